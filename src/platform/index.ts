@@ -1,0 +1,2 @@
+export type * from './ports';
+export { PortsProvider, usePorts } from './PortsContext';

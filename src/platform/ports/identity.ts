@@ -1,0 +1,44 @@
+export interface AuthUser {
+  username: string;
+  attributes: { email: string; [key: string]: unknown };
+  /** "NEW_PASSWORD_REQUIRED" when the service demands a new password before anything else. */
+  challengeName?: string;
+  [key: string]: unknown;
+}
+
+/** Every failure of the identity port rejects with this shape; screens tell errors apart by `code`. */
+export interface IdentityError {
+  code: string;
+  name: string;
+  message: string;
+}
+
+export interface SignUpResult {
+  user: { username: string };
+  userConfirmed: boolean;
+  userSub?: string;
+}
+
+/** Every successful operation answers with a value (never nothing). */
+export interface IdentityPort {
+  /** The user of the session kept on this device; rejects when there is none. */
+  currentAuthenticatedUser(): Promise<AuthUser>;
+  signUp(params: {
+    username: string;
+    password: string;
+    attributes: { email: string };
+  }): Promise<SignUpResult>;
+  confirmSignUp(username: string, code: string): Promise<unknown>;
+  resendSignUp(username: string): Promise<unknown>;
+  /** Rejects with code "UserNotConfirmedException" for an account not yet confirmed. */
+  signIn(username: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<unknown>;
+  completeNewPassword(
+    user: AuthUser,
+    newPassword: string,
+    requiredAttributes: Record<string, unknown>,
+  ): Promise<unknown>;
+  changePassword(user: AuthUser, oldPassword: string, newPassword: string): Promise<unknown>;
+  forgotPassword(username: string): Promise<unknown>;
+  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<unknown>;
+}
