@@ -1,0 +1,106 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import type { BackendConfig } from './types';
+
+// The local backend's own default port (backend/README.md); a build can point elsewhere.
+export const DEFAULT_BACKEND_PORT = 4000;
+
+const REGION = 'local-1';
+
+export const DEVELOPMENT_PATHS = [
+  '/detalle_solicitudes',
+  '/detalle_solicitudes/{id}',
+  '/emails',
+  '/proformas',
+  '/proformas/{id}',
+  '/solicitudes',
+  '/solicitudes/{id}',
+  '/solicitudes_ocultas',
+  '/solicitudes_ocultas/{id}',
+  '/usuarios',
+  '/usuarios/{id}',
+  '/vehiculos',
+  '/vehiculos/{id}',
+];
+
+/** "host:port" or "host" → host; brackets of an IPv6 literal are kept. */
+export function hostOf(hostUri: string | undefined | null): string | undefined {
+  if (!hostUri) return undefined;
+  const withoutScheme = hostUri.replace(/^[a-z]+:\/\//i, '');
+  const authority = withoutScheme.split('/')[0];
+  if (authority.startsWith('[')) {
+    const end = authority.indexOf(']');
+    return end > 0 ? authority.slice(0, end + 1) : undefined;
+  }
+  const host = authority.split(':')[0];
+  return host || undefined;
+}
+
+export function parsePort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_BACKEND_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`EXPO_PUBLIC_BACKEND_PORT must be a port number, got "${text}"`);
+  }
+  return port;
+}
+
+/**
+ * The machine serving the app: on the web the page's own host name, on a phone the dev server's
+ * host (the phone reaches the backend there); localhost when neither is known.
+ */
+export function servingHost(): string {
+  if (Platform.OS === 'web') {
+    const location = (globalThis as { location?: { hostname?: string } }).location;
+    if (location?.hostname) return location.hostname;
+  }
+  const hostUri =
+    Constants.expoConfig?.hostUri ??
+    (Constants.expoGoConfig as { debuggerHost?: string } | null)?.debuggerHost;
+  return hostOf(hostUri) ?? 'localhost';
+}
+
+/** The development record: it describes the local backend of this repository. */
+export function buildDevelopmentConfig(host: string, port: number): BackendConfig {
+  return {
+    backend: 'local',
+    aws_app_analytics: 'enable',
+    aws_cloud_logic: 'enable',
+    aws_cloud_logic_custom: [
+      {
+        id: 'localapi00',
+        name: 'dev-tarvomi-dev',
+        description: '',
+        endpoint: `http://${host}:${port}/dev`,
+        region: REGION,
+        paths: [...DEVELOPMENT_PATHS],
+      },
+    ],
+    aws_cognito_identity_pool_id: `${REGION}:00000000-0000-4000-8000-000000000000`,
+    aws_cognito_region: REGION,
+    aws_content_delivery: 'enable',
+    aws_content_delivery_bucket: 'tarvomi-local-hosting',
+    aws_content_delivery_bucket_region: REGION,
+    aws_content_delivery_cloudfront: 'enable',
+    aws_content_delivery_cloudfront_domain: host,
+    aws_mobile_analytics_app_id: '00000000000000000000000000000000',
+    aws_mobile_analytics_app_region: REGION,
+    aws_project_id: '00000000-0000-4000-8000-000000000000',
+    aws_project_name: 'tarvomi-dev',
+    aws_project_region: REGION,
+    aws_resource_name_prefix: 'tarvomi-local',
+    aws_sign_in_enabled: 'enable',
+    aws_user_files: 'enable',
+    aws_user_files_s3_bucket: 'tarvomi-local-files',
+    aws_user_files_s3_bucket_region: REGION,
+    aws_user_pools: 'enable',
+    aws_user_pools_id: `${REGION}_localpool`,
+    aws_user_pools_mfa_type: 'OFF',
+    aws_user_pools_web_client_id: '00000000000000000000000000',
+  };
+}
+
+export function developmentConfig(): BackendConfig {
+  return buildDevelopmentConfig(servingHost(), parsePort(process.env.EXPO_PUBLIC_BACKEND_PORT));
+}
