@@ -1,0 +1,97 @@
+import type { PhotosPort, PickedImage } from '../platform';
+import { base64ToBytes } from './base64';
+import { fitWithin, isPickerCancelled, pickFile, PICKER_CANCELLED } from './getFile';
+
+function fakePhotos(picked: PickedImage | null | Error) {
+  const answer = () => (picked instanceof Error ? Promise.reject(picked) : Promise.resolve(picked));
+  const photos: jest.Mocked<PhotosPort> = {
+    takePhoto: jest.fn(answer),
+    chooseFromLibrary: jest.fn(answer),
+    toPng: jest.fn(
+      async (image: PickedImage, _box: { width?: number; height?: number } | null) => ({
+        uri: `file:///cache/${image.uri.split('/').pop()}.png`,
+        width: 1,
+        height: 1,
+        base64: 'iVBORw0KGgo=',
+      }),
+    ),
+  };
+  return photos;
+}
+
+const choosing = (index: number | undefined) => jest.fn((_options, onSelect) => onSelect(index));
+
+const photo: PickedImage = { uri: 'file:///dcim/IMG_1', width: 4032, height: 3024 };
+
+describe('pickFile', () => {
+  it('offers camera, gallery and cancel under one title', async () => {
+    const show = choosing(0);
+    await pickFile(show, fakePhotos(photo));
+    expect(show.mock.calls[0][0]).toEqual({
+      title: 'Foto del Repuesto',
+      options: ['Tomar Foto', 'Abrir Galería', 'Cancelar'],
+      cancelButtonIndex: 2,
+    });
+  });
+
+  it.each([
+    ['Tomar Foto', 0, 'takePhoto'],
+    ['Abrir Galería', 1, 'chooseFromLibrary'],
+  ] as const)(
+    '%s reads from %s and answers the PNG address and base64',
+    async (_t, index, source) => {
+      const photos = fakePhotos(photo);
+      const file = await pickFile(choosing(index), photos);
+      expect(photos[source]).toHaveBeenCalledTimes(1);
+      expect(photos.toPng).toHaveBeenCalledWith(photo, { width: 600 });
+      expect(file).toEqual({ uri: 'file:///cache/IMG_1.png', base64: 'iVBORw0KGgo=' });
+    },
+  );
+
+  it.each([
+    ['the cancel choice', 2, photo],
+    ['closing the chooser', undefined, photo],
+    ['backing out of the camera', 0, null],
+    ['backing out of the gallery', 1, null],
+  ])('fails with the cancel error on %s', async (_case, index, picked) => {
+    const photos = fakePhotos(picked);
+    const failure = pickFile(choosing(index), photos);
+    await expect(failure).rejects.toThrow(PICKER_CANCELLED);
+    await failure.catch((e) => expect(isPickerCancelled(e)).toBe(true));
+    expect(photos.toPng).not.toHaveBeenCalled();
+  });
+
+  it('passes on a failure of the chooser or the resizer', async () => {
+    const denied = new Error('Camera permission denied');
+    await expect(pickFile(choosing(0), fakePhotos(denied))).rejects.toBe(denied);
+    expect(isPickerCancelled(denied)).toBe(false);
+
+    const photos = fakePhotos(photo);
+    const broken = new Error('cannot decode');
+    photos.toPng.mockRejectedValueOnce(broken);
+    await expect(pickFile(choosing(1), photos)).rejects.toBe(broken);
+  });
+});
+
+describe('fitWithin', () => {
+  it.each([
+    ['landscape', 4032, 3024, { width: 600 }],
+    ['portrait', 3024, 4032, { height: 600 }],
+    ['square and large', 1200, 1200, { width: 600 }],
+    ['only just too wide', 601, 100, { width: 600 }],
+    ['tall and narrow', 300, 2000, { height: 600 }],
+    ['small (never enlarged)', 320, 240, null],
+    ['exactly 600 by 600', 600, 600, null],
+  ])('%s %i×%i → %j', (_case, width, height, box) => {
+    expect(fitWithin({ width, height })).toEqual(box);
+  });
+});
+
+describe('base64ToBytes', () => {
+  it('decodes to the original bytes', () => {
+    expect(Array.from(base64ToBytes('iVBORw0KGgo='))).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    ]);
+    expect(base64ToBytes('')).toHaveLength(0);
+  });
+});
