@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { DateField } from './DateField';
+
+// A stand-in for the native picker that exposes what the field hands it.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: (props: object) => <View {...props} /> };
+});
+
+const day = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+describe(`DateField (${Platform.OS})`, () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2023, 10, 30, 10, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the label and "..." until there is a date', () => {
+    render(<DateField />);
+    expect(screen.getByText('Fecha Entrega')).toBeTruthy();
+    expect(screen.getByText('...')).toBeTruthy();
+  });
+
+  it('shows a YYYY-MM-DD value as that day', () => {
+    render(<DateField value="2024-01-05" />);
+    expect(screen.getByText('2024-01-05')).toBeTruthy();
+  });
+
+  it('opens the picker bounded from today to 3 months on and hands on the picked day', () => {
+    const onChangeDate = jest.fn();
+    render(<DateField onChangeDate={onChangeDate} />);
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    fireEvent.press(screen.getByTestId('date-field-box'));
+
+    const picker = screen.getByTestId('date-picker');
+    expect(picker.props.mode).toBe('date');
+    expect(day(picker.props.minimumDate)).toBe('2023-11-30');
+    expect(day(picker.props.maximumDate)).toBe('2024-02-29');
+    expect(day(picker.props.value)).toBe('2023-11-30');
+
+    const picked = new Date(2024, 0, 10, 10, 0);
+    if (Platform.OS === 'android') {
+      expect(picker.props.display).toBe('calendar');
+      fireEvent(picker, 'change', { type: 'set' }, picked);
+    } else {
+      expect(picker.props).toMatchObject({ locale: 'es', display: 'spinner' });
+      fireEvent(picker, 'change', { type: 'set' }, picked);
+      fireEvent.press(screen.getByText('Confirm'));
+    }
+    expect(onChangeDate).toHaveBeenCalledWith('2024-01-10', picked);
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+  });
+
+  it('a cancelled picker changes nothing', () => {
+    const onChangeDate = jest.fn();
+    render(<DateField value="2024-01-05" onChangeDate={onChangeDate} />);
+    fireEvent.press(screen.getByTestId('date-field-box'));
+    const picker = screen.getByTestId('date-picker');
+    expect(day(picker.props.value)).toBe('2024-01-05');
+    if (Platform.OS === 'android') fireEvent(picker, 'change', { type: 'dismissed' });
+    else fireEvent.press(screen.getByText('Cancel'));
+    expect(onChangeDate).not.toHaveBeenCalled();
+    expect(screen.getByText('2024-01-05')).toBeTruthy();
+  });
+});

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts, theme } from '../theme';
+import { DatePicker } from './DatePicker';
+import {
+  dateBounds,
+  dateFieldText,
+  endOfLocalDay,
+  startOfLocalDay,
+  toInstant,
+  type DateValue,
+} from './dateLogic';
+
+export interface DateFieldProps {
+  /** A date, or a YYYY-MM-DD text. */
+  value?: DateValue;
+  /** Gets the picked day as YYYY-MM-DD first, the picked date second. */
+  onChangeDate?: (text: string, date: Date) => void;
+  testID?: string;
+}
+
+/** "Fecha Entrega" and a small box that opens a date picker bounded to the next 3 months. */
+export function DateField({ value, onChangeDate, testID }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  // Bounds are those of the moment the field is shown.
+  const [bounds] = useState(() => dateBounds());
+  const text = dateFieldText(value);
+  const minimumDate = startOfLocalDay(bounds.minDate);
+  const maximumDate = endOfLocalDay(bounds.maxDate);
+  const instant = toInstant(value);
+  const initial = instant === undefined ? minimumDate : new Date(instant);
+
+  const onConfirm = (date: Date) => {
+    setOpen(false);
+    const picked = dateFieldText(date);
+    if (picked !== undefined) onChangeDate?.(picked, date);
+  };
+
+  return (
+    <View style={styles.container} testID={testID}>
+      <Text style={[styles.label, fonts.regular]}>Fecha Entrega</Text>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        style={styles.box}
+        testID={testID ? `${testID}-box` : 'date-field-box'}
+      >
+        <Text style={[styles.text, fonts.regular, text ? null : styles.placeholder]}>
+          {text ?? '...'}
+        </Text>
+      </Pressable>
+      <DatePicker
+        visible={open}
+        value={initial}
+        minimumDate={minimumDate}
+        maximumDate={maximumDate}
+        onConfirm={onConfirm}
+        onCancel={() => setOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginVertical: 4 },
+  label: { color: theme.black, fontSize: 12, marginBottom: 2 },
+  box: {
+    minWidth: 100,
+    borderWidth: 1,
+    borderColor: theme.grey[300],
+    backgroundColor: theme.white,
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+  },
+  text: { color: theme.black, fontSize: 14 },
+  placeholder: { color: theme.grey[500] },
+});

@@ -1,0 +1,143 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { BackHeader, IconButton, LabelledInput, PriceInput, SizedInput, theme } from '.';
+
+// Icon fonts count as loaded, so icons render at once.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+describe('LabelledInput', () => {
+  it('with a label: label in the left 30%, text right-aligned in the right 70%', () => {
+    render(<LabelledInput label="Nombre" value="Ana" />);
+    expect(flat(screen.getByText('Nombre').props.style).width).toBe('30%');
+    const input = flat(screen.getByDisplayValue('Ana').props.style);
+    expect(input).toMatchObject({ width: '70%', textAlign: 'right' });
+  });
+
+  it.each([undefined, ''])(
+    'without a label (%p): the field fills the row, left-aligned',
+    (label) => {
+      render(<LabelledInput label={label} value="x@y.com" />);
+      expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+      const input = flat(screen.getByDisplayValue('x@y.com').props.style);
+      expect(input).toMatchObject({ width: '100%', textAlign: 'left' });
+    },
+  );
+
+  it('passes the text inputs to its field', () => {
+    const onChangeText = jest.fn();
+    const onBlur = jest.fn();
+    render(
+      <LabelledInput
+        placeholder="Correo"
+        secureTextEntry
+        maxLength={10}
+        keyboardType="email-address"
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+      />,
+    );
+    const input = screen.getByPlaceholderText('Correo');
+    expect(input.props).toMatchObject({
+      secureTextEntry: true,
+      maxLength: 10,
+      keyboardType: 'email-address',
+    });
+    fireEvent.changeText(input, 'abc');
+    fireEvent(input, 'blur');
+    expect(onChangeText).toHaveBeenCalledWith('abc');
+    expect(onBlur).toHaveBeenCalled();
+  });
+});
+
+describe('SizedInput', () => {
+  it.each([
+    [undefined, 120],
+    [200, 200],
+  ])('width %p → %p points', (width, points) => {
+    render(<SizedInput label="Cantidad" width={width} value="2" testID="sized" />);
+    const container = screen.getByText('Cantidad').parent!.parent!;
+    expect(flat(container.props.style).width).toBe(points);
+    const input = flat(screen.getByDisplayValue('2').props.style);
+    expect(input).toMatchObject({
+      backgroundColor: theme.white,
+      color: theme.black,
+      fontWeight: 'bold',
+    });
+  });
+});
+
+describe('PriceInput', () => {
+  it('shows the label, the dollar sign and a field, within 80 points', () => {
+    const onChangeText = jest.fn();
+    render(<PriceInput label="Precio" keyboardType="numeric" onChangeText={onChangeText} />);
+    expect(screen.getByText('$')).toBeTruthy();
+    const input = screen.UNSAFE_getByType(TextInput);
+    expect(input.props.placeholder).toBeUndefined();
+    fireEvent.changeText(input, '12.5');
+    expect(onChangeText).toHaveBeenCalledWith('12.5');
+    const container = screen.getByText('Precio').parent!.parent!;
+    expect(flat(container.props.style).maxWidth).toBe(80);
+  });
+});
+
+describe('IconButton', () => {
+  it.each([
+    ['no colour', undefined, theme.main.primary, theme.black, false],
+    ['black', theme.black, theme.black, theme.main.primary, false],
+    ['white', theme.white, theme.white, theme.black, true],
+    ['white, upper case', '#FFFFFF', '#FFFFFF', theme.black, true],
+    ['another colour', theme.red[400], theme.red[400], theme.black, false],
+  ])('%s: background, label colour and border', (_name, color, background, label, border) => {
+    render(
+      <IconButton color={color} testID="button">
+        Entrar
+      </IconButton>,
+    );
+    const box = flat(screen.getByTestId('button').props.style);
+    expect(box.backgroundColor).toBe(background);
+    expect(Boolean(box.borderWidth)).toBe(border);
+    const text = flat(screen.getByText('Entrar').props.style);
+    expect(text).toMatchObject({ color: label, fontWeight: 'bold', textAlign: 'center' });
+  });
+
+  it.each([
+    [undefined, 14],
+    ['26px', 26],
+    [18, 18],
+  ])('label size %p → %p points', (fontSize, points) => {
+    render(<IconButton fontSize={fontSize}>Entrar</IconButton>);
+    expect(flat(screen.getByText('Entrar').props.style).fontSize).toBe(points);
+  });
+
+  it('while loading shows a white spinner instead of the label and keeps the icon', () => {
+    render(
+      <IconButton iconSrc="send" loading>
+        Enviar Solicitud
+      </IconButton>,
+    );
+    expect(screen.queryByText('Enviar Solicitud')).toBeNull();
+    expect(screen.getByTestId('icon-button-spinner').props.color).toBe(theme.white);
+    expect(screen.UNSAFE_root.findAll((node) => node.props.name === 'send').length).toBeGreaterThan(
+      0,
+    );
+  });
+});
+
+describe('BackHeader', () => {
+  it('shows the text in bold after a yellow chevron and reports presses', () => {
+    const onPress = jest.fn();
+    render(<BackHeader onPress={onPress}>Atrás</BackHeader>);
+    expect(flat(screen.getByText('Atrás').props.style).fontWeight).toBe('bold');
+    const chevron = screen.UNSAFE_root.find((node) => node.props.name === 'chevron-left');
+    expect(chevron.props.color).toBe(theme.main.primary);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,15 @@
+export { theme, fonts, fontFamily } from './theme';
+export type { Theme } from './theme';
+export { LabelledInput } from './LabelledInput';
+export type { LabelledInputProps } from './LabelledInput';
+export { SizedInput, SIZED_INPUT_DEFAULT_WIDTH } from './SizedInput';
+export type { SizedInputProps } from './SizedInput';
+export { PriceInput, PRICE_INPUT_MAX_WIDTH } from './PriceInput';
+export type { PriceInputProps } from './PriceInput';
+export { DateField, dateBounds, dateFieldText } from './DateField';
+export type { DateFieldProps } from './DateField';
+export { IconButton } from './IconButton';
+export type { IconButtonProps, IconName } from './IconButton';
+export { BackHeader } from './BackHeader';
+export type { BackHeaderProps } from './BackHeader';
+export type { TextFieldProps } from './textInputProps';
