@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { IdentityService } from './service.js';
+import { authError } from './service.js';
+
+const text = (name: string) =>
+  z.string({ error: (issue) => (issue.input === undefined ? `Missing required parameter ${name}` : `${name} must be a text`) });
+
+function parse<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
+  const result = schema.safeParse(body ?? undefined);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const message = issue?.code === 'invalid_type' && issue.path.length === 0 ? 'The body must be a JSON object.' : issue?.message;
+    throw authError('InvalidParameterException', message ?? 'Invalid parameters.');
+  }
+  return result.data;
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i.exec(header);
+  return match?.[1];
+}
+
+const signUpBody = z.object({
+  username: text('username'),
+  password: text('password'),
+  attributes: z.object({ email: text('email') }, { error: 'Missing required parameter attributes.email' }),
+});
+const usernameBody = z.object({ username: text('username') });
+const confirmBody = z.object({ username: text('username'), code: text('code') });
+const signInBody = z.object({ username: text('username'), password: text('password') });
+const completeBody = z.object({ session: text('session'), newPassword: text('newPassword') });
+const changeBody = z.object({ oldPassword: text('oldPassword'), newPassword: text('newPassword') });
+const submitBody = z.object({ username: text('username'), code: text('code'), newPassword: text('newPassword') });
+
+export function registerAuthRoutes(app: FastifyInstance, identity: IdentityService): void {
+  app.post('/auth/signUp', async (req) => {
+    const b = parse(signUpBody, req.body);
+    return identity.signUp(b.username, b.password, b.attributes.email);
+  });
+  app.post('/auth/confirmSignUp', async (req) => {
+    const b = parse(confirmBody, req.body);
+    return identity.confirmSignUp(b.username, b.code);
+  });
+  app.post('/auth/resendSignUpCode', async (req) => {
+    const b = parse(usernameBody, req.body);
+    return identity.resendSignUpCode(b.username);
+  });
+  app.post('/auth/signIn', async (req) => {
+    const b = parse(signInBody, req.body);
+    return identity.signIn(b.username, b.password);
+  });
+  app.post('/auth/completeNewPassword', async (req) => {
+    const b = parse(completeBody, req.body);
+    return identity.completeNewPassword(b.session, b.newPassword);
+  });
+  app.post('/auth/signOut', async (req) => identity.signOut(bearerToken(req)));
+  app.get('/auth/currentUser', async (req) => identity.currentUser(bearerToken(req)));
+  app.post('/auth/changePassword', async (req) => {
+    const token = bearerToken(req);
+    if (!token) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    const b = parse(changeBody, req.body);
+    return identity.changePassword(token, b.oldPassword, b.newPassword);
+  });
+  app.post('/auth/forgotPassword', async (req) => {
+    const b = parse(usernameBody, req.body);
+    return identity.forgotPassword(b.username);
+  });
+  app.post('/auth/forgotPasswordSubmit', async (req) => {
+    const b = parse(submitBody, req.body);
+    return identity.forgotPasswordSubmit(b.username, b.code, b.newPassword);
+  });
+}

@@ -1,0 +1,67 @@
+import { resolve } from 'node:path';
+import { DEFAULT_DB_FILE, startServer, buildServer } from './server.js';
+import { seedDemo } from './seed/demo.js';
+
+/**
+ * `npm start` (or `npm run backend`): the local backend with its defaults.
+ *   PORT          port to listen on (4000)
+ *   HOST          interface (127.0.0.1; 0.0.0.0 to reach it from a phone on the network)
+ *   DB_FILE       SQLite file (backend/data/tarvomi.db); secret, outbox and objects sit beside it
+ *   DEMO_SEED=1   or --demo: add the demo buyer and shop on start
+ *   DEMO_PASSWORD the demo accounts' password
+ *   PUBLIC_URL    base of object URLs when the request's own host is not the right one
+ *   CORS_ORIGINS  comma-separated origins allowed besides localhost and 127.0.0.1
+ *   --seed-only   seed and exit without serving
+ */
+
+// A demo value, printed for the newcomer; it guards nothing but the demo accounts.
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234';
+
+async function main() {
+  const args = new Set(process.argv.slice(2));
+  const dbFile = process.env.DB_FILE ? resolve(process.env.DB_FILE) : DEFAULT_DB_FILE;
+  const demo = args.has('--demo') || process.env.DEMO_SEED === '1';
+
+  if (args.has('--seed-only')) {
+    const backend = await buildServer({ dbFile });
+    if (demo) printDemo(await seedDemo(backend.ctx.db, backend.identity, DEMO_PASSWORD));
+    console.log(`Database ready: ${backend.dbFile}`);
+    await backend.app.close();
+    return;
+  }
+
+  const port = process.env.PORT ? Number(process.env.PORT) : 4000;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const backend = await startServer({
+    dbFile,
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    logger: process.env.LOG_REQUESTS === '1',
+  });
+  if (demo) printDemo(await seedDemo(backend.ctx.db, backend.identity, DEMO_PASSWORD));
+
+  console.log(`Tarvomi local backend listening on ${backend.url}`);
+  console.log(`  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage`);
+  console.log(`  database   ${backend.dbFile}`);
+  console.log(`  outbox     ${backend.outboxFile}  (e-mailed codes; also printed here)`);
+
+  const stop = async () => {
+    await backend.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function printDemo(demo: Awaited<ReturnType<typeof seedDemo>>) {
+  console.log(demo.created ? 'Demo data added:' : 'Demo data present:');
+  console.log(`  buyer  ${demo.buyer.email}  password ${demo.buyer.password}`);
+  console.log(`  shop   ${demo.shop.email}  password ${demo.shop.password}`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

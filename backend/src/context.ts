@@ -1,0 +1,45 @@
+import type { DB } from './db.js';
+
+export interface Limits {
+  /** largest JSON body of a REST or identity call, in bytes */
+  jsonBodyBytes: number;
+  /** largest object put into the store, in bytes */
+  objectBytes: number;
+  /** largest `limit` of a list read; a larger one is cut down to it */
+  maxListLimit: number;
+}
+
+export interface Timings {
+  sessionTtlMs: number;
+  challengeTtlMs: number;
+  signupCodeTtlMs: number;
+  resetCodeTtlMs: number;
+  urlTtlSeconds: number;
+  lockoutMs: number;
+}
+
+export interface Context {
+  db: DB;
+  secret: Buffer;
+  dataDir: string;
+  now: () => number;
+  /** print every mailed code on the console (development) */
+  logCodes: boolean;
+  limits: Limits;
+  timings: Timings;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  jsonBodyBytes: 512 * 1024,
+  objectBytes: 5 * 1024 * 1024,
+  maxListLimit: 1000,
+};
+
+export const DEFAULT_TIMINGS: Timings = {
+  sessionTtlMs: 30 * 24 * 3600 * 1000,
+  challengeTtlMs: 3 * 60 * 1000,
+  signupCodeTtlMs: 24 * 3600 * 1000,
+  resetCodeTtlMs: 3600 * 1000,
+  urlTtlSeconds: 3600,
+  lockoutMs: 15 * 60 * 1000,
+};

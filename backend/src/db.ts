@@ -1,0 +1,156 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS paises (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  codigoCelular TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ciudades (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  paisId INTEGER NOT NULL REFERENCES paises(id)
+);
+CREATE INDEX IF NOT EXISTS ciudades_pais ON ciudades(paisId);
+
+CREATE TABLE IF NOT EXISTS usuarios (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  role TEXT NOT NULL CHECK (role IN ('cliente', 'comercio')),
+  nombre TEXT,
+  apellido TEXT,
+  ciruc TEXT,
+  telefono TEXT,
+  telefonoFijo TEXT,
+  direccion TEXT,
+  paisId INTEGER NOT NULL REFERENCES paises(id),
+  ciudadId INTEGER,
+  createdAt TEXT,
+  foto TEXT
+);
+CREATE INDEX IF NOT EXISTS usuarios_pais ON usuarios(paisId);
+
+CREATE TABLE IF NOT EXISTS vehiculos (
+  id TEXT PRIMARY KEY,
+  usuarioid TEXT NOT NULL REFERENCES usuarios(id),
+  marca TEXT,
+  modelo TEXT,
+  anio TEXT,
+  cilindraje TEXT,
+  traccion TEXT,
+  placa TEXT,
+  vin TEXT,
+  foto TEXT
+);
+CREATE INDEX IF NOT EXISTS vehiculos_usuario ON vehiculos(usuarioid);
+
+CREATE TABLE IF NOT EXISTS solicitudes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  fecha TEXT,
+  usuarioId TEXT NOT NULL REFERENCES usuarios(id),
+  vehiculoId TEXT NOT NULL REFERENCES vehiculos(id)
+);
+CREATE INDEX IF NOT EXISTS solicitudes_usuario ON solicitudes(usuarioId, id);
+CREATE INDEX IF NOT EXISTS solicitudes_vehiculo ON solicitudes(vehiculoId);
+
+CREATE TABLE IF NOT EXISTS detalle_solicitudes (
+  id TEXT PRIMARY KEY,
+  solicitudId INTEGER NOT NULL REFERENCES solicitudes(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL,
+  repuesto TEXT NOT NULL,
+  cantidad INTEGER NOT NULL,
+  foto TEXT
+);
+CREATE INDEX IF NOT EXISTS detalle_solicitudes_solicitud ON detalle_solicitudes(solicitudId, pos);
+
+CREATE TABLE IF NOT EXISTS solicitudes_ocultas (
+  solicitudId INTEGER NOT NULL REFERENCES solicitudes(id) ON DELETE CASCADE,
+  comercioId TEXT NOT NULL REFERENCES usuarios(id),
+  PRIMARY KEY (comercioId, solicitudId)
+);
+
+CREATE TABLE IF NOT EXISTS proformas (
+  id TEXT PRIMARY KEY,
+  solicitudId INTEGER NOT NULL REFERENCES solicitudes(id),
+  comercioId TEXT NOT NULL REFERENCES usuarios(id),
+  fecha TEXT
+);
+CREATE INDEX IF NOT EXISTS proformas_solicitud ON proformas(solicitudId, comercioId);
+CREATE INDEX IF NOT EXISTS proformas_comercio ON proformas(comercioId, fecha);
+
+CREATE TABLE IF NOT EXISTS detalle_proformas (
+  id TEXT PRIMARY KEY,
+  proformaId TEXT NOT NULL REFERENCES proformas(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL,
+  repuestoId TEXT NOT NULL,
+  solicitudId INTEGER NOT NULL,
+  marca TEXT,
+  precio REAL NOT NULL,
+  fechaEntrega TEXT,
+  notas TEXT,
+  estado TEXT NOT NULL CHECK (estado IN ('proformado', 'seleccionado', 'pedido'))
+);
+CREATE INDEX IF NOT EXISTS detalle_proformas_proforma ON detalle_proformas(proformaId, pos);
+
+-- identity service
+CREATE TABLE IF NOT EXISTS accounts (
+  username TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  sub TEXT NOT NULL UNIQUE,
+  passwordHash TEXT NOT NULL,
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  mustChangePassword INTEGER NOT NULL DEFAULT 0,
+  failedSignIns INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0,
+  createdAt INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS codes (
+  username TEXT NOT NULL REFERENCES accounts(username) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('signup', 'reset')),
+  codeHash TEXT NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (username, kind)
+);
+CREATE TABLE IF NOT EXISTS code_sends (
+  username TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_sends_user ON code_sends(username, at);
+CREATE TABLE IF NOT EXISTS sessions (
+  tokenHash TEXT PRIMARY KEY,
+  username TEXT NOT NULL REFERENCES accounts(username) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('session', 'challenge')),
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  revokedAt INTEGER
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(username);
+
+-- object store: the bytes live in files named by a digest, never by the key
+CREATE TABLE IF NOT EXISTS objects (
+  level TEXT NOT NULL CHECK (level IN ('public', 'private')),
+  key TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  contentType TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  file TEXT NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  PRIMARY KEY (level, key)
+);
+`;
+
+export function openDatabase(file: string): DB {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

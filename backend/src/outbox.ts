@@ -1,0 +1,43 @@
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/**
+ * The development "e-mail": one JSON line per message in outbox.jsonl beside the database.
+ * It is never served over HTTP; tests and dev tools read the file (this module, or the same
+ * line format re-implemented).
+ */
+export const OUTBOX_FILE = 'outbox.jsonl';
+
+export type MailKind = 'signup' | 'reset';
+
+export interface OutboxMail {
+  to: string;
+  kind: MailKind;
+  code: string;
+  at: string;
+}
+
+export function outboxPath(dataDir: string): string {
+  return join(dataDir, OUTBOX_FILE);
+}
+
+export function appendMail(dataDir: string, mail: OutboxMail): void {
+  appendFileSync(outboxPath(dataDir), JSON.stringify(mail) + '\n', { mode: 0o600 });
+}
+
+/** Every mail written so far, oldest first. */
+export function readOutbox(dataDir: string): OutboxMail[] {
+  const file = outboxPath(dataDir);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxMail);
+}
+
+/** The last code mailed to an address (of one kind when given); takes the database file's path. */
+export function latestCode(dbFile: string, email: string, kind?: MailKind): string | undefined {
+  const to = email.trim().toLowerCase();
+  const mails = readOutbox(dirname(dbFile)).filter((m) => m.to === to && (!kind || m.kind === kind));
+  return mails.at(-1)?.code;
+}

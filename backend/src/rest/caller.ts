@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db.js';
+import { forbidden, unauthorized } from '../errors.js';
+import type { Account, IdentityService } from '../auth/service.js';
+import { bearerToken } from '../auth/routes.js';
+
+export interface UsuarioRow {
+  id: string;
+  email: string;
+  role: 'cliente' | 'comercio';
+  paisId: number;
+  [field: string]: unknown;
+}
+
+/** Who is asking: taken from the session and the account's own record, never from the request. */
+export interface Caller {
+  account?: Account;
+  usuario?: UsuarioRow;
+  /** a token was sent but is unknown, revoked or old */
+  staleToken: boolean;
+}
+
+export function resolveCaller(request: FastifyRequest, identity: IdentityService, db: DB): Caller {
+  const header = request.headers.authorization;
+  if (header === undefined) return { staleToken: false };
+  const token = bearerToken(request);
+  const account = token ? identity.accountOfSession(token) : undefined;
+  if (!account) return { staleToken: true };
+  const usuario = db.prepare('SELECT * FROM usuarios WHERE email = ?').get(account.email) as UsuarioRow | undefined;
+  return { account, usuario, staleToken: false };
+}
+
+export function requireAccount(caller: Caller): Account {
+  if (!caller.account) {
+    throw unauthorized(caller.staleToken ? 'The session has ended; sign in again.' : 'Sign in first.');
+  }
+  return caller.account;
+}
+
+export function requireRecord(caller: Caller): UsuarioRow {
+  requireAccount(caller);
+  if (!caller.usuario) throw forbidden('This account has no user record yet.');
+  return caller.usuario;
+}
+
+export const isBuyer = (u: UsuarioRow) => u.role === 'cliente';

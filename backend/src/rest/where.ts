@@ -1,0 +1,245 @@
+import { badRequest } from '../errors.js';
+
+/**
+ * The REST API's filter language, as the app writes it:
+ *
+ *   filter     := (or)?                          an empty text filters nothing
+ *   or         := and ("OR" and)*
+ *   and        := unary ("AND" unary)*
+ *   unary      := "NOT" unary | "(" or ")" | condition
+ *   condition  := column op value | column "IS" ["NOT"] "NULL" | column ["NOT"] "LIKE" text
+ *   column     := name | table "." name          (case does not matter)
+ *   op         := "=" | "!=" | "<>" | "<" | "<=" | ">" | ">="
+ *   value      := text | number
+ *   text       := "'" any characters, a quote written as two quotes "'"
+ *
+ * Keywords and column names are case-insensitive; blanks are free. Columns come from a whitelist
+ * per resource, which says the SQL expression and the type; every value becomes a bound parameter.
+ * A number column compared with a quoted numeric text ('3') compares as the number.
+ */
+
+export type ColumnType = 'text' | 'integer' | 'real';
+
+export interface Column {
+  sql: string;
+  type: ColumnType;
+  /** the name as the error messages show it */
+  name: string;
+}
+
+/** Lower-cased column name (bare or qualified) → column. */
+export type ColumnMap = ReadonlyMap<string, Column>;
+
+export interface CompiledFilter {
+  sql: string;
+  params: unknown[];
+}
+
+const MAX_LENGTH = 2000;
+const MAX_CONDITIONS = 50;
+const MAX_DEPTH = 16;
+
+type Token =
+  | { kind: 'ident'; text: string; at: number }
+  | { kind: 'string'; value: string; at: number }
+  | { kind: 'number'; text: string; at: number }
+  | { kind: 'op'; text: string; at: number }
+  | { kind: 'punct'; text: '(' | ')'; at: number };
+
+const fail = (message: string) => badRequest(`Invalid where filter: ${message}`, 'InvalidFilterException');
+
+function tokenize(src: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < src.length) {
+    const c = src[i];
+    if (/\s/.test(c)) {
+      i++;
+      continue;
+    }
+    const at = i;
+    if (c === "'") {
+      let value = '';
+      i++;
+      for (;;) {
+        if (i >= src.length) throw fail(`the text opened at position ${at + 1} is not closed`);
+        if (src[i] === "'") {
+          if (src[i + 1] === "'") {
+            value += "'";
+            i += 2;
+            continue;
+          }
+          i++;
+          break;
+        }
+        value += src[i++];
+      }
+      tokens.push({ kind: 'string', value, at });
+      continue;
+    }
+    const number = /^-?\d+(\.\d+)?(?![\w.])/.exec(src.slice(i));
+    if (number) {
+      tokens.push({ kind: 'number', text: number[0], at });
+      i += number[0].length;
+      continue;
+    }
+    const ident = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)?/.exec(src.slice(i));
+    if (ident) {
+      tokens.push({ kind: 'ident', text: ident[0], at });
+      i += ident[0].length;
+      continue;
+    }
+    const op = /^(<=|>=|<>|!=|=|<|>)/.exec(src.slice(i));
+    if (op) {
+      tokens.push({ kind: 'op', text: op[0], at });
+      i += op[0].length;
+      continue;
+    }
+    if (c === '(' || c === ')') {
+      tokens.push({ kind: 'punct', text: c, at });
+      i++;
+      continue;
+    }
+    throw fail(`unexpected character ${JSON.stringify(c)} at position ${at + 1}`);
+  }
+  return tokens;
+}
+
+const isKeyword = (t: Token | undefined, word: string) => t?.kind === 'ident' && t.text.toUpperCase() === word;
+const KEYWORDS = new Set(['AND', 'OR', 'NOT', 'IS', 'NULL', 'LIKE']);
+
+function describe(t: Token | undefined): string {
+  if (!t) return 'the end of the filter';
+  const where = `at position ${t.at + 1}`;
+  switch (t.kind) {
+    case 'string':
+      return `the text '${t.value}' ${where}`;
+    case 'number':
+    case 'ident':
+    case 'op':
+    case 'punct':
+      return `"${t.text}" ${where}`;
+  }
+}
+
+export function compileWhere(where: string | undefined, columns: ColumnMap): CompiledFilter | undefined {
+  if (where === undefined || where.trim() === '') return undefined;
+  if (where.length > MAX_LENGTH) throw fail(`longer than ${MAX_LENGTH} characters`);
+  const tokens = tokenize(where);
+  let pos = 0;
+  let conditions = 0;
+  const params: unknown[] = [];
+
+  const peek = () => tokens[pos];
+  const next = () => tokens[pos++];
+
+  function column(): Column {
+    const t = next();
+    if (t?.kind !== 'ident' || KEYWORDS.has(t.text.toUpperCase())) {
+      throw fail(`a column name was expected, found ${describe(t)}`);
+    }
+    const col = columns.get(t.text.toLowerCase());
+    if (!col) {
+      const known = [...new Set([...columns.values()].map((c) => c.name))].join(', ');
+      throw fail(`unknown column "${t.text}"; the columns of this resource are: ${known}`);
+    }
+    return col;
+  }
+
+  function bindValue(col: Column, t: Token | undefined): unknown {
+    if (t?.kind === 'number') return col.type === 'text' ? t.text : Number(t.text);
+    if (t?.kind === 'string') {
+      if (col.type === 'text') return t.value;
+      if (/^\s*-?\d+(\.\d+)?\s*$/.test(t.value)) return Number(t.value);
+      throw fail(`the column compared with '${t.value}' holds numbers`);
+    }
+    throw fail(`a value (a quoted text or a number) was expected, found ${describe(t)}`);
+  }
+
+  function condition(): string {
+    if (++conditions > MAX_CONDITIONS) throw fail(`more than ${MAX_CONDITIONS} conditions`);
+    const col = column();
+    const t = peek();
+    if (isKeyword(t, 'IS')) {
+      next();
+      const not = isKeyword(peek(), 'NOT');
+      if (not) next();
+      if (!isKeyword(next(), 'NULL')) throw fail(`NULL was expected after IS, found ${describe(tokens[pos - 1])}`);
+      return `${col.sql} IS ${not ? 'NOT ' : ''}NULL`;
+    }
+    let negated = false;
+    if (isKeyword(t, 'NOT')) {
+      next();
+      negated = true;
+      if (!isKeyword(peek(), 'LIKE')) throw fail(`LIKE was expected after NOT, found ${describe(peek())}`);
+    }
+    if (isKeyword(peek(), 'LIKE')) {
+      next();
+      if (col.type !== 'text') throw fail('LIKE compares text columns only');
+      const v = next();
+      if (v?.kind !== 'string') throw fail(`a quoted text was expected after LIKE, found ${describe(v)}`);
+      params.push(v.value);
+      return `${col.sql} ${negated ? 'NOT ' : ''}LIKE ?`;
+    }
+    const op = next();
+    if (op?.kind !== 'op') throw fail(`an operator (=, !=, <>, <, <=, >, >=) was expected, found ${describe(op)}`);
+    params.push(bindValue(col, next()));
+    return `${col.sql} ${op.text === '!=' ? '<>' : op.text} ?`;
+  }
+
+  function unary(depth: number): string {
+    if (depth > MAX_DEPTH) throw fail('nested too deeply');
+    const t = peek();
+    if (isKeyword(t, 'NOT')) {
+      next();
+      return `NOT (${unary(depth + 1)})`;
+    }
+    if (t?.kind === 'punct' && t.text === '(') {
+      next();
+      const inner = or(depth + 1);
+      const close = next();
+      if (close?.kind !== 'punct' || close.text !== ')') {
+        throw fail(`")" was expected, found ${describe(close)}`);
+      }
+      return `(${inner})`;
+    }
+    return condition();
+  }
+
+  function and(depth: number): string {
+    const parts = [unary(depth)];
+    while (isKeyword(peek(), 'AND')) {
+      next();
+      parts.push(unary(depth));
+    }
+    return parts.join(' AND ');
+  }
+
+  function or(depth: number): string {
+    const parts = [and(depth)];
+    while (isKeyword(peek(), 'OR')) {
+      next();
+      parts.push(and(depth));
+    }
+    return parts.length === 1 ? parts[0] : parts.map((p) => `(${p})`).join(' OR ');
+  }
+
+  const sql = or(0);
+  if (pos < tokens.length) throw fail(`unexpected ${describe(tokens[pos])}`);
+  return { sql: `(${sql})`, params };
+}
+
+/** Builds a whitelist: `table` names the qualifier the app writes, `columns` its own names. */
+export function columnMap(
+  ...groups: Array<{ table: string; alias: string; columns: Record<string, ColumnType>; bare?: boolean }>
+): ColumnMap {
+  const map = new Map<string, Column>();
+  for (const g of groups) {
+    for (const [name, type] of Object.entries(g.columns)) {
+      const col: Column = { sql: `${g.alias}.${name}`, type, name: g.bare ? name : `${g.table}.${name}` };
+      map.set(`${g.table}.${name}`.toLowerCase(), col);
+      if (g.bare) map.set(name.toLowerCase(), col);
+    }
+  }
+  return map;
+}

@@ -1,0 +1,149 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import cors from '@fastify/cors';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from './db.js';
+import { ApiError } from './errors.js';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, type Context, type Limits, type Timings } from './context.js';
+import { loadOrCreateSecret } from './secret.js';
+import { seedGeo } from './seed/geo.js';
+import { IdentityService } from './auth/service.js';
+import { registerAuthRoutes } from './auth/routes.js';
+import { Records } from './rest/records.js';
+import { Writes } from './rest/writes.js';
+import { registerRestRoutes } from './rest/routes.js';
+import { ObjectStore } from './storage/store.js';
+import { registerStorageRoutes } from './storage/routes.js';
+import { outboxPath } from './outbox.js';
+
+export const DEFAULT_DB_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'tarvomi.db');
+
+export interface ServerOptions {
+  /** the SQLite file; the secret, the outbox and the objects are kept in its folder */
+  dbFile?: string;
+  /** clock in milliseconds, for tests that let codes and sessions expire */
+  now?: () => number;
+  /** print mailed codes on the console (default: unless NODE_ENV is "production") */
+  logCodes?: boolean;
+  /** base of the object URLs; by default taken from the request's own host */
+  publicUrl?: string;
+  /** extra origins allowed by CORS besides localhost and 127.0.0.1 */
+  corsOrigins?: string[];
+  limits?: Partial<Limits>;
+  timings?: Partial<Timings>;
+  /** Fastify's request log */
+  logger?: boolean;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  ctx: Context;
+  identity: IdentityService;
+  dbFile: string;
+  outboxFile: string;
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+
+/** Fastify's own failures (bad JSON, too big, wrong media type) in the same `{code, name, message}`. */
+function errorBody(err: FastifyError): ApiError {
+  if (err instanceof ApiError) return err;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'PayloadTooLargeException', 'The body is larger than this call takes.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, 'UnsupportedMediaTypeException', 'Send JSON with Content-Type: application/json.');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ApiError(400, 'ValidationException', 'The Content-Length does not match the body.');
+  }
+  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return new ApiError(400, 'ValidationException', `The body is not valid JSON: ${err.message}`);
+  }
+  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+    return new ApiError(err.statusCode, 'BadRequestException', err.message);
+  }
+  return new ApiError(500, 'InternalErrorException', 'The server failed; see its console.');
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
+  const dbFile = resolve(options.dbFile ?? DEFAULT_DB_FILE);
+  const dataDir = dirname(dbFile);
+  const db = openDatabase(dbFile);
+  seedGeo(db);
+  const ctx: Context = {
+    db,
+    secret: loadOrCreateSecret(dataDir),
+    dataDir,
+    now: options.now ?? Date.now,
+    logCodes: options.logCodes ?? process.env.NODE_ENV !== 'production',
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    timings: { ...DEFAULT_TIMINGS, ...options.timings },
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: ctx.limits.jsonBodyBytes,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 400 },
+  });
+
+  const extraOrigins = new Set(options.corsOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin) || extraOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  // JSON as usual, except that an empty body (a sign-out posted with no body) is no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    json(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const apiError = errorBody(err);
+    if (apiError.status >= 500) console.error(`[backend] ${req.method} ${req.url} failed:`, err);
+    return reply.status(apiError.status).send(apiError.toBody());
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(404).send(new ApiError(404, 'NotFoundException', `There is no ${req.method} ${req.url.split('?')[0]}.`).toBody()),
+  );
+
+  const identity = new IdentityService(ctx);
+  const records = new Records(db);
+  const writes = new Writes(db, records, identity, ctx.now);
+  const store = new ObjectStore(ctx);
+
+  registerAuthRoutes(app, identity);
+  registerRestRoutes(app, { db, identity, records, writes, maxListLimit: ctx.limits.maxListLimit });
+  registerStorageRoutes(app, { store, identity, objectBytes: ctx.limits.objectBytes, publicUrl: options.publicUrl });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, ctx, identity, dbFile, outboxFile: outboxPath(dataDir) };
+}
+
+export interface StartOptions extends ServerOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface RunningBackend extends Backend {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** Builds and listens; port 0 picks a free port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningBackend> {
+  const backend = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await backend.app.listen({ port: options.port ?? 0, host });
+  const address = backend.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { ...backend, url: `http://${shownHost}:${port}`, close: () => backend.app.close() };
+}

@@ -1,0 +1,139 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context } from '../context.js';
+import { badRequest, forbidden, notFound, ApiError } from '../errors.js';
+import type { Account } from '../auth/service.js';
+
+export type Level = 'public' | 'private';
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const PUBLIC_SUFFIX = new RegExp(`^(vehiculo|repuesto)${UUID}\\.png$`, 'i');
+const ALLOWED_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
+
+export function parseLevel(text: string): Level {
+  if (text !== 'public' && text !== 'private') throw badRequest(`The level must be "public" or "private", not "${text}".`);
+  return text;
+}
+
+export function checkKey(key: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (key.length === 0 || key.length > 320 || /[\u0000-\u001f\u007f]/.test(key)) {
+    throw badRequest('The key must be 1 to 320 printable characters.');
+  }
+  return key;
+}
+
+/** Images only; bytes sent without a type (or as octet-stream) are recognised by their signature. */
+export function contentTypeOf(header: string | undefined, bytes: Buffer): string {
+  const declared = header?.split(';')[0].trim().toLowerCase();
+  if (declared && ALLOWED_TYPES.has(declared)) return declared;
+  if (!declared || declared === 'application/octet-stream' || declared === 'binary/octet-stream') {
+    if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+    if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+    if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+    if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+    return 'application/octet-stream';
+  }
+  throw new ApiError(415, 'UnsupportedMediaTypeException', `Objects are images; "${declared}" is not taken.`);
+}
+
+/**
+ * The object store. Keys are the app's: the owner's e-mail, then ".png" (profile picture,
+ * private), "vehiculo<uuid>.png" or "repuesto<uuid>.png" (photos, public). Bytes live in files
+ * named by a digest of level and key, so no key ever becomes a path.
+ */
+export class ObjectStore {
+  private readonly dir: string;
+
+  constructor(private readonly ctx: Context) {
+    this.dir = join(ctx.dataDir, 'objects');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  private fileOf(level: Level, key: string) {
+    return createHash('sha256').update(`${level}\n${key}`).digest('hex');
+  }
+
+  /** Writes go only under the caller's own keys, each at its level. */
+  checkWrite(account: Account, level: Level, key: string) {
+    const email = account.email;
+    const rest = key.startsWith(email) ? key.slice(email.length) : undefined;
+    const ok = level === 'private' ? rest === '.png' : rest !== undefined && PUBLIC_SUFFIX.test(rest);
+    if (!ok) {
+      throw forbidden(
+        level === 'private'
+          ? 'A private object is only your profile picture: your e-mail followed by ".png".'
+          : 'A public object is your e-mail followed by "vehiculo" or "repuesto", a UUID and ".png".',
+      );
+    }
+  }
+
+  put(account: Account, level: Level, key: string, bytes: Buffer, contentType: string) {
+    this.checkWrite(account, level, key);
+    if (bytes.length === 0) throw badRequest('The object has no bytes.');
+    const file = this.fileOf(level, key);
+    const tmp = join(this.dir, `${file}.${process.pid}.${Date.now()}.tmp`);
+    writeFileSync(tmp, bytes, { mode: 0o600 });
+    renameSync(tmp, join(this.dir, file));
+    this.ctx.db
+      .prepare(
+        `INSERT INTO objects (level, key, owner, contentType, size, file, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (level, key) DO UPDATE SET owner = excluded.owner, contentType = excluded.contentType,
+           size = excluded.size, file = excluded.file, updatedAt = excluded.updatedAt`,
+      )
+      .run(level, key, account.email, contentType, bytes.length, file, this.ctx.now());
+    return { key };
+  }
+
+  /**
+   * Who may have a URL: any signed-in user for a public key; for a private key its owner, and a
+   * buyer for the profile picture of a shop that quoted one of the buyer's requests (the seller
+   * details screen shows it).
+   */
+  checkRead(account: Account, level: Level, key: string) {
+    if (level === 'public') return;
+    if (key === `${account.email}.png`) return;
+    if (key.endsWith('.png')) {
+      const ownerEmail = key.slice(0, -'.png'.length);
+      const quoted = this.ctx.db
+        .prepare(
+          `SELECT 1 FROM usuarios me
+           JOIN solicitudes s ON s.usuarioId = me.id
+           JOIN proformas p ON p.solicitudId = s.id
+           JOIN usuarios c ON c.id = p.comercioId
+           WHERE me.email = ? AND me.role = 'cliente' AND c.email = ? AND c.role = 'comercio' LIMIT 1`,
+        )
+        .get(account.email, ownerEmail);
+      if (quoted) return;
+    }
+    throw forbidden('This private object is not yours to see.');
+  }
+
+  private signature(level: Level, key: string, expires: number) {
+    return createHmac('sha256', this.ctx.secret).update(`object\n${level}\n${key}\n${expires}`).digest('base64url');
+  }
+
+  /** An address that needs no header: the key, an expiry and a signature over both. */
+  signedUrl(baseUrl: string, level: Level, key: string) {
+    const expires = Math.floor(this.ctx.now() / 1000) + this.ctx.timings.urlTtlSeconds;
+    const sig = this.signature(level, key, expires);
+    return `${baseUrl}/storage/object/${level}/${encodeURIComponent(key)}?expires=${expires}&sig=${sig}`;
+  }
+
+  read(level: Level, key: string, expiresText: unknown, sig: unknown) {
+    const expires = typeof expiresText === 'string' && /^\d{1,12}$/.test(expiresText) ? Number(expiresText) : NaN;
+    if (!Number.isFinite(expires) || typeof sig !== 'string') throw forbidden('The address is not signed.');
+    const expected = Buffer.from(this.signature(level, key, expires));
+    const given = Buffer.from(sig);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw forbidden('The signature does not match.');
+    const remaining = expires - Math.floor(this.ctx.now() / 1000);
+    if (remaining <= 0) throw forbidden('The address has expired; ask for a new one.');
+    const row = this.ctx.db.prepare('SELECT contentType, file FROM objects WHERE level = ? AND key = ?').get(level, key) as
+      | { contentType: string; file: string }
+      | undefined;
+    const path = row && join(this.dir, row.file);
+    if (!row || !path || !existsSync(path)) throw notFound('There is no object under this key.');
+    return { bytes: readFileSync(path), contentType: row.contentType, maxAge: Math.min(remaining, 3600) };
+  }
+}
