@@ -1,0 +1,122 @@
+// Records exchanged with the REST API. Fields the API joins from related records for the asking
+// role sit flat on the record and are optional: they are present only on reads for that role.
+
+/** ISO 8601 text in UTC (what a JSON date becomes). */
+export type DateTime = string;
+
+export type Role = 'cliente' | 'comercio';
+
+export interface Usuario {
+  id: string;
+  email: string;
+  /** "cliente" or "comercio"; any other text is treated as a seller. */
+  role: Role | (string & {});
+  nombre: string;
+  apellido: string;
+  ciruc: string;
+  telefono: string;
+  telefonoFijo: string;
+  direccion: string;
+  paisId: number;
+  ciudadId: number;
+  createdAt: DateTime;
+  /** Object-store key (private level) or an address the object store gave for it. */
+  foto?: string;
+  /** City name, delivered by the API only. */
+  ciudad?: string;
+}
+
+export interface Vehiculo {
+  id: string;
+  /** Owner's usuario id (all lower case, unlike a solicitud's usuarioId). */
+  usuarioid: string;
+  marca: string;
+  modelo: string;
+  anio: string;
+  cilindraje: string;
+  traccion: '4x2' | '4x4' | 'AWD' | (string & {});
+  placa: string;
+  vin?: string;
+  /** Object-store key (public level) or an address the object store gave for it. */
+  foto?: string;
+}
+
+export interface DetalleSolicitud {
+  id: string;
+  repuesto: string;
+  cantidad: number;
+  foto?: string;
+}
+
+export interface Solicitud {
+  /** Assigned by the API; 0 when creating. */
+  id: number;
+  fecha: DateTime;
+  usuarioId: string;
+  vehiculoId: string;
+  detalles: DetalleSolicitud[];
+  // Joined for role "comercio": the buyer's city and the vehicle.
+  ciudad?: string;
+  marca?: string;
+  modelo?: string;
+  anio?: string;
+}
+
+export interface SolicitudOculta {
+  solicitudId: Solicitud['id'];
+  comercioId: string;
+}
+
+export type EstadoDetalleProforma = 'proformado' | 'seleccionado' | 'pedido';
+
+export interface DetalleProforma {
+  /** A UUID; a second offer for the same request line has "extra" behind it. */
+  id: string;
+  repuestoId: string;
+  proformaId: string;
+  solicitudId: Solicitud['id'];
+  /** Brand offered. */
+  marca: string;
+  precio: number;
+  fechaEntrega: DateTime;
+  notas?: string;
+  /** Empty only in the quote editor, before a brand is typed. */
+  estado: EstadoDetalleProforma | '';
+  /** Joined on reads: the text of the request line answered. */
+  repuesto?: string;
+}
+
+export interface Proforma {
+  id: string;
+  solicitudId: Solicitud['id'];
+  comercioId: string;
+  fecha: DateTime;
+  detalles: DetalleProforma[];
+  // Joined for role "cliente": the seller. For role "comercio": the buyer, and the vehicle's
+  // marca, modelo and anio (so a quote's own marca is the car's make).
+  nombre?: string;
+  apellido?: string;
+  ciudad?: string;
+  telefono?: string;
+  telefonoFijo?: string;
+  direccion?: string;
+  foto?: string;
+  email?: string;
+  createdAt?: DateTime;
+  marca?: string;
+  modelo?: string;
+  anio?: string;
+}
+
+export interface Pais {
+  id: number;
+  nombre: string;
+  /** Mobile dialling code, digits only. */
+  codigoCelular: string;
+}
+
+export interface Ciudad {
+  id: number;
+  nombre: string;
+  paisId: number;
+}

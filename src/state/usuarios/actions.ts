@@ -1,0 +1,57 @@
+import type { Callback } from '../callback';
+import type { Usuario } from '../records';
+import {
+  ADD_USUARIO,
+  DELETE_USUARIO,
+  FETCH_USUARIO,
+  FETCH_USUARIOS,
+  REMOVE_USUARIO,
+  SET_USUARIO,
+  SET_USUARIOS,
+  UPDATE_USUARIO,
+  type AddUsuarioAction,
+  type DeleteUsuarioAction,
+  type FetchUsuarioAction,
+  type FetchUsuariosAction,
+  type RemoveUsuarioAction,
+  type SetUsuarioAction,
+  type SetUsuariosAction,
+  type UpdateUsuarioAction,
+} from './types';
+
+export function fetchUsuarios(
+  skip: number,
+  limit: number,
+  where: string,
+  callback?: Callback<Usuario[]>,
+): FetchUsuariosAction {
+  return { type: FETCH_USUARIOS, skip, limit, where, callback };
+}
+
+export function addUsuario(usuario: Usuario, callback?: Callback<Usuario>): AddUsuarioAction {
+  return { type: ADD_USUARIO, usuario, callback };
+}
+
+export function fetchUsuario(id: Usuario['id'], callback?: Callback<Usuario>): FetchUsuarioAction {
+  return { type: FETCH_USUARIO, id, callback };
+}
+
+export function updateUsuario(usuario: Usuario, callback?: Callback<Usuario>): UpdateUsuarioAction {
+  return { type: UPDATE_USUARIO, usuario, callback };
+}
+
+export function deleteUsuario(id: Usuario['id'], callback?: Callback): DeleteUsuarioAction {
+  return { type: DELETE_USUARIO, id, callback };
+}
+
+export function setUsuarios(usuarios: Usuario[]): SetUsuariosAction {
+  return { type: SET_USUARIOS, usuarios };
+}
+
+export function setUsuario(usuario: Usuario): SetUsuarioAction {
+  return { type: SET_USUARIO, usuario };
+}
+
+export function removeUsuario(id: Usuario['id']): RemoveUsuarioAction {
+  return { type: REMOVE_USUARIO, id };
+}

@@ -1,0 +1,72 @@
+import type { Callback } from '../callback';
+import type { Usuario } from '../records';
+
+export const FETCH_USUARIOS = 'FETCH_USUARIOS';
+export const ADD_USUARIO = 'ADD_USUARIO';
+export const FETCH_USUARIO = 'FETCH_USUARIO';
+export const UPDATE_USUARIO = 'UPDATE_USUARIO';
+export const DELETE_USUARIO = 'DELETE_USUARIO';
+export const SET_USUARIOS = 'SET_USUARIOS';
+export const SET_USUARIO = 'SET_USUARIO';
+export const REMOVE_USUARIO = 'REMOVE_USUARIO';
+
+export interface FetchUsuariosAction {
+  type: typeof FETCH_USUARIOS;
+  skip: number;
+  limit: number;
+  where: string;
+  callback?: Callback<Usuario[]>;
+}
+
+export interface AddUsuarioAction {
+  type: typeof ADD_USUARIO;
+  usuario: Usuario;
+  callback?: Callback<Usuario>;
+}
+
+export interface FetchUsuarioAction {
+  type: typeof FETCH_USUARIO;
+  id: Usuario['id'];
+  callback?: Callback<Usuario>;
+}
+
+export interface UpdateUsuarioAction {
+  type: typeof UPDATE_USUARIO;
+  usuario: Usuario;
+  callback?: Callback<Usuario>;
+}
+
+export interface DeleteUsuarioAction {
+  type: typeof DELETE_USUARIO;
+  id: Usuario['id'];
+  callback?: Callback;
+}
+
+export interface SetUsuariosAction {
+  type: typeof SET_USUARIOS;
+  usuarios: Usuario[];
+}
+
+export interface SetUsuarioAction {
+  type: typeof SET_USUARIO;
+  usuario: Usuario;
+}
+
+export interface RemoveUsuarioAction {
+  type: typeof REMOVE_USUARIO;
+  id: Usuario['id'];
+}
+
+export type UsuariosRequestAction =
+  | FetchUsuariosAction
+  | AddUsuarioAction
+  | FetchUsuarioAction
+  | UpdateUsuarioAction
+  | DeleteUsuarioAction;
+
+export type UsuariosAction =
+  UsuariosRequestAction | SetUsuariosAction | SetUsuarioAction | RemoveUsuarioAction;
+
+export interface UsuariosState {
+  usuarios: Usuario[];
+}
