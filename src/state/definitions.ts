@@ -1,0 +1,44 @@
+import { getApiName } from '../config/env';
+import type { RequestDefinition } from '../platform/ports/rest';
+
+/**
+ * The list query: skip and limit always (absent counts as 0), the where text only when there is
+ * one. The where text goes in as built; making it URL-safe is the REST client's job.
+ */
+export function listQuery(skip?: number, limit?: number, where?: string): string {
+  const query = `?skip=${skip || 0}&limit=${limit || 0}`;
+  return where ? `${query}&where=${where}` : query;
+}
+
+/** "&role=" + role, or nothing for an empty role. */
+export function roleQuery(role?: string): string {
+  return role ? `&role=${role}` : '';
+}
+
+/**
+ * The JSON form a body travels in: dates become ISO text, and a field set to no value (undefined
+ * or null) is left out rather than sent as null, at any depth.
+ */
+export function jsonBody(value: unknown): unknown {
+  const json = JSON.stringify(value);
+  return json === undefined ? undefined : withoutEmptyFields(JSON.parse(json));
+}
+
+function withoutEmptyFields(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutEmptyFields);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(value)) {
+      if (field !== null) out[key] = withoutEmptyFields(field);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** One request definition; the API name is looked up each time a request is built. */
+export function definition(path: string, body?: unknown): RequestDefinition {
+  const options: RequestDefinition['options'] = { headers: {}, response: true };
+  if (body !== undefined) options.body = jsonBody(body);
+  return { name: getApiName(), path, options };
+}

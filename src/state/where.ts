@@ -1,0 +1,43 @@
+// Where filters in the REST API's own filter language. Every form below is sent with exactly the
+// spacing and letter case shown: the API tells them apart by their text.
+
+/**
+ * A value made safe to stand between single quotes: a quote inside it is written as two, so an
+ * e-mail such as o'neil@example.com cannot end the quoted text early.
+ */
+export function escapeWhereValue(value: string | number): string {
+  return String(value).replace(/'/g, "''");
+}
+
+const quoted = (prefix: string) => (value: string | number) =>
+  `${prefix}${escapeWhereValue(value)}'`;
+
+/** The signed-in user's own record. */
+export const whereUsuarioByEmail = quoted("email = '");
+/** A buyer's vehicles. */
+export const whereVehiculosOfUsuario = quoted("usuarioid = '");
+/** A buyer's own requests. */
+export const whereSolicitudesOfUsuario = quoted("solicitudes.usuarioid = '");
+/** The quotes on a buyer's requests. */
+export const whereProformasOfUsuario = quoted("solicitudes.usuarioId='");
+/** The quotes on one request. */
+export const whereProformasOfSolicitud = quoted("proformas.solicitudId='");
+/** A seller's own quotes and sales. */
+export const whereProformasOfComercio = quoted("proformas.comercioId='");
+/** Requests of buyers in one country. */
+export const whereSolicitudesOfPais = quoted("usuarios.paisId = '");
+/** The requests a seller has hidden. */
+export const whereOcultasOfComercio = quoted("comercioId = '");
+
+/**
+ * The cities of one country. This form carries no quotes, so only a whole number may go in;
+ * anything else would become part of the filter itself.
+ */
+export function whereCiudadesOfPais(paisId: number | string): string {
+  const text = String(paisId);
+  if (!/^\d+$/.test(text)) throw new TypeError(`Not a country id: ${text}`);
+  return `paisId=${text}`;
+}
+
+/** No filter: every record. */
+export const WHERE_ALL = '';
