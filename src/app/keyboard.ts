@@ -1,0 +1,4 @@
+import { Keyboard } from 'react-native';
+
+/** The platform keyboard, for screens that dismiss it. */
+export const keyboard = Keyboard;

@@ -1,0 +1,127 @@
+import type { ComponentType } from 'react';
+
+import Autos from '../screens/Autos/Autos';
+import AutosEdit from '../screens/AutosEdit/AutosEdit';
+import ClienteHome from '../screens/ClienteHome/ClienteHome';
+import ClientePerfil from '../screens/ClientePerfil/ClientePerfil';
+import ComercioHome from '../screens/ComercioHome/ComercioHome';
+import ComercioPerfil from '../screens/ComercioPerfil/ComercioPerfil';
+import ConfirmAuth from '../screens/ConfirmAuth/ConfirmAuth';
+import ConfirmCode from '../screens/ConfirmCode/ConfirmCode';
+import Cotizaciones from '../screens/Cotizaciones/Cotizaciones';
+import DetalleSolicitud from '../screens/DetalleSolicitud/DetalleSolicitud';
+import ForgotPassword from '../screens/ForgotPassword/ForgotPassword';
+import InfoComercio from '../screens/InfoComercio/InfoComercio';
+import Login from '../screens/Login/Login';
+import NuevaSolicitud from '../screens/NuevaSolicitud/NuevaSolicitud';
+import Ordenes from '../screens/Ordenes/Ordenes';
+import PedidoEdit from '../screens/PedidoEdit/PedidoEdit';
+import Pedidos from '../screens/Pedidos/Pedidos';
+import Registro from '../screens/Registro/Registro';
+import Solicitudes from '../screens/Solicitudes/Solicitudes';
+import Splash from '../screens/Splash/Splash';
+import Ventas from '../screens/Ventas/Ventas';
+import type { Solicitud, Usuario, Vehiculo } from '../state/records';
+
+/** Parameters of the account routes. */
+export type AccountParamList = {
+  login: undefined;
+  registro: undefined;
+  confirmAuth: {
+    confirmSignUpParams: { username: string; password: string; usuario: Usuario };
+  };
+  forgotPassword: { isForgotPassword: boolean; email: string };
+  confirmCode: {
+    isForgotPassword: boolean;
+    forgotPasswordParams: { email: string; password: string };
+  };
+};
+
+/** Parameters of the buyer routes. */
+export type BuyerParamList = {
+  home: undefined;
+  autos: undefined;
+  autosEdit: { vehiculo?: Vehiculo } | undefined;
+  perfil: undefined;
+  nuevaSolicitud: undefined;
+  solicitudes: undefined;
+  detalleSolicitud: { solicitud: Solicitud; vehiculo?: Vehiculo };
+  ordenes: undefined;
+  infoComercio: { usuario: Partial<Usuario> };
+};
+
+/** Parameters of the seller routes. */
+export type SellerParamList = {
+  home: undefined;
+  pedidos: undefined;
+  perfil: undefined;
+  pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo };
+  cotizaciones: undefined;
+  ventas: undefined;
+};
+
+export type LoadingParamList = { Splash: undefined };
+
+/** Every route name of the one stack; a name means something only within the set in force. */
+export type RootParamList = LoadingParamList & AccountParamList & BuyerParamList & SellerParamList;
+
+export type RouteSetName = 'loading' | 'account' | 'buyer' | 'seller';
+
+export interface RouteEntry<Name extends string = string> {
+  name: Name;
+  // Screens are rendered by the navigator, which hands them `navigation` and `route`.
+  component: ComponentType<any>;
+}
+
+export type RouteTable<ParamList> = ReadonlyArray<RouteEntry<keyof ParamList & string>>;
+
+// Order matters: the first route of a set is the one shown when the set comes into force.
+export const loadingRoutes: RouteTable<LoadingParamList> = [{ name: 'Splash', component: Splash }];
+
+export const accountRoutes: RouteTable<AccountParamList> = [
+  { name: 'login', component: Login },
+  { name: 'registro', component: Registro },
+  { name: 'confirmAuth', component: ConfirmAuth },
+  { name: 'forgotPassword', component: ForgotPassword },
+  { name: 'confirmCode', component: ConfirmCode },
+];
+
+export const buyerRoutes: RouteTable<BuyerParamList> = [
+  { name: 'home', component: ClienteHome },
+  { name: 'autos', component: Autos },
+  { name: 'autosEdit', component: AutosEdit },
+  { name: 'perfil', component: ClientePerfil },
+  { name: 'nuevaSolicitud', component: NuevaSolicitud },
+  { name: 'solicitudes', component: Solicitudes },
+  { name: 'detalleSolicitud', component: DetalleSolicitud },
+  { name: 'ordenes', component: Ordenes },
+  { name: 'infoComercio', component: InfoComercio },
+];
+
+export const sellerRoutes: RouteTable<SellerParamList> = [
+  { name: 'home', component: ComercioHome },
+  { name: 'pedidos', component: Pedidos },
+  { name: 'perfil', component: ComercioPerfil },
+  { name: 'pedidoEdit', component: PedidoEdit },
+  { name: 'cotizaciones', component: Cotizaciones },
+  { name: 'ventas', component: Ventas },
+];
+
+export type RouteSets = Record<RouteSetName, RouteTable<RootParamList>>;
+
+export const routeSets: RouteSets = {
+  loading: loadingRoutes,
+  account: accountRoutes,
+  buyer: buyerRoutes,
+  seller: sellerRoutes,
+};
+
+/** The set in force: start-up check first, then by the current user record and its role. */
+export function routeSetFor(
+  isLoading: boolean,
+  usuario: Pick<Usuario, 'role'> | undefined | null,
+): RouteSetName {
+  if (isLoading) return 'loading';
+  if (!usuario) return 'account';
+  return usuario.role === 'cliente' ? 'buyer' : 'seller';
+}

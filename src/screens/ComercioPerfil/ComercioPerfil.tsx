@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export default function ComercioPerfil() {
+  return <PlaceholderScreen name="perfil" role="comercio" />;
+}

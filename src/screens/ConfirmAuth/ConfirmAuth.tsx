@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export default function ConfirmAuth() {
+  return <PlaceholderScreen name="confirmAuth" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export default function Ventas() {
+  return <PlaceholderScreen name="ventas" />;
+}
