@@ -12,11 +12,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './assets/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: '#FECE00',
-  },
   ios: {
     supportsTablet: true,
     bundleIdentifier: process.env.EXPO_IOS_BUNDLE_ID || 'com.tarvomi.app',
