@@ -1,0 +1,31 @@
+import { combineReducers } from '@reduxjs/toolkit';
+
+import { authReducer } from './auth/reducer';
+import { createBugsnagReducer } from './bugsnag/reducer';
+import type { ErrorReportingClient } from './bugsnag/types';
+import { ciudadesReducer } from './ciudades/reducer';
+import { offlineReducer } from './offline/reducer';
+import { paisesReducer } from './paises/reducer';
+import { proformasReducer } from './proformas/reducer';
+import { solicitudesReducer } from './solicitudes/reducer';
+import { uiReducer } from './ui/reducer';
+import { usuariosReducer } from './usuarios/reducer';
+import { vehiculosReducer } from './vehiculos/reducer';
+
+/** The ten slices, in their order. The error-reporting client is the bugsnag slice's start. */
+export function createRootReducer(client: ErrorReportingClient) {
+  return combineReducers({
+    auth: authReducer,
+    bugsnag: createBugsnagReducer(client),
+    ciudades: ciudadesReducer,
+    offline: offlineReducer,
+    paises: paisesReducer,
+    proformas: proformasReducer,
+    solicitudes: solicitudesReducer,
+    ui: uiReducer,
+    usuarios: usuariosReducer,
+    vehiculos: vehiculosReducer,
+  });
+}
+
+export type RootState = ReturnType<ReturnType<typeof createRootReducer>>;
