@@ -40,6 +40,7 @@ describe('getEnv', () => {
         __esModule: true,
         default: { expoConfig: { extra } },
       }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
       env = require('./env');
     });
     return env!;
