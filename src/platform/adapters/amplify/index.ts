@@ -1,0 +1,24 @@
+import type { BackendConfig } from '../../../config';
+import type { IdentityPort, RestPort, SecureStorePort, StoragePort } from '../../ports';
+import { configureAmplify, type AmplifyEndpoints } from './configure';
+import { createAmplifyIdentity, type AmplifyIdentityOptions } from './identity';
+import { createAmplifyRest } from './rest';
+import { createAmplifyStorage } from './storage';
+
+export interface AmplifyBackendOptions extends AmplifyEndpoints, AmplifyIdentityOptions {
+  /** Where the user pool's tokens are kept between runs. */
+  secureStore: SecureStorePort;
+}
+
+/** Identity, REST and object store of the cloud deployment that a record describes. */
+export function createAmplifyBackend(
+  config: BackendConfig,
+  { secureStore, authFlowType, ...endpoints }: AmplifyBackendOptions,
+): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {
+  configureAmplify(config, secureStore, endpoints);
+  return {
+    identity: createAmplifyIdentity({ authFlowType }),
+    rest: createAmplifyRest(),
+    storage: createAmplifyStorage(),
+  };
+}

@@ -1,0 +1,65 @@
+import type { SecureStorePort } from '../../ports';
+
+/** The shape of Amplify's pluggable key-value storage. */
+export interface KeyValueStorage {
+  setItem(key: string, value: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const PREFIX = 'amplify.';
+const INDEX = `${PREFIX}index`;
+
+/** Secure-store keys allow only letters, digits, ".", "-" and "_": everything else is escaped. */
+export function secureKey(key: string): string {
+  return (
+    PREFIX +
+    key.replace(/[^A-Za-z0-9.-]/g, (char) => `_${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  );
+}
+
+/**
+ * Amplify keeps the user pool's tokens (the refresh token among them) in this storage. Backed by
+ * the device's secret storage instead of the library's plain default; the list of keys is kept
+ * beside them because secret storage cannot enumerate its entries for `clear`.
+ */
+export function secureKeyValueStorage(store: SecureStorePort): KeyValueStorage {
+  let queue: Promise<unknown> = Promise.resolve();
+  // Index changes run one after another so two writes never lose each other's key.
+  const serial = <T>(task: () => Promise<T>): Promise<T> => {
+    const next = queue.then(task, task);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  const readIndex = async (): Promise<string[]> => {
+    try {
+      const list = JSON.parse((await store.getItem(INDEX)) ?? '[]');
+      return Array.isArray(list) ? list.filter((item) => typeof item === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const writeIndex = (keys: string[]) => store.setItem(INDEX, JSON.stringify(keys));
+
+  return {
+    setItem: (key, value) =>
+      serial(async () => {
+        await store.setItem(secureKey(key), value);
+        const keys = await readIndex();
+        if (!keys.includes(key)) await writeIndex([...keys, key]);
+      }),
+    getItem: (key) => store.getItem(secureKey(key)),
+    removeItem: (key) =>
+      serial(async () => {
+        await store.deleteItem(secureKey(key));
+        const keys = await readIndex();
+        if (keys.includes(key)) await writeIndex(keys.filter((item) => item !== key));
+      }),
+    clear: () =>
+      serial(async () => {
+        for (const key of await readIndex()) await store.deleteItem(secureKey(key));
+        await store.deleteItem(INDEX);
+      }),
+  };
+}

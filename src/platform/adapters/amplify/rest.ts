@@ -1,0 +1,62 @@
+import { del, get, post, put } from 'aws-amplify/api';
+
+import type { RequestOptions, RestPort, RestReply } from '../../ports';
+import { encodeRequestPath } from '../requestUrl';
+
+type Operation = typeof get;
+
+function parse(text: string | undefined): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+interface FailedReply {
+  response?: { statusCode?: number; body?: string };
+}
+
+/**
+ * The REST API through aws-amplify v6 (signed with the identity pool's credentials). Every status
+ * comes back as a reply; Amplify raises for 300 and above, so those are turned back into replies.
+ * Writes are never retried by the library: a repeated POST could store a record twice.
+ */
+export function createAmplifyRest(): RestPort {
+  async function send(
+    operation: Operation,
+    write: boolean,
+    name: string | undefined,
+    path: string,
+    options: RequestOptions,
+  ): Promise<RestReply> {
+    if (!name) throw Object.assign(new Error('API name is invalid.'), { name: 'InvalidApiName' });
+    const input = {
+      apiName: name,
+      path: encodeRequestPath(path),
+      options: {
+        headers: options.headers,
+        ...(options.body !== undefined && { body: options.body as never }),
+        ...(write && { retryStrategy: { strategy: 'no-retry' as const } }),
+      },
+    };
+    try {
+      const { statusCode, body } = await operation(input).response;
+      return { status: statusCode, data: parse(await body.text()) };
+    } catch (error) {
+      const response = (error as FailedReply).response;
+      if (typeof response?.statusCode === 'number') {
+        return { status: response.statusCode, data: parse(response.body) };
+      }
+      throw error;
+    }
+  }
+
+  return {
+    get: (name, path, options) => send(get, false, name, path, options),
+    post: (name, path, options) => send(post, true, name, path, options),
+    put: (name, path, options) => send(put, true, name, path, options),
+    del: (name, path, options) => send(del, true, name, path, options),
+  };
+}

@@ -1,0 +1,51 @@
+import { Platform } from 'react-native';
+
+import { BUGSNAG_API_KEY, type BackendConfig } from '../../config';
+import type { Ports, SecureStorePort, TargetPlatform } from '../ports';
+import { createAmplifyBackend, type AmplifyBackendOptions } from './amplify';
+import { createHttpProbe, createNetwork } from './device/network';
+import { createLinks } from './device/links';
+import { createPhotos } from './device/photos';
+import { createSecureStore } from './device/secureStore';
+import { createUpdates } from './device/updates';
+import { createUuid } from './device/uuid';
+import { createErrorReporting } from './errorReporting';
+import { createLocalBackend } from './local';
+
+export interface CreatePortsOptions {
+  /** Error-reporting key; reports go nowhere without one. */
+  bugsnagApiKey?: string;
+  /** Cloud only: another sign-in flow or service addresses. */
+  amplify?: Omit<AmplifyBackendOptions, 'secureStore'>;
+  /** Secret storage; the platform's own by default. */
+  secureStore?: SecureStorePort;
+}
+
+const platform: TargetPlatform =
+  Platform.OS === 'web' || Platform.OS === 'android' ? Platform.OS : 'ios';
+
+/**
+ * Every outside service for a configuration record. The record's `backend` picks the local
+ * backend's adapters or the cloud (Amplify) ones for identity, REST and the object store; the
+ * device services are the platform's own. Cloud adapters configure the Amplify singleton, so build
+ * the ports once per run.
+ */
+export function createPorts(config: BackendConfig, options: CreatePortsOptions = {}): Ports {
+  const secureStore = options.secureStore ?? createSecureStore();
+  const backend =
+    config.backend === 'amplify'
+      ? createAmplifyBackend(config, { ...options.amplify, secureStore })
+      : createLocalBackend(config, { secureStore });
+  return {
+    platform,
+    ...backend,
+    errorReporting: createErrorReporting(options.bugsnagApiKey ?? BUGSNAG_API_KEY),
+    network: createNetwork(),
+    httpProbe: createHttpProbe(),
+    secureStore,
+    links: createLinks(),
+    updates: createUpdates(),
+    photos: createPhotos(),
+    uuid: createUuid(),
+  };
+}

@@ -1,0 +1,137 @@
+import type { AuthUser, IdentityPort, SignUpResult } from '../../ports';
+import { identityError } from '../identityError';
+import { bearer, readBody, type Fetch } from './http';
+import type { SessionTokens } from './session';
+
+interface Options {
+  /** The backend's origin, e.g. "http://localhost:4000". */
+  origin: string;
+  tokens: SessionTokens;
+  fetch?: Fetch;
+}
+
+interface ErrorBody {
+  code?: unknown;
+  name?: unknown;
+  message?: unknown;
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+/** The local backend's identity service. */
+export function createLocalIdentity({
+  origin,
+  tokens,
+  fetch: doFetch = fetch,
+}: Options): IdentityPort {
+  // Sessions of a pending new-password challenge, by user name; they never leave the adapter.
+  const challenges = new Map<string, string>();
+
+  async function call<T>(path: string, body?: unknown, token?: string | null): Promise<T> {
+    let response: Response;
+    try {
+      response = await doFetch(`${origin}/auth${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          Accept: 'application/json',
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...bearer(token ?? null),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (error) {
+      throw identityError('NetworkError', error instanceof Error ? error.message : String(error));
+    }
+    const data = await readBody(response).catch(() => null);
+    if (!response.ok) {
+      const failure = (data && typeof data === 'object' ? data : {}) as ErrorBody;
+      const code = text(failure.code) ?? text(failure.name) ?? 'UnknownError';
+      throw identityError(
+        code,
+        text(failure.message) ?? `HTTP ${response.status}`,
+        text(failure.name) ?? code,
+      );
+    }
+    return data as T;
+  }
+
+  async function signedIn(reply: { token?: string; user: AuthUser }): Promise<AuthUser> {
+    if (reply.token) await tokens.set(reply.token);
+    return reply.user;
+  }
+
+  return {
+    async currentAuthenticatedUser() {
+      const token = await tokens.get();
+      if (!token) {
+        throw identityError(
+          'UserUnAuthenticatedException',
+          'User needs to be authenticated to call this API.',
+        );
+      }
+      try {
+        const { user } = await call<{ user: AuthUser }>('/currentUser', undefined, token);
+        return user;
+      } catch (error) {
+        // A revoked or expired session is forgotten; a network failure keeps it for later.
+        if ((error as { code?: string }).code === 'NotAuthorizedException') await tokens.clear();
+        throw error;
+      }
+    },
+
+    signUp: (params) => call<SignUpResult>('/signUp', params),
+
+    confirmSignUp: (username, code) => call('/confirmSignUp', { username, code }),
+
+    resendSignUp: (username) => call('/resendSignUpCode', { username }),
+
+    async signIn(username, password) {
+      const reply = await call<{ token?: string; session?: string; user: AuthUser }>('/signIn', {
+        username,
+        password,
+      });
+      if (reply.session && !reply.token) challenges.set(reply.user.username, reply.session);
+      return signedIn(reply);
+    },
+
+    async signOut() {
+      const token = await tokens.get();
+      if (!token) return { result: 'SUCCESS' };
+      try {
+        const reply = await call('/signOut', {}, token);
+        await tokens.clear();
+        return reply;
+      } catch (error) {
+        // The backend no longer knows the session: signing out is done all the same.
+        if ((error as { code?: string }).code !== 'NotAuthorizedException') throw error;
+        await tokens.clear();
+        return { result: 'SUCCESS' };
+      }
+    },
+
+    async completeNewPassword(user, newPassword) {
+      const session = challenges.get(user.username);
+      if (!session) {
+        throw identityError(
+          'NotAuthorizedException',
+          'No new-password challenge is pending for this user.',
+        );
+      }
+      const reply = await call<{ token?: string; user: AuthUser }>('/completeNewPassword', {
+        session,
+        newPassword,
+      });
+      challenges.delete(user.username);
+      return signedIn(reply);
+    },
+
+    async changePassword(_user, oldPassword, newPassword) {
+      return call('/changePassword', { oldPassword, newPassword }, await tokens.get());
+    },
+
+    forgotPassword: (username) => call('/forgotPassword', { username }),
+
+    forgotPasswordSubmit: (username, code, newPassword) =>
+      call('/forgotPasswordSubmit', { username, code, newPassword }),
+  };
+}
