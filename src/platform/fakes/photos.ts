@@ -1,0 +1,48 @@
+import type { PhotosPort, PickedImage, PngImage } from '../ports/photos';
+
+/** A one-pixel PNG, base64: what every converted image holds. */
+export const FAKE_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+export const SAMPLE_IMAGE: PickedImage = { uri: 'file:///photo-1.jpg', width: 1200, height: 900 };
+
+/**
+ * The picture chooser. Queue what the next camera or gallery pick answers (an image or null for a
+ * cancel); with nothing queued a pick answers `SAMPLE_IMAGE`.
+ */
+export class FakePhotos implements PhotosPort {
+  readonly calls: { operation: keyof PhotosPort; args: unknown[] }[] = [];
+  readonly camera: (PickedImage | null)[] = [];
+  readonly library: (PickedImage | null)[] = [];
+
+  async takePhoto(): Promise<PickedImage | null> {
+    this.calls.push({ operation: 'takePhoto', args: [] });
+    return this.camera.length ? (this.camera.shift() ?? null) : SAMPLE_IMAGE;
+  }
+
+  async chooseFromLibrary(): Promise<PickedImage | null> {
+    this.calls.push({ operation: 'chooseFromLibrary', args: [] });
+    return this.library.length ? (this.library.shift() ?? null) : SAMPLE_IMAGE;
+  }
+
+  /** Scales like the real resizer: a single side given keeps the proportions. */
+  async toPng(
+    image: PickedImage,
+    resize: { width?: number; height?: number } | null,
+  ): Promise<PngImage> {
+    this.calls.push({ operation: 'toPng', args: [image, resize] });
+    let { width, height } = image;
+    if (resize?.width && resize.height)
+      ({ width, height } = resize as { width: number; height: number });
+    else if (resize?.width)
+      [width, height] = [resize.width, Math.round((height * resize.width) / width)];
+    else if (resize?.height)
+      [width, height] = [Math.round((width * resize.height) / height), resize.height];
+    return {
+      uri: image.uri.replace(/\.\w+$/, '') + '.png',
+      width,
+      height,
+      base64: FAKE_PNG_BASE64,
+    };
+  }
+}

@@ -1,0 +1,100 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, put, takeLatest } from 'redux-saga/effects';
+
+import type { Ports } from '../../platform/ports';
+import type { IdentityPort } from '../../platform/ports/identity';
+import type { Callback } from '../callback';
+import { answerOnce } from '../reply';
+import { logout, serverError } from './actions';
+import {
+  CHANGE_PASWORD_REQUEST,
+  COMPLETE_NEW_PASWORD_REQUEST,
+  CONFIRM_SIGNUP_REQUEST,
+  FORGOT_PASSWORD,
+  FORGOT_PASSWORD_SUBMIT,
+  LOGIN_REQUEST,
+  LOGOUT_REQUEST,
+  RESEND_SIGNUP_REQUEST,
+  SIGNUP_REQUEST,
+  type ChangePasswordRequestAction,
+  type CompleteNewPasswordRequestAction,
+  type ConfirmSignUpRequestAction,
+  type ForgotPasswordAction,
+  type ForgotPasswordSubmitAction,
+  type LoginRequestAction,
+  type LogoutRequestAction,
+  type ResendSignUpRequestAction,
+  type SignUpRequestAction,
+} from './types';
+
+/**
+ * A worker for one identity-service operation. An answer with a value goes to the callback and
+ * leaves the store alone; an empty answer counts as a failure and is stored as SERVER_ERROR. The
+ * service's error reaches the callback unchanged, so screens can tell errors apart by `code`.
+ */
+function identityWorker<A extends { callback?: Callback<never> }>(
+  operation: (identity: IdentityPort, action: A) => Promise<unknown>,
+) {
+  return function* worker(ports: Ports, action: A): SagaIterator<void> {
+    yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
+      const answer: unknown = yield call(operation, ports.identity, action);
+      if (answer) return [answer];
+      yield put(serverError(answer));
+      return [undefined, answer];
+    });
+  };
+}
+
+export const signUpWorker = identityWorker<SignUpRequestAction>((identity, a) =>
+  identity.signUp({ username: a.email, password: a.password, attributes: { email: a.email } }),
+);
+
+export const confirmSignUpWorker = identityWorker<ConfirmSignUpRequestAction>((identity, a) =>
+  identity.confirmSignUp(a.username, a.code),
+);
+
+export const resendSignUpWorker = identityWorker<ResendSignUpRequestAction>((identity, a) =>
+  identity.resendSignUp(a.username),
+);
+
+// The screen dispatches LOGIN itself with the user it is given; signing in stores nothing here.
+export const loginWorker = identityWorker<LoginRequestAction>((identity, a) =>
+  identity.signIn(a.email, a.password),
+);
+
+export const completeNewPasswordWorker = identityWorker<CompleteNewPasswordRequestAction>(
+  (identity, a) => identity.completeNewPassword(a.authUser, a.newPassword, {}),
+);
+
+export const changePasswordWorker = identityWorker<ChangePasswordRequestAction>((identity, a) =>
+  identity.changePassword(a.authUser, a.oldPassword, a.newPassword),
+);
+
+export const forgotPasswordWorker = identityWorker<ForgotPasswordAction>((identity, a) =>
+  identity.forgotPassword(a.username),
+);
+
+export const forgotPasswordSubmitWorker = identityWorker<ForgotPasswordSubmitAction>(
+  (identity, a) => identity.forgotPasswordSubmit(a.username, a.code, a.newPassword),
+);
+
+/** Signs out, then LOGOUT, then the callback with no arguments at all. */
+export function* logoutWorker(ports: Ports, action: LogoutRequestAction): SagaIterator<void> {
+  yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
+    yield call([ports.identity, ports.identity.signOut]);
+    yield put(logout());
+    return [];
+  });
+}
+
+export function* authSaga(ports: Ports): SagaIterator {
+  yield takeLatest(SIGNUP_REQUEST, signUpWorker, ports);
+  yield takeLatest(CONFIRM_SIGNUP_REQUEST, confirmSignUpWorker, ports);
+  yield takeLatest(RESEND_SIGNUP_REQUEST, resendSignUpWorker, ports);
+  yield takeLatest(LOGIN_REQUEST, loginWorker, ports);
+  yield takeLatest(LOGOUT_REQUEST, logoutWorker, ports);
+  yield takeLatest(COMPLETE_NEW_PASWORD_REQUEST, completeNewPasswordWorker, ports);
+  yield takeLatest(CHANGE_PASWORD_REQUEST, changePasswordWorker, ports);
+  yield takeLatest(FORGOT_PASSWORD, forgotPasswordWorker, ports);
+  yield takeLatest(FORGOT_PASSWORD_SUBMIT, forgotPasswordSubmitWorker, ports);
+}

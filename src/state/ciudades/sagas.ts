@@ -1,0 +1,18 @@
+import type { SagaIterator } from 'redux-saga';
+import { takeLatest } from 'redux-saga/effects';
+
+import type { Ports } from '../../platform/ports';
+import { restWorker } from '../reply';
+import { setCiudades } from './actions';
+import { fetchCiudadesDefinition } from './requests';
+import { FETCH_CIUDADES, type FetchCiudadesAction } from './types';
+
+export const fetchCiudadesWorker = restWorker<FetchCiudadesAction>(
+  'get',
+  (a) => fetchCiudadesDefinition(a.skip, a.limit, a.where),
+  (data) => ({ store: setCiudades(data), result: data }),
+);
+
+export function* ciudadesSaga(ports: Ports): SagaIterator {
+  yield takeLatest(FETCH_CIUDADES, fetchCiudadesWorker, ports);
+}

@@ -1,0 +1,18 @@
+import type { SagaIterator } from 'redux-saga';
+import { takeLatest } from 'redux-saga/effects';
+
+import type { Ports } from '../../platform/ports';
+import { restWorker } from '../reply';
+import { setPaises } from './actions';
+import { fetchPaisesDefinition } from './requests';
+import { FETCH_PAISES, type FetchPaisesAction } from './types';
+
+export const fetchPaisesWorker = restWorker<FetchPaisesAction>(
+  'get',
+  (a) => fetchPaisesDefinition(a.skip, a.limit, a.where),
+  (data) => ({ store: setPaises(data), result: data }),
+);
+
+export function* paisesSaga(ports: Ports): SagaIterator {
+  yield takeLatest(FETCH_PAISES, fetchPaisesWorker, ports);
+}

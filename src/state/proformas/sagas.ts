@@ -1,0 +1,74 @@
+import type { SagaIterator } from 'redux-saga';
+import { takeEvery, takeLatest } from 'redux-saga/effects';
+
+import type { Ports } from '../../platform/ports';
+import { restWorker } from '../reply';
+import { removeProforma, setProforma, setProformas } from './actions';
+import {
+  addProformaDefinition,
+  deleteProformaDefinition,
+  fetchProformaDefinition,
+  fetchProformasDefinition,
+  updateProformaDefinition,
+  updateProformasDefinition,
+} from './requests';
+import {
+  ADD_PROFORMA,
+  DELETE_PROFORMA,
+  FETCH_PROFORMA,
+  FETCH_PROFORMAS,
+  UPDATE_PROFORMA,
+  UPDATE_PROFORMAS,
+  type AddProformaAction,
+  type DeleteProformaAction,
+  type FetchProformaAction,
+  type FetchProformasAction,
+  type UpdateProformaAction,
+  type UpdateProformasAction,
+} from './types';
+
+export const fetchProformasWorker = restWorker<FetchProformasAction>(
+  'get',
+  (a) => fetchProformasDefinition(a.skip, a.limit, a.where, a.role),
+  (data) => ({ store: setProformas(data), result: data }),
+);
+
+export const addProformaWorker = restWorker<AddProformaAction>(
+  'post',
+  (a) => addProformaDefinition(a.proforma),
+  (data) => ({ store: setProforma(data.item), result: data.item }),
+);
+
+export const fetchProformaWorker = restWorker<FetchProformaAction>(
+  'get',
+  (a) => fetchProformaDefinition(a.id),
+  (data) => ({ store: setProforma(data), result: data }),
+);
+
+export const updateProformaWorker = restWorker<UpdateProformaAction>(
+  'put',
+  (a) => updateProformaDefinition(a.proforma, a.role),
+  (data) => ({ store: setProforma(data.item), result: data.item }),
+);
+
+/** The buyer's order: the reply, the updated quotes, replaces the whole list. */
+export const updateProformasWorker = restWorker<UpdateProformasAction>(
+  'put',
+  (a) => updateProformasDefinition(a.proformas, a.role),
+  (data) => ({ store: setProformas(data), result: data }),
+);
+
+export const deleteProformaWorker = restWorker<DeleteProformaAction>(
+  'del',
+  (a) => deleteProformaDefinition(a.id),
+  (data, a) => ({ store: removeProforma(a.id), result: data }),
+);
+
+export function* proformasSaga(ports: Ports): SagaIterator {
+  yield takeLatest(FETCH_PROFORMAS, fetchProformasWorker, ports);
+  yield takeEvery(ADD_PROFORMA, addProformaWorker, ports);
+  yield takeLatest(FETCH_PROFORMA, fetchProformaWorker, ports);
+  yield takeEvery(UPDATE_PROFORMA, updateProformaWorker, ports);
+  yield takeEvery(UPDATE_PROFORMAS, updateProformasWorker, ports);
+  yield takeEvery(DELETE_PROFORMA, deleteProformaWorker, ports);
+}

@@ -1,0 +1,129 @@
+import { call, cancelled, put } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+
+import type { Ports } from '../platform/ports';
+import type { RequestDefinition, RestReply } from '../platform/ports/rest';
+import { logout, serverError } from './auth/actions';
+import type { Callback } from './callback';
+
+/** The code of the error an abandoned request's caller is told. */
+export const ABANDONED = 'Abandoned';
+
+export interface AbandonedError extends Error {
+  code: typeof ABANDONED;
+}
+
+/**
+ * What the caller of a latest-only request hears when a newer request of the same type replaces
+ * it: no result and this error, so its busy state can end. The newer request answers as usual.
+ */
+export function abandonedError(): AbandonedError {
+  return Object.assign(new Error('Replaced by a newer request of the same kind.'), {
+    name: 'AbandonedError',
+    code: ABANDONED,
+  } as const);
+}
+
+/** True for the error of an abandoned request, which a screen may simply ignore. */
+export function isAbandoned(error: unknown): error is AbandonedError {
+  return (error as { code?: unknown } | null)?.code === ABANDONED;
+}
+
+/**
+ * Tells a caller of a failure. A callback that raises here has nowhere left to report to; keeping
+ * the raise from escaping keeps the worker family alive for the next request.
+ */
+export function tellQuietly(callback: Callback<never> | undefined, error: unknown): void {
+  try {
+    callback?.(undefined, error);
+  } catch (raised) {
+    console.warn('A request callback raised while being told a failure', raised);
+  }
+}
+
+/**
+ * Runs one request and answers its caller exactly once. `work` does the request and the store
+ * update and returns the arguments for the callback. Whatever raises, in `work` or in the callback,
+ * is stored as SERVER_ERROR and handed to the callback as (no result, error). A worker cancelled
+ * by a newer latest-only request stores nothing more and answers with the abandoned error.
+ */
+export function* answerOnce(
+  callback: Callback<never> | undefined,
+  work: () => SagaIterator<unknown[]>,
+): SagaIterator<void> {
+  let answered = false;
+  try {
+    const args: unknown[] = yield call(work);
+    answered = true;
+    (callback as ((...a: unknown[]) => void) | undefined)?.(...args);
+  } catch (error) {
+    answered = true;
+    try {
+      yield put(serverError(error));
+    } catch (raised) {
+      console.warn('Storing a server error raised', raised);
+    }
+    tellQuietly(callback, error);
+  } finally {
+    if (!answered && (yield cancelled())) tellQuietly(callback, abandonedError());
+  }
+}
+
+export type RestMethod = 'get' | 'post' | 'put' | 'del';
+
+/** Replies that make the store forget the signed-in user. */
+const SIGNED_OUT_STATUSES = new Set([400, 401, 403]);
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 300;
+}
+
+export interface RestOutcome {
+  /** The store action dispatched on success, before the callback. */
+  store: { type: string };
+  /** What the callback gets on success. */
+  result: unknown;
+}
+
+/**
+ * The reply handling every REST worker shares: 200 to 300 (300 too) stores the outcome and
+ * answers the result; 400, 401 and 403 dispatch LOGOUT; any other status is a SERVER_ERROR; in
+ * each failure the callback gets (no result, the whole reply).
+ */
+export function* restRequest(
+  ports: Ports,
+  method: RestMethod,
+  action: { callback?: Callback<never> },
+  build: () => RequestDefinition,
+  onSuccess: (data: any) => RestOutcome,
+): SagaIterator<void> {
+  yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
+    const { name, path, options } = build();
+    const reply: RestReply = yield call([ports.rest, ports.rest[method]], name, path, options);
+    if (isSuccess(reply.status)) {
+      const { store, result } = onSuccess(reply.data);
+      yield put(store);
+      return [result];
+    }
+    yield put(SIGNED_OUT_STATUSES.has(reply.status) ? logout() : serverError(reply));
+    return [undefined, reply];
+  });
+}
+
+/** A worker for one REST request type, taking `(ports, action)` as the effect runner hands them. */
+export function restWorker<A extends { callback?: Callback<never> }>(
+  method: RestMethod,
+  build: (action: A) => RequestDefinition,
+  onSuccess: (data: any, action: A) => RestOutcome,
+) {
+  return function* worker(ports: Ports, action: A): SagaIterator<void> {
+    yield call(
+      restRequest,
+      ports,
+      method,
+      action,
+      () => build(action),
+      (data) => onSuccess(data, action),
+    );
+  };
+}

@@ -1,0 +1,30 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, fork } from 'redux-saga/effects';
+
+import type { Ports } from '../platform/ports';
+import { authSaga } from './auth/sagas';
+import { bugsnagSaga } from './bugsnag/sagas';
+import { ciudadesSaga } from './ciudades/sagas';
+import { offlineSaga } from './offline/sagas';
+import { paisesSaga } from './paises/sagas';
+import { proformasSaga } from './proformas/sagas';
+import { solicitudesSaga } from './solicitudes/sagas';
+import { usuariosSaga } from './usuarios/sagas';
+import { vehiculosSaga } from './vehiculos/sagas';
+
+/** The nine effect-worker families, started in this order, each handed the ports. */
+export const FAMILIES = [
+  authSaga,
+  usuariosSaga,
+  vehiculosSaga,
+  solicitudesSaga,
+  proformasSaga,
+  paisesSaga,
+  ciudadesSaga,
+  bugsnagSaga,
+  offlineSaga,
+] as const;
+
+export function* rootSaga(ports: Ports): SagaIterator {
+  yield all(FAMILIES.map((family) => fork(family, ports)));
+}

@@ -1,0 +1,64 @@
+import type { SagaIterator } from 'redux-saga';
+import { takeEvery, takeLatest } from 'redux-saga/effects';
+
+import type { Ports } from '../../platform/ports';
+import { restWorker } from '../reply';
+import { removeUsuario, setUsuario, setUsuarios } from './actions';
+import {
+  addUsuarioDefinition,
+  deleteUsuarioDefinition,
+  fetchUsuarioDefinition,
+  fetchUsuariosDefinition,
+  updateUsuarioDefinition,
+} from './requests';
+import {
+  ADD_USUARIO,
+  DELETE_USUARIO,
+  FETCH_USUARIO,
+  FETCH_USUARIOS,
+  UPDATE_USUARIO,
+  type AddUsuarioAction,
+  type DeleteUsuarioAction,
+  type FetchUsuarioAction,
+  type FetchUsuariosAction,
+  type UpdateUsuarioAction,
+} from './types';
+
+export const fetchUsuariosWorker = restWorker<FetchUsuariosAction>(
+  'get',
+  (a) => fetchUsuariosDefinition(a.skip, a.limit, a.where),
+  (data) => ({ store: setUsuarios(data), result: data }),
+);
+
+export const fetchUsuarioWorker = restWorker<FetchUsuarioAction>(
+  'get',
+  (a) => fetchUsuarioDefinition(a.id),
+  (data) => ({ store: setUsuario(data), result: data }),
+);
+
+export const addUsuarioWorker = restWorker<AddUsuarioAction>(
+  'post',
+  (a) => addUsuarioDefinition(a.usuario),
+  (data) => ({ store: setUsuario(data.item), result: data.item }),
+);
+
+export const updateUsuarioWorker = restWorker<UpdateUsuarioAction>(
+  'put',
+  (a) => updateUsuarioDefinition(a.usuario),
+  (data) => ({ store: setUsuario(data.item), result: data.item }),
+);
+
+// Removed by the id the request named: the reply's body is not trusted to name it.
+export const deleteUsuarioWorker = restWorker<DeleteUsuarioAction>(
+  'del',
+  (a) => deleteUsuarioDefinition(a.id),
+  (data, a) => ({ store: removeUsuario(a.id), result: data }),
+);
+
+export function* usuariosSaga(ports: Ports): SagaIterator {
+  yield takeLatest(FETCH_USUARIOS, fetchUsuariosWorker, ports);
+  yield takeEvery(ADD_USUARIO, addUsuarioWorker, ports);
+  yield takeLatest(FETCH_USUARIO, fetchUsuarioWorker, ports);
+  yield takeEvery(UPDATE_USUARIO, updateUsuarioWorker, ports);
+  yield takeEvery(DELETE_USUARIO, deleteUsuarioWorker, ports);
+}
