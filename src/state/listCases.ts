@@ -1,4 +1,5 @@
-// The list cases that the record slices share. None of them changes a record or a list in place.
+// The list cases that the record slices and their selectors share. None of them changes a record
+// or a list in place.
 
 type WithId = { id: unknown };
 
@@ -30,4 +31,16 @@ export function removeById<T extends WithId>(list: T[], id: unknown): T[] {
   const index = list.findIndex((item) => item.id === id);
   if (index === -1) return list;
   return [...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+/**
+ * The first record whose id equals `id` in type and value. No id (absent, "" or 0) means the
+ * first record, the one a screen shows when it was given none.
+ */
+export function findById<T extends WithId>(
+  list: readonly T[],
+  id: T['id'] | null | undefined,
+): T | undefined {
+  if (id === undefined || id === null || id === '' || id === 0) return list[0];
+  return list.find((record) => record.id === id);
 }

@@ -1,0 +1,3 @@
+import type { RootState } from '../rootReducer';
+
+export const getAuthUser = (state: RootState) => state.auth.authUser;

@@ -1,0 +1,3 @@
+import type { RootState } from '../rootReducer';
+
+export const getState = (state: RootState) => state.ui;
