@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   // JSON as usual, except that an empty body (a sign-out posted with no body) is no body.
   const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
     json(req, body as string, done);

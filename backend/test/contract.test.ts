@@ -88,7 +88,7 @@ describe('REST contract', () => {
     assert.equal(solicitud.usuarioId, buyer.usuario.id);
     assert.equal(solicitud.fecha, body.fecha);
     assert.deepEqual(solicitud.detalles.map((d: any) => d.repuesto), ['Pastillas de freno', 'Filtro de aceite', 'Bujías']);
-    assert.equal(solicitud.detalles[0].foto, body.detalles[0].foto);
+    assert.equal(solicitud.detalles[0].foto, (body.detalles[0] as any).foto);
     assert.equal(solicitud.detalles[1].foto, undefined);
     assert.equal(solicitud.ciudad, undefined, 'no seller joins for the buyer');
     const second = await addSolicitud(server, buyer, vehiculo.id);

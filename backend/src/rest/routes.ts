@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db.js';
-import { badRequest, methodNotAllowed, notFound } from '../errors.js';
+import { badRequest, forbidden, methodNotAllowed, notFound } from '../errors.js';
 import type { IdentityService } from '../auth/service.js';
-import { requireAccount, requireRecord, resolveCaller, type Caller } from './caller.js';
+import { isBuyer, requireAccount, requireRecord, resolveCaller, type Caller } from './caller.js';
 import type { Records, Page } from './records.js';
 import type { Writes } from './writes.js';
 import { uuid } from './schemas.js';
@@ -96,7 +96,9 @@ export function registerRestRoutes(
       case 'solicitudes':
         return records.solicitud(requireRecord(caller(req)), numberId(id));
       case 'solicitudes_ocultas': {
-        const pair = records.oculta(requireRecord(caller(req)), numberId(id));
+        const me = requireRecord(caller(req));
+        if (isBuyer(me)) throw forbidden('Only sellers hide requests.');
+        const pair = records.oculta(me, numberId(id));
         if (!pair) throw notFound(`The request ${id} is not hidden.`);
         return pair;
       }

@@ -1,0 +1,159 @@
+import { describe, it, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { addProforma, addSolicitud, addVehiculo, register, startTestServer, type User } from './helpers.js';
+
+const server = await startTestServer({ limits: { objectBytes: 64 * 1024 } });
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('fake image body')]);
+const path = (level: string, key: string) => `/storage/${level}/${encodeURIComponent(key)}`;
+
+async function put(user: User | undefined, level: string, key: string, bytes: Buffer = PNG, contentType: string | null = 'image/png') {
+  const headers: Record<string, string> = {};
+  if (contentType) headers['content-type'] = contentType;
+  return server.call('PUT', path(level, key), { token: user?.token, raw: bytes, headers });
+}
+
+async function urlOf(user: User | undefined, level: string, key: string) {
+  return server.call('GET', `/storage/url/${level}/${encodeURIComponent(key)}`, { token: user?.token });
+}
+
+describe('object store', () => {
+  let buyer: User, otherBuyer: User, seller: User, otherSeller: User;
+
+  before(async () => {
+    buyer = await register(server, 'cliente');
+    otherBuyer = await register(server, 'cliente');
+    seller = await register(server, 'comercio');
+    otherSeller = await register(server, 'comercio');
+    const v = await addVehiculo(server, buyer);
+    const s = await addSolicitud(server, buyer, v.id);
+    await addProforma(server, seller, s);
+  });
+
+  it('puts a public photo under the own key and answers a signed URL that needs no header', async () => {
+    const key = `${buyer.email}vehiculo${randomUUID()}.png`;
+    const res = await put(buyer, 'public', key);
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.data, { key });
+    const { status, data } = await urlOf(otherBuyer, 'public', key);
+    assert.equal(status, 200);
+    const url = new URL(data.url);
+    assert.equal(url.origin, server.url);
+    assert.equal(url.pathname, `/storage/object/public/${encodeURIComponent(key)}`);
+    assert.match(url.searchParams.get('expires')!, /^\d+$/);
+    const image = await fetch(data.url);
+    assert.equal(image.status, 200);
+    assert.equal(image.headers.get('content-type'), 'image/png');
+    assert.equal(image.headers.get('x-content-type-options'), 'nosniff');
+    assert.deepEqual(Buffer.from(await image.arrayBuffer()), PNG);
+  });
+
+  it('recognises an image sent without a content type, and refuses what is not an image', async () => {
+    const key = `${buyer.email}repuesto${randomUUID()}.png`;
+    assert.equal((await put(buyer, 'public', key, PNG, null)).status, 200);
+    const image = await fetch((await urlOf(buyer, 'public', key)).data.url);
+    assert.equal(image.headers.get('content-type'), 'image/png');
+    const before = server.snapshot();
+    const html = await put(buyer, 'public', `${buyer.email}repuesto${randomUUID()}.png`, Buffer.from('<script>alert(1)</script>'), 'text/html');
+    assert.equal(html.status, 415);
+    assert.equal(server.snapshot(), before);
+  });
+
+  it('replaces an object put again under the same key', async () => {
+    const key = `${buyer.email}vehiculo${randomUUID()}.png`;
+    await put(buyer, 'public', key);
+    const second = Buffer.concat([PNG, Buffer.from(' second')]);
+    await put(buyer, 'public', key, second);
+    const image = await fetch((await urlOf(buyer, 'public', key)).data.url);
+    assert.deepEqual(Buffer.from(await image.arrayBuffer()), second);
+  });
+
+  it('keeps a private profile picture for its owner', async () => {
+    const key = `${seller.email}.png`;
+    assert.equal((await put(seller, 'private', key)).status, 200);
+    const own = await urlOf(seller, 'private', key);
+    assert.equal(own.status, 200);
+    assert.equal((await fetch(own.data.url)).status, 200);
+    assert.equal((await urlOf(otherSeller, 'private', key)).status, 403);
+    assert.equal((await urlOf(undefined, 'private', key)).status, 401);
+  });
+
+  it("shows a buyer the private picture of a shop that quoted the buyer's request, and no other", async () => {
+    await put(otherSeller, 'private', `${otherSeller.email}.png`);
+    await put(buyer, 'private', `${buyer.email}.png`);
+    const quoted = await urlOf(buyer, 'private', `${seller.email}.png`);
+    assert.equal(quoted.status, 200);
+    assert.equal((await fetch(quoted.data.url)).status, 200);
+    assert.equal((await urlOf(buyer, 'private', `${otherSeller.email}.png`)).status, 403, 'a shop that did not quote');
+    assert.equal((await urlOf(otherBuyer, 'private', `${seller.email}.png`)).status, 403, 'a buyer it did not quote');
+    assert.equal((await urlOf(seller, 'private', `${buyer.email}.png`)).status, 403, "a buyer's picture stays the buyer's");
+  });
+
+  it('answers a URL for an own key not put yet (the profile asks before any upload); the address then 404s', async () => {
+    const res = await urlOf(otherBuyer, 'private', `${otherBuyer.email}.png`);
+    assert.equal(res.status, 200);
+    assert.equal((await fetch(res.data.url)).status, 404);
+  });
+
+  it("writes only under the caller's own keys, each at its level", async () => {
+    const before = server.snapshot();
+    const cases: Array<[User | undefined, string, string, number]> = [
+      [undefined, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, 401],
+      [otherBuyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, 403],
+      [otherBuyer, 'private', `${buyer.email}.png`, 403],
+      [buyer, 'public', `${buyer.email}.png`, 403],
+      [buyer, 'private', `${buyer.email}vehiculo${randomUUID()}.png`, 403],
+      [buyer, 'public', `${buyer.email}foto.png`, 403],
+      [buyer, 'public', `${buyer.email}vehiculo../../secret.key`, 403],
+      [buyer, 'public', '../../secret.key', 403],
+      [buyer, 'public', `x${buyer.email}vehiculo${randomUUID()}.png`, 403],
+      [buyer, 'shared', `${buyer.email}.png`, 400],
+    ];
+    for (const [user, level, key, status] of cases) {
+      const res = await put(user, level, key);
+      assert.equal(res.status, status, `${level}/${key}: ${JSON.stringify(res.data)}`);
+      assert.equal(typeof res.data.code, 'string');
+    }
+    assert.equal(server.snapshot(), before);
+  });
+
+  it('names the files by a digest, never by the key', () => {
+    const files = readdirSync(join(server.ctx.dataDir, 'objects'));
+    assert.ok(files.length > 0);
+    assert.ok(files.every((f) => /^[0-9a-f]{64}$/.test(f)), files.join(', '));
+  });
+
+  it('refuses a URL whose signature, key or expiry was changed, and one that has expired', async () => {
+    const key = `${buyer.email}vehiculo${randomUUID()}.png`;
+    await put(buyer, 'public', key);
+    const good = new URL((await urlOf(buyer, 'public', key)).data.url);
+    const tampered = (change: (u: URL) => void) => {
+      const u = new URL(good);
+      change(u);
+      return fetch(u).then((r) => r.status);
+    };
+    assert.equal(await tampered(() => {}), 200);
+    assert.equal(await tampered((u) => u.searchParams.set('sig', 'A'.repeat(43))), 403);
+    assert.equal(await tampered((u) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600))), 403);
+    assert.equal(await tampered((u) => (u.pathname = u.pathname.replace('/public/', '/private/'))), 403);
+    assert.equal(await tampered((u) => u.searchParams.delete('sig')), 403);
+    const other = `${buyer.email}vehiculo${randomUUID()}.png`;
+    await put(buyer, 'public', other);
+    assert.equal(await tampered((u) => (u.pathname = `/storage/object/public/${encodeURIComponent(other)}`)), 403);
+    server.advance(3601_000);
+    assert.equal(await tampered(() => {}), 403);
+  });
+
+  it('refuses an object over the size limit and an empty one, storing nothing', async () => {
+    const before = server.snapshot();
+    const big = await put(buyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    assert.equal(big.status, 413);
+    assert.equal(big.data.code, 'PayloadTooLargeException');
+    const empty = await put(buyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, Buffer.alloc(0));
+    assert.equal(empty.status, 400);
+    assert.equal(server.snapshot(), before);
+  });
+});
