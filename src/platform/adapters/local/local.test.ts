@@ -1,0 +1,214 @@
+import { randomUUID } from 'node:crypto';
+
+import { buildDevelopmentConfig } from '../../../config/development';
+import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
+import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
+import { memorySecureStore } from '../testing/memorySecureStore';
+import { nodeFetch } from '../testing/nodeFetch';
+import { createLocalBackend, SESSION_KEY } from '.';
+
+jest.setTimeout(30000);
+
+const PASSWORD = 'Secreto123';
+const API = 'dev-tarvomi-dev';
+const OPTIONS: RequestOptions = { headers: {}, response: true };
+const fetch = nodeFetch();
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend?.stop());
+
+function adapters(store = memorySecureStore()) {
+  const { hostname, port } = new URL(backend.url);
+  const config = buildDevelopmentConfig(hostname, Number(port));
+  return { store, ...createLocalBackend(config, { secureStore: store, fetch }) };
+}
+
+const uniqueEmail = (local = 'ana') => `${local}.${randomUUID().slice(0, 8)}@example.com`;
+
+async function registered(identity: IdentityPort, email = uniqueEmail()) {
+  await identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
+  await identity.confirmSignUp(email, await backend.code(email, 'signup'));
+  return email;
+}
+
+describe('local identity', () => {
+  it('signs up, confirms, keeps the session between runs and forgets it on sign-out', async () => {
+    const { identity, store } = adapters();
+    const email = uniqueEmail();
+    const signUp = await identity.signUp({
+      username: email,
+      password: PASSWORD,
+      attributes: { email },
+    });
+    expect(signUp).toMatchObject({ user: { username: email }, userConfirmed: false });
+
+    await expect(identity.confirmSignUp(email, '000000')).rejects.toMatchObject({
+      code: 'CodeMismatchException',
+      name: 'CodeMismatchException',
+      message: expect.any(String),
+    });
+    expect(await identity.confirmSignUp(email, await backend.code(email, 'signup'))).toBeTruthy();
+
+    const user = await identity.signIn(email, PASSWORD);
+    expect(user).toMatchObject({ username: email, attributes: { email } });
+    expect(user.challengeName).toBeUndefined();
+    expect(store.entries.get(SESSION_KEY)).toEqual(expect.any(String));
+
+    // A new run over the same secret storage finds the session.
+    const nextRun = adapters(store);
+    expect(await nextRun.identity.currentAuthenticatedUser()).toMatchObject({ username: email });
+
+    expect(await nextRun.identity.signOut()).toBeTruthy();
+    expect(store.entries.has(SESSION_KEY)).toBe(false);
+    await expect(nextRun.identity.currentAuthenticatedUser()).rejects.toMatchObject({
+      code: 'UserUnAuthenticatedException',
+    });
+  });
+
+  it('forgets a session the backend no longer accepts', async () => {
+    const { identity, store } = adapters();
+    const email = await registered(identity);
+    await identity.signIn(email, PASSWORD);
+    const token = store.entries.get(SESSION_KEY) as string;
+    await identity.signOut();
+
+    const stale = adapters();
+    await stale.store.setItem(SESSION_KEY, token);
+    await expect(stale.identity.currentAuthenticatedUser()).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+    expect(stale.store.entries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['an unconfirmed account', 'unconfirmed', PASSWORD, 'UserNotConfirmedException'],
+    ['a wrong password', 'confirmed', 'Otra1234x', 'NotAuthorizedException'],
+    ['an unknown user', 'unknown', PASSWORD, 'UserNotFoundException'],
+  ])(
+    'refuses the sign-in of %s with the code screens tell apart',
+    async (_, kind, password, code) => {
+      const { identity, store } = adapters();
+      let email = uniqueEmail();
+      if (kind === 'unconfirmed') {
+        await identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
+      } else if (kind === 'confirmed') {
+        email = await registered(identity);
+      }
+      const failure = identity.signIn(email, password);
+      await expect(failure).rejects.toBeInstanceOf(Error);
+      await expect(failure).rejects.toMatchObject({ code, name: code });
+      expect(store.entries.size).toBe(0);
+    },
+  );
+
+  it('answers a demanded new password as a challenge and signs in once it is chosen', async () => {
+    const { identity, store } = adapters();
+    const email = uniqueEmail('shop');
+    await backend.adminCreateUser(email, 'Temporal123');
+
+    const challenged = await identity.signIn(email, 'Temporal123');
+    expect(challenged).toMatchObject({ username: email, challengeName: 'NEW_PASSWORD_REQUIRED' });
+    expect(store.entries.has(SESSION_KEY)).toBe(false);
+
+    const user = await identity.completeNewPassword(challenged, 'Nueva12345', {});
+    expect(user).toMatchObject({ username: email, attributes: { email } });
+    expect(await identity.currentAuthenticatedUser()).toMatchObject({ username: email });
+    await identity.signOut();
+    expect(await identity.signIn(email, 'Nueva12345')).not.toHaveProperty('challengeName');
+  });
+
+  it('resets a forgotten password by code', async () => {
+    const { identity } = adapters();
+    const email = await registered(identity);
+    expect(await identity.forgotPassword(email)).toHaveProperty('CodeDeliveryDetails');
+    await expect(
+      identity.forgotPasswordSubmit(email, '000000', 'Nueva12345'),
+    ).rejects.toMatchObject({
+      code: 'CodeMismatchException',
+    });
+    const code = await backend.code(email, 'reset');
+    expect(await identity.forgotPasswordSubmit(email, code, 'Nueva12345')).toBeTruthy();
+    expect(await identity.signIn(email, 'Nueva12345')).toMatchObject({ username: email });
+  });
+});
+
+describe('local REST and object store', () => {
+  let rest: RestPort;
+  let storage: StoragePort;
+  let email: string;
+  let usuarioId: string;
+
+  beforeAll(async () => {
+    const ports = adapters();
+    ({ rest, storage } = ports);
+    // A quote, a plus and blanks in the filter must reach the API as typed.
+    email = uniqueEmail("o'neil+tag");
+    usuarioId = randomUUID();
+    // The registration road: sign up, add the new user's own record, confirm, sign in.
+    await ports.identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
+    const added = await rest.post(API, '/usuarios/', {
+      ...OPTIONS,
+      body: { id: usuarioId, email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: 802 },
+    });
+    expect(added).toMatchObject({ status: 200, data: { item: { id: usuarioId } } });
+    await ports.identity.confirmSignUp(email, await backend.code(email, 'signup'));
+    await ports.identity.signIn(email, PASSWORD);
+  });
+
+  it('reads with a where text holding blanks, quotes and a plus exactly as built', async () => {
+    const where = `email = '${email.replace(/'/g, "''")}'`;
+    const reply = await rest.get(API, `/usuarios/?skip=0&limit=200&where=${where}`, OPTIONS);
+    expect(reply.status).toBe(200);
+    expect(reply.data).toEqual([expect.objectContaining({ id: usuarioId, email })]);
+  });
+
+  it('hands back failing statuses as replies with their parsed body', async () => {
+    const missing = await rest.get(API, `/vehiculos/${randomUUID()}`, OPTIONS);
+    expect(missing.status).toBe(404);
+    expect(missing.data).toMatchObject({ code: expect.any(String) });
+
+    const anonymous = adapters();
+    const refused = await anonymous.rest.get(API, '/vehiculos/?skip=0&limit=200', OPTIONS);
+    expect(refused.status).toBe(401);
+
+    const paises = await anonymous.rest.get(API, '/paises/?skip=0&limit=200', OPTIONS);
+    expect(paises.status).toBe(200);
+    expect(paises.data).toEqual(expect.arrayContaining([expect.objectContaining({ id: 8 })]));
+  });
+
+  it.each([[undefined], ['dev-tarvomi'], ['']])(
+    'rejects a request naming the API %p, which the record does not declare',
+    async (name) => {
+      await expect(rest.get(name, '/paises/?skip=0&limit=200', OPTIONS)).rejects.toThrow(
+        /does not exist/,
+      );
+    },
+  );
+
+  it('rejects a request that cannot be delivered', async () => {
+    const config = buildDevelopmentConfig('127.0.0.1', 1);
+    const offline = createLocalBackend(config, { secureStore: memorySecureStore(), fetch });
+    await expect(offline.rest.get(API, '/paises/', OPTIONS)).rejects.toBeDefined();
+  });
+
+  it('puts bytes with their content type and answers a URL that shows them without a header', async () => {
+    const key = `${email}vehiculo${randomUUID()}.png`;
+    const bytes = new Uint8Array([137, 80, 78, 71, 0, 1, 2, 255]);
+    expect(await storage.put(key, bytes, { level: 'public', contentType: 'image/png' })).toEqual({
+      key,
+    });
+    const url = await storage.getUrl(key, { level: 'public' });
+    const object = await fetch(url);
+    expect(object.status).toBe(200);
+    expect(object.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await object.arrayBuffer())).toEqual(bytes);
+
+    // Only under the caller's own keys.
+    await expect(
+      storage.put(`someone@example.comvehiculo${randomUUID()}.png`, bytes, { level: 'public' }),
+    ).rejects.toBeInstanceOf(Error);
+  });
+});

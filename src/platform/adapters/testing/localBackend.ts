@@ -1,0 +1,67 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = resolve(__dirname, '../../../..');
+
+export interface LocalBackend {
+  url: string;
+  /** The last code mailed to `email`. */
+  code(email: string, kind: 'signup' | 'reset'): Promise<string>;
+  /** An account that must choose a new password at its first sign-in. */
+  adminCreateUser(email: string, temporaryPassword: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The real local backend in a child process, on a free port with a database of its own. */
+export async function startLocalBackend(): Promise<LocalBackend> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvomi-adapters-'));
+  const child: ChildProcessWithoutNullStreams = spawn(
+    join(ROOT, 'backend/node_modules/.bin/tsx'),
+    [join(__dirname, 'backendProcess.mjs')],
+    { cwd: join(ROOT, 'backend'), env: { ...process.env, DB_FILE: join(dir, 'test.db') } },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const lines = createInterface({ input: child.stdout });
+  const waiting = new Map<number, (reply: { result?: unknown; error?: string }) => void>();
+  let nextId = 0;
+
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.once('exit', (status) => reject(new Error(`backend exited (${status}): ${stderr}`)));
+    lines.on('line', (line) => {
+      const message = JSON.parse(line);
+      if (message.url) resolveUrl(message.url);
+      else waiting.get(message.id)?.(message);
+    });
+  });
+
+  const command = (op: string, args: Record<string, unknown>) =>
+    new Promise<unknown>((resolveReply, reject) => {
+      const id = nextId++;
+      waiting.set(id, ({ result, error }) =>
+        error ? reject(new Error(error)) : resolveReply(result),
+      );
+      child.stdin.write(`${JSON.stringify({ id, op, ...args })}\n`);
+    });
+
+  return {
+    url,
+    async code(email, kind) {
+      const code = await command('code', { email, kind });
+      if (typeof code !== 'string') throw new Error(`no ${kind} code for ${email}`);
+      return code;
+    },
+    async adminCreateUser(email, temporaryPassword) {
+      await command('adminCreateUser', { email, password: temporaryPassword });
+    },
+    async stop() {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.stdin.end();
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
