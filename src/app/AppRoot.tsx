@@ -1,0 +1,118 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider as ReduxProvider } from 'react-redux';
+
+import { PortsProvider } from '../platform/PortsContext';
+import type { Ports } from '../platform/ports';
+import { auth, usuarios } from '../state/actions';
+import { getCurrentUsuario } from '../state/usuarios/selectors';
+import { useAppDispatch, useAppSelector, type AppStore } from '../state/store';
+import { whereUsuarioByEmail } from '../state/where';
+import { AlertHost } from './AlertHost';
+import {
+  routeSetFor,
+  routeSets as defaultRouteSets,
+  type RootParamList,
+  type RouteSets,
+} from './routes';
+import { useUpdateCheckOnResume } from './updates';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+export interface AppRootProps {
+  ports: Ports;
+  store: AppStore;
+  /** The screens of each route set; the app's own tables unless a test swaps some. */
+  routeSets?: RouteSets;
+  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
+}
+
+/**
+ * Everything below the UI kit's provider: store, ports, navigator with the route set in force,
+ * the drawn alerts of the web, and the update check on resume.
+ */
+export function AppRoot({
+  ports,
+  store,
+  routeSets = defaultRouteSets,
+  navigationRef,
+}: AppRootProps) {
+  useUpdateCheckOnResume(ports.updates);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ReduxProvider store={store}>
+          <PortsProvider ports={ports}>
+            <ActionSheetProvider>
+              <NavigationContainer ref={navigationRef}>
+                <RootNavigator ports={ports} routeSets={routeSets} />
+              </NavigationContainer>
+            </ActionSheetProvider>
+            <AlertHost />
+          </PortsProvider>
+        </ReduxProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * The start-up session check: the kept session goes into the store and its user record is fetched.
+ * True until the check has ended, whatever its outcome.
+ */
+export function useSessionBootstrap(ports: Ports): boolean {
+  const dispatch = useAppDispatch();
+  const [isLoading, setLoading] = useState(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per run: a second FETCH_USUARIOS would abandon the first and its callback.
+    if (started.current) return;
+    started.current = true;
+    const check = async () => {
+      const user = await ports.identity.currentAuthenticatedUser();
+      dispatch(auth.login(user));
+      const email = user?.attributes?.email;
+      if (typeof email !== 'string' || email === '') return;
+      await new Promise<void>((resolve) => {
+        dispatch(usuarios.fetchUsuarios(0, 200, whereUsuarioByEmail(email), () => resolve()));
+      });
+    };
+    check()
+      .catch(() => undefined)
+      .finally(() => setLoading(false));
+  }, [dispatch, ports]);
+
+  return isLoading;
+}
+
+function RootNavigator({ ports, routeSets }: { ports: Ports; routeSets: RouteSets }) {
+  const isLoading = useSessionBootstrap(ports);
+  const usuario = useAppSelector(getCurrentUsuario);
+  const set = routeSetFor(isLoading, usuario);
+  const routes = routeSets[set];
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {/* A new key drops the old set's routes; the new set opens on its first route. */}
+      <Stack.Group navigationKey={set}>
+        {routes.map((route) => (
+          <Stack.Screen
+            key={`${set}:${route.name}`}
+            name={route.name as keyof RootParamList}
+            component={route.component}
+          />
+        ))}
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

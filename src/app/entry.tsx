@@ -1,0 +1,22 @@
+// A strong random source must exist before anything that makes UUIDs is loaded.
+import 'react-native-get-random-values';
+
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import Root from './Root';
+
+export const APP_NAME = 'tarvomiApp';
+
+export function App() {
+  return (
+    <PaperProvider>
+      <Root />
+    </PaperProvider>
+  );
+}
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+// Expo's own registration ("main") is what Expo Go, dev builds and the web page start.
+registerRootComponent(App);
