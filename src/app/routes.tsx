@@ -73,7 +73,7 @@ export interface RouteEntry<Name extends string = string> {
   component: ComponentType<any>;
 }
 
-export type RouteTable<ParamList> = ReadonlyArray<RouteEntry<keyof ParamList & string>>;
+export type RouteTable<ParamList> = readonly RouteEntry<keyof ParamList & string>[];
 
 // Order matters: the first route of a set is the one shown when the set comes into force.
 export const loadingRoutes: RouteTable<LoadingParamList> = [{ name: 'Splash', component: Splash }];
