@@ -1,5 +1,37 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useState } from 'react';
 
-export default function ClienteHome() {
-  return <PlaceholderScreen name="home" role="cliente" />;
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { actions } from '../../state/actions';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { whereVehiculosOfUsuario } from '../../state/where';
+import { ClienteHomeView } from './ClienteHomeView';
+
+function ClienteHome({ navigation }: ScreenProps<'home'>) {
+  const dispatch = useAppDispatch();
+  const current = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  // The greeting keeps the record as it was when the menu opened.
+  const [usuario] = useState(() => current ?? { id: '', email: '', nombre: undefined });
+
+  useEffect(() => {
+    // The new request screen picks its vehicle from the store; nothing here waits for it.
+    dispatch(
+      actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(usuario.id), (_r, error) => {
+        if (error) console.log('fetchVehiculos failed', error);
+      }),
+    );
+  }, [dispatch, usuario.id]);
+
+  return (
+    <ClienteHomeView
+      nombre={usuario.nombre}
+      onNuevaSolicitud={() => navigation.navigate('nuevaSolicitud')}
+      onSolicitudes={() => navigation.navigate('solicitudes')}
+      onAutos={() => navigation.navigate('autos')}
+      onOrdenes={() => navigation.navigate('ordenes')}
+      onCuenta={() => navigation.navigate('perfil')}
+    />
+  );
 }
+
+export default withScreen(ClienteHome);

@@ -1,5 +1,15 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { ComercioHomeView } from './ComercioHomeView';
 
-export default function ComercioHome() {
-  return <PlaceholderScreen name="home" role="comercio" />;
+function ComercioHome({ navigation }: ScreenProps<'home'>) {
+  return (
+    <ComercioHomeView
+      onPedidos={() => navigation.navigate('pedidos')}
+      onCotizaciones={() => navigation.navigate('cotizaciones')}
+      onVentas={() => navigation.navigate('ventas')}
+      onCuenta={() => navigation.navigate('perfil')}
+    />
+  );
 }
+
+export default withScreen(ComercioHome);

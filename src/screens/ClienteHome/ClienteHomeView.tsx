@@ -1,0 +1,72 @@
+import { StatusBar } from 'expo-status-bar';
+import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MenuRow, type MenuButtonProps } from './MenuButton';
+import { styles } from './styles';
+
+export const images = {
+  wallpaper: require('../../../assets/images/wallpaper.png'),
+  logo: require('../../../assets/images/logo.png'),
+  mascot: require('../../../assets/images/mascot.png'),
+};
+
+export interface HomeLayoutProps {
+  rows: MenuButtonProps[][];
+  /** The mascot's words; without them the mascot stands alone. */
+  greeting?: string;
+}
+
+/** Wallpaper, logo, menu rows and the mascot: the frame of both home menus. */
+export function HomeLayout({ rows, greeting }: HomeLayoutProps) {
+  return (
+    <ImageBackground source={images.wallpaper} resizeMode="cover" style={styles.wallpaper}>
+      {/* Edge to edge: the yellow wallpaper runs under the status bar. */}
+      <StatusBar style="dark" />
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+          <View style={styles.menu}>
+            {rows.map((items, index) => (
+              <MenuRow key={index} items={items} />
+            ))}
+          </View>
+          <View style={[styles.footer, greeting === undefined && styles.footerCentred]}>
+            <Image source={images.mascot} style={styles.mascot} resizeMode="contain" />
+            {greeting !== undefined ? (
+              <View style={styles.bubble}>
+                <View style={styles.bubbleTail} />
+                <Text style={styles.bubbleText}>{greeting}</Text>
+              </View>
+            ) : null}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+export interface ClienteHomeViewProps {
+  nombre?: string;
+  onNuevaSolicitud: () => void;
+  onSolicitudes: () => void;
+  onAutos: () => void;
+  onOrdenes: () => void;
+  onCuenta: () => void;
+}
+
+export function ClienteHomeView(props: ClienteHomeViewProps) {
+  const rows: MenuButtonProps[][] = [
+    [
+      { text: 'Nueva Solicitud', icon: 'file-document-edit', onPress: props.onNuevaSolicitud },
+      { text: 'Solicitudes', icon: 'clipboard-check', onPress: props.onSolicitudes },
+    ],
+    [
+      { text: 'Mis Autos', icon: 'car', onPress: props.onAutos },
+      { text: 'Mis Órdenes', icon: 'cart', onPress: props.onOrdenes },
+    ],
+    [{ text: 'Cuenta', icon: 'account', onPress: props.onCuenta }],
+  ];
+  const greeting = `Bienvenido ${props.nombre ?? ''}. ¿En qué te puedo ayudar?`;
+  return <HomeLayout rows={rows} greeting={greeting} />;
+}

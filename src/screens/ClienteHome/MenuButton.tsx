@@ -1,0 +1,39 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, Text, View } from 'react-native';
+
+import type { IconName } from '../../components';
+import { styles } from './styles';
+
+export interface MenuButtonProps {
+  text: string;
+  icon: IconName;
+  onPress: () => void;
+}
+
+/** A round button of the home menus: its icon above its text. */
+export function MenuButton({ text, icon, onPress }: MenuButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.menuButton}
+    >
+      <View style={styles.menuCircle}>
+        <MaterialCommunityIcons name={icon} size={36} color={styles.menuIcon.color} />
+      </View>
+      <Text style={styles.menuText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** One centred row of menu buttons. */
+export function MenuRow({ items }: { items: MenuButtonProps[] }) {
+  return (
+    <View style={styles.menuRow}>
+      {items.map((item) => (
+        <MenuButton key={item.text} {...item} />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,21 @@
+import { HomeLayout } from '../ClienteHome/ClienteHomeView';
+import type { MenuButtonProps } from '../ClienteHome/MenuButton';
+
+export interface ComercioHomeViewProps {
+  onPedidos: () => void;
+  onCotizaciones: () => void;
+  onVentas: () => void;
+  onCuenta: () => void;
+}
+
+export function ComercioHomeView(props: ComercioHomeViewProps) {
+  const rows: MenuButtonProps[][] = [
+    [{ text: 'Pedidos por responder', icon: 'file-document-edit', onPress: props.onPedidos }],
+    [
+      { text: 'Cotizaciones enviadas', icon: 'clipboard-check', onPress: props.onCotizaciones },
+      { text: 'Mis Ventas', icon: 'cart', onPress: props.onVentas },
+    ],
+    [{ text: 'Mi Cuenta', icon: 'account', onPress: props.onCuenta }],
+  ];
+  return <HomeLayout rows={rows} />;
+}
