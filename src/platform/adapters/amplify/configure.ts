@@ -4,7 +4,7 @@ import { parseAmplifyConfig } from 'aws-amplify/utils';
 
 import { apiEntry, type BackendConfig } from '../../../config';
 import type { SecureStorePort } from '../../ports';
-import { secureKeyValueStorage } from './keyValueStorage';
+import { secureKeyValueStorage, type SettlingStorage } from './keyValueStorage';
 
 export interface AmplifyEndpoints {
   /** Another address for the user pool (a test double, a proxy). */
@@ -16,13 +16,13 @@ export interface AmplifyEndpoints {
 /**
  * Configures the Amplify singleton from a cloud record: its legacy keys through Amplify's own
  * parser, the record's one REST API entry merged in by name, and the user pool's tokens kept in
- * secret storage.
+ * secret storage. Answers that storage.
  */
 export function configureAmplify(
   config: BackendConfig,
   secureStore: SecureStorePort,
   endpoints: AmplifyEndpoints = {},
-): ResourcesConfig {
+): SettlingStorage {
   const { backend: _kind, ...legacy } = config;
   const parsed = parseAmplifyConfig(legacy as unknown as Record<string, unknown>);
   const api = apiEntry(config);
@@ -46,6 +46,7 @@ export function configureAmplify(
   };
   Amplify.configure(resources);
   // After configure, which points the token provider back at the library's plain storage.
-  cognitoUserPoolsTokenProvider.setKeyValueStorage(secureKeyValueStorage(secureStore));
-  return resources;
+  const tokenStorage = secureKeyValueStorage(secureStore);
+  cognitoUserPoolsTokenProvider.setKeyValueStorage(tokenStorage);
+  return tokenStorage;
 }

@@ -63,6 +63,8 @@ async function currentUser(): Promise<AuthUser> {
 export interface AmplifyIdentityOptions {
   /** The library's default (SRP) keeps the password on the phone; it needs the native module. */
   authFlowType?: AuthFlowType;
+  /** Where the library keeps its tokens; sign-out waits for it to finish forgetting them. */
+  tokenStorage?: { settled(): Promise<void> };
 }
 
 /**
@@ -70,7 +72,10 @@ export interface AmplifyIdentityOptions {
  * user with `username` and `attributes`, a refused unconfirmed account as an error, a demanded new
  * password as a user with `challengeName`, and an answer for every success.
  */
-export function createAmplifyIdentity({ authFlowType }: AmplifyIdentityOptions = {}): IdentityPort {
+export function createAmplifyIdentity({
+  authFlowType,
+  tokenStorage,
+}: AmplifyIdentityOptions = {}): IdentityPort {
   const start = (username: string, password: string) =>
     signIn({ username, password, options: authFlowType ? { authFlowType } : undefined });
 
@@ -88,6 +93,11 @@ export function createAmplifyIdentity({ authFlowType }: AmplifyIdentityOptions =
           attributes: { email: username },
           challengeName: 'NEW_PASSWORD_REQUIRED',
         };
+      case 'RESET_PASSWORD':
+        throw identityError(
+          'PasswordResetRequiredException',
+          'Password reset required for the user.',
+        );
       default:
         throw identityError('UnsupportedSignInStep', `Sign-in step ${step} is not supported.`);
     }
@@ -123,6 +133,7 @@ export function createAmplifyIdentity({ authFlowType }: AmplifyIdentityOptions =
         // a session the library still holds gives way, as it did before v6.
         if ((error as { name?: string }).name !== 'UserAlreadyAuthenticatedException') throw error;
         await signOut();
+        await tokenStorage?.settled();
         output = await start(username, password);
       }
       return signedIn(username, output);
@@ -130,6 +141,8 @@ export function createAmplifyIdentity({ authFlowType }: AmplifyIdentityOptions =
 
     signOut: guarded(async () => {
       await signOut();
+      // The library resolves before its tokens are gone; success means they are.
+      await tokenStorage?.settled();
       return SUCCESS;
     }),
 

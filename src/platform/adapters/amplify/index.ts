@@ -15,9 +15,9 @@ export function createAmplifyBackend(
   config: BackendConfig,
   { secureStore, authFlowType, ...endpoints }: AmplifyBackendOptions,
 ): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {
-  configureAmplify(config, secureStore, endpoints);
+  const tokenStorage = configureAmplify(config, secureStore, endpoints);
   return {
-    identity: createAmplifyIdentity({ authFlowType }),
+    identity: createAmplifyIdentity({ authFlowType, tokenStorage }),
     rest: createAmplifyRest(),
     storage: createAmplifyStorage(),
   };

@@ -8,6 +8,11 @@ export interface KeyValueStorage {
   clear(): Promise<void>;
 }
 
+export interface SettlingStorage extends KeyValueStorage {
+  /** Resolves once no operation is running, including ones started by those that just ended. */
+  settled(): Promise<void>;
+}
+
 const PREFIX = 'amplify.';
 const INDEX = `${PREFIX}index`;
 
@@ -24,7 +29,16 @@ export function secureKey(key: string): string {
  * the device's secret storage instead of the library's plain default; the list of keys is kept
  * beside them because secret storage cannot enumerate its entries for `clear`.
  */
-export function secureKeyValueStorage(store: SecureStorePort): KeyValueStorage {
+export function secureKeyValueStorage(store: SecureStorePort): SettlingStorage {
+  const running = new Set<Promise<unknown>>();
+  const tracked = <T>(operation: Promise<T>): Promise<T> => {
+    running.add(operation);
+    operation.then(
+      () => running.delete(operation),
+      () => running.delete(operation),
+    );
+    return operation;
+  };
   let queue: Promise<unknown> = Promise.resolve();
   // Index changes run one after another so two writes never lose each other's key.
   const serial = <T>(task: () => Promise<T>): Promise<T> => {
@@ -43,23 +57,36 @@ export function secureKeyValueStorage(store: SecureStorePort): KeyValueStorage {
   const writeIndex = (keys: string[]) => store.setItem(INDEX, JSON.stringify(keys));
 
   return {
+    async settled() {
+      do {
+        await Promise.allSettled([...running]);
+        // Work that an ended operation starts begins within microtasks, before this timer.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      } while (running.size > 0);
+    },
     setItem: (key, value) =>
-      serial(async () => {
-        await store.setItem(secureKey(key), value);
-        const keys = await readIndex();
-        if (!keys.includes(key)) await writeIndex([...keys, key]);
-      }),
-    getItem: (key) => store.getItem(secureKey(key)),
+      tracked(
+        serial(async () => {
+          await store.setItem(secureKey(key), value);
+          const keys = await readIndex();
+          if (!keys.includes(key)) await writeIndex([...keys, key]);
+        }),
+      ),
+    getItem: (key) => tracked(store.getItem(secureKey(key))),
     removeItem: (key) =>
-      serial(async () => {
-        await store.deleteItem(secureKey(key));
-        const keys = await readIndex();
-        if (keys.includes(key)) await writeIndex(keys.filter((item) => item !== key));
-      }),
+      tracked(
+        serial(async () => {
+          await store.deleteItem(secureKey(key));
+          const keys = await readIndex();
+          if (keys.includes(key)) await writeIndex(keys.filter((item) => item !== key));
+        }),
+      ),
     clear: () =>
-      serial(async () => {
-        for (const key of await readIndex()) await store.deleteItem(secureKey(key));
-        await store.deleteItem(INDEX);
-      }),
+      tracked(
+        serial(async () => {
+          for (const key of await readIndex()) await store.deleteItem(secureKey(key));
+          await store.deleteItem(INDEX);
+        }),
+      ),
   };
 }

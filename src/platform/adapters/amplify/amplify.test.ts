@@ -1,0 +1,230 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { buildProductionConfig } from '../../../config/production';
+import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
+import { startCloudStub, type CloudStub } from '../testing/cloudStub';
+import { memorySecureStore } from '../testing/memorySecureStore';
+import { nodeFetch } from '../testing/nodeFetch';
+import { createAmplifyBackend } from '.';
+
+jest.setTimeout(20000);
+
+// Amplify calls the global fetch; here it is Node's, and it may reach nothing but the stub.
+const realFetch = nodeFetch();
+const elsewhere: string[] = [];
+globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+  const url = String(input instanceof Request ? input.url : input);
+  if (!url.startsWith('http://127.0.0.1:')) {
+    elsewhere.push(url);
+    return Promise.reject(new TypeError('blocked in tests'));
+  }
+  return realFetch(input, init);
+}) as typeof fetch;
+
+const API = 'dev-tarvomi';
+const OPTIONS: RequestOptions = { headers: {}, response: true };
+const PASSWORD = 'Secreto123';
+
+let stub: CloudStub;
+let identity: IdentityPort;
+let rest: RestPort;
+let storage: StoragePort;
+const store = memorySecureStore();
+
+beforeAll(async () => {
+  stub = await startCloudStub();
+  const config = buildProductionConfig({
+    region: 'us-east-2',
+    apiEndpoint: `${stub.url}/dev`,
+    userPoolId: 'us-east-2_StubPool1',
+    userPoolClientId: 'stubclientid0000000000000a',
+    identityPoolId: 'us-east-2:00000000-0000-4000-8000-000000000000',
+    filesBucket: 'tarvomi-userfiles',
+  });
+  ({ identity, rest, storage } = createAmplifyBackend(config, {
+    secureStore: store,
+    authFlowType: 'USER_PASSWORD_AUTH',
+    userPoolEndpoint: stub.url,
+    identityPoolEndpoint: stub.url,
+  }));
+});
+afterAll(() => stub?.close());
+afterEach(() => expect(elsewhere).toEqual([]));
+
+async function confirmedUser(email: string, extra: { mustChangePassword?: boolean } = {}) {
+  await identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
+  await identity.confirmSignUp(email, stub.codes.get(email) as string);
+  Object.assign(stub.users.get(email) as object, extra);
+}
+
+describe('amplify identity against a stub user pool', () => {
+  it('signs up with the e-mail as user name and only attribute, and confirms by code', async () => {
+    const email = 'ana@example.com';
+    const result = await identity.signUp({
+      username: email,
+      password: PASSWORD,
+      attributes: { email },
+    });
+    expect(result).toEqual({
+      user: { username: email },
+      userConfirmed: false,
+      userSub: expect.any(String),
+    });
+    expect(stub.users.get(email)).toMatchObject({ email, confirmed: false });
+
+    const resent = await identity.resendSignUp(email);
+    expect(resent).toMatchObject({
+      CodeDeliveryDetails: { Destination: email, DeliveryMedium: 'EMAIL' },
+    });
+
+    const wrong = identity.confirmSignUp(email, '000000');
+    await expect(wrong).rejects.toBeInstanceOf(Error);
+    await expect(wrong).rejects.toMatchObject({
+      code: 'CodeMismatchException',
+      name: 'CodeMismatchException',
+      message: 'Invalid verification code provided, please try again.',
+    });
+    expect(await identity.confirmSignUp(email, stub.codes.get(email) as string)).toEqual({
+      result: 'SUCCESS',
+    });
+  });
+
+  it.each([
+    ['an unconfirmed account', 'pendiente@example.com', PASSWORD, 'UserNotConfirmedException'],
+    ['a wrong password', 'ana@example.com', 'Otra12345', 'NotAuthorizedException'],
+    ['an unknown user', 'nadie@example.com', PASSWORD, 'UserNotFoundException'],
+  ])(
+    'refuses the sign-in of %s as an error with code and name',
+    async (_, email, password, code) => {
+      if (email === 'pendiente@example.com') {
+        await identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
+      }
+      await expect(identity.signIn(email, password)).rejects.toMatchObject({ code, name: code });
+    },
+  );
+
+  it('signs in, keeps the tokens in secret storage only, and signs out', async () => {
+    const user = await identity.signIn('ana@example.com', PASSWORD);
+    expect(user).toMatchObject({
+      username: 'ana@example.com',
+      attributes: { email: 'ana@example.com' },
+    });
+    expect(user.challengeName).toBeUndefined();
+
+    const kept = [...store.entries.keys()];
+    expect(kept.some((key) => key.endsWith('refreshToken'))).toBe(true);
+    expect(kept.every((key) => /^[\w.-]+$/.test(key))).toBe(true);
+    expect((await AsyncStorage.getAllKeys()).filter((key) => /Token/.test(key))).toEqual([]);
+
+    expect(await identity.currentAuthenticatedUser()).toMatchObject({
+      username: 'ana@example.com',
+      attributes: { email: 'ana@example.com', email_verified: 'true' },
+    });
+    // Signing in again while the library still holds a session works as it did before v6.
+    expect(await identity.signIn('ana@example.com', PASSWORD)).toMatchObject({
+      username: 'ana@example.com',
+    });
+
+    expect(await identity.changePassword(user, PASSWORD, 'Nueva12345')).toEqual({
+      result: 'SUCCESS',
+    });
+    expect(await identity.signOut()).toEqual({ result: 'SUCCESS' });
+    expect([...store.entries.keys()].filter((key) => /Token/.test(key))).toEqual([]);
+    await expect(identity.currentAuthenticatedUser()).rejects.toMatchObject({
+      code: 'UserUnAuthenticatedException',
+    });
+  });
+
+  it('answers a demanded new password as a user with the challenge, then completes it', async () => {
+    await confirmedUser('tienda@example.com', { mustChangePassword: true });
+    const challenged = await identity.signIn('tienda@example.com', PASSWORD);
+    expect(challenged).toMatchObject({
+      username: 'tienda@example.com',
+      attributes: { email: 'tienda@example.com' },
+      challengeName: 'NEW_PASSWORD_REQUIRED',
+    });
+    const user = await identity.completeNewPassword(challenged, 'Nueva12345', {});
+    expect(user).toMatchObject({ username: 'tienda@example.com' });
+    expect(stub.users.get('tienda@example.com')?.password).toBe('Nueva12345');
+    await identity.signOut();
+  });
+
+  it('resets a forgotten password by code', async () => {
+    await confirmedUser('olvido@example.com');
+    expect(await identity.forgotPassword('olvido@example.com')).toMatchObject({
+      CodeDeliveryDetails: { Destination: 'olvido@example.com' },
+    });
+    await expect(
+      identity.forgotPasswordSubmit('olvido@example.com', '000000', 'Nueva12345'),
+    ).rejects.toMatchObject({ code: 'CodeMismatchException' });
+    const code = stub.codes.get('olvido@example.com') as string;
+    expect(await identity.forgotPasswordSubmit('olvido@example.com', code, 'Nueva12345')).toEqual({
+      result: 'SUCCESS',
+    });
+  });
+});
+
+describe('amplify REST against a stub API', () => {
+  beforeAll(() => identity.signIn('olvido@example.com', 'Nueva12345'));
+  afterAll(() => identity.signOut());
+
+  it('sends the where text exactly as built, signed with the identity pool keys', async () => {
+    const where = "email = 'o''neil+tag&co@example.com'";
+    const reply = await rest.get(
+      API,
+      `/usuarios/?skip=0&limit=200&where=${where}&role=cliente`,
+      OPTIONS,
+    );
+    expect(reply.status).toBe(200);
+    const sent = stub.restRequests.at(-1);
+    const url = new URL(sent?.url ?? '', stub.url);
+    expect(url.pathname).toBe('/dev/usuarios/');
+    expect([...url.searchParams]).toEqual([
+      ['skip', '0'],
+      ['limit', '200'],
+      ['where', where],
+      ['role', 'cliente'],
+    ]);
+    expect(sent?.headers.authorization).toMatch(/^AWS4-HMAC-SHA256 Credential=ASIASTUBACCESSKEY\//);
+  });
+
+  it('posts the JSON body and answers {status, data}', async () => {
+    const body = { id: 'u1', nombre: 'Ana', paisId: 8 };
+    const reply = await rest.post(API, '/usuarios/', { ...OPTIONS, body });
+    expect(reply).toEqual({ status: 200, data: { method: 'POST', url: '/dev/usuarios/', body } });
+  });
+
+  it.each([
+    ['get', 404],
+    ['get', 300],
+    ['put', 401],
+    ['post', 500],
+    ['del', 403],
+  ] as const)('delivers a %s answered %i as a reply, sent once', async (method, status) => {
+    const before = stub.restRequests.length;
+    const reply = await rest[method](API, `/status/${status}`, OPTIONS);
+    expect(reply).toEqual({
+      status,
+      data: expect.objectContaining({ url: `/dev/status/${status}` }),
+    });
+    if (method !== 'get') expect(stub.restRequests.length - before).toBe(1);
+  });
+
+  it('reads an empty body as null', async () => {
+    expect(await rest.del(API, '/status/204', OPTIONS)).toEqual({ status: 204, data: null });
+  });
+
+  it.each([[undefined], ['dev-tarvomi-dev']])(
+    'rejects a request naming the API %p',
+    async (name) => {
+      await expect(rest.get(name, '/paises/?skip=0&limit=200', OPTIONS)).rejects.toBeDefined();
+    },
+  );
+
+  it('gives a signed URL of an object at the public level under the guest prefix', async () => {
+    const url = new URL(await storage.getUrl('ana@example.comvehiculo1.png', { level: 'public' }));
+    expect(url.hostname).toBe('tarvomi-userfiles.s3.us-east-2.amazonaws.com');
+    expect(decodeURIComponent(url.pathname)).toBe('/public/ana@example.comvehiculo1.png');
+    expect(url.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
