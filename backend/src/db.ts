@@ -154,3 +154,24 @@ export function openDatabase(file: string): DB {
   db.exec(SCHEMA);
   return db;
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement<unknown[], unknown>>>();
+
+/**
+ * A prepared statement per SQL text and connection, kept for reuse. Every text comes from this
+ * code; where a text varies with a filter's shape the cache is bounded.
+ */
+export function prepared(db: DB, sql: string): Database.Statement<unknown[], unknown> {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare<unknown[], unknown>(sql);
+    if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}

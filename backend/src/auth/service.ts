@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../errors.js';
 import type { Context } from '../context.js';
+import { prepared } from '../db.js';
 import { appendMail, type MailKind } from '../outbox.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 
@@ -67,8 +68,12 @@ export class IdentityService {
     return this.ctx.db;
   }
 
+  private stmt(sql: string) {
+    return prepared(this.ctx.db, sql);
+  }
+
   findAccount(username: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE username = ?').get(normalizeEmail(username)) as
+    return this.stmt('SELECT * FROM accounts WHERE username = ?').get(normalizeEmail(username)) as
       | Account
       | undefined;
   }
@@ -91,8 +96,7 @@ export class IdentityService {
   /** Makes a fresh code (replacing the previous one of its kind) and mails it to the outbox. */
   private sendCode(account: Account, kind: MailKind) {
     const now = this.ctx.now();
-    const sent = this.db
-      .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE username = ? AND at > ?')
+    const sent = this.stmt('SELECT COUNT(*) AS n FROM code_sends WHERE username = ? AND at > ?')
       .get(account.username, now - 3600_000) as { n: number };
     if (sent.n >= MAX_CODE_SENDS_PER_HOUR) {
       throw authError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
@@ -100,15 +104,14 @@ export class IdentityService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const ttl = kind === 'signup' ? this.ctx.timings.signupCodeTtlMs : this.ctx.timings.resetCodeTtlMs;
     this.db.transaction(() => {
-      this.db
-        .prepare(
+      this.stmt(
           `INSERT INTO codes (username, kind, codeHash, expiresAt, attempts) VALUES (?, ?, ?, ?, 0)
            ON CONFLICT (username, kind) DO UPDATE SET codeHash = excluded.codeHash,
              expiresAt = excluded.expiresAt, attempts = 0`,
         )
         .run(account.username, kind, this.codeDigest(account.username, kind, code), now + ttl);
-      this.db.prepare('DELETE FROM code_sends WHERE at < ?').run(now - 3600_000);
-      this.db.prepare('INSERT INTO code_sends (username, at) VALUES (?, ?)').run(account.username, now);
+      this.stmt('DELETE FROM code_sends WHERE at < ?').run(now - 3600_000);
+      this.stmt('INSERT INTO code_sends (username, at) VALUES (?, ?)').run(account.username, now);
     })();
     appendMail(this.ctx.dataDir, { to: account.email, kind, code, at: new Date(now).toISOString() });
     if (this.ctx.logCodes) {
@@ -118,41 +121,37 @@ export class IdentityService {
 
   /** Checks a code and consumes it; wrong codes count, and the last allowed miss drops the code. */
   private useCode(account: Account, kind: MailKind, code: string) {
-    const row = this.db
-      .prepare('SELECT codeHash, expiresAt, attempts FROM codes WHERE username = ? AND kind = ?')
+    const row = this.stmt('SELECT codeHash, expiresAt, attempts FROM codes WHERE username = ? AND kind = ?')
       .get(account.username, kind) as { codeHash: string; expiresAt: number; attempts: number } | undefined;
     if (!row) throw authError('CodeMismatchException', 'Invalid verification code provided, please try again.');
     if (row.expiresAt <= this.ctx.now()) {
-      this.db.prepare('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
+      this.stmt('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
       throw authError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
     }
     const given = Buffer.from(this.codeDigest(account.username, kind, code), 'hex');
     if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
       if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
-        this.db.prepare('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
+        this.stmt('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
         throw authError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
       }
-      this.db
-        .prepare('UPDATE codes SET attempts = attempts + 1 WHERE username = ? AND kind = ?')
+      this.stmt('UPDATE codes SET attempts = attempts + 1 WHERE username = ? AND kind = ?')
         .run(account.username, kind);
       throw authError('CodeMismatchException', 'Invalid verification code provided, please try again.');
     }
-    this.db.prepare('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
+    this.stmt('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
   }
 
   private newToken(account: Account, kind: 'session' | 'challenge'): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.ctx.now();
     const ttl = kind === 'session' ? this.ctx.timings.sessionTtlMs : this.ctx.timings.challengeTtlMs;
-    this.db
-      .prepare('INSERT INTO sessions (tokenHash, username, kind, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+    this.stmt('INSERT INTO sessions (tokenHash, username, kind, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
       .run(sha256(token), account.username, kind, now, now + ttl);
     return token;
   }
 
   private accountOfToken(token: string, kind: 'session' | 'challenge'): Account | undefined {
-    const row = this.db
-      .prepare(
+    const row = this.stmt(
         `SELECT a.* FROM sessions s JOIN accounts a ON a.username = s.username
          WHERE s.tokenHash = ? AND s.kind = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
       )
@@ -166,8 +165,7 @@ export class IdentityService {
   }
 
   private revokeAll(username: string, except?: string) {
-    this.db
-      .prepare('UPDATE sessions SET revokedAt = ? WHERE username = ? AND revokedAt IS NULL AND tokenHash IS NOT ?')
+    this.stmt('UPDATE sessions SET revokedAt = ? WHERE username = ? AND revokedAt IS NULL AND tokenHash IS NOT ?')
       .run(this.ctx.now(), username, except ? sha256(except) : null);
   }
 
@@ -193,8 +191,7 @@ export class IdentityService {
       lockedUntil: 0,
       createdAt: this.ctx.now(),
     };
-    const inserted = this.db
-      .prepare(
+    const inserted = this.stmt(
         `INSERT OR IGNORE INTO accounts (username, email, sub, passwordHash, confirmed, mustChangePassword, createdAt)
          VALUES (@username, @email, @sub, @passwordHash, 0, 0, @createdAt)`,
       )
@@ -215,8 +212,7 @@ export class IdentityService {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
     this.checkPolicy(temporaryPassword);
-    this.db
-      .prepare(
+    this.stmt(
         `INSERT INTO accounts (username, email, sub, passwordHash, confirmed, mustChangePassword, createdAt)
          VALUES (?, ?, ?, ?, 1, 1, ?)`,
       )
@@ -226,7 +222,7 @@ export class IdentityService {
   /** An account that is confirmed already, with its final password (seeds and tests). */
   async createConfirmedUser(email: string, password: string) {
     await this.adminCreateUser(email, password);
-    this.db.prepare('UPDATE accounts SET mustChangePassword = 0 WHERE username = ?').run(normalizeEmail(email));
+    this.stmt('UPDATE accounts SET mustChangePassword = 0 WHERE username = ?').run(normalizeEmail(email));
   }
 
   confirmSignUp(username: string, code: string) {
@@ -235,7 +231,7 @@ export class IdentityService {
       throw authError('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED');
     }
     this.useCode(account, 'signup', code);
-    this.db.prepare('UPDATE accounts SET confirmed = 1 WHERE username = ?').run(account.username);
+    this.stmt('UPDATE accounts SET confirmed = 1 WHERE username = ?').run(account.username);
     return { result: 'SUCCESS' as const };
   }
 
@@ -251,14 +247,13 @@ export class IdentityService {
     if (account.lockedUntil > now) throw authError('NotAuthorizedException', 'Password attempts exceeded');
     if (await verifyPassword(password, account.passwordHash)) {
       if (account.failedSignIns) {
-        this.db.prepare('UPDATE accounts SET failedSignIns = 0 WHERE username = ?').run(account.username);
+        this.stmt('UPDATE accounts SET failedSignIns = 0 WHERE username = ?').run(account.username);
       }
       return;
     }
     const failures = account.failedSignIns + 1;
     const locked = failures >= MAX_SIGN_IN_FAILURES;
-    this.db
-      .prepare('UPDATE accounts SET failedSignIns = ?, lockedUntil = ? WHERE username = ?')
+    this.stmt('UPDATE accounts SET failedSignIns = ?, lockedUntil = ? WHERE username = ?')
       .run(locked ? 0 : failures, locked ? now + this.ctx.timings.lockoutMs : 0, account.username);
     throw authError('NotAuthorizedException', locked ? 'Password attempts exceeded' : 'Incorrect username or password.');
   }
@@ -279,10 +274,9 @@ export class IdentityService {
     this.checkPolicy(newPassword);
     const passwordHash = await hashPassword(newPassword);
     this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE accounts SET passwordHash = ?, mustChangePassword = 0 WHERE username = ?')
+      this.stmt('UPDATE accounts SET passwordHash = ?, mustChangePassword = 0 WHERE username = ?')
         .run(passwordHash, account.username);
-      this.db.prepare('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ?').run(this.ctx.now(), sha256(session));
+      this.stmt('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ?').run(this.ctx.now(), sha256(session));
     })();
     const fresh = this.requireAccount(account.username);
     return { token: this.newToken(fresh, 'session'), user: userOf(fresh) };
@@ -291,8 +285,7 @@ export class IdentityService {
   /** Always succeeds: signing out twice, or with a token gone stale, must not trap a user signed in. */
   signOut(token: string | undefined) {
     if (token) {
-      this.db
-        .prepare('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ? AND revokedAt IS NULL')
+      this.stmt('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ? AND revokedAt IS NULL')
         .run(this.ctx.now(), sha256(token));
     }
     return { result: 'SUCCESS' as const };
@@ -311,7 +304,7 @@ export class IdentityService {
     this.checkPolicy(newPassword);
     const passwordHash = await hashPassword(newPassword);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET passwordHash = ? WHERE username = ?').run(passwordHash, account.username);
+      this.stmt('UPDATE accounts SET passwordHash = ? WHERE username = ?').run(passwordHash, account.username);
       // Other devices signed in with the old password lose their sessions; this one keeps its own.
       this.revokeAll(account.username, token);
     })();
@@ -337,8 +330,7 @@ export class IdentityService {
     this.useCode(account, 'reset', code);
     const passwordHash = await hashPassword(newPassword);
     this.db.transaction(() => {
-      this.db
-        .prepare(
+      this.stmt(
           'UPDATE accounts SET passwordHash = ?, mustChangePassword = 0, failedSignIns = 0, lockedUntil = 0 WHERE username = ?',
         )
         .run(passwordHash, account.username);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db.js';
+import { prepared, type DB } from '../db.js';
 import { forbidden, unauthorized } from '../errors.js';
 import type { Account, IdentityService } from '../auth/service.js';
 import { bearerToken } from '../auth/routes.js';
@@ -26,7 +26,7 @@ export function resolveCaller(request: FastifyRequest, identity: IdentityService
   const token = bearerToken(request);
   const account = token ? identity.accountOfSession(token) : undefined;
   if (!account) return { staleToken: true };
-  const usuario = db.prepare('SELECT * FROM usuarios WHERE email = ?').get(account.email) as UsuarioRow | undefined;
+  const usuario = prepared(db, 'SELECT * FROM usuarios WHERE email = ?').get(account.email) as UsuarioRow | undefined;
   return { account, usuario, staleToken: false };
 }
 

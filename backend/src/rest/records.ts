@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from '../db.js';
+import { prepared, type DB } from '../db.js';
 import { forbidden, notFound } from '../errors.js';
 import { columnMap, compileWhere, type ColumnMap } from './where.js';
 import { isBuyer, type UsuarioRow } from './caller.js';
@@ -166,19 +165,15 @@ export const CIUDAD_COLUMNS: ColumnMap = columnMap({
 export class Records {
   constructor(private readonly db: DB) {}
 
-  /** Statements are prepared once per distinct text; the texts come only from this file. */
-  private readonly cache = new Map<string, Statement<unknown[], unknown>>();
-  private stmt(sql: string): Statement<unknown[], unknown> {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare<unknown[], unknown>(sql);
-      // filters of many shapes must not grow the cache without bound
-      if (this.cache.size >= 500) this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(sql, s);
-    }
-    return s;
+  private stmt(sql: string) {
+    return prepared(this.db, sql);
   }
 
+  /**
+   * One page of a list. With a `core` (the tables the access clause and the filter need), the page
+   * of ids is chosen first and only those rows are joined, so a seller's country of many
+   * thousand requests costs a sort of ids, not of joined rows.
+   */
   private select(
     base: string,
     access: Access,
@@ -186,9 +181,13 @@ export class Records {
     where: string | undefined,
     order: string,
     page: Page,
+    core?: { from: string; pk: string },
   ): Row[] {
     const filter = compileWhere(where, columns);
-    const sql = `${base} WHERE ${access.sql}${filter ? ` AND ${filter.sql}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const conditions = `${access.sql}${filter ? ` AND ${filter.sql}` : ''}`;
+    const sql = core
+      ? `${base} WHERE ${core.pk} IN (SELECT ${core.pk} FROM ${core.from} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`
+      : `${base} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?`;
     return this.stmt(sql).all(...access.params, ...(filter?.params ?? []), page.limit, page.skip) as Row[];
   }
 
@@ -227,7 +226,10 @@ export class Records {
   }
 
   solicitudes(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    const rows = this.select(solicitudSelect(me), solicitudAccess(me), SOLICITUD_COLUMNS, where, 's.id DESC', page);
+    const rows = this.select(solicitudSelect(me), solicitudAccess(me), SOLICITUD_COLUMNS, where, 's.id DESC', page, {
+      from: 'solicitudes s JOIN usuarios u ON u.id = s.usuarioId',
+      pk: 's.id',
+    });
     return this.withSolicitudLines(rows);
   }
   solicitud(me: UsuarioRow, id: number): Row {
@@ -272,7 +274,10 @@ export class Records {
   }
 
   proformas(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    const rows = this.select(proformaSelect(me), proformaAccess(me), PROFORMA_COLUMNS, where, 'p.fecha DESC, p.id', page);
+    const rows = this.select(proformaSelect(me), proformaAccess(me), PROFORMA_COLUMNS, where, 'p.fecha DESC, p.id', page, {
+      from: 'proformas p JOIN solicitudes s ON s.id = p.solicitudId',
+      pk: 'p.id',
+    });
     return this.withProformaLines(rows);
   }
   proforma(me: UsuarioRow, id: string): Row {

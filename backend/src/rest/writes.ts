@@ -1,4 +1,4 @@
-import type { DB } from '../db.js';
+import { prepared, type DB } from '../db.js';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.js';
 import { isEmail, normalizeEmail, type IdentityService } from '../auth/service.js';
 import type { Caller, UsuarioRow } from './caller.js';
@@ -38,7 +38,7 @@ export class Writes {
   ) {}
 
   private get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return prepared(this.db, sql).get(...params) as T | undefined;
   }
 
   private checkPlace(paisId: number, ciudadId: number | undefined) {
@@ -77,8 +77,7 @@ export class Writes {
       email,
       createdAt: b.createdAt ?? new Date(this.now()).toISOString(),
     };
-    this.db
-      .prepare(`INSERT INTO usuarios (${USUARIO_FIELDS.join(', ')}) VALUES (${USUARIO_FIELDS.map((f) => '@' + f).join(', ')})`)
+    prepared(this.db, `INSERT INTO usuarios (${USUARIO_FIELDS.join(', ')}) VALUES (${USUARIO_FIELDS.map((f) => '@' + f).join(', ')})`)
       .run(row);
     return this.records.usuarioById(b.id)!;
   }
@@ -105,8 +104,7 @@ export class Writes {
     this.checkPlace(paisId, ciudadId ?? undefined);
     const fields = Object.keys(changes).filter((f) => (changes as Row)[f] !== undefined);
     if (fields.length > 0) {
-      this.db
-        .prepare(`UPDATE usuarios SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`)
+      prepared(this.db, `UPDATE usuarios SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`)
         .run({ ...changes, id });
     }
     return this.records.usuarioById(id)!;
@@ -120,8 +118,8 @@ export class Writes {
       this.get('SELECT 1 FROM proformas WHERE comercioId = ?', me.id);
     if (used) throw conflict('This user has vehicles, requests or quotes; the record stays.');
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM solicitudes_ocultas WHERE comercioId = ?').run(me.id);
-      this.db.prepare('DELETE FROM usuarios WHERE id = ?').run(me.id);
+      prepared(this.db, 'DELETE FROM solicitudes_ocultas WHERE comercioId = ?').run(me.id);
+      prepared(this.db, 'DELETE FROM usuarios WHERE id = ?').run(me.id);
     })();
     return { id };
   }
@@ -141,8 +139,7 @@ export class Writes {
     if (b.usuarioid !== me.id) throw forbidden('A vehicle is added only for oneself.');
     if (this.get('SELECT 1 FROM vehiculos WHERE id = ?', b.id)) throw conflict(`A vehicle with id ${b.id} exists already.`);
     const row = { ...Object.fromEntries(VEHICULO_FIELDS.map((f) => [f, null])), ...b };
-    this.db
-      .prepare(`INSERT INTO vehiculos (${VEHICULO_FIELDS.join(', ')}) VALUES (${VEHICULO_FIELDS.map((f) => '@' + f).join(', ')})`)
+    prepared(this.db, `INSERT INTO vehiculos (${VEHICULO_FIELDS.join(', ')}) VALUES (${VEHICULO_FIELDS.map((f) => '@' + f).join(', ')})`)
       .run(row);
     return this.records.vehiculo(me, b.id);
   }
@@ -156,7 +153,7 @@ export class Writes {
     const { id: _id, usuarioid: _u, ...changes } = b;
     const fields = Object.keys(changes).filter((f) => (changes as Row)[f] !== undefined);
     if (fields.length > 0) {
-      this.db.prepare(`UPDATE vehiculos SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
+      prepared(this.db, `UPDATE vehiculos SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
     }
     return this.records.vehiculo(me, id);
   }
@@ -167,7 +164,7 @@ export class Writes {
     if (this.get('SELECT 1 FROM solicitudes WHERE vehiculoId = ?', id)) {
       throw conflict('Requests were sent for this vehicle; it stays.');
     }
-    this.db.prepare('DELETE FROM vehiculos WHERE id = ?').run(id);
+    prepared(this.db, 'DELETE FROM vehiculos WHERE id = ?').run(id);
     return { id };
   }
 
@@ -185,7 +182,7 @@ export class Writes {
   }
 
   private insertSolicitudLines(solicitudId: number, lines: Array<{ id: string; repuesto: string; cantidad: number; foto?: string }>) {
-    const ins = this.db.prepare(
+    const ins = prepared(this.db, 
       'INSERT INTO detalle_solicitudes (id, solicitudId, pos, repuesto, cantidad, foto) VALUES (?, ?, ?, ?, ?, ?)',
     );
     lines.forEach((l, pos) => ins.run(l.id, solicitudId, pos, l.repuesto, l.cantidad, l.foto ?? null));
@@ -206,8 +203,7 @@ export class Writes {
     this.checkOwnVehicle(me, b.vehiculoId);
     const id = this.db.transaction(() => {
       this.checkSolicitudLines(b.detalles, null);
-      const info = this.db
-        .prepare('INSERT INTO solicitudes (fecha, usuarioId, vehiculoId) VALUES (?, ?, ?)')
+      const info = prepared(this.db, 'INSERT INTO solicitudes (fecha, usuarioId, vehiculoId) VALUES (?, ?, ?)')
         .run(b.fecha, me.id, b.vehiculoId);
       const newId = Number(info.lastInsertRowid);
       this.insertSolicitudLines(newId, b.detalles);
@@ -230,18 +226,17 @@ export class Writes {
     if (b.usuarioId !== undefined && b.usuarioId !== me.id) throw forbidden('A request cannot be given to another user.');
     if (b.vehiculoId !== undefined) this.checkOwnVehicle(me, b.vehiculoId);
     this.db.transaction(() => {
-      if (b.fecha !== undefined) this.db.prepare('UPDATE solicitudes SET fecha = ? WHERE id = ?').run(b.fecha, id);
-      if (b.vehiculoId !== undefined) this.db.prepare('UPDATE solicitudes SET vehiculoId = ? WHERE id = ?').run(b.vehiculoId, id);
+      if (b.fecha !== undefined) prepared(this.db, 'UPDATE solicitudes SET fecha = ? WHERE id = ?').run(b.fecha, id);
+      if (b.vehiculoId !== undefined) prepared(this.db, 'UPDATE solicitudes SET vehiculoId = ? WHERE id = ?').run(b.vehiculoId, id);
       if (b.detalles !== undefined) {
         this.checkSolicitudLines(b.detalles, id);
         const kept = new Set(b.detalles.map((l) => l.id));
-        const quoted = this.db
-          .prepare('SELECT DISTINCT repuestoId FROM detalle_proformas WHERE solicitudId = ?')
+        const quoted = prepared(this.db, 'SELECT DISTINCT repuestoId FROM detalle_proformas WHERE solicitudId = ?')
           .pluck()
           .all(id) as string[];
         const lost = quoted.find((r) => !kept.has(r));
         if (lost) throw conflict(`The part ${lost} has been quoted; it cannot be taken out of the request.`);
-        this.db.prepare('DELETE FROM detalle_solicitudes WHERE solicitudId = ?').run(id);
+        prepared(this.db, 'DELETE FROM detalle_solicitudes WHERE solicitudId = ?').run(id);
         this.insertSolicitudLines(id, b.detalles);
       }
     })();
@@ -254,7 +249,7 @@ export class Writes {
     if (this.get('SELECT 1 FROM proformas WHERE solicitudId = ?', id)) {
       throw conflict('This request has quotes; it stays.');
     }
-    this.db.prepare('DELETE FROM solicitudes WHERE id = ?').run(id);
+    prepared(this.db, 'DELETE FROM solicitudes WHERE id = ?').run(id);
     return { id };
   }
 
@@ -270,8 +265,7 @@ export class Writes {
       throw notFound(`No solicitudes record with id ${b.solicitudId}.`);
     }
     if (!this.records.seesSolicitud(me, b.solicitudId)) throw forbidden('This request is not in your list.');
-    this.db
-      .prepare('INSERT OR IGNORE INTO solicitudes_ocultas (solicitudId, comercioId) VALUES (?, ?)')
+    prepared(this.db, 'INSERT OR IGNORE INTO solicitudes_ocultas (solicitudId, comercioId) VALUES (?, ?)')
       .run(b.solicitudId, me.id);
     const item = { solicitudId: b.solicitudId, comercioId: me.id };
     return { item, solicitudId: item.solicitudId, comercioId: item.comercioId };
@@ -280,8 +274,7 @@ export class Writes {
   mostrar(caller: Caller, solicitudId: number) {
     const me = requireRecord(caller);
     if (isBuyer(me)) throw forbidden('Only sellers hide requests.');
-    const info = this.db
-      .prepare('DELETE FROM solicitudes_ocultas WHERE comercioId = ? AND solicitudId = ?')
+    const info = prepared(this.db, 'DELETE FROM solicitudes_ocultas WHERE comercioId = ? AND solicitudId = ?')
       .run(me.id, solicitudId);
     if (info.changes === 0) throw notFound(`The request ${solicitudId} is not hidden.`);
     return { id: solicitudId };
@@ -291,7 +284,7 @@ export class Writes {
 
   private checkProformaLines(b: ProformaCreate) {
     const parts = new Set(
-      this.db.prepare('SELECT id FROM detalle_solicitudes WHERE solicitudId = ?').pluck().all(b.solicitudId) as string[],
+      prepared(this.db, 'SELECT id FROM detalle_solicitudes WHERE solicitudId = ?').pluck().all(b.solicitudId) as string[],
     );
     const ids = new Set<string>();
     for (const line of b.detalles) {
@@ -306,8 +299,8 @@ export class Writes {
   }
 
   private writeProformaLines(b: ProformaCreate) {
-    this.db.prepare('DELETE FROM detalle_proformas WHERE proformaId = ?').run(b.id);
-    const ins = this.db.prepare(
+    prepared(this.db, 'DELETE FROM detalle_proformas WHERE proformaId = ?').run(b.id);
+    const ins = prepared(this.db, 
       `INSERT INTO detalle_proformas (id, proformaId, pos, repuestoId, solicitudId, marca, precio, fechaEntrega, notas, estado)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'proformado')`,
     );
@@ -343,10 +336,9 @@ export class Writes {
           throw conflict(`A quote with id ${b.id} exists already.`);
         }
         if (this.hasOrderedLines(b.id)) throw conflict('This quote has been ordered; it can no longer change.');
-        this.db.prepare('UPDATE proformas SET fecha = ? WHERE id = ?').run(b.fecha, b.id);
+        prepared(this.db, 'UPDATE proformas SET fecha = ? WHERE id = ?').run(b.fecha, b.id);
       } else {
-        this.db
-          .prepare('INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)')
+        prepared(this.db, 'INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)')
           .run(b.id, b.solicitudId, me.id, b.fecha);
       }
       this.checkProformaLines(b);
@@ -370,12 +362,12 @@ export class Writes {
    */
   private applyChoice(choice: ProformaChoice) {
     const stored = new Map(
-      (this.db.prepare('SELECT id, estado FROM detalle_proformas WHERE proformaId = ?').all(choice.id) as Array<{
+      (prepared(this.db, 'SELECT id, estado FROM detalle_proformas WHERE proformaId = ?').all(choice.id) as Array<{
         id: string;
         estado: string;
       }>).map((l) => [l.id, l.estado]),
     );
-    const set = this.db.prepare('UPDATE detalle_proformas SET estado = ? WHERE id = ? AND proformaId = ?');
+    const set = prepared(this.db, 'UPDATE detalle_proformas SET estado = ? WHERE id = ? AND proformaId = ?');
     for (const line of choice.detalles) {
       const was = stored.get(line.id);
       if (was === undefined) throw badRequest(`The line ${line.id} is not part of the quote ${choice.id}.`);
@@ -424,7 +416,7 @@ export class Writes {
     if (b.solicitudId !== stored.solicitudId) throw badRequest('A quote cannot move to another request.');
     this.db.transaction(() => {
       if (this.hasOrderedLines(id)) throw conflict('This quote has been ordered; it can no longer change.');
-      this.db.prepare('UPDATE proformas SET fecha = ? WHERE id = ?').run(b.fecha, id);
+      prepared(this.db, 'UPDATE proformas SET fecha = ? WHERE id = ?').run(b.fecha, id);
       this.checkProformaLines(b);
       this.writeProformaLines(b);
     })();
@@ -437,7 +429,7 @@ export class Writes {
     if (!stored) throw notFound(`No proformas record with id ${id}.`);
     if (stored.comercioId !== me.id) throw forbidden('A seller deletes only their own quotes.');
     if (this.hasOrderedLines(id)) throw conflict('This quote has been ordered; it stays.');
-    this.db.prepare('DELETE FROM proformas WHERE id = ?').run(id);
+    prepared(this.db, 'DELETE FROM proformas WHERE id = ?').run(id);
     return { id };
   }
 }
