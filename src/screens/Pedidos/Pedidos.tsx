@@ -1,5 +1,104 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-export default function Pedidos() {
-  return <PlaceholderScreen name="pedidos" />;
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { actions } from '../../state/actions';
+import type { Callback } from '../../state/callback';
+import type { Solicitud, Vehiculo } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { WHERE_ALL, whereOcultasOfComercio, whereSolicitudesOfPais } from '../../state/where';
+import { PedidosView } from './PedidosView';
+
+const answer = <T,>(send: (callback: Callback<T>) => void) =>
+  new Promise<T | undefined>((resolve, reject) =>
+    send((result, error) => (error !== undefined ? reject(error) : resolve(result))),
+  );
+
+/** Highest id first: the API numbers requests in the order they arrive. */
+export const porIdDescendente = (solicitudes: readonly Solicitud[]) =>
+  [...solicitudes].sort((a, b) => Number(b.id) - Number(a.id));
+
+function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
+  const dispatch = useAppDispatch();
+  const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
+  const solicitudesOcultas = useAppSelector(selectors.solicitudes.getSolicitudesOcultas);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    const load = async () => {
+      setLoading(true);
+      try {
+        await answer((cb) =>
+          dispatch(
+            actions.solicitudes.fetchSolicitudes(
+              0,
+              200,
+              whereSolicitudesOfPais(usuario?.paisId ?? ''),
+              usuario?.role ?? '',
+              cb,
+            ),
+          ),
+        );
+        await answer((cb) =>
+          dispatch(
+            actions.solicitudes.fetchSolicitudesOcultas(
+              0,
+              200,
+              whereOcultasOfComercio(usuario?.id ?? ''),
+              cb,
+            ),
+          ),
+        );
+        await answer((cb) => dispatch(actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb)));
+      } catch (error) {
+        // The worker has already dealt with the status; the list shows what the store holds.
+        console.warn('pedidos: loading stopped', error);
+      } finally {
+        setLoading(false);
+      }
+    };
+    load();
+    // Loads once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const ordenadas = useMemo(() => porIdDescendente(solicitudes), [solicitudes]);
+  const visibles = useMemo(() => {
+    // Compared as text: the hidden list holds the ids as the API wrote them.
+    const ocultas = new Set(solicitudesOcultas.map(String));
+    return ordenadas.filter((s) => !ocultas.has(String(s.id)));
+  }, [ordenadas, solicitudesOcultas]);
+
+  const onOcultar = useCallback(
+    (solicitud: Solicitud) => {
+      // The slice drops the card at once; the outcome of the post is not shown.
+      dispatch(
+        actions.solicitudes.ocultarSolicitud(
+          { solicitudId: solicitud.id, comercioId: usuario?.id ?? '' },
+          () => undefined,
+        ),
+      );
+    },
+    [dispatch, usuario?.id],
+  );
+
+  const onSelect = useCallback(
+    (solicitud: Solicitud, vehiculo: Vehiculo | undefined) =>
+      navigation.navigate('pedidoEdit', { solicitud, vehiculo }),
+    [navigation],
+  );
+
+  return (
+    <PedidosView
+      loading={loading}
+      sinPedidos={ordenadas.length === 0}
+      solicitudes={visibles}
+      onBack={() => navigation.goBack()}
+      onOcultar={onOcultar}
+      onSelect={onSelect}
+    />
+  );
 }
+
+export default withScreen(Pedidos);

@@ -1,0 +1,54 @@
+import { ActivityIndicator, FlatList, Image, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader } from '../../components/BackHeader';
+import { fonts, theme } from '../../components/theme';
+import type { Solicitud, Vehiculo } from '../../state/records';
+import { PedidoCard } from './PedidoCard';
+import { styles } from './styles';
+
+const gear = require('../../../assets/images/gear.png');
+
+export interface PedidosViewProps {
+  loading: boolean;
+  /** The store holds no request at all (not merely none left after hiding). */
+  sinPedidos: boolean;
+  solicitudes: Solicitud[];
+  onBack: () => void;
+  onOcultar: (solicitud: Solicitud) => void;
+  onSelect: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
+}
+
+export function PedidosView(props: PedidosViewProps) {
+  const { loading, sinPedidos, solicitudes, onBack, onOcultar, onSelect } = props;
+  return (
+    <SafeAreaView style={styles.container}>
+      <View style={styles.header}>
+        <BackHeader onPress={onBack}>Atrás</BackHeader>
+        <Image source={gear} style={styles.gear} />
+      </View>
+      <Text style={[styles.title, fonts.bold]}>Solicitudes Pendientes</Text>
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color={theme.main.primary}
+          style={styles.spinner}
+          testID="pedidos-loading"
+        />
+      ) : sinPedidos ? (
+        <Text style={[styles.empty, fonts.regular]}>No hay Pedidos</Text>
+      ) : (
+        <FlatList
+          data={solicitudes}
+          keyExtractor={(s) => String(s.id)}
+          renderItem={({ item }) => (
+            <PedidoCard solicitud={item} onOcultar={onOcultar} onSelect={onSelect} />
+          )}
+          contentContainerStyle={styles.list}
+          initialNumToRender={10}
+          windowSize={7}
+        />
+      )}
+    </SafeAreaView>
+  );
+}

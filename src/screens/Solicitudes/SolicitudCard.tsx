@@ -1,0 +1,107 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import dayjs from 'dayjs';
+import { memo, useEffect } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { fonts, theme } from '../../components/theme';
+import { usePorts } from '../../platform';
+import { actions } from '../../state/actions';
+import type { Solicitud } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { styles } from './styles';
+
+export interface SolicitudCardProps extends ScreenProps {
+  solicitud: Solicitud;
+  /** Quotes received on this request. */
+  cantidadProformas: number;
+}
+
+const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
+
+export const claveFotoVehiculo = (email: string, vehiculoId: string) =>
+  `${email}vehiculo${vehiculoId}.png`;
+
+function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCardProps) {
+  const dispatch = useAppDispatch();
+  const { storage } = usePorts();
+  const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  const vehiculo = useAppSelector((state) =>
+    selectors.vehiculos.getVehiculo(state, solicitud.vehiculoId),
+  );
+  const email = usuario?.email;
+  const foto = vehiculo?.foto;
+
+  useEffect(() => {
+    // Only a key needs a URL; once the store holds the URL nothing is asked again.
+    if (!email || !vehiculo || !foto || foto.includes('http')) return;
+    let current = true;
+    storage
+      .getUrl(claveFotoVehiculo(email, vehiculo.id), { level: 'public' })
+      .then((url) => {
+        if (current) dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: url }));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+    // The vehicle record itself changes when its URL is written back; id and photo say enough.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [email, vehiculo?.id, foto, storage, dispatch]);
+
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      testID={`solicitud-${solicitud.id}`}
+      onPress={() => navigation.navigate('detalleSolicitud', { solicitud, vehiculo })}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.bold, fonts.bold]}>{`Solicitud #${solicitud.id}`}</Text>
+        <Text style={[styles.small, fonts.regular]}>
+          {dayjs(solicitud.fecha).format('DD/MM/YYYY')}
+        </Text>
+      </View>
+      <View style={styles.vehiculo}>
+        {foto ? (
+          <Image source={{ uri: foto }} style={styles.foto} testID="solicitud-foto" />
+        ) : (
+          <MaterialCommunityIcons
+            name="car"
+            size={40}
+            color={theme.grey[600]}
+            style={styles.fotoIcon}
+            testID="solicitud-sin-foto"
+          />
+        )}
+        <View style={styles.vehiculoText}>
+          <Text style={[styles.bold, fonts.bold]}>
+            {joined(vehiculo?.marca, vehiculo?.modelo, vehiculo?.anio)}
+          </Text>
+          <Text style={[styles.text, fonts.regular]}>
+            {joined(vehiculo?.cilindraje, vehiculo?.traccion)}
+          </Text>
+          <Text style={[styles.text, fonts.regular]}>
+            {`${vehiculo?.placa ?? ''} - ${vehiculo?.vin ?? ''}`}
+          </Text>
+        </View>
+        <View style={styles.cuenta} testID={`proformas-${solicitud.id}`}>
+          <Text style={[styles.cuentaText, fonts.bold]}>{cantidadProformas}</Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.bodyText}>
+          {solicitud.detalles.map((detalle) => (
+            <Text key={detalle.id} style={[styles.text, fonts.regular]}>
+              {detalle.repuesto}
+            </Text>
+          ))}
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={28} color={theme.grey[600]} />
+      </View>
+    </Pressable>
+  );
+}
+
+export default memo(withScreen(SolicitudCard));

@@ -1,0 +1,160 @@
+import { fireEvent } from '@testing-library/react-native';
+
+import { createFakePorts, deferred, FakeStorage, type FakePorts } from '../../platform/fakes';
+import type { RestReply } from '../../platform/ports';
+import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { act, buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { LOAD_FAILED } from './SolicitudesView';
+
+const vehiculo = (id: string, over: Partial<Vehiculo> = {}): Vehiculo => ({
+  id,
+  usuarioid: buyerRecord.id,
+  marca: 'FORD',
+  modelo: 'FIESTA',
+  anio: '2015',
+  cilindraje: '1600',
+  traccion: '4x2',
+  placa: 'PBA1234',
+  vin: 'VIN1',
+  ...over,
+});
+
+const solicitud = (id: number, fecha: string, vehiculoId: string, partes: string[]): Solicitud => ({
+  id,
+  fecha,
+  usuarioId: buyerRecord.id,
+  vehiculoId,
+  detalles: partes.map((repuesto, i) => ({ id: `${id}-${i}`, repuesto, cantidad: 1 })),
+});
+
+const proforma = (id: string, solicitudId: number): Proforma => ({
+  id,
+  solicitudId,
+  comercioId: `shop-${id}`,
+  fecha: '2024-03-10T12:00:00.000Z',
+  detalles: [],
+});
+
+const older = solicitud(1, '2024-03-01T12:00:00.000Z', 'v-sin-foto', ['Filtro']);
+const newer = solicitud(2, '2024-03-20T12:00:00.000Z', 'v-foto', [
+  'Filtro de aceite',
+  'Bujías',
+  'Pastillas de freno',
+  'Amortiguador',
+]);
+const quotes = [proforma('p1', 2), proforma('p2', 2), proforma('p3', 2)];
+const vehiculos = [vehiculo('v-sin-foto'), vehiculo('v-foto', { foto: 'clave', marca: 'KIA' })];
+
+function serve(ports: FakePorts) {
+  ports.rest.on('get', '/solicitudes/', { status: 200, data: [older, newer] });
+  ports.rest.on('get', '/proformas/', { status: 200, data: quotes });
+  ports.rest.on('get', '/vehiculos/', { status: 200, data: vehiculos });
+}
+
+const loaded = () => waitFor(() => expect(screen.queryByTestId('solicitudes-loading')).toBeNull());
+
+/** The reads of this screen: from its first one on (the buyer home below reads vehicles too). */
+const screenReads = (ports: FakePorts) => {
+  const gets = ports.rest.callsTo('get');
+  const first = gets.findIndex((c) => c.path.startsWith('/solicitudes/'));
+  return first < 0 ? [] : gets.slice(first);
+};
+
+const ids = () => screen.queryAllByText(/^Solicitud #\d+$/).map((n) => n.props.children);
+
+describe('solicitudes', () => {
+  it('runs the three reads one after the other, each after the previous has answered', async () => {
+    const ports = createFakePorts();
+    const pending = new Map<string, ReturnType<typeof deferred<RestReply>>>();
+    for (const path of ['/solicitudes/', '/proformas/', '/vehiculos/']) {
+      const reply = deferred<RestReply>();
+      pending.set(path, reply);
+      ports.rest.on('get', path, () => reply.promise);
+    }
+    await renderScreen('solicitudes', undefined, { ports });
+    const reads = () => screenReads(ports);
+
+    await waitFor(() => expect(reads()).toHaveLength(1));
+    await act(async () => pending.get('/solicitudes/')!.resolve({ status: 200, data: [] }));
+    await waitFor(() => expect(reads()).toHaveLength(2));
+    await act(async () => pending.get('/proformas/')!.resolve({ status: 200, data: [] }));
+    await waitFor(() => expect(reads()).toHaveLength(3));
+    expect(screen.getByTestId('solicitudes-loading')).toBeTruthy();
+    await act(async () => pending.get('/vehiculos/')!.resolve({ status: 200, data: [] }));
+    await loaded();
+
+    expect(reads().map((c) => c.path)).toEqual([
+      `/solicitudes/?skip=0&limit=200&where=solicitudes.usuarioid = '${buyerRecord.id}'&role=cliente`,
+      `/proformas/?skip=0&limit=200&where=solicitudes.usuarioId='${buyerRecord.id}'&role=cliente`,
+      `/vehiculos/?skip=0&limit=200&where=usuarioid = '${buyerRecord.id}'`,
+    ]);
+    expect(screen.getByText('No hay Solicitudes')).toBeTruthy();
+  });
+
+  it('shows the requests newest first with their quote counts, vehicles and parts', async () => {
+    const ports = createFakePorts();
+    serve(ports);
+    const app = await renderScreen('solicitudes', undefined, { ports });
+    await loaded();
+
+    expect(ids()).toEqual(['Solicitud #2', 'Solicitud #1']);
+    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
+    expect(screen.getByTestId('proformas-1')).toHaveTextContent('0');
+    expect(screen.getByText('20/03/2024')).toBeTruthy();
+    for (const parte of newer.detalles) expect(screen.getByText(parte.repuesto)).toBeTruthy();
+    expect(screen.getByText('KIA FIESTA 2015')).toBeTruthy();
+    expect(screen.getAllByText('1600 4x2')).toHaveLength(2);
+    expect(screen.getAllByText('PBA1234 - VIN1')).toHaveLength(2);
+
+    // Only the vehicle with a photo key asks for a URL, built from the buyer's e-mail.
+    const key = `${buyerRecord.email}vehiculov-foto.png`;
+    await waitFor(() => expect(screen.getByTestId('solicitud-foto')).toBeTruthy());
+    expect(ports.storage.urls).toEqual([{ key, level: 'public' }]);
+    expect(selectors.vehiculos.getVehiculo(app.store.getState(), 'v-foto')?.foto).toBe(
+      FakeStorage.url(key, 'public'),
+    );
+    expect(screen.getByTestId('solicitud-sin-foto')).toBeTruthy();
+  });
+
+  it('a card opens the request detail with the request and its vehicle', async () => {
+    const ports = createFakePorts();
+    serve(ports);
+    const app = await renderScreen('solicitudes', undefined, { ports });
+    await loaded();
+
+    fireEvent.press(screen.getByTestId('solicitud-1'));
+    await waitFor(() => expect(app.currentRoute()).toBe('detalleSolicitud'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      solicitud: older,
+      vehiculo: vehiculos[0],
+    });
+  });
+
+  it('a failed read ends the spinner, says so and offers to try again', async () => {
+    const ports = createFakePorts();
+    let fail = true;
+    ports.rest.on('get', '/proformas/', () =>
+      fail ? { status: 500, data: {} } : { status: 200, data: quotes },
+    );
+    serve(ports);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderScreen('solicitudes', undefined, { ports });
+    await loaded();
+    warn.mockRestore();
+
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screenReads(ports).map((c) => c.path.split('?')[0])).toEqual([
+      '/solicitudes/',
+      '/proformas/',
+    ]);
+    expect(ids()).toEqual([]);
+
+    fail = false;
+    fireEvent.press(screen.getByText('Reintentar'));
+    await loaded();
+    await waitFor(() => expect(ids()).toEqual(['Solicitud #2', 'Solicitud #1']));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
+  });
+});

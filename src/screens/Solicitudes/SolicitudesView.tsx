@@ -1,0 +1,70 @@
+import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader, IconButton } from '../../components';
+import { fonts, theme } from '../../components/theme';
+import type { Solicitud } from '../../state/records';
+import SolicitudCard from './SolicitudCard';
+import { styles } from './styles';
+
+const gear = require('../../../assets/images/gear.png');
+
+export const LOAD_FAILED = 'No pudimos cargar tus solicitudes.';
+
+export interface SolicitudesViewProps {
+  loading: boolean;
+  /** The last load stopped on an error. */
+  failed: boolean;
+  solicitudes: Solicitud[];
+  cuentas: Map<Solicitud['id'], number>;
+  onBack: () => void;
+  onRetry: () => void;
+}
+
+export function SolicitudesView(props: SolicitudesViewProps) {
+  const { loading, failed, solicitudes, cuentas, onBack, onRetry } = props;
+  let body;
+  if (loading) {
+    body = (
+      <ActivityIndicator
+        size="large"
+        color={theme.main.primary}
+        style={styles.spinner}
+        testID="solicitudes-loading"
+      />
+    );
+  } else if (failed) {
+    body = (
+      <View style={styles.failed}>
+        <Text style={[styles.empty, fonts.regular]}>{LOAD_FAILED}</Text>
+        <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
+          <IconButton iconSrc="refresh">Reintentar</IconButton>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={solicitudes}
+        keyExtractor={(s) => String(s.id)}
+        renderItem={({ item }) => (
+          <SolicitudCard solicitud={item} cantidadProformas={cuentas.get(item.id) ?? 0} />
+        )}
+        ListEmptyComponent={<Text style={[styles.empty, fonts.regular]}>No hay Solicitudes</Text>}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    );
+  }
+  return (
+    <SafeAreaView style={styles.container}>
+      <View style={styles.header}>
+        <BackHeader onPress={onBack}>Atrás</BackHeader>
+        <Image source={gear} style={styles.gear} />
+      </View>
+      <Text style={[styles.title, fonts.bold]}>Solicitudes Enviadas</Text>
+      {body}
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,40 @@
+import { StyleSheet } from 'react-native';
+
+import { theme } from '../../components/theme';
+
+export const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gear: { width: 36, height: 36 },
+  title: { fontSize: 20, color: theme.black, marginVertical: 8 },
+  spinner: { marginTop: 40 },
+  empty: { textAlign: 'center', color: theme.grey[700], marginTop: 24, fontSize: 16 },
+  failed: { alignItems: 'center' },
+  retry: { marginTop: 16, minWidth: 160 },
+  list: { paddingBottom: 24 },
+  card: {
+    borderBottomWidth: 1,
+    borderBottomColor: theme.grey[300],
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bold: { color: theme.black, fontWeight: 'bold' },
+  text: { color: theme.grey[800] },
+  small: { color: theme.grey[700], fontSize: 12 },
+  vehiculo: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  foto: { width: 48, height: 48, borderRadius: 24, backgroundColor: theme.grey[200] },
+  fotoIcon: { width: 48, textAlign: 'center' },
+  vehiculoText: { flex: 1, marginLeft: 10 },
+  cuenta: {
+    minWidth: 32,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: theme.main.primary,
+    alignItems: 'center',
+  },
+  cuentaText: { color: theme.black, fontWeight: 'bold' },
+  body: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  bodyText: { flex: 1 },
+});
