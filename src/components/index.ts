@@ -13,3 +13,4 @@ export type { IconButtonProps, IconName } from './IconButton';
 export { BackHeader } from './BackHeader';
 export type { BackHeaderProps } from './BackHeader';
 export type { TextFieldProps } from './textInputProps';
+export { StoreSnackbar } from './StoreSnackbar';
