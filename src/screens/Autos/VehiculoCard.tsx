@@ -1,0 +1,59 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { theme } from '../../components';
+import { usePorts } from '../../platform';
+import { actions } from '../../state/actions';
+import type { Vehiculo } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { styles } from './styles';
+import { vehiculoFotoKey } from './vehiculoFotoKey';
+
+export interface VehiculoCardProps {
+  vehiculo: Vehiculo;
+  onPress: (vehiculo: Vehiculo) => void;
+}
+
+export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
+  const dispatch = useAppDispatch();
+  const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  const { storage } = usePorts();
+
+  // Once per card: the stored key becomes an address every screen reading the store can show.
+  useEffect(() => {
+    if (!usuario || !vehiculo.foto) return;
+    storage.getUrl(vehiculoFotoKey(usuario.email, vehiculo.id), { level: 'public' }).then(
+      (url) => dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: String(url) })),
+      (error) => console.log('vehicle photo URL failed', error),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Pressable
+      onPress={() => onPress(vehiculo)}
+      accessibilityRole="button"
+      style={styles.card}
+      testID={`vehiculo-${vehiculo.id}`}
+    >
+      {vehiculo.foto ? (
+        <Image source={{ uri: vehiculo.foto }} style={styles.photo} testID="vehiculo-foto" />
+      ) : (
+        <View style={styles.carIcon} testID="vehiculo-sin-foto">
+          <MaterialCommunityIcons name="car" size={32} color={theme.grey[600]} />
+        </View>
+      )}
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>
+          {[vehiculo.marca, vehiculo.modelo, vehiculo.anio].join(' ')}
+        </Text>
+        <Text style={styles.cardLine}>{[vehiculo.cilindraje, vehiculo.traccion].join(' ')}</Text>
+        <Text style={styles.cardSmall}>{vehiculo.placa ?? ''}</Text>
+        <Text style={styles.cardSmall}>{vehiculo.vin ?? ''}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={28} color={theme.grey[500]} />
+    </Pressable>
+  );
+}
