@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import { createFakePorts, FakeStorage } from '../../platform/fakes';
+import { createFakePorts, FakeStorage, type DeferredReply } from '../../platform/fakes';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
 import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
@@ -53,8 +53,8 @@ describe('vehicle list', () => {
   });
 
   it('reads the list on creation with the owner filter, showing only a spinner meanwhile', async () => {
-    let pending: ReturnType<typeof app.ports.rest.defer> | undefined;
-    const app = await openAutos([], (opened) => {
+    let pending: DeferredReply | undefined;
+    await openAutos([], (opened) => {
       pending = opened.ports.rest.defer();
     });
     expect(screen.getByTestId('cargando')).toBeTruthy();
