@@ -13,7 +13,9 @@ export function createNetwork(): NetworkPort {
  * A GET that ends at its time-out or when the caller aborts, whichever comes first; either ends
  * the request itself, not just the wait for it.
  */
-export function createHttpProbe(doFetch: typeof fetch = fetch): HttpProbePort {
+export function createHttpProbe(
+  doFetch: typeof fetch = (input, init) => fetch(input, init),
+): HttpProbePort {
   return {
     async get(url, { timeout, signal }) {
       const controller = new AbortController();

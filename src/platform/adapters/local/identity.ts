@@ -1,6 +1,6 @@
 import type { AuthUser, IdentityPort, SignUpResult } from '../../ports';
 import { identityError } from '../identityError';
-import { bearer, readBody, type Fetch } from './http';
+import { bearer, lateFetch, readBody, type Fetch } from './http';
 import type { SessionTokens } from './session';
 
 interface Options {
@@ -22,7 +22,7 @@ const text = (value: unknown) => (typeof value === 'string' && value ? value : u
 export function createLocalIdentity({
   origin,
   tokens,
-  fetch: doFetch = fetch,
+  fetch: doFetch = lateFetch,
 }: Options): IdentityPort {
   // Sessions of a pending new-password challenge, by user name; they never leave the adapter.
   const challenges = new Map<string, string>();

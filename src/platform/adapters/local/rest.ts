@@ -1,7 +1,7 @@
 import type { ApiEntry } from '../../../config';
 import type { RequestOptions, RestPort, RestReply } from '../../ports';
 import { encodeRequestPath } from '../requestUrl';
-import { bearer, readBody, type Fetch } from './http';
+import { bearer, lateFetch, readBody, type Fetch } from './http';
 import type { SessionTokens } from './session';
 
 interface Options {
@@ -11,7 +11,7 @@ interface Options {
 }
 
 /** The local backend's REST API under the record's one API entry. */
-export function createLocalRest({ api, tokens, fetch: doFetch = fetch }: Options): RestPort {
+export function createLocalRest({ api, tokens, fetch: doFetch = lateFetch }: Options): RestPort {
   const base = api.endpoint.replace(/\/+$/, '');
 
   async function send(

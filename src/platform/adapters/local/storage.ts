@@ -1,5 +1,5 @@
 import type { StorageLevel, StoragePort } from '../../ports';
-import { bearer, readBody, type Fetch } from './http';
+import { bearer, lateFetch, readBody, type Fetch } from './http';
 import type { SessionTokens } from './session';
 
 interface Options {
@@ -22,7 +22,7 @@ function failure(status: number, data: unknown): Error {
 export function createLocalStorage({
   origin,
   tokens,
-  fetch: doFetch = fetch,
+  fetch: doFetch = lateFetch,
 }: Options): StoragePort {
   const at = (level: StorageLevel, key: string) =>
     `${encodeURIComponent(level)}/${encodeURIComponent(key)}`;
