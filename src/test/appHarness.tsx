@@ -95,3 +95,12 @@ export function createAppHarness(options: RenderAppOptions = {}): AppHarness {
   );
   return { ports, store, navigation, usuario, authUser, element };
 }
+
+const ACCOUNT_ROUTES = ['login', 'registro', 'confirmAuth', 'forgotPassword', 'confirmCode'];
+const SELLER_ONLY_ROUTES = ['pedidos', 'pedidoEdit', 'cotizaciones', 'ventas'];
+
+/** Who is signed in for a route unless a test says: nobody, the seller or the buyer. */
+export function sessionForRoute(name: RouteName): RenderAppOptions['signedInAs'] {
+  if (ACCOUNT_ROUTES.includes(name)) return undefined;
+  return SELLER_ONLY_ROUTES.includes(name) ? 'comercio' : 'cliente';
+}

@@ -4,6 +4,7 @@ import { clearAlerts } from '../app/alertQueue';
 import type { AppAction } from '../state/store';
 import {
   createAppHarness,
+  sessionForRoute,
   type AppHarness,
   type RenderAppOptions,
   type RouteName,
@@ -59,9 +60,6 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
   return { ...harness, ...view, navigate, dispatch, currentRoute };
 }
 
-const ACCOUNT_ROUTES = ['login', 'registro', 'confirmAuth', 'forgotPassword', 'confirmCode'];
-const SELLER_ONLY_ROUTES = ['pedidos', 'pedidoEdit', 'cotizaciones', 'ventas'];
-
 /**
  * Renders the app already on one route. Who is signed in follows the route unless told: nobody
  * for the account routes, the seller fixture for seller-only routes, the buyer fixture otherwise
@@ -72,12 +70,7 @@ export function renderScreen(
   params?: object,
   options: Omit<RenderAppOptions, 'route'> = {},
 ): Promise<RenderAppResult> {
-  const signedInAs = ACCOUNT_ROUTES.includes(name)
-    ? undefined
-    : SELLER_ONLY_ROUTES.includes(name)
-      ? 'comercio'
-      : 'cliente';
-  return renderApp({ signedInAs, ...options, route: { name, params } });
+  return renderApp({ signedInAs: sessionForRoute(name), ...options, route: { name, params } });
 }
 
 export { act, screen, waitFor };
