@@ -262,6 +262,33 @@ describe('REST contract', () => {
     assert.equal(quoted.status, 409, 'a request with quotes stays');
   });
 
+  it('updates a request with its lines and answers {item}; a quoted part cannot be taken out', async () => {
+    const s = await addSolicitud(server, buyer, vehiculo.id, ['Faro', 'Espejo']);
+    const lines = [s.detalles[1], { id: randomUUID(), repuesto: 'Parachoques', cantidad: 1 }];
+    const res = await server.call('PUT', `/dev/solicitudes/${s.id}`, { token: buyer.token, body: { ...s, detalles: lines } });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.data.item.detalles.map((d: any) => d.repuesto), ['Espejo', 'Parachoques']);
+    assert.equal(res.data.item.id, s.id);
+    await addProforma(server, seller, res.data.item, [15]);
+    const drop = await server.call('PUT', `/dev/solicitudes/${s.id}`, { token: buyer.token, body: { detalles: [lines[1]] } });
+    assert.equal(drop.status, 409);
+  });
+
+  it('updates one quote with an empty role through PUT /proformas/<id>? and deletes an unused user', async () => {
+    const s = await addSolicitud(server, buyer, vehiculo.id);
+    const q = await addProforma(server, seller, s, [3, 4]);
+    const { data: p } = await server.call('GET', `/dev/proformas/${q.id}`, { token: buyer.token });
+    p.detalles[1].estado = 'seleccionado';
+    const res = await server.call('PUT', `/dev/proformas/${q.id}?`, { token: buyer.token, body: p });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.data.item.detalles.map((d: any) => d.estado), ['proformado', 'pedido']);
+    const lonely = await register(server, 'cliente');
+    const del = await server.call('DELETE', `/dev/usuarios/${lonely.usuario.id}`, { token: lonely.token });
+    assert.equal(del.status, 200);
+    assert.deepEqual(del.data, { id: lonely.usuario.id });
+    assert.deepEqual((await server.call('GET', list('usuarios'), { token: lonely.token })).data, []);
+  });
+
   it('lets a seller post the same quote again while nothing of it is ordered, then no more', async () => {
     const s = await addSolicitud(server, buyer, vehiculo.id);
     const body = newProforma(seller, s, [5]);

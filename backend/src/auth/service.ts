@@ -147,6 +147,8 @@ export class IdentityService {
     const ttl = kind === 'session' ? this.ctx.timings.sessionTtlMs : this.ctx.timings.challengeTtlMs;
     this.stmt('INSERT INTO sessions (tokenHash, username, kind, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
       .run(sha256(token), account.username, kind, now, now + ttl);
+    // sessions long over are of no use to anyone; a day's grace keeps "expired" answers honest
+    this.stmt('DELETE FROM sessions WHERE expiresAt < ?').run(now - 86400_000);
     return token;
   }
 
