@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { createFakePorts, identityError } from '../platform/fakes';
 import { auth, solicitudes, usuarios } from '../state/actions';
@@ -130,4 +130,17 @@ describe('changing the route set', () => {
     expect(await screen.findByText('account/login')).toBeTruthy();
     expect(app.navigation.canGoBack()).toBe(false);
   });
+});
+
+it('checks for an update when the app returns to the foreground', async () => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => undefined };
+  });
+  const app = await renderApp({ screens: markers });
+  expect(app.ports.updates.checks).toBe(0);
+  listeners.forEach((listener) => listener('active'));
+  expect(app.ports.updates.checks).toBe(1);
+  spy.mockRestore();
 });

@@ -1,0 +1,25 @@
+const mockLoadOrder: string[] = [];
+
+jest.mock('react-native-get-random-values', () => {
+  mockLoadOrder.push('random source');
+  return {};
+});
+jest.mock('./Root', () => {
+  mockLoadOrder.push('root');
+  return { __esModule: true, default: () => null };
+});
+
+it('installs the random source before the root loads and registers tarvomiApp (and Expo\'s "main")', () => {
+  let register: jest.SpyInstance | undefined;
+  // A fresh module registry, so the entry runs here and its AppRegistry is the one watched.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  jest.isolateModules(() => {
+    const { AppRegistry } = require('react-native');
+    register = jest.spyOn(AppRegistry, 'registerComponent');
+    require('./entry');
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  expect(mockLoadOrder).toEqual(['random source', 'root']);
+  const names = register!.mock.calls.map(([name]) => name);
+  expect(names).toEqual(expect.arrayContaining(['tarvomiApp', 'main']));
+});
