@@ -35,6 +35,11 @@ export interface RenderAppOptions {
   initialActions?: AppAction[];
   /** Open this route of the set in force once start-up has ended, with its parameters. */
   route?: { name: RouteName; params?: object };
+  /**
+   * List reads (GET with "?skip=") that nothing else answers get an empty list, as from a backend
+   * with no data yet; other unanswered calls still reject, naming themselves. Default true.
+   */
+  emptyLists?: boolean;
   /** Swap the screen of some routes, by set and route name. */
   screens?: Partial<Record<RouteSetName, Partial<Record<string, ComponentType<any>>>>>;
 }
@@ -79,6 +84,12 @@ export function createAppHarness(options: RenderAppOptions = {}): AppHarness {
   const usuario = signedInRecord(options.signedInAs);
   const records = [...(usuario ? [usuario] : []), ...(options.usuarios ?? [])];
   if (records.length) serveUsuarios(ports, records);
+  if (options.emptyLists !== false && !ports.rest.handler) {
+    ports.rest.handler = (call) => {
+      if (call.method === 'get' && call.path.includes('?skip=')) return { status: 200, data: [] };
+      throw new Error(`FakeRest: no answer for ${call.method.toUpperCase()} ${call.path}`);
+    };
+  }
   const authUser = usuario ? keepSessionFor(ports, usuario.email) : undefined;
   const store = options.store ?? createStore(ports).store;
   options.initialActions?.forEach((action) => store.dispatch(action));
