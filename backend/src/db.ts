@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -146,7 +146,10 @@ CREATE TABLE IF NOT EXISTS objects (
 
 export function openDatabase(file: string): DB {
   mkdirSync(dirname(file), { recursive: true });
+  const fresh = !existsSync(file);
   const db = new Database(file);
+  // password hashes and sessions live here: the owner only (SQLite gives its -wal and -shm the same mode)
+  if (fresh) chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
