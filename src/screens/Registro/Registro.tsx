@@ -1,5 +1,236 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
-export default function Registro() {
-  return <PlaceholderScreen name="registro" />;
+import { keyboard } from '../../app/keyboard';
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { usePorts } from '../../platform/PortsContext';
+import type { SignUpResult } from '../../platform/ports';
+import { actions } from '../../state/actions';
+import type { Ciudad, Pais, Usuario } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { WHERE_ALL, whereCiudadesOfPais } from '../../state/where';
+import {
+  UNCONFIRMED_USER_KEY,
+  errorField,
+  forgetPendingUsuario,
+  keepPendingUsuario,
+  requestResult,
+  type UnconfirmedEntry,
+} from '../Login/account';
+import { RegistroView } from './RegistroView';
+
+export const MESSAGES = {
+  mismatch: 'La contraseña y su confirmación deben ser iguales',
+  incomplete: 'Por favor, complete todos los campos',
+  invalidPassword: 'La contraseña debe contener al menos 6 caracteres entre letras y numeros.',
+  exists: 'Ya existe un usuario registrado con este email',
+  invalidEmail: 'Ingrese un email valido',
+  failure:
+    'Tenemos problemas para registrarte este momento, por favor intentalo mas tarde o contacta a soporte.',
+} as const;
+
+export type ListModal = 'role' | 'pais' | 'ciudad';
+
+export interface AuthCredentials {
+  password: string;
+  confirmPassword: string;
 }
+
+/** The fields a person types into the record. */
+export type UsuarioField =
+  'email' | 'nombre' | 'apellido' | 'ciruc' | 'direccion' | 'telefono' | 'telefonoFijo';
+
+export function messageForFailure(error: unknown): string {
+  const code = errorField(error, 'code');
+  const message = errorField(error, 'message') ?? '';
+  if (
+    code === 'InvalidPasswordException' ||
+    message.includes("Value at 'password' failed to satisfy constraint")
+  ) {
+    return MESSAGES.invalidPassword;
+  }
+  if (code === 'UsernameExistsException') return MESSAGES.exists;
+  if (
+    message.includes(
+      "Value at 'username' failed to satisfy constraint: Member must satisfy regular expression pattern",
+    ) ||
+    message.includes('Invalid email address format.')
+  ) {
+    return MESSAGES.invalidEmail;
+  }
+  return MESSAGES.failure;
+}
+
+/** The first check the form fails, or null when it may be sent. */
+export function formProblem(usuario: Usuario, credentials: AuthCredentials): string | null {
+  const { password, confirmPassword } = credentials;
+  const general =
+    !!usuario.nombre &&
+    !!usuario.email &&
+    !!usuario.telefono &&
+    !!usuario.telefonoFijo &&
+    usuario.paisId > 0 &&
+    !!password &&
+    !!confirmPassword &&
+    password === confirmPassword;
+  if (!general) return password !== confirmPassword ? MESSAGES.mismatch : MESSAGES.incomplete;
+  if (
+    usuario.role === 'comercio' &&
+    (!usuario.ciruc || !usuario.direccion || !(usuario.ciudadId > 0))
+  ) {
+    return MESSAGES.incomplete;
+  }
+  if (usuario.role === 'cliente' && !usuario.apellido) return MESSAGES.incomplete;
+  return null;
+}
+
+const dismissKeyboard = () => {
+  if (Platform.OS !== 'web') keyboard.dismiss();
+};
+
+function Registro({ navigation }: ScreenProps<'registro'>) {
+  const dispatch = useAppDispatch();
+  const { uuid, secureStore } = usePorts();
+  const paises = useAppSelector(selectors.paises.getPaises);
+  const ciudades = useAppSelector(selectors.ciudades.getCiudades);
+
+  const [registerUsuario, setRegisterUsuario] = useState<Usuario>(() => ({
+    id: uuid.v4(),
+    email: '',
+    role: 'cliente',
+    nombre: '',
+    apellido: '',
+    ciruc: '',
+    telefono: '',
+    telefonoFijo: '',
+    direccion: '',
+    paisId: -1,
+    ciudadId: -1,
+    createdAt: new Date().toISOString(),
+  }));
+  const [authCredentials, setAuthCredentials] = useState<AuthCredentials>({
+    password: '',
+    confirmPassword: '',
+  });
+  const [pais, setPais] = useState<Pais | undefined>();
+  const [ciudad, setCiudad] = useState<Ciudad | undefined>();
+  const [errorText, setErrorText] = useState('');
+  const [processing, setProcessing] = useState(false);
+  const [showListModal, setShowListModal] = useState<ListModal | undefined>();
+  const running = useRef(false);
+
+  useEffect(() => {
+    // A failed read leaves the list as it was; nothing is shown.
+    dispatch(actions.paises.fetchPaises(0, 200, WHERE_ALL));
+  }, [dispatch]);
+
+  // Only the chosen country's cities: the list may still hold another country's until the
+  // new read answers.
+  const ciudadesDelPais = useMemo(
+    () =>
+      ciudades
+        .filter((item) => item.paisId === registerUsuario.paisId)
+        .sort((a, b) => a.nombre.localeCompare(b.nombre, 'es')),
+    [ciudades, registerUsuario.paisId],
+  );
+
+  const setField = (field: UsuarioField, text: string) =>
+    setRegisterUsuario((current) => ({
+      ...current,
+      [field]: field === 'email' ? text.trim().toLowerCase() : text,
+    }));
+
+  const onRoleChange = (role: string) =>
+    setRegisterUsuario((current) => ({ ...current, role, apellido: '', ciruc: '' }));
+
+  const onPaisChange = (value: number) => {
+    const chosen = value > 0 ? paises.find((item) => item.id === value) : undefined;
+    setCiudad(undefined);
+    if (!chosen) {
+      // The placeholder: back to no country, with no city row, no mobile field and no city read.
+      setPais(undefined);
+      setRegisterUsuario((current) => ({ ...current, paisId: -1, ciudadId: -1 }));
+      return;
+    }
+    setPais(chosen);
+    setRegisterUsuario((current) => ({ ...current, paisId: chosen.id, ciudadId: -1 }));
+    dispatch(actions.ciudades.fetchCiudades(0, 200, whereCiudadesOfPais(chosen.id)));
+  };
+
+  const onCiudadChange = (value: number) => {
+    if (!(value >= 0)) return;
+    setRegisterUsuario((current) => ({ ...current, ciudadId: value }));
+    setCiudad(ciudades.find((item) => item.id === value));
+  };
+
+  const onSubmitButtonPress = async () => {
+    // A second press while one runs would sign up the same account twice.
+    if (running.current) return;
+    dismissKeyboard();
+    setProcessing(true);
+    const problem = formProblem(registerUsuario, authCredentials);
+    if (problem) {
+      setErrorText(problem);
+      setProcessing(false);
+      return;
+    }
+    running.current = true;
+    const usuario = registerUsuario;
+    const { password } = authCredentials;
+    try {
+      const signUp = await requestResult<SignUpResult>(dispatch, (callback) =>
+        actions.auth.signUpRequest(usuario.email.toLowerCase(), password, callback),
+      );
+      const record: Usuario = {
+        ...usuario,
+        telefono: `${pais?.codigoCelular ?? ''}${usuario.telefono}`,
+      };
+      delete record.ciudad;
+      // Kept until the API holds the record, so a failed addition can be made good at sign-in.
+      await keepPendingUsuario(secureStore, record);
+      await requestResult(dispatch, (callback) => actions.usuarios.addUsuario(record, callback));
+      await forgetPendingUsuario(secureStore);
+      const entry: UnconfirmedEntry = {
+        authUser: signUp,
+        stateAuthUser: authCredentials,
+        usuario,
+      };
+      await secureStore.setItem(UNCONFIRMED_USER_KEY, JSON.stringify(entry));
+      navigation.navigate('confirmAuth', {
+        confirmSignUpParams: { username: signUp.user.username, password, usuario },
+      });
+    } catch (failure) {
+      setErrorText(messageForFailure(failure));
+      setProcessing(false);
+      running.current = false;
+    }
+  };
+
+  return (
+    <RegistroView
+      registerUsuario={registerUsuario}
+      authCredentials={authCredentials}
+      pais={pais}
+      ciudad={ciudad}
+      paises={paises}
+      ciudades={ciudadesDelPais}
+      errorText={errorText}
+      processing={processing}
+      showListModal={showListModal}
+      onField={setField}
+      onCredential={(field, text) =>
+        setAuthCredentials((current) => ({ ...current, [field]: text }))
+      }
+      onRoleChange={onRoleChange}
+      onPaisChange={onPaisChange}
+      onCiudadChange={onCiudadChange}
+      onShowListModal={setShowListModal}
+      onSubmitButtonPress={onSubmitButtonPress}
+      onEntrar={() => navigation.navigate('login')}
+      onDismissKeyboard={dismissKeyboard}
+    />
+  );
+}
+
+export default withScreen(Registro);

@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+
+import { theme } from '../../components/theme';
+
+export const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: theme.white },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 24, gap: 12 },
+  title: {
+    fontSize: 26,
+    color: theme.black,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  choiceLabel: { color: theme.black, fontSize: 14, fontWeight: 'bold' },
+  choice: { flex: 1 },
+  choiceText: { color: theme.black, fontSize: 16, paddingVertical: 8 },
+  missing: { color: theme.red[400] },
+  picker: { width: '100%' },
+  submit: { marginTop: 16 },
+  footer: { alignItems: 'center', paddingVertical: 12 },
+  footerText: { color: theme.black, fontSize: 14 },
+  error: { color: theme.red[400], fontSize: 14, textAlign: 'center' },
+  window: {
+    flex: 1,
+    backgroundColor: theme.main.primary,
+    justifyContent: 'center',
+    padding: 24,
+  },
+  windowPanel: { backgroundColor: theme.white, borderRadius: 12, padding: 20, gap: 12 },
+  windowTitle: { fontSize: 18, color: theme.black, fontWeight: 'bold', textAlign: 'center' },
+});
