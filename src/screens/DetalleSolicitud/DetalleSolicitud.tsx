@@ -1,5 +1,137 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
 
-export default function DetalleSolicitud() {
-  return <PlaceholderScreen name="detalleSolicitud" />;
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { actions } from '../../state/actions';
+import type { Proforma, Usuario } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { whereProformasOfSolicitud } from '../../state/where';
+import { awaitCallback } from '../Ordenes/awaitCallback';
+import { masRecientesPrimero } from '../Ordenes/fechas';
+import { DetalleSolicitudView } from './DetalleSolicitudView';
+import { bloqueado, conEstadoCambiado } from './estado';
+
+/** The seller's card, from the fields the API joins onto a quote for the buyer. */
+export const comercioDe = (proforma: Proforma): Partial<Usuario> => ({
+  nombre: proforma.nombre,
+  ciudad: proforma.ciudad,
+  telefono: proforma.telefono,
+  foto: proforma.foto,
+  email: proforma.email,
+  direccion: proforma.direccion,
+  telefonoFijo: proforma.telefonoFijo,
+  createdAt: proforma.createdAt,
+});
+
+function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
+  const dispatch = useAppDispatch();
+  const [solicitud] = useState(route.params.solicitud);
+  const [vehiculoParam] = useState(route.params.vehiculo);
+  const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  // The store's copy, once the request card has turned the photo key into an address.
+  const vehiculoStore = useAppSelector((state) =>
+    vehiculoParam
+      ? selectors.vehiculos.getVehiculos(state).find((v) => v.id === vehiculoParam.id)
+      : undefined,
+  );
+  const cantidadProformas = useAppSelector(
+    (state) =>
+      selectors.proformas.getProformas(state).filter((p) => p.solicitudId === solicitud.id).length,
+  );
+  const [proformasEdit, setProformasEdit] = useState<Proforma[]>([]);
+  // Busy from the first frame, so the "no quotes" bubble never flashes before the read.
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [orderFailed, setOrderFailed] = useState(false);
+  const live = useRef(true);
+  const role = usuario?.role ?? '';
+
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  // Once per creation, and again on each retry the buyer asks for.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let current = true;
+    awaitCallback<Proforma[]>((callback) =>
+      dispatch(
+        actions.proformas.fetchProformas(
+          0,
+          200,
+          whereProformasOfSolicitud(solicitud.id),
+          role,
+          callback,
+        ),
+      ),
+    ).then(
+      // Kept in the order shown, so a tick's position names the same quote in both.
+      (proformas) => {
+        if (!current) return;
+        setProformasEdit(masRecientesPrimero(proformas ?? []));
+        setLoading(false);
+      },
+      (error) => {
+        console.log('detalleSolicitud: quotes not loaded', error);
+        if (!current) return;
+        setLoadFailed(true);
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The request and the role are fixed for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  const onRetry = () => {
+    setLoading(true);
+    setLoadFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  const onChangeEstado = (proforma: Proforma, index: number, detalleIndex: number) => {
+    if (bloqueado(proforma.detalles[detalleIndex].estado)) return;
+    setProformasEdit((current) => conEstadoCambiado(current, index, detalleIndex));
+    setOrderFailed(false);
+  };
+
+  const onHacerPedido = async () => {
+    setOrderFailed(false);
+    try {
+      await awaitCallback<Proforma[]>((callback) =>
+        dispatch(actions.proformas.updateProformas(proformasEdit, role, callback)),
+      );
+      if (live.current) navigation.navigate('solicitudes');
+    } catch (error) {
+      console.log('detalleSolicitud: order not placed', error);
+      if (live.current) setOrderFailed(true);
+    }
+  };
+
+  return (
+    <DetalleSolicitudView
+      solicitud={solicitud}
+      vehiculo={vehiculoStore ?? vehiculoParam}
+      cantidadProformas={cantidadProformas}
+      nombre={usuario?.nombre ?? ''}
+      proformas={proformasEdit}
+      loading={loading}
+      loadFailed={loadFailed}
+      orderFailed={orderFailed}
+      onBack={() => navigation.goBack()}
+      onRetry={onRetry}
+      onComercio={(proforma) =>
+        navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
+      }
+      onChangeEstado={onChangeEstado}
+      onHacerPedido={onHacerPedido}
+    />
+  );
 }
+
+export default withScreen(DetalleSolicitud);

@@ -1,0 +1,262 @@
+import { fireEvent } from '@testing-library/react-native';
+
+import { createFakePorts } from '../../platform/fakes';
+import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state/records';
+import { buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { CARGA_FALLIDA, PEDIDO_FALLIDO } from './DetalleSolicitudView';
+
+const solicitud: Solicitud = {
+  id: 12,
+  fecha: '2024-03-02T12:00:00.000Z',
+  usuarioId: buyerRecord.id,
+  vehiculoId: 'veh-1',
+  detalles: [
+    { id: 'r1', repuesto: 'Filtro de aceite', cantidad: 1 },
+    { id: 'r2', repuesto: 'Pastillas de freno', cantidad: 2 },
+  ],
+};
+
+const vehiculo: Vehiculo = {
+  id: 'veh-1',
+  usuarioid: buyerRecord.id,
+  marca: 'KIA',
+  modelo: 'RIO',
+  anio: '2018',
+  cilindraje: '1400',
+  traccion: '4x2',
+  placa: 'PCD4321',
+  vin: 'VIN123',
+};
+
+const linea = (id: string, over: Partial<DetalleProforma> = {}): DetalleProforma => ({
+  id,
+  repuestoId: 'r1',
+  proformaId: 'p',
+  solicitudId: 12,
+  repuesto: 'Filtro de aceite',
+  marca: 'Bosch',
+  precio: 10,
+  fechaEntrega: '2024-08-05T12:00:00.000Z',
+  notas: '',
+  estado: 'proformado',
+  ...over,
+});
+
+const vieja: Proforma = {
+  id: 'p-vieja',
+  solicitudId: 12,
+  comercioId: 'shop-1',
+  fecha: '2024-03-03T12:00:00.000Z',
+  detalles: [
+    linea('v1', { marca: 'Bosch', precio: 25.5, fechaEntrega: '2024-01-05T12:00:00.000Z' }),
+    linea('v2', {
+      marca: 'Mann',
+      precio: 7,
+      fechaEntrega: '2024-04-05T12:00:00.000Z',
+      notas: 'Original',
+    }),
+  ],
+  nombre: 'Repuestos Sur',
+  ciudad: 'Cuenca',
+  telefono: '593991112233',
+  telefonoFijo: '072223344',
+  direccion: 'Av. Loja 1-20',
+  foto: 'sur@example.com.png',
+  email: 'sur@example.com',
+  createdAt: '2023-05-02T12:00:00.000Z',
+};
+
+const nueva: Proforma = {
+  id: 'p-nueva',
+  solicitudId: 12,
+  comercioId: 'shop-2',
+  fecha: '2024-03-09T12:00:00.000Z',
+  detalles: [
+    linea('n1', {
+      repuesto: 'Pastillas de freno',
+      marca: 'Brembo',
+      precio: 40,
+      fechaEntrega: '2024-08-05T12:00:00.000Z',
+    }),
+    linea('n2', {
+      repuesto: 'Pastillas de freno',
+      marca: 'ATE',
+      precio: 32.75,
+      fechaEntrega: '2024-12-05T12:00:00.000Z',
+    }),
+  ],
+  nombre: 'Frenos Norte',
+  ciudad: 'Quito',
+  telefono: '593987654321',
+  telefonoFijo: '',
+  direccion: '',
+  email: 'norte@example.com',
+  createdAt: '2022-11-20T12:00:00.000Z',
+};
+
+const PATH = "/proformas/?skip=0&limit=200&where=proformas.solicitudId='12'&role=cliente";
+
+function setup(proformas: Proforma[] = [vieja, nueva], status = 200) {
+  const ports = createFakePorts();
+  ports.rest.on('get', '/vehiculos/', { status: 200, data: [vehiculo] });
+  ports.rest.on('get', '/solicitudes/', { status: 200, data: [solicitud] });
+  ports.rest.on('get', PATH, { status, data: status === 200 ? proformas : {} });
+  return ports;
+}
+
+const open = (ports: ReturnType<typeof setup>) =>
+  renderScreen('detalleSolicitud', { solicitud, vehiculo }, { ports });
+
+const loaded = () => waitFor(() => expect(screen.queryByTestId('detalle-loading')).toBeNull());
+
+// Texts compared exactly as drawn, non-breaking and trailing spaces included.
+const asIs = { normalizer: (text: string) => text };
+
+const tick = (id: string) => screen.getByTestId(`tick-${id}`);
+const tickState = (id: string) => tick(id).props.accessibilityState;
+const bodyOf = (ports: ReturnType<typeof setup>) =>
+  ports.rest.callsTo('put', '/proformas/')[0].options.body as Proforma[];
+
+describe('detalleSolicitud', () => {
+  it('shows the request box and the quotes newest first, prices and dates as stored', async () => {
+    const ports = setup();
+    await open(ports);
+    await loaded();
+
+    expect(ports.rest.callsTo('get', '/proformas/').map((c) => c.path)).toEqual([PATH]);
+    expect(screen.getByText('Solicitud #12')).toBeTruthy();
+    expect(screen.getByText('Enviada el 02/03/2024')).toBeTruthy();
+    expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
+    expect(screen.getByText('PCD4321 - VIN123')).toBeTruthy();
+    expect(screen.getByTestId('detalle-cuenta')).toHaveTextContent('2');
+
+    const headings = screen.getAllByText(/Proformado el /).map((n) => n.props.children);
+    expect(headings).toEqual(['\u00a0Proformado el 09/03/24', '\u00a0Proformado el 03/03/24']);
+    expect(screen.getByText('Frenos Norte')).toBeTruthy();
+
+    // No rounding and no added zeros.
+    for (const precio of ['$\u00a025.5', '$\u00a032.75', '$\u00a07', '$\u00a040']) {
+      expect(screen.getByText(precio, asIs)).toBeTruthy();
+    }
+    for (const fecha of ['05/Ene ', '05/Abr ', '05/Aug ', '05/Dic ']) {
+      expect(screen.getByText(fecha, asIs)).toBeTruthy();
+    }
+    expect(screen.getByText('Original')).toBeTruthy();
+    expect(screen.getByTestId('pedir')).toBeTruthy();
+  });
+
+  it.each([
+    // state fetched, ticked, disabled, state after one press, after two
+    ['proformado', false, false, 'seleccionado', 'proformado'],
+    ['seleccionado', true, false, 'proformado', 'seleccionado'],
+    ['pedido', true, true, 'pedido', 'pedido'],
+  ] as const)(
+    'a line in "%s": ticked %s, disabled %s',
+    async (estado, checked, disabled, afterOne, afterTwo) => {
+      const ports = setup([{ ...vieja, detalles: [linea('x', { estado })] }]);
+      ports.rest.on('put', '/proformas/?role=cliente', { status: 200, data: [] });
+      await open(ports);
+      await loaded();
+      expect(tickState('x')).toEqual({ checked, disabled });
+
+      fireEvent.press(tick('x'));
+      expect(tickState('x').checked).toBe(afterOne !== 'proformado');
+      fireEvent.press(tick('x'));
+      expect(tickState('x').checked).toBe(afterTwo !== 'proformado');
+
+      // What the screen holds is what "Pedir" sends.
+      fireEvent.press(screen.getByTestId('pedir'));
+      await waitFor(() => expect(ports.rest.callsTo('put')).toHaveLength(1));
+      expect(bodyOf(ports)[0].detalles[0].estado).toBe(afterTwo);
+    },
+  );
+
+  it('"Pedir" sends every quote in one batch with the ticks, then returns to the requests', async () => {
+    const ports = setup();
+    ports.rest.on('put', '/proformas/?role=cliente', (call) => ({
+      status: 200,
+      data: call.options.body,
+    }));
+    const app = await open(ports);
+    await loaded();
+
+    fireEvent.press(tick('v2'));
+    fireEvent.press(tick('n1'));
+    fireEvent.press(tick('n1'));
+    fireEvent.press(screen.getByTestId('pedir'));
+
+    await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
+    const puts = ports.rest.callsTo('put');
+    expect(puts.map((c) => c.path)).toEqual(['/proformas/?role=cliente']);
+    const estado = (id: string) => (detalles: DetalleProforma[]) =>
+      detalles.map((d) => (d.id === id ? { ...d, estado: 'seleccionado' } : d));
+    // Newest first, as shown; untouched quotes and lines go as fetched.
+    expect(bodyOf(ports)).toEqual([nueva, { ...vieja, detalles: estado('v2')(vieja.detalles) }]);
+  });
+
+  it('a failed order keeps the screen and its ticks, says so, and "Pedir" tries again', async () => {
+    const ports = setup();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = await open(ports);
+    await loaded();
+
+    fireEvent.press(tick('n2'));
+    ports.rest.reply(500, { message: 'down' }); // the next call, the batch update, fails
+    fireEvent.press(screen.getByTestId('pedir'));
+    await waitFor(() => expect(screen.getByText(PEDIDO_FALLIDO)).toBeTruthy());
+    expect(app.currentRoute()).toBe('detalleSolicitud');
+    expect(tickState('n2').checked).toBe(true);
+
+    ports.rest.on('put', '/proformas/?role=cliente', { status: 200, data: [] });
+    fireEvent.press(screen.getByTestId('pedir'));
+    await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
+    const [first, second] = ports.rest.callsTo('put').map((c) => c.options.body as Proforma[]);
+    expect(second).toEqual(first);
+    expect(second[0].detalles[1].estado).toBe('seleccionado');
+    log.mockRestore();
+  });
+
+  it('a request without quotes shows the bubble with the buyer name and no "Pedir"', async () => {
+    const ports = setup([]);
+    await open(ports);
+    await loaded();
+    expect(screen.getByText('Ana, parece que aún no has recibido ninguna proforma.')).toBeTruthy();
+    expect(screen.queryByTestId('pedir')).toBeNull();
+    expect(screen.getByTestId('detalle-cuenta')).toHaveTextContent('0');
+  });
+
+  it('a failed fetch ends the spinner with a message, and "Reintentar" loads again', async () => {
+    const ports = setup([], 500);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open(ports);
+    await loaded();
+    expect(screen.getByText(CARGA_FALLIDA)).toBeTruthy();
+    expect(screen.queryByText(/parece que aún no has recibido/)).toBeNull();
+
+    ports.rest.reply(200, [nueva]);
+    fireEvent.press(screen.getByText('Reintentar'));
+    await waitFor(() => expect(screen.getByText('Frenos Norte')).toBeTruthy());
+    expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
+    log.mockRestore();
+  });
+
+  it("a seller's name opens the seller details with the eight seller fields", async () => {
+    const ports = setup();
+    const app = await open(ports);
+    await loaded();
+    fireEvent.press(screen.getByText('Repuestos Sur'));
+    await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      usuario: {
+        nombre: 'Repuestos Sur',
+        ciudad: 'Cuenca',
+        telefono: '593991112233',
+        foto: 'sur@example.com.png',
+        email: 'sur@example.com',
+        direccion: 'Av. Loja 1-20',
+        telefonoFijo: '072223344',
+        createdAt: '2023-05-02T12:00:00.000Z',
+      },
+    });
+  });
+});

@@ -1,0 +1,233 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import dayjs from 'dayjs';
+import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader, IconButton } from '../../components';
+import { theme } from '../../components/theme';
+import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
+import { diaMesTraducido } from '../Ordenes/fechas';
+import { bloqueado, marcado } from './estado';
+import { styles } from './styles';
+
+const gear = require('../../../assets/images/gear.png');
+const mascot = require('../../../assets/images/mascot.png');
+
+const NBSP = '\u00a0';
+export const CARGA_FALLIDA = 'No pudimos cargar las proformas de esta solicitud.';
+export const PEDIDO_FALLIDO =
+  'No pudimos enviar tu pedido. Revisa tu conexión e inténtalo de nuevo.';
+
+export interface DetalleSolicitudViewProps {
+  solicitud: Solicitud;
+  vehiculo?: Vehiculo;
+  cantidadProformas: number;
+  /** The buyer's first name, for the empty bubble. */
+  nombre: string;
+  /** Newest first, with the buyer's ticks. */
+  proformas: Proforma[];
+  loading: boolean;
+  loadFailed: boolean;
+  orderFailed: boolean;
+  onBack: () => void;
+  onRetry: () => void;
+  onComercio: (proforma: Proforma) => void;
+  onChangeEstado: (proforma: Proforma, index: number, detalleIndex: number) => void;
+  onHacerPedido: () => void;
+}
+
+const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
+
+function SolicitudBox({
+  solicitud,
+  vehiculo,
+  cantidadProformas,
+}: Pick<DetalleSolicitudViewProps, 'solicitud' | 'vehiculo' | 'cantidadProformas'>) {
+  // A key that has not become an address yet would draw an empty circle: the icon stands in.
+  const foto = vehiculo?.foto?.includes('http') ? vehiculo.foto : undefined;
+  return (
+    <View style={styles.box}>
+      <View style={styles.row}>
+        <Text style={styles.bold}>{`Solicitud #${solicitud.id}`}</Text>
+        <Text
+          style={styles.small}
+        >{`Enviada el ${dayjs(solicitud.fecha).format('DD/MM/YYYY')}`}</Text>
+      </View>
+      <View style={styles.vehiculo}>
+        {foto ? (
+          <Image source={{ uri: foto }} style={styles.foto} testID="detalle-foto" />
+        ) : (
+          <MaterialCommunityIcons
+            name="car"
+            size={40}
+            color={theme.grey[600]}
+            style={styles.fotoIcon}
+            testID="detalle-sin-foto"
+          />
+        )}
+        <View style={styles.vehiculoText}>
+          <Text style={styles.bold}>
+            {joined(vehiculo?.marca, vehiculo?.modelo, vehiculo?.anio)}
+          </Text>
+          <Text style={styles.text}>{joined(vehiculo?.cilindraje, vehiculo?.traccion)}</Text>
+          <Text style={styles.text}>{`${vehiculo?.placa ?? ''} - ${vehiculo?.vin ?? ''}`}</Text>
+        </View>
+        <View style={styles.cuenta} testID="detalle-cuenta">
+          <Text style={styles.cuentaText}>{cantidadProformas}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A square tick; the same box on every platform, with its state told to screen readers. */
+function Tick(props: { checked: boolean; disabled: boolean; onPress: () => void; testID: string }) {
+  const { checked, disabled } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      hitSlop={8}
+      testID={props.testID}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={28}
+        color={disabled ? theme.grey[500] : theme.black}
+      />
+    </Pressable>
+  );
+}
+
+function ProformaItem({
+  proforma,
+  index,
+  onComercio,
+  onChangeEstado,
+}: {
+  proforma: Proforma;
+  index: number;
+  onComercio: DetalleSolicitudViewProps['onComercio'];
+  onChangeEstado: DetalleSolicitudViewProps['onChangeEstado'];
+}) {
+  return (
+    <View style={styles.proforma} testID={`proforma-${proforma.id}`}>
+      <View style={styles.row}>
+        <Pressable onPress={() => onComercio(proforma)} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.comercio}>{proforma.nombre ?? ''}</Text>
+        </Pressable>
+        <Text style={styles.small}>
+          {`${NBSP}Proformado el ${dayjs(proforma.fecha).format('DD/MM/YY')}`}
+        </Text>
+      </View>
+      {proforma.detalles.map((detalle, detalleIndex) => (
+        <View key={detalle.id} style={styles.detalle}>
+          <Text style={styles.text}>
+            {`${detalle.repuesto ?? ''} `}
+            <Text style={styles.bold}>{detalle.marca}</Text>
+          </Text>
+          <View style={styles.precioRow}>
+            <Text style={styles.precio}>{`$${NBSP}${detalle.precio}`}</Text>
+            <Text style={styles.text}>{`${diaMesTraducido(detalle.fechaEntrega)} `}</Text>
+            <Tick
+              testID={`tick-${detalle.id}`}
+              checked={marcado(detalle.estado)}
+              disabled={bloqueado(detalle.estado)}
+              onPress={() => onChangeEstado(proforma, index, detalleIndex)}
+            />
+          </View>
+          {detalle.notas ? <Text style={styles.notas}>{detalle.notas}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
+  const { proformas, loading, loadFailed, orderFailed } = props;
+
+  let empty;
+  if (loading) {
+    empty = (
+      <ActivityIndicator
+        size="large"
+        color={theme.main.primary}
+        style={styles.spinner}
+        testID="detalle-loading"
+      />
+    );
+  } else if (loadFailed) {
+    empty = (
+      <View>
+        <Text style={styles.message}>{CARGA_FALLIDA}</Text>
+        <Pressable onPress={props.onRetry} accessibilityRole="button" style={styles.retry}>
+          <IconButton iconSrc="refresh">Reintentar</IconButton>
+        </Pressable>
+      </View>
+    );
+  } else {
+    empty = (
+      <View style={styles.bubbleRow}>
+        <Image source={mascot} style={styles.mascot} />
+        <View style={styles.bubble}>
+          <Text style={styles.text}>
+            {`${props.nombre}, parece que aún no has recibido ninguna proforma.`}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  const showList = !loading && !loadFailed;
+  return (
+    <SafeAreaView style={styles.container}>
+      <View style={styles.header}>
+        <BackHeader onPress={props.onBack}>Atrás</BackHeader>
+        <Image source={gear} style={styles.gear} />
+      </View>
+      <Text style={styles.title}>Detalle Solicitud</Text>
+      <FlatList
+        data={showList ? proformas : []}
+        keyExtractor={(p) => p.id}
+        ListHeaderComponent={
+          <SolicitudBox
+            solicitud={props.solicitud}
+            vehiculo={props.vehiculo}
+            cantidadProformas={props.cantidadProformas}
+          />
+        }
+        renderItem={({ item, index }) => (
+          <ProformaItem
+            proforma={item}
+            index={index}
+            onComercio={props.onComercio}
+            onChangeEstado={props.onChangeEstado}
+          />
+        )}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          showList && proformas.length > 0 ? (
+            <View>
+              <View style={styles.separator} />
+              {orderFailed ? <Text style={styles.error}>{PEDIDO_FALLIDO}</Text> : null}
+              <Pressable
+                onPress={props.onHacerPedido}
+                accessibilityRole="button"
+                style={styles.pedir}
+                testID="pedir"
+              >
+                <IconButton iconSrc="cart">Pedir</IconButton>
+              </Pressable>
+            </View>
+          ) : null
+        }
+        contentContainerStyle={styles.list}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+    </SafeAreaView>
+  );
+}
