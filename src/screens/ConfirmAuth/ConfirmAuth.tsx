@@ -1,5 +1,115 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
+import { Platform } from 'react-native';
 
-export default function ConfirmAuth() {
-  return <PlaceholderScreen name="confirmAuth" />;
+import { alert } from '../../app/alert';
+import { keyboard } from '../../app/keyboard';
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { usePorts } from '../../platform/PortsContext';
+import type { AuthUser } from '../../platform/ports';
+import { actions } from '../../state/actions';
+import { useAppDispatch } from '../../state/store';
+import { errorField, loadUsuario, removeUnconfirmedEntry, request } from '../Login/account';
+import { ConfirmAuthView } from './ConfirmAuthView';
+
+export const MESSAGES = {
+  emptyCode: 'Por favor ingrese el código recivido.',
+  wrongCode: 'El código ingresado es erroneo, por favor verifíquelo o solicite uno nuevo.',
+  failure: 'Tenemos problemas para completar tu registro, por favor contacta a soporte.',
+  resendFailed:
+    'Tenemos problemas para enviar el código de verificación, por favor contacta a soporte.',
+} as const;
+
+const dismissKeyboard = () => {
+  if (Platform.OS !== 'web') keyboard.dismiss();
+};
+
+function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
+  const dispatch = useAppDispatch();
+  const { secureStore } = usePorts();
+  const { confirmSignUpParams } = route.params ?? {};
+  const [code, setCode] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [processing, setProcessing] = useState(false);
+
+  const onChangeCode = (text: string) => {
+    setCode(text);
+    setErrorText('');
+  };
+
+  const onContinuarPress = async () => {
+    dismissKeyboard();
+    if (!code) {
+      setErrorText(MESSAGES.emptyCode);
+      return;
+    }
+    setProcessing(true);
+    try {
+      await request(dispatch, (callback) =>
+        actions.auth.confirmSignUpRequest(confirmSignUpParams?.username ?? '', code, callback),
+      );
+      const authUser = await request<AuthUser>(dispatch, (callback) =>
+        actions.auth.loginRequest(
+          confirmSignUpParams?.usuario?.email ?? '',
+          confirmSignUpParams?.password ?? '',
+          callback,
+        ),
+      );
+      if (!authUser) throw new Error('The sign-in gave no user');
+      // Confirmed: the entry (and its password) is no longer needed, on every target.
+      await removeUnconfirmedEntry(secureStore);
+      dispatch(actions.auth.login(authUser));
+      await loadUsuario(dispatch, secureStore, authUser.attributes?.email ?? '');
+      setProcessing(false);
+    } catch (failure) {
+      setProcessing(false);
+      setErrorText(
+        errorField(failure, 'code') === 'CodeMismatchException'
+          ? MESSAGES.wrongCode
+          : MESSAGES.failure,
+      );
+    }
+  };
+
+  const onResend = async () => {
+    try {
+      await request(dispatch, (callback) =>
+        actions.auth.resendSignUpRequest(confirmSignUpParams?.username ?? '', callback),
+      );
+    } catch {
+      setErrorText(MESSAGES.resendFailed);
+      return;
+    }
+    alert('Código enviado exitosamente.', 'El código fue enviado exitosamente.', [
+      { text: 'Aceptar' },
+    ]);
+  };
+
+  const onCancelar = () => {
+    alert('Confirmación', '¿Está seguro que desea cancelar el registro?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Aceptar',
+        onPress: async () => {
+          await removeUnconfirmedEntry(secureStore);
+          navigation.navigate('login');
+        },
+      },
+    ]);
+  };
+
+  return (
+    <ConfirmAuthView
+      email={confirmSignUpParams?.usuario?.email ?? ''}
+      code={code}
+      errorText={errorText}
+      processing={processing}
+      onChangeCode={onChangeCode}
+      onContinuarPress={onContinuarPress}
+      onResend={onResend}
+      onCancelar={onCancelar}
+      onDismissKeyboard={dismissKeyboard}
+    />
+  );
 }
+
+export default withScreen(ConfirmAuth);

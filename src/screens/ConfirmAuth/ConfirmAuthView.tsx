@@ -1,0 +1,83 @@
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { IconButton, LabelledInput } from '../../components';
+import { fonts, theme } from '../../components/theme';
+import { AccountStatusBar } from '../Login/AccountStatusBar';
+import { styles } from './styles';
+
+export interface ConfirmAuthViewProps {
+  email: string;
+  code: string;
+  errorText: string;
+  processing: boolean;
+  onChangeCode: (text: string) => void;
+  onContinuarPress: () => void;
+  onResend: () => void;
+  onCancelar: () => void;
+  onDismissKeyboard: () => void;
+}
+
+export function ConfirmAuthView(props: ConfirmAuthViewProps) {
+  const { email, code, errorText, processing } = props;
+  return (
+    <ImageBackground
+      source={require('../../../assets/images/wallpaper.png')}
+      resizeMode="cover"
+      style={styles.background}
+    >
+      <AccountStatusBar />
+      <TouchableWithoutFeedback onPress={props.onDismissKeyboard} accessible={false}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={[styles.text, fonts.regular]}>
+            Hemos enviado un código de verificación a tu correo electrónico: {email}
+          </Text>
+          <Text style={[styles.text, fonts.regular]}>
+            Por favor ingresa el código y pulsa en continuar.
+          </Text>
+          <View style={styles.codeField}>
+            <LabelledInput
+              testID="confirm-code"
+              keyboardType="numeric"
+              value={code}
+              onChangeText={props.onChangeCode}
+            />
+          </View>
+          {processing ? (
+            <ActivityIndicator size="small" color={theme.black} testID="confirm-busy" />
+          ) : (
+            <Pressable
+              onPress={props.onContinuarPress}
+              accessibilityRole="button"
+              testID="confirm-continuar"
+            >
+              <IconButton fontSize="20px">Continuar</IconButton>
+            </Pressable>
+          )}
+          <Text style={[styles.text, styles.spaced, fonts.regular]}>
+            Si no lo has recibido, por favor revisa tu bandeja de correo no deseado, o solicítalo
+            nuevamente
+          </Text>
+          <Pressable onPress={props.onResend} accessibilityRole="button" style={styles.outlined}>
+            <Text style={[styles.outlinedText, fonts.bold]}>Enviar nuevamente</Text>
+          </Pressable>
+          <Text style={[styles.text, styles.spaced, fonts.regular]}>
+            Tambien puedes cancelar tu registro, pero recuerda que si quieres volver a registrarte
+            con este mismo correo deberas contactarte con soporte.
+          </Text>
+          <Pressable onPress={props.onCancelar} accessibilityRole="button" style={styles.outlined}>
+            <Text style={[styles.outlinedText, fonts.bold]}>Cancelar Registro</Text>
+          </Pressable>
+          {errorText ? <Text style={[styles.error, fonts.regular]}>{errorText}</Text> : null}
+        </ScrollView>
+      </TouchableWithoutFeedback>
+    </ImageBackground>
+  );
+}
