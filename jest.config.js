@@ -25,6 +25,11 @@ const allow = [
   'aws-amplify',
   '@aws-amplify',
   '@bugsnag',
+  // react-native-paper-dates bundles these as untransformed ES modules.
+  'color',
+  'color-convert',
+  'color-name',
+  'color-string',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${allow.join('|')}))`,

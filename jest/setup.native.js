@@ -8,3 +8,11 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: mock, ...mock };
 });
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
+
+// Fonts count as loaded: the icon and text fonts have no native side under the test renderer.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  useFonts: () => [true, null],
+  loadAsync: () => Promise.resolve(),
+}));

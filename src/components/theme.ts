@@ -326,14 +326,11 @@ export const theme = {
 
 export type Theme = typeof theme;
 
-/**
- * Font families of the app's texts. Public Sans ("PublicSans-Regular", "PublicSans-Bold") is not
- * bundled yet; until it is, texts use the platform's font. Set these once the fonts are loaded.
- */
-export const fontFamily: { regular: string | undefined; bold: string | undefined } = {
-  regular: undefined,
-  bold: undefined,
-};
+/** Font families of the app's texts, loaded by the root before the first screen. */
+export const fontFamily = {
+  regular: 'PublicSans-Regular',
+  bold: 'PublicSans-Bold',
+} as const;
 
 export const fonts: { regular: TextStyle; bold: TextStyle } = {
   regular: { fontFamily: fontFamily.regular },
