@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, theme } from '../../components';
+import { BackHeader, StoreSnackbar, theme } from '../../components';
 import type { Vehiculo } from '../../state/records';
 import { styles } from './styles';
 import { VehiculoCard } from './VehiculoCard';
@@ -53,6 +53,7 @@ export function AutosView({ loading, vehiculos, onBack, onVehiculoPress, onAdd }
           }
         />
       )}
+      <StoreSnackbar />
     </SafeAreaView>
   );
 }

@@ -1,0 +1,165 @@
+import { Picker } from '@react-native-picker/picker';
+import { Image, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme } from '../../components';
+import { gear } from '../Autos/AutosView';
+import { styles } from './styles';
+import { TRACCIONES, type VehiculoEdit } from './vehiculoRecord';
+
+export interface AutosEditViewProps {
+  editing: boolean;
+  vehiculo: VehiculoEdit;
+  processing: boolean;
+  showListModal: boolean;
+  onBack: () => void;
+  onMarcaChange: (text: string) => void;
+  onModeloChange: (text: string) => void;
+  onAñoChange: (text: string) => void;
+  onCilindrajeChange: (text: string) => void;
+  onPlacaChange: (text: string) => void;
+  onVinChange: (text: string) => void;
+  onTraccionChange: (value: string) => void;
+  onOpenTraccion: () => void;
+  onCloseTraccion: () => void;
+  onUploadPicture: () => void;
+  onSave: () => void;
+  onDeletePress: () => void;
+}
+
+function TraccionItems() {
+  return TRACCIONES.map((value) => <Picker.Item key={value} label={value} value={value} />);
+}
+
+/** iOS: the value opens a wheel in a dialog; elsewhere an inline list (a select on the web). */
+function TraccionChoice(props: AutosEditViewProps) {
+  const { vehiculo, showListModal, onTraccionChange, onOpenTraccion, onCloseTraccion } = props;
+  if (Platform.OS !== 'ios') {
+    return (
+      <Picker
+        testID="traccion-picker"
+        selectedValue={vehiculo.traccion}
+        onValueChange={(value) => onTraccionChange(String(value))}
+        style={styles.picker}
+        mode="dropdown"
+      >
+        {TraccionItems()}
+      </Picker>
+    );
+  }
+  return (
+    <>
+      <Pressable onPress={onOpenTraccion} accessibilityRole="button" testID="traccion-valor">
+        <Text style={styles.traccionValue}>{vehiculo.traccion}</Text>
+      </Pressable>
+      <Modal visible={showListModal} animationType="slide" onRequestClose={onCloseTraccion}>
+        <SafeAreaView style={styles.dialog}>
+          <Text style={styles.dialogHeading}>Quiero</Text>
+          <Picker
+            testID="traccion-picker"
+            selectedValue={vehiculo.traccion}
+            onValueChange={(value) => onTraccionChange(String(value))}
+          >
+            {TraccionItems()}
+          </Picker>
+          <Pressable onPress={onCloseTraccion} accessibilityRole="button">
+            <IconButton>Aceptar</IconButton>
+          </Pressable>
+        </SafeAreaView>
+      </Modal>
+    </>
+  );
+}
+
+export function AutosEditView(props: AutosEditViewProps) {
+  const { editing, vehiculo, processing } = props;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.header}>
+        <BackHeader onPress={props.onBack}>Atrás</BackHeader>
+        <Image source={gear} style={styles.gear} />
+      </View>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{(editing ? 'Editar ' : 'Añadir un nuevo ') + 'vehículo'}</Text>
+        <View style={styles.row}>
+          <SizedInput
+            label="Marca (Ej: Ford)*"
+            value={vehiculo.marca}
+            onChangeText={props.onMarcaChange}
+            autoCapitalize="characters"
+            testID="marca"
+          />
+          <SizedInput
+            label="Modelo (Ej: Fusion)*"
+            value={vehiculo.modelo}
+            onChangeText={props.onModeloChange}
+            autoCapitalize="characters"
+            testID="modelo"
+          />
+        </View>
+        <View style={styles.row}>
+          <SizedInput
+            label="Año*"
+            value={vehiculo.anio}
+            onChangeText={props.onAñoChange}
+            keyboardType="numeric"
+            testID="anio"
+          />
+        </View>
+        <View style={styles.row}>
+          <SizedInput
+            label="Cilindraje*"
+            value={vehiculo.cilindraje}
+            onChangeText={props.onCilindrajeChange}
+            keyboardType="numeric"
+            testID="cilindraje"
+          />
+          <View style={styles.traccion}>
+            <Text style={styles.label}>Tracción</Text>
+            <TraccionChoice {...props} />
+          </View>
+        </View>
+        <SizedInput
+          label="Placa/Matrícula"
+          placeholder="AAA0001"
+          value={vehiculo.placa ?? ''}
+          onChangeText={props.onPlacaChange}
+          autoCapitalize="characters"
+          testID="placa"
+        />
+        <SizedInput
+          label="Número de chasis o VIN (opcional)"
+          value={vehiculo.vin ?? ''}
+          onChangeText={props.onVinChange}
+          autoCapitalize="characters"
+          width={260}
+          testID="vin"
+        />
+        {vehiculo.foto ? (
+          <Image source={{ uri: vehiculo.foto }} style={styles.photo} testID="vehiculo-foto" />
+        ) : null}
+        <View style={styles.buttons}>
+          <Pressable onPress={props.onUploadPicture} accessibilityRole="button">
+            <IconButton iconSrc="camera">Subir Foto</IconButton>
+          </Pressable>
+          <Pressable
+            onPress={props.onSave}
+            accessibilityRole="button"
+            accessibilityLabel="Guardar"
+            testID="guardar"
+          >
+            <IconButton loading={processing}>Guardar</IconButton>
+          </Pressable>
+          {editing ? (
+            <Pressable onPress={props.onDeletePress} accessibilityRole="button">
+              <IconButton iconSrc="delete" color={theme.white}>
+                Eliminar vehículo
+              </IconButton>
+            </Pressable>
+          ) : null}
+        </View>
+      </ScrollView>
+      <StoreSnackbar />
+    </SafeAreaView>
+  );
+}
