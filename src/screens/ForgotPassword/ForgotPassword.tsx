@@ -1,5 +1,49 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
 
-export default function ForgotPassword() {
-  return <PlaceholderScreen name="forgotPassword" />;
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { newPasswordProblem } from '../Login/account';
+import { ForgotPasswordView } from './ForgotPasswordView';
+
+export type PasswordField = 'password' | 'confirmPassword';
+
+function ForgotPassword({ navigation, route }: ScreenProps<'forgotPassword'>) {
+  const email = route.params?.email ?? '';
+  const [fields, setFields] = useState<Record<PasswordField, string>>({
+    password: '',
+    confirmPassword: '',
+  });
+  const [errorText, setErrorText] = useState('');
+  // Nothing here runs long; kept so the button reads like its siblings.
+  const processing = false;
+
+  const onChangeText = (field: PasswordField, text: string) => {
+    setFields((current) => ({ ...current, [field]: text }));
+    setErrorText('');
+  };
+
+  const onGuardar = () => {
+    const problem = newPasswordProblem(fields.password, fields.confirmPassword);
+    if (problem) {
+      setErrorText(problem);
+      return;
+    }
+    navigation.navigate('confirmCode', {
+      isForgotPassword: true,
+      forgotPasswordParams: { email, password: fields.password },
+    });
+  };
+
+  return (
+    <ForgotPasswordView
+      password={fields.password}
+      confirmPassword={fields.confirmPassword}
+      errorText={errorText}
+      processing={processing}
+      onChangeText={onChangeText}
+      onGuardar={onGuardar}
+      onBack={() => navigation.goBack()}
+    />
+  );
 }
+
+export default withScreen(ForgotPassword);

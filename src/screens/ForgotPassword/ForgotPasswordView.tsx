@@ -1,0 +1,63 @@
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { BackHeader, IconButton, LabelledInput } from '../../components';
+import { fonts, theme } from '../../components/theme';
+import { AccountStatusBar } from '../Login/AccountStatusBar';
+import type { PasswordField } from './ForgotPassword';
+import { styles } from './styles';
+
+export interface ForgotPasswordViewProps {
+  password: string;
+  confirmPassword: string;
+  errorText: string;
+  processing: boolean;
+  onChangeText: (field: PasswordField, text: string) => void;
+  onGuardar: () => void;
+  onBack: () => void;
+}
+
+export function ForgotPasswordView(props: ForgotPasswordViewProps) {
+  return (
+    <View style={styles.screen}>
+      <AccountStatusBar />
+      {/* Phones go back by gesture or key; a browser tab has neither inside the app. */}
+      {Platform.OS === 'web' ? (
+        <View style={styles.header}>
+          <BackHeader onPress={props.onBack}>Atrás</BackHeader>
+        </View>
+      ) : null}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LabelledInput
+          placeholder="Ingresar una nueva contraseña"
+          placeholderTextColor={theme.grey[600]}
+          secureTextEntry
+          value={props.password}
+          onChangeText={(text) => props.onChangeText('password', text)}
+        />
+        <LabelledInput
+          placeholder="Repite tu nueva contraseña"
+          placeholderTextColor={theme.grey[600]}
+          secureTextEntry
+          value={props.confirmPassword}
+          onChangeText={(text) => props.onChangeText('confirmPassword', text)}
+        />
+        <Pressable
+          onPress={props.onGuardar}
+          accessibilityRole="button"
+          testID="forgot-guardar"
+          style={styles.button}
+        >
+          <IconButton color={theme.white} loading={props.processing}>
+            Guardar
+          </IconButton>
+        </Pressable>
+        {props.errorText ? (
+          <Text style={[styles.error, fonts.regular]}>{props.errorText}</Text>
+        ) : null}
+        <Text style={[styles.notice, fonts.regular]}>
+          La contraseña debe contener al menos 8 caracteres entre Mayúsculas, Minúsculas y Números
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
