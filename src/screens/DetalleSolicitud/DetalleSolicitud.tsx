@@ -2,26 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 
 import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
-import type { Proforma, Usuario } from '../../state/records';
+import type { Proforma } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { whereProformasOfSolicitud } from '../../state/where';
+import { comercioDe } from '../InfoComercio/comercioDe';
 import { awaitCallback } from '../Ordenes/awaitCallback';
 import { masRecientesPrimero } from '../Ordenes/fechas';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado } from './estado';
-
-/** The seller's card, from the fields the API joins onto a quote for the buyer. */
-export const comercioDe = (proforma: Proforma): Partial<Usuario> => ({
-  nombre: proforma.nombre,
-  ciudad: proforma.ciudad,
-  telefono: proforma.telefono,
-  foto: proforma.foto,
-  email: proforma.email,
-  direccion: proforma.direccion,
-  telefonoFijo: proforma.telefonoFijo,
-  createdAt: proforma.createdAt,
-});
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
   const dispatch = useAppDispatch();

@@ -1,0 +1,237 @@
+import { fireEvent } from '@testing-library/react-native';
+
+import { createFakePorts } from '../../platform/fakes';
+import { FakeStorage } from '../../platform/fakes/storage';
+import { actions } from '../../state/actions';
+import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { CARGA_FALLIDA } from './OrdenesView';
+
+const solicitud = (id: number, dia: number, vehiculoId = 'veh-1'): Solicitud => ({
+  id,
+  fecha: `2024-03-${String(dia).padStart(2, '0')}T12:00:00.000Z`,
+  usuarioId: buyerRecord.id,
+  vehiculoId,
+  detalles: [{ id: `r${id}`, repuesto: 'Filtro', cantidad: 1 }],
+});
+
+const linea = (
+  id: string,
+  estado: DetalleProforma['estado'],
+  over: Partial<DetalleProforma> = {},
+) =>
+  ({
+    id,
+    repuestoId: 'r',
+    proformaId: 'p',
+    solicitudId: 0,
+    repuesto: `Repuesto ${id}`,
+    marca: `Marca ${id}`,
+    precio: 12.5,
+    fechaEntrega: '2024-01-05T12:00:00.000Z',
+    estado,
+    ...over,
+  }) satisfies DetalleProforma;
+
+const proforma = (id: string, solicitudId: number, detalles: DetalleProforma[]): Proforma => ({
+  id,
+  solicitudId,
+  comercioId: `shop-${id}`,
+  fecha: '2024-12-01T12:00:00.000Z',
+  detalles,
+  nombre: `Comercio ${id}`,
+  ciudad: 'Quito',
+  telefono: '593990000001',
+  telefonoFijo: '022000001',
+  direccion: 'Calle 1',
+  foto: `${id}@example.com.png`,
+  email: `${id}@example.com`,
+  createdAt: '2023-03-02T12:00:00.000Z',
+});
+
+const vehiculo: Vehiculo = {
+  id: 'veh-1',
+  usuarioid: buyerRecord.id,
+  marca: 'KIA',
+  modelo: 'RIO',
+  anio: '2018',
+  cilindraje: '1400',
+  traccion: '4x2',
+  placa: 'PCD4321',
+  foto: 'ana@example.comvehiculoveh-1.png',
+};
+
+const { foto: _foto, ...vehiculoSinFoto } = vehiculo;
+
+function setup(
+  solicitudes: Solicitud[],
+  proformas: Proforma[],
+  solicitudesStatus = 200,
+  vehiculos: Vehiculo[] = [vehiculoSinFoto],
+) {
+  const ports = createFakePorts();
+  ports.rest.on('get', /^\/solicitudes\//, { status: solicitudesStatus, data: solicitudes });
+  ports.rest.on('get', /^\/proformas\//, { status: 200, data: proformas });
+  // The home screen's vehicle read fills the store, as it does for a buyer.
+  ports.rest.on('get', /^\/vehiculos\//, { status: 200, data: vehiculos });
+  return ports;
+}
+
+const loaded = () => waitFor(() => expect(screen.queryByTestId('ordenes-loading')).toBeNull());
+const shown = (pattern: RegExp) =>
+  screen.queryAllByTestId(pattern).map((node) => node.props.testID as string);
+
+describe('ordenes', () => {
+  it('reads the requests, then the quotes, with the two filters', async () => {
+    const ports = setup([], []);
+    await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    const reads = ports.rest
+      .callsTo('get')
+      .map((c) => c.path)
+      .filter((p) => /^\/(solicitudes|proformas)\//.test(p));
+    expect(reads).toEqual([
+      `/solicitudes/?skip=0&limit=200&where=solicitudes.usuarioid = '${buyerRecord.id}'&role=cliente`,
+      `/proformas/?skip=0&limit=200&where=solicitudes.usuarioId='${buyerRecord.id}'&role=cliente`,
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'nothing ordered: the request is not listed',
+      solicitudes: [solicitud(1, 3)],
+      proformas: [proforma('a', 1, [linea('a1', 'proformado'), linea('a2', 'proformado')])],
+      ordenes: [],
+      proformasShown: [],
+      lineas: [],
+      pedidos: 0,
+    },
+    {
+      name: 'one of two quotes ordered: only that seller, only its lines that left "proformado"',
+      solicitudes: [solicitud(1, 3)],
+      proformas: [
+        proforma('a', 1, [linea('a1', 'proformado'), linea('a2', 'pedido')]),
+        proforma('b', 1, [linea('b1', 'proformado')]),
+      ],
+      ordenes: ['orden-1'],
+      proformasShown: ['orden-proforma-a'],
+      lineas: ['orden-linea-a2'],
+      pedidos: 1,
+    },
+    {
+      name: 'newest order first; "seleccionado" is listed too',
+      solicitudes: [solicitud(3, 3), solicitud(9, 9), solicitud(5, 5)],
+      proformas: [
+        proforma('a', 3, [linea('a1', 'seleccionado')]),
+        proforma('b', 9, [linea('b1', 'pedido'), linea('b2', 'seleccionado')]),
+        proforma('c', 5, [linea('c1', 'proformado')]),
+      ],
+      ordenes: ['orden-9', 'orden-3'],
+      proformasShown: ['orden-proforma-b', 'orden-proforma-a'],
+      lineas: ['orden-linea-b1', 'orden-linea-b2', 'orden-linea-a1'],
+      pedidos: 1,
+    },
+  ])('$name', async ({ solicitudes, proformas, ordenes, proformasShown, lineas, pedidos }) => {
+    await renderScreen('ordenes', undefined, { ports: setup(solicitudes, proformas) });
+    await loaded();
+    expect(shown(/^orden-\d+$/)).toEqual(ordenes);
+    expect(shown(/^orden-proforma-/)).toEqual(proformasShown);
+    expect(shown(/^orden-linea-/)).toEqual(lineas);
+    // The word shows only for ordered lines.
+    expect(screen.queryAllByText('pedido')).toHaveLength(
+      proformas
+        .flatMap((p) => p.detalles)
+        .filter((d) => lineas.includes(`orden-linea-${d.id}`) && d.estado === 'pedido').length,
+    );
+  });
+
+  it('writes every date as day and month, with Ene, Abr and Dic in Spanish', async () => {
+    const solicitudes = [{ ...solicitud(4, 1), fecha: '2024-04-05T12:00:00.000Z' }];
+    const proformas = [
+      {
+        ...proforma('a', 4, [
+          linea('a1', 'pedido', { fechaEntrega: '2024-12-01T12:00:00.000Z', precio: 25.5 }),
+          linea('a2', 'pedido', { fechaEntrega: '2024-08-12T12:00:00.000Z' }),
+        ]),
+        fecha: '2024-01-05T12:00:00.000Z',
+      },
+    ];
+    await renderScreen('ordenes', undefined, { ports: setup(solicitudes, proformas) });
+    await loaded();
+    const asIs = { normalizer: (text: string) => text };
+    expect(screen.getByText('Orden #4')).toBeTruthy();
+    expect(screen.getByText('Enviada el 05/Abr')).toBeTruthy();
+    expect(screen.getByText('\u00a0Proformado el 05/Ene', asIs)).toBeTruthy();
+    expect(screen.getByText('01/Dic')).toBeTruthy();
+    expect(screen.getByText('12/Aug')).toBeTruthy();
+    expect(screen.getByText('$\u00a025.5', asIs)).toBeTruthy();
+    expect(screen.getByText('Marca a1')).toBeTruthy();
+  });
+
+  it('shows the vehicle card with its photo looked up, and none when the vehicle is unknown', async () => {
+    const ports = setup(
+      [solicitud(1, 3, 'veh-1'), solicitud(2, 4, 'veh-otro')],
+      [proforma('a', 1, [linea('a1', 'pedido')]), proforma('b', 2, [linea('b1', 'pedido')])],
+      200,
+      [vehiculo],
+    );
+    const app = await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    expect(shown(/^orden-vehiculo-/)).toEqual(['orden-vehiculo-veh-1']);
+    expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
+    expect(screen.getByText('1400 4x2')).toBeTruthy();
+    expect(screen.getByText('PCD4321 ')).toBeTruthy();
+
+    const url = FakeStorage.url(vehiculo.foto!, 'public');
+    await waitFor(() =>
+      expect(screen.getByTestId('orden-foto').props.source).toEqual({ uri: url }),
+    );
+    expect(ports.storage.urls).toContainEqual({ key: vehiculo.foto, level: 'public' });
+    expect(selectors.vehiculos.getVehiculo(app.store.getState(), 'veh-1')?.foto).toBe(url);
+  });
+
+  it('keeps the requests chosen after loading while their quotes follow the store', async () => {
+    const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'proformado')])]);
+    const app = await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    expect(shown(/^orden-\d+$/)).toEqual([]);
+    app.dispatch(actions.proformas.setProforma(proforma('a', 1, [linea('a1', 'pedido')])));
+    expect(shown(/^orden-\d+$/)).toEqual(['orden-1']);
+  });
+
+  it('a failed read ends the spinner with a message, and "Reintentar" loads again', async () => {
+    const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'pedido')])], 500);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    expect(screen.getByText(CARGA_FALLIDA)).toBeTruthy();
+    expect(ports.rest.callsTo('get', '/proformas/')).toHaveLength(0);
+
+    ports.rest.reply(200, [solicitud(1, 3)]); // the retry's request read answers this time
+    fireEvent.press(screen.getByText('Reintentar'));
+    await waitFor(() => expect(shown(/^orden-\d+$/)).toEqual(['orden-1']));
+    expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
+    log.mockRestore();
+  });
+
+  it("a seller's name opens the seller details with the eight seller fields", async () => {
+    const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'pedido')])]);
+    const app = await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    fireEvent.press(screen.getByText('Comercio a'));
+    await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      usuario: {
+        nombre: 'Comercio a',
+        ciudad: 'Quito',
+        telefono: '593990000001',
+        foto: 'a@example.com.png',
+        email: 'a@example.com',
+        direccion: 'Calle 1',
+        telefonoFijo: '022000001',
+        createdAt: '2023-03-02T12:00:00.000Z',
+      },
+    });
+  });
+});

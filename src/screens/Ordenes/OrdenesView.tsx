@@ -1,0 +1,110 @@
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader, IconButton } from '../../components';
+import { theme } from '../../components/theme';
+import type { Proforma, Vehiculo } from '../../state/records';
+import { diaMesTraducido } from './fechas';
+import { OrdenVehiculoCard } from './OrdenVehiculoCard';
+import { salioDeProformado, type Orden } from './ordenes';
+import { styles } from './styles';
+
+const NBSP = '\u00a0';
+export const CARGA_FALLIDA = 'No pudimos cargar tus órdenes.';
+
+export interface OrdenesViewProps {
+  loading: boolean;
+  failed: boolean;
+  ordenes: Orden[];
+  vehiculos: Vehiculo[];
+  onBack: () => void;
+  onRetry: () => void;
+  onComercio: (proforma: Proforma) => void;
+}
+
+function ProformaPedida({
+  proforma,
+  onComercio,
+}: {
+  proforma: Proforma;
+  onComercio: OrdenesViewProps['onComercio'];
+}) {
+  return (
+    <View style={styles.proforma} testID={`orden-proforma-${proforma.id}`}>
+      <View style={styles.proformaHead}>
+        <Pressable onPress={() => onComercio(proforma)} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.comercio}>{proforma.nombre ?? ''}</Text>
+        </Pressable>
+        <Text style={styles.small}>
+          {`${NBSP}Proformado el ${diaMesTraducido(proforma.fecha)}`}
+        </Text>
+      </View>
+      {(proforma.detalles ?? []).filter(salioDeProformado).map((detalle) => (
+        <View key={detalle.id} style={styles.linea} testID={`orden-linea-${detalle.id}`}>
+          <Text style={[styles.text, styles.gap]}>{detalle.repuesto ?? ''}</Text>
+          <Text style={[styles.bold, styles.gap]}>{detalle.marca}</Text>
+          <Text style={[styles.text, styles.gap]}>{`$${NBSP}${detalle.precio}`}</Text>
+          <Text style={[styles.text, styles.gap]}>{diaMesTraducido(detalle.fechaEntrega)}</Text>
+          {detalle.estado === 'pedido' ? <Text style={styles.pedido}>pedido</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function OrdenesView(props: OrdenesViewProps) {
+  const { loading, failed, ordenes, vehiculos, onComercio } = props;
+  let body;
+  if (loading) {
+    body = (
+      <ActivityIndicator
+        size="large"
+        color={theme.main.primary}
+        style={styles.spinner}
+        testID="ordenes-loading"
+      />
+    );
+  } else if (failed) {
+    body = (
+      <View>
+        <Text style={styles.message}>{CARGA_FALLIDA}</Text>
+        <Pressable onPress={props.onRetry} accessibilityRole="button" style={styles.retry}>
+          <IconButton iconSrc="refresh">Reintentar</IconButton>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={ordenes}
+        keyExtractor={(orden) => String(orden.solicitud.id)}
+        renderItem={({ item: { solicitud, proformas } }) => {
+          const vehiculo = vehiculos.find((v) => v.id === solicitud.vehiculoId);
+          return (
+            <View style={styles.orden} testID={`orden-${solicitud.id}`}>
+              <View style={styles.row}>
+                <Text style={styles.bold}>{`Orden #${solicitud.id}`}</Text>
+                <Text style={styles.small}>{`Enviada el ${diaMesTraducido(solicitud.fecha)}`}</Text>
+              </View>
+              {vehiculo ? <OrdenVehiculoCard vehiculo={vehiculo} /> : null}
+              {proformas.map((proforma) => (
+                <ProformaPedida key={proforma.id} proforma={proforma} onComercio={onComercio} />
+              ))}
+            </View>
+          );
+        }}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+    );
+  }
+  return (
+    <SafeAreaView style={styles.container}>
+      <BackHeader onPress={props.onBack}>Atrás</BackHeader>
+      <Text style={styles.title}>Mis Órdenes</Text>
+      {body}
+    </SafeAreaView>
+  );
+}
