@@ -1,5 +1,77 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
 
-export default function ConfirmCode() {
-  return <PlaceholderScreen name="confirmCode" />;
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { usePorts } from '../../platform/PortsContext';
+import type { AuthUser } from '../../platform/ports';
+import { actions } from '../../state/actions';
+import { useAppDispatch } from '../../state/store';
+import { errorField, loadUsuario, request } from '../Login/account';
+import { ConfirmCodeView } from './ConfirmCodeView';
+
+export const MESSAGES = {
+  emptyCode: 'Por favor ingrese el código recivido.',
+  wrongCode: 'El código ingresado es incorrecto',
+  failure: 'Tenemos problemas para completar el cambio de clave, por favor contacta a soporte',
+} as const;
+
+function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
+  const dispatch = useAppDispatch();
+  const { secureStore } = usePorts();
+  // Copied once: the screen keeps what it was opened with.
+  const [forgotPasswordParams] = useState(
+    () => route.params?.forgotPasswordParams ?? { email: '', password: '' },
+  );
+  const [code, setCode] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [processing, setProcessing] = useState(false);
+
+  const onChangeCode = (text: string) => {
+    setCode(text);
+    setErrorText('');
+  };
+
+  const onContinuarPress = async () => {
+    if (!code) {
+      setErrorText(MESSAGES.emptyCode);
+      return;
+    }
+    setProcessing(true);
+    const email = forgotPasswordParams.email.toLowerCase();
+    const { password } = forgotPasswordParams;
+    try {
+      await request(dispatch, (callback) =>
+        actions.auth.forgotPasswordSubmit(email, code, password, callback),
+      );
+      const authUser = await request<AuthUser>(dispatch, (callback) =>
+        actions.auth.loginRequest(email, password, callback),
+      );
+      if (!authUser) throw new Error('The sign-in gave no user');
+      if (authUser.attributes) {
+        await loadUsuario(dispatch, secureStore, authUser.attributes.email ?? '');
+      }
+      // Stays busy: the root replaces the account screens once the record is in the store.
+      dispatch(actions.auth.login(authUser));
+    } catch (failure) {
+      setProcessing(false);
+      setErrorText(
+        errorField(failure, 'code') === 'CodeMismatchException'
+          ? MESSAGES.wrongCode
+          : MESSAGES.failure,
+      );
+    }
+  };
+
+  return (
+    <ConfirmCodeView
+      email={forgotPasswordParams.email}
+      code={code}
+      errorText={errorText}
+      processing={processing}
+      onChangeCode={onChangeCode}
+      onContinuarPress={onContinuarPress}
+      onClose={() => navigation.navigate('login')}
+    />
+  );
 }
+
+export default withScreen(ConfirmCode);

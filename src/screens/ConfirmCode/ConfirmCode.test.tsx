@@ -1,0 +1,121 @@
+import { fireEvent } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { routeSets } from '../../app/routes';
+import { createFakePorts, type FakePorts } from '../../platform/fakes';
+import type { Usuario } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { buyerRecord, renderApp, screen, serveUsuarios, waitFor } from '../../test/render';
+import { MESSAGES } from './ConfirmCode';
+
+const buyerMarkers = Object.fromEntries(
+  routeSets.buyer.map(({ name }) => {
+    const Marker: ComponentType = () => <Text>{`buyer/${name}`}</Text>;
+    return [name, Marker];
+  }),
+);
+
+const email = buyerRecord.email;
+const newPassword = 'Nueva12345';
+
+/** A reset started for the buyer, opened on the reset code screen with the given e-mail text. */
+async function openReset(typedEmail = email, records: Usuario[] = [buyerRecord]) {
+  const ports = createFakePorts();
+  ports.identity.addAccount(email, 'Vieja12345');
+  await ports.identity.forgotPassword(email);
+  serveUsuarios(ports, records);
+  const app = await renderApp({
+    ports,
+    screens: { buyer: buyerMarkers },
+    route: {
+      name: 'confirmCode',
+      params: {
+        isForgotPassword: true,
+        forgotPasswordParams: { email: typedEmail, password: newPassword },
+      },
+    },
+  });
+  expect(
+    screen.getByText(
+      `Hemos enviado un código de verificación a tu correo electrónico: ${typedEmail}`,
+    ),
+  ).toBeTruthy();
+  return app;
+}
+
+const resetCode = (ports: FakePorts) => ports.identity.lastCode(email, 'reset')!;
+const argsOf = (ports: FakePorts, operation: string) =>
+  ports.identity.calls.filter((c) => c.operation === operation).map((c) => c.args);
+
+function submit(code: string) {
+  fireEvent.changeText(screen.getByTestId('reset-code'), code);
+  fireEvent.press(screen.getByTestId('reset-guardar'));
+}
+
+it('submits and signs in with the e-mail lower-cased, reads the record before LOGIN, lands on home', async () => {
+  const app = await openReset('Ana@Example.COM');
+  const { ports, store } = app;
+  let signedInAtRead: boolean | undefined;
+  ports.rest.answer((call) => {
+    signedInAtRead = !!selectors.auth.getAuthUser(store.getState());
+    expect(call.path).toBe(`/usuarios/?skip=0&limit=200&where=email = '${email}'`);
+    return { status: 200, data: [buyerRecord] };
+  });
+
+  submit(resetCode(ports));
+  expect(await screen.findByText('buyer/home')).toBeTruthy();
+  expect(argsOf(ports, 'forgotPasswordSubmit')).toEqual([[email, resetCode(ports), newPassword]]);
+  expect(argsOf(ports, 'signIn')).toEqual([[email, newPassword]]);
+  expect(ports.identity.accounts.get(email)?.password).toBe(newPassword);
+  expect(signedInAtRead).toBe(false);
+});
+
+it.each<[string, (ports: FakePorts) => string, string]>([
+  ['a wrong code', () => '000000', MESSAGES.wrongCode],
+  // Sent as typed: nothing trims it or checks its length.
+  ['the code with a blank', (ports) => `${resetCode(ports)} `, MESSAGES.wrongCode],
+  [
+    'a password the service refuses',
+    (ports) => {
+      ports.identity.minPasswordLength = 20;
+      return resetCode(ports);
+    },
+    MESSAGES.failure,
+  ],
+  [
+    'a failing record read',
+    (ports) => {
+      ports.rest.reply(500, {});
+      return resetCode(ports);
+    },
+    MESSAGES.failure,
+  ],
+])('%s shows its message and the button is usable again', async (_, arrange, message) => {
+  const app = await openReset();
+  submit(arrange(app.ports));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.getByText('Guardar')).toBeTruthy();
+  expect(app.currentRoute()).toBe('confirmCode');
+  fireEvent.changeText(screen.getByTestId('reset-code'), '1');
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+it('an empty code shows its message and sends nothing', async () => {
+  const app = await openReset();
+  submit('');
+  expect(await screen.findByText(MESSAGES.emptyCode)).toBeTruthy();
+  expect(argsOf(app.ports, 'forgotPasswordSubmit')).toEqual([]);
+});
+
+it('stays busy when no record is found; the close icon still leads to login', async () => {
+  const app = await openReset(email, []);
+  submit(resetCode(app.ports));
+  await waitFor(() => expect(app.ports.rest.callsTo('get', '/usuarios/')).toHaveLength(1));
+  await waitFor(() => expect(selectors.auth.getAuthUser(app.store.getState())).toBeDefined());
+  expect(screen.queryByText('Guardar')).toBeNull();
+  expect(app.currentRoute()).toBe('confirmCode');
+
+  fireEvent.press(screen.getByTestId('confirm-code-close'));
+  await waitFor(() => expect(app.currentRoute()).toBe('login'));
+});
