@@ -1,5 +1,23 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { ComercioPerfilView } from './ComercioPerfilView';
+import { usePerfil } from './usePerfil';
 
-export default function ComercioPerfil() {
-  return <PlaceholderScreen name="perfil" role="comercio" />;
+function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
+  const perfil = usePerfil();
+  return (
+    <ComercioPerfilView
+      usuario={perfil.usuarioEdit}
+      loading={perfil.loading}
+      ignore={perfil.ignore}
+      onNombreChange={perfil.onNombreChange}
+      onDireccionChange={perfil.onDireccionChange}
+      onTelefonoChange={perfil.onTelefonoChange}
+      onBack={() => navigation.goBack()}
+      onUploadPicture={perfil.onUploadPicture}
+      onSave={perfil.onSave}
+      onCerrarSesionPress={perfil.onCerrarSesionPress}
+    />
+  );
 }
+
+export default withScreen(ComercioPerfil);

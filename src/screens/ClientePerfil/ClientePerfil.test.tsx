@@ -1,0 +1,85 @@
+import { fireEvent } from '@testing-library/react-native';
+import { ActionSheetIOS, Alert } from 'react-native';
+
+import { createFakePorts, FakeStorage } from '../../platform/fakes';
+import type { Usuario } from '../../state/records';
+import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
+
+const URL = FakeStorage.url('ana@example.com.png', 'private');
+
+async function openPerfil() {
+  const ports = createFakePorts();
+  ports.rest.on('put', `/usuarios/${buyerRecord.id}`, (call) => ({
+    status: 200,
+    data: { item: call.options.body as Usuario },
+  }));
+  const app = await renderApp({ ports, signedInAs: 'cliente' });
+  app.navigate('perfil');
+  await screen.findByText('Mi Cuenta');
+  await waitFor(() =>
+    expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({ uri: URL }),
+  );
+  return app;
+}
+
+const field = (testID: string) => screen.getByTestId(testID);
+
+describe('buyer profile', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("shows a buyer's fields only", async () => {
+    await openPerfil();
+    expect(
+      ['email', 'nombre', 'apellido', 'ciudad', 'telefono'].map((id) => field(id).props.value),
+    ).toEqual(['ana@example.com', 'Ana', 'Pérez', 'Quito', '0991234567']);
+    expect(screen.getByText('Teléfono')).toBeTruthy();
+    for (const absent of ['RUC', 'Dirección', 'Telefono'])
+      expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  it('saves the typed name, surname and phone, never the city, the base64 or a URL', async () => {
+    const app = await openPerfil();
+    fireEvent.changeText(field('email'), 'otra@example.com');
+    fireEvent.changeText(field('ciudad'), 'Guayaquil');
+    fireEvent.changeText(field('apellido'), 'Gómez');
+    fireEvent.changeText(field('telefono'), '0990000000');
+    expect(field('email').props.value).toBe('ana@example.com');
+    expect(field('ciudad').props.value).toBe('Quito');
+
+    jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementationOnce((options, onSelect) =>
+        onSelect(options.options.indexOf('Tomar Foto')),
+      );
+    fireEvent.press(field('foto-perfil'));
+    await waitFor(() =>
+      expect(field('foto-perfil-imagen').props.source).toEqual({ uri: 'file:///photo-1.png' }),
+    );
+    fireEvent.press(screen.getByText('Guardar Cambios'));
+    await waitFor(() => expect(app.ports.rest.callsTo('put')).toHaveLength(1));
+
+    const { ciudad: _ciudad, ...sinCiudad } = buyerRecord;
+    expect(app.ports.rest.callsTo('put')[0].options.body).toEqual({
+      ...sinCiudad,
+      apellido: 'Gómez',
+      telefono: '0990000000',
+    });
+    expect(app.ports.storage.puts.map((p) => [p.key, p.level])).toEqual([
+      ['ana@example.com.png', 'private'],
+    ]);
+  });
+
+  it('signs out through the confirmation and returns to the login', async () => {
+    const confirm = jest.spyOn(Alert, 'alert');
+    const app = await openPerfil();
+    fireEvent.press(screen.getByText('Cerrar Sesion'));
+    const [title, message, buttons] = confirm.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Cerrar Sesión',
+      'Estas seguro que deseas cerrar la sesión?',
+    ]);
+    await act(async () => buttons!.find((b) => b.text === 'Aceptar')!.onPress?.());
+    await waitFor(() => expect(app.currentRoute()).toBe('login'));
+    expect(app.store.getState().auth.authUser).toBeUndefined();
+  });
+});

@@ -1,0 +1,174 @@
+import { fireEvent } from '@testing-library/react-native';
+import { ActionSheetIOS, Alert } from 'react-native';
+
+import { createFakePorts, FakeStorage, type RestCall } from '../../platform/fakes';
+import type { Usuario } from '../../state/records';
+import { act, renderApp, screen, sellerRecord, waitFor } from '../../test/render';
+
+const KEY = 'repuestos@example.com.png';
+const URL = FakeStorage.url(KEY, 'private');
+
+async function openPerfil(record: Usuario = sellerRecord) {
+  const ports = createFakePorts();
+  const puts: { call: RestCall; pictureStored: boolean }[] = [];
+  ports.rest.on('put', `/usuarios/${record.id}`, (call) => {
+    puts.push({ call, pictureStored: !!ports.storage.object(KEY, 'private') });
+    return { status: 200, data: { item: { ...(call.options.body as Usuario), ciudad: 'Quito' } } };
+  });
+  const app = await renderApp({ ports, signedInAs: record });
+  app.navigate('perfil');
+  await screen.findByText('Mi Cuenta');
+  return Object.assign(app, { puts });
+}
+
+const current = (app: Awaited<ReturnType<typeof openPerfil>>) =>
+  app.store.getState().usuarios.usuarios.find((u) => u.email === sellerRecord.email)!;
+const field = (testID: string) => screen.getByTestId(testID);
+
+async function pickPicture() {
+  jest
+    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+    .mockImplementationOnce((options, onSelect) =>
+      onSelect(options.options.indexOf('Abrir Galería')),
+    );
+  fireEvent.press(screen.getByTestId('foto-perfil'));
+  await waitFor(() =>
+    expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({
+      uri: 'file:///photo-1.png',
+    }),
+  );
+}
+
+const guardar = () => fireEvent.press(screen.getByText('Guardar Cambios'));
+
+describe('seller profile', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the account and turns the private picture key into a URL, in the store too', async () => {
+    const app = await openPerfil();
+    expect(field('email').props.value).toBe('repuestos@example.com');
+    expect(field('nombre').props.value).toBe('Repuestos del Norte');
+    expect(field('ruc').props.value).toBe('1790012345001');
+    expect(field('ciudad').props.value).toBe('Quito');
+    expect(field('direccion').props.value).toBe('Av. 10 de Agosto N45-12');
+    expect(field('telefono').props.value).toBe('0987654321');
+    expect(screen.getByText('Telefono')).toBeTruthy();
+    await waitFor(() => expect(current(app).foto).toBe(URL));
+    expect(app.ports.storage.urls).toEqual([{ key: KEY, level: 'private' }]);
+    expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({ uri: URL });
+  });
+
+  it('asks for no URL when the record already carries one', async () => {
+    const app = await openPerfil({ ...sellerRecord, foto: 'https://storage.test/private/x' });
+    await act(async () => undefined);
+    expect(app.ports.storage.urls).toEqual([]);
+  });
+
+  it('ignores typing in "Email", "RUC" and "Ciudad" and saves the editable fields', async () => {
+    const app = await openPerfil();
+    await waitFor(() => expect(current(app).foto).toBe(URL));
+    fireEvent.changeText(field('email'), 'otro@example.com');
+    fireEvent.changeText(field('ruc'), '999');
+    fireEvent.changeText(field('ciudad'), 'Lima');
+    fireEvent.changeText(field('nombre'), 'Repuestos del Sur');
+    fireEvent.changeText(field('direccion'), 'Calle 1');
+    fireEvent.changeText(field('telefono'), '0991112233');
+    expect(field('email').props.value).toBe('repuestos@example.com');
+    expect(field('ruc').props.value).toBe('1790012345001');
+    expect(field('ciudad').props.value).toBe('Quito');
+    guardar();
+    await waitFor(() => expect(app.puts).toHaveLength(1));
+
+    const { ciudad: _ciudad, ...withoutCiudad } = sellerRecord;
+    // No picture was picked: the shown URL is not sent as the picture, and nothing is uploaded.
+    expect(app.puts[0].call.options.body).toEqual({
+      ...withoutCiudad,
+      nombre: 'Repuestos del Sur',
+      direccion: 'Calle 1',
+      telefono: '0991112233',
+    });
+    expect(app.ports.storage.puts).toEqual([]);
+    await waitFor(() => expect(screen.queryByTestId('icon-button-spinner')).toBeNull());
+    expect(app.currentRoute()).toBe('perfil');
+  });
+
+  it('uploads a new picture under the e-mail key before the record, then shows its URL', async () => {
+    const app = await openPerfil();
+    await waitFor(() => expect(current(app).foto).toBe(URL));
+    await pickPicture();
+    guardar();
+    await waitFor(() => expect(app.puts).toHaveLength(1));
+    expect(app.ports.storage.puts).toMatchObject([
+      { key: KEY, level: 'private', contentType: 'image/png' },
+    ]);
+    expect(app.puts[0].pictureStored).toBe(true);
+    const body = app.puts[0].call.options.body as Record<string, unknown>;
+    expect(body).not.toHaveProperty('foto');
+    expect(body).not.toHaveProperty('fotoBase64');
+    expect(body).not.toHaveProperty('ciudad');
+    await waitFor(() =>
+      expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({ uri: URL }),
+    );
+  });
+
+  it.each([
+    [
+      'the upload fails: no record is sent',
+      (app: Awaited<ReturnType<typeof openPerfil>>) => {
+        app.ports.storage.putError = new Error('upload failed');
+      },
+      0,
+    ],
+    [
+      'the update is refused',
+      (app: Awaited<ReturnType<typeof openPerfil>>) => void app.ports.rest.reply(500, {}),
+      1,
+    ],
+  ])('says so and keeps the form when %s', async (_case, breakIt, puts) => {
+    const app = await openPerfil();
+    await waitFor(() => expect(current(app).foto).toBe(URL));
+    await pickPicture();
+    fireEvent.changeText(field('nombre'), 'Nuevo nombre');
+    breakIt(app);
+    guardar();
+    expect(await screen.findByText('Tuvimos un problema al guardar tus datos.')).toBeTruthy();
+    expect(app.ports.rest.callsTo('put')).toHaveLength(puts);
+    expect(screen.queryByTestId('icon-button-spinner')).toBeNull();
+    expect(field('nombre').props.value).toBe('Nuevo nombre');
+    expect(app.currentRoute()).toBe('perfil');
+  });
+
+  it('signs out only after "Aceptar" in the confirmation, back to the login', async () => {
+    const confirm = jest.spyOn(Alert, 'alert');
+    const app = await openPerfil();
+    fireEvent.press(screen.getByText('Cerrar Sesion'));
+    const [title, message, buttons] = confirm.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Cerrar Sesión',
+      'Estas seguro que deseas cerrar la sesión?',
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Aceptar', undefined],
+      ['Cancelar', 'cancel'],
+    ]);
+
+    act(() => buttons![1].onPress?.());
+    await act(async () => undefined);
+    expect(app.currentRoute()).toBe('perfil');
+    expect(app.ports.identity.session).not.toBeNull();
+
+    await act(async () => buttons![0].onPress?.());
+    await waitFor(() => expect(app.currentRoute()).toBe('login'));
+    expect(app.navigation.canGoBack()).toBe(false);
+  });
+
+  it('stays signed in and says so when the sign-out fails', async () => {
+    const confirm = jest.spyOn(Alert, 'alert');
+    const app = await openPerfil();
+    app.ports.identity.failNext('signOut');
+    fireEvent.press(screen.getByText('Cerrar Sesion'));
+    await act(async () => confirm.mock.calls[0][2]![0].onPress?.());
+    expect(await screen.findByText('No pudimos cerrar tu sesión.')).toBeTruthy();
+    expect(app.currentRoute()).toBe('perfil');
+  });
+});

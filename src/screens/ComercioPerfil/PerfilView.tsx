@@ -1,0 +1,80 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme } from '../../components';
+import { styles } from './styles';
+
+export interface PerfilField {
+  label: string;
+  value: string | undefined;
+  onChangeText: (text: string) => void;
+  testID: string;
+}
+
+export interface PerfilViewProps {
+  fields: PerfilField[];
+  foto: string | undefined;
+  loading: boolean;
+  onBack: () => void;
+  onUploadPicture: () => void;
+  onSave: () => void;
+  onCerrarSesionPress: () => void;
+}
+
+/** The account screen of either role; only the fields differ. */
+export function PerfilView(props: PerfilViewProps) {
+  const { fields, foto, loading } = props;
+  // An address without an object behind it (no picture uploaded yet) shows the account icon.
+  const [broken, setBroken] = useState<string | undefined>();
+  const showFoto = Boolean(foto) && broken !== foto;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.header}>
+        <BackHeader onPress={props.onBack}>Atrás</BackHeader>
+      </View>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Mi Cuenta</Text>
+          <Pressable
+            onPress={props.onUploadPicture}
+            accessibilityRole="button"
+            accessibilityLabel="Foto de perfil"
+            testID="foto-perfil"
+          >
+            {showFoto ? (
+              <Image
+                source={{ uri: foto }}
+                style={styles.picture}
+                onError={() => setBroken(foto)}
+                testID="foto-perfil-imagen"
+              />
+            ) : (
+              <MaterialCommunityIcons name="account-circle" size={48} color={theme.grey[600]} />
+            )}
+          </Pressable>
+        </View>
+        {fields.map((field) => (
+          <SizedInput
+            key={field.testID}
+            label={field.label}
+            value={field.value ?? ''}
+            onChangeText={field.onChangeText}
+            width={275}
+            testID={field.testID}
+          />
+        ))}
+        <View style={styles.buttons}>
+          <Pressable onPress={props.onSave} accessibilityRole="button" testID="guardar-cambios">
+            <IconButton loading={loading}>Guardar Cambios</IconButton>
+          </Pressable>
+          <Pressable onPress={props.onCerrarSesionPress} accessibilityRole="button">
+            <IconButton color={theme.white}>Cerrar Sesion</IconButton>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <StoreSnackbar />
+    </SafeAreaView>
+  );
+}

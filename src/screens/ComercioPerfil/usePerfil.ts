@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { alert } from '../../app/alert';
+import { base64ToBytes } from '../../components/base64';
+import { isPickerCancelled, useGetFile } from '../../components/getFile';
+import { usePorts } from '../../platform';
+import { actions } from '../../state/actions';
+import type { Usuario } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { awaitCallback } from '../Autos/awaitCallback';
+import {
+  isUrl,
+  needsUpload,
+  perfilFotoKey,
+  usuarioParaGuardar,
+  type UsuarioEdit,
+} from './usuarioRecord';
+
+export const MENSAJES = {
+  errorGuardar: 'Tuvimos un problema al guardar tus datos.',
+  errorFoto: 'No pudimos obtener la foto.',
+  errorCerrarSesion: 'No pudimos cerrar tu sesión.',
+};
+
+/** The account screens of both roles: the record under edit, its picture, saving, signing out. */
+export function usePerfil() {
+  const dispatch = useAppDispatch();
+  const current = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  const { storage } = usePorts();
+  const getFile = useGetFile();
+  const [initial] = useState<Usuario>(() => current ?? ({ email: '' } as Usuario));
+  const [usuarioEdit, setUsuarioEdit] = useState<UsuarioEdit>(initial);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+
+  const flashError = (message: string) => {
+    dispatch(actions.ui.showSnackbarError(message));
+    setTimeout(() => dispatch(actions.ui.hideSnackbar()), 2000);
+  };
+
+  // Once, when first shown: the stored key becomes an address, in the store too.
+  useEffect(() => {
+    if (isUrl(initial.foto)) return;
+    storage.getUrl(perfilFotoKey(initial.email), { level: 'private' }).then(
+      (url) => {
+        const foto = String(url);
+        dispatch(actions.usuarios.setUsuario({ ...initial, foto }));
+        // A picture picked meanwhile wins over the old one.
+        setUsuarioEdit((usuario) => (usuario.fotoBase64 ? usuario : { ...usuario, foto }));
+      },
+      (error) => console.log('profile picture URL failed', error),
+    );
+  }, [dispatch, initial, storage]);
+
+  const change = (field: 'nombre' | 'apellido' | 'direccion' | 'telefono') => (text: string) =>
+    setUsuarioEdit((usuario) => ({ ...usuario, [field]: text }));
+  const ignore = () => undefined;
+
+  const onUploadPicture = async () => {
+    try {
+      const file = await getFile();
+      setUsuarioEdit((usuario) => ({ ...usuario, foto: file.uri, fotoBase64: file.base64 }));
+    } catch (error) {
+      if (!isPickerCancelled(error)) flashError(MENSAJES.errorFoto);
+    }
+  };
+
+  const onSave = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      let usuario = usuarioEdit;
+      if (needsUpload(usuario)) {
+        const key = perfilFotoKey(usuario.email);
+        await storage.put(key, base64ToBytes(usuario.fotoBase64), {
+          level: 'private',
+          contentType: 'image/png',
+        });
+        const foto = String(await storage.getUrl(key, { level: 'private' }));
+        usuario = { ...usuario, foto };
+        setUsuarioEdit((edit) => ({ ...edit, foto }));
+      }
+      await awaitCallback((callback) =>
+        dispatch(actions.usuarios.updateUsuario(usuarioParaGuardar(usuario), callback)),
+      );
+    } catch {
+      flashError(MENSAJES.errorGuardar);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  const onCerrarSesion = () =>
+    dispatch(
+      actions.auth.logoutRequest((_result, error) => {
+        // On success the account screens replace this one; a failure leaves the user here.
+        if (error !== undefined) flashError(MENSAJES.errorCerrarSesion);
+      }),
+    );
+
+  const onCerrarSesionPress = () =>
+    alert('Cerrar Sesión', 'Estas seguro que deseas cerrar la sesión?', [
+      { text: 'Aceptar', onPress: onCerrarSesion },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+
+  return {
+    usuarioEdit,
+    loading,
+    onNombreChange: change('nombre'),
+    onApellidoChange: change('apellido'),
+    onDireccionChange: change('direccion'),
+    onTelefonoChange: change('telefono'),
+    ignore,
+    onUploadPicture,
+    onSave,
+    onCerrarSesion,
+    onCerrarSesionPress,
+  };
+}
