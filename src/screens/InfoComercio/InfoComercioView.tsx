@@ -1,0 +1,83 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import dayjs from 'dayjs';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackHeader } from '../../components';
+import { theme } from '../../components/theme';
+import type { Usuario } from '../../state/records';
+import { styles } from './styles';
+
+export interface InfoComercioViewProps {
+  usuario: Partial<Usuario>;
+  onBack: () => void;
+  onWhatsapp: () => void;
+}
+
+function Fila({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row} testID="fila">
+      <Text style={styles.label}>{label}</Text>
+      {typeof children === 'string' ? <Text style={styles.value}>{children}</Text> : children}
+    </View>
+  );
+}
+
+function Foto({ foto }: { foto?: string }) {
+  // An address that turns out not to load (no picture uploaded) falls back to the icon.
+  const [fallo, setFallo] = useState<string>();
+  if (foto && fallo !== foto) {
+    return (
+      <Image
+        source={{ uri: foto }}
+        style={styles.foto}
+        onError={() => setFallo(foto)}
+        testID="comercio-foto"
+      />
+    );
+  }
+  return (
+    <MaterialCommunityIcons
+      name="account-circle"
+      size={48}
+      color={theme.grey[500]}
+      testID="comercio-sin-foto"
+    />
+  );
+}
+
+export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioViewProps) {
+  return (
+    <SafeAreaView style={styles.container}>
+      <BackHeader onPress={onBack}>Atrás</BackHeader>
+      <ScrollView>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Detalles del Proveedor</Text>
+          <Foto foto={usuario.foto} />
+        </View>
+        <Fila label="Nombre:">{usuario.nombre ?? ''}</Fila>
+        <Fila label="Ciudad:">{usuario.ciudad ?? ''}</Fila>
+        <Fila label="Verificado:">Si</Fila>
+        <Fila label="Miembro desde:">
+          {usuario.createdAt ? dayjs(usuario.createdAt).format('DD/MM/YYYY') : ''}
+        </Fila>
+        <Fila label="E-Mail:">{usuario.email ?? ''}</Fila>
+        <Fila label="Celular:">
+          <Pressable
+            onPress={onWhatsapp}
+            accessibilityRole="link"
+            accessibilityLabel="Abrir chat de WhatsApp"
+            style={styles.link}
+            testID="comercio-whatsapp"
+          >
+            <Text style={styles.linkText}>{`${usuario.telefono ?? ''} `}</Text>
+            <MaterialCommunityIcons name="whatsapp" size={22} color={theme.green[600]} />
+          </Pressable>
+        </Fila>
+        <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>
+        <Fila label="Dirección:">{usuario.direccion ?? ''}</Fila>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
