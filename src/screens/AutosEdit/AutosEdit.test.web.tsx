@@ -1,0 +1,53 @@
+import { fireEvent } from '@testing-library/react';
+
+import { createFakePorts, type RestCall } from '../../platform/fakes';
+import type { Vehiculo } from '../../state/records';
+import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
+
+// The calendar's colour helpers ship as ES modules that this test run does not transform.
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: () => null,
+  registerTranslation: () => undefined,
+  es: {},
+}));
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+describe('vehicle editor on the web', () => {
+  it('picks a photo through the drawn chooser and a traction from the list', async () => {
+    const ports = createFakePorts({ platform: 'web' });
+    const posts: RestCall[] = [];
+    ports.rest.on('post', '/vehiculos/', (call) => {
+      posts.push(call);
+      return { status: 200, data: { item: call.options.body as Vehiculo } };
+    });
+    const app = await renderApp({ ports, signedInAs: 'cliente' });
+    app.navigate('autos');
+    fireEvent.click(await screen.findByText('Añadir un nuevo vehículo'));
+    await screen.findByText('Subir Foto');
+
+    const select = screen.getByTestId('traccion-picker') as HTMLSelectElement;
+    expect(Array.from(select.options).map((o) => o.textContent)).toEqual(['4x2', '4x4', 'AWD']);
+    fireEvent.change(select, { target: { value: '4x4' } });
+
+    fireEvent.click(screen.getByText('Subir Foto'));
+    expect(await screen.findByText('Foto del Repuesto')).toBeTruthy();
+    expect(screen.getByText('Tomar Foto')).toBeTruthy();
+    expect(screen.getByText('Cancelar')).toBeTruthy();
+    await sleep(300);
+    fireEvent.click(screen.getByText('Abrir Galería'));
+    await sleep(300);
+    await waitFor(() =>
+      expect(ports.photos.calls.map((c) => c.operation)).toEqual(['chooseFromLibrary', 'toPng']),
+    );
+
+    fireEvent.click(screen.getByText('Guardar'));
+    await waitFor(() => expect(posts).toHaveLength(1));
+    const id = ports.uuid.issued[0];
+    expect(ports.storage.puts.map((p) => p.key)).toEqual([`${buyerRecord.email}vehiculo${id}.png`]);
+    expect(posts[0].options.body).toMatchObject({
+      traccion: '4x4',
+      foto: `${buyerRecord.email}vehiculo${id}.png`,
+    });
+  });
+});
