@@ -1,8 +1,9 @@
-import { fireEvent } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { createFakePorts, type RestCall } from '../../platform/fakes';
 import type { Vehiculo } from '../../state/records';
-import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
+// The web form of the helper (render.web.tsx) is what runs here.
+import { buyerRecord, renderApp } from '../../test/render';
 
 // The calendar's colour helpers ship as ES modules that this test run does not transform.
 jest.mock('react-native-paper-dates', () => ({

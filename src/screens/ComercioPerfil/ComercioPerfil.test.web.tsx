@@ -1,6 +1,7 @@
-import { fireEvent } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { renderApp, screen, waitFor } from '../../test/render';
+// The web form of the helper (render.web.tsx) is what runs here.
+import { renderApp } from '../../test/render';
 
 // The calendar's colour helpers ship as ES modules that this test run does not transform.
 jest.mock('react-native-paper-dates', () => ({
