@@ -1,5 +1,21 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { selectors } from '../../state/selectors';
+import { useAppSelector } from '../../state/store';
+import { CotizacionesView } from './CotizacionesView';
+import { useProformasDelComercio } from './useProformasDelComercio';
 
-export default function Cotizaciones() {
-  return <PlaceholderScreen name="cotizaciones" />;
+function Cotizaciones({ navigation }: ScreenProps<'cotizaciones'>) {
+  const proformas = useAppSelector(selectors.proformas.getProformas);
+  const { loading, failed, retry } = useProformasDelComercio('cotizaciones');
+  return (
+    <CotizacionesView
+      loading={loading}
+      failed={failed}
+      proformas={proformas}
+      onBack={() => navigation.goBack()}
+      onRetry={retry}
+    />
+  );
 }
+
+export default withScreen(Cotizaciones);

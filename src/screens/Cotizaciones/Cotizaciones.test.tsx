@@ -1,0 +1,127 @@
+import { fireEvent, within } from '@testing-library/react-native';
+
+import { createFakePorts } from '../../platform/fakes';
+import type { DetalleProforma, Proforma } from '../../state/records';
+import { renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { CARGA_FALLIDA } from './CotizacionesView';
+
+const linea = (
+  id: string,
+  estado: DetalleProforma['estado'],
+  over: Partial<DetalleProforma> = {},
+) =>
+  ({
+    id,
+    repuestoId: 'r',
+    proformaId: 'p',
+    solicitudId: 17,
+    repuesto: 'Filtro de aceite',
+    marca: 'Bosch',
+    precio: 25.5,
+    fechaEntrega: '2024-01-05T12:00:00.000Z',
+    estado,
+    ...over,
+  }) satisfies DetalleProforma;
+
+const proforma = (id: string, detalles: DetalleProforma[], over: Partial<Proforma> = {}) =>
+  ({
+    id,
+    solicitudId: 17,
+    comercioId: sellerRecord.id,
+    fecha: '2024-03-05T12:00:00.000Z',
+    detalles,
+    marca: 'KIA',
+    modelo: 'RIO',
+    anio: '2018',
+    ...over,
+  }) satisfies Proforma;
+
+const PATH = `/proformas/?skip=0&limit=200&where=proformas.comercioId='${sellerRecord.id}'&role=comercio`;
+
+function setup(proformas: Proforma[], status = 200) {
+  const ports = createFakePorts();
+  ports.rest.on('get', PATH, { status, data: status === 200 ? proformas : {} });
+  return ports;
+}
+
+const loaded = () => waitFor(() => expect(screen.queryByTestId('cotizaciones-loading')).toBeNull());
+const asIs = { normalizer: (text: string) => text };
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/.*/, asIs)
+    .map((node) => node.props.children);
+
+describe('cotizaciones', () => {
+  it("reads the seller's quotes and shows each with its vehicle and lines", async () => {
+    const ports = setup([
+      proforma('a', [
+        linea('a1', 'proformado'),
+        linea('a2', 'pedido', {
+          repuesto: 'Bujía',
+          marca: 'NGK',
+          precio: 4,
+          fechaEntrega: '2024-08-12T12:00:00.000Z',
+        }),
+        linea('a3', 'seleccionado', { marca: 'Mann', precio: 7.25 }),
+      ]),
+    ]);
+    await renderScreen('cotizaciones', undefined, { ports });
+    await loaded();
+
+    expect(ports.rest.callsTo('get', '/proformas/').map((c) => c.path)).toEqual([PATH]);
+    expect(screen.getByText('Proformado el 05/03/2024. Orden #17.')).toBeTruthy();
+    expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
+    // Month names stay English here; the state word follows the line's state.
+    expect(texts('linea-a1')).toEqual([
+      'Filtro de aceite',
+      '\u00a0Bosch',
+      '\u00a0$25.5',
+      '\u00a0 05/Jan',
+      'prof.',
+    ]);
+    expect(texts('linea-a2')).toEqual([
+      'Bujía',
+      '\u00a0NGK',
+      '\u00a0$4',
+      '\u00a0 12/Aug',
+      'pedido',
+    ]);
+    expect(texts('linea-a3')).toEqual([
+      'Filtro de aceite',
+      '\u00a0Mann',
+      '\u00a0$7.25',
+      '\u00a0 05/Jan',
+    ]);
+  });
+
+  it.each([
+    ['no quote sent yet says so', [], [], true],
+    [
+      'a quote without lines is skipped',
+      [proforma('a', []), proforma('b', [linea('b1', 'proformado')])],
+      ['cotizacion-b'],
+      false,
+    ],
+    ['only quotes without lines leave the area empty', [proforma('a', [])], [], false],
+  ])('%s', async (_case, proformas, shown, emptyText) => {
+    await renderScreen('cotizaciones', undefined, { ports: setup(proformas) });
+    await loaded();
+    expect(screen.queryAllByTestId(/^cotizacion-/).map((n) => n.props.testID)).toEqual(shown);
+    expect(screen.queryByText('No Hay Cotizaciones') !== null).toBe(emptyText);
+  });
+
+  it('a failed read ends the spinner with a message, and "Reintentar" reads again', async () => {
+    const ports = setup([], 500);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderScreen('cotizaciones', undefined, { ports });
+    await loaded();
+    expect(screen.getByText(CARGA_FALLIDA)).toBeTruthy();
+    expect(screen.queryByText('No Hay Cotizaciones')).toBeNull();
+
+    ports.rest.reply(200, [proforma('a', [linea('a1', 'pedido')])]);
+    fireEvent.press(screen.getByText('Reintentar'));
+    await waitFor(() => expect(screen.getByTestId('cotizacion-a')).toBeTruthy());
+    expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
+    log.mockRestore();
+  });
+});
