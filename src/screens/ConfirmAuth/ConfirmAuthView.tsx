@@ -58,7 +58,9 @@ export function ConfirmAuthView(props: ConfirmAuthViewProps) {
               accessibilityRole="button"
               testID="confirm-continuar"
             >
-              <IconButton fontSize="20px">Continuar</IconButton>
+              <IconButton color={theme.black} fontSize="20px">
+                Continuar
+              </IconButton>
             </Pressable>
           )}
           <Text style={[styles.text, styles.spaced, fonts.regular]}>
