@@ -113,10 +113,13 @@ describe('nuevaSolicitud', () => {
     ]);
 
     await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());
-    await act(async () => jest.advanceTimersByTime(1500));
+    await act(async () => jest.advanceTimersByTime(1499));
+    expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
     expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(false);
+    await act(async () => jest.advanceTimersByTime(199));
     expect(app.currentRoute()).toBe('nuevaSolicitud');
-    await act(async () => jest.advanceTimersByTime(200));
+    await act(async () => jest.advanceTimersByTime(1));
     expect(app.currentRoute()).toBe('home');
   });
 

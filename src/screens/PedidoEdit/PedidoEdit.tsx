@@ -1,5 +1,179 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useState } from 'react';
 
-export default function PedidoEdit() {
-  return <PlaceholderScreen name="pedidoEdit" />;
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { usePorts } from '../../platform';
+import { actions } from '../../state/actions';
+import type { Callback } from '../../state/callback';
+import type { DetalleSolicitud, Proforma } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { PedidoEditView } from './PedidoEditView';
+import {
+  insertarOtraMarca,
+  leerFechaEntrega,
+  leerPrecio,
+  nuevaLinea,
+  quitarLinea,
+  revisarProforma,
+  type ErroresLinea,
+  type LineaProforma,
+} from './proforma';
+
+export const MENSAJES = {
+  enviada: 'Proforma enviada con éxito.',
+  error: 'Hubo un error al procesar tu proforma.',
+};
+
+const answer = <T,>(send: (callback: Callback<T>) => void) =>
+  new Promise<T | undefined>((resolve, reject) =>
+    send((result, error) => (error !== undefined ? reject(error) : resolve(result))),
+  );
+
+type ProformaEdit = Omit<Proforma, 'detalles'> & { detalles: DetalleSolicitud[] };
+
+function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
+  const dispatch = useAppDispatch();
+  const { storage, uuid } = usePorts();
+  const user = useAppSelector(selectors.usuarios.getCurrentUsuario);
+  const [solicitud] = useState(route.params.solicitud);
+  const [initial] = useState(() => {
+    const fecha = new Date().toISOString();
+    const id = uuid.v4();
+    const proformaEdit: ProformaEdit = {
+      id,
+      solicitudId: solicitud.id,
+      comercioId: user?.id ?? '',
+      fecha,
+      detalles: solicitud.detalles ?? [],
+    };
+    const repuestos = proformaEdit.detalles.map((detalle) =>
+      nuevaLinea(detalle, { id: uuid.v4(), proformaId: id, solicitudId: solicitud.id }, fecha),
+    );
+    return { proformaEdit, repuestos };
+  });
+  const [proformaEdit, setProformaEdit] = useState(initial.proformaEdit);
+  const [repuestos, setRepuestos] = useState<LineaProforma[]>(initial.repuestos);
+  const [errores, setErrores] = useState<Record<string, ErroresLinea>>({});
+  // Photo addresses of the request lines, by request line id; added lines show their part's.
+  const [fotos, setFotos] = useState<Record<string, string>>({});
+  const [fotoRepuesto, setFotoRepuesto] = useState<string | undefined>();
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    const conFoto = (solicitud.detalles ?? []).filter((d) => d.foto);
+    Promise.allSettled(
+      conFoto.map((d) =>
+        d.foto!.includes('http')
+          ? Promise.resolve(d.foto!)
+          : storage.getUrl(d.foto!, { level: 'public' }),
+      ),
+    ).then((results) => {
+      const found: Record<string, string> = {};
+      results.forEach((r, i) => {
+        if (r.status === 'fulfilled') found[conFoto[i].id] = r.value;
+      });
+      setFotos(found);
+    });
+  }, [solicitud, storage]);
+
+  const edit = (k: number, change: Partial<LineaProforma>, field: keyof ErroresLinea) => {
+    setRepuestos((list) => list.map((linea, i) => (i === k ? { ...linea, ...change } : linea)));
+    const id = repuestos[k]?.id;
+    setErrores((e) =>
+      id && e[id]?.[field] ? { ...e, [id]: { ...e[id], [field]: undefined } } : e,
+    );
+  };
+
+  const onMarcaChange = (text: string, k: number) =>
+    edit(k, { marca: text, estado: 'proformado' }, 'marca');
+  const onPrecioChange = (text: string, k: number) =>
+    edit(k, { precioString: text, precio: leerPrecio(text) }, 'precio');
+  const onFechaEntregaChange = (text: string, k: number) =>
+    edit(k, { fechaEntrega: leerFechaEntrega(text) }, 'fechaEntrega');
+  const onNotasChange = (text: string, k: number) =>
+    setRepuestos((list) => list.map((linea, i) => (i === k ? { ...linea, notas: text } : linea)));
+
+  const onAddCampoRepuesto = (k: number) => {
+    const next = insertarOtraMarca(
+      proformaEdit.detalles,
+      repuestos,
+      k,
+      `${uuid.v4()}extra`,
+      new Date().toISOString(),
+    );
+    setProformaEdit((p) => ({ ...p, detalles: next.detalles }));
+    setRepuestos(next.repuestos);
+  };
+
+  const onRemoveCampoRepuesto = (k: number) => {
+    const next = quitarLinea(proformaEdit.detalles, repuestos, k);
+    setProformaEdit((p) => ({ ...p, detalles: next.detalles }));
+    setRepuestos(next.repuestos);
+  };
+
+  const flash = (kind: 'success' | 'error', message: string) =>
+    dispatch(
+      kind === 'success'
+        ? actions.ui.showSnackbarSuccess(message)
+        : actions.ui.showSnackbarError(message),
+    );
+
+  const onAddProforma = async () => {
+    setLoading(true);
+    try {
+      const revision = revisarProforma(repuestos);
+      setErrores(
+        revision.ok ? {} : Object.fromEntries(repuestos.map((l, i) => [l.id, revision.errores[i]])),
+      );
+      if (!revision.ok) throw new Error(revision.motivo);
+      const proforma: Proforma = {
+        id: proformaEdit.id,
+        solicitudId: proformaEdit.solicitudId,
+        comercioId: proformaEdit.comercioId,
+        fecha: proformaEdit.fecha,
+        detalles: revision.detalles,
+      };
+      await answer<Proforma>((cb) => dispatch(actions.proformas.addProforma(proforma, cb)));
+      setLoading(false);
+      flash('success', MENSAJES.enviada);
+      setTimeout(() => {
+        dispatch(actions.ui.hideSnackbar());
+        // Answered: the request leaves this seller's pending list; a failed hide is not shown.
+        dispatch(
+          actions.solicitudes.ocultarSolicitud(
+            { solicitudId: solicitud.id, comercioId: user?.id ?? '' },
+            () => undefined,
+          ),
+        );
+      }, 1000);
+    } catch {
+      setLoading(false);
+      flash('error', MENSAJES.error);
+      setTimeout(() => dispatch(actions.ui.hideSnackbar()), 1500);
+    }
+  };
+
+  return (
+    <PedidoEditView
+      loading={loading}
+      solicitud={solicitud}
+      detalles={proformaEdit.detalles}
+      repuestos={repuestos}
+      errores={errores}
+      fotos={fotos}
+      fotoRepuesto={fotoRepuesto}
+      onBack={() => navigation.goBack()}
+      onMarcaChange={onMarcaChange}
+      onPrecioChange={onPrecioChange}
+      onFechaEntregaChange={onFechaEntregaChange}
+      onNotasChange={onNotasChange}
+      onAddCampoRepuesto={onAddCampoRepuesto}
+      onRemoveCampoRepuesto={onRemoveCampoRepuesto}
+      onAddProforma={onAddProforma}
+      onShowFoto={setFotoRepuesto}
+      onCloseModal={() => setFotoRepuesto(undefined)}
+    />
+  );
 }
+
+export default withScreen(PedidoEdit);

@@ -1,0 +1,269 @@
+import { fireEvent } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+
+import { createFakePorts, FakeStorage, type FakePorts } from '../../platform/fakes';
+import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
+import { selectors } from '../../state/selectors';
+import { act, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { MENSAJES } from './PedidoEdit';
+import { PRECIO_INVALIDO, REQUERIDO } from './proforma';
+
+// A stand-in for the native date picker that shows what the date field hands it.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View };
+});
+
+const FOTO_KEY = 'ana@example.comrepuestoline-a.png';
+
+const solicitud: Solicitud = {
+  id: 7,
+  fecha: '2024-03-05T15:30:00.000Z',
+  usuarioId: 'buyer-1',
+  vehiculoId: 'v1',
+  detalles: [
+    { id: 'line-a', repuesto: 'Filtro de aceite', cantidad: 2, foto: FOTO_KEY },
+    { id: 'line-b', repuesto: 'Bujías', cantidad: 4 },
+  ],
+  ciudad: 'Quito',
+  marca: 'FORD',
+  modelo: 'FIESTA',
+  anio: '2015',
+};
+
+const vehiculo: Vehiculo = {
+  id: 'v1',
+  usuarioid: 'buyer-1',
+  marca: 'FORD',
+  modelo: 'FIESTA',
+  anio: '2015',
+  cilindraje: '1600',
+  traccion: '4x2',
+  placa: 'PBA1234',
+  vin: 'VIN9',
+  foto: 'ana@example.comvehiculov1.png',
+};
+
+function setup(vehiculoRecord: Vehiculo = vehiculo, proformaStatus = 201) {
+  const ports = createFakePorts();
+  ports.rest.on('get', '/vehiculos/v1', { status: 200, data: vehiculoRecord });
+  ports.rest.on('post', '/proformas/', (call) => ({
+    status: proformaStatus,
+    data: { item: call.options.body },
+  }));
+  ports.rest.on('post', '/solicitudes_ocultas/', (call) => ({
+    status: 201,
+    data: { item: call.options.body, ...(call.options.body as object) },
+  }));
+  return ports;
+}
+
+async function open(ports: FakePorts) {
+  const app = await renderScreen(
+    'pedidoEdit',
+    { solicitud, vehiculo },
+    {
+      ports,
+      initialActions: [{ type: 'SET_SOLICITUDES', solicitudes: [solicitud] }],
+    },
+  );
+  await waitFor(() => expect(screen.getByText('FORD FIESTA 2015')).toBeTruthy());
+  return app;
+}
+
+const proformaPosts = (ports: FakePorts) => ports.rest.callsTo('post', '/proformas/');
+const lineas = () => screen.getAllByTestId(/^linea-\d+$/);
+
+function fill(k: number, marca: string, precio: string) {
+  if (marca) fireEvent.changeText(screen.getByTestId(`marca-${k}`), marca);
+  if (precio) fireEvent.changeText(screen.getByTestId(`precio-${k}`), precio);
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('pedidoEdit', () => {
+  it('shows the request, the vehicle it reads itself and the part photos as URLs', async () => {
+    const ports = setup();
+    await open(ports);
+
+    expect(screen.getByText('Solicitud # 7')).toBeTruthy();
+    expect(screen.getByText(dayjs(solicitud.fecha).format('DD/MM HH:mm'))).toBeTruthy();
+    expect(screen.getByText('Quito')).toBeTruthy();
+    expect(screen.getByText('1600 4x2')).toBeTruthy();
+    expect(screen.getByText('PBA1234 VIN9')).toBeTruthy();
+    expect(screen.getByText('Cant. 2')).toBeTruthy();
+    expect(ports.rest.callsTo('get', '/vehiculos/v1')).toHaveLength(1);
+
+    await waitFor(() => expect(screen.getByTestId('vehiculo-foto')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ver-foto-0')).toBeTruthy());
+    expect(screen.getByTestId('sin-foto-1')).toBeTruthy();
+    expect(ports.storage.urls).toEqual(
+      expect.arrayContaining([
+        { key: FOTO_KEY, level: 'public' },
+        { key: vehiculo.foto, level: 'public' },
+      ]),
+    );
+
+    fireEvent.press(screen.getByTestId('ver-foto-0'));
+    expect(screen.getByTestId('visor-imagen').props.source).toEqual({
+      uri: FakeStorage.url(FOTO_KEY, 'public'),
+    });
+    fireEvent.press(screen.getByTestId('visor-foto'));
+    expect(screen.queryByTestId('visor-foto')).toBeNull();
+  });
+
+  it('a vehicle whose photo already is a URL shows it as it is', async () => {
+    const ports = setup({ ...vehiculo, foto: 'https://cdn.test/v1.png' });
+    await open(ports);
+    await waitFor(() => expect(screen.getByTestId('vehiculo-foto')).toBeTruthy());
+    expect(screen.getByTestId('vehiculo-foto').props.source).toEqual({
+      uri: 'https://cdn.test/v1.png',
+    });
+    expect(ports.storage.urls.map((u) => u.key)).toEqual([FOTO_KEY]);
+  });
+
+  it.each([
+    ['nothing typed', [], {}],
+    ['a brand with price "0"', [[0, 'Bosch', '0']], { 'precio-0': PRECIO_INVALIDO }],
+    ['a pasted price that is no number', [[0, 'Bosch', '12abc']], { 'precio-0': PRECIO_INVALIDO }],
+    [
+      'a price without a brand',
+      [
+        [0, 'Bosch', '10'],
+        [1, '', '5'],
+      ],
+      { 'marca-1': REQUERIDO },
+    ],
+  ] as const)(
+    '%s is refused: error snackbar for 1500 ms, nothing sent',
+    async (_c, typed, marks) => {
+      const ports = setup();
+      const app = await open(ports);
+      typed.forEach(([k, marca, precio]) => fill(k, marca, precio));
+
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+      fireEvent.press(screen.getByTestId('enviar-proforma'));
+      await waitFor(() => expect(screen.getByText(MENSAJES.error)).toBeTruthy());
+      expect(proformaPosts(ports)).toHaveLength(0);
+      for (const text of Object.values(marks)) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Enviar Proforma')).toBeTruthy();
+
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(true);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(false);
+    },
+  );
+
+  it('sends one quote with every complete line, then hides the request 1000 ms later', async () => {
+    const ports = setup();
+    const app = await open(ports);
+    fill(0, 'Bosch', '12.50');
+    fireEvent.changeText(screen.getByTestId('notas-0'), 'Original');
+    fill(1, 'NGK', '3');
+
+    // The delivery day of the first line, picked in the date field.
+    const day = dayjs().add(10, 'day').hour(10);
+    fireEvent.press(screen.getByTestId('fecha-0-box'));
+    fireEvent(screen.getByTestId('date-picker'), 'change', { type: 'set' }, day.toDate());
+    fireEvent.press(screen.getByText('Confirm'));
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    fireEvent.press(screen.getByTestId('enviar-proforma'));
+    await waitFor(() => expect(proformaPosts(ports)).toHaveLength(1));
+
+    const sent = proformaPosts(ports)[0].options.body as Proforma & { detalles: object[] };
+    const [first, second] = app.ports.uuid.issued.slice(1, 3);
+    expect(sent).toEqual({
+      id: app.ports.uuid.issued[0],
+      solicitudId: 7,
+      comercioId: sellerRecord.id,
+      fecha: expect.any(String),
+      detalles: [
+        {
+          id: first,
+          repuestoId: 'line-a',
+          proformaId: app.ports.uuid.issued[0],
+          solicitudId: 7,
+          marca: 'Bosch',
+          precio: 12.5,
+          fechaEntrega: `${day.format('YYYY-MM-DD')}T06:00:00.000Z`,
+          estado: 'proformado',
+          notas: 'Original',
+        },
+        {
+          id: second,
+          repuestoId: 'line-b',
+          proformaId: app.ports.uuid.issued[0],
+          solicitudId: 7,
+          marca: 'NGK',
+          precio: 3,
+          fechaEntrega: sent.fecha,
+          estado: 'proformado',
+        },
+      ],
+    });
+
+    await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(true);
+    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(false);
+    expect(selectors.solicitudes.getSolicitudes(app.store.getState())).toEqual([]);
+    await waitFor(() =>
+      expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(1),
+    );
+    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')[0].options.body).toEqual({
+      solicitudId: 7,
+      comercioId: sellerRecord.id,
+    });
+    // The editor stays open with the form as it was.
+    expect(app.currentRoute()).toBe('pedidoEdit');
+    expect(screen.getByTestId('marca-0').props.value).toBe('Bosch');
+  });
+
+  it('"Cotizar otra marca" adds an empty line for that part right behind it; only that line can go', async () => {
+    const ports = setup();
+    await open(ports);
+    fill(0, 'Bosch', '10');
+    fireEvent.press(screen.getByTestId('otra-marca-0'));
+
+    expect(lineas()).toHaveLength(3);
+    expect(screen.getAllByText(/^(Filtro de aceite|Bujías)$/).map((n) => n.props.children)).toEqual(
+      ['Filtro de aceite', 'Filtro de aceite', 'Bujías'],
+    );
+    expect(screen.getByTestId('marca-1').props.value).toBe('');
+    expect(screen.getByTestId('precio-1').props.value).toBe('');
+    expect(screen.queryByTestId('quitar-0')).toBeNull();
+    expect(screen.getByTestId('quitar-1')).toBeTruthy();
+    expect(screen.queryByTestId('quitar-2')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('ver-foto-1')).toBeTruthy());
+
+    // An offer on the added line travels with an id ending in "extra" and answers the same part.
+    fill(1, 'Mann', '14');
+    fireEvent.press(screen.getByTestId('enviar-proforma'));
+    await waitFor(() => expect(proformaPosts(ports)).toHaveLength(1));
+    const detalles = (proformaPosts(ports)[0].options.body as Proforma).detalles;
+    expect(detalles.map((d) => [d.repuestoId, d.marca, d.id.endsWith('extra')])).toEqual([
+      ['line-a', 'Bosch', false],
+      ['line-a', 'Mann', true],
+    ]);
+
+    fireEvent.press(screen.getByTestId('quitar-1'));
+    expect(lineas()).toHaveLength(2);
+    expect(screen.getByTestId('marca-0').props.value).toBe('Bosch');
+    expect(screen.getByTestId('marca-1').props.value).toBe('');
+  });
+
+  it('a failed post shows the error snackbar and keeps the form', async () => {
+    const ports = setup(vehiculo, 500);
+    await open(ports);
+    fill(0, 'Bosch', '10');
+    fireEvent.press(screen.getByTestId('enviar-proforma'));
+    await waitFor(() => expect(screen.getByText(MENSAJES.error)).toBeTruthy());
+    expect(proformaPosts(ports)).toHaveLength(1);
+    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(0);
+    expect(screen.getByTestId('precio-0').props.value).toBe('10');
+  });
+});

@@ -1,0 +1,202 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import dayjs from 'dayjs';
+import {
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { keyboard } from '../../app/keyboard';
+import { BackHeader, DateField, IconButton, PriceInput, SizedInput } from '../../components';
+import { StoreSnackbar } from '../../components/StoreSnackbar';
+import { fonts, theme } from '../../components/theme';
+import type { DetalleSolicitud, Solicitud } from '../../state/records';
+import { esLineaAgregada, type ErroresLinea, type LineaProforma } from './proforma';
+import { styles } from './styles';
+import { VehiculoHeader } from './VehiculoHeader';
+
+export interface PedidoEditViewProps {
+  loading: boolean;
+  solicitud: Solicitud;
+  /** The request lines shown, parallel to `repuestos`. */
+  detalles: DetalleSolicitud[];
+  repuestos: LineaProforma[];
+  errores: Record<string, ErroresLinea>;
+  /** Photo addresses by request line id. */
+  fotos: Record<string, string>;
+  fotoRepuesto?: string;
+  onBack: () => void;
+  onMarcaChange: (text: string, k: number) => void;
+  onPrecioChange: (text: string, k: number) => void;
+  onFechaEntregaChange: (text: string, k: number) => void;
+  onNotasChange: (text: string, k: number) => void;
+  onAddCampoRepuesto: (k: number) => void;
+  onRemoveCampoRepuesto: (k: number) => void;
+  onAddProforma: () => void;
+  onShowFoto: (url: string) => void;
+  onCloseModal: () => void;
+}
+
+function FieldError({ text }: { text?: string }) {
+  return text ? <Text style={[styles.error, fonts.regular]}>{text}</Text> : null;
+}
+
+function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number }) {
+  const { k, view, notasWidth } = props;
+  const linea = view.repuestos[k];
+  const detalle = view.detalles[k];
+  const errores = view.errores[linea.id] ?? {};
+  const foto = view.fotos[linea.repuestoId];
+  return (
+    <View style={styles.linea} testID={`linea-${k}`}>
+      <View style={styles.lineaHeader}>
+        <Text style={[styles.bold, fonts.bold]}>{detalle?.repuesto}</Text>
+        <Text style={[styles.text, fonts.regular]}>{`Cant. ${detalle?.cantidad ?? ''}`}</Text>
+        {foto ? (
+          <Pressable
+            onPress={() => view.onShowFoto(foto)}
+            accessibilityRole="button"
+            testID={`ver-foto-${k}`}
+          >
+            <MaterialCommunityIcons name="image" size={24} color={theme.main.action} />
+          </Pressable>
+        ) : (
+          <MaterialCommunityIcons
+            name="image-off"
+            size={24}
+            color={theme.grey[400]}
+            testID={`sin-foto-${k}`}
+          />
+        )}
+      </View>
+      <View style={styles.fields}>
+        <View>
+          <SizedInput
+            label="Marca"
+            placeholder=""
+            width={120}
+            value={linea.marca}
+            onChangeText={(text) => view.onMarcaChange(text, k)}
+            testID={`marca-${k}`}
+          />
+          <FieldError text={errores.marca} />
+        </View>
+        <View style={styles.precio}>
+          <PriceInput
+            label="Precio"
+            keyboardType="numeric"
+            maxLength={100}
+            value={linea.precioString}
+            onChangeText={(text) => view.onPrecioChange(text, k)}
+            testID={`precio-${k}`}
+          />
+          <FieldError text={errores.precio} />
+        </View>
+        <View>
+          <DateField
+            value={linea.fechaEntrega}
+            onChangeDate={(text) => view.onFechaEntregaChange(text, k)}
+            testID={`fecha-${k}`}
+          />
+          <FieldError text={errores.fechaEntrega} />
+        </View>
+      </View>
+      <SizedInput
+        label="Notas"
+        width={notasWidth}
+        value={linea.notas}
+        onChangeText={(text) => view.onNotasChange(text, k)}
+        testID={`notas-${k}`}
+      />
+      <View style={styles.lineaActions}>
+        <Pressable
+          onPress={() => view.onAddCampoRepuesto(k)}
+          accessibilityRole="button"
+          style={styles.otraMarca}
+          testID={`otra-marca-${k}`}
+        >
+          <MaterialCommunityIcons name="plus" size={20} color={theme.black} />
+          <Text style={[styles.text, fonts.regular]}>Cotizar otra marca</Text>
+        </Pressable>
+        {esLineaAgregada(linea) ? (
+          <Pressable
+            onPress={() => view.onRemoveCampoRepuesto(k)}
+            accessibilityRole="button"
+            style={styles.quitar}
+            testID={`quitar-${k}`}
+          >
+            <MaterialCommunityIcons name="minus" size={20} color={theme.white} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function PedidoEditView(props: PedidoEditViewProps) {
+  const { loading, solicitud, repuestos, fotoRepuesto, onBack, onAddProforma, onCloseModal } =
+    props;
+  const { width } = useWindowDimensions();
+  const header = (
+    <Pressable onPress={() => keyboard.dismiss()} accessible={false}>
+      <BackHeader onPress={onBack}>Atrás</BackHeader>
+      <View style={styles.solicitud}>
+        <Text style={[styles.bold, fonts.bold]}>{`Solicitud # ${solicitud.id}`}</Text>
+        <Text style={[styles.text, fonts.regular]}>
+          {dayjs(solicitud.fecha).format('DD/MM HH:mm')}
+        </Text>
+        <Text style={[styles.text, fonts.regular]}>{solicitud.ciudad ?? ''}</Text>
+      </View>
+      <VehiculoHeader vehiculoId={solicitud.vehiculoId} onShowFoto={props.onShowFoto} />
+    </Pressable>
+  );
+  return (
+    <SafeAreaView style={styles.container}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <FlatList
+          data={repuestos}
+          keyExtractor={(linea) => linea.id}
+          extraData={props}
+          renderItem={({ index }) => <Linea k={index} view={props} notasWidth={width - 70} />}
+          ListHeaderComponent={header}
+          ListFooterComponent={
+            <Pressable
+              onPress={onAddProforma}
+              accessibilityRole="button"
+              style={styles.send}
+              testID="enviar-proforma"
+            >
+              <IconButton loading={loading}>Enviar Proforma</IconButton>
+            </Pressable>
+          }
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          initialNumToRender={20}
+        />
+      </KeyboardAvoidingView>
+      <StoreSnackbar />
+      <Modal visible={!!fotoRepuesto} transparent onRequestClose={onCloseModal}>
+        <Pressable style={styles.viewer} onPress={onCloseModal} testID="visor-foto">
+          {fotoRepuesto ? (
+            <Image
+              source={{ uri: fotoRepuesto }}
+              style={styles.viewerImage}
+              resizeMode="contain"
+              testID="visor-imagen"
+            />
+          ) : null}
+        </Pressable>
+      </Modal>
+    </SafeAreaView>
+  );
+}

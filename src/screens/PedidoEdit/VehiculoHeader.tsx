@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { fonts, theme } from '../../components/theme';
+import { usePorts } from '../../platform';
+import { actions } from '../../state/actions';
+import type { Vehiculo } from '../../state/records';
+import { useAppDispatch } from '../../state/store';
+import { styles } from './styles';
+
+export interface VehiculoHeaderProps {
+  vehiculoId: string;
+  onShowFoto: (url: string) => void;
+}
+
+/** The request's vehicle, read anew when shown. */
+export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) {
+  const dispatch = useAppDispatch();
+  const { storage } = usePorts();
+  const [vehiculo, setVehiculo] = useState<Vehiculo | undefined>();
+  const [fotoUrl, setFotoUrl] = useState<string | undefined>();
+
+  useEffect(() => {
+    let current = true;
+    dispatch(
+      actions.vehiculos.fetchVehiculo(vehiculoId, (record, error) => {
+        // A failed read leaves "Cargando..." in place.
+        if (!current || error !== undefined || !record) return;
+        setVehiculo(record);
+        const foto = record.foto;
+        if (!foto) return;
+        if (foto.includes('http')) {
+          setFotoUrl(foto);
+          return;
+        }
+        storage
+          .getUrl(foto, { level: 'public' })
+          .then((url) => current && setFotoUrl(url))
+          .catch((e) => console.warn('pedidoEdit: vehicle photo not found', e));
+      }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [dispatch, storage, vehiculoId]);
+
+  return (
+    <View style={styles.vehiculo}>
+      {fotoUrl ? (
+        <Pressable onPress={() => onShowFoto(fotoUrl)} accessibilityRole="button">
+          <Image source={{ uri: fotoUrl }} style={styles.vehiculoFoto} testID="vehiculo-foto" />
+        </Pressable>
+      ) : (
+        <MaterialCommunityIcons
+          name="car"
+          size={44}
+          color={theme.grey[600]}
+          testID="vehiculo-sin-foto"
+        />
+      )}
+      <View style={styles.vehiculoText}>
+        {vehiculo ? (
+          <>
+            <Text style={[styles.bold, fonts.bold]}>
+              {[vehiculo.marca, vehiculo.modelo, vehiculo.anio].join(' ')}
+            </Text>
+            <Text style={[styles.text, fonts.regular]}>
+              {[vehiculo.cilindraje, vehiculo.traccion].join(' ')}
+            </Text>
+            <Text style={[styles.text, fonts.regular]}>
+              {[vehiculo.placa ?? '', vehiculo.vin ?? ''].join(' ')}
+            </Text>
+          </>
+        ) : (
+          <Text style={[styles.text, fonts.regular]}>Cargando...</Text>
+        )}
+      </View>
+    </View>
+  );
+}
