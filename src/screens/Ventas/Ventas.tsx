@@ -1,5 +1,24 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { useWhatsapp } from '../../components/whatsapp';
+import { selectors } from '../../state/selectors';
+import { useAppSelector } from '../../state/store';
+import { useProformasDelComercio } from '../Cotizaciones/useProformasDelComercio';
+import { VentasView } from './VentasView';
 
-export default function Ventas() {
-  return <PlaceholderScreen name="ventas" />;
+function Ventas({ navigation }: ScreenProps<'ventas'>) {
+  const proformas = useAppSelector(selectors.proformas.getProformasPedidas);
+  const { loading, failed, retry } = useProformasDelComercio('ventas');
+  const openWhatsapp = useWhatsapp();
+  return (
+    <VentasView
+      loading={loading}
+      failed={failed}
+      proformas={proformas}
+      onBack={() => navigation.goBack()}
+      onRetry={retry}
+      onWhatsapp={(proforma) => openWhatsapp(proforma.telefono)}
+    />
+  );
 }
+
+export default withScreen(Ventas);

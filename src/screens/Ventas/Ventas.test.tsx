@@ -1,0 +1,176 @@
+import { fireEvent, render, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { WHATSAPP_FALLO_MENSAJE, WHATSAPP_FALLO_TITULO } from '../../components/whatsapp';
+import { createFakePorts } from '../../platform/fakes';
+import type { DetalleProforma, Proforma } from '../../state/records';
+import { renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { CARGA_FALLIDA, VentasView } from './VentasView';
+
+const linea = (
+  id: string,
+  estado: DetalleProforma['estado'],
+  over: Partial<DetalleProforma> = {},
+) =>
+  ({
+    id,
+    repuestoId: 'r',
+    proformaId: 'p',
+    solicitudId: 21,
+    repuesto: 'Filtro de aceite',
+    marca: 'Bosch',
+    precio: 25.5,
+    fechaEntrega: '2024-08-12T12:00:00.000Z',
+    estado,
+    ...over,
+  }) satisfies DetalleProforma;
+
+const proforma = (id: string, detalles: DetalleProforma[]) =>
+  ({
+    id,
+    solicitudId: 21,
+    comercioId: sellerRecord.id,
+    fecha: '2024-03-05T12:00:00.000Z',
+    detalles,
+    nombre: 'Ana',
+    apellido: 'Pérez',
+    ciudad: 'Quito',
+    email: 'ana@example.com',
+    telefono: '593991234567',
+    marca: 'KIA',
+    modelo: 'RIO',
+    anio: '2018',
+  }) satisfies Proforma;
+
+const PATH = `/proformas/?skip=0&limit=200&where=proformas.comercioId='${sellerRecord.id}'&role=comercio`;
+
+function setup(proformas: Proforma[], status = 200) {
+  const ports = createFakePorts();
+  ports.rest.on('get', PATH, { status, data: status === 200 ? proformas : {} });
+  return ports;
+}
+
+const open = async (ports: ReturnType<typeof setup>) => {
+  const app = await renderScreen('ventas', undefined, { ports });
+  await waitFor(() => expect(screen.queryByTestId('ventas-loading')).toBeNull());
+  return app;
+};
+
+const asIs = { normalizer: (text: string) => text };
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/.*/, asIs)
+    .map((node) => node.props.children);
+const ventas = () => screen.queryAllByTestId(/^venta-/).map((n) => n.props.testID);
+
+describe('ventas', () => {
+  it('shows each sale with the buyer, the vehicle and its ordered lines as stored', async () => {
+    const ports = setup([
+      proforma('a', [
+        linea('a1', 'pedido'),
+        linea('a2', 'proformado'),
+        linea('a3', 'pedido', {
+          repuesto: 'Bujía',
+          marca: 'NGK',
+          precio: 4,
+          fechaEntrega: '2024-01-05T12:00:00.000Z',
+        }),
+      ]),
+      proforma('b', [linea('b1', 'proformado')]),
+    ]);
+    await open(ports);
+
+    expect(ports.rest.callsTo('get', '/proformas/').map((c) => c.path)).toEqual([PATH]);
+    expect(ventas()).toEqual(['venta-a']);
+    expect(screen.getByText('Proformado el 05/03/2024')).toBeTruthy();
+    expect(screen.getByText('Solicitud #21')).toBeTruthy();
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+    expect(screen.getByText('Quito')).toBeTruthy();
+    expect(screen.getByText('ana@example.com')).toBeTruthy();
+    expect(screen.getByText('\u00a0593991234567', asIs)).toBeTruthy();
+    expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
+    // The sales selector passes only the ordered lines; months stay English.
+    expect(screen.queryByTestId('linea-a2')).toBeNull();
+    expect(texts('linea-a1')).toEqual([
+      'Filtro de aceite',
+      '\u00a0Bosch',
+      '\u00a0$25.5',
+      '\u00a0 12/Aug',
+      'pedido',
+    ]);
+    expect(texts('linea-a3')).toEqual([
+      'Bujía',
+      '\u00a0NGK',
+      '\u00a0$4',
+      '\u00a0 05/Jan',
+      'pedido',
+    ]);
+  });
+
+  it.each([
+    ['nothing quoted', []],
+    ['quotes that nobody ordered', [proforma('a', [linea('a1', 'proformado')])]],
+    ['a quote without lines', [proforma('a', [])]],
+  ])('"Sin Ventas" with %s', async (_case, proformas) => {
+    await open(setup(proformas));
+    expect(ventas()).toEqual([]);
+    expect(screen.getByText('Sin Ventas')).toBeTruthy();
+  });
+
+  it('skips a sale without lines that reaches the list, without the empty text', () => {
+    render(
+      <VentasView
+        loading={false}
+        failed={false}
+        proformas={[proforma('a', []), proforma('b', [linea('b1', 'pedido')])]}
+        onBack={jest.fn()}
+        onRetry={jest.fn()}
+        onWhatsapp={jest.fn()}
+      />,
+    );
+    expect(ventas()).toEqual(['venta-b']);
+    expect(screen.queryByText('Sin Ventas')).toBeNull();
+  });
+
+  it("the buyer's number opens WhatsApp with the number exactly as stored", async () => {
+    const ports = setup([proforma('a', [linea('a1', 'pedido')])]);
+    await open(ports);
+    fireEvent.press(screen.getByTestId('whatsapp-a'));
+    await waitFor(() =>
+      expect(ports.links.opened).toEqual(['whatsapp://send?text=&phone=593991234567']),
+    );
+  });
+
+  it('tells the seller when WhatsApp cannot be opened', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ports = setup([proforma('a', [linea('a1', 'pedido')])]);
+    ports.links.canOpen = false;
+    await open(ports);
+    fireEvent.press(screen.getByTestId('whatsapp-a'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        WHATSAPP_FALLO_TITULO,
+        WHATSAPP_FALLO_MENSAJE,
+        expect.any(Array),
+        undefined,
+      ),
+    );
+    alert.mockRestore();
+    log.mockRestore();
+  });
+
+  it('a failed read ends the spinner with a message, and "Reintentar" reads again', async () => {
+    const ports = setup([], 500);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open(ports);
+    expect(screen.getByText(CARGA_FALLIDA)).toBeTruthy();
+    expect(screen.queryByText('Sin Ventas')).toBeNull();
+
+    ports.rest.reply(200, [proforma('a', [linea('a1', 'pedido')])]);
+    fireEvent.press(screen.getByText('Reintentar'));
+    await waitFor(() => expect(ventas()).toEqual(['venta-a']));
+    expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
+    log.mockRestore();
+  });
+});
