@@ -136,7 +136,7 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
       setLoading(false);
       setTimeout(() => {
         dispatch(actions.ui.hideSnackbar());
-        setTimeout(() => navigation.navigate('home'), 200);
+        setTimeout(() => navigation.popTo('home'), 200);
       }, 1500);
     } catch (error) {
       busy.current = false;
