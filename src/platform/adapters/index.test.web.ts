@@ -1,4 +1,5 @@
 import { buildDevelopmentConfig } from '../../config/development';
+import { productionConfig } from '../../config/production';
 import { createPorts } from '.';
 
 // The phone client breaks the web page: loading it here fails the test.
@@ -8,6 +9,9 @@ jest.mock('@bugsnag/expo', () => {
 jest.mock('expo-secure-store', () => {
   throw new Error('expo-secure-store was loaded on the web');
 });
+jest.mock('aws-amplify', () => {
+  throw new Error('aws-amplify was loaded on the web');
+});
 
 it('builds the web ports from the web adapters only', async () => {
   const ports = createPorts(buildDevelopmentConfig('localhost', 4000), { bugsnagApiKey: '' });
@@ -16,4 +20,8 @@ it('builds the web ports from the web adapters only', async () => {
   expect(await ports.secureStore.getItem('Tarvomi-UnconfirmedUser')).toBe('secreto');
   expect(JSON.stringify({ ...window.localStorage })).not.toContain('secreto');
   await expect(ports.updates.checkForUpdate()).resolves.toBeUndefined();
+});
+
+it('refuses a cloud record on the web instead of loading the cloud SDK', () => {
+  expect(() => createPorts(productionConfig(), { bugsnagApiKey: '' })).toThrow(/phone builds/);
 });

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { BUGSNAG_API_KEY, type BackendConfig } from '../../config';
 import type { Ports, SecureStorePort, TargetPlatform } from '../ports';
-import { createAmplifyBackend, type AmplifyBackendOptions } from './amplify';
+import { createAmplifyBackend, type AmplifyBackendOptions } from './cloud';
 import { createHttpProbe, createNetwork } from './device/network';
 import { createLinks } from './device/links';
 import { createPhotos } from './device/photos';
