@@ -84,6 +84,8 @@ const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 
 describe('vehicle editor', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('sends a new vehicle without a photo, upper-cased, with the texts as typed', async () => {
     const app = await openEditor();
     expect(screen.getByText('Añadir un nuevo vehículo')).toBeTruthy();

@@ -15,8 +15,10 @@ jest.mock('react-native-paper-dates', () => ({
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('vehicle editor on the web', () => {
-  it('picks a photo through the drawn chooser and a traction from the list', async () => {
+  it('picks a photo through the drawn chooser, uploads it, and takes a traction from the list', async () => {
     const ports = createFakePorts({ platform: 'web' });
+    // The browser's pickers hand back blob: addresses, which contain "http".
+    ports.photos.library.push({ uri: 'blob:http://127.0.0.1:8095/5f1c', width: 800, height: 600 });
     const posts: RestCall[] = [];
     ports.rest.on('post', '/vehiculos/', (call) => {
       posts.push(call);

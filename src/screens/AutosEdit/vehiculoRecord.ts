@@ -39,10 +39,13 @@ export function vehiculoParaGuardar(vehiculo: VehiculoEdit, email: string): Vehi
   return record;
 }
 
-/** A freshly picked picture still has to go to the object store; a shown address does not. */
+/**
+ * A freshly picked picture still has to go to the object store. Only a pick carries base64 text;
+ * its address cannot tell, since the browser's are blob: addresses that contain "http".
+ */
 export function needsUpload(vehiculo: VehiculoEdit): vehiculo is VehiculoEdit & {
   foto: string;
   fotoBase64: string;
 } {
-  return Boolean(vehiculo.foto && vehiculo.fotoBase64 && !vehiculo.foto.includes('http'));
+  return Boolean(vehiculo.foto && vehiculo.fotoBase64);
 }

@@ -79,8 +79,12 @@ export function usePerfil() {
           contentType: 'image/png',
         });
         const foto = String(await storage.getUrl(key, { level: 'private' }));
-        usuario = { ...usuario, foto };
-        setUsuarioEdit((edit) => ({ ...edit, foto }));
+        const uploaded = usuario.fotoBase64;
+        usuario = { ...usuario, foto, fotoBase64: undefined };
+        // Uploaded once; a picture picked meanwhile is kept for the next save.
+        setUsuarioEdit((edit) =>
+          edit.fotoBase64 === uploaded ? { ...edit, foto, fotoBase64: undefined } : edit,
+        );
       }
       await awaitCallback((callback) =>
         dispatch(actions.usuarios.updateUsuario(usuarioParaGuardar(usuario), callback)),

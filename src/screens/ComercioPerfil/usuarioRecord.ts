@@ -10,11 +10,14 @@ export function perfilFotoKey(email: string): string {
 
 export const isUrl = (foto: string | undefined) => Boolean(foto?.includes('http'));
 
-/** A freshly picked picture still has to go to the object store; a shown address does not. */
+/**
+ * A freshly picked picture still has to go to the object store. Only a pick carries base64 text;
+ * its address cannot tell, since the browser's are blob: addresses that contain "http".
+ */
 export function needsUpload(
   usuario: UsuarioEdit,
 ): usuario is UsuarioEdit & { foto: string; fotoBase64: string } {
-  return Boolean(usuario.foto && usuario.fotoBase64 && !isUrl(usuario.foto));
+  return Boolean(usuario.foto && usuario.fotoBase64);
 }
 
 /**
