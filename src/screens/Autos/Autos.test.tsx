@@ -110,6 +110,12 @@ describe('vehicle list', () => {
     ]);
   });
 
+  it('falls back to the car icon when the photo cannot be loaded', async () => {
+    await openAutos([conFoto]);
+    fireEvent(await screen.findByTestId('vehiculo-foto'), 'error');
+    expect(screen.getByTestId('vehiculo-sin-foto')).toBeTruthy();
+  });
+
   it('leaves the store alone when the URL request fails', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = await openAutos([conFoto], (opened) => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { theme } from '../../components';
@@ -20,6 +20,8 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
   const dispatch = useAppDispatch();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const { storage } = usePorts();
+  // A key with no object behind it (an upload that never happened) shows the car icon.
+  const [broken, setBroken] = useState<string | undefined>();
 
   // Once per card: the stored key becomes an address every screen reading the store can show.
   useEffect(() => {
@@ -38,8 +40,13 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
       style={styles.card}
       testID={`vehiculo-${vehiculo.id}`}
     >
-      {vehiculo.foto ? (
-        <Image source={{ uri: vehiculo.foto }} style={styles.photo} testID="vehiculo-foto" />
+      {vehiculo.foto && broken !== vehiculo.foto ? (
+        <Image
+          source={{ uri: vehiculo.foto }}
+          style={styles.photo}
+          onError={() => setBroken(vehiculo.foto)}
+          testID="vehiculo-foto"
+        />
       ) : (
         <View style={styles.carIcon} testID="vehiculo-sin-foto">
           <MaterialCommunityIcons name="car" size={32} color={theme.grey[600]} />
