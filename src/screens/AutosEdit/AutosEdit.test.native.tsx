@@ -5,16 +5,6 @@ import { createFakePorts, FAKE_PNG_BASE64, type RestCall } from '../../platform/
 import type { Vehiculo } from '../../state/records';
 import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
 
-// The Android date picker's Material specs are not present under the test renderer either.
-jest.mock(
-  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
-  () => ({ __esModule: true, default: { open: jest.fn(), dismiss: jest.fn() } }),
-);
-jest.mock(
-  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
-  () => ({ __esModule: true, default: { open: jest.fn(), dismiss: jest.fn() } }),
-);
-
 const existente: Vehiculo = {
   id: 'v-1',
   usuarioid: buyerRecord.id,
