@@ -122,7 +122,7 @@ describe('nuevaSolicitud', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(app.currentRoute()).toBe('home');
     // Back to the home underneath, not a second one on top.
-    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['home']);
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
   });
 
   it('an empty row loses focus and goes unless it is the last one', async () => {
