@@ -16,9 +16,8 @@ export function LabelledInput(props: LabelledInputProps) {
   return (
     <View style={styles.row}>
       {labelled ? (
-        <Text style={[styles.label, fonts.regular]} numberOfLines={1}>
-          {label}
-        </Text>
+        // A long label ("Teléfono Celular  (+593)") wraps rather than hiding its end.
+        <Text style={[styles.label, fonts.regular]}>{label}</Text>
       ) : null}
       <TextInput
         {...fieldProps(props)}
@@ -38,7 +37,7 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.black,
     width: '100%',
   },
-  label: { width: '30%', color: theme.black, fontSize: 14 },
+  label: { width: '30%', color: theme.black, fontSize: 14, paddingVertical: 4 },
   input: { paddingVertical: 8, color: theme.black, fontSize: 14 },
   inputLabelled: { width: '70%', textAlign: 'right' },
   inputAlone: { width: '100%', textAlign: 'left' },
