@@ -125,6 +125,26 @@ describe('nuevaSolicitud', () => {
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
   });
 
+  it('a second press while the request is on its way sends nothing more', async () => {
+    const ports = setup();
+    takePhotos();
+    const upload = deferred<{ key: string }>();
+    jest.spyOn(ports.storage, 'put').mockImplementation(() => upload.promise);
+    await open(ports);
+    const [first] = rowIds();
+    fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro');
+    fireEvent.press(screen.getByTestId(`foto-${first}`));
+    await waitFor(() => expect(ports.photos.calls.length).toBeGreaterThan(0));
+    await act(async () => undefined);
+
+    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    await act(async () => upload.resolve({ key: '' }));
+    await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());
+    expect(ports.storage.put).toHaveBeenCalledTimes(1);
+    expect(posts(ports)).toHaveLength(1);
+  });
+
   it('an empty row loses focus and goes unless it is the last one', async () => {
     await open(setup());
     fireEvent.press(screen.getByTestId('agregar-repuesto'));
