@@ -5,7 +5,10 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import { Person } from './support/person';
+import { stripedPng } from './support/png';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
 interface Account {
@@ -35,13 +38,38 @@ const shop: Account & { ruc: string; direccion: string } = {
   telefonoFijo: '023456789',
 };
 
+const vehiculo = {
+  marca: 'chevrolet',
+  modelo: 'aveo',
+  anio: '2015',
+  cilindraje: '1600',
+  traccion: '4x4',
+  placa: 'pbx1234',
+};
+const VEHICULO_TITULO = 'CHEVROLET AVEO 2015';
+
+/** The request the shop answers, and another one the shop hides. */
+const partes = [
+  { repuesto: 'Pastillas de freno', cantidad: 2 },
+  { repuesto: 'Filtro de aceite', cantidad: 1 },
+];
+const OTRA_PARTE = 'Amortiguador delantero';
+
+/** The quote: two brands for the first part, one for the second; the buyer orders two lines. */
+const ofertas = [
+  { repuesto: partes[0].repuesto, marca: 'Bosch', precio: '25.5', notas: 'Original, caja sellada' },
+  { repuesto: partes[0].repuesto, marca: 'Brembo', precio: '38' },
+  { repuesto: partes[1].repuesto, marca: 'Mann', precio: '12.75' },
+];
+const PEDIDAS = ['Bosch', 'Mann'];
+
 const PAIS = 'Ecuador';
 const CIUDAD = 'Quito';
 const NEW_PASSWORD = 'Nueva2024x';
 
 let stack: Stack;
 const people: Record<'buyer' | 'shop', Person | undefined> = { buyer: undefined, shop: undefined };
-const failed = new Set<string>();
+const blocked = new Set<string>();
 
 function person(who: 'buyer' | 'shop'): Person {
   const found = people[who];
@@ -65,31 +93,47 @@ interface LegOptions {
 
 /**
  * One leg of the road. It fails on its own assertions and on any console or page error seen in
- * either browser meanwhile; a leg whose groundwork failed is skipped, naming what it waited for.
+ * either browser meanwhile. A leg whose steps did not get through is groundwork missing for the
+ * legs that need it: those are skipped, naming what they waited for. Errors logged by a leg whose
+ * steps all passed fail that leg only; what it built is there for the next.
  */
 function leg(name: string, options: LegOptions, steps: () => Promise<void>) {
   test(name, { todo: options.todo }, async (t) => {
-    const missing = (options.needs ?? []).filter((need) => failed.has(need));
+    const missing = (options.needs ?? []).filter((need) => blocked.has(need));
     if (missing.length > 0) {
-      failed.add(name);
+      blocked.add(name);
       t.skip(`needs: ${missing.join('; ')}`);
       return;
     }
+    const label = name.slice(0, 40).replace(/[^a-z0-9]+/gi, '-');
     try {
       await steps();
-      const errors = Object.values(people).flatMap((p) =>
-        p ? p.endLeg().map((e) => `${p.name}: ${e}`) : [],
-      );
-      assert.deepEqual(errors, [], 'console or page errors during the leg');
     } catch (error) {
-      failed.add(name);
+      blocked.add(name);
       for (const p of Object.values(people)) {
         p?.endLeg();
-        await p?.shot(`FAILED-${name.slice(0, 40).replace(/[^a-z0-9]+/gi, '-')}`).catch(() => '');
+        await p?.shot(`FAILED-${label}`).catch(() => '');
       }
       throw error;
     }
+    const errors = Object.values(people).flatMap((p) =>
+      p ? p.endLeg().map((e) => `${p.name}: ${e}`) : [],
+    );
+    assert.deepEqual(errors, [], 'console or page errors during the leg');
   });
+}
+
+async function expectValue(field: Locator, value: string) {
+  await field
+    .page()
+    .waitForFunction(([el, v]) => (el as HTMLInputElement).value === v, [
+      await field.elementHandle(),
+      value,
+    ] as const);
+}
+
+async function expectText(box: Locator, text: string) {
+  await box.filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).waitFor();
 }
 
 async function fillRegistro(p: Person, role: 'cliente' | 'comercio', account: Account) {
@@ -145,6 +189,48 @@ async function seesSellerHome(p: Person) {
   for (const text of SELLER_MENU) await p.sees(text);
 }
 
+const MESES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MESES_ES: Record<string, string> = { Jan: 'Ene', Apr: 'Abr', Dec: 'Dic' };
+
+/** Today in the browsers' time zone, in the forms the screens print. */
+function today() {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'America/Guayaquil',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).formatToParts(new Date());
+  const get = (type: string) => parts.find((p) => p.type === type)!.value;
+  const [day, month, year] = [get('day'), get('month'), get('year')];
+  const mes = MESES[Number(month) - 1];
+  return {
+    long: `${day}/${month}/${year}`,
+    short: `${day}/${month}/${year.slice(2)}`,
+    dayMonth: `${day}/${mes}`,
+    diaMes: `${day}/${MESES_ES[mes] ?? mes}`,
+  };
+}
+
+/** Picks a picture through the browser's file chooser, as the web photo picker asks. */
+async function pickPhoto(p: Person, open: () => Promise<void>, name: string, png: Buffer) {
+  await open();
+  await p.sees('Foto del Repuesto');
+  await p.sees('Tomar Foto');
+  await p.shot(`elegir-foto`);
+  const chooser = p.page.waitForEvent('filechooser');
+  await p.tap('Abrir Galería');
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+/** Waits for a shown picture served by the backend's object store to have loaded. */
+async function seesStoredPicture(p: Person) {
+  await p.page.waitForFunction(() =>
+    Array.from(document.images).some(
+      (img) => img.src.includes('/storage/object/') && img.complete && img.naturalWidth > 0,
+    ),
+  );
+}
+
 async function signOut(p: Person, menu: 'Cuenta' | 'Mi Cuenta') {
   await p.tap(menu);
   await p.sees('Mi Cuenta');
@@ -163,6 +249,14 @@ const REGISTER_BUYER = 'a buyer registers; a wrong code is refused, the mailed c
 const REGISTER_SHOP = 'a shop of the same country registers and confirms its code';
 const WRONG_PASSWORD = 'a wrong password is refused';
 const SIGN_IN = 'buyer and shop sign in on a new browser';
+const VEHICLE = 'the buyer adds a vehicle with a photo';
+const REQUEST = 'the buyer sends a request with two parts and a photo, and another one';
+const SHOP_SEES = 'the shop sees the requests of its country and hides the other one';
+const QUOTE = 'the shop quotes two brands for one part and one for the other';
+const BUYER_SEES = 'the buyer sees the quote on the request';
+const ORDER = 'the buyer ticks two lines and orders them';
+const ORDERS = "the buyer sees the order and the shop's card";
+const SALES = "the shop sees the sale with the buyer's contact, and its sent quotes";
 const SIGN_OUT = 'buyer and shop sign out';
 const RESET = 'a password reset with the mailed code signs the buyer in';
 const REVOKED = 'a session revoked on the backend returns the app to the login';
@@ -238,6 +332,247 @@ describe('the road of a buyer and a shop', () => {
     await seesSellerHome(s);
   });
 
+  leg(VEHICLE, { needs: [SIGN_IN] }, async () => {
+    const p = person('buyer');
+    await p.tap('Mis Autos');
+    await p.sees('Mis Vehículos');
+    await p.sees('No tienes vehículos registrados, por favor añade el primero.');
+    await p.shot('autos-vacio');
+    await p.tap('Añadir un nuevo vehículo');
+    await p.sees('Marca (Ej: Ford)*');
+    await p.byId('marca').fill(vehiculo.marca);
+    await p.byId('modelo').fill(vehiculo.modelo);
+    await p.byId('anio').fill(vehiculo.anio);
+    await p.byId('cilindraje').fill(vehiculo.cilindraje);
+    await p.byId('traccion-picker').selectOption(vehiculo.traccion);
+    await p.byId('placa').fill(vehiculo.placa);
+    await pickPhoto(
+      p,
+      () => p.tap('Subir Foto'),
+      'auto.png',
+      stripedPng(96, 64, [30, 90, 200], [240, 240, 240]),
+    );
+    await p.byId('vehiculo-foto').waitFor();
+    await p.shot('vehiculo-nuevo');
+    await p.byId('guardar').click();
+    await p.sees('Se ha guardado tu vehículo');
+    await p.sees('Mis Vehículos');
+    await p.sees(VEHICULO_TITULO);
+    await p.sees(`${vehiculo.cilindraje} ${vehiculo.traccion}`);
+    await p.sees(vehiculo.placa.toUpperCase());
+    await seesStoredPicture(p);
+    await p.shot('autos');
+    await p.tap('Atrás');
+    await p.sees(BUYER_HOME);
+  });
+
+  leg(REQUEST, { needs: [VEHICLE] }, async () => {
+    const p = person('buyer');
+    await p.tap('Nueva Solicitud');
+    await p.sees('Repuestos Requeridos');
+    await p.sees('Vehículo:');
+    const choice = p.byId('vehiculo-picker');
+    assert.equal(
+      await choice.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text),
+      `${vehiculo.placa.toUpperCase()} ${VEHICULO_TITULO}`,
+    );
+    const nombres = p.page.locator('[data-testid^="nombre-"]');
+    await nombres.nth(0).fill(partes[0].repuesto);
+    await p.page.locator('[data-testid^="mas-"]').nth(0).click();
+    await expectValue(
+      p.page.locator('[data-testid^="cantidad-"]').nth(0),
+      String(partes[0].cantidad),
+    );
+    await pickPhoto(
+      p,
+      () => p.page.locator('[data-testid^="foto-"]').nth(0).click(),
+      'pastillas.png',
+      stripedPng(64, 64, [200, 40, 40], [250, 220, 0]),
+    );
+    await p.byId('agregar-repuesto').click();
+    await nombres.nth(1).fill(partes[1].repuesto);
+    await p.shot('nueva-solicitud');
+    await p.byId('enviar-solicitud').click();
+    await p.sees('Solicitud enviada con éxito.');
+    await p.shot('solicitud-enviada');
+    await p.sees(BUYER_HOME);
+
+    await p.tap('Nueva Solicitud');
+    await p.sees('Repuestos Requeridos');
+    await p.page.locator('[data-testid^="nombre-"]').nth(0).fill(OTRA_PARTE);
+    await p.byId('enviar-solicitud').click();
+    await p.sees('Solicitud enviada con éxito.');
+    await p.sees(BUYER_HOME);
+  });
+
+  leg(SHOP_SEES, { needs: [REQUEST] }, async () => {
+    const p = person('shop');
+    await p.tap('Pedidos por responder');
+    await p.sees('Solicitudes Pendientes');
+    await p.sees('Solicitud # 2');
+    await p.sees('Solicitud # 1');
+    await p.sees(`Enviado el: ${today().long}`);
+    await p.sees(`Desde: ${CIUDAD}`);
+    await p.sees(VEHICULO_TITULO);
+    for (const parte of [...partes.map((x) => x.repuesto), OTRA_PARTE]) await p.sees(parte);
+    // newest first
+    const numeros = await p.page
+      .getByText(/^Solicitud # \d+$/)
+      .filter({ visible: true })
+      .allTextContents();
+    assert.deepEqual(numeros, ['Solicitud # 2', 'Solicitud # 1']);
+    await p.shot('pedidos');
+    await p.byId('ocultar-web-2').click();
+    await p.text('Solicitud # 2').waitFor({ state: 'hidden' });
+    await p.sees('Solicitud # 1');
+    await p.shot('pedidos-oculto');
+    // the backend keeps the hide: a fresh list leaves it out
+    await p.tap('Atrás');
+    await p.tap('Pedidos por responder');
+    await p.sees('Solicitud # 1');
+    assert.equal(await p.text(OTRA_PARTE).count(), 0, 'the hidden request is listed again');
+  });
+
+  leg(QUOTE, { needs: [SHOP_SEES] }, async () => {
+    const p = person('shop');
+    await p.byId('pedido-1').click();
+    await p.sees('Solicitud # 1');
+    await p.sees(VEHICULO_TITULO);
+    await p.sees(`Cant. ${partes[0].cantidad}`);
+    await p.sees('Cotizar otra marca');
+    // the part with a photo shows it
+    await p.byId('ver-foto-0').click();
+    await p.byId('visor-foto').waitFor();
+    await seesStoredPicture(p);
+    await p.shot('foto-repuesto');
+    await p.byId('visor-foto').click();
+    await p.byId('visor-foto').waitFor({ state: 'hidden' });
+    await p.byId('sin-foto-1').waitFor();
+
+    await p.byId('otra-marca-0').click();
+    await p.byId('quitar-1').waitFor();
+    for (const [k, oferta] of ofertas.entries()) {
+      await p.byId(`marca-${k}`).fill(oferta.marca);
+      await p.byId(`precio-${k}`).fill(oferta.precio);
+      if (oferta.notas) await p.byId(`notas-${k}`).fill(oferta.notas);
+    }
+    await p.shot('proforma');
+    await p.byId('enviar-proforma').click();
+    await p.sees('Proforma enviada con éxito.');
+    await p.shot('proforma-enviada');
+    // once sent, the request leaves the shop's pending list
+    await p.tap('Atrás');
+    await p.sees('Solicitudes Pendientes');
+    await p.text('Solicitud # 1').waitFor({ state: 'hidden' });
+    await p.tap('Atrás');
+    await seesSellerHome(p);
+  });
+
+  leg(BUYER_SEES, { needs: [QUOTE] }, async () => {
+    const p = person('buyer');
+    await p.tap('Solicitudes');
+    await p.sees('Solicitudes Enviadas');
+    await p.sees('Solicitud #1');
+    await p.sees('Solicitud #2');
+    await expectText(p.byId('proformas-1'), '1');
+    await expectText(p.byId('proformas-2'), '0');
+    await seesStoredPicture(p);
+    await p.shot('solicitudes');
+    await p.byId('solicitud-1').click();
+    await p.sees('Detalle Solicitud');
+    await p.sees(`Enviada el ${today().long}`);
+    await p.sees(shop.nombre);
+    await p.sees(`Proformado el ${today().short}`);
+    for (const oferta of ofertas) {
+      await p.sees(oferta.marca);
+      await p.sees(new RegExp(`^\\$\\s${oferta.precio.replace('.', '\\.')}$`));
+    }
+    await p.sees(ofertas[0].notas!);
+    await p.sees(`${today().diaMes}`);
+    await p.shot('detalle-solicitud');
+  });
+
+  leg(ORDER, { needs: [BUYER_SEES] }, async () => {
+    const p = person('buyer');
+    const ticks = p.page.locator('[data-testid^="tick-"]').filter({ visible: true });
+    assert.equal(await ticks.count(), ofertas.length);
+    for (const [k, oferta] of ofertas.entries()) {
+      if (PEDIDAS.includes(oferta.marca)) await ticks.nth(k).click();
+    }
+    await p.shot('lineas-marcadas');
+    await p.byId('pedir').click();
+    await p.sees('Solicitudes Enviadas');
+    await p.shot('pedido-hecho');
+  });
+
+  leg(ORDERS, { needs: [ORDER] }, async () => {
+    const p = person('buyer');
+    // after the order the list is shown again, with the home right under it
+    await p.tap('Atrás');
+    await p.sees(BUYER_HOME);
+    await p.tap('Mis Órdenes');
+    await p.sees('Orden #1');
+    await p.sees(`Enviada el ${today().diaMes}`);
+    await p.sees(VEHICULO_TITULO);
+    await p.sees(shop.nombre);
+    for (const oferta of ofertas) {
+      const shown = await p.text(oferta.marca).count();
+      assert.equal(
+        shown,
+        PEDIDAS.includes(oferta.marca) ? 1 : 0,
+        `line ${oferta.marca} in the order`,
+      );
+    }
+    assert.equal((await p.text('pedido').count()) > 0, true);
+    await p.shot('ordenes');
+    await p.tap(shop.nombre);
+    await p.sees('Detalles del Proveedor');
+    for (const [label, value] of [
+      ['Nombre:', shop.nombre],
+      ['Ciudad:', CIUDAD],
+      ['Verificado:', 'Si'],
+      ['Miembro desde:', today().long],
+      ['E-Mail:', shop.email],
+      ['Teléfono 2:', shop.telefonoFijo],
+      ['Dirección:', shop.direccion],
+    ]) {
+      await p.sees(label);
+      await p.sees(value);
+    }
+    await p.sees('Celular:');
+    await p.sees(new RegExp(`593${shop.telefono}`));
+    await p.shot('info-comercio');
+    await p.tap('Atrás');
+    await p.tap('Atrás');
+    await p.sees(BUYER_HOME);
+  });
+
+  leg(SALES, { needs: [ORDER] }, async () => {
+    const p = person('shop');
+    await p.tap('Mis Ventas');
+    await p.sees('Mis Ventas');
+    await p.sees(`Proformado el ${today().long}`);
+    await p.sees('Solicitud #1');
+    await p.sees(`${buyer.nombre} ${buyer.apellido}`);
+    await p.sees(buyer.email);
+    await p.sees(new RegExp(`593${buyer.telefono}`));
+    await p.sees(VEHICULO_TITULO);
+    for (const marca of PEDIDAS) await p.sees(marca);
+    await p.sees('pedido');
+    await p.sees(new RegExp(today().dayMonth));
+    await p.shot('ventas');
+    await p.tap('Atrás');
+    await p.tap('Cotizaciones enviadas');
+    await p.sees('Cotizaciones');
+    await p.sees(`Proformado el ${today().long}. Orden #1.`);
+    for (const oferta of ofertas) await p.sees(oferta.marca);
+    await p.sees('prof.');
+    await p.sees('pedido');
+    await p.shot('cotizaciones');
+    await p.tap('Atrás');
+    await seesSellerHome(p);
+  });
+
   leg(SIGN_OUT, { needs: [SIGN_IN] }, async () => {
     await signOut(person('buyer'), 'Cuenta');
     await signOut(person('shop'), 'Mi Cuenta');
@@ -280,7 +615,8 @@ describe('the road of a buyer and a shop', () => {
     await p.sees('¿No tienes una cuenta?');
     await p.sees('Entrar');
     await p.shot('sesion-revocada');
-    // the dead session is not kept: a reload stays on the login
+    // a reload asks the backend about the kept token, which is refused: the login stays
+    p.allowRefusal('/auth/currentUser', 401);
     await p.page.reload();
     await p.sees('¿No tienes una cuenta?');
   });
