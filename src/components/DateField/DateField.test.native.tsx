@@ -27,30 +27,38 @@ describe(`DateField (${Platform.OS})`, () => {
     expect(screen.getByText('2024-01-05')).toBeTruthy();
   });
 
-  it('opens the picker bounded from today to 3 months on and hands on the picked day', () => {
-    const onChangeDate = jest.fn();
-    render(<DateField onChangeDate={onChangeDate} />);
-    expect(screen.queryByTestId('date-picker')).toBeNull();
-    fireEvent.press(screen.getByTestId('date-field-box'));
+  it.each([
+    ['midnight', 0, 0],
+    ['the morning', 10, 0],
+    ['the evening', 19, 9],
+    ['the last minute', 23, 59],
+  ])(
+    'opens the picker bounded from today to 3 months on and hands on the day picked at %s',
+    (_, hour, minute) => {
+      const onChangeDate = jest.fn();
+      render(<DateField onChangeDate={onChangeDate} />);
+      expect(screen.queryByTestId('date-picker')).toBeNull();
+      fireEvent.press(screen.getByTestId('date-field-box'));
 
-    const picker = screen.getByTestId('date-picker');
-    expect(picker.props.mode).toBe('date');
-    expect(day(picker.props.minimumDate)).toBe('2023-11-30');
-    expect(day(picker.props.maximumDate)).toBe('2024-02-29');
-    expect(day(picker.props.value)).toBe('2023-11-30');
+      const picker = screen.getByTestId('date-picker');
+      expect(picker.props.mode).toBe('date');
+      expect(day(picker.props.minimumDate)).toBe('2023-11-30');
+      expect(day(picker.props.maximumDate)).toBe('2024-02-29');
+      expect(day(picker.props.value)).toBe('2023-11-30');
 
-    const picked = new Date(2024, 0, 10, 10, 0);
-    if (Platform.OS === 'android') {
-      expect(picker.props.display).toBe('calendar');
-      fireEvent(picker, 'change', { type: 'set' }, picked);
-    } else {
-      expect(picker.props).toMatchObject({ locale: 'es', display: 'spinner' });
-      fireEvent(picker, 'change', { type: 'set' }, picked);
-      fireEvent.press(screen.getByText('Confirm'));
-    }
-    expect(onChangeDate).toHaveBeenCalledWith('2024-01-10', picked);
-    expect(screen.queryByTestId('date-picker')).toBeNull();
-  });
+      const picked = new Date(2024, 0, 10, hour, minute);
+      if (Platform.OS === 'android') {
+        expect(picker.props.display).toBe('calendar');
+        fireEvent(picker, 'change', { type: 'set' }, picked);
+      } else {
+        expect(picker.props).toMatchObject({ locale: 'es', display: 'spinner' });
+        fireEvent(picker, 'change', { type: 'set' }, picked);
+        fireEvent.press(screen.getByText('Confirm'));
+      }
+      expect(onChangeDate).toHaveBeenCalledWith('2024-01-10', picked);
+      expect(screen.queryByTestId('date-picker')).toBeNull();
+    },
+  );
 
   it('a cancelled picker changes nothing', () => {
     const onChangeDate = jest.fn();

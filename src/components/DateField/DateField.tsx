@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -33,7 +34,9 @@ export function DateField({ value, onChangeDate, testID }: DateFieldProps) {
 
   const onConfirm = (date: Date) => {
     setOpen(false);
-    const picked = dateFieldText(date);
+    // Pickers hand back the day at whatever time of day they started from; the shift is meant for
+    // midnights, so a day picked in the evening would otherwise become the next one.
+    const picked = dateFieldText(dayjs(date).startOf('day').toDate());
     if (picked !== undefined) onChangeDate?.(picked, date);
   };
 
