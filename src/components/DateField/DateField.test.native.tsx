@@ -60,6 +60,14 @@ describe(`DateField (${Platform.OS})`, () => {
     },
   );
 
+  it('opens the picker on the day the box shows, after the shift', () => {
+    // 20:00 on 4 January reads as 5 January once moved 6 hours on.
+    render(<DateField value={new Date(2024, 0, 4, 20, 0)} />);
+    expect(screen.getByText('2024-01-05')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('date-field-box'));
+    expect(day(screen.getByTestId('date-picker').props.value)).toBe('2024-01-05');
+  });
+
   it('a cancelled picker changes nothing', () => {
     const onChangeDate = jest.fn();
     render(<DateField value="2024-01-05" onChangeDate={onChangeDate} />);

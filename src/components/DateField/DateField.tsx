@@ -9,7 +9,6 @@ import {
   dateFieldText,
   endOfLocalDay,
   startOfLocalDay,
-  toInstant,
   type DateValue,
 } from './dateLogic';
 
@@ -29,8 +28,8 @@ export function DateField({ value, onChangeDate, testID }: DateFieldProps) {
   const text = dateFieldText(value);
   const minimumDate = startOfLocalDay(bounds.minDate);
   const maximumDate = endOfLocalDay(bounds.maxDate);
-  const instant = toInstant(value);
-  const initial = instant === undefined ? minimumDate : new Date(instant);
+  // The picker opens on the day the box shows, which the shift may have moved from the value's.
+  const initial = text === undefined ? minimumDate : startOfLocalDay(text);
 
   const onConfirm = (date: Date) => {
     setOpen(false);
