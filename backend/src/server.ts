@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +55,10 @@ function errorBody(err: FastifyError): ApiError {
       return new ApiError(415, 'UnsupportedMediaTypeException', 'Send JSON with Content-Type: application/json.');
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return new ApiError(400, 'ValidationException', 'The Content-Length does not match the body.');
+    case 'FST_ERR_BAD_URL':
+      return new ApiError(400, 'BadRequestException', 'The path holds an escape that is not valid UTF-8.');
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return new ApiError(414, 'BadRequestException', 'A part of the path is longer than 400 characters.');
   }
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return new ApiError(400, 'ValidationException', `The body is not valid JSON: ${err.message}`);
@@ -84,6 +88,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     logger: options.logger ?? false,
     bodyLimit: ctx.limits.jsonBodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 400 },
+    // the router's own refusals (a bad escape, a long segment) in the same shape as every error
+    frameworkErrors: (err, _req, reply) => {
+      const apiError = errorBody(err);
+      return (reply as FastifyReply).status(apiError.status).send(apiError.toBody());
+    },
   });
 
   const extraOrigins = new Set(options.corsOrigins ?? []);

@@ -19,95 +19,520 @@ import {
 
 const server = await startTestServer();
 
-type Actor = 'buyer' | 'otherBuyer' | 'seller' | 'foreignSeller' | 'anonymous';
-const ACTORS: Actor[] = ['buyer', 'otherBuyer', 'seller', 'foreignSeller', 'anonymous'];
-
 /**
- * The access matrix: a buyer and another buyer of Ecuador, a seller of Ecuador who quoted the
- * buyer's request, a seller of Colombia, and no one. The role a request names is never trusted.
+ * The owner is a buyer of Ecuador with two cars, requests and quotes on them; the other buyer is
+ * of Ecuador too; the seller is of Ecuador and quoted the owner's requests; the foreign seller is
+ * of Colombia and sees one request only because it quoted it before its buyer moved to Ecuador.
  */
+type Actor = 'owner' | 'otherBuyer' | 'seller' | 'foreignSeller' | 'anonymous';
+type Signed = Exclude<Actor, 'anonymous'>;
+const ACTORS: Actor[] = ['owner', 'otherBuyer', 'seller', 'foreignSeller', 'anonymous'];
+/** The roles a request may name. None of them may change an answer. */
+const ROLES = ['', 'cliente', 'comercio'];
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('matrix')]);
+
+interface Fixture {
+  users: Record<Signed, User>;
+  mover: User;
+  vA: any; vB: any; vM: any; vSpare: any;
+  rA: any; rB: any; rM: any; rO: any; rSpare: any;
+  qA: any; qO: any; qM: any;
+  paises: number[];
+  ciudades5: number[];
+  ownerPicture: string;
+  sellerPicture: string;
+  publicKey: string;
+  signedPath: string;
+}
+
+/** A list cell expects the ids the actor sees; any other cell the status. */
+type Expect = number | Array<string | number>;
+
+interface Cell {
+  what: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: (f: Fixture, role: string) => string;
+  body?: (f: Fixture, actor: Actor) => unknown;
+  /** raw image bytes instead of JSON */
+  upload?: boolean;
+  expect: (f: Fixture) => Record<Actor, Expect>;
+  /** what must be equal whatever role the request names (default: the whole reply) */
+  view?: (data: any) => unknown;
+}
+
+const byRole = (path: string, role: string) => (role ? `${path}${path.includes('?') ? '&' : '?'}role=${role}` : path);
+const every = (e: Expect): Record<Actor, Expect> => ({ owner: e, otherBuyer: e, seller: e, foreignSeller: e, anonymous: e });
+/** the usual pattern of a buyer's own record: the owner may, no one else */
+const ownerOnly = (owner: Expect): Record<Actor, Expect> => ({ owner, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 });
+const sellerOnly = (seller: Expect): Record<Actor, Expect> => ({ owner: 403, otherBuyer: 403, seller, foreignSeller: 403, anonymous: 401 });
+const idOf = (f: Fixture, a: Actor, fallback: Signed) => f.users[a === 'anonymous' ? fallback : a].usuario.id;
+const userOf = (f: Fixture, a: Actor, fallback: Signed) => f.users[a === 'anonymous' ? fallback : a];
+const tick = (q: any) => ({ ...q, detalles: q.detalles.map((d: any) => ({ ...d, estado: 'seleccionado' })) });
+const storage = (level: string, key: string) => `/storage/${level}/${encodeURIComponent(key)}`;
+const urlPath = (data: any) => (typeof data?.url === 'string' ? new URL(data.url).pathname : data);
+
+const MATRIX: Record<string, Cell[]> = {
+  usuarios: [
+    {
+      what: 'list',
+      method: 'GET',
+      path: (_f, role) => list('usuarios', '', role),
+      expect: (f) => ({
+        owner: [f.users.owner.usuario.id],
+        otherBuyer: [f.users.otherBuyer.usuario.id],
+        seller: [f.users.seller.usuario.id],
+        foreignSeller: [f.users.foreignSeller.usuario.id],
+        anonymous: 401,
+      }),
+    },
+    {
+      what: "list by the owner's e-mail",
+      method: 'GET',
+      path: (f, role) => list('usuarios', `email = '${f.users.owner.email}'`, role),
+      expect: (f) => ({ owner: [f.users.owner.usuario.id], otherBuyer: [], seller: [], foreignSeller: [], anonymous: 401 }),
+    },
+    { what: "read the owner's record", method: 'GET', path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role), expect: () => ownerOnly(200) },
+    { what: "read the seller's record", method: 'GET', path: (f, role) => byRole(`/dev/usuarios/${f.users.seller.usuario.id}`, role), expect: () => sellerOnly(200) },
+    {
+      what: "add a record for the owner's confirmed account",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/usuarios/', role),
+      body: (f) => ({ id: randomUUID(), email: f.users.owner.email, role: 'cliente', nombre: 'X', paisId: 8 }),
+      expect: () => ({ owner: 409, otherBuyer: 401, seller: 401, foreignSeller: 401, anonymous: 401 }),
+    },
+    {
+      what: "change the owner's record",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role),
+      body: (f) => ({ ...f.users.owner.usuario, ciudad: undefined, nombre: 'Ana María' }),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "change the owner's e-mail",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role),
+      body: (f) => ({ email: f.users.otherBuyer.email }),
+      expect: () => ownerOnly(403),
+    },
+    {
+      what: "change the owner's role",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role),
+      body: () => ({ role: 'comercio' }),
+      expect: () => ownerOnly(403),
+    },
+    { what: "delete the owner's record (it has cars)", method: 'DELETE', path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role), expect: () => ownerOnly(409) },
+  ],
+
+  vehiculos: [
+    {
+      what: 'list',
+      method: 'GET',
+      path: (_f, role) => list('vehiculos', '', role),
+      expect: (f) => ({ owner: [f.vA.id, f.vSpare.id], otherBuyer: [f.vB.id], seller: [f.vA.id, f.vB.id, f.vM.id], foreignSeller: [f.vM.id], anonymous: 401 }),
+    },
+    {
+      what: "list by the owner's id",
+      method: 'GET',
+      path: (f, role) => list('vehiculos', `usuarioid = '${f.users.owner.usuario.id}'`, role),
+      expect: (f) => ({ owner: [f.vA.id, f.vSpare.id], otherBuyer: [], seller: [f.vA.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "read the owner's car",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role),
+      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+    },
+    {
+      what: 'read the car of a request the foreign seller quoted',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vM.id}`, role),
+      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 200, anonymous: 401 }),
+    },
+    {
+      what: "read the owner's car that has no request",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vSpare.id}`, role),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "add a car in the owner's name",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/vehiculos/', role),
+      body: (f) => newVehiculo(f.users.owner),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: 'add a car in one’s own name',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/vehiculos/', role),
+      body: (f, a) => newVehiculo(userOf(f, a, 'owner')),
+      expect: () => ({ owner: 200, otherBuyer: 200, seller: 403, foreignSeller: 403, anonymous: 401 }),
+    },
+    {
+      what: "change the owner's car",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role),
+      body: (f) => ({ ...f.vA, placa: 'XYZ0001' }),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "give the owner's car to another buyer",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role),
+      body: (f) => ({ usuarioid: f.users.otherBuyer.usuario.id }),
+      expect: () => ownerOnly(403),
+    },
+    { what: "delete the owner's car that has requests", method: 'DELETE', path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role), expect: () => ownerOnly(409) },
+    { what: "delete the owner's car without requests", method: 'DELETE', path: (f, role) => byRole(`/dev/vehiculos/${f.vSpare.id}`, role), expect: () => ownerOnly(200) },
+  ],
+
+  solicitudes: [
+    {
+      what: 'list',
+      method: 'GET',
+      path: (_f, role) => list('solicitudes', '', role),
+      expect: (f) => ({
+        owner: [f.rA.id, f.rO.id, f.rSpare.id],
+        otherBuyer: [f.rB.id],
+        seller: [f.rA.id, f.rO.id, f.rSpare.id, f.rB.id, f.rM.id],
+        foreignSeller: [f.rM.id],
+        anonymous: 401,
+      }),
+    },
+    {
+      what: "list by the seller's country",
+      method: 'GET',
+      path: (_f, role) => list('solicitudes', "usuarios.paisId = '8'", role),
+      expect: (f) => ({
+        owner: [f.rA.id, f.rO.id, f.rSpare.id],
+        otherBuyer: [f.rB.id],
+        seller: [f.rA.id, f.rO.id, f.rSpare.id, f.rB.id, f.rM.id],
+        foreignSeller: [f.rM.id],
+        anonymous: 401,
+      }),
+    },
+    {
+      what: "list by the foreign seller's country",
+      method: 'GET',
+      path: (_f, role) => list('solicitudes', "usuarios.paisId = '5'", role),
+      expect: () => ({ owner: [], otherBuyer: [], seller: [], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "list by the owner's id",
+      method: 'GET',
+      path: (f, role) => list('solicitudes', `solicitudes.usuarioid = '${f.users.owner.usuario.id}'`, role),
+      expect: (f) => ({ owner: [f.rA.id, f.rO.id, f.rSpare.id], otherBuyer: [], seller: [f.rA.id, f.rO.id, f.rSpare.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "read the owner's request",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role),
+      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+    },
+    {
+      what: 'read a request the foreign seller quoted',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rM.id}`, role),
+      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 200, anonymous: 401 }),
+    },
+    {
+      what: "send a request in the owner's name",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/solicitudes/', role),
+      body: (f) => newSolicitud(f.users.owner, f.vA.id),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "send a request in one's own name for the owner's car",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/solicitudes/', role),
+      body: (f, a) => newSolicitud(userOf(f, a, 'owner'), f.vA.id),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "change the owner's request",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role),
+      body: (f) => ({ fecha: f.rA.fecha }),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "move the owner's request to another buyer's car",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role),
+      body: (f) => ({ vehiculoId: f.vB.id }),
+      expect: () => ownerOnly(403),
+    },
+    {
+      what: "give the owner's request to another buyer",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role),
+      body: (f) => ({ usuarioId: f.users.otherBuyer.usuario.id }),
+      expect: () => ownerOnly(403),
+    },
+    { what: "delete the owner's quoted request", method: 'DELETE', path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role), expect: () => ownerOnly(409) },
+    { what: "delete the owner's unquoted request", method: 'DELETE', path: (f, role) => byRole(`/dev/solicitudes/${f.rSpare.id}`, role), expect: () => ownerOnly(200) },
+  ],
+
+  solicitudes_ocultas: [
+    {
+      what: 'list',
+      method: 'GET',
+      path: (_f, role) => list('solicitudes_ocultas', '', role),
+      expect: (f) => ({ owner: [], otherBuyer: [], seller: [f.rB.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "list by the seller's id",
+      method: 'GET',
+      path: (f, role) => list('solicitudes_ocultas', `comercioId = '${f.users.seller.usuario.id}'`, role),
+      expect: (f) => ({ owner: [], otherBuyer: [], seller: [f.rB.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "read the seller's hidden pair",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rB.id}`, role),
+      // the foreign seller has hidden nothing: its own list has no such pair
+      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 404, anonymous: 401 }),
+    },
+    {
+      what: "hide the owner's request for oneself",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/solicitudes_ocultas/', role),
+      body: (f, a) => ({ solicitudId: f.rA.id, comercioId: idOf(f, a, 'seller') }),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: "hide the owner's request in the seller's name",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/solicitudes_ocultas/', role),
+      body: (f) => ({ solicitudId: f.rA.id, comercioId: f.users.seller.usuario.id }),
+      expect: () => sellerOnly(200),
+    },
+    { what: 'change a hidden pair', method: 'PUT', path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rB.id}`, role), body: (f) => ({ solicitudId: f.rA.id }), expect: () => every(405) },
+    {
+      what: "show the owner's request again",
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rA.id}`, role),
+      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 404, anonymous: 401 }),
+    },
+  ],
+
+  proformas: [
+    {
+      what: 'list',
+      method: 'GET',
+      path: (_f, role) => list('proformas', '', role),
+      expect: (f) => ({ owner: [f.qA.id, f.qO.id], otherBuyer: [], seller: [f.qA.id, f.qO.id], foreignSeller: [f.qM.id], anonymous: 401 }),
+    },
+    {
+      what: "list by the owner's request",
+      method: 'GET',
+      path: (f, role) => list('proformas', `proformas.solicitudId='${f.rA.id}'`, role),
+      expect: (f) => ({ owner: [f.qA.id], otherBuyer: [], seller: [f.qA.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "list by the owner's id",
+      method: 'GET',
+      path: (f, role) => list('proformas', `solicitudes.usuarioId='${f.users.owner.usuario.id}'`, role),
+      expect: (f) => ({ owner: [f.qA.id, f.qO.id], otherBuyer: [], seller: [f.qA.id, f.qO.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "list by the seller's id",
+      method: 'GET',
+      path: (f, role) => list('proformas', `proformas.comercioId='${f.users.seller.usuario.id}'`, role),
+      expect: (f) => ({ owner: [f.qA.id, f.qO.id], otherBuyer: [], seller: [f.qA.id, f.qO.id], foreignSeller: [], anonymous: 401 }),
+    },
+    {
+      what: "read the seller's quote on the owner's request",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/proformas/${f.qA.id}`, role),
+      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+    },
+    {
+      what: "read the foreign seller's quote",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/proformas/${f.qM.id}`, role),
+      expect: () => ({ owner: 403, otherBuyer: 403, seller: 403, foreignSeller: 200, anonymous: 401 }),
+    },
+    {
+      what: "quote the owner's request in one's own name",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/proformas/', role),
+      body: (f, a) => newProforma(userOf(f, a, 'seller'), f.rA, [3]),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: "quote the owner's request in the seller's name",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/proformas/', role),
+      body: (f) => newProforma(f.users.seller, f.rA, [3]),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: "quote the owner's request in the foreign seller's name",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/proformas/', role),
+      body: (f) => newProforma(f.users.foreignSeller, f.rA, [3]),
+      expect: () => sellerOnly(403),
+    },
+    {
+      what: 'order from one quote, or revise it',
+      method: 'PUT',
+      // the app's form of the single update: "?" then "&role="
+      path: (f, role) => `/dev/proformas/${f.qA.id}?${role ? `&role=${role}` : ''}`,
+      body: (f, a) =>
+        a === 'seller'
+          ? { ...f.qA, detalles: f.qA.detalles.map((d: any) => ({ ...d, precio: d.precio + 1 })) }
+          : { id: f.qA.id, detalles: [] },
+      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+    },
+    {
+      what: 'order in one batch',
+      method: 'PUT',
+      path: (_f, role) => `/dev/proformas/?${role ? `role=${role}` : ''}`,
+      body: (f) => [tick(f.qO)],
+      expect: () => ownerOnly(200),
+    },
+    { what: 'delete an unordered quote', method: 'DELETE', path: (f, role) => byRole(`/dev/proformas/${f.qA.id}`, role), expect: () => sellerOnly(200) },
+    { what: 'delete an ordered quote', method: 'DELETE', path: (f, role) => byRole(`/dev/proformas/${f.qO.id}`, role), expect: () => sellerOnly(409) },
+  ],
+
+  'paises and ciudades': [
+    { what: 'list the countries', method: 'GET', path: (_f, role) => list('paises', '', role), expect: (f) => every(f.paises) },
+    { what: 'list the cities of a country', method: 'GET', path: (_f, role) => list('ciudades', 'paisId=5', role), expect: (f) => every(f.ciudades5) },
+    { what: 'read a country', method: 'GET', path: (_f, role) => byRole('/dev/paises/8', role), expect: () => every(200) },
+    { what: 'read a city', method: 'GET', path: (_f, role) => byRole('/dev/ciudades/801', role), expect: () => every(200) },
+    { what: 'add a country', method: 'POST', path: (_f, role) => byRole('/dev/paises/', role), body: () => ({ id: 99, nombre: 'X', codigoCelular: '1' }), expect: () => every(405) },
+    { what: 'add a city', method: 'POST', path: (_f, role) => byRole('/dev/ciudades/', role), body: () => ({ id: 9999, nombre: 'X', paisId: 8 }), expect: () => every(405) },
+    { what: 'change a country', method: 'PUT', path: (_f, role) => byRole('/dev/paises/8', role), body: () => ({ nombre: 'X' }), expect: () => every(405) },
+    { what: 'change a city', method: 'PUT', path: (_f, role) => byRole('/dev/ciudades/801', role), body: () => ({ nombre: 'X' }), expect: () => every(405) },
+    { what: 'delete a country', method: 'DELETE', path: (_f, role) => byRole('/dev/paises/8', role), expect: () => every(405) },
+    { what: 'delete a city', method: 'DELETE', path: (_f, role) => byRole('/dev/ciudades/801', role), expect: () => every(405) },
+  ],
+
+  'object store': [
+    { what: "put the owner's public photo", method: 'PUT', upload: true, path: (f, role) => byRole(storage('public', f.publicKey), role), expect: () => ownerOnly(200) },
+    { what: "put the owner's profile picture", method: 'PUT', upload: true, path: (f, role) => byRole(storage('private', f.ownerPicture), role), expect: () => ownerOnly(200) },
+    {
+      what: "address of the owner's public photo",
+      method: 'GET',
+      path: (f, role) => byRole(`/storage/url/public/${encodeURIComponent(f.publicKey)}`, role),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+      view: urlPath,
+    },
+    {
+      what: "address of the owner's profile picture",
+      method: 'GET',
+      path: (f, role) => byRole(`/storage/url/private/${encodeURIComponent(f.ownerPicture)}`, role),
+      expect: () => ownerOnly(200),
+      view: urlPath,
+    },
+    {
+      what: "address of the profile picture of the shop that quoted the owner",
+      method: 'GET',
+      path: (f, role) => byRole(`/storage/url/private/${encodeURIComponent(f.sellerPicture)}`, role),
+      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+      view: urlPath,
+    },
+    // the signed address is the right to read: it needs no session
+    { what: "the signed address of the owner's profile picture", method: 'GET', path: (f, role) => byRole(f.signedPath, role), expect: () => every(200) },
+  ],
+};
+
 describe('access matrix', () => {
-  const users = {} as Record<Exclude<Actor, 'anonymous'>, User>;
-  const token = (a: Actor) => (a === 'anonymous' ? undefined : users[a].token);
-  let vA: any, vB: any, rA: any, rB: any, qA: any;
+  const f = {} as Fixture;
+  const token = (a: Actor) => (a === 'anonymous' ? undefined : f.users[a].token);
 
   before(async () => {
-    users.buyer = await register(server, 'cliente', { paisId: 8 });
-    users.otherBuyer = await register(server, 'cliente', { paisId: 8 });
-    users.seller = await register(server, 'comercio', { paisId: 8 });
-    users.foreignSeller = await register(server, 'comercio', { paisId: 5 });
-    vA = await addVehiculo(server, users.buyer);
-    vB = await addVehiculo(server, users.otherBuyer);
-    rA = await addSolicitud(server, users.buyer, vA.id);
-    rB = await addSolicitud(server, users.otherBuyer, vB.id);
-    qA = await addProforma(server, users.seller, rA);
-    const hide = await server.call('POST', '/dev/solicitudes_ocultas/', { token: users.seller.token, body: { solicitudId: rB.id, comercioId: users.seller.usuario.id } });
+    f.users = {
+      owner: await register(server, 'cliente', { paisId: 8 }),
+      otherBuyer: await register(server, 'cliente', { paisId: 8 }),
+      seller: await register(server, 'comercio', { paisId: 8 }),
+      foreignSeller: await register(server, 'comercio', { paisId: 5 }),
+    };
+    const { owner, otherBuyer, seller, foreignSeller } = f.users;
+    f.mover = await register(server, 'cliente', { paisId: 5 });
+    f.vA = await addVehiculo(server, owner);
+    f.vSpare = await addVehiculo(server, owner);
+    f.vB = await addVehiculo(server, otherBuyer);
+    f.vM = await addVehiculo(server, f.mover);
+    f.rA = await addSolicitud(server, owner, f.vA.id);
+    f.rO = await addSolicitud(server, owner, f.vA.id);
+    f.rSpare = await addSolicitud(server, owner, f.vA.id);
+    f.rB = await addSolicitud(server, otherBuyer, f.vB.id);
+    f.rM = await addSolicitud(server, f.mover, f.vM.id);
+    f.qA = await addProforma(server, seller, f.rA);
+    f.qO = await addProforma(server, seller, f.rO);
+    f.qM = await addProforma(server, foreignSeller, f.rM);
+    const moved = await server.call('PUT', `/dev/usuarios/${f.mover.usuario.id}`, { token: f.mover.token, body: { paisId: 8 } });
+    assert.equal(moved.status, 200);
+    const hide = await server.call('POST', '/dev/solicitudes_ocultas/', { token: seller.token, body: { solicitudId: f.rB.id, comercioId: seller.usuario.id } });
     assert.equal(hide.status, 200);
+    f.paises = server.ctx.db.prepare('SELECT id FROM paises').pluck().all() as number[];
+    f.ciudades5 = server.ctx.db.prepare('SELECT id FROM ciudades WHERE paisId = 5').pluck().all() as number[];
+    f.ownerPicture = `${owner.email}.png`;
+    f.sellerPicture = `${seller.email}.png`;
+    f.publicKey = `${owner.email}vehiculo${f.vA.id}.png`;
+    for (const [user, level, key] of [[owner, 'private', f.ownerPicture], [seller, 'private', f.sellerPicture], [owner, 'public', f.publicKey]] as const) {
+      const put = await server.call('PUT', storage(level, key), { token: user.token, raw: PNG, headers: { 'content-type': 'image/png' } });
+      assert.equal(put.status, 200);
+    }
+    const signed = await server.call('GET', `/storage/url/private/${encodeURIComponent(f.ownerPicture)}`, { token: owner.token });
+    const url = new URL(signed.data.url);
+    f.signedPath = url.pathname + url.search;
   });
 
-  async function expectStatuses(
-    method: string,
-    path: string | ((a: Actor) => string),
-    expected: Record<Actor, number>,
-    body?: (a: Actor) => unknown,
-    order: Actor[] = ACTORS,
-  ) {
+  /**
+   * Every actor, refused ones first, under every role for reads and refusals (the allowed write
+   * names the role the actor does not have): the status or the ids listed, the error shape, and
+   * for every call answered 4xx a database and object folder unchanged to the byte.
+   */
+  async function check(cell: Cell) {
+    const expected = cell.expect(f);
+    const allowed = (a: Actor) => Array.isArray(expected[a]) || (expected[a] as number) < 400;
+    const order = [...ACTORS].sort((a, b) => Number(allowed(a)) - Number(allowed(b)));
     for (const actor of order) {
-      const p = typeof path === 'function' ? path(actor) : path;
-      const before = method === 'GET' ? '' : server.snapshot();
-      // the role in the query is the one the actor would like to have, and must not matter
-      const res = await server.call(method, p, { token: token(actor), body: body?.(actor) });
-      assert.equal(res.status, expected[actor], `${actor} ${method} ${p}: ${JSON.stringify(res.data)}`);
-      if (res.status >= 400) {
-        assert.equal(typeof res.data.code, 'string');
-        if (method !== 'GET') assert.equal(server.snapshot(), before, `${actor}'s refused ${method} changed nothing`);
-      }
-    }
-  }
-
-  const ids = (rows: any[]) => rows.map((r) => r.id ?? r).sort();
-
-  async function expectLists(resource: string, where: string, expected: Record<Actor, string[] | number[] | 401>) {
-    for (const role of ['cliente', 'comercio', '']) {
-      for (const actor of ACTORS) {
-        const res = await server.call('GET', list(resource, where, role), { token: token(actor) });
-        const want = expected[actor];
-        if (want === 401) {
-          assert.equal(res.status, 401, `${actor} lists ${resource}`);
-          continue;
+      const want = expected[actor];
+      const lie = actor === 'owner' || actor === 'otherBuyer' ? 'comercio' : 'cliente';
+      const roles = cell.method === 'GET' || !allowed(actor) ? ROLES : [lie];
+      let first: { role: string; view: unknown } | undefined;
+      for (const role of roles) {
+        const path = cell.path(f, role);
+        const label = `${cell.what}: ${actor} ${cell.method} ${path}`;
+        const before = server.snapshot();
+        const res = cell.upload
+          ? await server.call(cell.method, path, { token: token(actor), raw: PNG, headers: { 'content-type': 'image/png' } })
+          : await server.call(cell.method, path, { token: token(actor), body: cell.body?.(f, actor) });
+        if (Array.isArray(want)) {
+          assert.equal(res.status, 200, `${label}: ${JSON.stringify(res.data)}`);
+          assert.deepEqual(res.data.map((r: any) => r?.id ?? r).sort(), [...want].sort(), label);
+        } else {
+          assert.equal(res.status, want, `${label}: ${JSON.stringify(res.data)}`);
         }
-        assert.equal(res.status, 200, `${actor} lists ${resource}: ${JSON.stringify(res.data)}`);
-        assert.deepEqual(ids(res.data), [...want].sort(), `${actor} lists ${resource} with role "${role}"`);
+        if (res.status >= 400) {
+          assert.equal(typeof res.data.code, 'string', label);
+          assert.equal(res.data.code, res.data.name, label);
+          assert.equal(server.snapshot(), before, `${label} changed nothing`);
+        }
+        if (cell.method === 'GET') {
+          const view = (cell.view ?? ((d) => d))(res.data);
+          if (!first) first = { role, view };
+          else assert.deepEqual(view, first.view, `${label}: the same reply as with role "${first.role}"`);
+        }
       }
     }
   }
 
-  it('usuarios: each user lists and reads only their own record', async () => {
-    await expectLists('usuarios', '', {
-      buyer: [users.buyer.usuario.id],
-      otherBuyer: [users.otherBuyer.usuario.id],
-      seller: [users.seller.usuario.id],
-      foreignSeller: [users.foreignSeller.usuario.id],
-      anonymous: 401,
+  for (const [resource, cells] of Object.entries(MATRIX)) {
+    it(`${resource}: ${cells.length} operations, each by every actor under every role`, async () => {
+      for (const cell of cells) await check(cell);
     });
-    await expectLists('usuarios', `email = '${users.buyer.email}'`, {
-      buyer: [users.buyer.usuario.id], otherBuyer: [], seller: [], foreignSeller: [], anonymous: 401,
-    });
-    await expectStatuses('GET', `/dev/usuarios/${users.buyer.usuario.id}`, { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 });
-  });
-
-  it("usuarios: a user changes only their own record, never its e-mail or role", async () => {
-    const body = () => ({ ...users.buyer.usuario, ciudad: undefined, nombre: 'Ana María' });
-    await expectStatuses('PUT', `/dev/usuarios/${users.buyer.usuario.id}`, { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 }, body);
-    const own = (b: object) => server.call('PUT', `/dev/usuarios/${users.buyer.usuario.id}`, { token: users.buyer.token, body: b });
-    const before = server.snapshot();
-    assert.equal((await own({ email: users.otherBuyer.email })).status, 403);
-    assert.equal((await own({ role: 'comercio' })).status, 403);
-    assert.equal(server.snapshot(), before);
-    await expectStatuses('DELETE', `/dev/usuarios/${users.buyer.usuario.id}`, { buyer: 409, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 });
-  });
+  }
 
   it('usuarios: before sign-in only the new account\'s own record can be added', async () => {
+    const { owner, seller } = f.users;
     const record = (email: string) => ({ id: randomUUID(), email, role: 'cliente', nombre: 'X', apellido: 'Y', paisId: 8, ciudadId: -1 });
     // no account, a confirmed account, an account that has its record: all refused without a session
     assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(uniqueEmail('ghost')) })).status, 401);
@@ -115,9 +540,9 @@ describe('access matrix', () => {
     await server.call('POST', '/auth/signUp', { body: { username: confirmed, password: PASSWORD, attributes: { email: confirmed } } });
     await server.call('POST', '/auth/confirmSignUp', { body: { username: confirmed, code: server.code(confirmed) } });
     assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(confirmed) })).status, 401);
-    assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(users.buyer.email) })).status, 401);
+    assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(owner.email) })).status, 401);
     // a signed-in user cannot add a record for another confirmed account either
-    assert.equal((await server.call('POST', '/dev/usuarios/', { token: users.buyer.token, body: record(confirmed) })).status, 401);
+    assert.equal((await server.call('POST', '/dev/usuarios/', { token: owner.token, body: record(confirmed) })).status, 401);
     // after sign-in the account adds its own record (the app retries a failed first add)
     const lateToken = await signIn(server, confirmed);
     const added = await server.call('POST', '/dev/usuarios/', { token: lateToken, body: record(confirmed.toUpperCase()) });
@@ -127,107 +552,35 @@ describe('access matrix', () => {
     // an unconfirmed account gets one record, even while another user's session lingers
     const fresh = uniqueEmail('fresh');
     await server.call('POST', '/auth/signUp', { body: { username: fresh, password: PASSWORD, attributes: { email: fresh } } });
-    assert.equal((await server.call('POST', '/dev/usuarios/', { token: users.seller.token, body: record(fresh) })).status, 200);
+    assert.equal((await server.call('POST', '/dev/usuarios/', { token: seller.token, body: record(fresh) })).status, 200);
     assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(fresh) })).status, 409);
   });
 
-  it('vehiculos: buyers see their own; sellers those of the requests they see', async () => {
-    await expectLists('vehiculos', '', { buyer: [vA.id], otherBuyer: [vB.id], seller: [vA.id, vB.id], foreignSeller: [], anonymous: 401 });
-    await expectLists('vehiculos', `usuarioid = '${users.buyer.usuario.id}'`, { buyer: [vA.id], otherBuyer: [], seller: [vA.id], foreignSeller: [], anonymous: 401 });
-    await expectStatuses('GET', `/dev/vehiculos/${vA.id}`, { buyer: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 });
-    await expectStatuses('PUT', `/dev/vehiculos/${vA.id}`, { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 }, () => ({ ...vA, placa: 'XYZ0001' }));
-    await expectStatuses('DELETE', `/dev/vehiculos/${vA.id}`, { buyer: 409, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 });
-    await expectStatuses('POST', '/dev/vehiculos/', { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 }, () => newVehiculo(users.buyer));
-  });
-
-  it('solicitudes: buyers see their own; sellers those of buyers of their country', async () => {
-    await expectLists('solicitudes', '', { buyer: [rA.id], otherBuyer: [rB.id], seller: [rA.id, rB.id], foreignSeller: [], anonymous: 401 });
-    await expectLists('solicitudes', "usuarios.paisId = '8'", { buyer: [rA.id], otherBuyer: [rB.id], seller: [rA.id, rB.id], foreignSeller: [], anonymous: 401 });
-    await expectLists('solicitudes', "usuarios.paisId = '5'", { buyer: [], otherBuyer: [], seller: [], foreignSeller: [], anonymous: 401 });
-    await expectStatuses('GET', `/dev/solicitudes/${rA.id}`, { buyer: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 });
-    await expectStatuses('PUT', `/dev/solicitudes/${rA.id}`, { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 }, () => ({ fecha: rA.fecha }));
-    await expectStatuses('DELETE', `/dev/solicitudes/${rA.id}`, { buyer: 409, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 });
-    await expectStatuses('POST', '/dev/solicitudes/', { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 }, () => newSolicitud(users.buyer, vA.id));
-    // a buyer cannot send a request for another buyer's car
-    const foreignCar = await server.call('POST', '/dev/solicitudes/', { token: users.otherBuyer.token, body: newSolicitud(users.otherBuyer, vA.id) });
-    assert.equal(foreignCar.status, 403);
-  });
-
-  it('solicitudes_ocultas: a seller lists, adds and reads only their own hidden requests', async () => {
-    await expectLists('solicitudes_ocultas', '', { buyer: [], otherBuyer: [], seller: [rB.id], foreignSeller: [], anonymous: 401 });
-    await expectLists('solicitudes_ocultas', `comercioId = '${users.seller.usuario.id}'`, { buyer: [], otherBuyer: [], seller: [rB.id], foreignSeller: [], anonymous: 401 });
-    await expectStatuses('GET', `/dev/solicitudes_ocultas/${rB.id}`, { buyer: 403, otherBuyer: 403, seller: 200, foreignSeller: 404, anonymous: 401 });
-    // each one hides for themself; a request out of reach cannot be hidden
-    await expectStatuses('POST', '/dev/solicitudes_ocultas/', { buyer: 403, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }, (a) => ({
-      solicitudId: rA.id,
-      comercioId: a === 'anonymous' ? users.seller.usuario.id : users[a].usuario.id,
-    }));
-    const forOther = await server.call('POST', '/dev/solicitudes_ocultas/', { token: users.foreignSeller.token, body: { solicitudId: rA.id, comercioId: users.seller.usuario.id } });
-    assert.equal(forOther.status, 403);
-    await expectStatuses('DELETE', `/dev/solicitudes_ocultas/${rA.id}`, { buyer: 403, otherBuyer: 403, seller: 200, foreignSeller: 404, anonymous: 401 });
-    await expectLists('solicitudes_ocultas', '', { buyer: [], otherBuyer: [], seller: [rB.id], foreignSeller: [], anonymous: 401 });
-  });
-
-  it('proformas: buyers see the quotes on their requests; sellers their own', async () => {
-    await expectLists('proformas', '', { buyer: [qA.id], otherBuyer: [], seller: [qA.id], foreignSeller: [], anonymous: 401 });
-    await expectLists('proformas', `proformas.solicitudId='${rA.id}'`, { buyer: [qA.id], otherBuyer: [], seller: [qA.id], foreignSeller: [], anonymous: 401 });
-    await expectLists('proformas', `proformas.comercioId='${users.seller.usuario.id}'`, { buyer: [qA.id], otherBuyer: [], seller: [qA.id], foreignSeller: [], anonymous: 401 });
-    await expectStatuses('GET', `/dev/proformas/${qA.id}`, { buyer: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 });
-  });
-
   it("proformas: the join shape follows the caller's record, not the role asked for", async () => {
-    const asBuyer = await server.call('GET', list('proformas', '', 'comercio'), { token: users.buyer.token });
-    assert.equal(asBuyer.data[0].direccion, users.seller.usuario.direccion);
+    const { owner, seller } = f.users;
+    const asBuyer = await server.call('GET', list('proformas', '', 'comercio'), { token: owner.token });
+    assert.equal(asBuyer.data[0].direccion, seller.usuario.direccion);
     assert.equal(asBuyer.data[0].apellido, undefined);
-    const asSeller = await server.call('GET', list('proformas', '', 'cliente'), { token: users.seller.token });
-    assert.equal(asSeller.data[0].apellido, users.buyer.usuario.apellido);
+    const asSeller = await server.call('GET', list('proformas', '', 'cliente'), { token: seller.token });
+    assert.equal(asSeller.data[0].apellido, owner.usuario.apellido);
     assert.equal(asSeller.data[0].direccion, undefined, "a seller never gets another seller's card");
   });
 
-  it('proformas: only sellers who see the request quote it, and only as themselves', async () => {
-    await expectStatuses('POST', '/dev/proformas/', { buyer: 403, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }, (a) =>
-      newProforma(a === 'anonymous' || a === 'buyer' || a === 'otherBuyer' ? users.seller : users[a], rA, [3]),
-    );
-    const impersonated = await server.call('POST', '/dev/proformas/', { token: users.seller.token, body: newProforma(users.foreignSeller, rA, [3]) });
-    assert.equal(impersonated.status, 403);
-    await expectStatuses('PUT', `/dev/proformas/${qA.id}?&role=cliente`, { buyer: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }, (a) =>
-      a === 'seller' ? newProformaFrom(qA) : { id: qA.id, detalles: [] },
-    );
-    const sellerLast: Actor[] = ['anonymous', 'buyer', 'otherBuyer', 'foreignSeller', 'seller'];
-    await expectStatuses('DELETE', `/dev/proformas/${qA.id}`, { buyer: 403, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }, undefined, sellerLast);
-  });
-
-  it("proformas: only the buyer orders, and a batch with one foreign quote changes nothing", async () => {
-    const rA2 = await addSolicitud(server, users.buyer, vA.id);
-    const rB2 = await addSolicitud(server, users.otherBuyer, vB.id);
-    const mine = await addProforma(server, users.seller, rA2, [4]);
-    const theirs = await addProforma(server, users.seller, rB2, [4]);
-    const tick = (q: any) => ({ ...q, detalles: q.detalles.map((d: any) => ({ ...d, estado: 'seleccionado' })) });
-    await expectStatuses('PUT', '/dev/proformas/?role=cliente', { buyer: 200, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 }, () => [tick(mine)]);
+  it('proformas: a batch with one foreign quote changes nothing', async () => {
+    const { owner, otherBuyer, seller } = f.users;
+    const mine = await addProforma(server, seller, await addSolicitud(server, owner, f.vA.id), [4]);
+    const theirs = await addProforma(server, seller, await addSolicitud(server, otherBuyer, f.vB.id), [4]);
     const before = server.snapshot();
-    const mixed = await server.call('PUT', '/dev/proformas/?role=cliente', { token: users.otherBuyer.token, body: [tick(theirs), tick(mine)] });
+    const mixed = await server.call('PUT', '/dev/proformas/?role=cliente', { token: otherBuyer.token, body: [tick(theirs), tick(mine)] });
     assert.equal(mixed.status, 403);
     assert.equal(server.snapshot(), before);
   });
 
-  it('paises and ciudades are open to everyone, even with a stale session', async () => {
-    await expectStatuses('GET', '/dev/paises/?skip=0&limit=200', { buyer: 200, otherBuyer: 200, seller: 200, foreignSeller: 200, anonymous: 200 });
-    await expectStatuses('GET', '/dev/ciudades/?skip=0&limit=200&where=paisId%3D5', { buyer: 200, otherBuyer: 200, seller: 200, foreignSeller: 200, anonymous: 200 });
-    const stale = await server.call('GET', '/dev/paises/', { token: 'x'.repeat(43) });
-    assert.equal(stale.status, 200);
-    assert.equal((await server.call('GET', '/dev/vehiculos/', { token: 'x'.repeat(43) })).status, 401);
-    await expectStatuses('POST', '/dev/paises/', { buyer: 405, otherBuyer: 405, seller: 405, foreignSeller: 405, anonymous: 405 }, () => ({ id: 99, nombre: 'X' }));
+  it('a session that is unknown answers 401, except on countries and cities', async () => {
+    const stale = 'x'.repeat(43);
+    assert.equal((await server.call('GET', '/dev/paises/', { token: stale })).status, 200);
+    assert.equal((await server.call('GET', '/dev/vehiculos/', { token: stale })).status, 401);
   });
-
-  function newProformaFrom(q: any) {
-    return {
-      id: q.id,
-      solicitudId: q.solicitudId,
-      comercioId: q.comercioId,
-      fecha: q.fecha,
-      detalles: q.detalles.map((d: any) => ({ ...d, precio: d.precio + 1 })),
-    };
-  }
 });
 
 describe("every call of the app's screens is answered", () => {

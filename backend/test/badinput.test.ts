@@ -147,6 +147,9 @@ describe('bad input', () => {
     await refused(buyer, 'GET', "/dev/vehiculos/?where=marca%3D'A'&where=marca%3D'B'", {}, 400, /more than once/);
     await refused(buyer, 'GET', '/dev/solicitudes/abc', {}, 400, /whole number/);
     await refused(buyer, 'GET', '/dev/vehiculos/1234', {}, 400, /UUID/);
+    // the router's own refusals come in the same error shape
+    await refused(buyer, 'GET', '/dev/vehiculos/%E0%A4', {}, 400, /not valid UTF-8/);
+    await refused(buyer, 'DELETE', `/dev/vehiculos/${'a'.repeat(401)}`, {}, 414, /longer than 400/);
     await refused(buyer, 'PUT', `/dev/vehiculos/${vehiculo.id}`, { body: { ...vehiculo, id: randomUUID() } }, 400, /another record/);
     const limited = await server.call('GET', '/dev/paises/?skip=0&limit=5000');
     assert.equal(limited.status, 200, 'a limit above the maximum is cut down');

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type RunningBackend, type StartOptions } from '../src/server.js';
@@ -20,7 +20,11 @@ export interface TestServer extends RunningBackend {
   advance(ms: number): void;
   call<T = any>(method: string, path: string, init?: { token?: string; body?: unknown; raw?: string | Buffer; headers?: Record<string, string> }): Promise<Reply<T>>;
   code(email: string, kind?: 'signup' | 'reset'): string;
-  /** every row of the marketplace tables, to show that a refused write changed nothing */
+  /**
+   * Every row of every table (each value through SQLite's quote(), so 1, 1.0 and '1' differ) and
+   * the object folder's file names with the digests of their bytes: a refused call must leave
+   * both exactly as they were.
+   */
   snapshot(): string;
 }
 
@@ -62,11 +66,24 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       return code;
     },
     snapshot() {
-      const tables = ['usuarios', 'vehiculos', 'solicitudes', 'detalle_solicitudes', 'solicitudes_ocultas', 'proformas', 'detalle_proformas', 'objects'];
-      return JSON.stringify(tables.map((t) => backend.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+      return dumpState(backend.ctx.db, join(backend.ctx.dataDir, 'objects'));
     },
   };
   return server;
+}
+
+export function dumpState(db: RunningBackend['ctx']['db'], objectsDir: string): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const out: string[] = [];
+  for (const table of tables) {
+    const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).map((c) => `quote("${c}")`);
+    const rows = db.prepare(`SELECT ${columns.join(" || ',' || ")} FROM "${table}" ORDER BY rowid`).pluck().all() as string[];
+    out.push(`${table}: ${rows.join(' | ')}`);
+  }
+  for (const file of readdirSync(objectsDir).sort()) {
+    out.push(`${file} ${createHash('sha256').update(readFileSync(join(objectsDir, file))).digest('hex')}`);
+  }
+  return out.join('\n');
 }
 
 export const q = (where: string) => encodeURIComponent(where);

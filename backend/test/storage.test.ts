@@ -59,7 +59,15 @@ describe('object store', () => {
     const before = server.snapshot();
     const html = await put(buyer, 'public', `${buyer.email}repuesto${randomUUID()}.png`, Buffer.from('<script>alert(1)</script>'), 'text/html');
     assert.equal(html.status, 415);
+    for (const type of [null, 'application/octet-stream']) {
+      const unknown = await put(buyer, 'public', `${buyer.email}repuesto${randomUUID()}.png`, Buffer.from('<svg onload=alert(1)>'), type);
+      assert.equal(unknown.status, 415, `bytes of no image type sent as ${type}`);
+    }
     assert.equal(server.snapshot(), before);
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12)]);
+    const heicKey = `${buyer.email}repuesto${randomUUID()}.png`;
+    assert.equal((await put(buyer, 'public', heicKey, heic, 'application/octet-stream')).status, 200);
+    assert.equal((await fetch((await urlOf(buyer, 'public', heicKey)).data.url)).headers.get('content-type'), 'image/heic');
   });
 
   it('replaces an object put again under the same key', async () => {

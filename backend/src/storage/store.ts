@@ -33,7 +33,12 @@ export function contentTypeOf(header: string | undefined, bytes: Buffer): string
     if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
     if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
     if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-    return 'application/octet-stream';
+    if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
+      const brand = bytes.subarray(8, 12).toString('latin1');
+      if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis'].includes(brand)) return 'image/heic';
+      if (['mif1', 'msf1', 'heif'].includes(brand)) return 'image/heif';
+    }
+    throw new ApiError(415, 'UnsupportedMediaTypeException', 'Objects are images; these bytes are none of the image types taken.');
   }
   throw new ApiError(415, 'UnsupportedMediaTypeException', `Objects are images; "${declared}" is not taken.`);
 }
