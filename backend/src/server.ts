@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +45,22 @@ export interface Backend {
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 
+/** A signed object address is a key to the object for an hour: its signature stays out of the log. */
+export const redactUrl = (url: string) => url.replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
+
+// Fastify's request fields, with the address redacted; headers (the bearer token) are never logged
+const REQUEST_LOG = {
+  serializers: {
+    req: (req: FastifyRequest) => ({
+      method: req.method,
+      url: redactUrl(req.url),
+      host: req.host,
+      remoteAddress: req.ip,
+      remotePort: req.socket?.remotePort,
+    }),
+  },
+};
+
 /** Fastify's own failures (bad JSON, too big, wrong media type) in the same `{code, name, message}`. */
 function errorBody(err: FastifyError): ApiError {
   if (err instanceof ApiError) return err;
@@ -85,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? REQUEST_LOG : false,
     bodyLimit: ctx.limits.jsonBodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 400 },
     // the router's own refusals (a bad escape, a long segment) in the same shape as every error
@@ -113,7 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const apiError = errorBody(err);
-    if (apiError.status >= 500) console.error(`[backend] ${req.method} ${req.url} failed:`, err);
+    if (apiError.status >= 500) console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, err);
     return reply.status(apiError.status).send(apiError.toBody());
   });
   app.setNotFoundHandler((req, reply) =>

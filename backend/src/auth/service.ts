@@ -245,15 +245,23 @@ export class IdentityService {
   }
 
   private async checkPassword(account: Account, password: string) {
+    if (account.lockedUntil > this.ctx.now()) throw authError('NotAuthorizedException', 'Password attempts exceeded');
+    const right = await verifyPassword(password, account.passwordHash);
+    // Other attempts may have counted while the hash was computed: decide on the counters as they
+    // are now. From here to the update nothing awaits, so no attempt is lost.
     const now = this.ctx.now();
-    if (account.lockedUntil > now) throw authError('NotAuthorizedException', 'Password attempts exceeded');
-    if (await verifyPassword(password, account.passwordHash)) {
-      if (account.failedSignIns) {
+    const current = this.stmt('SELECT failedSignIns, lockedUntil FROM accounts WHERE username = ?').get(account.username) as
+      | Pick<Account, 'failedSignIns' | 'lockedUntil'>
+      | undefined;
+    if (!current) throw authError('NotAuthorizedException', 'Incorrect username or password.');
+    if (current.lockedUntil > now) throw authError('NotAuthorizedException', 'Password attempts exceeded');
+    if (right) {
+      if (current.failedSignIns) {
         this.stmt('UPDATE accounts SET failedSignIns = 0 WHERE username = ?').run(account.username);
       }
       return;
     }
-    const failures = account.failedSignIns + 1;
+    const failures = current.failedSignIns + 1;
     const locked = failures >= MAX_SIGN_IN_FAILURES;
     this.stmt('UPDATE accounts SET failedSignIns = ?, lockedUntil = ? WHERE username = ?')
       .run(locked ? 0 : failures, locked ? now + this.ctx.timings.lockoutMs : 0, account.username);
