@@ -1,6 +1,6 @@
 import type { AuthUser, IdentityPort, SignUpResult } from '../../ports';
 import { identityError } from '../identityError';
-import { bearer, lateFetch, readBody, type Fetch } from './http';
+import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from './http';
 import type { SessionTokens } from './session';
 
 interface Options {
@@ -8,6 +8,7 @@ interface Options {
   origin: string;
   tokens: SessionTokens;
   fetch?: Fetch;
+  timeoutMs?: number;
 }
 
 interface ErrorBody {
@@ -23,26 +24,32 @@ export function createLocalIdentity({
   origin,
   tokens,
   fetch: doFetch = lateFetch,
+  timeoutMs = REQUEST_TIMEOUT_MS,
 }: Options): IdentityPort {
   // Sessions of a pending new-password challenge, by user name; they never leave the adapter.
   const challenges = new Map<string, string>();
 
   async function call<T>(path: string, body?: unknown, token?: string | null): Promise<T> {
     let response: Response;
+    let data: unknown;
     try {
-      response = await doFetch(`${origin}/auth${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          Accept: 'application/json',
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-          ...bearer(token ?? null),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      ({ response, data } = await withTimeout(timeoutMs, async (signal) => {
+        const response = await doFetch(`${origin}/auth${path}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: {
+            Accept: 'application/json',
+            ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+            ...bearer(token ?? null),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal,
+        });
+        return { response, data: await readBody(response).catch(() => null) };
+      }));
     } catch (error) {
+      // Undelivered or unanswered in time: the screens tell both as a failure to reach the service.
       throw identityError('NetworkError', error instanceof Error ? error.message : String(error));
     }
-    const data = await readBody(response).catch(() => null);
     if (!response.ok) {
       const failure = (data && typeof data === 'object' ? data : {}) as ErrorBody;
       const code = text(failure.code) ?? text(failure.name) ?? 'UnknownError';

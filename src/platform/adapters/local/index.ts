@@ -10,19 +10,23 @@ export interface LocalBackendOptions {
   /** Where the session token is kept between runs. */
   secureStore: SecureStorePort;
   fetch?: Fetch;
+  /** How long a request may wait for the backend; 15 s unless told. */
+  timeoutMs?: number;
+  /** The same for a photo upload; 60 s unless told. */
+  uploadTimeoutMs?: number;
 }
 
 /** Identity, REST and object store of the local backend that a development record describes. */
 export function createLocalBackend(
   config: BackendConfig,
-  { secureStore, fetch }: LocalBackendOptions,
+  { secureStore, fetch, timeoutMs, uploadTimeoutMs }: LocalBackendOptions,
 ): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {
   const origin = localBackendOrigin(config);
   const tokens = new SessionTokens(secureStore);
   return {
-    identity: createLocalIdentity({ origin, tokens, fetch }),
-    rest: createLocalRest({ api: apiEntry(config), tokens, fetch }),
-    storage: createLocalStorage({ origin, tokens, fetch }),
+    identity: createLocalIdentity({ origin, tokens, fetch, timeoutMs }),
+    rest: createLocalRest({ api: apiEntry(config), tokens, fetch, timeoutMs }),
+    storage: createLocalStorage({ origin, tokens, fetch, timeoutMs, uploadTimeoutMs }),
   };
 }
 
