@@ -84,6 +84,15 @@ async function openFresh(who: 'buyer' | 'shop'): Promise<Person> {
   return people[who];
 }
 
+/** The app opened again in the same browser, as after closing the tab: the session is kept. */
+async function reopen(who: 'buyer' | 'shop'): Promise<Person> {
+  const p = person(who);
+  await p.page.goto(stack.appUrl);
+  if (who === 'buyer') await seesBuyerHome(p);
+  else await seesSellerHome(p);
+  return p;
+}
+
 interface LegOptions {
   /** legs whose outcome this one builds on */
   needs?: string[];
@@ -255,6 +264,7 @@ const SHOP_SEES = 'the shop sees the requests of its country and hides the other
 const QUOTE = 'the shop quotes two brands for one part and one for the other';
 const BUYER_SEES = 'the buyer sees the quote on the request';
 const ORDER = 'the buyer ticks two lines and orders them';
+const BACK_HOME = 'after the order, the list leads back to the home';
 const ORDERS = "the buyer sees the order and the shop's card";
 const SALES = "the shop sees the sale with the buyer's contact, and its sent quotes";
 const SIGN_OUT = 'buyer and shop sign out';
@@ -505,11 +515,15 @@ describe('the road of a buyer and a shop', () => {
     await p.shot('pedido-hecho');
   });
 
-  leg(ORDERS, { needs: [ORDER] }, async () => {
+  leg(BACK_HOME, { needs: [ORDER] }, async () => {
     const p = person('buyer');
-    // after the order the list is shown again, with the home right under it
     await p.tap('Atrás');
     await p.sees(BUYER_HOME);
+  });
+
+  leg(ORDERS, { needs: [ORDER] }, async () => {
+    // the buyer comes back to the app later: the kept session opens the home
+    const p = await reopen('buyer');
     await p.tap('Mis Órdenes');
     await p.sees('Orden #1');
     await p.sees(`Enviada el ${today().diaMes}`);
@@ -540,8 +554,10 @@ describe('the road of a buyer and a shop', () => {
       await p.sees(value);
     }
     await p.sees('Celular:');
-    await p.sees(new RegExp(`593${shop.telefono}`));
     await p.shot('info-comercio');
+    // the number opens a chat with the shop
+    await p.tap(new RegExp(`593${shop.telefono}`));
+    await p.triedToOpen(`https://wa.me/593${shop.telefono}`);
     await p.tap('Atrás');
     await p.tap('Atrás');
     await p.sees(BUYER_HOME);
@@ -561,6 +577,8 @@ describe('the road of a buyer and a shop', () => {
     await p.sees('pedido');
     await p.sees(new RegExp(today().dayMonth));
     await p.shot('ventas');
+    await p.tap(new RegExp(`593${buyer.telefono}`));
+    await p.triedToOpen(`https://wa.me/593${buyer.telefono}`);
     await p.tap('Atrás');
     await p.tap('Cotizaciones enviadas');
     await p.sees('Cotizaciones');
@@ -574,7 +592,7 @@ describe('the road of a buyer and a shop', () => {
   });
 
   leg(SIGN_OUT, { needs: [SIGN_IN] }, async () => {
-    await signOut(person('buyer'), 'Cuenta');
+    await signOut(await reopen('buyer'), 'Cuenta');
     await signOut(person('shop'), 'Mi Cuenta');
   });
 

@@ -11,12 +11,18 @@ interface ExpectedRefusal {
   status: number;
 }
 
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+// long enough for a sheet to slide in or a snackbar to fade in
+const SETTLE_MS = 400;
+
 let shotNumber = 0;
 
 /** One person at a phone-sized browser: their page, what went wrong in it, their screenshots. */
 export class Person {
   readonly errors: string[] = [];
   private expected: ExpectedRefusal[] = [];
+  /** addresses off this machine the app tried to open, in order (none was reached) */
+  readonly leftFor: string[] = [];
   /** the session token the app sent last */
   token: string | undefined;
 
@@ -42,8 +48,16 @@ export class Person {
       timezoneId: 'America/Guayaquil',
     });
     context.setDefaultTimeout(15_000);
+    // nothing leaves this machine: a link to another site is seen, never fetched
     const page = await context.newPage();
     const person = new Person(name, context, page);
+    await context.route(
+      (url) => /^https?:$/.test(url.protocol) && !LOCAL_HOSTS.has(url.hostname),
+      (route) => {
+        person.leftFor.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
     await page.goto(stack.appUrl);
     return person;
   }
@@ -83,13 +97,61 @@ export class Person {
   /** Keeps a picture of the screen as it is, numbered in the order of the walk. */
   async shot(label: string): Promise<string> {
     await mkdir(ARTIFACTS, { recursive: true });
+    // the picture is for people to look at: let what is moving come to rest first
+    await this.page.waitForTimeout(SETTLE_MS);
     shotNumber += 1;
     const file = join(
       ARTIFACTS,
       `${String(shotNumber).padStart(2, '0')}-${this.name}-${label}.png`,
     );
     await this.page.screenshot({ path: file });
+    for (const fault of await this.layoutFaults()) this.errors.push(`layout (${file}): ${fault}`);
     return file;
+  }
+
+  /** What a phone-sized screen does not show whole: texts cut short, or running past its edges. */
+  layoutFaults(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const faults: string[] = [];
+      const width = document.documentElement.clientWidth;
+      // react-native-web draws every Text as an element with dir="auto"
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+        const text = (el.textContent ?? '').trim();
+        const visible = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        if (!text || !visible) continue;
+        // the part its clipping ancestors let through; scrolling ones only hide what can be
+        // scrolled to, so they do not count (no nested function: the test's compiler names those)
+        let { left, right, top, bottom } = el.getBoundingClientRect();
+        let cut = false;
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(a);
+          if (overflowX === 'visible' && overflowY === 'visible') continue;
+          if (/auto|scroll/.test(overflowX + overflowY)) continue;
+          const box = a.getBoundingClientRect();
+          const [l, r, t, b] = [
+            Math.max(left, box.left),
+            Math.min(right, box.right),
+            Math.max(top, box.top),
+            Math.min(bottom, box.bottom),
+          ];
+          if (r - l < right - left - 1 || b - t < bottom - top - 1) cut = true;
+          [left, right, top, bottom] = [l, r, t, b];
+        }
+        if (right - left < 1 || bottom - top < 1) continue;
+        const style = getComputedStyle(el);
+        const clamp = style.getPropertyValue('-webkit-line-clamp');
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+          faults.push(`cut off: "${text}"`);
+        } else if (clamp && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+          faults.push(`cut off after ${clamp} lines: "${text}"`);
+        } else if (right > width + 1 || left < -1) {
+          faults.push(`past the screen's edge: "${text}"`);
+        } else if (cut && el.children.length === 0) {
+          faults.push(`cut off by its box: "${text}"`);
+        }
+      }
+      return faults;
+    });
   }
 
   text(text: string | RegExp): Locator {
@@ -107,6 +169,17 @@ export class Person {
 
   async tap(text: string | RegExp): Promise<void> {
     await this.text(text).click();
+  }
+
+  /** Waits until the app has tried to open `url` (a link to another site). */
+  async triedToOpen(url: string): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!this.leftFor.includes(url)) {
+      if (Date.now() > deadline) {
+        throw new Error(`${url} was not opened; the app tried ${JSON.stringify(this.leftFor)}`);
+      }
+      await this.page.waitForTimeout(50);
+    }
   }
 
   byId(id: string): Locator {
