@@ -80,7 +80,7 @@ function person(who: 'buyer' | 'shop'): Person {
 /** A fresh browser for one person (a new device: nothing kept from before). */
 async function openFresh(who: 'buyer' | 'shop'): Promise<Person> {
   await people[who]?.close();
-  people[who] = await Person.open(stack, who);
+  people[who] = await Person.open(stack.browser, who, stack.appUrl);
   return people[who];
 }
 
@@ -279,8 +279,8 @@ describe('the road of a buyer and a shop', () => {
       if (name.endsWith('.png')) await rm(join(ARTIFACTS, name));
     }
     stack = await startStack();
-    people.buyer = await Person.open(stack, 'buyer');
-    people.shop = await Person.open(stack, 'shop');
+    people.buyer = await Person.open(stack.browser, 'buyer', stack.appUrl);
+    people.shop = await Person.open(stack.browser, 'shop', stack.appUrl);
   });
 
   after(async () => {

@@ -1,9 +1,16 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { BrowserContext, ConsoleMessage, Locator, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  Locator,
+  Page,
+  Request,
+} from 'playwright-core';
 
-import { ARTIFACTS, type Stack } from './stack';
+import { ARTIFACTS } from './stack';
 
 /** A refusal the walk provokes on purpose: the browser logs it, and that is no fault. */
 interface ExpectedRefusal {
@@ -38,8 +45,9 @@ export class Person {
     page.on('request', (request) => this.onRequest(request));
   }
 
-  static async open(stack: Stack, name: string): Promise<Person> {
-    const context = await stack.browser.newContext({
+  /** A phone-sized browser of its own; with `url`, the app opened there. */
+  static async open(browser: Browser, name: string, url?: string): Promise<Person> {
+    const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -58,7 +66,7 @@ export class Person {
         return route.abort('blockedbyclient');
       },
     );
-    await page.goto(stack.appUrl);
+    if (url) await page.goto(url);
     return person;
   }
 

@@ -44,6 +44,10 @@ const CHROMIUM_ARGS = [
   '--no-sandbox',
 ];
 
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+}
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -113,7 +117,7 @@ export async function startStack(): Promise<Stack> {
     const site: StaticSite = await serveStatic(dist);
     stops.push(() => site.close());
 
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+    const browser = await launchChromium();
     stops.push(() => browser.close());
 
     return {
