@@ -22,7 +22,7 @@ for _ in $(seq 1 60); do
   sleep 0.5
 done
 
-EXPO_PUBLIC_BACKEND_PORT=$BACKEND_PORT CI=1 ./node_modules/.bin/expo start --web --localhost --port "$WEB_PORT" &
+EXPO_PUBLIC_BACKEND_PORT=$BACKEND_PORT ./node_modules/.bin/expo start --web --localhost --port "$WEB_PORT" &
 pids+=($!)
 
 cat <<MSG
