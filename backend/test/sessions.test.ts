@@ -164,6 +164,14 @@ describe('codes and attempts', () => {
     });
   }
 
+  it('lets the new-password challenge work once, also when it is answered twice at once', async () => {
+    const email = uniqueEmail('challenge');
+    await server.identity.adminCreateUser(email, 'Temporal123');
+    const { data } = await post('signIn', { username: email, password: 'Temporal123' });
+    const answers = await Promise.all(['Primera123', 'Segunda123'].map((newPassword) => post('completeNewPassword', { session: data.session, newPassword })));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401], JSON.stringify(answers.map((a) => a.data)));
+  });
+
   const WRONG_PASSWORD: Array<[string, (email: string, token: string) => Promise<unknown>]> = [
     ['sign-in', (email) => post('signIn', { username: email, password: 'Equivocada1' })],
     ['password change', (_email, token) => post('changePassword', { oldPassword: 'Equivocada1', newPassword: 'Nueva12345' }, token)],

@@ -282,12 +282,12 @@ export class IdentityService {
     const account = this.accountOfToken(session, 'challenge');
     if (!account) throw authError('NotAuthorizedException', 'Invalid session for the user, session is expired.');
     this.checkPolicy(newPassword);
+    // The challenge works once: it is spent before the hash is awaited, so that a second answer
+    // sent at the same time finds it spent.
+    this.stmt('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ?').run(this.ctx.now(), sha256(session));
     const passwordHash = await hashPassword(newPassword);
-    this.db.transaction(() => {
-      this.stmt('UPDATE accounts SET passwordHash = ?, mustChangePassword = 0 WHERE username = ?')
-        .run(passwordHash, account.username);
-      this.stmt('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ?').run(this.ctx.now(), sha256(session));
-    })();
+    this.stmt('UPDATE accounts SET passwordHash = ?, mustChangePassword = 0 WHERE username = ?')
+      .run(passwordHash, account.username);
     const fresh = this.requireAccount(account.username);
     return { token: this.newToken(fresh, 'session'), user: userOf(fresh) };
   }
