@@ -61,6 +61,8 @@ const ofertas = [
   { repuesto: partes[0].repuesto, marca: 'Brembo', precio: '38' },
   { repuesto: partes[1].repuesto, marca: 'Mann', precio: '12.75' },
 ];
+/** The last offer is delivered in three days, picked in the date field; the others today. */
+const ENTREGA_EN_DIAS = 3;
 const PEDIDAS = ['Bosch', 'Mann'];
 
 const PAIS = 'Ecuador';
@@ -201,24 +203,33 @@ async function seesSellerHome(p: Person) {
 const MESES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MESES_ES: Record<string, string> = { Jan: 'Ene', Apr: 'Abr', Dec: 'Dic' };
 
-/** Today in the browsers' time zone, in the forms the screens print. */
-function today() {
+/** A day counted from today in the browsers' time zone, in the forms the screens print. */
+function day(offset = 0) {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone: 'America/Guayaquil',
     day: '2-digit',
     month: '2-digit',
     year: 'numeric',
   }).formatToParts(new Date());
-  const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  const [day, month, year] = [get('day'), get('month'), get('year')];
-  const mes = MESES[Number(month) - 1];
+  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const date = new Date(Date.UTC(get('year'), get('month') - 1, get('day') + offset));
+  const [dd, mm, yyyy] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()].map(
+    (n) => String(n).padStart(2, '0'),
+  );
+  const mes = MESES[date.getUTCMonth()];
   return {
-    long: `${day}/${month}/${year}`,
-    short: `${day}/${month}/${year.slice(2)}`,
-    dayMonth: `${day}/${mes}`,
-    diaMes: `${day}/${MESES_ES[mes] ?? mes}`,
+    year: date.getUTCFullYear(),
+    month0: date.getUTCMonth(),
+    date: date.getUTCDate(),
+    iso: `${yyyy}-${mm}-${dd}`,
+    long: `${dd}/${mm}/${yyyy}`,
+    short: `${dd}/${mm}/${yyyy.slice(2)}`,
+    dayMonth: `${dd}/${mes}`,
+    diaMes: `${dd}/${MESES_ES[mes] ?? mes}`,
   };
 }
+
+const today = () => day(0);
 
 /** Picks a picture through the browser's file chooser, as the web photo picker asks. */
 async function pickPhoto(p: Person, open: () => Promise<void>, name: string, png: Buffer) {
@@ -466,6 +477,16 @@ describe('the road of a buyer and a shop', () => {
       await p.byId(`precio-${k}`).fill(oferta.precio);
       if (oferta.notas) await p.byId(`notas-${k}`).fill(oferta.notas);
     }
+    const k = ofertas.length - 1;
+    const entrega = day(ENTREGA_EN_DIAS);
+    await p.byId(`fecha-${k}-box`).click();
+    const dia = p.byId(
+      `react-native-paper-dates-day-${entrega.year}-${entrega.month0}-${entrega.date}`,
+    );
+    await dia.click();
+    await p.shot('fecha-entrega');
+    await p.byId('react-native-paper-dates-save').click();
+    await expectText(p.byId(`fecha-${k}-box`), entrega.iso);
     await p.shot('proforma');
     await p.byId('enviar-proforma').click();
     await p.sees('Proforma enviada con éxito.');
@@ -498,7 +519,8 @@ describe('the road of a buyer and a shop', () => {
       await p.sees(new RegExp(`^\\$\\s${oferta.precio.replace('.', '\\.')}$`));
     }
     await p.sees(ofertas[0].notas!);
-    await p.sees(`${today().diaMes}`);
+    await p.sees(today().diaMes);
+    await p.sees(day(ENTREGA_EN_DIAS).diaMes);
     await p.shot('detalle-solicitud');
   });
 
@@ -576,6 +598,7 @@ describe('the road of a buyer and a shop', () => {
     for (const marca of PEDIDAS) await p.sees(marca);
     await p.sees('pedido');
     await p.sees(new RegExp(today().dayMonth));
+    await p.sees(new RegExp(day(ENTREGA_EN_DIAS).dayMonth));
     await p.shot('ventas');
     await p.tap(new RegExp(`593${buyer.telefono}`));
     await p.triedToOpen(`https://wa.me/593${buyer.telefono}`);
@@ -586,6 +609,7 @@ describe('the road of a buyer and a shop', () => {
     for (const oferta of ofertas) await p.sees(oferta.marca);
     await p.sees('prof.');
     await p.sees('pedido');
+    await p.sees(new RegExp(day(ENTREGA_EN_DIAS).dayMonth));
     await p.shot('cotizaciones');
     await p.tap('Atrás');
     await seesSellerHome(p);
@@ -593,7 +617,7 @@ describe('the road of a buyer and a shop', () => {
 
   leg(SIGN_OUT, { needs: [SIGN_IN] }, async () => {
     await signOut(await reopen('buyer'), 'Cuenta');
-    await signOut(person('shop'), 'Mi Cuenta');
+    await signOut(await reopen('shop'), 'Mi Cuenta');
   });
 
   leg(RESET, { needs: [REGISTER_BUYER] }, async () => {
