@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,15 +65,16 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
 
 /**
  * The production web export for a backend on `port`. The port is inlined at build time and Metro's
- * transform cache does not key on it, so the build gets a cache of its own, cleared each time.
+ * transform cache does not key on it, so each build gets a cache of its own (in `cacheDir`), and
+ * never hands its port to another build through the shared one.
  */
-async function exportWeb(port: number, outDir: string): Promise<void> {
+async function exportWeb(port: number, outDir: string, cacheDir: string): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
     ENV: 'dev',
     EXPO_PUBLIC_BACKEND_PORT: String(port),
-    TMPDIR: join(tmpdir(), 'tarvomi-e2e-metro'),
+    TMPDIR: cacheDir,
   };
   await run(
     join(ROOT, 'node_modules', '.bin', 'expo'),
@@ -112,7 +113,10 @@ export async function startStack(): Promise<Stack> {
     const port = Number(new URL(backend.url).port);
 
     const dist = process.env.E2E_DIST ?? join(work, 'dist');
-    if (!process.env.E2E_DIST) await exportWeb(port, dist);
+    if (!process.env.E2E_DIST) {
+      await mkdir(join(work, 'cache'));
+      await exportWeb(port, dist, join(work, 'cache'));
+    }
     await checkPort(dist, port);
     const site: StaticSite = await serveStatic(dist);
     stops.push(() => site.close());
