@@ -13,28 +13,44 @@ function Autos({ navigation }: ScreenProps<'autos'>) {
   const vehiculos = useAppSelector(selectors.vehiculos.getVehiculos);
   // Busy from the first frame, so the empty-list text never flashes before the read.
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const usuarioId = useRef(usuario?.id ?? '');
 
-  // Once per creation; coming back from the editor shows the store, which the save already changed.
+  // Once per creation, and again on each retry; coming back from the editor shows the store,
+  // which the save already changed.
   useEffect(() => {
     let live = true;
     dispatch(
-      actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(usuarioId.current), () => {
-        if (live) setLoading(false);
-      }),
+      actions.vehiculos.fetchVehiculos(
+        0,
+        200,
+        whereVehiculosOfUsuario(usuarioId.current),
+        (_result, error) => {
+          if (!live) return;
+          // An empty list after a failed read would tell the buyer there are no vehicles.
+          setFailed(error !== undefined);
+          setLoading(false);
+        },
+      ),
     );
     return () => {
       live = false;
     };
-  }, [dispatch]);
+  }, [dispatch, attempt]);
 
   return (
     <AutosView
       loading={loading}
+      failed={failed}
       vehiculos={vehiculos}
       onBack={() => navigation.goBack()}
       onVehiculoPress={(vehiculo) => navigation.navigate('autosEdit', { vehiculo })}
       onAdd={() => navigation.navigate('autosEdit')}
+      onRetry={() => {
+        setLoading(true);
+        setAttempt((n) => n + 1);
+      }}
     />
   );
 }
