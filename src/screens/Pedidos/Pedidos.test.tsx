@@ -3,6 +3,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { createFakePorts } from '../../platform/fakes';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { CARGA_FALLIDA } from './PedidosView';
 
 const solicitud = (id: number, over: Partial<Solicitud> = {}): Solicitud => ({
   id,
@@ -83,7 +84,7 @@ describe('pedidos', () => {
     expect(screen.queryByText('No hay Pedidos') !== null).toBe(emptyText);
   });
 
-  it('a failed first read stops the chain and ends the spinner', async () => {
+  it('a failed first read stops the chain, ends the spinner and says so', async () => {
     const ports = createFakePorts();
     ports.rest.on('get', '/solicitudes/', { status: 500, data: { message: 'boom' } });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -93,7 +94,8 @@ describe('pedidos', () => {
 
     expect(ports.rest.callsTo('get', '/solicitudes_ocultas/')).toHaveLength(0);
     expect(ports.rest.callsTo('get', '/vehiculos/')).toHaveLength(0);
-    expect(screen.getByText('No hay Pedidos')).toBeTruthy();
+    expect(screen.getByText(CARGA_FALLIDA)).toBeTruthy();
+    expect(screen.queryByText('No hay Pedidos')).toBeNull();
   });
 
   it('"Ocultar" removes the card at once and posts the pair, even when the backend refuses', async () => {

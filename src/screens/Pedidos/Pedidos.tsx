@@ -24,10 +24,14 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
   const solicitudesOcultas = useAppSelector(selectors.solicitudes.getSolicitudesOcultas);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
+    let current = true;
     const load = async () => {
       setLoading(true);
+      setFailed(false);
       try {
         await answer((cb) =>
           dispatch(
@@ -52,16 +56,20 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
         );
         await answer((cb) => dispatch(actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb)));
       } catch (error) {
-        // The worker has already dealt with the status; the list shows what the store holds.
+        // The worker has already dealt with the status; the seller is told and may retry.
         console.warn('pedidos: loading stopped', error);
+        if (current) setFailed(true);
       } finally {
-        setLoading(false);
+        if (current) setLoading(false);
       }
     };
     load();
-    // Loads once, when first shown.
+    return () => {
+      current = false;
+    };
+    // Loads once, when first shown, and again on each retry the seller asks for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   const ordenadas = useMemo(() => porIdDescendente(solicitudes), [solicitudes]);
   const visibles = useMemo(() => {
@@ -92,9 +100,11 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
   return (
     <PedidosView
       loading={loading}
+      failed={failed}
       sinPedidos={ordenadas.length === 0}
       solicitudes={visibles}
       onBack={() => navigation.goBack()}
+      onRetry={() => setAttempt((n) => n + 1)}
       onOcultar={onOcultar}
       onSelect={onSelect}
     />

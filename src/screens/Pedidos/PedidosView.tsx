@@ -1,7 +1,8 @@
-import { ActivityIndicator, FlatList, Image, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components/BackHeader';
+import { IconButton } from '../../components/IconButton';
 import { fonts, theme } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { PedidoCard } from './PedidoCard';
@@ -9,18 +10,32 @@ import { styles } from './styles';
 
 const gear = require('../../../assets/images/gear.png');
 
+export const CARGA_FALLIDA = 'No pudimos cargar las solicitudes pendientes.';
+
 export interface PedidosViewProps {
   loading: boolean;
+  /** The last load stopped on an error. */
+  failed?: boolean;
   /** The store holds no request at all (not merely none left after hiding). */
   sinPedidos: boolean;
   solicitudes: Solicitud[];
   onBack: () => void;
+  onRetry?: () => void;
   onOcultar: (solicitud: Solicitud) => void;
   onSelect: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
 
 export function PedidosView(props: PedidosViewProps) {
-  const { loading, sinPedidos, solicitudes, onBack, onOcultar, onSelect } = props;
+  const {
+    loading,
+    failed = false,
+    sinPedidos,
+    solicitudes,
+    onBack,
+    onRetry,
+    onOcultar,
+    onSelect,
+  } = props;
   return (
     <SafeAreaView style={styles.container}>
       <View style={styles.header}>
@@ -35,19 +50,34 @@ export function PedidosView(props: PedidosViewProps) {
           style={styles.spinner}
           testID="pedidos-loading"
         />
-      ) : sinPedidos ? (
-        <Text style={[styles.empty, fonts.regular]}>No hay Pedidos</Text>
       ) : (
-        <FlatList
-          data={solicitudes}
-          keyExtractor={(s) => String(s.id)}
-          renderItem={({ item }) => (
-            <PedidoCard solicitud={item} onOcultar={onOcultar} onSelect={onSelect} />
+        <>
+          {failed ? (
+            <View>
+              <Text style={[styles.empty, fonts.regular]}>{CARGA_FALLIDA}</Text>
+              <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
+                <IconButton iconSrc="refresh">Reintentar</IconButton>
+              </Pressable>
+            </View>
+          ) : null}
+          {sinPedidos ? (
+            // After a failed read an empty store says nothing about the pending requests.
+            failed ? null : (
+              <Text style={[styles.empty, fonts.regular]}>No hay Pedidos</Text>
+            )
+          ) : (
+            <FlatList
+              data={solicitudes}
+              keyExtractor={(s) => String(s.id)}
+              renderItem={({ item }) => (
+                <PedidoCard solicitud={item} onOcultar={onOcultar} onSelect={onSelect} />
+              )}
+              contentContainerStyle={styles.list}
+              initialNumToRender={10}
+              windowSize={7}
+            />
           )}
-          contentContainerStyle={styles.list}
-          initialNumToRender={10}
-          windowSize={7}
-        />
+        </>
       )}
     </SafeAreaView>
   );

@@ -10,6 +10,7 @@ export const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   empty: { textAlign: 'center', color: theme.grey[700], marginTop: 24, fontSize: 16 },
   list: { paddingBottom: 24 },
+  retry: { marginTop: 16, alignSelf: 'center', minWidth: 160 },
   card: {
     backgroundColor: theme.white,
     borderBottomWidth: 1,
