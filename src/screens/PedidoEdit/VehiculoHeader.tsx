@@ -14,19 +14,27 @@ export interface VehiculoHeaderProps {
   onShowFoto: (url: string) => void;
 }
 
-/** The request's vehicle, read anew when shown. */
+export const VEHICULO_FALLIDO = 'No pudimos cargar el vehículo.';
+
+/** The request's vehicle, read anew when shown and on each retry. */
 export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) {
   const dispatch = useAppDispatch();
   const { storage } = usePorts();
   const [vehiculo, setVehiculo] = useState<Vehiculo | undefined>();
   const [fotoUrl, setFotoUrl] = useState<string | undefined>();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
     dispatch(
       actions.vehiculos.fetchVehiculo(vehiculoId, (record, error) => {
-        // A failed read leaves "Cargando..." in place.
-        if (!current || error !== undefined || !record) return;
+        if (!current) return;
+        // "Cargando..." for good would read as a read still running.
+        if (error !== undefined || !record) {
+          setFailed(true);
+          return;
+        }
         setVehiculo(record);
         const foto = record.foto;
         if (!foto) return;
@@ -43,7 +51,7 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
     return () => {
       current = false;
     };
-  }, [dispatch, storage, vehiculoId]);
+  }, [dispatch, storage, vehiculoId, attempt]);
 
   return (
     <View style={styles.vehiculo}>
@@ -72,6 +80,17 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
               {[vehiculo.placa ?? '', vehiculo.vin ?? ''].join(' ')}
             </Text>
           </>
+        ) : failed ? (
+          <Pressable
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            accessibilityRole="button"
+          >
+            <Text style={[styles.text, fonts.regular]}>{VEHICULO_FALLIDO}</Text>
+            <Text style={[styles.bold, fonts.bold]}>Reintentar</Text>
+          </Pressable>
         ) : (
           <Text style={[styles.text, fonts.regular]}>Cargando...</Text>
         )}
