@@ -1,0 +1,544 @@
+import { fireEvent } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { createFakePorts, type FakePorts, type RestCall } from '../platform/fakes';
+import type { Pais, Proforma, Solicitud, Usuario, Vehiculo } from '../state/records';
+import { selectors } from '../state/selectors';
+import { backendOutage, type BackendCall, type FaultMode } from '../test/outage';
+import {
+  act,
+  buyerRecord,
+  FIXTURE_PASSWORD,
+  renderApp,
+  screen,
+  sellerRecord,
+  serveUsuarios,
+  waitFor,
+  type RenderAppResult,
+  type RouteName,
+} from '../test/render';
+import { MESSAGES as CONFIRM_AUTH } from './ConfirmAuth/ConfirmAuth';
+import { MESSAGES as CONFIRM_CODE } from './ConfirmCode/ConfirmCode';
+import { CARGA_FALLIDA as COTIZACIONES_FALLIDAS } from './Cotizaciones/CotizacionesView';
+import {
+  CARGA_FALLIDA as PROFORMAS_FALLIDAS,
+  PEDIDO_FALLIDO,
+} from './DetalleSolicitud/DetalleSolicitudView';
+import { MENSAJES as AUTOS_EDIT } from './AutosEdit/AutosEdit';
+import { CARGA_FALLIDA as AUTOS_FALLIDOS } from './Autos/AutosView';
+import { MESSAGES as LOGIN } from './Login/Login';
+import { MENSAJES as NUEVA_SOLICITUD } from './NuevaSolicitud/NuevaSolicitud';
+import { CARGA_FALLIDA as ORDENES_FALLIDAS } from './Ordenes/OrdenesView';
+import { MENSAJES as PEDIDO_EDIT } from './PedidoEdit/PedidoEdit';
+import { VEHICULO_FALLIDO } from './PedidoEdit/VehiculoHeader';
+import { CARGA_FALLIDA as PEDIDOS_FALLIDOS } from './Pedidos/PedidosView';
+import { MENSAJES as PERFIL } from './ComercioPerfil/usePerfil';
+import { MESSAGES as REGISTRO } from './Registro/Registro';
+import { LOAD_FAILED as SOLICITUDES_FALLIDAS } from './Solicitudes/SolicitudesView';
+import { CARGA_FALLIDA as VENTAS_FALLIDAS } from './Ventas/VentasView';
+
+// The adapters' own time-out; the hanging backend is met on jest's clock, not waited for.
+const TIMEOUT_MS = 15_000;
+
+const vehiculo: Vehiculo = {
+  id: 'v1',
+  usuarioid: buyerRecord.id,
+  marca: 'FORD',
+  modelo: 'FIESTA',
+  anio: '2015',
+  cilindraje: '1600',
+  traccion: '4x2',
+  placa: 'PBA1234',
+};
+
+const solicitud: Solicitud = {
+  id: 12,
+  fecha: '2024-03-02T12:00:00.000Z',
+  usuarioId: buyerRecord.id,
+  vehiculoId: 'v1',
+  detalles: [{ id: 'r1', repuesto: 'Filtro de aceite', cantidad: 1 }],
+  marca: 'FORD',
+  modelo: 'FIESTA',
+  anio: '2015',
+};
+
+const proforma: Proforma = {
+  id: 'p1',
+  solicitudId: 12,
+  comercioId: sellerRecord.id,
+  fecha: '2024-03-03T12:00:00.000Z',
+  detalles: [
+    {
+      id: 'd1',
+      repuestoId: 'r1',
+      proformaId: 'p1',
+      solicitudId: 12,
+      repuesto: 'Filtro de aceite',
+      marca: 'Bosch',
+      precio: 10,
+      fechaEntrega: '2024-08-05T12:00:00.000Z',
+      notas: '',
+      estado: 'pedido',
+    },
+  ],
+  nombre: sellerRecord.nombre,
+  email: sellerRecord.email,
+  telefono: sellerRecord.telefono,
+};
+
+const paises: Pais[] = [{ id: 8, nombre: 'Ecuador', codigoCelular: '593' }];
+
+const echo = (call: RestCall) => ({ status: 200, data: { item: call.options.body } });
+
+const nuevo: Usuario = {
+  ...buyerRecord,
+  id: 'a1b2c3d4-0000-4000-8000-00000000000a',
+  email: 'nuevo@example.com',
+};
+
+/** A backend holding a buyer's vehicle, request and ordered quote and a seller, taking every write. */
+function backend(): FakePorts {
+  const ports = createFakePorts();
+  serveUsuarios(ports, [buyerRecord, sellerRecord, nuevo]);
+  for (const usuario of [buyerRecord, sellerRecord]) {
+    ports.identity.addAccount(usuario.email, FIXTURE_PASSWORD);
+  }
+  ports.rest
+    .on('get', '/paises/', { status: 200, data: paises })
+    .on('get', '/vehiculos/', { status: 200, data: [vehiculo] })
+    .on('get', '/vehiculos/v1', { status: 200, data: vehiculo })
+    .on('get', '/solicitudes/', { status: 200, data: [solicitud] })
+    .on('get', '/solicitudes_ocultas/', { status: 200, data: [] })
+    .on('get', '/proformas/', { status: 200, data: [proforma] })
+    .on('post', '/vehiculos/', echo)
+    .on('post', '/usuarios/', echo)
+    .on('put', /^\/usuarios\/[^/?]+$/, echo)
+    .on('post', '/solicitudes/', (call) => ({
+      status: 201,
+      data: { item: { ...(call.options.body as object), id: 41 } },
+    }))
+    .on('post', '/proformas/', (call) => ({ status: 201, data: { item: call.options.body } }))
+    .on('post', '/solicitudes_ocultas/', echo)
+    .on('put', '/proformas/', (call) => ({ status: 200, data: call.options.body }));
+  return ports;
+}
+
+type App = RenderAppResult;
+
+// A press hands back what the handler returns; the caller must not wait on a send in flight.
+const press = (testID: string): void => void fireEvent.press(screen.getByTestId(testID));
+const pressText = (text: string | RegExp): void => void fireEvent.press(screen.getByText(text));
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const shown = async (text: string | RegExp) => expect(await screen.findByText(text)).toBeTruthy();
+// Some screens move on after their snackbar has shown for a while.
+const onRoute = (app: App, name: RouteName) =>
+  waitFor(() => expect(app.currentRoute()).toBe(name), { timeout: 3000 });
+const busy = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+/** The message of the store's snackbar while it is shown. */
+const snackbarSays = (app: App) => {
+  const { isSnackbarShown, message } = selectors.ui.getState(app.store.getState()).snackbar;
+  return isSnackbarShown ? message : undefined;
+};
+
+/** A buyer or seller on its home, the backend up. */
+async function signedIn(ports: FakePorts, as: 'cliente' | 'comercio'): Promise<App> {
+  const app = await renderApp({ ports, signedInAs: as });
+  await shown(as === 'cliente' ? 'Nueva Solicitud' : 'Pedidos por responder');
+  return app;
+}
+
+/** Nobody signed in, the login screen up. */
+async function signedOut(ports: FakePorts): Promise<App> {
+  const app = await renderApp({ ports });
+  await shown('Entrar');
+  return app;
+}
+
+/** The login screen with the buyer's credentials typed. */
+async function loginTyped(ports: FakePorts): Promise<App> {
+  const app = await signedOut(ports);
+  type('login-email', buyerRecord.email);
+  type('login-password', FIXTURE_PASSWORD);
+  return app;
+}
+
+interface Screen {
+  /**
+   * The app up to the step that meets the backend, all of it answered; the outage begins when
+   * this is done unless it calls `begin` itself.
+   */
+  open(ports: FakePorts, begin: () => void): Promise<App>;
+  /** The calls the outage covers; every call to the backend unless given. */
+  only?: (call: BackendCall) => boolean;
+  /** The step that meets the backend: opening a list, or a press after typing. */
+  meet(app: App): void;
+  /**
+   * What shows while the backend keeps the screen waiting: a busy indicator unless given, a text,
+   * or null where nothing on screen waits.
+   */
+  waiting?: string | null;
+  /** What the person is told once the wait ends; null where nothing failed from their side. */
+  told: string | null;
+  /** A text that would tell the person something untrue after the failure. */
+  untrue?: string;
+  /** Where the person has to go first to try again, once the backend is back. */
+  back?(app: App): Promise<void>;
+  /** The person's next try on the same running app. */
+  retry(app: App): void;
+  /** What the person sees when it worked. */
+  outcome(app: App): Promise<void>;
+}
+
+/** Opens a route from a home, as its menu or list would. */
+const opens =
+  (name: RouteName, params?: object) =>
+  (app: App): void =>
+    app.navigate(name, params);
+const pressRetry = () => pressText('Reintentar');
+
+const SCREENS: Record<string, Screen> = {
+  'login: sign-in': {
+    open: loginTyped,
+    meet: () => press('login-submit'),
+    told: LOGIN.failure,
+    retry: () => press('login-submit'),
+    outcome: async (app) => {
+      await onRoute(app, 'home');
+      await shown('Nueva Solicitud');
+    },
+  },
+  'login: record read after the sign-in': {
+    open: loginTyped,
+    only: (call) => call.port === 'rest',
+    meet: () => press('login-submit'),
+    told: LOGIN.failure,
+    retry: () => press('login-submit'),
+    outcome: async (app) => {
+      await onRoute(app, 'home');
+      await shown('Nueva Solicitud');
+    },
+  },
+  'registration: sign-up': {
+    open: async (ports) => {
+      const app = await signedOut(ports);
+      await act(async () => pressText('Registrate'));
+      await onRoute(app, 'registro');
+      await waitFor(() => expect(app.ports.rest.callsTo('get', '/paises/')).toHaveLength(1));
+      press('registro-pais-text');
+      fireEvent(screen.getByTestId('registro-pais'), 'valueChange', '8', 1);
+      press('registro-pais-aceptar');
+      type('registro-email', 'nuevo@example.com');
+      type('registro-nombre', 'Luis');
+      type('registro-apellido', 'Mora');
+      type('registro-telefono', '991234567');
+      type('registro-telefonoFijo', '022345678');
+      type('registro-password', 'Clave1234');
+      type('registro-confirmPassword', 'Clave1234');
+      return app;
+    },
+    meet: () => press('registro-submit'),
+    told: REGISTRO.failure,
+    retry: () => press('registro-submit'),
+    outcome: (app) => onRoute(app, 'confirmAuth'),
+  },
+  'sign-up confirmation': {
+    open: async (ports) => {
+      const { email } = nuevo;
+      await ports.identity.signUp({
+        username: email,
+        password: 'Clave1234',
+        attributes: { email },
+      });
+      const app = await signedOut(ports);
+      app.navigate('confirmAuth', {
+        confirmSignUpParams: { username: email, password: 'Clave1234', usuario: nuevo },
+      });
+      type('confirm-code', ports.identity.lastCode(email, 'signUp')!);
+      return app;
+    },
+    meet: () => press('confirm-continuar'),
+    told: CONFIRM_AUTH.failure,
+    retry: () => press('confirm-continuar'),
+    outcome: async (app) => {
+      await onRoute(app, 'home');
+      await shown('Nueva Solicitud');
+    },
+  },
+  'password reset code': {
+    open: async (ports) => {
+      await ports.identity.forgotPassword(buyerRecord.email);
+      const app = await signedOut(ports);
+      app.navigate('confirmCode', {
+        isForgotPassword: true,
+        forgotPasswordParams: { email: buyerRecord.email, password: 'Nueva12345' },
+      });
+      type('reset-code', ports.identity.lastCode(buyerRecord.email, 'reset')!);
+      return app;
+    },
+    meet: () => press('reset-guardar'),
+    told: CONFIRM_CODE.failure,
+    retry: () => press('reset-guardar'),
+    outcome: async (app) => {
+      await onRoute(app, 'home');
+      await shown('Nueva Solicitud');
+    },
+  },
+  // The home's vehicle read is silent by design; the person carries on from the menu.
+  'buyer home': {
+    // The read runs as the home first shows, so the outage is there from the start.
+    open: async (ports, begin) => {
+      begin();
+      return renderApp({ ports, signedInAs: 'cliente' });
+    },
+    only: (call) => call.target.startsWith('/vehiculos/'),
+    meet: () => undefined,
+    waiting: null,
+    told: null,
+    retry: () => pressText('Mis Autos'),
+    outcome: async () => expect(await screen.findByTestId('vehiculo-v1')).toBeTruthy(),
+  },
+  'vehicle list': {
+    open: (ports) => signedIn(ports, 'cliente'),
+    meet: opens('autos'),
+    told: AUTOS_FALLIDOS,
+    untrue: 'No tienes vehículos registrados, por favor añade el primero.',
+    retry: pressRetry,
+    outcome: async () => expect(await screen.findByTestId('vehiculo-v1')).toBeTruthy(),
+  },
+  'vehicle editor: save': {
+    open: async (ports) => {
+      const app = await signedIn(ports, 'cliente');
+      app.navigate('autos');
+      await shown(/Añadir un nuevo vehículo/);
+      pressText(/Añadir un nuevo vehículo/);
+      await onRoute(app, 'autosEdit');
+      type('marca', 'KIA');
+      type('modelo', 'RIO');
+      return app;
+    },
+    meet: () => pressText('Guardar'),
+    told: AUTOS_EDIT.errorGuardar,
+    // The editor returns to the list after every save; the person opens it again.
+    back: async (app) => {
+      await onRoute(app, 'autos');
+      pressText(/Añadir un nuevo vehículo/);
+      await onRoute(app, 'autosEdit');
+      type('marca', 'KIA');
+      type('modelo', 'RIO');
+    },
+    retry: () => pressText('Guardar'),
+    outcome: async (app) => {
+      await shown(AUTOS_EDIT.guardado);
+      await onRoute(app, 'autos');
+      expect(screen.getByText(/^KIA RIO/)).toBeTruthy();
+    },
+  },
+  'new request: send': {
+    open: async (ports) => {
+      const app = await signedIn(ports, 'cliente');
+      await waitFor(() =>
+        expect(selectors.vehiculos.getVehiculos(app.store.getState())).toHaveLength(1),
+      );
+      app.navigate('nuevaSolicitud');
+      await onRoute(app, 'nuevaSolicitud');
+      const [row] = screen.getAllByTestId(/^nombre-/);
+      fireEvent.changeText(row, 'Filtro de aceite');
+      return app;
+    },
+    meet: () => press('enviar-solicitud'),
+    told: NUEVA_SOLICITUD.error,
+    retry: () => press('enviar-solicitud'),
+    outcome: async (app) => {
+      await shown(NUEVA_SOLICITUD.enviada);
+      await onRoute(app, 'home');
+    },
+  },
+  'sent requests': {
+    open: (ports) => signedIn(ports, 'cliente'),
+    meet: opens('solicitudes'),
+    told: SOLICITUDES_FALLIDAS,
+    retry: pressRetry,
+    outcome: async () => expect(await screen.findByTestId('solicitud-12')).toBeTruthy(),
+  },
+  'request detail: load': {
+    open: (ports) => signedIn(ports, 'cliente'),
+    meet: opens('detalleSolicitud', { solicitud, vehiculo }),
+    told: PROFORMAS_FALLIDAS,
+    retry: pressRetry,
+    outcome: async () => expect(await screen.findByTestId('proforma-p1')).toBeTruthy(),
+  },
+  'request detail: order': {
+    open: async (ports) => {
+      const app = await signedIn(ports, 'cliente');
+      app.navigate('detalleSolicitud', { solicitud, vehiculo });
+      await screen.findByTestId('pedir');
+      return app;
+    },
+    meet: () => press('pedir'),
+    // "Pedir" shows no busy indicator.
+    waiting: null,
+    told: PEDIDO_FALLIDO,
+    retry: () => press('pedir'),
+    outcome: (app) => onRoute(app, 'solicitudes'),
+  },
+  orders: {
+    open: (ports) => signedIn(ports, 'cliente'),
+    meet: opens('ordenes'),
+    told: ORDENES_FALLIDAS,
+    retry: pressRetry,
+    outcome: async () => expect(await screen.findByTestId('orden-12')).toBeTruthy(),
+  },
+  // Its one read is the picture; the card reads well without it.
+  'seller card': {
+    open: (ports) => signedIn(ports, 'cliente'),
+    meet: opens('infoComercio', { usuario: { ...sellerRecord, foto: undefined } }),
+    waiting: null,
+    told: null,
+    back: async (app) => {
+      expect(await screen.findByTestId('comercio-sin-foto')).toBeTruthy();
+      act(() => app.navigation.goBack());
+      await onRoute(app, 'home');
+    },
+    retry: opens('infoComercio', { usuario: { ...sellerRecord, foto: undefined } }),
+    outcome: async () => expect(await screen.findByTestId('comercio-foto')).toBeTruthy(),
+  },
+  'pending requests': {
+    open: (ports) => signedIn(ports, 'comercio'),
+    meet: opens('pedidos'),
+    told: PEDIDOS_FALLIDOS,
+    untrue: 'No hay Pedidos',
+    retry: pressRetry,
+    outcome: async () => expect(await screen.findByTestId('pedido-12')).toBeTruthy(),
+  },
+  'quote editor: vehicle': {
+    open: (ports) => signedIn(ports, 'comercio'),
+    meet: opens('pedidoEdit', { solicitud, vehiculo }),
+    waiting: 'Cargando...',
+    told: VEHICULO_FALLIDO,
+    retry: pressRetry,
+    outcome: async () => await shown('FORD FIESTA 2015'),
+  },
+  'quote editor: send': {
+    open: async (ports) => {
+      const app = await signedIn(ports, 'comercio');
+      app.navigate('pedidoEdit', { solicitud, vehiculo });
+      await shown('FORD FIESTA 2015');
+      type('marca-0', 'Bosch');
+      type('precio-0', '12.50');
+      return app;
+    },
+    meet: () => press('enviar-proforma'),
+    told: PEDIDO_EDIT.error,
+    retry: () => press('enviar-proforma'),
+    outcome: () => shown(PEDIDO_EDIT.enviada),
+  },
+  'sent quotes': {
+    open: (ports) => signedIn(ports, 'comercio'),
+    meet: opens('cotizaciones'),
+    told: COTIZACIONES_FALLIDAS,
+    retry: pressRetry,
+    outcome: async () => expect(await screen.findByTestId('cotizacion-p1')).toBeTruthy(),
+  },
+  sales: {
+    open: (ports) => signedIn(ports, 'comercio'),
+    meet: opens('ventas'),
+    told: VENTAS_FALLIDAS,
+    retry: pressRetry,
+    outcome: () => shown('Solicitud #12'),
+  },
+  'buyer profile: save': {
+    open: async (ports) => {
+      const app = await signedIn(ports, 'cliente');
+      app.navigate('perfil');
+      await shown('Mi Cuenta');
+      type('nombre', 'Anita');
+      return app;
+    },
+    meet: () => pressText('Guardar Cambios'),
+    told: PERFIL.errorGuardar,
+    retry: () => pressText('Guardar Cambios'),
+    outcome: (app) =>
+      waitFor(() =>
+        expect(selectors.usuarios.getCurrentUsuario(app.store.getState())?.nombre).toBe('Anita'),
+      ),
+  },
+  'seller profile: save': {
+    open: async (ports) => {
+      const app = await signedIn(ports, 'comercio');
+      app.navigate('perfil');
+      await screen.findByTestId('direccion');
+      type('direccion', 'Av. Nueva 1');
+      return app;
+    },
+    meet: () => pressText('Guardar Cambios'),
+    told: PERFIL.errorGuardar,
+    retry: () => pressText('Guardar Cambios'),
+    outcome: (app) =>
+      waitFor(() =>
+        expect(selectors.usuarios.getCurrentUsuario(app.store.getState())?.direccion).toBe(
+          'Av. Nueva 1',
+        ),
+      ),
+  },
+};
+
+// Whole-app renders, and a few screens move on only after their snackbar has shown.
+jest.setTimeout(15_000);
+
+const MODES: FaultMode[] = ['network', 'status500', 'hang'];
+const CASES = Object.keys(SCREENS).flatMap((name) => MODES.map((mode) => [name, mode] as const));
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('with the backend down, slow or failing', () => {
+  it.each(CASES)(
+    '%s (%s): the wait ends, the person is told and carries on',
+    async (name, mode) => {
+      const row = SCREENS[name];
+      if (mode === 'hang')
+        jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      const ports = backend();
+      const outage = backendOutage(ports);
+      let begun = false;
+      const begin = () => {
+        begun = true;
+        outage.start(mode, row.only);
+      };
+      const app = await row.open(ports, begin);
+      if (!begun) begin();
+
+      // Inside act, so that what the press starts right away is rendered before the checks.
+      await act(async () => row.meet(app));
+      if (mode === 'hang') {
+        await waitFor(() => expect(outage.faulted.length).toBeGreaterThan(0));
+        if (row.waiting === undefined) expect(busy()).toBe(true);
+        else if (row.waiting) expect(screen.getByText(row.waiting)).toBeTruthy();
+        await act(() => jest.advanceTimersByTimeAsync(TIMEOUT_MS));
+      }
+      if (row.told) await shown(row.told);
+      const viaSnackbar = row.told !== null && snackbarSays(app) === row.told;
+      await waitFor(() => expect(busy()).toBe(false));
+      if (row.waiting) expect(screen.queryByText(row.waiting)).toBeNull();
+      if (row.untrue) expect(screen.queryByText(row.untrue)).toBeNull();
+      expect(outage.faulted.length).toBeGreaterThan(0);
+
+      outage.end();
+      await row.back?.(app);
+      await act(async () => row.retry(app));
+      await row.outcome(app);
+      // Nothing still says it failed: a text is gone, a snackbar hidden or saying something else.
+      const { told } = row;
+      await waitFor(
+        () => {
+          if (viaSnackbar) expect(snackbarSays(app)).not.toBe(told);
+          else if (told) expect(screen.queryByText(told)).toBeNull();
+        },
+        { timeout: 3000 },
+      );
+    },
+  );
+});
