@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 
-import { createFakePorts, type FakePorts, type RestCall } from '../platform/fakes';
+import { createFakePorts, deferred, type FakePorts, type RestCall } from '../platform/fakes';
 import type { Pais, Proforma, Solicitud, Usuario, Vehiculo } from '../state/records';
 import { selectors } from '../state/selectors';
 import { backendOutage, type BackendCall, type FaultMode } from '../test/outage';
@@ -135,6 +135,9 @@ const shown = async (text: string | RegExp) => expect(await screen.findByText(te
 const onRoute = (app: App, name: RouteName) =>
   waitFor(() => expect(app.currentRoute()).toBe(name), { timeout: 3000 });
 const busy = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+const goBack = async (app: App) => {
+  await act(async () => app.navigation.goBack());
+};
 /** The message of the store's snackbar while it is shown. */
 const snackbarSays = (app: App) => {
   const { isSnackbarShown, message } = selectors.ui.getState(app.store.getState()).snackbar;
@@ -397,7 +400,7 @@ const SCREENS: Record<string, Screen> = {
     told: null,
     back: async (app) => {
       expect(await screen.findByTestId('comercio-sin-foto')).toBeTruthy();
-      act(() => app.navigation.goBack());
+      await goBack(app);
       await onRoute(app, 'home');
     },
     retry: opens('infoComercio', { usuario: { ...sellerRecord, foto: undefined } }),
@@ -539,6 +542,141 @@ describe('with the backend down, slow or failing', () => {
         },
         { timeout: 3000 },
       );
+    },
+  );
+});
+
+/** The next call of `method` waits until the gate opens, then runs as the fake would. */
+function hold<T extends object>(target: T, method: keyof T & string) {
+  const gate = deferred<void>();
+  const fake = (target[method] as (...a: unknown[]) => Promise<unknown>).bind(target);
+  jest
+    .spyOn(target as Record<string, (...a: unknown[]) => Promise<unknown>>, method)
+    .mockImplementationOnce(async (...args) => {
+      await gate.promise;
+      return fake(...args);
+    });
+  return gate;
+}
+
+const signedInUser = (app: App) => selectors.auth.getAuthUser(app.store.getState());
+
+interface Leaving {
+  /** Names the case where one screen is left in two ways. */
+  label?: string;
+  /** The call the press makes that the backend keeps waiting; none where it answers at once. */
+  held?: (ports: FakePorts) => ReturnType<typeof hold>;
+  /** How the person leaves the screen, and where that takes them. */
+  leave(app: App): Promise<void>;
+  left: RouteName;
+  /** What must still hold once the gone screen's request has ended. */
+  after?(app: App): void;
+}
+
+// By the name of the screen's row above, how the person leaves it.
+const LEAVING: [string, Leaving][] = [
+  [
+    'registration: sign-up',
+    {
+      held: (ports) => hold(ports.identity, 'signUp'),
+      leave: (app) => goBack(app),
+      left: 'login',
+      // The account it made is still finished: its record is added.
+      after: (app) => expect(app.ports.rest.callsTo('post', '/usuarios/')).toHaveLength(1),
+    },
+  ],
+  [
+    'sign-up confirmation',
+    {
+      held: (ports) => hold(ports.identity, 'confirmSignUp'),
+      leave: async (app) => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+        pressText('Cancelar Registro');
+        const buttons = alert.mock.calls.at(-1)![2] as AlertButton[];
+        await act(async () => buttons.find((b) => b.text === 'Aceptar')!.onPress!());
+      },
+      left: 'login',
+      // Cancelled: no sign-in behind the person's back.
+      after: (app) => expect(signedInUser(app)).toBeUndefined(),
+    },
+  ],
+  [
+    'password reset code',
+    {
+      held: (ports) => hold(ports.identity, 'forgotPasswordSubmit'),
+      leave: async () => press('confirm-code-close'),
+      left: 'login',
+      after: (app) => expect(signedInUser(app)).toBeUndefined(),
+    },
+  ],
+  [
+    'vehicle editor: save',
+    {
+      held: (ports) => hold(ports.rest, 'post'),
+      leave: async (app) => {
+        await goBack(app);
+        await goBack(app);
+      },
+      left: 'home',
+      after: (app) =>
+        expect(selectors.vehiculos.getVehiculos(app.store.getState())).toHaveLength(2),
+    },
+  ],
+  [
+    'new request: send',
+    {
+      held: (ports) => hold(ports.rest, 'post'),
+      leave: async (app) => {
+        await goBack(app);
+        app.navigate('solicitudes');
+      },
+      left: 'solicitudes',
+    },
+  ],
+  [
+    // Sent at once: the person leaves while the success snackbar still shows.
+    'new request: send',
+    {
+      label: 'new request: sent, the success still showing',
+      leave: async (app) => {
+        await shown(NUEVA_SOLICITUD.enviada);
+        await goBack(app);
+        app.navigate('solicitudes');
+      },
+      left: 'solicitudes',
+    },
+  ],
+  [
+    'request detail: order',
+    {
+      held: (ports) => hold(ports.rest, 'put'),
+      leave: (app) => goBack(app),
+      left: 'home',
+    },
+  ],
+];
+
+describe('leaving a screen before its request has ended', () => {
+  it.each(LEAVING.map(([name, leaving]) => [leaving.label ?? name, name, leaving] as const))(
+    '%s: the screen left behind neither moves the person on nor raises',
+    async (_label, name, { held, leave, left, after }) => {
+      const row = SCREENS[name];
+      const ports = backend();
+      const app = await row.open(ports, () => undefined);
+      const gate = held?.(ports);
+      await act(async () => row.meet(app));
+      await leave(app);
+      await onRoute(app, left);
+
+      const errors = jest.spyOn(console, 'error');
+      const warnings = jest.spyOn(console, 'warn');
+      await act(async () => gate?.resolve());
+      // Past every timer a screen starts after its send (the longest is 1500 ms + 200 ms).
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
+      expect(app.currentRoute()).toBe(left);
+      expect(errors).not.toHaveBeenCalled();
+      expect(warnings).not.toHaveBeenCalled();
+      after?.(app);
     },
   );
 });

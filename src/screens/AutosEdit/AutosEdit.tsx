@@ -10,6 +10,7 @@ import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { awaitCallback } from '../Autos/awaitCallback';
 import { vehiculoFotoKey } from '../Autos/vehiculoFotoKey';
+import { useStillHere } from '../useStillHere';
 import { AutosEditView } from './AutosEditView';
 import {
   needsUpload,
@@ -39,6 +40,8 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
   const [showListModal, setShowListModal] = useState(false);
   // A second tap while a save runs would send the record twice.
   const busy = useRef(false);
+  // Whoever left the editor while it saved is not taken back to the list.
+  const stillHere = useStillHere();
 
   const change = (field: keyof VehiculoEdit) => (text: string) =>
     setVehiculoEdit((vehiculo) => ({ ...vehiculo, [field]: text }));
@@ -97,7 +100,7 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
       setProcessing(false);
       flash('error', MENSAJES.errorGuardar, 2000);
     }
-    navigation.popTo('autos');
+    if (stillHere()) navigation.popTo('autos');
   };
 
   const onDelete = async () => {
@@ -114,7 +117,7 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
       setProcessing(false);
       flash('error', MENSAJES.errorEliminar, 2000);
     }
-    navigation.popTo('autos');
+    if (stillHere()) navigation.popTo('autos');
   };
 
   const onDeletePress = () =>

@@ -9,6 +9,7 @@ import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import { useAppDispatch } from '../../state/store';
 import { errorField, loadUsuario, removeUnconfirmedEntry, request } from '../Login/account';
+import { useStillHere } from '../useStillHere';
 import { ConfirmAuthView } from './ConfirmAuthView';
 
 export const MESSAGES = {
@@ -30,6 +31,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
   const [processing, setProcessing] = useState(false);
+  const stillHere = useStillHere();
 
   const onChangeCode = (text: string) => {
     setCode(text);
@@ -47,6 +49,11 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
       await request(dispatch, (callback) =>
         actions.auth.confirmSignUpRequest(confirmSignUpParams?.username ?? '', code, callback),
       );
+      // Left meanwhile (a cancelled registration among others): no sign-in behind their back.
+      if (!stillHere()) {
+        setProcessing(false);
+        return;
+      }
       const authUser = await request<AuthUser>(dispatch, (callback) =>
         actions.auth.loginRequest(
           confirmSignUpParams?.usuario?.email ?? '',
@@ -55,6 +62,10 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
         ),
       );
       if (!authUser) throw new Error('The sign-in gave no user');
+      if (!stillHere()) {
+        setProcessing(false);
+        return;
+      }
       // Confirmed: the entry (and its password) is no longer needed, on every target.
       await removeUnconfirmedEntry(secureStore);
       dispatch(actions.auth.login(authUser));
@@ -79,6 +90,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
       setErrorText(MESSAGES.resendFailed);
       return;
     }
+    if (!stillHere()) return;
     alert('Código enviado exitosamente.', 'El código fue enviado exitosamente.', [
       { text: 'Aceptar' },
     ]);

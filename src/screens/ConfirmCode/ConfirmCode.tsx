@@ -6,6 +6,7 @@ import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import { useAppDispatch } from '../../state/store';
 import { errorField, loadUsuario, request } from '../Login/account';
+import { useStillHere } from '../useStillHere';
 import { ConfirmCodeView } from './ConfirmCodeView';
 
 export const MESSAGES = {
@@ -24,6 +25,7 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
   const [processing, setProcessing] = useState(false);
+  const stillHere = useStillHere();
 
   const onChangeCode = (text: string) => {
     setCode(text);
@@ -42,10 +44,19 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
       await request(dispatch, (callback) =>
         actions.auth.forgotPasswordSubmit(email, code, password, callback),
       );
+      // Closed meanwhile: the new password stands, but nobody is signed in behind their back.
+      if (!stillHere()) {
+        setProcessing(false);
+        return;
+      }
       const authUser = await request<AuthUser>(dispatch, (callback) =>
         actions.auth.loginRequest(email, password, callback),
       );
       if (!authUser) throw new Error('The sign-in gave no user');
+      if (!stillHere()) {
+        setProcessing(false);
+        return;
+      }
       if (authUser.attributes) {
         await loadUsuario(dispatch, secureStore, authUser.attributes.email ?? '');
       }

@@ -10,6 +10,7 @@ import type { Callback } from '../../state/callback';
 import type { Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useStillHere } from '../useStillHere';
 import { NuevaSolicitudView } from './NuevaSolicitudView';
 import {
   cambiarCantidad,
@@ -65,6 +66,7 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
   const [showListModal, setShowListModal] = useState(false);
   // A second press while a send runs would post the request twice.
   const busy = useRef(false);
+  const stillHere = useStillHere();
 
   const onVehiculoChange = (id: string) =>
     setSolicitudEdit((s) => ({ ...s, vehiculoId: String(id) }));
@@ -136,13 +138,14 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
       setLoading(false);
       setTimeout(() => {
         dispatch(actions.ui.hideSnackbar());
-        setTimeout(() => navigation.popTo('home'), 200);
+        // Only a buyer still here goes home; one who left is where they chose to be.
+        setTimeout(() => stillHere() && navigation.popTo('home'), 200);
       }, 1500);
     } catch (error) {
       busy.current = false;
       setLoading(false);
       if (error instanceof SinVehiculo) {
-        alert('Alerta', MENSAJES.sinVehiculo, [{ text: 'Aceptar' }]);
+        if (stillHere()) alert('Alerta', MENSAJES.sinVehiculo, [{ text: 'Aceptar' }]);
       } else if (!(error instanceof PartesIncompletas)) {
         // The rows say what is missing; an upload or a post that failed gets the snackbar.
         flash('error', MENSAJES.error);

@@ -18,6 +18,7 @@ import {
   requestResult,
   type UnconfirmedEntry,
 } from '../Login/account';
+import { useStillHere } from '../useStillHere';
 import { RegistroView } from './RegistroView';
 
 export const MESSAGES = {
@@ -119,6 +120,7 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
   const [processing, setProcessing] = useState(false);
   const [showListModal, setShowListModal] = useState<ListModal | undefined>();
   const running = useRef(false);
+  const stillHere = useStillHere();
 
   useEffect(() => {
     // A failed read leaves the list as it was; nothing is shown.
@@ -197,6 +199,8 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
         usuario,
       };
       await secureStore.setItem(UNCONFIRMED_USER_KEY, JSON.stringify(entry));
+      // The account is finished either way; only a person still here is taken on.
+      if (!stillHere()) return;
       navigation.navigate('confirmAuth', {
         confirmSignUpParams: { username: signUp.user.username, password, usuario },
       });
