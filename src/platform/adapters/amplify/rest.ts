@@ -3,6 +3,9 @@ import { del, get, post, put } from 'aws-amplify/api';
 import type { RequestOptions, RestPort, RestReply } from '../../ports';
 import { encodeRequestPath } from '../requestUrl';
 
+/** A request that has not answered by then is cancelled, so no screen waits on it forever. */
+export const REST_TIMEOUT_MS = 15_000;
+
 type Operation = typeof get;
 
 function parse(text: string | undefined): unknown {
@@ -23,7 +26,7 @@ interface FailedReply {
  * comes back as a reply; Amplify raises for 300 and above, so those are turned back into replies.
  * Writes are never retried by the library: a repeated POST could store a record twice.
  */
-export function createAmplifyRest(): RestPort {
+export function createAmplifyRest(timeoutMs = REST_TIMEOUT_MS): RestPort {
   async function send(
     operation: Operation,
     write: boolean,
@@ -41,8 +44,13 @@ export function createAmplifyRest(): RestPort {
         ...(write && { retryStrategy: { strategy: 'no-retry' as const } }),
       },
     };
+    const running = operation(input);
+    const timer = setTimeout(
+      () => running.cancel(`The backend did not answer within ${timeoutMs} ms`),
+      timeoutMs,
+    );
     try {
-      const { statusCode, body } = await operation(input).response;
+      const { statusCode, body } = await running.response;
       return { status: statusCode, data: parse(await body.text()) };
     } catch (error) {
       const response = (error as FailedReply).response;
@@ -50,6 +58,8 @@ export function createAmplifyRest(): RestPort {
         return { status: response.statusCode, data: parse(response.body) };
       }
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
