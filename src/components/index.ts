@@ -14,3 +14,4 @@ export { BackHeader } from './BackHeader';
 export type { BackHeaderProps } from './BackHeader';
 export type { TextFieldProps } from './textInputProps';
 export { StoreSnackbar } from './StoreSnackbar';
+export { isPhotoAddress } from './photoAddress';

@@ -43,6 +43,15 @@ async function openAutos(
 }
 
 describe('vehicle list', () => {
+  it('never hands the image view a photo key while its URL is still on the way', async () => {
+    await openAutos([conFoto, sinFoto], (app) =>
+      jest.spyOn(app.ports.storage, 'getUrl').mockReturnValue(new Promise(() => undefined)),
+    );
+    await screen.findByText('FORD FUSION 2015');
+    expect(screen.queryByTestId('vehiculo-foto')).toBeNull();
+    expect(screen.getAllByTestId('vehiculo-sin-foto')).toHaveLength(2);
+  });
+
   it('offers the first vehicle to a buyer who has none', async () => {
     const app = await openAutos([]);
     await screen.findByText('No tienes vehículos registrados, por favor añade el primero.');

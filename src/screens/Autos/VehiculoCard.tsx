@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { theme } from '../../components';
+import { isPhotoAddress } from '../../components/photoAddress';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
@@ -40,7 +41,7 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
       style={styles.card}
       testID={`vehiculo-${vehiculo.id}`}
     >
-      {vehiculo.foto && broken !== vehiculo.foto ? (
+      {isPhotoAddress(vehiculo.foto) && broken !== vehiculo.foto ? (
         <Image
           source={{ uri: vehiculo.foto }}
           style={styles.photo}

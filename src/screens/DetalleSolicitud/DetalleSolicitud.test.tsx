@@ -194,6 +194,24 @@ describe('detalleSolicitud', () => {
     expect(bodyOf(ports)).toEqual([nueva, { ...vieja, detalles: estado('v2')(vieja.detalles) }]);
   });
 
+  it('after an order goes back to the list it came from, not a second list above the detail', async () => {
+    const ports = setup();
+    ports.rest.on('put', '/proformas/?role=cliente', (call) => ({
+      status: 200,
+      data: call.options.body,
+    }));
+    const app = await renderScreen('solicitudes', undefined, { ports });
+    fireEvent.press(await screen.findByTestId(`solicitud-${solicitud.id}`));
+    await waitFor(() => expect(app.currentRoute()).toBe('detalleSolicitud'));
+    await loaded();
+    fireEvent.press(screen.getByTestId('pedir'));
+    await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
+    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual([
+      'home',
+      'solicitudes',
+    ]);
+  });
+
   it('a failed order keeps the screen and its ticks, says so, and "Pedir" tries again', async () => {
     const ports = setup();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

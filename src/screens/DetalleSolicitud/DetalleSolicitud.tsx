@@ -95,7 +95,8 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
       await awaitCallback<Proforma[]>((callback) =>
         dispatch(actions.proformas.updateProformas(proformasEdit, role, callback)),
       );
-      if (live.current) navigation.navigate('solicitudes');
+      // Back to the list the detail was opened from, not a second list above it.
+      if (live.current) navigation.popTo('solicitudes');
     } catch (error) {
       console.log('detalleSolicitud: order not placed', error);
       if (live.current) setOrderFailed(true);

@@ -4,6 +4,7 @@ import { memo, useEffect } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { isPhotoAddress } from '../../components/photoAddress';
 import { fonts, theme } from '../../components/theme';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
@@ -64,7 +65,7 @@ function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCa
         </Text>
       </View>
       <View style={styles.vehiculo}>
-        {foto ? (
+        {isPhotoAddress(foto) ? (
           <Image source={{ uri: foto }} style={styles.foto} testID="solicitud-foto" />
         ) : (
           <MaterialCommunityIcons

@@ -117,6 +117,16 @@ describe('solicitudes', () => {
     expect(screen.getByTestId('solicitud-sin-foto')).toBeTruthy();
   });
 
+  it('never hands the image view a photo key while its URL is still on the way', async () => {
+    const ports = createFakePorts();
+    serve(ports);
+    jest.spyOn(ports.storage, 'getUrl').mockReturnValue(new Promise(() => undefined));
+    await renderScreen('solicitudes', undefined, { ports });
+    await loaded();
+    expect(screen.queryByTestId('solicitud-foto')).toBeNull();
+    expect(screen.getAllByTestId('solicitud-sin-foto')).toHaveLength(2);
+  });
+
   it('a card opens the request detail with the request and its vehicle', async () => {
     const ports = createFakePorts();
     serve(ports);
