@@ -206,7 +206,7 @@ describe('detalleSolicitud', () => {
     await loaded();
     fireEvent.press(screen.getByTestId('pedir'));
     await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
-    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
       'home',
       'solicitudes',
     ]);
