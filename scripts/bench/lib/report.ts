@@ -1,0 +1,282 @@
+// The results sections of docs/performance.md. Each part owns the text between its two markers;
+// a run rewrites the parts it ran and leaves the rest of the file as it was.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BundleResult } from '../bundle';
+import type { ListsResult } from '../lists';
+import type { OrderResult } from '../order';
+import type { ReadsResult } from '../reads';
+import type { StartupResult } from '../startup';
+import { ROOT } from './proc';
+
+export interface Report {
+  command: string;
+  date: string;
+  cores: number;
+  node: string;
+  chromium: string;
+  settings: Record<string, number>;
+  parts: string[];
+  seconds?: number;
+  startup?: StartupResult;
+  bundle?: BundleResult;
+  lists?: ListsResult;
+  reads?: ReadsResult;
+  order?: OrderResult;
+}
+
+export const DOC = join(ROOT, 'docs', 'performance.md');
+
+const met = (ok: boolean) => (ok ? '**met**' : '**NOT met**');
+
+function table(head: string[], rows: (string | number | boolean | undefined)[][]): string {
+  const line = (cells: (string | number | boolean | undefined)[]) =>
+    `| ${cells.map((c) => (c === undefined ? '' : String(c))).join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function stamp(r: Report, browser = false): string {
+  return `Made by \`${r.command}\` on ${r.date.slice(0, 10)} (${r.date.slice(11, 16)} UTC), ${r.cores} cores (\`nproc\`), Node ${r.node}${browser && r.chromium ? `, headless ${r.chromium}` : ''}.`;
+}
+
+function startupSection(r: Report, s: StartupResult): string {
+  return [
+    stamp(r, true),
+    '',
+    table(
+      ['build', 'text waited for', 'median (ms)', 'p90 (ms)', 'in the page (median, ms)'],
+      [
+        ['app (login)', '"Entrar"', s.app.medianMs, s.app.p90Ms, s.app.inDomMedianMs],
+        ['baseline', '"Listo"', s.baseline.medianMs, s.baseline.p90Ms, s.baseline.inDomMedianMs],
+      ],
+    ),
+    '',
+    `Ratio app / baseline: **${s.ratio}** (target ≤ 1.3): ${met(s.met)}. ${s.runs} cold loads of each, interleaved, after one unmeasured pair.`,
+    `Requests the login's start-up sent to any other origin (the backend): ${s.appForeignRequests.length ? s.appForeignRequests.join(', ') : 'none'}.`,
+    `Scripts fetched before the login was painted: ${s.appScripts.map((p) => `\`${p.split('/').pop()}\``).join(', ')}.`,
+  ].join('\n');
+}
+
+function bundleSection(r: Report, b: BundleResult): string {
+  const row = (name: string, f: BundleResult['app']) => [
+    name,
+    f.initial.files,
+    f.initial.rawKiB,
+    f.initial.gzipKiB,
+    f.all.files,
+    f.all.rawKiB,
+    f.all.gzipKiB,
+  ];
+  return [
+    stamp(r, true),
+    '',
+    table(
+      [
+        'build',
+        'first-screen files',
+        'raw (KiB)',
+        'gzip (KiB)',
+        'all JS files',
+        'raw (KiB)',
+        'gzip (KiB)',
+      ],
+      [row('app', b.app), row('baseline', b.baseline)],
+    ),
+    '',
+    `Ratio of the first-screen JavaScript, gzip: **${b.ratioInitialGzip}** (target ≤ 1.3); all JavaScript: ${b.ratioAllGzip}. ` +
+      `Bundle target with the checks below: ${met(b.met)}.`,
+    '',
+    table(
+      ['check', 'passes', 'found'],
+      b.checks.map((c) => [c.name, c.ok ? 'yes' : '**no**', c.detail]),
+    ),
+    '',
+    "Packages in the app's first-screen JavaScript that the baseline does not load (each gzipped alone, so the sum exceeds the whole):",
+    '',
+    table(
+      ['package', 'raw (KiB)', 'gzip (KiB)'],
+      b.extraInitial.slice(0, 15).map((p) => [p.name, p.rawKiB, p.gzipKiB]),
+    ),
+  ].join('\n');
+}
+
+function listsSection(r: Report, l: ListsResult): string {
+  return [
+    stamp(r, true),
+    '',
+    table(
+      [
+        'screen',
+        'requests',
+        'tap → cards painted (median, ms)',
+        'last read → painted (ms)',
+        'cards after load',
+        'most cards while scrolling',
+        'reached the last card',
+      ],
+      l.rows.map((x) => [
+        x.screen,
+        x.size,
+        x.medianMs,
+        x.afterDataMs,
+        x.cardsAfterLoad,
+        x.maxCardsWhileScrolling,
+        x.reachedEnd ? 'yes' : '**no**',
+      ]),
+    ),
+    '',
+    table(
+      ['screen', 'growth 20 → 200 (tap → painted)', 'growth (last read → painted)'],
+      l.growth.map((g) => [g.screen, g.total, g.afterData]),
+    ),
+    '',
+    `Target (growth at most linear, ×10, and a virtualised list): ${met(l.met)}. ${l.runs} openings of each list, interleaved, after one unmeasured one.`,
+  ].join('\n');
+}
+
+function readsSection(r: Report, x: ReadsResult): string {
+  const [a, b] = x.sizes;
+  const perSize = x.sizes.map((s) =>
+    [
+      `**${s.requests.toLocaleString('en')} requests** — server resident memory after the loads ${s.memory.rssMiB} MiB (peak ${s.memory.peakRssMiB} MiB, JS heap ${s.memory.heapUsedMiB} MiB).`,
+      '',
+      table(
+        [
+          'read',
+          'screens',
+          'records',
+          'SQL direct (median, ms)',
+          'HTTP ×16 median (ms)',
+          'p99 (ms)',
+          'answers/s',
+          'ms per answer',
+          '× SQL',
+        ],
+        s.rows.map((row) => [
+          row.read,
+          row.screens,
+          row.records,
+          row.sqlMedianMs,
+          row.httpMedianMs,
+          row.httpP99Ms,
+          row.perSecond,
+          row.serviceMs,
+          row.overSql,
+        ]),
+      ),
+    ].join('\n'),
+  );
+  const grown = x.growth.filter((g) => g.httpMedian >= 1.3);
+  return [
+    stamp(r),
+    '',
+    `16 clients on loopback, each sending its next read when the last one answered; ${x.seconds} s of load per read and size in ${x.rounds} rounds, the two sizes alternating (two backend processes side by side). ` +
+      '"SQL direct" runs the very statements the server ran for the read (captured with their parameters) in the server process; "ms per answer" is 1000 / answers per second, "× SQL" divides it by the direct SQL.',
+    '',
+    ...perSize.flatMap((p) => [p, '']),
+    table(
+      [
+        'read',
+        `growth ${a.requests.toLocaleString('en')} → ${b.requests.toLocaleString('en')} (HTTP median)`,
+        'growth (SQL direct)',
+      ],
+      x.growth.map((g) => [
+        g.read,
+        g.httpMedian >= 1.3 ? `**${g.httpMedian}**` : g.httpMedian,
+        g.sqlMedian,
+      ]),
+    ),
+    '',
+    `Worst growth **${x.worstGrowth}** (target under 1.3): ${met(x.met)}.`,
+    ...grown.flatMap((g) => [
+      '',
+      `Query plan of "${g.read}" on the large database:`,
+      '',
+      ...g.plan.map(
+        (p) =>
+          `- \`${p.sql.length > 200 ? `${p.sql.slice(0, 200)}…` : p.sql}\`: ${p.plan.join('; ')}`,
+      ),
+    ]),
+    '',
+    `One client, from the backend's own benchmark (\`backend/bench/list-reads.ts\`, ${b.requests.toLocaleString('en')} requests):`,
+    '',
+    table(
+      ['read', 'HTTP median (ms)', 'p99', 'SQL median (ms)', 'p99', 'ratio'],
+      b.oneClient.map((o) => [
+        o.read,
+        o.httpMedianMs,
+        o.httpP99Ms,
+        o.sqlMedianMs,
+        o.sqlP99Ms,
+        o.ratioMedian,
+      ]),
+    ),
+  ].join('\n');
+}
+
+function orderSection(r: Report, o: OrderResult): string {
+  return [
+    stamp(r),
+    '',
+    table(
+      ['call', 'median (ms)', 'p99 (ms)'],
+      [
+        [
+          `PUT /dev/proformas/?role=cliente: ${o.quotes} quotes × ${o.lines} lines, every line ticked`,
+          o.orderMedianMs,
+          o.orderP99Ms,
+        ],
+        ['GET /dev/proformas/<id>: one quote', o.readMedianMs, o.readP99Ms],
+      ],
+    ),
+    '',
+    `The order takes **${o.ratio}** times a single quote read (${o.orders} orders, each followed by 10 reads; one client).`,
+  ].join('\n');
+}
+
+const SECTIONS = {
+  startup: ['1. Web start-up', startupSection],
+  bundle: ['2. Bundle', bundleSection],
+  lists: ['3. Lists', listsSection],
+  backend: ['4. Backend list reads', readsSection],
+  order: ['5. The order', orderSection],
+} as const;
+
+const begin = (part: string) => `<!-- bench:${part}:begin -->`;
+const end = (part: string) => `<!-- bench:${part}:end -->`;
+
+/** Rewrites the sections of the parts in `r`; answers the file's path. */
+export function writeReport(r: Report): string {
+  mkdirSync(join(ROOT, 'docs'), { recursive: true });
+  let doc = existsSync(DOC)
+    ? readFileSync(DOC, 'utf8')
+    : [
+        '# Performance',
+        '',
+        'Results of `npm run bench` (see the method below the results).',
+        '',
+        '',
+      ].join('\n');
+  for (const [part, [title, render]] of Object.entries(SECTIONS)) {
+    const result = {
+      startup: r.startup,
+      bundle: r.bundle,
+      lists: r.lists,
+      backend: r.reads,
+      order: r.order,
+    }[part];
+    const block = result
+      ? `${begin(part)}\n## ${title}\n\n${(render as (r: Report, x: unknown) => string)(r, result)}\n${end(part)}`
+      : undefined;
+    const at = doc.indexOf(begin(part));
+    const stop = doc.indexOf(end(part));
+    if (at >= 0 && stop > at) {
+      if (block) doc = doc.slice(0, at) + block + doc.slice(stop + end(part).length);
+    } else {
+      doc = `${doc.trimEnd()}\n\n${block ?? `${begin(part)}\n## ${title}\n\n(not run yet)\n${end(part)}`}\n`;
+    }
+  }
+  writeFileSync(DOC, doc);
+  return DOC;
+}

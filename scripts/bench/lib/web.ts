@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { BENCH_DIR, CACHE_DIR, freePort, log, ROOT, run } from './proc';
+
+export const CHROMIUM = process.env.BENCH_CHROMIUM ?? '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-sync',
+  // may run as root inside a container
+  '--no-sandbox',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+}
+
+export const JS_DIR = join('_expo', 'static', 'js', 'web');
+
+/** A production web export with its source maps (they say which package each byte came from). */
+async function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string>,
+  metroTmp: string,
+): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(metroTmp, { recursive: true });
+  await run(
+    join(projectDir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'],
+    // Metro's transform cache does not key on inlined variables: a cache per project and run.
+    { cwd: projectDir, env: { ...process.env, CI: '1', TMPDIR: metroTmp, ...env } },
+  );
+}
+
+/** The app's web export for a local backend on `backendPort` (the port is inlined at build). */
+export async function exportApp(backendPort: number): Promise<string> {
+  const out = join(CACHE_DIR, 'app-dist');
+  log(`exporting the app (backend port ${backendPort})`);
+  await exportWeb(
+    ROOT,
+    out,
+    { ENV: 'dev', EXPO_PUBLIC_BACKEND_PORT: String(backendPort) },
+    join(CACHE_DIR, 'metro-app'),
+  );
+  const dir = join(out, JS_DIR);
+  const carries = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(join(dir, name), 'utf8').includes(`"${backendPort}"`));
+  if (!carries) throw new Error(`the app export does not carry the backend port ${backendPort}`);
+  return out;
+}
+
+const BASELINE_SRC = join(BENCH_DIR, 'baseline');
+const BASELINE_FILES = [
+  'package.json',
+  'package-lock.json',
+  'App.tsx',
+  'index.ts',
+  'app.json',
+  'tsconfig.json',
+];
+
+/**
+ * The reference app: installed once per version of its files (npm ci from the registry or the
+ * npm cache), exported afresh on every run so both builds meet the same machine state.
+ */
+export async function exportBaseline(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const file of BASELINE_FILES)
+    hash.update(file).update(readFileSync(join(BASELINE_SRC, file)));
+  const project = join(CACHE_DIR, `baseline-${hash.digest('hex').slice(0, 12)}`);
+  const installed = join(project, 'node_modules', '.bench-installed');
+  if (!existsSync(installed)) {
+    log(`installing the baseline app in ${project}`);
+    rmSync(project, { recursive: true, force: true });
+    mkdirSync(project, { recursive: true });
+    for (const file of BASELINE_FILES) copyFileSync(join(BASELINE_SRC, file), join(project, file));
+    await run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: project });
+    await writeFile(installed, new Date().toISOString());
+  }
+  const out = join(project, 'dist');
+  log('exporting the baseline app');
+  await exportWeb(project, out, {}, join(CACHE_DIR, 'metro-baseline'));
+  return out;
+}
+
+export interface Site {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** Serves an export from 127.0.0.1 with the repository's own static server. */
+export async function serve(dir: string): Promise<Site> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'scripts', 'serve-dist.mjs'), dir, String(port)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the static server did not start')), 10_000);
+    child.once('exit', (code) => fail(new Error(`the static server exited ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Serving')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill();
+      }),
+  };
+}

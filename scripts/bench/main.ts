@@ -1,0 +1,155 @@
+// `npm run bench` — every part; `npm run bench -- startup bundle` (or BENCH_PARTS=startup,bundle)
+// runs some. Prints a summary and rewrites the parts' sections of docs/performance.md.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+
+import { benchBundle, BUNDLE_TARGET, type BundleResult } from './bundle';
+import { writeReport, type Report } from './lib/report';
+import { CACHE_DIR, freePort, log, run } from './lib/proc';
+import { CHROMIUM, exportApp, exportBaseline } from './lib/web';
+import { benchLists, type ListsResult } from './lists';
+import { benchOrder, type OrderResult } from './order';
+import { benchReads, GROWTH_TARGET, type ReadsResult } from './reads';
+import { benchStartup, STARTUP_TARGET, type StartupResult } from './startup';
+
+export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order'] as const;
+export type Part = (typeof PARTS)[number];
+
+const number = (name: string, fallback: number) => {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+
+const SETTINGS = {
+  startupRuns: number('BENCH_STARTUP_RUNS', 15),
+  listRuns: number('BENCH_LIST_RUNS', 9),
+  readSeconds: number('BENCH_READ_SECONDS', 3),
+  small: number('BENCH_SMALL', 10_000),
+  large: number('BENCH_LARGE', 100_000),
+  orders: number('BENCH_ORDERS', 30),
+};
+
+function chosenParts(): Part[] {
+  const asked = [...process.argv.slice(2), ...(process.env.BENCH_PARTS ?? '').split(',')]
+    .flatMap((a) => a.replace(/^--only=/, '').split(','))
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const unknown = asked.filter((a) => !(PARTS as readonly string[]).includes(a));
+  if (unknown.length)
+    throw new Error(`unknown part ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
+  return asked.length ? PARTS.filter((p) => asked.includes(p)) : [...PARTS];
+}
+
+async function main() {
+  const parts = chosenParts();
+  const started = Date.now();
+  const has = (p: Part) => parts.includes(p);
+  const report: Report = {
+    command: `npm run bench${parts.length === PARTS.length ? '' : ` -- ${parts.join(' ')}`}`,
+    date: new Date().toISOString(),
+    cores: Number((await run('nproc', []).catch(() => '')).trim()) || availableParallelism(),
+    node: process.version,
+    chromium:
+      has('startup') || has('bundle') || has('lists')
+        ? (await run(CHROMIUM, ['--version'])).trim()
+        : '',
+    settings: SETTINGS,
+    parts,
+  };
+
+  let appDist = '';
+  let baselineDist = '';
+  const listsPort = await freePort();
+  if (has('startup') || has('bundle') || has('lists')) appDist = await exportApp(listsPort);
+  if (has('startup') || has('bundle')) baselineDist = await exportBaseline();
+
+  let startup: StartupResult | undefined;
+  let bundle: BundleResult | undefined;
+  let lists: ListsResult | undefined;
+  let reads: ReadsResult | undefined;
+  let order: OrderResult | undefined;
+  if (has('startup')) startup = await benchStartup(appDist, baselineDist, SETTINGS.startupRuns);
+  if (has('bundle')) bundle = await benchBundle(appDist, baselineDist);
+  if (has('lists')) lists = await benchLists(appDist, listsPort, SETTINGS.listRuns);
+  if (has('backend'))
+    reads = await benchReads(SETTINGS.small, SETTINGS.large, SETTINGS.readSeconds);
+  if (has('order')) order = await benchOrder(SETTINGS.orders);
+
+  Object.assign(report, {
+    startup,
+    bundle,
+    lists,
+    reads,
+    order,
+    seconds: Math.round((Date.now() - started) / 1000),
+  });
+  const resultsDir = join(CACHE_DIR, 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  const raw = join(resultsDir, `${report.date.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(raw, JSON.stringify(report, null, 2));
+  const doc = writeReport(report);
+
+  const rows: string[][] = [['part', 'figure', 'baseline', 'ratio', 'target', 'met']];
+  if (startup) {
+    rows.push([
+      'start-up',
+      `${startup.app.medianMs} ms`,
+      `${startup.baseline.medianMs} ms`,
+      `${startup.ratio}`,
+      `≤ ${STARTUP_TARGET}`,
+      yes(startup.met),
+    ]);
+  }
+  if (bundle) {
+    rows.push([
+      'bundle (first screen, gzip)',
+      `${bundle.app.initial.gzipKiB} KiB`,
+      `${bundle.baseline.initial.gzipKiB} KiB`,
+      `${bundle.ratioInitialGzip}`,
+      `≤ ${BUNDLE_TARGET}, checks`,
+      yes(bundle.met),
+    ]);
+  }
+  if (lists) {
+    for (const g of lists.growth)
+      rows.push([
+        `list ${g.screen}`,
+        `×${g.total} for ×10 items`,
+        '20 items',
+        `${g.total}`,
+        '≤ 10, virtualised',
+        yes(lists.met),
+      ]);
+  }
+  if (reads) {
+    rows.push([
+      'backend growth (worst read)',
+      `×${reads.worstGrowth}`,
+      `${SETTINGS.small} requests`,
+      `${reads.worstGrowth}`,
+      `< ${GROWTH_TARGET}`,
+      yes(reads.met),
+    ]);
+  }
+  if (order) {
+    rows.push([
+      'order 10×10',
+      `${order.orderMedianMs} ms`,
+      `${order.readMedianMs} ms (one quote)`,
+      `${order.ratio}`,
+      '(reported)',
+      '',
+    ]);
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
+  console.log(`\nraw results: ${raw}\nreport: ${doc}\n${report.seconds} s`);
+}
+
+const yes = (met: boolean) => (met ? 'yes' : 'NO');
+
+main().catch((error) => {
+  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

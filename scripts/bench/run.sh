@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# npm run bench [-- part ...]: the benchmarks (parts: startup bundle lists backend order). Not a test:
+# it prints figures and rewrites the results in docs/performance.md. About 10 minutes for all parts.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+
+if [ ! -x "${BENCH_CHROMIUM:-/usr/bin/chromium}" ]; then
+  echo "chromium is missing: apt-get install -y chromium" >&2
+  exit 1
+fi
+[ -d backend/node_modules ] || (cd backend && npm ci --no-audit --no-fund)
+
+exec backend/node_modules/.bin/tsx scripts/bench/main.ts "$@"
