@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton, StoreSnackbar, theme } from '../../components';
+import { BackHeader, StoreSnackbar, theme } from '../../components';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Vehiculo } from '../../state/records';
 import { styles } from './styles';
 import { VehiculoCard } from './VehiculoCard';
@@ -32,12 +33,7 @@ export function AutosView(props: AutosViewProps) {
       </View>
       <Text style={styles.title}>Mis Vehículos</Text>
       {loading ? (
-        <ActivityIndicator
-          size="large"
-          color={theme.main.primary}
-          style={styles.busy}
-          testID="cargando"
-        />
+        <LoadingIndicator testID="cargando" style={styles.busy} />
       ) : (
         <FlatList
           data={vehiculos}
@@ -46,12 +42,7 @@ export function AutosView(props: AutosViewProps) {
           contentContainerStyle={styles.list}
           ListHeaderComponent={
             failed ? (
-              <View>
-                <Text style={styles.failed}>{CARGA_FALLIDA}</Text>
-                <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
-                  <IconButton iconSrc="refresh">Reintentar</IconButton>
-                </Pressable>
-              </View>
+              <RetryNotice message={CARGA_FALLIDA} onRetry={onRetry} messageStyle={styles.failed} />
             ) : null
           }
           ListEmptyComponent={

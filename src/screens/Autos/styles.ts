@@ -19,14 +19,7 @@ export const styles = StyleSheet.create({
     marginVertical: 8,
   },
   busy: { marginTop: 48 },
-  failed: {
-    ...fonts.regular,
-    fontSize: 15,
-    textAlign: 'center',
-    color: theme.grey[800],
-    marginTop: 24,
-  },
-  retry: { marginTop: 16, alignSelf: 'center', minWidth: 160 },
+  failed: { fontSize: 15 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   empty: { ...fonts.regular, fontSize: 15, color: theme.grey[700], marginVertical: 16 },
   card: {

@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton } from '../../components';
+import { BackHeader } from '../../components';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { theme } from '../../components/theme';
 import type { DetalleProforma, Proforma } from '../../state/records';
 import { diaMes } from '../Ordenes/fechas';
@@ -70,14 +71,7 @@ export function CotizacionesView(props: CotizacionesViewProps) {
   const { loading, failed, proformas } = props;
   let body;
   if (loading) {
-    body = (
-      <ActivityIndicator
-        size="large"
-        color={theme.main.primary}
-        style={styles.spinner}
-        testID="cotizaciones-loading"
-      />
-    );
+    body = <LoadingIndicator testID="cotizaciones-loading" />;
   } else {
     body = (
       <FlatList
@@ -87,12 +81,11 @@ export function CotizacionesView(props: CotizacionesViewProps) {
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         ListHeaderComponent={
           failed ? (
-            <View>
-              <Text style={styles.message}>{CARGA_FALLIDA}</Text>
-              <Pressable onPress={props.onRetry} accessibilityRole="button" style={styles.retry}>
-                <IconButton iconSrc="refresh">Reintentar</IconButton>
-              </Pressable>
-            </View>
+            <RetryNotice
+              message={CARGA_FALLIDA}
+              onRetry={props.onRetry}
+              retryStyle={styles.retry}
+            />
           ) : null
         }
         // An empty slice says so; quotes that all lack lines leave the area empty. After a failed

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
-import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader, IconButton } from '../../components';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { theme } from '../../components/theme';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../Ordenes/fechas';
@@ -150,23 +151,9 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
 
   let empty;
   if (loading) {
-    empty = (
-      <ActivityIndicator
-        size="large"
-        color={theme.main.primary}
-        style={styles.spinner}
-        testID="detalle-loading"
-      />
-    );
+    empty = <LoadingIndicator testID="detalle-loading" />;
   } else if (loadFailed) {
-    empty = (
-      <View>
-        <Text style={styles.message}>{CARGA_FALLIDA}</Text>
-        <Pressable onPress={props.onRetry} accessibilityRole="button" style={styles.retry}>
-          <IconButton iconSrc="refresh">Reintentar</IconButton>
-        </Pressable>
-      </View>
-    );
+    empty = <RetryNotice message={CARGA_FALLIDA} onRetry={props.onRetry} />;
   } else {
     empty = (
       <View style={styles.bubbleRow}>

@@ -1,8 +1,8 @@
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton } from '../../components';
-import { theme } from '../../components/theme';
+import { BackHeader } from '../../components';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Proforma, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from './fechas';
 import { OrdenVehiculoCard } from './OrdenVehiculoCard';
@@ -56,23 +56,9 @@ export function OrdenesView(props: OrdenesViewProps) {
   const { loading, failed, ordenes, vehiculos, onComercio } = props;
   let body;
   if (loading) {
-    body = (
-      <ActivityIndicator
-        size="large"
-        color={theme.main.primary}
-        style={styles.spinner}
-        testID="ordenes-loading"
-      />
-    );
+    body = <LoadingIndicator testID="ordenes-loading" />;
   } else if (failed) {
-    body = (
-      <View>
-        <Text style={styles.message}>{CARGA_FALLIDA}</Text>
-        <Pressable onPress={props.onRetry} accessibilityRole="button" style={styles.retry}>
-          <IconButton iconSrc="refresh">Reintentar</IconButton>
-        </Pressable>
-      </View>
-    );
+    body = <RetryNotice message={CARGA_FALLIDA} onRetry={props.onRetry} />;
   } else {
     body = (
       <FlatList

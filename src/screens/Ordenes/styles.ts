@@ -5,9 +5,6 @@ import { fonts, theme } from '../../components/theme';
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
   title: { ...fonts.bold, fontSize: 20, color: theme.black, marginVertical: 8 },
-  spinner: { marginTop: 40 },
-  message: { ...fonts.regular, textAlign: 'center', color: theme.grey[800], marginTop: 24 },
-  retry: { marginTop: 16, alignSelf: 'center', minWidth: 160 },
   list: { paddingBottom: 32 },
   separator: { height: 1, backgroundColor: theme.grey[400], marginVertical: 8 },
   orden: { paddingVertical: 6 },

@@ -1,9 +1,9 @@
-import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components/BackHeader';
-import { IconButton } from '../../components/IconButton';
-import { fonts, theme } from '../../components/theme';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
+import { fonts } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { PedidoCard } from './PedidoCard';
 import { styles } from './styles';
@@ -44,21 +44,15 @@ export function PedidosView(props: PedidosViewProps) {
       </View>
       <Text style={[styles.title, fonts.bold]}>Solicitudes Pendientes</Text>
       {loading ? (
-        <ActivityIndicator
-          size="large"
-          color={theme.main.primary}
-          style={styles.spinner}
-          testID="pedidos-loading"
-        />
+        <LoadingIndicator testID="pedidos-loading" />
       ) : (
         <>
           {failed ? (
-            <View>
-              <Text style={[styles.empty, fonts.regular]}>{CARGA_FALLIDA}</Text>
-              <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
-                <IconButton iconSrc="refresh">Reintentar</IconButton>
-              </Pressable>
-            </View>
+            <RetryNotice
+              message={CARGA_FALLIDA}
+              onRetry={onRetry}
+              messageStyle={[styles.empty, fonts.regular]}
+            />
           ) : null}
           {sinPedidos ? (
             // After a failed read an empty store says nothing about the pending requests.

@@ -1,8 +1,9 @@
-import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton } from '../../components';
-import { fonts, theme } from '../../components/theme';
+import { BackHeader } from '../../components';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
+import { fonts } from '../../components/theme';
 import type { Solicitud } from '../../state/records';
 import SolicitudCard from './SolicitudCard';
 import { styles } from './styles';
@@ -25,22 +26,15 @@ export function SolicitudesView(props: SolicitudesViewProps) {
   const { loading, failed, solicitudes, cuentas, onBack, onRetry } = props;
   let body;
   if (loading) {
-    body = (
-      <ActivityIndicator
-        size="large"
-        color={theme.main.primary}
-        style={styles.spinner}
-        testID="solicitudes-loading"
-      />
-    );
+    body = <LoadingIndicator testID="solicitudes-loading" />;
   } else if (failed) {
     body = (
-      <View style={styles.failed}>
-        <Text style={[styles.empty, fonts.regular]}>{LOAD_FAILED}</Text>
-        <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
-          <IconButton iconSrc="refresh">Reintentar</IconButton>
-        </Pressable>
-      </View>
+      <RetryNotice
+        message={LOAD_FAILED}
+        onRetry={onRetry}
+        style={styles.failed}
+        messageStyle={[styles.empty, fonts.regular]}
+      />
     );
   } else {
     body = (

@@ -7,10 +7,8 @@ export const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gear: { width: 36, height: 36 },
   title: { fontSize: 20, color: theme.black, marginVertical: 8 },
-  spinner: { marginTop: 40 },
   empty: { textAlign: 'center', color: theme.grey[700], marginTop: 24, fontSize: 16 },
   failed: { alignItems: 'center' },
-  retry: { marginTop: 16, minWidth: 160 },
   list: { paddingBottom: 24 },
   card: {
     borderBottomWidth: 1,

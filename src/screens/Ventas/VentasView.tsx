@@ -3,7 +3,8 @@ import dayjs from 'dayjs';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton } from '../../components';
+import { BackHeader } from '../../components';
+import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { theme } from '../../components/theme';
 import type { Proforma } from '../../state/records';
 import { LineaProforma, tieneLineas } from '../Cotizaciones/CotizacionesView';
@@ -64,14 +65,7 @@ export function VentasView(props: VentasViewProps) {
   const proformas = props.proformas ?? [];
   let body;
   if (loading) {
-    body = (
-      <ActivityIndicator
-        size="large"
-        color={theme.main.primary}
-        style={styles.spinner}
-        testID="ventas-loading"
-      />
-    );
+    body = <LoadingIndicator testID="ventas-loading" />;
   } else {
     body = (
       <FlatList
@@ -81,12 +75,11 @@ export function VentasView(props: VentasViewProps) {
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         ListHeaderComponent={
           failed ? (
-            <View>
-              <Text style={styles.message}>{CARGA_FALLIDA}</Text>
-              <Pressable onPress={props.onRetry} accessibilityRole="button" style={styles.retry}>
-                <IconButton iconSrc="refresh">Reintentar</IconButton>
-              </Pressable>
-            </View>
+            <RetryNotice
+              message={CARGA_FALLIDA}
+              onRetry={props.onRetry}
+              retryStyle={styles.retry}
+            />
           ) : null
         }
         // No sale says so; sales that all lack lines leave the area empty. After a failed read

@@ -1,0 +1,66 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { IconButton } from './IconButton';
+import { fonts, theme } from './theme';
+
+export interface LoadingIndicatorProps {
+  testID: string;
+  /** Laid over the default spacing. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The large spinner a list screen shows while its first read runs. */
+export function LoadingIndicator({ testID, style }: LoadingIndicatorProps) {
+  return (
+    <ActivityIndicator
+      size="large"
+      color={theme.main.primary}
+      style={[styles.spinner, style]}
+      testID={testID}
+    />
+  );
+}
+
+export interface RetryNoticeProps {
+  /** What failed, in the screen's own words. */
+  message: string;
+  onRetry: (() => void) | undefined;
+  style?: StyleProp<ViewStyle>;
+  /** Laid over the default message look. */
+  messageStyle?: StyleProp<TextStyle>;
+  /** Laid over the default button spacing. */
+  retryStyle?: StyleProp<ViewStyle>;
+}
+
+/** A failed read: its message and a "Reintentar" button that runs the read again. */
+export function RetryNotice({
+  message,
+  onRetry,
+  style,
+  messageStyle,
+  retryStyle,
+}: RetryNoticeProps) {
+  return (
+    <View style={style}>
+      <Text style={[styles.message, messageStyle]}>{message}</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" style={[styles.retry, retryStyle]}>
+        <IconButton iconSrc="refresh">Reintentar</IconButton>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 40 },
+  message: { ...fonts.regular, textAlign: 'center', color: theme.grey[800], marginTop: 24 },
+  retry: { marginTop: 16, alignSelf: 'center', minWidth: 160 },
+});
