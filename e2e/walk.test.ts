@@ -265,14 +265,6 @@ async function signOut(p: Person, menu: 'Cuenta' | 'Mi Cuenta') {
   await p.sees('Entrar');
 }
 
-// Faults of screens still being finished: their legs run and report, but do not fail the run yet.
-const FAULT_VEHICLE_CARD =
-  'Mis Vehículos: a card shows the stored photo key as the picture address before its URL arrives (404 logged)';
-const FAULT_REQUEST_CARD =
-  'Solicitudes Enviadas: a card shows the stored vehicle photo key as the picture address before its URL arrives (404 logged)';
-const FAULT_ORDER_NAVIGATION =
-  "Detalle Solicitud: after Pedir, navigate('solicitudes') pushes a second list over the detail instead of going back to the first";
-
 const REGISTER_BUYER = 'a buyer registers; a wrong code is refused, the mailed code signs in';
 const REGISTER_SHOP = 'a shop of the same country registers and confirms its code';
 const WRONG_PASSWORD = 'a wrong password is refused';
@@ -361,7 +353,7 @@ describe('the road of a buyer and a shop', () => {
     await seesSellerHome(s);
   });
 
-  leg(VEHICLE, { needs: [SIGN_IN], todo: FAULT_VEHICLE_CARD }, async () => {
+  leg(VEHICLE, { needs: [SIGN_IN] }, async () => {
     const p = person('buyer');
     await p.tap('Mis Autos');
     await p.sees('Mis Vehículos');
@@ -507,7 +499,7 @@ describe('the road of a buyer and a shop', () => {
     await seesSellerHome(p);
   });
 
-  leg(BUYER_SEES, { needs: [QUOTE], todo: FAULT_REQUEST_CARD }, async () => {
+  leg(BUYER_SEES, { needs: [QUOTE] }, async () => {
     const p = person('buyer');
     await p.tap('Solicitudes');
     await p.sees('Solicitudes Enviadas');
@@ -532,24 +524,20 @@ describe('the road of a buyer and a shop', () => {
     await p.shot('detalle-solicitud');
   });
 
-  leg(
-    ORDER,
-    { needs: [BUYER_SEES], todo: `${FAULT_ORDER_NAVIGATION}; there, ${FAULT_REQUEST_CARD}` },
-    async () => {
-      const p = person('buyer');
-      const ticks = p.page.locator('[data-testid^="tick-"]').filter({ visible: true });
-      assert.equal(await ticks.count(), ofertas.length);
-      for (const [k, oferta] of ofertas.entries()) {
-        if (PEDIDAS.includes(oferta.marca)) await ticks.nth(k).click();
-      }
-      await p.shot('lineas-marcadas');
-      await p.byId('pedir').click();
-      await p.sees('Solicitudes Enviadas');
-      await p.shot('pedido-hecho');
-    },
-  );
+  leg(ORDER, { needs: [BUYER_SEES] }, async () => {
+    const p = person('buyer');
+    const ticks = p.page.locator('[data-testid^="tick-"]').filter({ visible: true });
+    assert.equal(await ticks.count(), ofertas.length);
+    for (const [k, oferta] of ofertas.entries()) {
+      if (PEDIDAS.includes(oferta.marca)) await ticks.nth(k).click();
+    }
+    await p.shot('lineas-marcadas');
+    await p.byId('pedir').click();
+    await p.sees('Solicitudes Enviadas');
+    await p.shot('pedido-hecho');
+  });
 
-  leg(BACK_HOME, { needs: [ORDER], todo: FAULT_ORDER_NAVIGATION }, async () => {
+  leg(BACK_HOME, { needs: [ORDER] }, async () => {
     const p = person('buyer');
     await p.tap('Atrás');
     await p.sees(BUYER_HOME);
