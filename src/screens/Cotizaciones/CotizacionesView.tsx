@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
-import { theme } from '../../components/theme';
 import type { DetalleProforma, Proforma } from '../../state/records';
 import { diaMes } from '../Ordenes/fechas';
 import { styles } from './styles';
