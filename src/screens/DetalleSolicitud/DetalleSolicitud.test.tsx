@@ -171,6 +171,22 @@ describe('detalleSolicitud', () => {
     },
   );
 
+  // Like the request card that opens it: only an address is drawn, a bare storage key is not.
+  it.each([
+    ['https://bucket.example.com/ana.png', 'detalle-foto'],
+    ['file:///data/ana.jpg', 'detalle-foto'],
+    ['ana@example.comvehiculoveh-1.png', 'detalle-sin-foto'],
+  ])('a vehicle photo %s shows %s', async (foto, testID) => {
+    const conFoto = { ...vehiculo, foto };
+    const ports = createFakePorts();
+    ports.rest.on('get', '/vehiculos/', { status: 200, data: [conFoto] });
+    ports.rest.on('get', '/solicitudes/', { status: 200, data: [solicitud] });
+    ports.rest.on('get', PATH, { status: 200, data: [vieja] });
+    await renderScreen('detalleSolicitud', { solicitud, vehiculo: conFoto }, { ports });
+    await loaded();
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
   it('"Pedir" sends every quote in one batch with the ticks, then returns to the requests', async () => {
     const ports = setup();
     ports.rest.on('put', '/proformas/?role=cliente', (call) => ({

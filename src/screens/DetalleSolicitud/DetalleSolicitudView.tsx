@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader, IconButton } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
+import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { theme } from '../../components/theme';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../Ordenes/fechas';
@@ -37,15 +38,11 @@ export interface DetalleSolicitudViewProps {
   onHacerPedido: () => void;
 }
 
-const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
-
 function SolicitudBox({
   solicitud,
   vehiculo,
   cantidadProformas,
 }: Pick<DetalleSolicitudViewProps, 'solicitud' | 'vehiculo' | 'cantidadProformas'>) {
-  // A key that has not become an address yet would draw an empty circle: the icon stands in.
-  const foto = vehiculo?.foto?.includes('http') ? vehiculo.foto : undefined;
   return (
     <View style={styles.box}>
       <View style={styles.row}>
@@ -54,29 +51,14 @@ function SolicitudBox({
           style={styles.small}
         >{`Enviada el ${dayjs(solicitud.fecha).format('DD/MM/YYYY')}`}</Text>
       </View>
-      <View style={styles.vehiculo}>
-        {foto ? (
-          <Image source={{ uri: foto }} style={styles.foto} testID="detalle-foto" />
-        ) : (
-          <MaterialCommunityIcons
-            name="car"
-            size={40}
-            color={theme.grey[600]}
-            style={styles.fotoIcon}
-            testID="detalle-sin-foto"
-          />
-        )}
-        <View style={styles.vehiculoText}>
-          <Text style={styles.bold}>
-            {joined(vehiculo?.marca, vehiculo?.modelo, vehiculo?.anio)}
-          </Text>
-          <Text style={styles.text}>{joined(vehiculo?.cilindraje, vehiculo?.traccion)}</Text>
-          <Text style={styles.text}>{`${vehiculo?.placa ?? ''} - ${vehiculo?.vin ?? ''}`}</Text>
-        </View>
-        <View style={styles.cuenta} testID="detalle-cuenta">
-          <Text style={styles.cuentaText}>{cantidadProformas}</Text>
-        </View>
-      </View>
+      <VehiculoResumen
+        vehiculo={vehiculo}
+        cantidadProformas={cantidadProformas}
+        fotoTestID="detalle-foto"
+        sinFotoTestID="detalle-sin-foto"
+        cuentaTestID="detalle-cuenta"
+        style={styles.vehiculo}
+      />
     </View>
   );
 }

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { memo, useEffect } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { withScreen, type ScreenProps } from '../../app/withScreen';
-import { isPhotoAddress } from '../../components/photoAddress';
 import { fonts, theme } from '../../components/theme';
+import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Solicitud } from '../../state/records';
@@ -18,8 +18,6 @@ export interface SolicitudCardProps extends ScreenProps {
   /** Quotes received on this request. */
   cantidadProformas: number;
 }
-
-const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
 
 export const claveFotoVehiculo = (email: string, vehiculoId: string) =>
   `${email}vehiculo${vehiculoId}.png`;
@@ -64,33 +62,14 @@ function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCa
           {dayjs(solicitud.fecha).format('DD/MM/YYYY')}
         </Text>
       </View>
-      <View style={styles.vehiculo}>
-        {isPhotoAddress(foto) ? (
-          <Image source={{ uri: foto }} style={styles.foto} testID="solicitud-foto" />
-        ) : (
-          <MaterialCommunityIcons
-            name="car"
-            size={40}
-            color={theme.grey[600]}
-            style={styles.fotoIcon}
-            testID="solicitud-sin-foto"
-          />
-        )}
-        <View style={styles.vehiculoText}>
-          <Text style={[styles.bold, fonts.bold]}>
-            {joined(vehiculo?.marca, vehiculo?.modelo, vehiculo?.anio)}
-          </Text>
-          <Text style={[styles.text, fonts.regular]}>
-            {joined(vehiculo?.cilindraje, vehiculo?.traccion)}
-          </Text>
-          <Text style={[styles.text, fonts.regular]}>
-            {`${vehiculo?.placa ?? ''} - ${vehiculo?.vin ?? ''}`}
-          </Text>
-        </View>
-        <View style={styles.cuenta} testID={`proformas-${solicitud.id}`}>
-          <Text style={[styles.cuentaText, fonts.bold]}>{cantidadProformas}</Text>
-        </View>
-      </View>
+      <VehiculoResumen
+        vehiculo={vehiculo}
+        cantidadProformas={cantidadProformas}
+        fotoTestID="solicitud-foto"
+        sinFotoTestID="solicitud-sin-foto"
+        cuentaTestID={`proformas-${solicitud.id}`}
+        style={styles.vehiculo}
+      />
       <View style={styles.body}>
         <View style={styles.bodyText}>
           {solicitud.detalles.map((detalle) => (
