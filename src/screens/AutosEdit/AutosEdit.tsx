@@ -8,7 +8,7 @@ import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { awaitCallback } from '../Autos/awaitCallback';
+import { awaitCallback } from '../awaitCallback';
 import { vehiculoFotoKey } from '../Autos/vehiculoFotoKey';
 import { useStillHere } from '../useStillHere';
 import { AutosEditView } from './AutosEditView';

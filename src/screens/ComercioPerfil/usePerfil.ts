@@ -8,7 +8,7 @@ import { actions } from '../../state/actions';
 import type { Usuario } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { awaitCallback } from '../Autos/awaitCallback';
+import { awaitCallback } from '../awaitCallback';
 import {
   isUrl,
   needsUpload,

@@ -4,7 +4,7 @@ import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { whereProformasOfComercio } from '../../state/where';
-import { awaitCallback } from '../Ordenes/awaitCallback';
+import { awaitCallback } from '../awaitCallback';
 
 /**
  * Reads the signed-in seller's quotes into the store once, when first shown, and again on each

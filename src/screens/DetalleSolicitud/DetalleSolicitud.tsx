@@ -7,7 +7,7 @@ import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { whereProformasOfSolicitud } from '../../state/where';
 import { comercioDe } from '../InfoComercio/comercioDe';
-import { awaitCallback } from '../Ordenes/awaitCallback';
+import { awaitCallback } from '../awaitCallback';
 import { masRecientesPrimero } from '../Ordenes/fechas';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado } from './estado';

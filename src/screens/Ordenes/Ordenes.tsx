@@ -8,7 +8,7 @@ import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector, type RootState } from '../../state/store';
 import { whereProformasOfUsuario, whereSolicitudesOfUsuario } from '../../state/where';
 import { comercioDe } from '../InfoComercio/comercioDe';
-import { awaitCallback } from './awaitCallback';
+import { awaitCallback } from '../awaitCallback';
 import { conProformas, ordenesDe } from './ordenes';
 import { OrdenesView } from './OrdenesView';
 

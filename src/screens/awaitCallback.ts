@@ -1,4 +1,4 @@
-import type { Callback } from '../../state/callback';
+import type { Callback } from '../state/callback';
 
 /** A request action's callback as a promise: resolves with the result, rejects with the error. */
 export function awaitCallback<Result>(
