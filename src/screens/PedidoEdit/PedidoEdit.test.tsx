@@ -198,7 +198,8 @@ describe('pedidoEdit', () => {
           solicitudId: 7,
           marca: 'NGK',
           precio: 3,
-          fechaEntrega: sent.fecha,
+          // Untouched: today (the day the editor opened), stored like a picked day.
+          fechaEntrega: `${dayjs(sent.fecha).format('YYYY-MM-DD')}T06:00:00.000Z`,
           estado: 'proformado',
         },
       ],

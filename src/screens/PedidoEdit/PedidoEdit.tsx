@@ -9,6 +9,7 @@ import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { PedidoEditView } from './PedidoEditView';
 import {
+  entregaPorDefecto,
   insertarOtraMarca,
   leerFechaEntrega,
   leerPrecio,
@@ -47,7 +48,11 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
       detalles: solicitud.detalles ?? [],
     };
     const repuestos = proformaEdit.detalles.map((detalle) =>
-      nuevaLinea(detalle, { id: uuid.v4(), proformaId: id, solicitudId: solicitud.id }, fecha),
+      nuevaLinea(
+        detalle,
+        { id: uuid.v4(), proformaId: id, solicitudId: solicitud.id },
+        entregaPorDefecto(new Date(fecha)),
+      ),
     );
     return { proformaEdit, repuestos };
   });
@@ -99,7 +104,7 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
       repuestos,
       k,
       `${uuid.v4()}extra`,
-      new Date().toISOString(),
+      entregaPorDefecto(new Date()),
     );
     setProformaEdit((p) => ({ ...p, detalles: next.detalles }));
     setRepuestos(next.repuestos);

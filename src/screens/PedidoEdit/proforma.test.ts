@@ -1,4 +1,6 @@
+import { dateFieldText } from '../../components/DateField/dateLogic';
 import {
+  entregaPorDefecto,
   insertarOtraMarca,
   leerFechaEntrega,
   leerPrecio,
@@ -139,5 +141,17 @@ describe('readings', () => {
 
   it('a chosen day is delivered at 06:00 UTC of that day', () => {
     expect(leerFechaEntrega('2024-03-05')).toBe('2024-03-05T06:00:00.000Z');
+  });
+});
+
+describe('entregaPorDefecto', () => {
+  it.each([
+    ['in the morning', new Date(2026, 11, 22, 8, 30)],
+    ['in the evening', new Date(2026, 11, 22, 19, 58)],
+    ['just before midnight', new Date(2026, 11, 22, 23, 59)],
+  ])('is 06:00 UTC of the local day %s, so the date box shows that day', (_, now) => {
+    const fecha = entregaPorDefecto(now);
+    expect(fecha).toBe('2026-12-22T06:00:00.000Z');
+    expect(dateFieldText(fecha)).toBe('2026-12-22');
   });
 });

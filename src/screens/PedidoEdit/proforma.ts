@@ -40,6 +40,16 @@ export function leerFechaEntrega(day: string): DateTime {
   return new Date(Date.parse(day) + DELIVERY_SHIFT_MS).toISOString();
 }
 
+/**
+ * A line's delivery date before the seller picks one: today, stored like a picked day. The bare
+ * moment the screen opened would read as tomorrow in the date box after its 6-hour shift in the
+ * evening, while the buyer would be shown today.
+ */
+export function entregaPorDefecto(now: Date): DateTime {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return leerFechaEntrega(`${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`);
+}
+
 /** A further offer for the part at position k, right behind it in both lists. */
 export function insertarOtraMarca<D extends { id: string }>(
   detalles: readonly D[],
