@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Vehiculo } from '../state/records';
+import { joined } from './joined';
 import { isPhotoAddress } from './photoAddress';
 import { fonts, theme } from './theme';
 
@@ -15,8 +16,6 @@ export interface VehiculoResumenProps {
   /** Laid over the row's own look (its spacing differs by screen). */
   style?: StyleProp<ViewStyle>;
 }
-
-const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
 
 /** A request's vehicle: its photo (or a car icon), make, engine, plate and its quote count. */
 export function VehiculoResumen(props: VehiculoResumenProps) {

@@ -2,14 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { Image, Text, View } from 'react-native';
 
+import { joined } from '../../components/joined';
 import { theme } from '../../components/theme';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
 import { useAppDispatch } from '../../state/store';
 import { styles } from './styles';
-
-const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
 
 /** The vehicle of an order; a photo key becomes an address the whole store then shows. */
 export function OrdenVehiculoCard({ vehiculo }: { vehiculo: Vehiculo }) {

@@ -4,6 +4,7 @@ import { memo, useRef } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { joined } from '../../components/joined';
 import { fonts, theme } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
@@ -15,9 +16,6 @@ export interface PedidoCardProps {
   onOcultar: (solicitud: Solicitud) => void;
   onSelect: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
-
-const joined = (...parts: (string | number | undefined)[]) =>
-  parts.map((p) => (p === undefined || p === null ? '' : String(p))).join(' ');
 
 /** One pending request; dragging it to the right uncovers "Ocultar". */
 export const PedidoCard = memo(function PedidoCard({

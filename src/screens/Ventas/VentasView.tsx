@@ -4,6 +4,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components';
+import { joined } from '../../components/joined';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { theme } from '../../components/theme';
 import type { Proforma } from '../../state/records';
@@ -22,8 +23,6 @@ export interface VentasViewProps {
   onRetry: () => void;
   onWhatsapp: (proforma: Proforma) => void;
 }
-
-const joined = (...parts: (string | undefined)[]) => parts.map((p) => p ?? '').join(' ');
 
 function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () => void }) {
   return (
