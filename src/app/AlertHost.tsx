@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { fonts, theme } from '../components/theme';
 import { dismissAlert, subscribeAlerts, type PendingAlert } from './alertQueue';
 
 /** Draws the alerts of the web target as Paper dialogs, one at a time. */
@@ -19,18 +21,28 @@ export function AlertHost() {
 
   return (
     <Portal>
-      <Dialog visible dismissable={cancelable} onDismiss={onDismiss} testID="alert-dialog">
-        <Dialog.Title>{current.title}</Dialog.Title>
+      <Dialog
+        visible
+        dismissable={cancelable}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="alert-dialog"
+      >
+        <Dialog.Title style={fonts.bold}>{current.title}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
-            <Text variant="bodyMedium">{current.message}</Text>
+            <Text variant="bodyMedium" style={fonts.regular}>
+              {current.message}
+            </Text>
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
           {current.buttons.map((button, index) => (
             <Button
               key={`${index}-${button.text}`}
-              textColor={button.style === 'destructive' ? '#d32f2f' : undefined}
+              // The app's own black and yellow rather than the kit's default purple.
+              textColor={button.style === 'destructive' ? theme.red[700] : theme.black}
+              labelStyle={fonts.bold}
               onPress={() => {
                 dismissAlert(current.id);
                 button.onPress?.();
@@ -44,3 +56,7 @@ export function AlertHost() {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: theme.white, borderTopWidth: 4, borderTopColor: theme.main.primary },
+});
