@@ -6,7 +6,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as ReduxProvider } from 'react-redux';
 
@@ -17,6 +16,7 @@ import { getCurrentUsuario } from '../state/usuarios/selectors';
 import { useAppDispatch, useAppSelector, type AppStore } from '../state/store';
 import { whereUsuarioByEmail } from '../state/where';
 import { AlertHost } from './AlertHost';
+import { GestureRoot } from './GestureRoot';
 import {
   routeSetFor,
   routeSets as defaultRouteSets,
@@ -47,7 +47,7 @@ export function AppRoot({
 }: AppRootProps) {
   useUpdateCheckOnResume(ports.updates);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ReduxProvider store={store}>
           <PortsProvider ports={ports}>
@@ -60,7 +60,7 @@ export function AppRoot({
           </PortsProvider>
         </ReduxProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,27 +1,29 @@
 import type { ComponentType } from 'react';
 
-import Autos from '../screens/Autos/Autos';
-import AutosEdit from '../screens/AutosEdit/AutosEdit';
-import ClienteHome from '../screens/ClienteHome/ClienteHome';
-import ClientePerfil from '../screens/ClientePerfil/ClientePerfil';
-import ComercioHome from '../screens/ComercioHome/ComercioHome';
-import ComercioPerfil from '../screens/ComercioPerfil/ComercioPerfil';
-import ConfirmAuth from '../screens/ConfirmAuth/ConfirmAuth';
-import ConfirmCode from '../screens/ConfirmCode/ConfirmCode';
-import Cotizaciones from '../screens/Cotizaciones/Cotizaciones';
-import DetalleSolicitud from '../screens/DetalleSolicitud/DetalleSolicitud';
-import ForgotPassword from '../screens/ForgotPassword/ForgotPassword';
-import InfoComercio from '../screens/InfoComercio/InfoComercio';
 import Login from '../screens/Login/Login';
-import NuevaSolicitud from '../screens/NuevaSolicitud/NuevaSolicitud';
-import Ordenes from '../screens/Ordenes/Ordenes';
-import PedidoEdit from '../screens/PedidoEdit/PedidoEdit';
-import Pedidos from '../screens/Pedidos/Pedidos';
-import Registro from '../screens/Registro/Registro';
-import Solicitudes from '../screens/Solicitudes/Solicitudes';
 import Splash from '../screens/Splash/Splash';
-import Ventas from '../screens/Ventas/Ventas';
 import type { Solicitud, Usuario, Vehiculo } from '../state/records';
+import {
+  Autos,
+  AutosEdit,
+  ClienteHome,
+  ClientePerfil,
+  ComercioHome,
+  ComercioPerfil,
+  ConfirmAuth,
+  ConfirmCode,
+  Cotizaciones,
+  DetalleSolicitud,
+  ForgotPassword,
+  InfoComercio,
+  NuevaSolicitud,
+  Ordenes,
+  PedidoEdit,
+  Pedidos,
+  Registro,
+  Solicitudes,
+  Ventas,
+} from './screens';
 
 /** Parameters of the account routes. */
 export type AccountParamList = {
