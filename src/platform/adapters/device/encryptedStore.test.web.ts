@@ -71,6 +71,13 @@ describe('encrypted web store', () => {
     expect(window.localStorage.getItem(target)).toBeNull();
   });
 
+  it('answers an entry never written without opening or creating the key', async () => {
+    const vault = { load: jest.fn(async () => undefined), saveIfAbsent: jest.fn() };
+    expect(await createEncryptedStore(deps(vault)).getItem(ENTRY)).toBeNull();
+    expect(vault.load).not.toHaveBeenCalled();
+    expect(vault.saveIfAbsent).not.toHaveBeenCalled();
+  });
+
   it('cannot open values sealed under another key', async () => {
     await createEncryptedStore(deps()).setItem(ENTRY, SECRET);
     expect(await createEncryptedStore(deps()).getItem(ENTRY)).toBeNull();

@@ -61,10 +61,12 @@ export function createEncryptedStore(deps: EncryptedStoreDeps | null): SecureSto
 
   return {
     async getItem(name) {
+      // Nothing sealed, nothing to open: a first visit starts without creating the key, which
+      // costs IndexedDB and WebCrypto work before the login can show.
+      const sealed = storage.getItem(prefix + name);
+      if (sealed === null) return memoryStore.getItem(name);
       const cryptoKey = await key();
       if (!cryptoKey) return memoryStore.getItem(name);
-      const sealed = storage.getItem(prefix + name);
-      if (sealed === null) return null;
       try {
         const { iv, data } = JSON.parse(sealed) as { iv: string; data: string };
         const plain = await subtle.decrypt(
