@@ -16,7 +16,7 @@ import {
 const server = await startTestServer();
 
 /**
- * The contract of Part 3.1 as the app's request definitions build it: paths (with their trailing
+ * The REST contract as the app's request definitions build it: paths (with their trailing
  * slash and query forms), reply shapes, and the fields joined per role.
  */
 describe('REST contract', () => {
