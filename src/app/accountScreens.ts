@@ -1,0 +1,5 @@
+// The account screens besides the login: fetched together when one of them is first shown.
+export { default as ConfirmAuth } from '../screens/ConfirmAuth/ConfirmAuth';
+export { default as ConfirmCode } from '../screens/ConfirmCode/ConfirmCode';
+export { default as ForgotPassword } from '../screens/ForgotPassword/ForgotPassword';
+export { default as Registro } from '../screens/Registro/Registro';
