@@ -1,21 +1,15 @@
-import { PublicSans_400Regular, PublicSans_700Bold } from '@expo-google-fonts/public-sans';
 import { useFonts } from 'expo-font';
 
-import { fontFamily } from '../components/theme';
 import { getConfiguration } from '../config';
 import { createStore } from '../state/store';
 import { AppRoot } from './AppRoot';
+import { fontFiles } from './fonts';
 import { createAppPorts } from './ports';
 
 // Once per process, when this module loads: the backend record for ENV, its clients and the store.
 const config = getConfiguration();
 const ports = createAppPorts(config);
 const { store } = createStore(ports);
-
-const fontFiles = {
-  [fontFamily.regular]: PublicSans_400Regular,
-  [fontFamily.bold]: PublicSans_700Bold,
-};
 
 export default function Root() {
   // A font that fails to load falls back to the platform's; the app still starts.

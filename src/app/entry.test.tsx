@@ -8,8 +8,14 @@ jest.mock('./Root', () => {
   mockLoadOrder.push('root');
   return { __esModule: true, default: () => null };
 });
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: async (faces: Record<string, unknown>) => {
+    mockLoadOrder.push(`fonts: ${Object.keys(faces).sort().join(', ')}`);
+  },
+}));
 
-it('installs the random source before the root loads and registers tarvomiApp (and Expo\'s "main")', () => {
+it('installs the random source, asks for every font face in one load, then loads the root and registers tarvomiApp (and Expo\'s "main")', () => {
   let register: jest.SpyInstance | undefined;
   // A fresh module registry, so the entry runs here and its AppRegistry is the one watched.
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -19,7 +25,11 @@ it('installs the random source before the root loads and registers tarvomiApp (a
     require('./entry');
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
-  expect(mockLoadOrder).toEqual(['random source', 'root']);
+  expect(mockLoadOrder).toEqual([
+    'random source',
+    'fonts: PublicSans-Bold, PublicSans-Regular, material-community',
+    'root',
+  ]);
   const names = register!.mock.calls.map(([name]) => name);
   expect(names).toEqual(expect.arrayContaining(['tarvomiApp', 'main']));
 });
