@@ -2,6 +2,8 @@ import Bugsnag from '@bugsnag/js';
 
 import { createErrorReporting } from './errorReporting.web';
 
+type Notifier = typeof Bugsnag;
+
 // Jest resolves @bugsnag/js to its Node notifier; the web bundle takes its browser one.
 jest.mock('@bugsnag/js', () => jest.requireActual('@bugsnag/browser'));
 
@@ -40,6 +42,61 @@ describe('error reporting on the web', () => {
     expect(sent[0].metaData).toMatchObject({
       app: { build: 'web' },
       attributes: { pantalla: 'login' },
+    });
+  });
+
+  describe('with the client fetched on start (the production web build)', () => {
+    function fakeNotifier() {
+      const calls: unknown[][] = [];
+      const notifier = {
+        start: (config: object) => {
+          calls.push(['start', config]);
+          return {
+            setUser: (id: string, email: string) => calls.push(['setUser', id, email]),
+            notify: (error: Error, onError: (event: object) => void) => {
+              const sections: Record<string, unknown> = {};
+              onError({
+                addMetadata: (name: string, values: unknown) => (sections[name] = values),
+              });
+              calls.push(['notify', error.message, sections]);
+            },
+          };
+        },
+      } as unknown as Notifier;
+      return { notifier, calls };
+    }
+
+    it('hands what was said before it arrived to the client, in order', async () => {
+      const { notifier, calls } = fakeNotifier();
+      let arrive: (n: Notifier) => void = () => undefined;
+      const fetched = new Promise<Notifier>((resolve) => (arrive = resolve));
+      const client = createErrorReporting('key', {}, () => fetched).start({ appVersion: '1.5.0' });
+      client.setUser('u1', 'ana@example.com');
+      client.notify('Sin red', { attributes: { pantalla: 'login' } });
+      expect(calls).toEqual([]);
+
+      arrive(notifier);
+      await fetched;
+      await Promise.resolve();
+      client.notify(new Error('Después'), {});
+      expect(calls).toEqual([
+        ['start', { apiKey: 'key', appVersion: '1.5.0' }],
+        ['setUser', 'u1', 'ana@example.com'],
+        ['notify', 'Sin red', { attributes: { pantalla: 'login' } }],
+        ['notify', 'Después', {}],
+      ]);
+    });
+
+    it('reports nowhere, without failing, when the client cannot be fetched', async () => {
+      const failed = Promise.reject(new Error('offline'));
+      const client = createErrorReporting('key', {}, () => failed).start({ appVersion: '1.5.0' });
+      client.notify(new Error('x'), {});
+      await failed.catch(() => undefined);
+      await Promise.resolve();
+      expect(() => {
+        client.setUser('u1', 'ana@example.com');
+        client.notify(new Error('y'), {});
+      }).not.toThrow();
     });
   });
 });
