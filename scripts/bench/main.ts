@@ -22,7 +22,7 @@ const number = (name: string, fallback: number) => {
 };
 
 const SETTINGS = {
-  startupRuns: number('BENCH_STARTUP_RUNS', 15),
+  startupRuns: number('BENCH_STARTUP_RUNS', 21),
   listRuns: number('BENCH_LIST_RUNS', 9),
   readSeconds: number('BENCH_READ_SECONDS', 3),
   small: number('BENCH_SMALL', 10_000),
@@ -52,7 +52,8 @@ async function main() {
     node: process.version,
     chromium:
       has('startup') || has('bundle') || has('lists')
-        ? (await run(CHROMIUM, ['--version'])).trim()
+        ? // Debian's wrapper script may print a complaint of its own before the version
+          (/Chromium [\d.]+/.exec(await run(CHROMIUM, ['--version']))?.[0] ?? 'chromium')
         : '',
     settings: SETTINGS,
     parts,

@@ -13,6 +13,8 @@ export interface StartupResult {
   app: { medianMs: number; p90Ms: number; inDomMedianMs: number; samples: number[] };
   baseline: { medianMs: number; p90Ms: number; inDomMedianMs: number; samples: number[] };
   ratio: number;
+  /** median of app / baseline over the loads made side by side: steadier when the machine drifts */
+  pairRatio: number;
   met: boolean;
   /** requests the app's login made to anything but its own origin (the backend, say) */
   appForeignRequests: string[];
@@ -55,12 +57,16 @@ export async function benchStartup(
     const a = summary(app);
     const b = summary(base);
     const r = ratio(a.medianMs, b.medianMs);
-    log(`start-up: app ${a.medianMs} ms, baseline ${b.medianMs} ms, ratio ${r}`);
+    const pairRatio = round(median(app.map((load, i) => load.visibleMs / base[i].visibleMs)), 2);
+    log(
+      `start-up: app ${a.medianMs} ms, baseline ${b.medianMs} ms, ratio ${r} (pairs ${pairRatio})`,
+    );
     return {
       runs,
       app: a,
       baseline: b,
       ratio: r,
+      pairRatio,
       met: r <= STARTUP_TARGET,
       appForeignRequests: [...new Set(app.flatMap((l) => l.foreign))],
       appScripts: app[0]?.scripts ?? [],

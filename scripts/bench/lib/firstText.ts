@@ -21,8 +21,9 @@ interface ProbeWindow {
 
 /**
  * Installed before the page's own scripts: notes when an element whose own text is the target
- * enters the page and the first animation frame in which it is laid out and not hidden. A plain
- * text, not a function: the TypeScript runner would wrap a function with helpers the page lacks.
+ * enters the page and the first animation frame in which it is laid out, not hidden and not
+ * waiting for its web font. A plain text, not a function: the TypeScript runner would wrap a
+ * function with helpers the page lacks.
  */
 const PROBE = `(() => {
   const target = __TARGET__;
@@ -34,9 +35,16 @@ const PROBE = `(() => {
     }
     return null;
   };
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
   const shown = (el) => {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
+    // a web font still loading with font-display auto or block paints its text invisible
+    const family = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
+    for (const face of document.fonts || []) {
+      const blocking = face.display === 'auto' || face.display === 'block';
+      if (unquote(face.family) === family && blocking && (face.status === 'loading' || face.status === 'unloaded')) return false;
+    }
     for (let e = el; e; e = e.parentElement) {
       const style = getComputedStyle(e);
       if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;

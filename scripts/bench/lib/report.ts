@@ -52,7 +52,8 @@ function startupSection(r: Report, s: StartupResult): string {
       ],
     ),
     '',
-    `Ratio app / baseline: **${s.ratio}** (target ≤ 1.3): ${met(s.met)}. ${s.runs} cold loads of each, interleaved, after one unmeasured pair.`,
+    `Ratio of the medians, app / baseline: **${s.ratio}** (target ≤ 1.3): ${met(s.met)}; median of the ratios of loads made side by side: ${s.pairRatio}. ` +
+      `${s.runs} cold loads of each (a new browser context each), interleaved, after one unmeasured pair.`,
     `Requests the login's start-up sent to any other origin (the backend): ${s.appForeignRequests.length ? s.appForeignRequests.join(', ') : 'none'}.`,
     `Scripts fetched before the login was painted: ${s.appScripts.map((p) => `\`${p.split('/').pop()}\``).join(', ')}.`,
   ].join('\n');
