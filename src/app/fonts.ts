@@ -1,5 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PublicSans_400Regular, PublicSans_700Bold } from '@expo-google-fonts/public-sans';
+// One module per face: the package's index would put all eighteen weights in the export.
+import { PublicSans_400Regular } from '@expo-google-fonts/public-sans/400Regular';
+import { PublicSans_700Bold } from '@expo-google-fonts/public-sans/700Bold';
 import { loadAsync } from 'expo-font';
 
 import { fontFamily } from '../components/theme';
