@@ -268,14 +268,14 @@ export function writeReport(r: Report): string {
       order: r.order,
     }[part];
     const block = result
-      ? `${begin(part)}\n## ${title}\n\n${(render as (r: Report, x: unknown) => string)(r, result)}\n${end(part)}`
+      ? `${begin(part)}\n### ${title}\n\n${(render as (r: Report, x: unknown) => string)(r, result)}\n${end(part)}`
       : undefined;
     const at = doc.indexOf(begin(part));
     const stop = doc.indexOf(end(part));
     if (at >= 0 && stop > at) {
       if (block) doc = doc.slice(0, at) + block + doc.slice(stop + end(part).length);
     } else {
-      doc = `${doc.trimEnd()}\n\n${block ?? `${begin(part)}\n## ${title}\n\n(not run yet)\n${end(part)}`}\n`;
+      doc = `${doc.trimEnd()}\n\n${block ?? `${begin(part)}\n### ${title}\n\n(not run yet)\n${end(part)}`}\n`;
     }
   }
   writeFileSync(DOC, doc);
