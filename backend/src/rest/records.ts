@@ -69,9 +69,14 @@ const sellerSeesRequest = (s: string, u: string) =>
 
 function vehiculoAccess(me: UsuarioRow): Access {
   if (isBuyer(me)) return { sql: 'v.usuarioid = ?', params: [me.id] };
+  // A request's vehicle is its buyer's own (the request write checks it), so the country test
+  // reads the owner once instead of every request of every vehicle of another country, and the
+  // shop's quotes are looked up once.
   return {
-    sql: `EXISTS (SELECT 1 FROM solicitudes vs JOIN usuarios vu ON vu.id = vs.usuarioId
-      WHERE vs.vehiculoId = v.id AND ${sellerSeesRequest('vs', 'vu')})`,
+    sql: `((EXISTS (SELECT 1 FROM usuarios vo WHERE vo.id = v.usuarioid AND vo.paisId = ?)
+        AND EXISTS (SELECT 1 FROM solicitudes vs WHERE vs.vehiculoId = v.id))
+      OR v.id IN (SELECT qs.vehiculoId FROM proformas sp JOIN solicitudes qs ON qs.id = sp.solicitudId
+        WHERE sp.comercioId = ?))`,
     params: [me.paisId, me.id],
   };
 }
