@@ -413,16 +413,14 @@ describe('the road of a buyer and a shop', () => {
     await p.byId('agregar-repuesto').click();
     await nombres.nth(1).fill(partes[1].repuesto);
     await p.shot('nueva-solicitud');
-    await p.byId('enviar-solicitud').click();
-    await p.sees('Solicitud enviada con éxito.');
+    await p.seesFlash('Solicitud enviada con éxito.', () => p.byId('enviar-solicitud').click());
     await p.shot('solicitud-enviada');
     await p.sees(BUYER_HOME);
 
     await p.tap('Nueva Solicitud');
     await p.sees('Repuestos Requeridos');
     await p.page.locator('[data-testid^="nombre-"]').nth(0).fill(OTRA_PARTE);
-    await p.byId('enviar-solicitud').click();
-    await p.sees('Solicitud enviada con éxito.');
+    await p.seesFlash('Solicitud enviada con éxito.', () => p.byId('enviar-solicitud').click());
     await p.sees(BUYER_HOME);
   });
 
@@ -488,8 +486,7 @@ describe('the road of a buyer and a shop', () => {
     await p.byId('react-native-paper-dates-save').click();
     await expectText(p.byId(`fecha-${k}-box`), entrega.iso);
     await p.shot('proforma');
-    await p.byId('enviar-proforma').click();
-    await p.sees('Proforma enviada con éxito.');
+    await p.seesFlash('Proforma enviada con éxito.', () => p.byId('enviar-proforma').click());
     await p.shot('proforma-enviada');
     // once sent, the request leaves the shop's pending list
     await p.tap('Atrás');

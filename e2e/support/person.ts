@@ -175,6 +175,29 @@ export class Person {
     await this.text(text).waitFor({ state: 'visible' });
   }
 
+  /**
+   * A message shown for a moment (a snackbar), watched for from before the action that causes it:
+   * a busy page can show and hide it between two of the locator's polls.
+   */
+  async seesFlash(text: string, action: () => Promise<void>): Promise<void> {
+    await this.page.evaluate((wanted) => {
+      const seen = ((window as unknown as { __seen?: Record<string, boolean> }).__seen ??= {});
+      seen[wanted] = false;
+      const observer = new MutationObserver(() => {
+        if (!document.body.innerText.includes(wanted)) return;
+        seen[wanted] = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, text);
+    await action();
+    await this.page.waitForFunction(
+      (wanted) =>
+        (window as unknown as { __seen?: Record<string, boolean> }).__seen?.[wanted] === true,
+      text,
+    );
+  }
+
   async tap(text: string | RegExp): Promise<void> {
     await this.text(text).click();
   }
