@@ -1,12 +1,12 @@
-// The date picker's TurboModule specs are not present under the test renderer.
-const specs = '@react-native-community/datetimepicker/src/specs/';
-for (const spec of [
+// The date picker's native modules are not present under the test renderer.
+const folder = '@react-native-community/datetimepicker/src/specs/';
+for (const nativeModule of [
   'NativeModuleDatePicker',
   'NativeModuleTimePicker',
   'NativeModuleMaterialDatePicker',
   'NativeModuleMaterialTimePicker',
 ]) {
-  jest.doMock(specs + spec, () => ({
+  jest.doMock(folder + nativeModule, () => ({
     __esModule: true,
     default: { open: jest.fn(), dismiss: jest.fn() },
   }));
