@@ -96,6 +96,28 @@ CREATE TABLE IF NOT EXISTS detalle_proformas (
 );
 CREATE INDEX IF NOT EXISTS detalle_proformas_proforma ON detalle_proformas(proformaId, pos);
 
+-- The vehicle of each quote's request, kept by triggers, so that a shop's "vehicles of requests I
+-- quoted" is an index probe per vehicle instead of a walk over all of the shop's quotes.
+CREATE TABLE IF NOT EXISTS proforma_vehiculos (
+  proformaId TEXT PRIMARY KEY REFERENCES proformas(id) ON DELETE CASCADE,
+  comercioId TEXT NOT NULL,
+  vehiculoId TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS proforma_vehiculos_comercio ON proforma_vehiculos(comercioId, vehiculoId);
+CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_add AFTER INSERT ON proformas BEGIN
+  INSERT INTO proforma_vehiculos (proformaId, comercioId, vehiculoId)
+    SELECT NEW.id, NEW.comercioId, s.vehiculoId FROM solicitudes s WHERE s.id = NEW.solicitudId;
+END;
+CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_move AFTER UPDATE OF solicitudId, comercioId ON proformas BEGIN
+  UPDATE proforma_vehiculos SET comercioId = NEW.comercioId,
+    vehiculoId = (SELECT vehiculoId FROM solicitudes WHERE id = NEW.solicitudId)
+    WHERE proformaId = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_solicitud AFTER UPDATE OF vehiculoId ON solicitudes BEGIN
+  UPDATE proforma_vehiculos SET vehiculoId = NEW.vehiculoId
+    WHERE proformaId IN (SELECT id FROM proformas WHERE solicitudId = NEW.id);
+END;
+
 -- identity service
 CREATE TABLE IF NOT EXISTS accounts (
   username TEXT PRIMARY KEY,
@@ -154,7 +176,17 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const hadQuoteVehicles = !!db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'proforma_vehiculos'")
+    .get();
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    // a database from before the table: fill it once from the quotes it already holds
+    if (!hadQuoteVehicles) {
+      db.exec(`INSERT INTO proforma_vehiculos (proformaId, comercioId, vehiculoId)
+        SELECT p.id, p.comercioId, s.vehiculoId FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId`);
+    }
+  })();
   return db;
 }
 

@@ -70,13 +70,11 @@ const sellerSeesRequest = (s: string, u: string) =>
 function vehiculoAccess(me: UsuarioRow): Access {
   if (isBuyer(me)) return { sql: 'v.usuarioid = ?', params: [me.id] };
   // A request's vehicle is its buyer's own (the request write checks it), so the country test
-  // reads the owner once instead of every request of every vehicle of another country, and the
-  // shop's quotes are looked up once.
+  // reads the owner once instead of every request of the vehicle; the quoted test is one probe.
   return {
     sql: `((EXISTS (SELECT 1 FROM usuarios vo WHERE vo.id = v.usuarioid AND vo.paisId = ?)
         AND EXISTS (SELECT 1 FROM solicitudes vs WHERE vs.vehiculoId = v.id))
-      OR v.id IN (SELECT qs.vehiculoId FROM proformas sp JOIN solicitudes qs ON qs.id = sp.solicitudId
-        WHERE sp.comercioId = ?))`,
+      OR EXISTS (SELECT 1 FROM proforma_vehiculos pv WHERE pv.comercioId = ? AND pv.vehiculoId = v.id))`,
     params: [me.paisId, me.id],
   };
 }
