@@ -66,17 +66,19 @@ export function AppRoot({
 
 /**
  * The start-up session check: the kept session goes into the store and its user record is fetched.
- * True until the check has ended, whatever its outcome.
+ * True until the check has ended, whatever its outcome. Where the identity service tells at once
+ * that no session is kept there is nothing to check, and the account routes open on the first
+ * render without the splash in between.
  */
 export function useSessionBootstrap(ports: Ports): boolean {
   const dispatch = useAppDispatch();
-  const [isLoading, setLoading] = useState(true);
-  const started = useRef(false);
+  const [isLoading, setLoading] = useState(() => ports.identity.mayHaveKeptSession?.() ?? true);
+  // Once per run: a second FETCH_USUARIOS would abandon the first and its callback.
+  const pending = useRef(isLoading);
 
   useEffect(() => {
-    // Once per run: a second FETCH_USUARIOS would abandon the first and its callback.
-    if (started.current) return;
-    started.current = true;
+    if (!pending.current) return;
+    pending.current = false;
     const check = async () => {
       const user = await ports.identity.currentAuthenticatedUser();
       dispatch(auth.login(user));

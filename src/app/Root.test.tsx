@@ -23,13 +23,32 @@ const markers = Object.fromEntries(
 );
 
 describe('start-up', () => {
-  it('shows the splash while asking for a kept session, then login when there is none', async () => {
-    const harness = createAppHarness({ screens: { account: markers.account } });
-    render(harness.element);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(await screen.findByText('account/login')).toBeTruthy();
-    expect(harness.ports.rest.calls).toHaveLength(0);
-  });
+  it.each([
+    [
+      'cannot tell at once (phones), none kept',
+      false,
+      undefined,
+      'loading/Splash',
+      'account/login',
+      1,
+    ],
+    ['tells at once that none is kept', true, undefined, 'account/login', 'account/login', 0],
+    ['tells at once that one may be kept', true, 'cliente', 'loading/Splash', 'buyer/home', 1],
+  ] as const)(
+    'a service that %s: first %s, then %s',
+    async (_name, atOnce, signedInAs, first, shown, asked) => {
+      const harness = createAppHarness({ signedInAs, screens: markers });
+      if (atOnce) harness.ports.identity.answerAtOnce();
+      render(harness.element);
+      expect(screen.getByText(first)).toBeTruthy();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      const checks = harness.ports.identity.calls.filter(
+        (call) => call.operation === 'currentAuthenticatedUser',
+      );
+      expect(checks).toHaveLength(asked);
+      expect(harness.ports.rest.callsTo('get', '/usuarios/')).toHaveLength(signedInAs ? 1 : 0);
+    },
+  );
 
   it.each([
     ['cliente', 'buyer/home'],

@@ -39,6 +39,11 @@ export class FakeIdentity implements IdentityPort {
   /** The user of the session kept on this device. */
   session: AuthUser | null = null;
   minPasswordLength = 8;
+  /**
+   * Left out, as on phones, until `answerAtOnce()`: then it tells from the kept session, as the
+   * browser's local identity service does.
+   */
+  mayHaveKeptSession?: () => boolean;
   private readonly pendingCodes = new Map<string, SentCode>();
   private readonly failures = new Map<IdentityOperation, unknown[]>();
   private codeCount = 0;
@@ -65,6 +70,15 @@ export class FakeIdentity implements IdentityPort {
   keepSession(username: string): AuthUser {
     this.session = this.userOf(this.account(username));
     return this.session;
+  }
+
+  /** Answers `mayHaveKeptSession` at once from the kept session, as the web's service does. */
+  answerAtOnce(): this {
+    this.mayHaveKeptSession = () => {
+      this.calls.push({ operation: 'mayHaveKeptSession', args: [] });
+      return this.session !== null;
+    };
+    return this;
   }
 
   /** The next call of `operation` rejects with `error` instead of running. */

@@ -23,6 +23,11 @@ export interface SignUpResult {
 export interface IdentityPort {
   /** The user of the session kept on this device; rejects when there is none. */
   currentAuthenticatedUser(): Promise<AuthUser>;
+  /**
+   * Answered at once: false when this device surely keeps no session, so start-up need not wait
+   * for `currentAuthenticatedUser`. Left out where only an asynchronous read can tell.
+   */
+  mayHaveKeptSession?(): boolean;
   signUp(params: {
     username: string;
     password: string;

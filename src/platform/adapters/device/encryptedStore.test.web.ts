@@ -71,6 +71,19 @@ describe('encrypted web store', () => {
     expect(window.localStorage.getItem(target)).toBeNull();
   });
 
+  it.each([
+    ['sealed in localStorage', deps],
+    ['in memory, without WebCrypto', () => null],
+  ])('tells at once whether an entry is kept, %s', async (_, storeDeps) => {
+    const store = createEncryptedStore(storeDeps());
+    expect(store.holds(ENTRY)).toBe(false);
+    await store.setItem(ENTRY, SECRET);
+    expect(store.holds(ENTRY)).toBe(true);
+    expect(store.holds('tarvomi.session')).toBe(false);
+    await store.deleteItem(ENTRY);
+    expect(store.holds(ENTRY)).toBe(false);
+  });
+
   it('answers an entry never written without opening or creating the key', async () => {
     const vault = { load: jest.fn(async () => undefined), saveIfAbsent: jest.fn() };
     expect(await createEncryptedStore(deps(vault)).getItem(ENTRY)).toBeNull();

@@ -16,6 +16,11 @@ export interface EncryptedStoreDeps {
   prefix?: string;
 }
 
+/** The port, plus an answer at once to whether an entry is kept (no key or decryption needed). */
+export interface BrowserSecureStore extends SecureStorePort {
+  holds(key: string): boolean;
+}
+
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
@@ -29,9 +34,10 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.
  * Without WebCrypto or IndexedDB (an insecure origin, a locked-down profile) values stay in memory
  * for this page only: never in the clear on disk.
  */
-export function createEncryptedStore(deps: EncryptedStoreDeps | null): SecureStorePort {
+export function createEncryptedStore(deps: EncryptedStoreDeps | null): BrowserSecureStore {
   const memory = new Map<string, string>();
-  const memoryStore: SecureStorePort = {
+  const memoryStore: BrowserSecureStore = {
+    holds: (key) => memory.has(key),
     getItem: async (key) => memory.get(key) ?? null,
     setItem: async (key, value) => {
       memory.set(key, value);
@@ -60,6 +66,15 @@ export function createEncryptedStore(deps: EncryptedStoreDeps | null): SecureSto
   }
 
   return {
+    holds(name) {
+      try {
+        return storage.getItem(prefix + name) !== null || memory.has(name);
+      } catch {
+        // Unreadable now: "may be kept", and the asynchronous read decides.
+        return true;
+      }
+    },
+
     async getItem(name) {
       // Nothing sealed, nothing to open: a first visit starts without creating the key, which
       // costs IndexedDB and WebCrypto work before the login can show.

@@ -1,11 +1,15 @@
-import type { SecureStorePort } from '../../ports';
-import { createEncryptedStore, indexedDbVault, type EncryptedStoreDeps } from './encryptedStore';
+import {
+  createEncryptedStore,
+  indexedDbVault,
+  type BrowserSecureStore,
+  type EncryptedStoreDeps,
+} from './encryptedStore';
 
 /** One store per page, so the key is opened once. */
-let store: SecureStorePort | undefined;
+let store: BrowserSecureStore | undefined;
 
 /** Browser secret storage: sealed values in localStorage, their key non-extractable in IndexedDB. */
-export function createSecureStore(): SecureStorePort {
+export function createSecureStore(): BrowserSecureStore {
   store ??= createEncryptedStore(browserDeps());
   return store;
 }

@@ -86,6 +86,8 @@ export function createLocalIdentity({
       }
     },
 
+    mayHaveKeptSession: () => tokens.mayBeKept(),
+
     signUp: (params) => call<SignUpResult>('/signUp', params),
 
     confirmSignUp: (username, code) => call('/confirmSignUp', { username, code }),

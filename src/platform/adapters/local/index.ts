@@ -1,14 +1,14 @@
 import { apiEntry, localBackendOrigin, type BackendConfig } from '../../../config';
-import type { IdentityPort, RestPort, SecureStorePort, StoragePort } from '../../ports';
+import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import type { Fetch } from './http';
 import { createLocalIdentity } from './identity';
 import { createLocalRest } from './rest';
-import { SessionTokens } from './session';
+import { SessionTokens, type SessionStore } from './session';
 import { createLocalStorage } from './storage';
 
 export interface LocalBackendOptions {
   /** Where the session token is kept between runs. */
-  secureStore: SecureStorePort;
+  secureStore: SessionStore;
   fetch?: Fetch;
   /** How long a request may wait for the backend; 15 s unless told. */
   timeoutMs?: number;

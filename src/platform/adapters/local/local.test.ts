@@ -68,6 +68,24 @@ describe('local identity', () => {
     });
   });
 
+  it.each([
+    ['a store that tells at once whether it holds an entry', true],
+    ['a store that only reads asynchronously', false],
+  ])('says at once whether a session may be kept, over %s', async (_, tells) => {
+    const store = memorySecureStore();
+    const holds = (key: string) => store.entries.has(key);
+    const { hostname, port } = new URL(backend.url);
+    const config = buildDevelopmentConfig(hostname, Number(port));
+    const secureStore = tells ? { ...store, holds } : store;
+    const { identity } = createLocalBackend(config, { secureStore, fetch });
+    // "May be kept" whenever the store cannot rule it out.
+    expect(identity.mayHaveKeptSession?.()).toBe(!tells);
+    await identity.signIn(await registered(identity), PASSWORD);
+    expect(identity.mayHaveKeptSession?.()).toBe(true);
+    await identity.signOut();
+    expect(identity.mayHaveKeptSession?.()).toBe(!tells);
+  });
+
   it('forgets a session the backend no longer accepts', async () => {
     const { identity, store } = adapters();
     const email = await registered(identity);

@@ -1,5 +1,8 @@
 import type { SecureStorePort } from '../../ports';
 
+/** Secret storage that may also tell at once whether it holds an entry (the browser's can). */
+export type SessionStore = SecureStorePort & { holds?(key: string): boolean };
+
 /** Key of the session token in the device's secret storage. */
 export const SESSION_KEY = 'tarvomi.session';
 
@@ -11,7 +14,7 @@ export class SessionTokens {
   private current: Promise<string | null> | undefined;
 
   constructor(
-    private readonly store: SecureStorePort,
+    private readonly store: SessionStore,
     private readonly key: string = SESSION_KEY,
   ) {}
 
@@ -19,6 +22,11 @@ export class SessionTokens {
     // An unreadable entry counts as no session: the user signs in again.
     this.current ??= this.store.getItem(this.key).catch(() => null);
     return this.current;
+  }
+
+  /** False only when the store tells at once that no token is kept. */
+  mayBeKept(): boolean {
+    return this.store.holds?.(this.key) ?? true;
   }
 
   async set(token: string): Promise<void> {
