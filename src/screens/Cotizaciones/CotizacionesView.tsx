@@ -1,12 +1,10 @@
 import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
-import { FlatList, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 
-import { BackHeader } from '../../components';
-import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { DetalleProforma, Proforma } from '../../state/records';
 import { diaMes } from '../Ordenes/fechas';
+import { ProformasList } from './ProformasList';
 import { styles } from './styles';
 
 const NBSP = '\u00a0';
@@ -19,9 +17,6 @@ export interface CotizacionesViewProps {
   onBack: () => void;
   onRetry: () => void;
 }
-
-/** A quote worth a block: one with at least one line. */
-export const tieneLineas = (proforma: Proforma) => (proforma.detalles ?? []).length > 0;
 
 /** repuesto, brand, price and delivery day as both seller screens write them. */
 export function LineaProforma({
@@ -66,45 +61,16 @@ function Cotizacion({ proforma }: { proforma: Proforma }) {
   );
 }
 
-export function CotizacionesView(props: CotizacionesViewProps) {
-  const { loading, failed, proformas } = props;
-  let body;
-  if (loading) {
-    body = <LoadingIndicator testID="cotizaciones-loading" />;
-  } else {
-    body = (
-      <FlatList
-        data={proformas.filter(tieneLineas)}
-        keyExtractor={(p) => p.id}
-        renderItem={({ item }) => <Cotizacion proforma={item} />}
-        ItemSeparatorComponent={() => <View style={styles.separator} />}
-        ListHeaderComponent={
-          failed ? (
-            <RetryNotice
-              message={CARGA_FALLIDA}
-              onRetry={props.onRetry}
-              retryStyle={styles.retry}
-            />
-          ) : null
-        }
-        // An empty slice says so; quotes that all lack lines leave the area empty. After a failed
-        // read the message above says what happened instead.
-        ListEmptyComponent={
-          proformas.length === 0 && !failed ? (
-            <Text style={styles.message}>No Hay Cotizaciones</Text>
-          ) : null
-        }
-        contentContainerStyle={styles.list}
-        initialNumToRender={8}
-        windowSize={7}
-      />
-    );
-  }
+export function CotizacionesView({ proformas, ...props }: CotizacionesViewProps) {
   return (
-    <SafeAreaView style={styles.container}>
-      <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-      <Text style={styles.title}>Cotizaciones</Text>
-      {body}
-    </SafeAreaView>
+    <ProformasList
+      {...props}
+      title="Cotizaciones"
+      emptyText="No Hay Cotizaciones"
+      failedText={CARGA_FALLIDA}
+      loadingTestID="cotizaciones-loading"
+      proformas={proformas}
+      renderProforma={(proforma) => <Cotizacion proforma={proforma} />}
+    />
   );
 }

@@ -1,14 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
-import { FlatList, Pressable, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 
-import { BackHeader } from '../../components';
 import { joined } from '../../components/joined';
-import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { theme } from '../../components/theme';
 import type { Proforma } from '../../state/records';
-import { LineaProforma, tieneLineas } from '../Cotizaciones/CotizacionesView';
+import { LineaProforma } from '../Cotizaciones/CotizacionesView';
+import { ProformasList } from '../Cotizaciones/ProformasList';
 import { styles } from '../Cotizaciones/styles';
 
 const NBSP = '\u00a0';
@@ -59,44 +57,18 @@ function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () =>
   );
 }
 
-export function VentasView(props: VentasViewProps) {
-  const { loading, failed, onWhatsapp } = props;
-  const proformas = props.proformas ?? [];
-  let body;
-  if (loading) {
-    body = <LoadingIndicator testID="ventas-loading" />;
-  } else {
-    body = (
-      <FlatList
-        data={proformas.filter(tieneLineas)}
-        keyExtractor={(p) => p.id}
-        renderItem={({ item }) => <Venta proforma={item} onWhatsapp={() => onWhatsapp(item)} />}
-        ItemSeparatorComponent={() => <View style={styles.separator} />}
-        ListHeaderComponent={
-          failed ? (
-            <RetryNotice
-              message={CARGA_FALLIDA}
-              onRetry={props.onRetry}
-              retryStyle={styles.retry}
-            />
-          ) : null
-        }
-        // No sale says so; sales that all lack lines leave the area empty. After a failed read
-        // the message above says what happened instead.
-        ListEmptyComponent={
-          proformas.length === 0 && !failed ? <Text style={styles.message}>Sin Ventas</Text> : null
-        }
-        contentContainerStyle={styles.list}
-        initialNumToRender={8}
-        windowSize={7}
-      />
-    );
-  }
+export function VentasView({ onWhatsapp, ...props }: VentasViewProps) {
   return (
-    <SafeAreaView style={styles.container}>
-      <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-      <Text style={styles.title}>Mis Ventas</Text>
-      {body}
-    </SafeAreaView>
+    <ProformasList
+      {...props}
+      title="Mis Ventas"
+      emptyText="Sin Ventas"
+      failedText={CARGA_FALLIDA}
+      loadingTestID="ventas-loading"
+      proformas={props.proformas ?? []}
+      renderProforma={(proforma) => (
+        <Venta proforma={proforma} onWhatsapp={() => onWhatsapp(proforma)} />
+      )}
+    />
   );
 }
