@@ -4,6 +4,7 @@ import { nodeFetch } from '../testing/nodeFetch';
 import { createHttpProbe } from './network';
 import { resizeFor } from './photos';
 import { createUpdates } from './updates';
+import { createUpdates as createWebUpdates } from './updates.web';
 
 describe('http probe', () => {
   let server: http.Server;
@@ -57,7 +58,10 @@ describe('photo resize box', () => {
   });
 });
 
-describe('over-the-air updates', () => {
+describe.each([
+  ['phones', createUpdates],
+  ['the web', createWebUpdates],
+])('over-the-air updates on %s', (_platform, createUpdates) => {
   function updatesApi(isEnabled: boolean, check: () => Promise<{ isAvailable: boolean }>) {
     return {
       isEnabled,
