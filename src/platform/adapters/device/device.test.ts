@@ -3,7 +3,10 @@ import http from 'node:http';
 import { nodeFetch } from '../testing/nodeFetch';
 import { createHttpProbe } from './network';
 import { resizeFor } from './photos';
+// The lint resolver takes the web file for both; Jest gives the phones' one for './updates'.
+// eslint-disable-next-line import/no-duplicates
 import { createUpdates } from './updates';
+// eslint-disable-next-line import/no-duplicates
 import { createUpdates as createWebUpdates } from './updates.web';
 
 describe('http probe', () => {
