@@ -185,6 +185,18 @@ function verify(dbFile: string) {
     if (bare.length > 0) fail(`requests without lines: ${bare.slice(0, 5).join(', ')}`);
     const bareQuotes = db.prepare('SELECT id FROM proformas p WHERE NOT EXISTS (SELECT 1 FROM detalle_proformas d WHERE d.proformaId = p.id)').pluck().all();
     if (bareQuotes.length > 0) fail(`quotes without lines: ${bareQuotes.slice(0, 5).join(', ')}`);
+    // the quotes' vehicles are derived by triggers: a cut-off write must not leave them apart
+    const strayVehicles = db
+      .prepare(
+        `SELECT p.id FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId
+         LEFT JOIN proforma_vehiculos pv ON pv.proformaId = p.id
+         WHERE pv.proformaId IS NULL OR pv.comercioId <> p.comercioId OR pv.vehiculoId <> s.vehiculoId
+         UNION ALL SELECT pv.proformaId FROM proforma_vehiculos pv
+         WHERE NOT EXISTS (SELECT 1 FROM proformas p WHERE p.id = pv.proformaId)`,
+      )
+      .pluck()
+      .all();
+    if (strayVehicles.length > 0) fail(`quotes whose kept vehicle is wrong or missing: ${strayVehicles.slice(0, 5).join(', ')}`);
 
     const linesOf = db.prepare('SELECT id, repuesto, cantidad FROM detalle_solicitudes WHERE solicitudId = ? ORDER BY pos');
     const requestOfLine = db.prepare('SELECT solicitudId FROM detalle_solicitudes WHERE id = ?').pluck();
