@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as ReduxProvider } from 'react-redux';
@@ -66,19 +66,25 @@ export function AppRoot({
 
 /**
  * The start-up session check: the kept session goes into the store and its user record is fetched.
- * True until the check has ended, whatever its outcome. Where the identity service tells at once
- * that no session is kept there is nothing to check, and the account routes open on the first
- * render without the splash in between.
+ * True until the check has ended, whatever its outcome. The splash is always shown first; where
+ * the identity service tells at once that no session is kept, the check ends there and the login
+ * replaces the splash before the first paint.
  */
 export function useSessionBootstrap(ports: Ports): boolean {
   const dispatch = useAppDispatch();
-  const [isLoading, setLoading] = useState(() => ports.identity.mayHaveKeptSession?.() ?? true);
+  const [isLoading, setLoading] = useState(true);
   // Once per run: a second FETCH_USUARIOS would abandon the first and its callback.
-  const pending = useRef(isLoading);
+  const started = useRef(false);
+
+  useLayoutEffect(() => {
+    if (started.current || ports.identity.mayHaveKeptSession?.() !== false) return;
+    started.current = true;
+    setLoading(false);
+  }, [ports]);
 
   useEffect(() => {
-    if (!pending.current) return;
-    pending.current = false;
+    if (started.current) return;
+    started.current = true;
     const check = async () => {
       const user = await ports.identity.currentAuthenticatedUser();
       dispatch(auth.login(user));

@@ -9,39 +9,40 @@ import { createAppHarness } from '../test/appHarness';
 import { buyerRecord, keepSessionFor, renderApp, sellerRecord } from '../test/render';
 import { routeSets, type RouteSetName } from './routes';
 
-// Each route shows "<set>/<route>", so the route set in force can be told from the screen alone.
+// Each route shows "<set>/<route>", so the route set in force can be told from the screen alone;
+// every route drawn is noted, so one replaced before a test could look is still seen.
+const drawn: string[] = [];
 const markers = Object.fromEntries(
   (Object.keys(routeSets) as RouteSetName[]).map((set) => [
     set,
     Object.fromEntries(
       routeSets[set].map(({ name }) => {
-        const Marker: ComponentType = () => <Text>{`${set}/${name}`}</Text>;
+        const Marker: ComponentType = () => {
+          if (drawn[drawn.length - 1] !== `${set}/${name}`) drawn.push(`${set}/${name}`);
+          return <Text>{`${set}/${name}`}</Text>;
+        };
         return [name, Marker];
       }),
     ),
   ]),
 );
+beforeEach(() => {
+  drawn.length = 0;
+});
 
 describe('start-up', () => {
   it.each([
-    [
-      'cannot tell at once (phones), none kept',
-      false,
-      undefined,
-      'loading/Splash',
-      'account/login',
-      1,
-    ],
-    ['tells at once that none is kept', true, undefined, 'account/login', 'account/login', 0],
-    ['tells at once that one may be kept', true, 'cliente', 'loading/Splash', 'buyer/home', 1],
+    ['cannot tell at once (phones), none kept', 'account/login', false, undefined, 1],
+    ['tells at once that none is kept', 'account/login', true, undefined, 0],
+    ['tells at once that one may be kept', 'buyer/home', true, 'cliente', 1],
   ] as const)(
-    'a service that %s: first %s, then %s',
-    async (_name, atOnce, signedInAs, first, shown, asked) => {
+    'a service that %s: the splash, then %s',
+    async (_name, shown, atOnce, signedInAs, asked) => {
       const harness = createAppHarness({ signedInAs, screens: markers });
       if (atOnce) harness.ports.identity.answerAtOnce();
       render(harness.element);
-      expect(screen.getByText(first)).toBeTruthy();
       expect(await screen.findByText(shown)).toBeTruthy();
+      expect(drawn).toEqual(['loading/Splash', shown]);
       const checks = harness.ports.identity.calls.filter(
         (call) => call.operation === 'currentAuthenticatedUser',
       );
