@@ -6,8 +6,8 @@ export { SizedInput, SIZED_INPUT_DEFAULT_WIDTH } from './SizedInput';
 export type { SizedInputProps } from './SizedInput';
 export { PriceInput, PRICE_INPUT_MAX_WIDTH } from './PriceInput';
 export type { PriceInputProps } from './PriceInput';
-export { DateField, dateBounds, dateFieldText } from './DateField';
-export type { DateFieldProps } from './DateField';
+// DateField is imported from './DateField' itself: the index is on the login's path, the calendar
+// and its date library are not.
 export { IconButton } from './IconButton';
 export type { IconButtonProps, IconName } from './IconButton';
 export { BackHeader } from './BackHeader';

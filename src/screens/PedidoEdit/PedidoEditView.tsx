@@ -14,7 +14,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { keyboard } from '../../app/keyboard';
-import { BackHeader, DateField, IconButton, PriceInput, SizedInput } from '../../components';
+import { BackHeader, IconButton, PriceInput, SizedInput } from '../../components';
+import { DateField } from '../../components/DateField';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
 import type { DetalleSolicitud, Solicitud } from '../../state/records';
