@@ -189,8 +189,10 @@ function verify(dbFile: string) {
     const strayVehicles = db
       .prepare(
         `SELECT p.id FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId
+         JOIN vehiculos v ON v.id = s.vehiculoId JOIN usuarios o ON o.id = v.usuarioid
          LEFT JOIN proforma_vehiculos pv ON pv.proformaId = p.id
          WHERE pv.proformaId IS NULL OR pv.comercioId <> p.comercioId OR pv.vehiculoId <> s.vehiculoId
+           OR pv.paisId IS NOT o.paisId
          UNION ALL SELECT pv.proformaId FROM proforma_vehiculos pv
          WHERE NOT EXISTS (SELECT 1 FROM proformas p WHERE p.id = pv.proformaId)`,
       )

@@ -96,26 +96,41 @@ CREATE TABLE IF NOT EXISTS detalle_proformas (
 );
 CREATE INDEX IF NOT EXISTS detalle_proformas_proforma ON detalle_proformas(proformaId, pos);
 
--- The vehicle of each quote's request, kept by triggers, so that a shop's "vehicles of requests I
--- quoted" is an index probe per vehicle instead of a walk over all of the shop's quotes.
+-- The vehicle of each quote's request and its owner's country, kept by triggers: a shop sees the
+-- cars of its country's requests and, from other countries, only those of requests it quoted, so
+-- its vehicle read takes those few from here instead of walking all of its quotes.
 CREATE TABLE IF NOT EXISTS proforma_vehiculos (
   proformaId TEXT PRIMARY KEY REFERENCES proformas(id) ON DELETE CASCADE,
   comercioId TEXT NOT NULL,
-  vehiculoId TEXT NOT NULL
+  vehiculoId TEXT NOT NULL,
+  paisId INTEGER
 );
-CREATE INDEX IF NOT EXISTS proforma_vehiculos_comercio ON proforma_vehiculos(comercioId, vehiculoId);
+CREATE INDEX IF NOT EXISTS proforma_vehiculos_comercio ON proforma_vehiculos(comercioId, paisId, vehiculoId);
+CREATE INDEX IF NOT EXISTS proforma_vehiculos_vehiculo ON proforma_vehiculos(vehiculoId);
 CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_add AFTER INSERT ON proformas BEGIN
-  INSERT INTO proforma_vehiculos (proformaId, comercioId, vehiculoId)
-    SELECT NEW.id, NEW.comercioId, s.vehiculoId FROM solicitudes s WHERE s.id = NEW.solicitudId;
+  INSERT INTO proforma_vehiculos (proformaId, comercioId, vehiculoId, paisId)
+    SELECT NEW.id, NEW.comercioId, s.vehiculoId, (SELECT o.paisId FROM vehiculos v JOIN usuarios o ON o.id = v.usuarioid WHERE v.id = s.vehiculoId)
+    FROM solicitudes s WHERE s.id = NEW.solicitudId;
 END;
 CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_move AFTER UPDATE OF solicitudId, comercioId ON proformas BEGIN
   UPDATE proforma_vehiculos SET comercioId = NEW.comercioId,
-    vehiculoId = (SELECT vehiculoId FROM solicitudes WHERE id = NEW.solicitudId)
+    vehiculoId = (SELECT vehiculoId FROM solicitudes WHERE id = NEW.solicitudId),
+    paisId = (SELECT o.paisId FROM solicitudes s JOIN vehiculos v ON v.id = s.vehiculoId JOIN usuarios o ON o.id = v.usuarioid
+              WHERE s.id = NEW.solicitudId)
     WHERE proformaId = NEW.id;
 END;
 CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_solicitud AFTER UPDATE OF vehiculoId ON solicitudes BEGIN
-  UPDATE proforma_vehiculos SET vehiculoId = NEW.vehiculoId
+  UPDATE proforma_vehiculos SET vehiculoId = NEW.vehiculoId,
+    paisId = (SELECT o.paisId FROM vehiculos v JOIN usuarios o ON o.id = v.usuarioid WHERE v.id = NEW.vehiculoId)
     WHERE proformaId IN (SELECT id FROM proformas WHERE solicitudId = NEW.id);
+END;
+CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_owner AFTER UPDATE OF usuarioid ON vehiculos BEGIN
+  UPDATE proforma_vehiculos SET paisId = (SELECT paisId FROM usuarios WHERE id = NEW.usuarioid)
+    WHERE vehiculoId = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS proforma_vehiculos_pais AFTER UPDATE OF paisId ON usuarios BEGIN
+  UPDATE proforma_vehiculos SET paisId = NEW.paisId
+    WHERE vehiculoId IN (SELECT id FROM vehiculos WHERE usuarioid = NEW.id);
 END;
 
 -- identity service
@@ -183,8 +198,9 @@ export function openDatabase(file: string): DB {
     db.exec(SCHEMA);
     // a database from before the table: fill it once from the quotes it already holds
     if (!hadQuoteVehicles) {
-      db.exec(`INSERT INTO proforma_vehiculos (proformaId, comercioId, vehiculoId)
-        SELECT p.id, p.comercioId, s.vehiculoId FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId`);
+      db.exec(`INSERT INTO proforma_vehiculos (proformaId, comercioId, vehiculoId, paisId)
+        SELECT p.id, p.comercioId, s.vehiculoId, o.paisId FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId
+        LEFT JOIN vehiculos v ON v.id = s.vehiculoId LEFT JOIN usuarios o ON o.id = v.usuarioid`);
     }
   })();
   return db;

@@ -70,12 +70,14 @@ const sellerSeesRequest = (s: string, u: string) =>
 function vehiculoAccess(me: UsuarioRow): Access {
   if (isBuyer(me)) return { sql: 'v.usuarioid = ?', params: [me.id] };
   // A request's vehicle is its buyer's own (the request write checks it), so the country test
-  // reads the owner once instead of every request of the vehicle; the quoted test is one probe.
+  // reads the owner once instead of every request of the vehicle; the cars of other countries'
+  // requests that the shop quoted are few, and listed once per read.
   return {
     sql: `((EXISTS (SELECT 1 FROM usuarios vo WHERE vo.id = v.usuarioid AND vo.paisId = ?)
         AND EXISTS (SELECT 1 FROM solicitudes vs WHERE vs.vehiculoId = v.id))
-      OR EXISTS (SELECT 1 FROM proforma_vehiculos pv WHERE pv.comercioId = ? AND pv.vehiculoId = v.id))`,
-    params: [me.paisId, me.id],
+      OR v.id IN (SELECT pv.vehiculoId FROM proforma_vehiculos pv
+        WHERE pv.comercioId = ? AND pv.paisId IS NOT ?))`,
+    params: [me.paisId, me.id, me.paisId],
   };
 }
 
