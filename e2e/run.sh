@@ -9,10 +9,9 @@ if [ ! -x "${E2E_CHROMIUM:-/usr/bin/chromium}" ]; then
   echo "chromium is missing: apt-get install -y chromium" >&2
   exit 1
 fi
-[ -d backend/node_modules ] || (cd backend && npm ci --no-audit --no-fund)
 
 mkdir -p e2e/artifacts
-exec backend/node_modules/.bin/tsx --test --test-concurrency=1 \
+exec node_modules/.bin/tsx --test --test-concurrency=1 \
   --test-reporter=tap --test-reporter-destination=stdout \
   --test-reporter=spec --test-reporter-destination=e2e/artifacts/report.txt \
   e2e/*.test.ts

@@ -8,7 +8,6 @@ BACKEND_PORT=${BACKEND_PORT:-4000}
 WEB_PORT=${WEB_PORT:-8081}
 
 [ -d node_modules ] || npm ci
-[ -d backend/node_modules ] || (cd backend && npm ci)
 
 pids=()
 stop() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }

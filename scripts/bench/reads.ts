@@ -80,7 +80,7 @@ async function generate(
 ): Promise<{ dir: string; oneClient: SizeResult['oneClient'] }> {
   const backendDir = join(ROOT, 'backend');
   const output = await run(
-    join(backendDir, 'node_modules', '.bin', 'tsx'),
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
     ['bench/list-reads.ts'],
     {
       cwd: backendDir,

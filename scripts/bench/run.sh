@@ -8,6 +8,5 @@ if [ ! -x "${BENCH_CHROMIUM:-/usr/bin/chromium}" ]; then
   echo "chromium is missing: apt-get install -y chromium" >&2
   exit 1
 fi
-[ -d backend/node_modules ] || (cd backend && npm ci --no-audit --no-fund)
 
-exec backend/node_modules/.bin/tsx scripts/bench/main.ts "$@"
+exec node_modules/.bin/tsx scripts/bench/main.ts "$@"

@@ -8,7 +8,7 @@ import { BENCH_DIR, ROOT } from './proc';
 
 export type { Memory };
 
-const TSX = pathToFileURL(join(ROOT, 'backend', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+const TSX = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
 type Request = Command extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
 

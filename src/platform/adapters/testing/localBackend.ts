@@ -19,7 +19,7 @@ export interface LocalBackend {
 export async function startLocalBackend(): Promise<LocalBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-adapters-'));
   const child: ChildProcessWithoutNullStreams = spawn(
-    join(ROOT, 'backend/node_modules/.bin/tsx'),
+    join(ROOT, 'node_modules/.bin/tsx'),
     [join(__dirname, 'backendProcess.mjs')],
     { cwd: join(ROOT, 'backend'), env: { ...process.env, DB_FILE: join(dir, 'test.db') } },
   );
