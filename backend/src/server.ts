@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db.js';
@@ -85,6 +87,49 @@ function errorBody(err: FastifyError): ApiError {
   return new ApiError(500, 'InternalErrorException', 'The server failed; see its console.');
 }
 
+// A refused body is read to its end (up to a bound) before the refusal goes out: a client still
+// sending when the connection closes sees a broken pipe instead of the answer.
+const DRAIN_BYTES = 64 * 1024 * 1024;
+const DRAIN_MS = 15_000;
+
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed || Number(raw.headers['content-length']) > DRAIN_BYTES) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', onData).off('end', done).off('error', done).off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_BYTES) done();
+    };
+    const timer = setTimeout(done, DRAIN_MS);
+    raw.on('data', onData).on('end', done).on('error', done).on('close', done);
+    raw.resume();
+  });
+}
+
+/** What Node's parser refuses before any route runs (headers too large, a broken request), in the same shape. */
+function clientError(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, apiError] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', new ApiError(431, 'BadRequestException', 'The request headers are larger than this server takes.')]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', new ApiError(408, 'RequestTimeoutException', 'The request did not arrive in time.')]
+        : [400, 'Bad Request', new ApiError(400, 'BadRequestException', 'The request is not valid HTTP.')];
+  const body = JSON.stringify(apiError.toBody());
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
   const dbFile = resolve(options.dbFile ?? DEFAULT_DB_FILE);
   const dataDir = dirname(dbFile);
@@ -109,6 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       const apiError = errorBody(err);
       return (reply as FastifyReply).status(apiError.status).send(apiError.toBody());
     },
+    clientErrorHandler: clientError,
   });
 
   const extraOrigins = new Set(options.corsOrigins ?? []);
@@ -127,8 +173,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     json(req, body as string, done);
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
     const apiError = errorBody(err);
+    if (apiError.status === 413) await drainBody(req.raw);
     if (apiError.status >= 500) console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, err);
     return reply.status(apiError.status).send(apiError.toBody());
   });

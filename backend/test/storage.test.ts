@@ -2,6 +2,7 @@ import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 import { addProforma, addSolicitud, addVehiculo, register, startTestServer, type User } from './helpers.js';
 
@@ -163,5 +164,78 @@ describe('object store', () => {
     const empty = await put(buyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, Buffer.alloc(0));
     assert.equal(empty.status, 400);
     assert.equal(server.snapshot(), before);
+  });
+});
+
+// the default limits: 5 MiB per object, 512 KiB per JSON body
+const full = await startTestServer();
+
+describe('bodies over the limit, at real size', () => {
+  let buyer: User;
+  before(async () => {
+    buyer = await register(full, 'cliente');
+  });
+
+  /**
+   * Sends the body in chunks as a phone would. Resolves once the exchange is over; a connection
+   * broken while the body was still going out (EPIPE, a reset) is a failure even when a status came.
+   */
+  function send(path: string, headers: Record<string, string>, body: Buffer, chunked = false) {
+    const { hostname, port } = new URL(full.url);
+    return new Promise<{ status: number; data: any }>((resolve, reject) => {
+      let reply: { status: number; data: any } | undefined;
+      let failure: Error | undefined;
+      const req = http.request(
+        { host: hostname, port, method: 'PUT', path, headers: chunked ? headers : { ...headers, 'content-length': String(body.length) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => (reply = { status: res.statusCode!, data: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+        },
+      );
+      req.on('error', (err) => (failure ??= err));
+      req.on('close', () => setImmediate(() => (failure || !reply ? reject(failure ?? new Error('no reply')) : resolve(reply))));
+      let at = 0;
+      const more = () => {
+        while (at < body.length) {
+          const chunk = body.subarray(at, at + 64 * 1024);
+          at += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      more();
+    });
+  }
+
+  const OVERSIZED = [
+    ['a 6 MiB photo', () => `/storage/public/${encodeURIComponent(`${buyer.email}vehiculo${randomUUID()}.png`)}`, 'image/png', 6 * 1024 * 1024],
+    ['a 6 MiB JSON body', () => '/dev/usuarios/' + randomUUID(), 'application/json', 6 * 1024 * 1024],
+  ] as const;
+  for (const [name, path, type, size] of OVERSIZED) it(`answers 413 to ${name} every time, with and without a length`, async () => {
+    const before = full.snapshot();
+    const body = Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 0x20)]);
+    for (let i = 0; i < 10; i++) {
+      const res = await send(path(), { authorization: `Bearer ${buyer.token}`, 'content-type': type }, body, i % 5 === 4);
+      assert.equal(res.status, 413, `try ${i + 1}`);
+      assert.equal(res.data.code, 'PayloadTooLargeException');
+    }
+    assert.equal(full.snapshot(), before);
+  });
+
+  it('answers a header section over the limit in the error shape', async () => {
+    const { hostname, port } = new URL(full.url);
+    const res = await new Promise<{ status: number; data: any }>((resolve, reject) => {
+      const req = http.request({ host: hostname, port, path: '/dev/paises/', headers: { 'x-filler': 'a'.repeat(20_000) } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve({ status: r.statusCode!, data: JSON.parse(Buffer.concat(chunks).toString()) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(res.status, 431);
+    assert.deepEqual(Object.keys(res.data).sort(), ['code', 'message', 'name']);
+    assert.equal(res.data.code, res.data.name);
   });
 });
