@@ -69,12 +69,13 @@ export interface Member {
   role: 'cliente' | 'comercio';
 }
 
-/** The app's registration road: sign up, the record before confirmation, confirm, sign in. */
+/** The app's registration road: sign up, the record (with the sign-up's ticket) before confirmation, confirm, sign in. */
 export async function registerMember(url: string, dbFile: string, role: Member['role'], tag: string, paisId = 8): Promise<Member> {
   const email = `${tag}.${randomUUID().slice(0, 8)}@example.com`;
-  await ok(url, 'POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } });
+  const { ticket } = await ok(url, 'POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } });
   const id = randomUUID();
   await ok(url, 'POST', '/dev/usuarios/', {
+    token: ticket,
     body: { id, email, role, nombre: role === 'cliente' ? 'Ana' : 'Repuestos', apellido: '', paisId, ciudadId: role === 'comercio' ? paisId * 100 + 1 : -1 },
   });
   await ok(url, 'POST', '/auth/confirmSignUp', { body: { username: email, code: latestCode(dbFile, email, 'signup') } });

@@ -167,6 +167,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   revokedAt INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(username);
+-- what sign-up hands the person who signed up: it alone adds the account's record before sign-in
+CREATE TABLE IF NOT EXISTS signup_tickets (
+  tokenHash TEXT PRIMARY KEY,
+  username TEXT NOT NULL REFERENCES accounts(username) ON DELETE CASCADE,
+  expiresAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signup_tickets_user ON signup_tickets(username);
 
 -- object store: the bytes live in files named by a digest, never by the key
 CREATE TABLE IF NOT EXISTS objects (

@@ -44,6 +44,8 @@ interface Fixture {
   sellerPicture: string;
   publicKey: string;
   signedPath: string;
+  /** an account signed up, unconfirmed and without a record, and the ticket its sign-up gave */
+  pending: { email: string; ticket: string };
 }
 
 /** A list cell expects the ids the actor sees; any other cell the status. */
@@ -100,6 +102,14 @@ const MATRIX: Record<string, Cell[]> = {
       path: (_f, role) => byRole('/dev/usuarios/', role),
       body: (f) => ({ id: randomUUID(), email: f.users.owner.email, role: 'cliente', nombre: 'X', paisId: 8 }),
       expect: () => ({ owner: 409, otherBuyer: 401, seller: 401, foreignSeller: 401, anonymous: 401 }),
+    },
+    {
+      // knowing the e-mail of an account that has signed up is no right to plant its record
+      what: 'plant a record for an account signed up by someone else',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/usuarios/', role),
+      body: (f) => ({ id: randomUUID(), email: f.pending.email, role: 'comercio', nombre: 'Intruso', paisId: 5 }),
+      expect: () => every(401),
     },
     {
       what: "change the owner's record",
@@ -482,6 +492,9 @@ describe('access matrix', () => {
     const signed = await server.call('GET', `/storage/url/private/${encodeURIComponent(f.ownerPicture)}`, { token: owner.token });
     const url = new URL(signed.data.url);
     f.signedPath = url.pathname + url.search;
+    const pendingEmail = uniqueEmail('pending');
+    const up = await server.call('POST', '/auth/signUp', { body: { username: pendingEmail, password: PASSWORD, attributes: { email: pendingEmail } } });
+    f.pending = { email: pendingEmail, ticket: up.data.ticket };
   });
 
   /**
@@ -531,29 +544,58 @@ describe('access matrix', () => {
     });
   }
 
-  it('usuarios: before sign-in only the new account\'s own record can be added', async () => {
+  it('usuarios: before sign-in only the sign-up\'s own ticket adds the new account\'s record', async () => {
     const { owner, seller } = f.users;
     const record = (email: string) => ({ id: randomUUID(), email, role: 'cliente', nombre: 'X', apellido: 'Y', paisId: 8, ciudadId: -1 });
+    const post = (body: unknown, token?: string) => server.call('POST', '/dev/usuarios/', { token, body });
+    const signUp = async (email: string) =>
+      (await server.call('POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } })).data.ticket as string;
     // no account, a confirmed account, an account that has its record: all refused without a session
-    assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(uniqueEmail('ghost')) })).status, 401);
+    assert.equal((await post(record(uniqueEmail('ghost')))).status, 401);
     const confirmed = uniqueEmail('late');
-    await server.call('POST', '/auth/signUp', { body: { username: confirmed, password: PASSWORD, attributes: { email: confirmed } } });
+    const lateTicket = await signUp(confirmed);
     await server.call('POST', '/auth/confirmSignUp', { body: { username: confirmed, code: server.code(confirmed) } });
-    assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(confirmed) })).status, 401);
-    assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(owner.email) })).status, 401);
+    assert.equal((await post(record(confirmed))).status, 401);
+    assert.equal((await post(record(confirmed), lateTicket)).status, 401, 'a confirmed account signs in to add its record');
+    assert.equal((await post(record(owner.email))).status, 401);
     // a signed-in user cannot add a record for another confirmed account either
-    assert.equal((await server.call('POST', '/dev/usuarios/', { token: owner.token, body: record(confirmed) })).status, 401);
+    assert.equal((await post(record(confirmed), owner.token)).status, 401);
     // after sign-in the account adds its own record (the app retries a failed first add)
     const lateToken = await signIn(server, confirmed);
-    const added = await server.call('POST', '/dev/usuarios/', { token: lateToken, body: record(confirmed.toUpperCase()) });
+    const added = await post(record(confirmed.toUpperCase()), lateToken);
     assert.equal(added.status, 200);
     assert.equal(added.data.item.email, confirmed, 'the e-mail is kept lower-cased');
-    assert.equal((await server.call('POST', '/dev/usuarios/', { token: lateToken, body: record(confirmed) })).status, 409);
-    // an unconfirmed account gets one record, even while another user's session lingers
+    assert.equal((await post(record(confirmed), lateToken)).status, 409);
+
+    // an unconfirmed account: its e-mail alone, another user's session, another sign-up's ticket
+    // plant nothing; its own ticket adds one record, once, and the owner's flow goes on
     const fresh = uniqueEmail('fresh');
-    await server.call('POST', '/auth/signUp', { body: { username: fresh, password: PASSWORD, attributes: { email: fresh } } });
-    assert.equal((await server.call('POST', '/dev/usuarios/', { token: seller.token, body: record(fresh) })).status, 200);
-    assert.equal((await server.call('POST', '/dev/usuarios/', { body: record(fresh) })).status, 409);
+    const ticket = await signUp(fresh);
+    const otherTicket = await signUp(uniqueEmail('other'));
+    const before = server.snapshot();
+    for (const token of [undefined, seller.token, otherTicket, 'x'.repeat(43)]) {
+      const res = await post({ ...record(fresh), role: 'comercio', nombre: 'Intruso' }, token);
+      assert.equal(res.status, 401, JSON.stringify(res.data));
+    }
+    assert.equal(server.snapshot(), before, 'nothing planted');
+    const own = await post(record(fresh), ticket);
+    assert.equal(own.status, 200, JSON.stringify(own.data));
+    assert.deepEqual([own.data.item.role, own.data.item.nombre], ['cliente', 'X']);
+    assert.equal((await post(record(fresh), ticket)).status, 401, 'the ticket works once');
+    // the ticket is no session
+    assert.equal((await server.call('GET', list('vehiculos'), { token: otherTicket })).status, 401);
+    assert.equal((await server.call('GET', '/auth/currentUser', { token: otherTicket })).status, 401);
+    const confirm = await server.call('POST', '/auth/confirmSignUp', { body: { username: fresh, code: server.code(fresh) } });
+    assert.equal(confirm.status, 200);
+    await signIn(server, fresh);
+  });
+
+  it('usuarios: a sign-up ticket expires with the sign-up code', async () => {
+    const email = uniqueEmail('slow');
+    const up = await server.call('POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } });
+    server.advance(24 * 3600_000 + 1000);
+    const res = await server.call('POST', '/dev/usuarios/', { token: up.data.ticket, body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 } });
+    assert.equal(res.status, 401);
   });
 
   it("proformas: the join shape follows the caller's record, not the role asked for", async () => {

@@ -99,7 +99,7 @@ export interface User {
 let counter = 0;
 export const uniqueEmail = (prefix: string) => `${prefix}.${process.pid}.${++counter}@example.com`;
 
-/** The registration road of the app: sign up, add the record before confirmation, confirm, sign in. */
+/** The registration road of the app: sign up, add the record with its ticket before confirmation, confirm, sign in. */
 export async function register(
   server: TestServer,
   role: 'cliente' | 'comercio',
@@ -123,7 +123,8 @@ export async function register(
     ciudadId: options.ciudadId ?? (role === 'comercio' ? paisId * 100 + 1 : -1),
     createdAt: new Date().toISOString(),
   };
-  const add = await server.call('POST', '/dev/usuarios/', { body: usuario });
+  // before confirmation only the sign-up's own ticket adds the record
+  const add = await server.call('POST', '/dev/usuarios/', { token: up.data.ticket, body: usuario });
   assert.equal(add.status, 200, JSON.stringify(add.data));
   const confirm = await server.call('POST', '/auth/confirmSignUp', { body: { username: email, code: server.code(email, 'signup') } });
   assert.equal(confirm.status, 200, JSON.stringify(confirm.data));

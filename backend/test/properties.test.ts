@@ -335,6 +335,7 @@ describe('hostile bodies', () => {
   let buyer: User, seller: User, profile: User;
   let vehiculo: any, quoted: any, editable: any, revisable: any, orderable: any;
   let pendingEmail: string;
+  let pending: User;
   let ids: Array<string | number> = [];
 
   before(async () => {
@@ -351,7 +352,8 @@ describe('hostile bodies', () => {
     orderable = await addProforma(server, seller, quoted, [30, 40]);
     const otherQuote = await addProforma(server, seller, otherRequest, [50]);
     pendingEmail = uniqueEmail('pending');
-    await server.call('POST', '/auth/signUp', { body: { username: pendingEmail, password: PASSWORD, attributes: { email: pendingEmail } } });
+    const up = await server.call('POST', '/auth/signUp', { body: { username: pendingEmail, password: PASSWORD, attributes: { email: pendingEmail } } });
+    pending = { email: pendingEmail, token: up.data.ticket, usuario: {} };
     ids = [buyer, seller, profile, other].map((u) => u.usuario.id);
     ids.push(vehiculo.id, otherCar.id, quoted.id, editable.id, otherRequest.id, revisable.id, orderable.id, otherQuote.id, otherQuote.detalles[0].id);
   });
@@ -369,7 +371,7 @@ describe('hostile bodies', () => {
     base: () => unknown;
     kept?: (data: any) => void;
   }> = [
-    { name: 'record before sign-in', who: () => undefined, method: 'POST', path: () => '/dev/usuarios/', base: () => ({ id: randomUUID(), email: pendingEmail, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: -1 }), kept: (d) => assert.equal(d.item.email, pendingEmail) },
+    { name: 'record before sign-in', who: () => pending, method: 'POST', path: () => '/dev/usuarios/', base: () => ({ id: randomUUID(), email: pendingEmail, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: -1 }), kept: (d) => assert.equal(d.item.email, pendingEmail) },
     { name: 'own record', who: () => profile, method: 'PUT', path: () => `/dev/usuarios/${profile.usuario.id}`, base: () => strip(profile.usuario), kept: (d) => assert.deepEqual([d.item.id, d.item.email, d.item.role], [profile.usuario.id, profile.email, 'cliente']) },
     { name: 'new car', who: () => buyer, method: 'POST', path: () => '/dev/vehiculos/', base: () => newVehiculo(buyer), kept: (d) => assert.equal(d.item.usuarioid, buyer.usuario.id) },
     { name: 'car update', who: () => buyer, method: 'PUT', path: () => `/dev/vehiculos/${vehiculo.id}`, base: () => vehiculo, kept: (d) => assert.deepEqual([d.item.id, d.item.usuarioid], [vehiculo.id, buyer.usuario.id]) },
@@ -534,9 +536,18 @@ describe('hostile uploads and object reads', () => {
           assert.match(String(stored), /^image\//, `${type || 'no type'} stored as ${stored}`);
         }
       }),
-      { numRuns: 200 },
+      {
+        numRuns: 200,
+        // uploads that must pass, whatever the random ones are: own keys of both levels, with a
+        // declared image type, with none and as octet-stream (recognised by the signature)
+        examples: [
+          ['public', encodeURIComponent(`${owner.email}vehiculo${randomUUID()}.png`), 'image/png', PNG],
+          ['public', encodeURIComponent(`${owner.email}repuesto${randomUUID()}.png`), '', PNG],
+          ['private', encodeURIComponent(`${owner.email}.png`), 'application/octet-stream', PNG],
+        ],
+      },
     );
-    assert.ok(passed > 0, 'some uploads were the caller\'s own');
+    assert.ok(passed >= 3, 'the caller\'s own uploads passed');
   });
 
   it('serves bytes only for a signed address of the very key; guesses and tricks get 4xx', async () => {

@@ -161,6 +161,22 @@ export class IdentityService {
     return row;
   }
 
+  /**
+   * The account whose sign-up handed out this ticket, while the ticket is unused and young. It
+   * lets the person who signed up, and no one else, add the account's record before sign-in.
+   */
+  accountOfSignUpTicket(ticket: string): Account | undefined {
+    return this.stmt(
+      `SELECT a.* FROM signup_tickets t JOIN accounts a ON a.username = t.username
+       WHERE t.tokenHash = ? AND t.expiresAt > ?`,
+    ).get(sha256(ticket), this.ctx.now()) as Account | undefined;
+  }
+
+  /** Spends every ticket of the account (its record now exists). */
+  spendSignUpTickets(username: string) {
+    this.stmt('DELETE FROM signup_tickets WHERE username = ?').run(username);
+  }
+
   /** The account a bearer token signs for, or none when the token is unknown, revoked or old. */
   accountOfSession(token: string): Account | undefined {
     return this.accountOfToken(token, 'session');
@@ -203,7 +219,16 @@ export class IdentityService {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
     this.sendCode(account, 'signup');
-    return { user: { username: account.username }, userConfirmed: false, userSub: account.sub, ...delivery(account) };
+    const ticket = randomBytes(32).toString('base64url');
+    this.stmt('INSERT INTO signup_tickets (tokenHash, username, expiresAt) VALUES (?, ?, ?)')
+      .run(sha256(ticket), account.username, this.ctx.now() + this.ctx.timings.signupCodeTtlMs);
+    return {
+      user: { username: account.username },
+      userConfirmed: false,
+      userSub: account.sub,
+      ...delivery(account),
+      ticket,
+    };
   }
 
   /** An account made by an operator: confirmed, with a temporary password to be replaced at sign-in. */

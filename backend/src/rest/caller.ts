@@ -18,6 +18,8 @@ export interface Caller {
   usuario?: UsuarioRow;
   /** a token was sent but is unknown, revoked or old */
   staleToken: boolean;
+  /** the account whose sign-up ticket was sent instead of a session */
+  signedUp?: Account;
 }
 
 export function resolveCaller(request: FastifyRequest, identity: IdentityService, db: DB): Caller {
@@ -25,7 +27,7 @@ export function resolveCaller(request: FastifyRequest, identity: IdentityService
   if (header === undefined) return { staleToken: false };
   const token = bearerToken(request);
   const account = token ? identity.accountOfSession(token) : undefined;
-  if (!account) return { staleToken: true };
+  if (!account) return { staleToken: true, signedUp: token ? identity.accountOfSignUpTicket(token) : undefined };
   const usuario = prepared(db, 'SELECT * FROM usuarios WHERE email = ?').get(account.email) as UsuarioRow | undefined;
   return { account, usuario, staleToken: false };
 }

@@ -54,18 +54,18 @@ export class Writes {
 
   /**
    * A signed-in account adds its own record. Before sign-in (the registration screen adds the
-   * record between sign-up and confirmation) only the record of an unconfirmed account that has
-   * none yet can be added.
+   * record between sign-up and confirmation) only the person who signed up can, with the ticket
+   * that sign-up handed back, and only while the account is unconfirmed and has no record.
    */
   createUsuario(caller: Caller, body: unknown): Row {
     const b = parseBody(usuarioCreate, body);
     const email = normalizeEmail(b.email);
     if (!isEmail(email)) throw badRequest('Invalid email address format.');
-    // A session of another account may linger while someone registers on the same device: the
-    // new record is then judged as one added before sign-in.
     if (!caller.account || email !== caller.account.email) {
-      const account = this.identity.findAccount(email);
-      if (!account) throw unauthorized('Sign up first: there is no account with this e-mail.');
+      const account = caller.signedUp;
+      if (!account || account.email !== email) {
+        throw unauthorized('Only the person who signed up adds this record: send the ticket sign-up answered, or sign in.');
+      }
       if (account.confirmed) throw unauthorized('Sign in to add the record of a confirmed account.');
     }
     if (this.get('SELECT 1 FROM usuarios WHERE email = ?', email)) throw conflict('This account has a user record already.');
@@ -77,8 +77,11 @@ export class Writes {
       email,
       createdAt: b.createdAt ?? new Date(this.now()).toISOString(),
     };
-    prepared(this.db, `INSERT INTO usuarios (${USUARIO_FIELDS.join(', ')}) VALUES (${USUARIO_FIELDS.map((f) => '@' + f).join(', ')})`)
-      .run(row);
+    this.db.transaction(() => {
+      prepared(this.db, `INSERT INTO usuarios (${USUARIO_FIELDS.join(', ')}) VALUES (${USUARIO_FIELDS.map((f) => '@' + f).join(', ')})`)
+        .run(row);
+      this.identity.spendSignUpTickets(email);
+    })();
     return this.records.usuarioById(b.id)!;
   }
 

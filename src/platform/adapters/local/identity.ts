@@ -88,7 +88,16 @@ export function createLocalIdentity({
 
     mayHaveKeptSession: () => tokens.mayBeKept(),
 
-    signUp: (params) => call<SignUpResult>('/signUp', params),
+    async signUp(params) {
+      // The ticket lets this device alone add the new account's record before sign-in; the REST
+      // adapter sends it as the bearer until a session replaces it. The app never sees it.
+      const { ticket, ...result } = await call<SignUpResult & { ticket?: string }>(
+        '/signUp',
+        params,
+      );
+      if (ticket) await tokens.set(ticket);
+      return result;
+    },
 
     confirmSignUp: (username, code) => call('/confirmSignUp', { username, code }),
 

@@ -86,6 +86,27 @@ describe('local identity', () => {
     expect(identity.mayHaveKeptSession?.()).toBe(!tells);
   });
 
+  it("carries the sign-up's ticket to the new user's record, which no other device can add", async () => {
+    const device = adapters();
+    const email = uniqueEmail();
+    const signUp = await device.identity.signUp({
+      username: email,
+      password: PASSWORD,
+      attributes: { email },
+    });
+    expect(signUp).not.toHaveProperty('ticket');
+    const record = (nombre: string) => ({
+      ...OPTIONS,
+      body: { id: randomUUID(), email, role: 'cliente', nombre, paisId: 8, ciudadId: -1 },
+    });
+    const stranger = adapters();
+    expect((await stranger.rest.post(API, '/usuarios/', record('Intruso'))).status).toBe(401);
+    const own = await device.rest.post(API, '/usuarios/', record('Ana'));
+    expect(own).toMatchObject({ status: 200, data: { item: { email, nombre: 'Ana' } } });
+    await device.identity.confirmSignUp(email, await backend.code(email, 'signup'));
+    expect(await device.identity.signIn(email, PASSWORD)).toMatchObject({ username: email });
+  });
+
   it('forgets a session the backend no longer accepts', async () => {
     const { identity, store } = adapters();
     const email = await registered(identity);
@@ -110,10 +131,12 @@ describe('local identity', () => {
     async (_, kind, password, code) => {
       const { identity, store } = adapters();
       let email = uniqueEmail();
+      // signed up on another device, so that this one's store starts empty
+      const elsewhere = adapters().identity;
       if (kind === 'unconfirmed') {
-        await identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
+        await elsewhere.signUp({ username: email, password: PASSWORD, attributes: { email } });
       } else if (kind === 'confirmed') {
-        email = await registered(identity);
+        email = await registered(elsewhere);
       }
       const failure = identity.signIn(email, password);
       await expect(failure).rejects.toBeInstanceOf(Error);
