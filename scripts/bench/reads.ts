@@ -79,19 +79,15 @@ async function generate(
   requests: number,
 ): Promise<{ dir: string; oneClient: SizeResult['oneClient'] }> {
   const backendDir = join(ROOT, 'backend');
-  const output = await run(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['bench/list-reads.ts'],
-    {
-      cwd: backendDir,
-      env: {
-        ...process.env,
-        BENCH_KEEP: '1',
-        BENCH_REQUESTS: String(requests),
-        BENCH_ITERATIONS: '300',
-      },
+  const output = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/list-reads.ts'], {
+    cwd: backendDir,
+    env: {
+      ...process.env,
+      BENCH_KEEP: '1',
+      BENCH_REQUESTS: String(requests),
+      BENCH_ITERATIONS: '300',
     },
-  );
+  });
   const dir = /database kept in (\S+)/.exec(output)?.[1];
   if (!dir) throw new Error(`the backend benchmark did not say where its database is:\n${output}`);
   const json = JSON.parse(
