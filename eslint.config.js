@@ -25,7 +25,16 @@ const sdks = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'backend/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'backend/data/*',
+      'backend/bench/out/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['jest/**', '**/*.test.*', 'src/test/**'],
     languageOptions: {

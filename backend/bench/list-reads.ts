@@ -28,7 +28,7 @@ const HEAVY_BUYER_REQUESTS = 250;
 const PASSWORD = 'Bench1234';
 
 function generate(db: DB) {
-  const paises = (db.prepare('SELECT id FROM paises ORDER BY id').pluck().all() as number[]);
+  const paises = db.prepare('SELECT id FROM paises ORDER BY id').pluck().all() as number[];
   const cityOf = (paisId: number) => paisId * 100 + 1;
   const insUser = db.prepare(
     `INSERT INTO usuarios (id, email, role, nombre, apellido, ciruc, telefono, telefonoFijo, direccion, paisId, ciudadId, createdAt)
@@ -37,9 +37,15 @@ function generate(db: DB) {
   const insVeh = db.prepare(
     `INSERT INTO vehiculos (id, usuarioid, marca, modelo, anio, cilindraje, traccion, placa) VALUES (?, ?, 'TOYOTA', 'COROLLA', '2016', '1800', '4x2', ?)`,
   );
-  const insReq = db.prepare('INSERT INTO solicitudes (id, fecha, usuarioId, vehiculoId) VALUES (?, ?, ?, ?)');
-  const insLine = db.prepare('INSERT INTO detalle_solicitudes (id, solicitudId, pos, repuesto, cantidad) VALUES (?, ?, ?, ?, ?)');
-  const insQuote = db.prepare('INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)');
+  const insReq = db.prepare(
+    'INSERT INTO solicitudes (id, fecha, usuarioId, vehiculoId) VALUES (?, ?, ?, ?)',
+  );
+  const insLine = db.prepare(
+    'INSERT INTO detalle_solicitudes (id, solicitudId, pos, repuesto, cantidad) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insQuote = db.prepare(
+    'INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)',
+  );
   const insQLine = db.prepare(
     `INSERT INTO detalle_proformas (id, proformaId, pos, repuestoId, solicitudId, marca, precio, fechaEntrega, notas, estado)
      VALUES (?, ?, ?, ?, ?, 'Bosch', ?, ?, '', ?)`,
@@ -47,7 +53,7 @@ function generate(db: DB) {
   const now = Date.now();
   const iso = (ms: number) => new Date(ms).toISOString();
   const sellers = new Map<number, string[]>();
-  const buyers: Array<{ id: string; paisId: number; vehiculoId: string }> = [];
+  const buyers: { id: string; paisId: number; vehiculoId: string }[] = [];
   let heavyBuyer!: { id: string; email: string; paisId: number; vehiculoId: string };
   let heavySeller!: { id: string; email: string };
 
@@ -57,7 +63,19 @@ function generate(db: DB) {
       for (let i = 0; i < SELLERS_PER_COUNTRY; i++) {
         const id = randomUUID();
         const email = `seller${paisId}-${i}@bench.test`;
-        insUser.run(id, email, 'comercio', `Tienda ${paisId}-${i}`, '', '593990000000', '022000000', 'Av. Principal 1', paisId, cityOf(paisId), iso(now));
+        insUser.run(
+          id,
+          email,
+          'comercio',
+          `Tienda ${paisId}-${i}`,
+          '',
+          '593990000000',
+          '022000000',
+          'Av. Principal 1',
+          paisId,
+          cityOf(paisId),
+          iso(now),
+        );
         list.push(id);
         if (paisId === 8 && i === 0) heavySeller = { id, email };
       }
@@ -67,7 +85,19 @@ function generate(db: DB) {
       const id = randomUUID();
       const paisId = paises[i % paises.length];
       const email = `buyer${i}@bench.test`;
-      insUser.run(id, email, 'cliente', `Cliente ${i}`, 'Apellido', '593991111111', '022111111', null, paisId, cityOf(paisId), iso(now));
+      insUser.run(
+        id,
+        email,
+        'cliente',
+        `Cliente ${i}`,
+        'Apellido',
+        '593991111111',
+        '022111111',
+        null,
+        paisId,
+        cityOf(paisId),
+        iso(now),
+      );
       const vehiculoId = randomUUID();
       insVeh.run(vehiculoId, id, `PBA${i}`);
       buyers.push({ id, paisId, vehiculoId });
@@ -85,9 +115,23 @@ function generate(db: DB) {
       const countrySellers = sellers.get(buyer.paisId)!;
       const comercioId = r % 3 === 0 ? heavySeller.id : countrySellers[r % countrySellers.length];
       const quoteId = randomUUID();
-      insQuote.run(quoteId, r, buyer.paisId === 8 ? comercioId : countrySellers[r % countrySellers.length], iso(now - (REQUESTS - r) * 60_000 + 3600_000));
+      insQuote.run(
+        quoteId,
+        r,
+        buyer.paisId === 8 ? comercioId : countrySellers[r % countrySellers.length],
+        iso(now - (REQUESTS - r) * 60_000 + 3600_000),
+      );
       lineIds.forEach((lineId, l) =>
-        insQLine.run(randomUUID(), quoteId, l, lineId, r, 10 + l, iso(now + 86400_000), (r + l) % 10 === 0 ? 'pedido' : 'proformado'),
+        insQLine.run(
+          randomUUID(),
+          quoteId,
+          l,
+          lineId,
+          r,
+          10 + l,
+          iso(now + 86400_000),
+          (r + l) % 10 === 0 ? 'pedido' : 'proformado',
+        ),
       );
     }
   })();
@@ -154,11 +198,13 @@ async function main() {
     const db = backend.ctx.db;
     let t = performance.now();
     const { heavyBuyer, heavySeller } = generate(db);
-    const counts = db.prepare(
-      `SELECT (SELECT COUNT(*) FROM solicitudes) AS solicitudes, (SELECT COUNT(*) FROM detalle_solicitudes) AS lineas,
+    const counts = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM solicitudes) AS solicitudes, (SELECT COUNT(*) FROM detalle_solicitudes) AS lineas,
               (SELECT COUNT(*) FROM proformas) AS proformas, (SELECT COUNT(*) FROM detalle_proformas) AS lineasProforma,
               (SELECT COUNT(*) FROM usuarios) AS usuarios`,
-    ).get();
+      )
+      .get();
     console.log(`data generated in ${((performance.now() - t) / 1000).toFixed(1)} s:`, counts);
 
     const token = async (email: string) => {
@@ -172,10 +218,26 @@ async function main() {
       `${backend.url}/dev/${resource}/?skip=0&limit=200&where=${encodeURIComponent(where)}&role=${role}`;
 
     const scenarios = [
-      { name: 'seller: pending requests of the country', url: list('solicitudes', "usuarios.paisId = '8'", 'comercio'), token: sellerToken },
-      { name: "seller: own quotes (sales)", url: list('proformas', `proformas.comercioId='${heavySeller.id}'`, 'comercio'), token: sellerToken },
-      { name: "buyer: own requests", url: list('solicitudes', `solicitudes.usuarioid = '${heavyBuyer.id}'`, 'cliente'), token: buyerToken },
-      { name: "buyer: quotes on own requests", url: list('proformas', `solicitudes.usuarioId='${heavyBuyer.id}'`, 'cliente'), token: buyerToken },
+      {
+        name: 'seller: pending requests of the country',
+        url: list('solicitudes', "usuarios.paisId = '8'", 'comercio'),
+        token: sellerToken,
+      },
+      {
+        name: 'seller: own quotes (sales)',
+        url: list('proformas', `proformas.comercioId='${heavySeller.id}'`, 'comercio'),
+        token: sellerToken,
+      },
+      {
+        name: 'buyer: own requests',
+        url: list('solicitudes', `solicitudes.usuarioid = '${heavyBuyer.id}'`, 'cliente'),
+        token: buyerToken,
+      },
+      {
+        name: 'buyer: quotes on own requests',
+        url: list('proformas', `solicitudes.usuarioId='${heavyBuyer.id}'`, 'cliente'),
+        token: buyerToken,
+      },
     ];
 
     const probe = instrument(db);
@@ -185,8 +247,11 @@ async function main() {
       probe.start();
       const first = await get(s.url, s.token);
       const statements = probe.stop();
-      const body = await fetch(s.url, { headers: { authorization: `Bearer ${s.token}` } }).then((r) => r.json() as Promise<unknown[]>);
-      if (first.status !== 200 || body.length !== 200) throw new Error(`${s.name}: status ${first.status}, ${body.length} records`);
+      const body = await fetch(s.url, { headers: { authorization: `Bearer ${s.token}` } }).then(
+        (r) => r.json() as Promise<unknown[]>,
+      );
+      if (first.status !== 200 || body.length !== 200)
+        throw new Error(`${s.name}: status ${first.status}, ${body.length} records`);
 
       for (let i = 0; i < WARMUP; i++) await get(s.url, s.token);
       const http: number[] = [];
@@ -219,10 +284,19 @@ async function main() {
     }
     console.table(results);
     const worst = Math.max(...results.map((r) => r.ratioMedian));
-    console.log(`worst median ratio HTTP / direct SQL: ${worst.toFixed(2)} (aim: under 2) — ${worst < 2 ? 'met' : 'NOT met'}`);
+    console.log(
+      `worst median ratio HTTP / direct SQL: ${worst.toFixed(2)} (aim: under 2) — ${worst < 2 ? 'met' : 'NOT met'}`,
+    );
     const outDir = join(dirname(fileURLToPath(import.meta.url)), 'out');
     mkdirSync(outDir, { recursive: true });
-    writeFileSync(join(outDir, 'list-reads.json'), JSON.stringify({ requests: REQUESTS, iterations: ITERATIONS, node: process.version, results }, null, 2));
+    writeFileSync(
+      join(outDir, 'list-reads.json'),
+      JSON.stringify(
+        { requests: REQUESTS, iterations: ITERATIONS, node: process.version, results },
+        null,
+        2,
+      ),
+    );
     agent.destroy();
     await backend.close();
   } finally {

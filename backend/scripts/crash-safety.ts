@@ -71,14 +71,25 @@ const fail = (message: string) => {
 };
 
 function newLines(n: number): Line[] {
-  return Array.from({ length: n }, (_, i) => ({ id: randomUUID(), repuesto: `Repuesto ${i + 1} ${randomUUID().slice(0, 6)}`, cantidad: 1 + i }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: randomUUID(),
+    repuesto: `Repuesto ${i + 1} ${randomUUID().slice(0, 6)}`,
+    cantidad: 1 + i,
+  }));
 }
 
 /** One write; a refused answer is a fault of this script or of the server, a dropped connection the kill. */
-async function write(child: Child, method: string, path: string, token: string, body: unknown): Promise<any | undefined> {
+async function write(
+  child: Child,
+  method: string,
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<any | undefined> {
   try {
     const res = await api(child.url, method, path, { token, body });
-    if (res.status !== 200) fail(`${method} ${path} answered ${res.status} ${JSON.stringify(res.data).slice(0, 200)}`);
+    if (res.status !== 200)
+      fail(`${method} ${path} answered ${res.status} ${JSON.stringify(res.data).slice(0, 200)}`);
     return res.status === 200 ? res.data : undefined;
   } catch {
     cutOff++;
@@ -87,9 +98,21 @@ async function write(child: Child, method: string, path: string, token: string, 
 }
 
 async function sendRequest(child: Child, owner: Member, vehiculoId: string) {
-  const sent: SentRequest = { owner, lines: newLines(1 + Math.floor(Math.random() * 6)), acked: false, editable: Math.random() < 0.3, busy: false };
+  const sent: SentRequest = {
+    owner,
+    lines: newLines(1 + Math.floor(Math.random() * 6)),
+    acked: false,
+    editable: Math.random() < 0.3,
+    busy: false,
+  };
   requests.push(sent);
-  const body = { id: 0, fecha: new Date().toISOString(), usuarioId: owner.id, vehiculoId, detalles: sent.lines };
+  const body = {
+    id: 0,
+    fecha: new Date().toISOString(),
+    usuarioId: owner.id,
+    vehiculoId,
+    detalles: sent.lines,
+  };
   const data = await write(child, 'POST', '/dev/solicitudes/', owner.token, body);
   if (data) {
     sent.id = data.item.id;
@@ -103,7 +126,9 @@ async function updateRequest(child: Child, sent: SentRequest) {
   const kept = sent.ackedLines!.filter(() => Math.random() < 0.5);
   const lines = [...kept, ...newLines(1 + Math.floor(Math.random() * 4))];
   sent.pendingLines = lines;
-  const data = await write(child, 'PUT', `/dev/solicitudes/${sent.id}`, sent.owner.token, { detalles: lines });
+  const data = await write(child, 'PUT', `/dev/solicitudes/${sent.id}`, sent.owner.token, {
+    detalles: lines,
+  });
   if (data) {
     sent.ackedLines = lines;
     sent.pendingLines = undefined;
@@ -115,8 +140,18 @@ async function sendQuote(child: Child, seller: Member, request: SentRequest) {
   const id = randomUUID();
   const lines: QuoteLine[] = request.lines
     .filter((_, i) => i === 0 || Math.random() < 0.7)
-    .map((l) => ({ id: randomUUID(), repuestoId: l.id, marca: 'Bosch', precio: 10 + Math.round(Math.random() * 9000) / 100 }));
-  lines.push({ id: `${randomUUID()}extra`, repuestoId: request.lines[0].id, marca: 'Genérica', precio: 5.5 });
+    .map((l) => ({
+      id: randomUUID(),
+      repuestoId: l.id,
+      marca: 'Bosch',
+      precio: 10 + Math.round(Math.random() * 9000) / 100,
+    }));
+  lines.push({
+    id: `${randomUUID()}extra`,
+    repuestoId: request.lines[0].id,
+    marca: 'Genérica',
+    precio: 5.5,
+  });
   const sent: SentQuote = { id, seller, request, lines, acked: false };
   quoted.add(`${seller.id} ${request.id}`);
   quotes.push(sent);
@@ -126,36 +161,69 @@ async function sendQuote(child: Child, seller: Member, request: SentRequest) {
     solicitudId: request.id,
     comercioId: seller.id,
     fecha: new Date().toISOString(),
-    detalles: lines.map((l) => ({ ...l, proformaId: id, solicitudId: request.id, fechaEntrega: day, notas: '', estado: 'proformado' })),
+    detalles: lines.map((l) => ({
+      ...l,
+      proformaId: id,
+      solicitudId: request.id,
+      fechaEntrega: day,
+      notas: '',
+      estado: 'proformado',
+    })),
   };
   if (await write(child, 'POST', '/dev/proformas/', seller.token, body)) sent.acked = true;
 }
 
 async function sendOrder(child: Child, owner: Member, mine: SentQuote[]) {
-  const batch = mine.slice(0, 2).map((q) => ({ quote: q, lines: q.lines.filter((l) => !ordered.has(l.id) && Math.random() < 0.6) })).filter((b) => b.lines.length > 0);
+  const batch = mine
+    .slice(0, 2)
+    .map((q) => ({
+      quote: q,
+      lines: q.lines.filter((l) => !ordered.has(l.id) && Math.random() < 0.6),
+    }))
+    .filter((b) => b.lines.length > 0);
   if (batch.length === 0) return;
-  const sent = batch.map((b) => ({ quoteId: b.quote.id, lineIds: b.lines.map((l) => l.id), acked: false }));
+  const sent = batch.map((b) => ({
+    quoteId: b.quote.id,
+    lineIds: b.lines.map((l) => l.id),
+    acked: false,
+  }));
   for (const b of batch) for (const l of b.lines) ordered.add(l.id);
   orders.push(...sent);
-  const body = batch.map((b) => ({ id: b.quote.id, detalles: b.lines.map((l) => ({ id: l.id, estado: 'seleccionado' })) }));
-  if (await write(child, 'PUT', '/dev/proformas/?role=cliente', owner.token, body)) for (const s of sent) s.acked = true;
+  const body = batch.map((b) => ({
+    id: b.quote.id,
+    detalles: b.lines.map((l) => ({ id: l.id, estado: 'seleccionado' })),
+  }));
+  if (await write(child, 'PUT', '/dev/proformas/?role=cliente', owner.token, body))
+    for (const s of sent) s.acked = true;
 }
 
 /** Writers until the kill; each picks what a buyer or a shop would do next. */
-async function storm(child: Child, buyers: Array<{ member: Member; vehiculoId: string }>, sellers: Member[], killAfterMs: number) {
+async function storm(
+  child: Child,
+  buyers: { member: Member; vehiculoId: string }[],
+  sellers: Member[],
+  killAfterMs: number,
+) {
   let killed = false;
   const worker = async (n: number) => {
     while (!killed) {
       if (n < SELLERS * 2) {
         const seller = sellers[n % SELLERS];
-        const open = requests.filter((r) => r.acked && !r.editable && !quoted.has(`${seller.id} ${r.id}`));
+        const open = requests.filter(
+          (r) => r.acked && !r.editable && !quoted.has(`${seller.id} ${r.id}`),
+        );
         if (open.length > 0) await sendQuote(child, seller, pick(open.slice(-50)));
         else await sleep(2);
         continue;
       }
       const buyer = buyers[n % BUYERS];
-      const mine = quotes.filter((q) => q.acked && q.request.owner === buyer.member && q.lines.some((l) => !ordered.has(l.id)));
-      const editable = requests.filter((r) => r.owner === buyer.member && r.acked && r.editable && !r.busy);
+      const mine = quotes.filter(
+        (q) =>
+          q.acked && q.request.owner === buyer.member && q.lines.some((l) => !ordered.has(l.id)),
+      );
+      const editable = requests.filter(
+        (r) => r.owner === buyer.member && r.acked && r.editable && !r.busy,
+      );
       const roll = Math.random();
       if (roll < 0.25 && mine.length > 0) await sendOrder(child, buyer.member, mine);
       else if (roll < 0.4 && editable.length > 0) await updateRequest(child, pick(editable));
@@ -181,9 +249,19 @@ function verify(dbFile: string) {
     if (integrity !== 'ok') fail(`integrity_check: ${integrity}`);
     const foreign = db.pragma('foreign_key_check') as Row[];
     if (foreign.length > 0) fail(`foreign_key_check: ${JSON.stringify(foreign.slice(0, 3))}`);
-    const bare = db.prepare('SELECT id FROM solicitudes s WHERE NOT EXISTS (SELECT 1 FROM detalle_solicitudes d WHERE d.solicitudId = s.id)').pluck().all();
+    const bare = db
+      .prepare(
+        'SELECT id FROM solicitudes s WHERE NOT EXISTS (SELECT 1 FROM detalle_solicitudes d WHERE d.solicitudId = s.id)',
+      )
+      .pluck()
+      .all();
     if (bare.length > 0) fail(`requests without lines: ${bare.slice(0, 5).join(', ')}`);
-    const bareQuotes = db.prepare('SELECT id FROM proformas p WHERE NOT EXISTS (SELECT 1 FROM detalle_proformas d WHERE d.proformaId = p.id)').pluck().all();
+    const bareQuotes = db
+      .prepare(
+        'SELECT id FROM proformas p WHERE NOT EXISTS (SELECT 1 FROM detalle_proformas d WHERE d.proformaId = p.id)',
+      )
+      .pluck()
+      .all();
     if (bareQuotes.length > 0) fail(`quotes without lines: ${bareQuotes.slice(0, 5).join(', ')}`);
     // the quotes' vehicles are derived by triggers: a cut-off write must not leave them apart
     const strayVehicles = db
@@ -198,10 +276,17 @@ function verify(dbFile: string) {
       )
       .pluck()
       .all();
-    if (strayVehicles.length > 0) fail(`quotes whose kept vehicle is wrong or missing: ${strayVehicles.slice(0, 5).join(', ')}`);
+    if (strayVehicles.length > 0)
+      fail(
+        `quotes whose kept vehicle is wrong or missing: ${strayVehicles.slice(0, 5).join(', ')}`,
+      );
 
-    const linesOf = db.prepare('SELECT id, repuesto, cantidad FROM detalle_solicitudes WHERE solicitudId = ? ORDER BY pos');
-    const requestOfLine = db.prepare('SELECT solicitudId FROM detalle_solicitudes WHERE id = ?').pluck();
+    const linesOf = db.prepare(
+      'SELECT id, repuesto, cantidad FROM detalle_solicitudes WHERE solicitudId = ? ORDER BY pos',
+    );
+    const requestOfLine = db
+      .prepare('SELECT solicitudId FROM detalle_solicitudes WHERE id = ?')
+      .pluck();
     const request = db.prepare('SELECT usuarioId FROM solicitudes WHERE id = ?');
     let present = 0;
     unanswered.kept = unanswered.absent = 0;
@@ -226,14 +311,17 @@ function verify(dbFile: string) {
         }
         present++;
         unanswered.kept++;
-        if (at[0] === undefined || !same(linesOf.all(at[0]), r.lines)) fail(`request cut off by the kill is partly stored: ${JSON.stringify(at)}`);
+        if (at[0] === undefined || !same(linesOf.all(at[0]), r.lines))
+          fail(`request cut off by the kill is partly stored: ${JSON.stringify(at)}`);
       }
     }
     const total = db.prepare('SELECT COUNT(*) FROM solicitudes').pluck().get();
     if (total !== present) fail(`${total} requests stored, ${present} sent`);
 
     const quoteRow = db.prepare('SELECT solicitudId, comercioId FROM proformas WHERE id = ?');
-    const quoteLines = db.prepare('SELECT id, repuestoId, marca, precio FROM detalle_proformas WHERE proformaId = ? ORDER BY pos');
+    const quoteLines = db.prepare(
+      'SELECT id, repuestoId, marca, precio FROM detalle_proformas WHERE proformaId = ? ORDER BY pos',
+    );
     let quotesPresent = 0;
     for (const q of quotes) {
       const row = quoteRow.get(q.id) as Row | undefined;
@@ -244,22 +332,28 @@ function verify(dbFile: string) {
       }
       quotesPresent++;
       if (!q.acked) unanswered.kept++;
-      if (row.solicitudId !== q.request.id || row.comercioId !== q.seller.id) fail(`quote ${q.id} is stored for ${JSON.stringify(row)}`);
-      if (!same(quoteLines.all(q.id), q.lines)) fail(`quote ${q.id} holds other lines than were sent`);
+      if (row.solicitudId !== q.request.id || row.comercioId !== q.seller.id)
+        fail(`quote ${q.id} is stored for ${JSON.stringify(row)}`);
+      if (!same(quoteLines.all(q.id), q.lines))
+        fail(`quote ${q.id} holds other lines than were sent`);
     }
-    if (db.prepare('SELECT COUNT(*) FROM proformas').pluck().get() !== quotesPresent) fail('more quotes stored than sent');
+    if (db.prepare('SELECT COUNT(*) FROM proformas').pluck().get() !== quotesPresent)
+      fail('more quotes stored than sent');
 
     const estado = db.prepare('SELECT estado FROM detalle_proformas WHERE id = ?').pluck();
     const inOrders = new Set(orders.flatMap((o) => o.lineIds));
     for (const o of orders) {
       const states = o.lineIds.map((id) => estado.get(id));
-      if (o.acked && states.some((s) => s !== 'pedido')) fail(`acknowledged order of ${o.quoteId} reads ${states.join(',')}`);
-      if (!o.acked && new Set(states).size > 1) fail(`order cut off by the kill is half applied: ${states.join(',')}`);
+      if (o.acked && states.some((s) => s !== 'pedido'))
+        fail(`acknowledged order of ${o.quoteId} reads ${states.join(',')}`);
+      if (!o.acked && new Set(states).size > 1)
+        fail(`order cut off by the kill is half applied: ${states.join(',')}`);
     }
     for (const q of quotes) {
       for (const l of q.lines) {
         const s = estado.get(l.id);
-        if (s !== undefined && !inOrders.has(l.id) && s !== 'proformado') fail(`line ${l.id} reads ${s} without an order`);
+        if (s !== undefined && !inOrders.has(l.id) && s !== 'proformado')
+          fail(`line ${l.id} reads ${s} without an order`);
       }
     }
   } finally {
@@ -274,14 +368,27 @@ async function main() {
   let child: Child | undefined;
   try {
     child = await startBackend(dbFile);
-    const sellers = await Promise.all(Array.from({ length: SELLERS }, (_, i) => registerMember(child!.url, dbFile, 'comercio', `shop${i}`)));
+    const sellers = await Promise.all(
+      Array.from({ length: SELLERS }, (_, i) =>
+        registerMember(child!.url, dbFile, 'comercio', `shop${i}`),
+      ),
+    );
     const buyers = await Promise.all(
       Array.from({ length: BUYERS }, async (_, i) => {
         const member = await registerMember(child!.url, dbFile, 'cliente', `buyer${i}`);
         const vehiculoId = randomUUID();
         const res = await api(child!.url, 'POST', '/dev/vehiculos/', {
           token: member.token,
-          body: { id: vehiculoId, usuarioid: member.id, marca: 'KIA', modelo: 'RIO', anio: '2019', cilindraje: '1400', traccion: '4x2', placa: `PCR${i}00` },
+          body: {
+            id: vehiculoId,
+            usuarioid: member.id,
+            marca: 'KIA',
+            modelo: 'RIO',
+            anio: '2019',
+            cilindraje: '1400',
+            traccion: '4x2',
+            placa: `PCR${i}00`,
+          },
         });
         if (res.status !== 200) throw new Error(`vehicle: ${res.status}`);
         return { member, vehiculoId };
@@ -293,12 +400,20 @@ async function main() {
       verify(dbFile);
       // the restarted server answers what was kept, to the sessions that were open before the kill
       for (const b of buyers) {
-        const res = await api(child.url, 'GET', `/dev/solicitudes/?skip=0&limit=1000&where=${encodeURIComponent(`solicitudes.usuarioId = '${b.member.id}'`)}`, { token: b.member.token });
+        const res = await api(
+          child.url,
+          'GET',
+          `/dev/solicitudes/?skip=0&limit=1000&where=${encodeURIComponent(`solicitudes.usuarioId = '${b.member.id}'`)}`,
+          { token: b.member.token },
+        );
         if (res.status !== 200) fail(`after the restart the buyer's list answered ${res.status}`);
         else {
           const listed = new Set(res.data.map((r: any) => r.id));
-          const missing = requests.filter((r) => r.acked && r.owner === b.member && !listed.has(r.id));
-          if (missing.length > 0) fail(`after the restart ${missing.length} acknowledged requests are not listed`);
+          const missing = requests.filter(
+            (r) => r.acked && r.owner === b.member && !listed.has(r.id),
+          );
+          if (missing.length > 0)
+            fail(`after the restart ${missing.length} acknowledged requests are not listed`);
         }
       }
     }
@@ -326,7 +441,9 @@ async function main() {
     for (const f of failures) console.error(`  ${f}`);
     process.exit(1);
   }
-  console.log(`crash-safety: ok — ${summary}; every acknowledged write present and whole, no write half kept, no request or quote without lines, integrity_check ok, foreign_key_check clean`);
+  console.log(
+    `crash-safety: ok — ${summary}; every acknowledged write present and whole, no write half kept, no request or quote without lines, integrity_check ok, foreign_key_check clean`,
+  );
 }
 
 await main();

@@ -17,16 +17,28 @@ export interface Child {
 }
 
 /** `npm start` on a free loopback port with the given database; resolves once it listens. */
-export async function startBackend(dbFile: string, env: Record<string, string> = {}): Promise<Child> {
+export async function startBackend(
+  dbFile: string,
+  env: Record<string, string> = {},
+): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
     cwd: backendDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, NODE_ENV: 'production', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      NODE_ENV: 'production',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (out += c));
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    proc.once('exit', (code) => resolve(code)),
+  );
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${out}`)), 30_000);
     const check = () => {
@@ -47,18 +59,37 @@ export interface Reply {
   data: any;
 }
 
-export async function api(url: string, method: string, path: string, init: { token?: string; body?: unknown } = {}): Promise<Reply> {
+export async function api(
+  url: string,
+  method: string,
+  path: string,
+  init: { token?: string; body?: unknown } = {},
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(url + path, { method, headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) });
+  const res = await fetch(url + path, {
+    method,
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
   const text = await res.text();
-  return { status: res.status, data: text && (res.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : text };
+  return {
+    status: res.status,
+    data:
+      text && (res.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : text,
+  };
 }
 
-async function ok(url: string, method: string, path: string, init: { token?: string; body?: unknown } = {}): Promise<any> {
+async function ok(
+  url: string,
+  method: string,
+  path: string,
+  init: { token?: string; body?: unknown } = {},
+): Promise<any> {
   const res = await api(url, method, path, init);
-  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.data)}`);
+  if (res.status < 200 || res.status > 299)
+    throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.data)}`);
   return res.data;
 }
 
@@ -70,16 +101,36 @@ export interface Member {
 }
 
 /** The app's registration road: sign up, the record (with the sign-up's ticket) before confirmation, confirm, sign in. */
-export async function registerMember(url: string, dbFile: string, role: Member['role'], tag: string, paisId = 8): Promise<Member> {
+export async function registerMember(
+  url: string,
+  dbFile: string,
+  role: Member['role'],
+  tag: string,
+  paisId = 8,
+): Promise<Member> {
   const email = `${tag}.${randomUUID().slice(0, 8)}@example.com`;
-  const { ticket } = await ok(url, 'POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } });
+  const { ticket } = await ok(url, 'POST', '/auth/signUp', {
+    body: { username: email, password: PASSWORD, attributes: { email } },
+  });
   const id = randomUUID();
   await ok(url, 'POST', '/dev/usuarios/', {
     token: ticket,
-    body: { id, email, role, nombre: role === 'cliente' ? 'Ana' : 'Repuestos', apellido: '', paisId, ciudadId: role === 'comercio' ? paisId * 100 + 1 : -1 },
+    body: {
+      id,
+      email,
+      role,
+      nombre: role === 'cliente' ? 'Ana' : 'Repuestos',
+      apellido: '',
+      paisId,
+      ciudadId: role === 'comercio' ? paisId * 100 + 1 : -1,
+    },
   });
-  await ok(url, 'POST', '/auth/confirmSignUp', { body: { username: email, code: latestCode(dbFile, email, 'signup') } });
-  const { token } = await ok(url, 'POST', '/auth/signIn', { body: { username: email, password: PASSWORD } });
+  await ok(url, 'POST', '/auth/confirmSignUp', {
+    body: { username: email, code: latestCode(dbFile, email, 'signup') },
+  });
+  const { token } = await ok(url, 'POST', '/auth/signIn', {
+    body: { username: email, password: PASSWORD },
+  });
   return { email, token, id, role };
 }
 

@@ -31,19 +31,25 @@ async function main() {
   }
 
   const port = process.env.PORT ? Number(process.env.PORT) : 4000;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const backend = await startServer({
     dbFile,
     port,
     host: process.env.HOST || '127.0.0.1',
     publicUrl: process.env.PUBLIC_URL || undefined,
-    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (process.env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     logger: process.env.LOG_REQUESTS === '1',
   });
   if (demo) printDemo(await seedDemo(backend.ctx.db, backend.identity, DEMO_PASSWORD));
 
   console.log(`Tarvomi local backend listening on ${backend.url}`);
-  console.log(`  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage`);
+  console.log(
+    `  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage`,
+  );
   console.log(`  database   ${backend.dbFile}`);
   console.log(`  outbox     ${backend.outboxFile}  (e-mailed codes; also printed here)`);
 

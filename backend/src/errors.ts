@@ -18,10 +18,12 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string, code = 'BadRequestException') => new ApiError(400, code, message);
+export const badRequest = (message: string, code = 'BadRequestException') =>
+  new ApiError(400, code, message);
 export const unauthorized = (message = 'Sign in first.', code = 'NotAuthorizedException') =>
   new ApiError(401, code, message);
 export const forbidden = (message: string) => new ApiError(403, 'AccessDeniedException', message);
 export const notFound = (message: string) => new ApiError(404, 'NotFoundException', message);
 export const conflict = (message: string) => new ApiError(409, 'ConflictException', message);
-export const methodNotAllowed = (message: string) => new ApiError(405, 'MethodNotAllowedException', message);
+export const methodNotAllowed = (message: string) =>
+  new ApiError(405, 'MethodNotAllowedException', message);

@@ -38,6 +38,8 @@ export function readOutbox(dataDir: string): OutboxMail[] {
 /** The last code mailed to an address (of one kind when given); takes the database file's path. */
 export function latestCode(dbFile: string, email: string, kind?: MailKind): string | undefined {
   const to = email.trim().toLowerCase();
-  const mails = readOutbox(dirname(dbFile)).filter((m) => m.to === to && (!kind || m.kind === kind));
+  const mails = readOutbox(dirname(dbFile)).filter(
+    (m) => m.to === to && (!kind || m.kind === kind),
+  );
   return mails.at(-1)?.code;
 }

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
@@ -6,7 +11,13 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
-import { DEFAULT_LIMITS, DEFAULT_TIMINGS, type Context, type Limits, type Timings } from './context.js';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_TIMINGS,
+  type Context,
+  type Limits,
+  type Timings,
+} from './context.js';
 import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './seed/geo.js';
 import { IdentityService } from './auth/service.js';
@@ -18,7 +29,12 @@ import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
 import { outboxPath } from './outbox.js';
 
-export const DEFAULT_DB_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'tarvomi.db');
+export const DEFAULT_DB_FILE = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'data',
+  'tarvomi.db',
+);
 
 export interface ServerOptions {
   /** the SQLite file; the secret, the outbox and the objects are kept in its folder */
@@ -68,15 +84,35 @@ function errorBody(err: FastifyError): ApiError {
   if (err instanceof ApiError) return err;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(413, 'PayloadTooLargeException', 'The body is larger than this call takes.');
+      return new ApiError(
+        413,
+        'PayloadTooLargeException',
+        'The body is larger than this call takes.',
+      );
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiError(415, 'UnsupportedMediaTypeException', 'Send JSON with Content-Type: application/json.');
+      return new ApiError(
+        415,
+        'UnsupportedMediaTypeException',
+        'Send JSON with Content-Type: application/json.',
+      );
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return new ApiError(400, 'ValidationException', 'The Content-Length does not match the body.');
+      return new ApiError(
+        400,
+        'ValidationException',
+        'The Content-Length does not match the body.',
+      );
     case 'FST_ERR_BAD_URL':
-      return new ApiError(400, 'BadRequestException', 'The path holds an escape that is not valid UTF-8.');
+      return new ApiError(
+        400,
+        'BadRequestException',
+        'The path holds an escape that is not valid UTF-8.',
+      );
     case 'FST_ERR_MAX_PARAM_LENGTH':
-      return new ApiError(414, 'BadRequestException', 'A part of the path is longer than 400 characters.');
+      return new ApiError(
+        414,
+        'BadRequestException',
+        'A part of the path is longer than 400 characters.',
+      );
   }
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return new ApiError(400, 'ValidationException', `The body is not valid JSON: ${err.message}`);
@@ -93,7 +129,8 @@ const DRAIN_BYTES = 64 * 1024 * 1024;
 const DRAIN_MS = 15_000;
 
 function drainBody(raw: IncomingMessage): Promise<void> {
-  if (raw.complete || raw.destroyed || Number(raw.headers['content-length']) > DRAIN_BYTES) return Promise.resolve();
+  if (raw.complete || raw.destroyed || Number(raw.headers['content-length']) > DRAIN_BYTES)
+    return Promise.resolve();
   return new Promise((resolve) => {
     let seen = 0;
     const done = () => {
@@ -116,10 +153,26 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket) {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, apiError] =
     err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', new ApiError(431, 'BadRequestException', 'The request headers are larger than this server takes.')]
+      ? [
+          431,
+          'Request Header Fields Too Large',
+          new ApiError(
+            431,
+            'BadRequestException',
+            'The request headers are larger than this server takes.',
+          ),
+        ]
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', new ApiError(408, 'RequestTimeoutException', 'The request did not arrive in time.')]
-        : [400, 'Bad Request', new ApiError(400, 'BadRequestException', 'The request is not valid HTTP.')];
+        ? [
+            408,
+            'Request Timeout',
+            new ApiError(408, 'RequestTimeoutException', 'The request did not arrive in time.'),
+          ]
+        : [
+            400,
+            'Bad Request',
+            new ApiError(400, 'BadRequestException', 'The request is not valid HTTP.'),
+          ];
   const body = JSON.stringify(apiError.toBody());
   if (socket.writable) {
     socket.write(
@@ -159,7 +212,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const extraOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin) || extraOrigins.has(origin)),
+    origin: (origin, cb) =>
+      cb(null, !origin || LOCAL_ORIGIN.test(origin) || extraOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
@@ -169,18 +223,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    if (body === '' || (typeof body === 'string' && body.trim() === ''))
+      return done(null, undefined);
     json(req, body as string, done);
   });
 
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     const apiError = errorBody(err);
     if (apiError.status === 413) await drainBody(req.raw);
-    if (apiError.status >= 500) console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, err);
+    if (apiError.status >= 500)
+      console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, err);
     return reply.status(apiError.status).send(apiError.toBody());
   });
   app.setNotFoundHandler((req, reply) =>
-    reply.status(404).send(new ApiError(404, 'NotFoundException', `There is no ${req.method} ${req.url.split('?')[0]}.`).toBody()),
+    reply
+      .status(404)
+      .send(
+        new ApiError(
+          404,
+          'NotFoundException',
+          `There is no ${req.method} ${req.url.split('?')[0]}.`,
+        ).toBody(),
+      ),
   );
 
   const identity = new IdentityService(ctx);
@@ -190,7 +254,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   registerAuthRoutes(app, identity);
   registerRestRoutes(app, { db, identity, records, writes, maxListLimit: ctx.limits.maxListLimit });
-  registerStorageRoutes(app, { store, identity, objectBytes: ctx.limits.objectBytes, publicUrl: options.publicUrl });
+  registerStorageRoutes(app, {
+    store,
+    identity,
+    objectBytes: ctx.limits.objectBytes,
+    publicUrl: options.publicUrl,
+  });
 
   app.addHook('onClose', async () => {
     db.close();
@@ -216,6 +285,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   await backend.app.listen({ port: options.port ?? 0, host });
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return { ...backend, url: `http://${shownHost}:${port}`, close: () => backend.app.close() };
 }

@@ -30,14 +30,26 @@ const ACTORS: Actor[] = ['owner', 'otherBuyer', 'seller', 'foreignSeller', 'anon
 /** The roles a request may name. None of them may change an answer. */
 const ROLES = ['', 'cliente', 'comercio'];
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('matrix')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('matrix'),
+]);
 
 interface Fixture {
   users: Record<Signed, User>;
   mover: User;
-  vA: any; vB: any; vM: any; vSpare: any;
-  rA: any; rB: any; rM: any; rO: any; rSpare: any;
-  qA: any; qO: any; qM: any;
+  vA: any;
+  vB: any;
+  vM: any;
+  vSpare: any;
+  rA: any;
+  rB: any;
+  rM: any;
+  rO: any;
+  rSpare: any;
+  qA: any;
+  qO: any;
+  qM: any;
   paises: number[];
   ciudades5: number[];
   ownerPicture: string;
@@ -49,7 +61,7 @@ interface Fixture {
 }
 
 /** A list cell expects the ids the actor sees; any other cell the status. */
-type Expect = number | Array<string | number>;
+type Expect = number | (string | number)[];
 
 interface Cell {
   what: string;
@@ -63,14 +75,38 @@ interface Cell {
   view?: (data: any) => unknown;
 }
 
-const byRole = (path: string, role: string) => (role ? `${path}${path.includes('?') ? '&' : '?'}role=${role}` : path);
-const every = (e: Expect): Record<Actor, Expect> => ({ owner: e, otherBuyer: e, seller: e, foreignSeller: e, anonymous: e });
+const byRole = (path: string, role: string) =>
+  role ? `${path}${path.includes('?') ? '&' : '?'}role=${role}` : path;
+const every = (e: Expect): Record<Actor, Expect> => ({
+  owner: e,
+  otherBuyer: e,
+  seller: e,
+  foreignSeller: e,
+  anonymous: e,
+});
 /** the usual pattern of a buyer's own record: the owner may, no one else */
-const ownerOnly = (owner: Expect): Record<Actor, Expect> => ({ owner, otherBuyer: 403, seller: 403, foreignSeller: 403, anonymous: 401 });
-const sellerOnly = (seller: Expect): Record<Actor, Expect> => ({ owner: 403, otherBuyer: 403, seller, foreignSeller: 403, anonymous: 401 });
-const idOf = (f: Fixture, a: Actor, fallback: Signed) => f.users[a === 'anonymous' ? fallback : a].usuario.id;
-const userOf = (f: Fixture, a: Actor, fallback: Signed) => f.users[a === 'anonymous' ? fallback : a];
-const tick = (q: any) => ({ ...q, detalles: q.detalles.map((d: any) => ({ ...d, estado: 'seleccionado' })) });
+const ownerOnly = (owner: Expect): Record<Actor, Expect> => ({
+  owner,
+  otherBuyer: 403,
+  seller: 403,
+  foreignSeller: 403,
+  anonymous: 401,
+});
+const sellerOnly = (seller: Expect): Record<Actor, Expect> => ({
+  owner: 403,
+  otherBuyer: 403,
+  seller,
+  foreignSeller: 403,
+  anonymous: 401,
+});
+const idOf = (f: Fixture, a: Actor, fallback: Signed) =>
+  f.users[a === 'anonymous' ? fallback : a].usuario.id;
+const userOf = (f: Fixture, a: Actor, fallback: Signed) =>
+  f.users[a === 'anonymous' ? fallback : a];
+const tick = (q: any) => ({
+  ...q,
+  detalles: q.detalles.map((d: any) => ({ ...d, estado: 'seleccionado' })),
+});
 const storage = (level: string, key: string) => `/storage/${level}/${encodeURIComponent(key)}`;
 const urlPath = (data: any) => (typeof data?.url === 'string' ? new URL(data.url).pathname : data);
 
@@ -92,23 +128,57 @@ const MATRIX: Record<string, Cell[]> = {
       what: "list by the owner's e-mail",
       method: 'GET',
       path: (f, role) => list('usuarios', `email = '${f.users.owner.email}'`, role),
-      expect: (f) => ({ owner: [f.users.owner.usuario.id], otherBuyer: [], seller: [], foreignSeller: [], anonymous: 401 }),
+      expect: (f) => ({
+        owner: [f.users.owner.usuario.id],
+        otherBuyer: [],
+        seller: [],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
-    { what: "read the owner's record", method: 'GET', path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role), expect: () => ownerOnly(200) },
-    { what: "read the seller's record", method: 'GET', path: (f, role) => byRole(`/dev/usuarios/${f.users.seller.usuario.id}`, role), expect: () => sellerOnly(200) },
+    {
+      what: "read the owner's record",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "read the seller's record",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.seller.usuario.id}`, role),
+      expect: () => sellerOnly(200),
+    },
     {
       what: "add a record for the owner's confirmed account",
       method: 'POST',
       path: (_f, role) => byRole('/dev/usuarios/', role),
-      body: (f) => ({ id: randomUUID(), email: f.users.owner.email, role: 'cliente', nombre: 'X', paisId: 8 }),
-      expect: () => ({ owner: 409, otherBuyer: 401, seller: 401, foreignSeller: 401, anonymous: 401 }),
+      body: (f) => ({
+        id: randomUUID(),
+        email: f.users.owner.email,
+        role: 'cliente',
+        nombre: 'X',
+        paisId: 8,
+      }),
+      expect: () => ({
+        owner: 409,
+        otherBuyer: 401,
+        seller: 401,
+        foreignSeller: 401,
+        anonymous: 401,
+      }),
     },
     {
       // knowing the e-mail of an account that has signed up is no right to plant its record
       what: 'plant a record for an account signed up by someone else',
       method: 'POST',
       path: (_f, role) => byRole('/dev/usuarios/', role),
-      body: (f) => ({ id: randomUUID(), email: f.pending.email, role: 'comercio', nombre: 'Intruso', paisId: 5 }),
+      body: (f) => ({
+        id: randomUUID(),
+        email: f.pending.email,
+        role: 'comercio',
+        nombre: 'Intruso',
+        paisId: 5,
+      }),
       expect: () => every(401),
     },
     {
@@ -132,7 +202,12 @@ const MATRIX: Record<string, Cell[]> = {
       body: () => ({ role: 'comercio' }),
       expect: () => ownerOnly(403),
     },
-    { what: "delete the owner's record (it has cars)", method: 'DELETE', path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role), expect: () => ownerOnly(409) },
+    {
+      what: "delete the owner's record (it has cars)",
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role),
+      expect: () => ownerOnly(409),
+    },
   ],
 
   vehiculos: [
@@ -140,25 +215,49 @@ const MATRIX: Record<string, Cell[]> = {
       what: 'list',
       method: 'GET',
       path: (_f, role) => list('vehiculos', '', role),
-      expect: (f) => ({ owner: [f.vA.id, f.vSpare.id], otherBuyer: [f.vB.id], seller: [f.vA.id, f.vB.id, f.vM.id], foreignSeller: [f.vM.id], anonymous: 401 }),
+      expect: (f) => ({
+        owner: [f.vA.id, f.vSpare.id],
+        otherBuyer: [f.vB.id],
+        seller: [f.vA.id, f.vB.id, f.vM.id],
+        foreignSeller: [f.vM.id],
+        anonymous: 401,
+      }),
     },
     {
       what: "list by the owner's id",
       method: 'GET',
       path: (f, role) => list('vehiculos', `usuarioid = '${f.users.owner.usuario.id}'`, role),
-      expect: (f) => ({ owner: [f.vA.id, f.vSpare.id], otherBuyer: [], seller: [f.vA.id], foreignSeller: [], anonymous: 401 }),
+      expect: (f) => ({
+        owner: [f.vA.id, f.vSpare.id],
+        otherBuyer: [],
+        seller: [f.vA.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "read the owner's car",
       method: 'GET',
       path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role),
-      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
     },
     {
       what: 'read the car of a request the foreign seller quoted',
       method: 'GET',
       path: (f, role) => byRole(`/dev/vehiculos/${f.vM.id}`, role),
-      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 200, anonymous: 401 }),
+      expect: () => ({
+        owner: 403,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 200,
+        anonymous: 401,
+      }),
     },
     {
       what: "read the owner's car that has no request",
@@ -178,7 +277,13 @@ const MATRIX: Record<string, Cell[]> = {
       method: 'POST',
       path: (_f, role) => byRole('/dev/vehiculos/', role),
       body: (f, a) => newVehiculo(userOf(f, a, 'owner')),
-      expect: () => ({ owner: 200, otherBuyer: 200, seller: 403, foreignSeller: 403, anonymous: 401 }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 200,
+        seller: 403,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
     },
     {
       what: "change the owner's car",
@@ -194,8 +299,18 @@ const MATRIX: Record<string, Cell[]> = {
       body: (f) => ({ usuarioid: f.users.otherBuyer.usuario.id }),
       expect: () => ownerOnly(403),
     },
-    { what: "delete the owner's car that has requests", method: 'DELETE', path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role), expect: () => ownerOnly(409) },
-    { what: "delete the owner's car without requests", method: 'DELETE', path: (f, role) => byRole(`/dev/vehiculos/${f.vSpare.id}`, role), expect: () => ownerOnly(200) },
+    {
+      what: "delete the owner's car that has requests",
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vA.id}`, role),
+      expect: () => ownerOnly(409),
+    },
+    {
+      what: "delete the owner's car without requests",
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/vehiculos/${f.vSpare.id}`, role),
+      expect: () => ownerOnly(200),
+    },
   ],
 
   solicitudes: [
@@ -232,20 +347,39 @@ const MATRIX: Record<string, Cell[]> = {
     {
       what: "list by the owner's id",
       method: 'GET',
-      path: (f, role) => list('solicitudes', `solicitudes.usuarioid = '${f.users.owner.usuario.id}'`, role),
-      expect: (f) => ({ owner: [f.rA.id, f.rO.id, f.rSpare.id], otherBuyer: [], seller: [f.rA.id, f.rO.id, f.rSpare.id], foreignSeller: [], anonymous: 401 }),
+      path: (f, role) =>
+        list('solicitudes', `solicitudes.usuarioid = '${f.users.owner.usuario.id}'`, role),
+      expect: (f) => ({
+        owner: [f.rA.id, f.rO.id, f.rSpare.id],
+        otherBuyer: [],
+        seller: [f.rA.id, f.rO.id, f.rSpare.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "read the owner's request",
       method: 'GET',
       path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role),
-      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
     },
     {
       what: 'read a request the foreign seller quoted',
       method: 'GET',
       path: (f, role) => byRole(`/dev/solicitudes/${f.rM.id}`, role),
-      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 200, anonymous: 401 }),
+      expect: () => ({
+        owner: 403,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 200,
+        anonymous: 401,
+      }),
     },
     {
       what: "send a request in the owner's name",
@@ -282,8 +416,18 @@ const MATRIX: Record<string, Cell[]> = {
       body: (f) => ({ usuarioId: f.users.otherBuyer.usuario.id }),
       expect: () => ownerOnly(403),
     },
-    { what: "delete the owner's quoted request", method: 'DELETE', path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role), expect: () => ownerOnly(409) },
-    { what: "delete the owner's unquoted request", method: 'DELETE', path: (f, role) => byRole(`/dev/solicitudes/${f.rSpare.id}`, role), expect: () => ownerOnly(200) },
+    {
+      what: "delete the owner's quoted request",
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rA.id}`, role),
+      expect: () => ownerOnly(409),
+    },
+    {
+      what: "delete the owner's unquoted request",
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/solicitudes/${f.rSpare.id}`, role),
+      expect: () => ownerOnly(200),
+    },
   ],
 
   solicitudes_ocultas: [
@@ -291,20 +435,39 @@ const MATRIX: Record<string, Cell[]> = {
       what: 'list',
       method: 'GET',
       path: (_f, role) => list('solicitudes_ocultas', '', role),
-      expect: (f) => ({ owner: [], otherBuyer: [], seller: [f.rB.id], foreignSeller: [], anonymous: 401 }),
+      expect: (f) => ({
+        owner: [],
+        otherBuyer: [],
+        seller: [f.rB.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "list by the seller's id",
       method: 'GET',
-      path: (f, role) => list('solicitudes_ocultas', `comercioId = '${f.users.seller.usuario.id}'`, role),
-      expect: (f) => ({ owner: [], otherBuyer: [], seller: [f.rB.id], foreignSeller: [], anonymous: 401 }),
+      path: (f, role) =>
+        list('solicitudes_ocultas', `comercioId = '${f.users.seller.usuario.id}'`, role),
+      expect: (f) => ({
+        owner: [],
+        otherBuyer: [],
+        seller: [f.rB.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "read the seller's hidden pair",
       method: 'GET',
       path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rB.id}`, role),
       // the foreign seller has hidden nothing: its own list has no such pair
-      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 404, anonymous: 401 }),
+      expect: () => ({
+        owner: 403,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
     },
     {
       what: "hide the owner's request for oneself",
@@ -320,12 +483,24 @@ const MATRIX: Record<string, Cell[]> = {
       body: (f) => ({ solicitudId: f.rA.id, comercioId: f.users.seller.usuario.id }),
       expect: () => sellerOnly(200),
     },
-    { what: 'change a hidden pair', method: 'PUT', path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rB.id}`, role), body: (f) => ({ solicitudId: f.rA.id }), expect: () => every(405) },
+    {
+      what: 'change a hidden pair',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rB.id}`, role),
+      body: (f) => ({ solicitudId: f.rA.id }),
+      expect: () => every(405),
+    },
     {
       what: "show the owner's request again",
       method: 'DELETE',
       path: (f, role) => byRole(`/dev/solicitudes_ocultas/${f.rA.id}`, role),
-      expect: () => ({ owner: 403, otherBuyer: 403, seller: 200, foreignSeller: 404, anonymous: 401 }),
+      expect: () => ({
+        owner: 403,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
     },
   ],
 
@@ -334,37 +509,75 @@ const MATRIX: Record<string, Cell[]> = {
       what: 'list',
       method: 'GET',
       path: (_f, role) => list('proformas', '', role),
-      expect: (f) => ({ owner: [f.qA.id, f.qO.id], otherBuyer: [], seller: [f.qA.id, f.qO.id], foreignSeller: [f.qM.id], anonymous: 401 }),
+      expect: (f) => ({
+        owner: [f.qA.id, f.qO.id],
+        otherBuyer: [],
+        seller: [f.qA.id, f.qO.id],
+        foreignSeller: [f.qM.id],
+        anonymous: 401,
+      }),
     },
     {
       what: "list by the owner's request",
       method: 'GET',
       path: (f, role) => list('proformas', `proformas.solicitudId='${f.rA.id}'`, role),
-      expect: (f) => ({ owner: [f.qA.id], otherBuyer: [], seller: [f.qA.id], foreignSeller: [], anonymous: 401 }),
+      expect: (f) => ({
+        owner: [f.qA.id],
+        otherBuyer: [],
+        seller: [f.qA.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "list by the owner's id",
       method: 'GET',
-      path: (f, role) => list('proformas', `solicitudes.usuarioId='${f.users.owner.usuario.id}'`, role),
-      expect: (f) => ({ owner: [f.qA.id, f.qO.id], otherBuyer: [], seller: [f.qA.id, f.qO.id], foreignSeller: [], anonymous: 401 }),
+      path: (f, role) =>
+        list('proformas', `solicitudes.usuarioId='${f.users.owner.usuario.id}'`, role),
+      expect: (f) => ({
+        owner: [f.qA.id, f.qO.id],
+        otherBuyer: [],
+        seller: [f.qA.id, f.qO.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "list by the seller's id",
       method: 'GET',
-      path: (f, role) => list('proformas', `proformas.comercioId='${f.users.seller.usuario.id}'`, role),
-      expect: (f) => ({ owner: [f.qA.id, f.qO.id], otherBuyer: [], seller: [f.qA.id, f.qO.id], foreignSeller: [], anonymous: 401 }),
+      path: (f, role) =>
+        list('proformas', `proformas.comercioId='${f.users.seller.usuario.id}'`, role),
+      expect: (f) => ({
+        owner: [f.qA.id, f.qO.id],
+        otherBuyer: [],
+        seller: [f.qA.id, f.qO.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
     },
     {
       what: "read the seller's quote on the owner's request",
       method: 'GET',
       path: (f, role) => byRole(`/dev/proformas/${f.qA.id}`, role),
-      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
     },
     {
       what: "read the foreign seller's quote",
       method: 'GET',
       path: (f, role) => byRole(`/dev/proformas/${f.qM.id}`, role),
-      expect: () => ({ owner: 403, otherBuyer: 403, seller: 403, foreignSeller: 200, anonymous: 401 }),
+      expect: () => ({
+        owner: 403,
+        otherBuyer: 403,
+        seller: 403,
+        foreignSeller: 200,
+        anonymous: 401,
+      }),
     },
     {
       what: "quote the owner's request in one's own name",
@@ -396,7 +609,13 @@ const MATRIX: Record<string, Cell[]> = {
         a === 'seller'
           ? { ...f.qA, detalles: f.qA.detalles.map((d: any) => ({ ...d, precio: d.precio + 1 })) }
           : { id: f.qA.id, detalles: [] },
-      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
     },
     {
       what: 'order in one batch',
@@ -405,26 +624,102 @@ const MATRIX: Record<string, Cell[]> = {
       body: (f) => [tick(f.qO)],
       expect: () => ownerOnly(200),
     },
-    { what: 'delete an unordered quote', method: 'DELETE', path: (f, role) => byRole(`/dev/proformas/${f.qA.id}`, role), expect: () => sellerOnly(200) },
-    { what: 'delete an ordered quote', method: 'DELETE', path: (f, role) => byRole(`/dev/proformas/${f.qO.id}`, role), expect: () => sellerOnly(409) },
+    {
+      what: 'delete an unordered quote',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/proformas/${f.qA.id}`, role),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: 'delete an ordered quote',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/proformas/${f.qO.id}`, role),
+      expect: () => sellerOnly(409),
+    },
   ],
 
   'paises and ciudades': [
-    { what: 'list the countries', method: 'GET', path: (_f, role) => list('paises', '', role), expect: (f) => every(f.paises) },
-    { what: 'list the cities of a country', method: 'GET', path: (_f, role) => list('ciudades', 'paisId=5', role), expect: (f) => every(f.ciudades5) },
-    { what: 'read a country', method: 'GET', path: (_f, role) => byRole('/dev/paises/8', role), expect: () => every(200) },
-    { what: 'read a city', method: 'GET', path: (_f, role) => byRole('/dev/ciudades/801', role), expect: () => every(200) },
-    { what: 'add a country', method: 'POST', path: (_f, role) => byRole('/dev/paises/', role), body: () => ({ id: 99, nombre: 'X', codigoCelular: '1' }), expect: () => every(405) },
-    { what: 'add a city', method: 'POST', path: (_f, role) => byRole('/dev/ciudades/', role), body: () => ({ id: 9999, nombre: 'X', paisId: 8 }), expect: () => every(405) },
-    { what: 'change a country', method: 'PUT', path: (_f, role) => byRole('/dev/paises/8', role), body: () => ({ nombre: 'X' }), expect: () => every(405) },
-    { what: 'change a city', method: 'PUT', path: (_f, role) => byRole('/dev/ciudades/801', role), body: () => ({ nombre: 'X' }), expect: () => every(405) },
-    { what: 'delete a country', method: 'DELETE', path: (_f, role) => byRole('/dev/paises/8', role), expect: () => every(405) },
-    { what: 'delete a city', method: 'DELETE', path: (_f, role) => byRole('/dev/ciudades/801', role), expect: () => every(405) },
+    {
+      what: 'list the countries',
+      method: 'GET',
+      path: (_f, role) => list('paises', '', role),
+      expect: (f) => every(f.paises),
+    },
+    {
+      what: 'list the cities of a country',
+      method: 'GET',
+      path: (_f, role) => list('ciudades', 'paisId=5', role),
+      expect: (f) => every(f.ciudades5),
+    },
+    {
+      what: 'read a country',
+      method: 'GET',
+      path: (_f, role) => byRole('/dev/paises/8', role),
+      expect: () => every(200),
+    },
+    {
+      what: 'read a city',
+      method: 'GET',
+      path: (_f, role) => byRole('/dev/ciudades/801', role),
+      expect: () => every(200),
+    },
+    {
+      what: 'add a country',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/paises/', role),
+      body: () => ({ id: 99, nombre: 'X', codigoCelular: '1' }),
+      expect: () => every(405),
+    },
+    {
+      what: 'add a city',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/ciudades/', role),
+      body: () => ({ id: 9999, nombre: 'X', paisId: 8 }),
+      expect: () => every(405),
+    },
+    {
+      what: 'change a country',
+      method: 'PUT',
+      path: (_f, role) => byRole('/dev/paises/8', role),
+      body: () => ({ nombre: 'X' }),
+      expect: () => every(405),
+    },
+    {
+      what: 'change a city',
+      method: 'PUT',
+      path: (_f, role) => byRole('/dev/ciudades/801', role),
+      body: () => ({ nombre: 'X' }),
+      expect: () => every(405),
+    },
+    {
+      what: 'delete a country',
+      method: 'DELETE',
+      path: (_f, role) => byRole('/dev/paises/8', role),
+      expect: () => every(405),
+    },
+    {
+      what: 'delete a city',
+      method: 'DELETE',
+      path: (_f, role) => byRole('/dev/ciudades/801', role),
+      expect: () => every(405),
+    },
   ],
 
   'object store': [
-    { what: "put the owner's public photo", method: 'PUT', upload: true, path: (f, role) => byRole(storage('public', f.publicKey), role), expect: () => ownerOnly(200) },
-    { what: "put the owner's profile picture", method: 'PUT', upload: true, path: (f, role) => byRole(storage('private', f.ownerPicture), role), expect: () => ownerOnly(200) },
+    {
+      what: "put the owner's public photo",
+      method: 'PUT',
+      upload: true,
+      path: (f, role) => byRole(storage('public', f.publicKey), role),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: "put the owner's profile picture",
+      method: 'PUT',
+      upload: true,
+      path: (f, role) => byRole(storage('private', f.ownerPicture), role),
+      expect: () => ownerOnly(200),
+    },
     {
       what: "address of the owner's public photo",
       method: 'GET',
@@ -440,14 +735,26 @@ const MATRIX: Record<string, Cell[]> = {
       view: urlPath,
     },
     {
-      what: "address of the profile picture of the shop that quoted the owner",
+      what: 'address of the profile picture of the shop that quoted the owner',
       method: 'GET',
-      path: (f, role) => byRole(`/storage/url/private/${encodeURIComponent(f.sellerPicture)}`, role),
-      expect: () => ({ owner: 200, otherBuyer: 403, seller: 200, foreignSeller: 403, anonymous: 401 }),
+      path: (f, role) =>
+        byRole(`/storage/url/private/${encodeURIComponent(f.sellerPicture)}`, role),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
       view: urlPath,
     },
     // the signed address is the right to read: it needs no session
-    { what: "the signed address of the owner's profile picture", method: 'GET', path: (f, role) => byRole(f.signedPath, role), expect: () => every(200) },
+    {
+      what: "the signed address of the owner's profile picture",
+      method: 'GET',
+      path: (f, role) => byRole(f.signedPath, role),
+      expect: () => every(200),
+    },
   ],
 };
 
@@ -476,24 +783,47 @@ describe('access matrix', () => {
     f.qA = await addProforma(server, seller, f.rA);
     f.qO = await addProforma(server, seller, f.rO);
     f.qM = await addProforma(server, foreignSeller, f.rM);
-    const moved = await server.call('PUT', `/dev/usuarios/${f.mover.usuario.id}`, { token: f.mover.token, body: { paisId: 8 } });
+    const moved = await server.call('PUT', `/dev/usuarios/${f.mover.usuario.id}`, {
+      token: f.mover.token,
+      body: { paisId: 8 },
+    });
     assert.equal(moved.status, 200);
-    const hide = await server.call('POST', '/dev/solicitudes_ocultas/', { token: seller.token, body: { solicitudId: f.rB.id, comercioId: seller.usuario.id } });
+    const hide = await server.call('POST', '/dev/solicitudes_ocultas/', {
+      token: seller.token,
+      body: { solicitudId: f.rB.id, comercioId: seller.usuario.id },
+    });
     assert.equal(hide.status, 200);
     f.paises = server.ctx.db.prepare('SELECT id FROM paises').pluck().all() as number[];
-    f.ciudades5 = server.ctx.db.prepare('SELECT id FROM ciudades WHERE paisId = 5').pluck().all() as number[];
+    f.ciudades5 = server.ctx.db
+      .prepare('SELECT id FROM ciudades WHERE paisId = 5')
+      .pluck()
+      .all() as number[];
     f.ownerPicture = `${owner.email}.png`;
     f.sellerPicture = `${seller.email}.png`;
     f.publicKey = `${owner.email}vehiculo${f.vA.id}.png`;
-    for (const [user, level, key] of [[owner, 'private', f.ownerPicture], [seller, 'private', f.sellerPicture], [owner, 'public', f.publicKey]] as const) {
-      const put = await server.call('PUT', storage(level, key), { token: user.token, raw: PNG, headers: { 'content-type': 'image/png' } });
+    for (const [user, level, key] of [
+      [owner, 'private', f.ownerPicture],
+      [seller, 'private', f.sellerPicture],
+      [owner, 'public', f.publicKey],
+    ] as const) {
+      const put = await server.call('PUT', storage(level, key), {
+        token: user.token,
+        raw: PNG,
+        headers: { 'content-type': 'image/png' },
+      });
       assert.equal(put.status, 200);
     }
-    const signed = await server.call('GET', `/storage/url/private/${encodeURIComponent(f.ownerPicture)}`, { token: owner.token });
+    const signed = await server.call(
+      'GET',
+      `/storage/url/private/${encodeURIComponent(f.ownerPicture)}`,
+      { token: owner.token },
+    );
     const url = new URL(signed.data.url);
     f.signedPath = url.pathname + url.search;
     const pendingEmail = uniqueEmail('pending');
-    const up = await server.call('POST', '/auth/signUp', { body: { username: pendingEmail, password: PASSWORD, attributes: { email: pendingEmail } } });
+    const up = await server.call('POST', '/auth/signUp', {
+      body: { username: pendingEmail, password: PASSWORD, attributes: { email: pendingEmail } },
+    });
     f.pending = { email: pendingEmail, ticket: up.data.ticket };
   });
 
@@ -516,8 +846,15 @@ describe('access matrix', () => {
         const label = `${cell.what}: ${actor} ${cell.method} ${path}`;
         const before = server.snapshot();
         const res = cell.upload
-          ? await server.call(cell.method, path, { token: token(actor), raw: PNG, headers: { 'content-type': 'image/png' } })
-          : await server.call(cell.method, path, { token: token(actor), body: cell.body?.(f, actor) });
+          ? await server.call(cell.method, path, {
+              token: token(actor),
+              raw: PNG,
+              headers: { 'content-type': 'image/png' },
+            })
+          : await server.call(cell.method, path, {
+              token: token(actor),
+              body: cell.body?.(f, actor),
+            });
         if (Array.isArray(want)) {
           assert.equal(res.status, 200, `${label}: ${JSON.stringify(res.data)}`);
           assert.deepEqual(res.data.map((r: any) => r?.id ?? r).sort(), [...want].sort(), label);
@@ -532,7 +869,12 @@ describe('access matrix', () => {
         if (cell.method === 'GET') {
           const view = (cell.view ?? ((d) => d))(res.data);
           if (!first) first = { role, view };
-          else assert.deepEqual(view, first.view, `${label}: the same reply as with role "${first.role}"`);
+          else
+            assert.deepEqual(
+              view,
+              first.view,
+              `${label}: the same reply as with role "${first.role}"`,
+            );
         }
       }
     }
@@ -544,19 +886,38 @@ describe('access matrix', () => {
     });
   }
 
-  it('usuarios: before sign-in only the sign-up\'s own ticket adds the new account\'s record', async () => {
+  it("usuarios: before sign-in only the sign-up's own ticket adds the new account's record", async () => {
     const { owner, seller } = f.users;
-    const record = (email: string) => ({ id: randomUUID(), email, role: 'cliente', nombre: 'X', apellido: 'Y', paisId: 8, ciudadId: -1 });
-    const post = (body: unknown, token?: string) => server.call('POST', '/dev/usuarios/', { token, body });
+    const record = (email: string) => ({
+      id: randomUUID(),
+      email,
+      role: 'cliente',
+      nombre: 'X',
+      apellido: 'Y',
+      paisId: 8,
+      ciudadId: -1,
+    });
+    const post = (body: unknown, token?: string) =>
+      server.call('POST', '/dev/usuarios/', { token, body });
     const signUp = async (email: string) =>
-      (await server.call('POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } })).data.ticket as string;
+      (
+        await server.call('POST', '/auth/signUp', {
+          body: { username: email, password: PASSWORD, attributes: { email } },
+        })
+      ).data.ticket as string;
     // no account, a confirmed account, an account that has its record: all refused without a session
     assert.equal((await post(record(uniqueEmail('ghost')))).status, 401);
     const confirmed = uniqueEmail('late');
     const lateTicket = await signUp(confirmed);
-    await server.call('POST', '/auth/confirmSignUp', { body: { username: confirmed, code: server.code(confirmed) } });
+    await server.call('POST', '/auth/confirmSignUp', {
+      body: { username: confirmed, code: server.code(confirmed) },
+    });
     assert.equal((await post(record(confirmed))).status, 401);
-    assert.equal((await post(record(confirmed), lateTicket)).status, 401, 'a confirmed account signs in to add its record');
+    assert.equal(
+      (await post(record(confirmed), lateTicket)).status,
+      401,
+      'a confirmed account signs in to add its record',
+    );
     assert.equal((await post(record(owner.email))).status, 401);
     // a signed-in user cannot add a record for another confirmed account either
     assert.equal((await post(record(confirmed), owner.token)).status, 401);
@@ -584,36 +945,62 @@ describe('access matrix', () => {
     assert.equal((await post(record(fresh), ticket)).status, 401, 'the ticket works once');
     // the ticket is no session
     assert.equal((await server.call('GET', list('vehiculos'), { token: otherTicket })).status, 401);
-    assert.equal((await server.call('GET', '/auth/currentUser', { token: otherTicket })).status, 401);
-    const confirm = await server.call('POST', '/auth/confirmSignUp', { body: { username: fresh, code: server.code(fresh) } });
+    assert.equal(
+      (await server.call('GET', '/auth/currentUser', { token: otherTicket })).status,
+      401,
+    );
+    const confirm = await server.call('POST', '/auth/confirmSignUp', {
+      body: { username: fresh, code: server.code(fresh) },
+    });
     assert.equal(confirm.status, 200);
     await signIn(server, fresh);
   });
 
   it('usuarios: a sign-up ticket expires with the sign-up code', async () => {
     const email = uniqueEmail('slow');
-    const up = await server.call('POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } });
+    const up = await server.call('POST', '/auth/signUp', {
+      body: { username: email, password: PASSWORD, attributes: { email } },
+    });
     server.advance(24 * 3600_000 + 1000);
-    const res = await server.call('POST', '/dev/usuarios/', { token: up.data.ticket, body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 } });
+    const res = await server.call('POST', '/dev/usuarios/', {
+      token: up.data.ticket,
+      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 },
+    });
     assert.equal(res.status, 401);
   });
 
   it("proformas: the join shape follows the caller's record, not the role asked for", async () => {
     const { owner, seller } = f.users;
-    const asBuyer = await server.call('GET', list('proformas', '', 'comercio'), { token: owner.token });
+    const asBuyer = await server.call('GET', list('proformas', '', 'comercio'), {
+      token: owner.token,
+    });
     assert.equal(asBuyer.data[0].direccion, seller.usuario.direccion);
     assert.equal(asBuyer.data[0].apellido, undefined);
-    const asSeller = await server.call('GET', list('proformas', '', 'cliente'), { token: seller.token });
+    const asSeller = await server.call('GET', list('proformas', '', 'cliente'), {
+      token: seller.token,
+    });
     assert.equal(asSeller.data[0].apellido, owner.usuario.apellido);
-    assert.equal(asSeller.data[0].direccion, undefined, "a seller never gets another seller's card");
+    assert.equal(
+      asSeller.data[0].direccion,
+      undefined,
+      "a seller never gets another seller's card",
+    );
   });
 
   it('proformas: a batch with one foreign quote changes nothing', async () => {
     const { owner, otherBuyer, seller } = f.users;
     const mine = await addProforma(server, seller, await addSolicitud(server, owner, f.vA.id), [4]);
-    const theirs = await addProforma(server, seller, await addSolicitud(server, otherBuyer, f.vB.id), [4]);
+    const theirs = await addProforma(
+      server,
+      seller,
+      await addSolicitud(server, otherBuyer, f.vB.id),
+      [4],
+    );
     const before = server.snapshot();
-    const mixed = await server.call('PUT', '/dev/proformas/?role=cliente', { token: otherBuyer.token, body: [tick(theirs), tick(mine)] });
+    const mixed = await server.call('PUT', '/dev/proformas/?role=cliente', {
+      token: otherBuyer.token,
+      body: [tick(theirs), tick(mine)],
+    });
     assert.equal(mixed.status, 403);
     assert.equal(server.snapshot(), before);
   });
@@ -631,7 +1018,10 @@ describe("every call of the app's screens is answered", () => {
     const seller = await register(server, 'comercio', { paisId: 16 });
     const ok = async (user: User | undefined, method: string, path: string, body?: unknown) => {
       const res = await server.call(method, path, { token: user?.token, body });
-      assert.ok(res.status >= 200 && res.status <= 300, `${method} ${path}: ${res.status} ${JSON.stringify(res.data)}`);
+      assert.ok(
+        res.status >= 200 && res.status <= 300,
+        `${method} ${path}: ${res.status} ${JSON.stringify(res.data)}`,
+      );
       return res.data;
     };
     const b = buyer.usuario.id;
@@ -656,7 +1046,11 @@ describe("every call of the app's screens is answered", () => {
     await ok(seller, 'POST', '/dev/solicitudes_ocultas/', { solicitudId: r.id, comercioId: s });
     await ok(seller, 'GET', list('proformas', `proformas.comercioId='${s}'`, 'comercio'));
     // buyer orders
-    const quotes = await ok(buyer, 'GET', list('proformas', `proformas.solicitudId='${r.id}'`, 'cliente'));
+    const quotes = await ok(
+      buyer,
+      'GET',
+      list('proformas', `proformas.solicitudId='${r.id}'`, 'cliente'),
+    );
     quotes[0].detalles[0].estado = 'seleccionado';
     await ok(buyer, 'PUT', '/dev/proformas/?role=cliente', quotes);
     await ok(buyer, 'GET', list('solicitudes', `solicitudes.usuarioid = '${b}'`, 'cliente'));

@@ -12,14 +12,17 @@ const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(join(tmpdir(), 'tarvomi-cli-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string; line: (re: RegExp) => Promise<RegExpMatchArray> } {
+function run(
+  args: string[],
+  env: Record<string, string>,
+): { child: ChildProcess; output: () => string; line: (re: RegExp) => Promise<RegExpMatchArray> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
     cwd: backendDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const waiters: Array<() => void> = [];
+  const waiters: (() => void)[] = [];
   const onData = (chunk: Buffer) => {
     out += chunk.toString();
     waiters.splice(0).forEach((w) => w());
@@ -44,7 +47,8 @@ function run(args: string[], env: Record<string, string>): { child: ChildProcess
   };
 }
 
-const exited = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
 describe('the command line', () => {
   it('starts with PORT and DB_FILE, prints its URL and outbox, and stops on SIGTERM', async () => {
@@ -52,7 +56,10 @@ describe('the command line', () => {
     const proc = run([], { PORT: '0', DB_FILE: dbFile, NODE_ENV: 'development' });
     const [, url] = await proc.line(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
     await proc.line(/outbox\s+\S*outbox\.jsonl/);
-    assert.match(proc.output(), new RegExp(`database\\s+${dbFile.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    assert.match(
+      proc.output(),
+      new RegExp(`database\\s+${dbFile.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
     const res = await fetch(`${url}/dev/paises/?skip=0&limit=200`);
     assert.equal(res.status, 200);
     // a mailed code is printed on the console in development
@@ -71,7 +78,10 @@ describe('the command line', () => {
   });
 
   it('seeds the demo data and prints its credentials', async () => {
-    const proc = run(['--demo', '--seed-only'], { DB_FILE: join(dir, 'demo', 'demo.db'), DEMO_PASSWORD: 'Prueba123' });
+    const proc = run(['--demo', '--seed-only'], {
+      DB_FILE: join(dir, 'demo', 'demo.db'),
+      DEMO_PASSWORD: 'Prueba123',
+    });
     assert.equal(await exited(proc.child), 0, proc.output());
     assert.match(proc.output(), /buyer\s+cliente\.demo@tarvomi\.test\s+password Prueba123/);
     assert.match(proc.output(), /shop\s+comercio\.demo@tarvomi\.test\s+password Prueba123/);
@@ -96,15 +106,28 @@ describe('restarts', () => {
       body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
     });
     assert.equal(put.status, 200);
-    const { url } = (await (await fetch(`${first.url}/storage/url/private/${encodeURIComponent(key)}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { url: string };
+    const { url } = (await (
+      await fetch(`${first.url}/storage/url/private/${encodeURIComponent(key)}`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as { url: string };
     await first.close();
 
     const second = await startServer({ dbFile, logCodes: false });
     after(() => second.close());
     const again = url.replace(first.url, second.url);
     assert.equal((await fetch(again)).status, 200);
-    assert.equal((await fetch(`${second.url}/auth/currentUser`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
-    const countries = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM paises').get() as { n: number };
+    assert.equal(
+      (
+        await fetch(`${second.url}/auth/currentUser`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).status,
+      200,
+    );
+    const countries = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM paises').get() as {
+      n: number;
+    };
     assert.equal(countries.n, 20, 'the geography is seeded once, not twice');
   });
 });

@@ -18,7 +18,16 @@ export interface Reply<T = any> {
 export interface TestServer extends RunningBackend {
   /** moves the server's clock forward */
   advance(ms: number): void;
-  call<T = any>(method: string, path: string, init?: { token?: string; body?: unknown; raw?: string | Buffer; headers?: Record<string, string> }): Promise<Reply<T>>;
+  call<T = any>(
+    method: string,
+    path: string,
+    init?: {
+      token?: string;
+      body?: unknown;
+      raw?: string | Buffer;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Reply<T>>;
   code(email: string, kind?: 'signup' | 'reset'): string;
   /**
    * Every row of every table (each value through SQLite's quote(), so 1, 1.0 and '1' differ) and
@@ -35,7 +44,12 @@ export interface TestServer extends RunningBackend {
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-test-'));
   let offset = 0;
-  const backend = await startServer({ dbFile: join(dir, 'test.db'), logCodes: false, now: () => Date.now() + offset, ...options });
+  const backend = await startServer({
+    dbFile: join(dir, 'test.db'),
+    logCodes: false,
+    now: () => Date.now() + offset,
+    ...options,
+  });
   after(async () => {
     await backend.close();
     rmSync(dir, { recursive: true, force: true });
@@ -53,11 +67,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         body = JSON.stringify(init.body);
         headers['content-type'] ??= 'application/json';
       }
-      const payload = typeof body === "string" || body === undefined ? body : new Uint8Array(body);
+      const payload = typeof body === 'string' || body === undefined ? body : new Uint8Array(body);
       const res = await fetch(backend.url + path, { method, headers, body: payload });
       const text = await res.text();
       let data: unknown = text;
-      if ((res.headers.get('content-type') ?? '').includes('json')) data = text ? JSON.parse(text) : undefined;
+      if ((res.headers.get('content-type') ?? '').includes('json'))
+        data = text ? JSON.parse(text) : undefined;
       return { status: res.status, data, headers: res.headers } as Reply;
     },
     code(email, kind) {
@@ -73,15 +88,27 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 }
 
 export function dumpState(db: RunningBackend['ctx']['db'], objectsDir: string): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
   const out: string[] = [];
   for (const table of tables) {
-    const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).map((c) => `quote("${c}")`);
-    const rows = db.prepare(`SELECT ${columns.join(" || ',' || ")} FROM "${table}" ORDER BY rowid`).pluck().all() as string[];
+    const columns = (
+      db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
+    ).map((c) => `quote("${c}")`);
+    const rows = db
+      .prepare(`SELECT ${columns.join(" || ',' || ")} FROM "${table}" ORDER BY rowid`)
+      .pluck()
+      .all() as string[];
     out.push(`${table}: ${rows.join(' | ')}`);
   }
   for (const file of readdirSync(objectsDir).sort()) {
-    out.push(`${file} ${createHash('sha256').update(readFileSync(join(objectsDir, file))).digest('hex')}`);
+    out.push(
+      `${file} ${createHash('sha256')
+        .update(readFileSync(join(objectsDir, file)))
+        .digest('hex')}`,
+    );
   }
   return out.join('\n');
 }
@@ -107,7 +134,9 @@ export async function register(
 ): Promise<User> {
   const email = options.email ?? uniqueEmail(role);
   const paisId = options.paisId ?? 8;
-  const up = await server.call('POST', '/auth/signUp', { body: { username: email, password: PASSWORD, attributes: { email } } });
+  const up = await server.call('POST', '/auth/signUp', {
+    body: { username: email, password: PASSWORD, attributes: { email } },
+  });
   assert.equal(up.status, 200, JSON.stringify(up.data));
   const usuario = {
     id: randomUUID(),
@@ -126,13 +155,19 @@ export async function register(
   // before confirmation only the sign-up's own ticket adds the record
   const add = await server.call('POST', '/dev/usuarios/', { token: up.data.ticket, body: usuario });
   assert.equal(add.status, 200, JSON.stringify(add.data));
-  const confirm = await server.call('POST', '/auth/confirmSignUp', { body: { username: email, code: server.code(email, 'signup') } });
+  const confirm = await server.call('POST', '/auth/confirmSignUp', {
+    body: { username: email, code: server.code(email, 'signup') },
+  });
   assert.equal(confirm.status, 200, JSON.stringify(confirm.data));
   const token = await signIn(server, email);
   return { email, token, usuario: add.data.item };
 }
 
-export async function signIn(server: TestServer, email: string, password = PASSWORD): Promise<string> {
+export async function signIn(
+  server: TestServer,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
   const res = await server.call('POST', '/auth/signIn', { body: { username: email, password } });
   assert.equal(res.status, 200, JSON.stringify(res.data));
   return res.data.token;
@@ -152,13 +187,24 @@ export function newVehiculo(owner: User, extra: Record<string, unknown> = {}) {
   };
 }
 
-export async function addVehiculo(server: TestServer, owner: User, extra: Record<string, unknown> = {}) {
-  const res = await server.call('POST', '/dev/vehiculos/', { token: owner.token, body: newVehiculo(owner, extra) });
+export async function addVehiculo(
+  server: TestServer,
+  owner: User,
+  extra: Record<string, unknown> = {},
+) {
+  const res = await server.call('POST', '/dev/vehiculos/', {
+    token: owner.token,
+    body: newVehiculo(owner, extra),
+  });
   assert.equal(res.status, 200, JSON.stringify(res.data));
   return res.data.item;
 }
 
-export function newSolicitud(owner: User, vehiculoId: string, parts = ['Filtro de aire', 'Bujías']) {
+export function newSolicitud(
+  owner: User,
+  vehiculoId: string,
+  parts = ['Filtro de aire', 'Bujías'],
+) {
   return {
     id: 0,
     fecha: new Date().toISOString(),
@@ -168,8 +214,16 @@ export function newSolicitud(owner: User, vehiculoId: string, parts = ['Filtro d
   };
 }
 
-export async function addSolicitud(server: TestServer, owner: User, vehiculoId: string, parts?: string[]) {
-  const res = await server.call('POST', '/dev/solicitudes/', { token: owner.token, body: newSolicitud(owner, vehiculoId, parts) });
+export async function addSolicitud(
+  server: TestServer,
+  owner: User,
+  vehiculoId: string,
+  parts?: string[],
+) {
+  const res = await server.call('POST', '/dev/solicitudes/', {
+    token: owner.token,
+    body: newSolicitud(owner, vehiculoId, parts),
+  });
   assert.equal(res.status, 200, JSON.stringify(res.data));
   return res.data.item;
 }
@@ -195,8 +249,16 @@ export function newProforma(seller: User, solicitud: any, prices = [10, 20.5]) {
   };
 }
 
-export async function addProforma(server: TestServer, seller: User, solicitud: any, prices?: number[]) {
-  const res = await server.call('POST', '/dev/proformas/', { token: seller.token, body: newProforma(seller, solicitud, prices) });
+export async function addProforma(
+  server: TestServer,
+  seller: User,
+  solicitud: any,
+  prices?: number[],
+) {
+  const res = await server.call('POST', '/dev/proformas/', {
+    token: seller.token,
+    body: newProforma(seller, solicitud, prices),
+  });
   assert.equal(res.status, 200, JSON.stringify(res.data));
   return res.data.item;
 }

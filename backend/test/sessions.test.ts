@@ -1,16 +1,29 @@
-import { describe, it, before } from 'node:test';
+import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after } from 'node:test';
 import { randomUUID } from 'node:crypto';
-import { PASSWORD, addVehiculo, list, newVehiculo, register, signIn, startTestServer, uniqueEmail, type TestServer, type User } from './helpers.js';
+import {
+  PASSWORD,
+  addVehiculo,
+  list,
+  newVehiculo,
+  register,
+  signIn,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+  type User,
+} from './helpers.js';
 import { readOutbox } from '../src/outbox.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('s')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('s'),
+]);
 
 /** The calls a session opens, each of which an ended session must be refused. */
 function protectedCalls(user: User, vehiculo: any) {
@@ -21,18 +34,32 @@ function protectedCalls(user: User, vehiculo: any) {
     ['PUT', `/dev/vehiculos/${vehiculo.id}`, { ...vehiculo, placa: 'NEW0001' }],
     ['POST', '/dev/vehiculos/', newVehiculo(user)],
     ['DELETE', `/dev/vehiculos/${vehiculo.id}`],
-    ['PUT', `/storage/public/${encodeURIComponent(`${user.email}vehiculo${vehiculo.id}.png`)}`, PNG],
+    [
+      'PUT',
+      `/storage/public/${encodeURIComponent(`${user.email}vehiculo${vehiculo.id}.png`)}`,
+      PNG,
+    ],
     ['GET', `/storage/url/private/${encodeURIComponent(`${user.email}.png`)}`],
     ['GET', '/auth/currentUser'],
     ['POST', '/auth/changePassword', { oldPassword: PASSWORD, newPassword: 'Otra12345' }],
-  ] as Array<[string, string, unknown?]>;
+  ] as [string, string, unknown?][];
 }
 
-async function expectRefused(server: TestServer, token: string, user: User, vehiculo: any, why: string) {
+async function expectRefused(
+  server: TestServer,
+  token: string,
+  user: User,
+  vehiculo: any,
+  why: string,
+) {
   for (const [method, path, body] of protectedCalls(user, vehiculo)) {
     const before = server.snapshot();
     const res = Buffer.isBuffer(body)
-      ? await server.call(method, path, { token, raw: body, headers: { 'content-type': 'image/png' } })
+      ? await server.call(method, path, {
+          token,
+          raw: body,
+          headers: { 'content-type': 'image/png' },
+        })
       : await server.call(method, path, { token, body });
     assert.equal(res.status, 401, `${why}: ${method} ${path} ${JSON.stringify(res.data)}`);
     assert.equal(res.data.code, 'NotAuthorizedException');
@@ -53,22 +80,34 @@ describe('ended sessions', () => {
     vehiculo = await addVehiculo(server, user);
   });
 
-  const ENDINGS: Array<[string, (token: string) => Promise<void>]> = [
+  const ENDINGS: [string, (token: string) => Promise<void>][] = [
     ['signed out', async (token) => void (await server.call('POST', '/auth/signOut', { token }))],
     [
       'ended by a password change on another device',
       async () => {
         const other = await signIn(server, user.email);
-        const res = await server.call('POST', '/auth/changePassword', { token: other, body: { oldPassword: PASSWORD, newPassword: 'Cambio123' } });
+        const res = await server.call('POST', '/auth/changePassword', {
+          token: other,
+          body: { oldPassword: PASSWORD, newPassword: 'Cambio123' },
+        });
         assert.equal(res.status, 200);
-        await server.call('POST', '/auth/changePassword', { token: other, body: { oldPassword: 'Cambio123', newPassword: PASSWORD } });
+        await server.call('POST', '/auth/changePassword', {
+          token: other,
+          body: { oldPassword: 'Cambio123', newPassword: PASSWORD },
+        });
       },
     ],
     [
       'ended by a password reset',
       async () => {
         await server.call('POST', '/auth/forgotPassword', { body: { username: user.email } });
-        const res = await server.call('POST', '/auth/forgotPasswordSubmit', { body: { username: user.email, code: server.code(user.email, 'reset'), newPassword: PASSWORD } });
+        const res = await server.call('POST', '/auth/forgotPasswordSubmit', {
+          body: {
+            username: user.email,
+            code: server.code(user.email, 'reset'),
+            newPassword: PASSWORD,
+          },
+        });
         assert.equal(res.status, 200);
       },
     ],
@@ -86,9 +125,15 @@ describe('ended sessions', () => {
   it('refuses the token of the new-password challenge as a session', async () => {
     const email = uniqueEmail('challenge');
     await server.identity.adminCreateUser(email, 'Temporal123');
-    const { data } = await server.call('POST', '/auth/signIn', { body: { username: email, password: 'Temporal123' } });
+    const { data } = await server.call('POST', '/auth/signIn', {
+      body: { username: email, password: 'Temporal123' },
+    });
     assert.ok(data.session);
-    for (const path of ['/auth/currentUser', list('paises').replace('paises', 'vehiculos'), `/storage/url/private/${encodeURIComponent(`${email}.png`)}`]) {
+    for (const path of [
+      '/auth/currentUser',
+      list('paises').replace('paises', 'vehiculos'),
+      `/storage/url/private/${encodeURIComponent(`${email}.png`)}`,
+    ]) {
       assert.equal((await server.call('GET', path, { token: data.session })).status, 401, path);
     }
   });
@@ -105,7 +150,8 @@ describe('ended sessions', () => {
 
 describe('codes and attempts', () => {
   const server = codeServer;
-  const post = (path: string, body: unknown, token?: string) => server.call('POST', `/auth/${path}`, { body, token });
+  const post = (path: string, body: unknown, token?: string) =>
+    server.call('POST', `/auth/${path}`, { body, token });
 
   async function confirmed() {
     const email = uniqueEmail('limits');
@@ -134,7 +180,8 @@ describe('codes and attempts', () => {
         await post('forgotPassword', { username: email });
         return email;
       },
-      use: (email: string, code: string) => post('forgotPasswordSubmit', { username: email, code, newPassword: 'Nueva12345' }),
+      use: (email: string, code: string) =>
+        post('forgotPasswordSubmit', { username: email, code, newPassword: 'Nueva12345' }),
     },
   ];
   const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
@@ -146,7 +193,10 @@ describe('codes and attempts', () => {
       assert.equal((await k.use(early, server.code(early, k.kind))).status, 200);
       const late = await k.start();
       server.advance(k.ttl + 1000);
-      assert.equal((await k.use(late, server.code(late, k.kind))).data.code, 'ExpiredCodeException');
+      assert.equal(
+        (await k.use(late, server.code(late, k.kind))).data.code,
+        'ExpiredCodeException',
+      );
     });
 
     it(`drops a ${k.kind} code after five wrong tries, also when they come at once`, async () => {
@@ -159,7 +209,11 @@ describe('codes and attempts', () => {
         const codes = answers.map((a) => a.data.code);
         assert.deepEqual(codes.slice(0, 4), Array(4).fill('CodeMismatchException'), codes.join());
         assert.equal(codes.filter((c) => c === 'LimitExceededException').length, 1, codes.join());
-        assert.equal((await k.use(email, code)).data.code, 'CodeMismatchException', 'the right code no longer works');
+        assert.equal(
+          (await k.use(email, code)).data.code,
+          'CodeMismatchException',
+          'the right code no longer works',
+        );
       }
     });
   }
@@ -168,13 +222,25 @@ describe('codes and attempts', () => {
     const email = uniqueEmail('challenge');
     await server.identity.adminCreateUser(email, 'Temporal123');
     const { data } = await post('signIn', { username: email, password: 'Temporal123' });
-    const answers = await Promise.all(['Primera123', 'Segunda123'].map((newPassword) => post('completeNewPassword', { session: data.session, newPassword })));
-    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401], JSON.stringify(answers.map((a) => a.data)));
+    const answers = await Promise.all(
+      ['Primera123', 'Segunda123'].map((newPassword) =>
+        post('completeNewPassword', { session: data.session, newPassword }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status).sort(),
+      [200, 401],
+      JSON.stringify(answers.map((a) => a.data)),
+    );
   });
 
-  const WRONG_PASSWORD: Array<[string, (email: string, token: string) => Promise<unknown>]> = [
+  const WRONG_PASSWORD: [string, (email: string, token: string) => Promise<unknown>][] = [
     ['sign-in', (email) => post('signIn', { username: email, password: 'Equivocada1' })],
-    ['password change', (_email, token) => post('changePassword', { oldPassword: 'Equivocada1', newPassword: 'Nueva12345' }, token)],
+    [
+      'password change',
+      (_email, token) =>
+        post('changePassword', { oldPassword: 'Equivocada1', newPassword: 'Nueva12345' }, token),
+    ],
   ];
   for (const [where, attempt] of WRONG_PASSWORD) {
     for (const together of [false, true]) {
@@ -202,7 +268,13 @@ describe('no password, token or code in the log', () => {
   it('runs the production server with its request log through every flow, and no secret shows', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
       cwd: backendDir,
-      env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'log.db'), NODE_ENV: 'production', LOG_REQUESTS: '1' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_FILE: join(dir, 'log.db'),
+        NODE_ENV: 'production',
+        LOG_REQUESTS: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -217,17 +289,32 @@ describe('no password, token or code in the log', () => {
       }
       const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
       const secrets: string[] = [];
-      const call = async (method: string, path: string, body?: unknown, token?: string, raw?: string) => {
+      const call = async (
+        method: string,
+        path: string,
+        body?: unknown,
+        token?: string,
+        raw?: string,
+      ) => {
         const headers: Record<string, string> = {};
         if (token) headers.authorization = `Bearer ${token}`;
-        if (body !== undefined || raw !== undefined) headers['content-type'] = body instanceof Uint8Array ? 'image/png' : 'application/json';
-        const payload = body instanceof Uint8Array ? (body as Uint8Array<ArrayBuffer>) : (raw ?? (body === undefined ? undefined : JSON.stringify(body)));
+        if (body !== undefined || raw !== undefined)
+          headers['content-type'] = body instanceof Uint8Array ? 'image/png' : 'application/json';
+        const payload =
+          body instanceof Uint8Array
+            ? (body as Uint8Array<ArrayBuffer>)
+            : (raw ?? (body === undefined ? undefined : JSON.stringify(body)));
         const res = await fetch(url + path, { method, headers, body: payload });
         const text = await res.text();
-        return { status: res.status, data: text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text };
+        return {
+          status: res.status,
+          data: text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text,
+        };
       };
       const code = (email: string, kind: 'signup' | 'reset') => {
-        const mail = readOutbox(dir).filter((m) => m.to === email && m.kind === kind).at(-1);
+        const mail = readOutbox(dir)
+          .filter((m) => m.to === email && m.kind === kind)
+          .at(-1);
         assert.ok(mail);
         secrets.push(mail.code);
         return mail.code;
@@ -236,33 +323,103 @@ describe('no password, token or code in the log', () => {
 
       const email = uniqueEmail('logged');
       const first = password('Primera123');
-      assert.equal((await call('POST', '/auth/signUp', { username: email, password: first, attributes: { email } })).status, 200);
+      assert.equal(
+        (
+          await call('POST', '/auth/signUp', {
+            username: email,
+            password: first,
+            attributes: { email },
+          })
+        ).status,
+        200,
+      );
       const id = randomUUID();
-      await call('POST', '/dev/usuarios/', { id, email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: -1 });
-      assert.equal((await call('POST', '/auth/confirmSignUp', { username: email, code: code(email, 'signup') })).status, 200);
+      await call('POST', '/dev/usuarios/', {
+        id,
+        email,
+        role: 'cliente',
+        nombre: 'Ana',
+        paisId: 8,
+        ciudadId: -1,
+      });
+      assert.equal(
+        (
+          await call('POST', '/auth/confirmSignUp', {
+            username: email,
+            code: code(email, 'signup'),
+          })
+        ).status,
+        200,
+      );
       await call('POST', '/auth/signIn', { username: email, password: password('Equivocada9') });
-      await call('POST', '/auth/signIn', undefined, undefined, `{"username":"${email}","password":"${password('Cortada77')}"`);
-      const token = (await call('POST', '/auth/signIn', { username: email, password: first })).data.token as string;
+      await call(
+        'POST',
+        '/auth/signIn',
+        undefined,
+        undefined,
+        `{"username":"${email}","password":"${password('Cortada77')}"`,
+      );
+      const token = (await call('POST', '/auth/signIn', { username: email, password: first })).data
+        .token as string;
       secrets.push(token);
-      await call('GET', `/dev/usuarios/?skip=0&limit=200&where=${encodeURIComponent(`email = '${email}'`)}`, undefined, token);
+      await call(
+        'GET',
+        `/dev/usuarios/?skip=0&limit=200&where=${encodeURIComponent(`email = '${email}'`)}`,
+        undefined,
+        token,
+      );
       const key = `${email}.png`;
-      assert.equal((await call('PUT', `/storage/private/${encodeURIComponent(key)}`, new Uint8Array(PNG), token)).status, 200);
-      const signed = new URL((await call('GET', `/storage/url/private/${encodeURIComponent(key)}`, undefined, token)).data.url);
+      assert.equal(
+        (
+          await call(
+            'PUT',
+            `/storage/private/${encodeURIComponent(key)}`,
+            new Uint8Array(PNG),
+            token,
+          )
+        ).status,
+        200,
+      );
+      const signed = new URL(
+        (await call('GET', `/storage/url/private/${encodeURIComponent(key)}`, undefined, token))
+          .data.url,
+      );
       secrets.push(signed.searchParams.get('sig')!);
       assert.equal((await fetch(signed)).status, 200);
       const second = password('Segunda123');
-      assert.equal((await call('POST', '/auth/changePassword', { oldPassword: first, newPassword: second }, token)).status, 200);
+      assert.equal(
+        (
+          await call(
+            'POST',
+            '/auth/changePassword',
+            { oldPassword: first, newPassword: second },
+            token,
+          )
+        ).status,
+        200,
+      );
       await call('POST', '/auth/forgotPassword', { username: email });
       const third = password('Tercera123');
-      assert.equal((await call('POST', '/auth/forgotPasswordSubmit', { username: email, code: code(email, 'reset'), newPassword: third })).status, 200);
-      const again = (await call('POST', '/auth/signIn', { username: email, password: third })).data.token as string;
+      assert.equal(
+        (
+          await call('POST', '/auth/forgotPasswordSubmit', {
+            username: email,
+            code: code(email, 'reset'),
+            newPassword: third,
+          })
+        ).status,
+        200,
+      );
+      const again = (await call('POST', '/auth/signIn', { username: email, password: third })).data
+        .token as string;
       secrets.push(again);
       await call('POST', '/auth/signOut', undefined, again);
       await new Promise((r) => setTimeout(r, 200));
 
       assert.match(output, /"url":"\/auth\/signIn"/, 'the request log was on');
       assert.match(output, /"statusCode":401/, 'refusals were logged too');
-      for (const secret of secrets) assert.ok(!output.includes(secret), `"${secret}" shows in the log:\n${output}`);
+      for (const secret of secrets)
+        assert.ok(!output.includes(secret), `"${secret}" shows in the log:\n${output}`);
     } finally {
       child.kill('SIGTERM');
       await exited;

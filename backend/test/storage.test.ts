@@ -4,21 +4,39 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
-import { addProforma, addSolicitud, addVehiculo, register, startTestServer, type User } from './helpers.js';
+import {
+  addProforma,
+  addSolicitud,
+  addVehiculo,
+  register,
+  startTestServer,
+  type User,
+} from './helpers.js';
 
 const server = await startTestServer({ limits: { objectBytes: 64 * 1024 } });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('fake image body')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('fake image body'),
+]);
 const path = (level: string, key: string) => `/storage/${level}/${encodeURIComponent(key)}`;
 
-async function put(user: User | undefined, level: string, key: string, bytes: Buffer = PNG, contentType: string | null = 'image/png') {
+async function put(
+  user: User | undefined,
+  level: string,
+  key: string,
+  bytes: Buffer = PNG,
+  contentType: string | null = 'image/png',
+) {
   const headers: Record<string, string> = {};
   if (contentType) headers['content-type'] = contentType;
   return server.call('PUT', path(level, key), { token: user?.token, raw: bytes, headers });
 }
 
 async function urlOf(user: User | undefined, level: string, key: string) {
-  return server.call('GET', `/storage/url/${level}/${encodeURIComponent(key)}`, { token: user?.token });
+  return server.call('GET', `/storage/url/${level}/${encodeURIComponent(key)}`, {
+    token: user?.token,
+  });
 }
 
 describe('object store', () => {
@@ -58,17 +76,39 @@ describe('object store', () => {
     const image = await fetch((await urlOf(buyer, 'public', key)).data.url);
     assert.equal(image.headers.get('content-type'), 'image/png');
     const before = server.snapshot();
-    const html = await put(buyer, 'public', `${buyer.email}repuesto${randomUUID()}.png`, Buffer.from('<script>alert(1)</script>'), 'text/html');
+    const html = await put(
+      buyer,
+      'public',
+      `${buyer.email}repuesto${randomUUID()}.png`,
+      Buffer.from('<script>alert(1)</script>'),
+      'text/html',
+    );
     assert.equal(html.status, 415);
     for (const type of [null, 'application/octet-stream']) {
-      const unknown = await put(buyer, 'public', `${buyer.email}repuesto${randomUUID()}.png`, Buffer.from('<svg onload=alert(1)>'), type);
+      const unknown = await put(
+        buyer,
+        'public',
+        `${buyer.email}repuesto${randomUUID()}.png`,
+        Buffer.from('<svg onload=alert(1)>'),
+        type,
+      );
       assert.equal(unknown.status, 415, `bytes of no image type sent as ${type}`);
     }
     assert.equal(server.snapshot(), before);
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12)]);
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypheic'),
+      Buffer.alloc(12),
+    ]);
     const heicKey = `${buyer.email}repuesto${randomUUID()}.png`;
-    assert.equal((await put(buyer, 'public', heicKey, heic, 'application/octet-stream')).status, 200);
-    assert.equal((await fetch((await urlOf(buyer, 'public', heicKey)).data.url)).headers.get('content-type'), 'image/heic');
+    assert.equal(
+      (await put(buyer, 'public', heicKey, heic, 'application/octet-stream')).status,
+      200,
+    );
+    assert.equal(
+      (await fetch((await urlOf(buyer, 'public', heicKey)).data.url)).headers.get('content-type'),
+      'image/heic',
+    );
   });
 
   it('replaces an object put again under the same key', async () => {
@@ -96,9 +136,21 @@ describe('object store', () => {
     const quoted = await urlOf(buyer, 'private', `${seller.email}.png`);
     assert.equal(quoted.status, 200);
     assert.equal((await fetch(quoted.data.url)).status, 200);
-    assert.equal((await urlOf(buyer, 'private', `${otherSeller.email}.png`)).status, 403, 'a shop that did not quote');
-    assert.equal((await urlOf(otherBuyer, 'private', `${seller.email}.png`)).status, 403, 'a buyer it did not quote');
-    assert.equal((await urlOf(seller, 'private', `${buyer.email}.png`)).status, 403, "a buyer's picture stays the buyer's");
+    assert.equal(
+      (await urlOf(buyer, 'private', `${otherSeller.email}.png`)).status,
+      403,
+      'a shop that did not quote',
+    );
+    assert.equal(
+      (await urlOf(otherBuyer, 'private', `${seller.email}.png`)).status,
+      403,
+      'a buyer it did not quote',
+    );
+    assert.equal(
+      (await urlOf(seller, 'private', `${buyer.email}.png`)).status,
+      403,
+      "a buyer's picture stays the buyer's",
+    );
   });
 
   it('answers a URL for an own key not put yet (the profile asks before any upload); the address then 404s', async () => {
@@ -109,7 +161,7 @@ describe('object store', () => {
 
   it("writes only under the caller's own keys, each at its level", async () => {
     const before = server.snapshot();
-    const cases: Array<[User | undefined, string, string, number]> = [
+    const cases: [User | undefined, string, string, number][] = [
       [undefined, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, 401],
       [otherBuyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, 403],
       [otherBuyer, 'private', `${buyer.email}.png`, 403],
@@ -132,7 +184,10 @@ describe('object store', () => {
   it('names the files by a digest, never by the key', () => {
     const files = readdirSync(join(server.ctx.dataDir, 'objects'));
     assert.ok(files.length > 0);
-    assert.ok(files.every((f) => /^[0-9a-f]{64}$/.test(f)), files.join(', '));
+    assert.ok(
+      files.every((f) => /^[0-9a-f]{64}$/.test(f)),
+      files.join(', '),
+    );
   });
 
   it('refuses a URL whose signature, key or expiry was changed, and one that has expired', async () => {
@@ -146,22 +201,43 @@ describe('object store', () => {
     };
     assert.equal(await tampered(() => {}), 200);
     assert.equal(await tampered((u) => u.searchParams.set('sig', 'A'.repeat(43))), 403);
-    assert.equal(await tampered((u) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600))), 403);
-    assert.equal(await tampered((u) => (u.pathname = u.pathname.replace('/public/', '/private/'))), 403);
+    assert.equal(
+      await tampered((u) =>
+        u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+      ),
+      403,
+    );
+    assert.equal(
+      await tampered((u) => (u.pathname = u.pathname.replace('/public/', '/private/'))),
+      403,
+    );
     assert.equal(await tampered((u) => u.searchParams.delete('sig')), 403);
     const other = `${buyer.email}vehiculo${randomUUID()}.png`;
     await put(buyer, 'public', other);
-    assert.equal(await tampered((u) => (u.pathname = `/storage/object/public/${encodeURIComponent(other)}`)), 403);
+    assert.equal(
+      await tampered((u) => (u.pathname = `/storage/object/public/${encodeURIComponent(other)}`)),
+      403,
+    );
     server.advance(3601_000);
     assert.equal(await tampered(() => {}), 403);
   });
 
   it('refuses an object over the size limit and an empty one, storing nothing', async () => {
     const before = server.snapshot();
-    const big = await put(buyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    const big = await put(
+      buyer,
+      'public',
+      `${buyer.email}vehiculo${randomUUID()}.png`,
+      Buffer.concat([PNG, Buffer.alloc(64 * 1024)]),
+    );
     assert.equal(big.status, 413);
     assert.equal(big.data.code, 'PayloadTooLargeException');
-    const empty = await put(buyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, Buffer.alloc(0));
+    const empty = await put(
+      buyer,
+      'public',
+      `${buyer.email}vehiculo${randomUUID()}.png`,
+      Buffer.alloc(0),
+    );
     assert.equal(empty.status, 400);
     assert.equal(server.snapshot(), before);
   });
@@ -186,15 +262,32 @@ describe('bodies over the limit, at real size', () => {
       let reply: { status: number; data: any } | undefined;
       let failure: Error | undefined;
       const req = http.request(
-        { host: hostname, port, method: 'PUT', path, headers: chunked ? headers : { ...headers, 'content-length': String(body.length) } },
+        {
+          host: hostname,
+          port,
+          method: 'PUT',
+          path,
+          headers: chunked ? headers : { ...headers, 'content-length': String(body.length) },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c) => chunks.push(c));
-          res.on('end', () => (reply = { status: res.statusCode!, data: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+          res.on(
+            'end',
+            () =>
+              (reply = {
+                status: res.statusCode!,
+                data: JSON.parse(Buffer.concat(chunks).toString() || 'null'),
+              }),
+          );
         },
       );
       req.on('error', (err) => (failure ??= err));
-      req.on('close', () => setImmediate(() => (failure || !reply ? reject(failure ?? new Error('no reply')) : resolve(reply))));
+      req.on('close', () =>
+        setImmediate(() =>
+          failure || !reply ? reject(failure ?? new Error('no reply')) : resolve(reply),
+        ),
+      );
       let at = 0;
       const more = () => {
         while (at < body.length) {
@@ -209,28 +302,49 @@ describe('bodies over the limit, at real size', () => {
   }
 
   const OVERSIZED = [
-    ['a 6 MiB photo', () => `/storage/public/${encodeURIComponent(`${buyer.email}vehiculo${randomUUID()}.png`)}`, 'image/png', 6 * 1024 * 1024],
-    ['a 6 MiB JSON body', () => '/dev/usuarios/' + randomUUID(), 'application/json', 6 * 1024 * 1024],
+    [
+      'a 6 MiB photo',
+      () => `/storage/public/${encodeURIComponent(`${buyer.email}vehiculo${randomUUID()}.png`)}`,
+      'image/png',
+      6 * 1024 * 1024,
+    ],
+    [
+      'a 6 MiB JSON body',
+      () => '/dev/usuarios/' + randomUUID(),
+      'application/json',
+      6 * 1024 * 1024,
+    ],
   ] as const;
-  for (const [name, path, type, size] of OVERSIZED) it(`answers 413 to ${name} every time, with and without a length`, async () => {
-    const before = full.snapshot();
-    const body = Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 0x20)]);
-    for (let i = 0; i < 10; i++) {
-      const res = await send(path(), { authorization: `Bearer ${buyer.token}`, 'content-type': type }, body, i % 5 === 4);
-      assert.equal(res.status, 413, `try ${i + 1}`);
-      assert.equal(res.data.code, 'PayloadTooLargeException');
-    }
-    assert.equal(full.snapshot(), before);
-  });
+  for (const [name, path, type, size] of OVERSIZED)
+    it(`answers 413 to ${name} every time, with and without a length`, async () => {
+      const before = full.snapshot();
+      const body = Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 0x20)]);
+      for (let i = 0; i < 10; i++) {
+        const res = await send(
+          path(),
+          { authorization: `Bearer ${buyer.token}`, 'content-type': type },
+          body,
+          i % 5 === 4,
+        );
+        assert.equal(res.status, 413, `try ${i + 1}`);
+        assert.equal(res.data.code, 'PayloadTooLargeException');
+      }
+      assert.equal(full.snapshot(), before);
+    });
 
   it('answers a header section over the limit in the error shape', async () => {
     const { hostname, port } = new URL(full.url);
     const res = await new Promise<{ status: number; data: any }>((resolve, reject) => {
-      const req = http.request({ host: hostname, port, path: '/dev/paises/', headers: { 'x-filler': 'a'.repeat(20_000) } }, (r) => {
-        const chunks: Buffer[] = [];
-        r.on('data', (c) => chunks.push(c));
-        r.on('end', () => resolve({ status: r.statusCode!, data: JSON.parse(Buffer.concat(chunks).toString()) }));
-      });
+      const req = http.request(
+        { host: hostname, port, path: '/dev/paises/', headers: { 'x-filler': 'a'.repeat(20_000) } },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c) => chunks.push(c));
+          r.on('end', () =>
+            resolve({ status: r.statusCode!, data: JSON.parse(Buffer.concat(chunks).toString()) }),
+          );
+        },
+      );
       req.on('error', reject);
       req.end();
     });

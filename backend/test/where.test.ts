@@ -10,10 +10,18 @@ import {
   VEHICULO_COLUMNS,
 } from '../src/rest/records.js';
 import { ApiError } from '../src/errors.js';
-import { addSolicitud, addVehiculo, list, register, startTestServer, type TestServer, type User } from './helpers.js';
+import {
+  addSolicitud,
+  addVehiculo,
+  list,
+  register,
+  startTestServer,
+  type TestServer,
+  type User,
+} from './helpers.js';
 
 describe('where filter: the forms the app sends', () => {
-  const cases: Array<[string, ColumnMap, string, unknown[]]> = [
+  const cases: [string, ColumnMap, string, unknown[]][] = [
     ["email = 'ana@x.com'", USUARIO_COLUMNS, '(x.email = ?)', ['ana@x.com']],
     ["usuarioid = 'u-1'", VEHICULO_COLUMNS, '(v.usuarioid = ?)', ['u-1']],
     ["solicitudes.usuarioid = 'u-1'", SOLICITUD_COLUMNS, '(s.usuarioId = ?)', ['u-1']],
@@ -38,7 +46,7 @@ describe('where filter: the forms the app sends', () => {
 });
 
 describe('where filter: the rest of the language', () => {
-  const cases: Array<[string, ColumnMap, string, unknown[]]> = [
+  const cases: [string, ColumnMap, string, unknown[]][] = [
     ["email = 'o''brien@x.com'", USUARIO_COLUMNS, '(x.email = ?)', ["o'brien@x.com"]],
     ["email = ''''", USUARIO_COLUMNS, '(x.email = ?)', ["'"]],
     ["email = ''", USUARIO_COLUMNS, '(x.email = ?)', ['']],
@@ -47,8 +55,18 @@ describe('where filter: the rest of the language', () => {
     ["paisId = ' 7 '", CIUDAD_COLUMNS, '(x.paisId = ?)', [7]],
     ['usuarioid = 5', VEHICULO_COLUMNS, '(v.usuarioid = ?)', ['5']],
     ['id >= 2 and id < 10', SOLICITUD_COLUMNS, '(s.id >= ? AND s.id < ?)', [2, 10]],
-    ["id = 1 OR id = 2 AND fecha > '2024'", SOLICITUD_COLUMNS, '((s.id = ?) OR (s.id = ? AND s.fecha > ?))', [1, 2, '2024']],
-    ['(id = 1 or id = 2) and not id = 2', SOLICITUD_COLUMNS, '(((s.id = ?) OR (s.id = ?)) AND NOT (s.id = ?))', [1, 2, 2]],
+    [
+      "id = 1 OR id = 2 AND fecha > '2024'",
+      SOLICITUD_COLUMNS,
+      '((s.id = ?) OR (s.id = ? AND s.fecha > ?))',
+      [1, 2, '2024'],
+    ],
+    [
+      '(id = 1 or id = 2) and not id = 2',
+      SOLICITUD_COLUMNS,
+      '(((s.id = ?) OR (s.id = ?)) AND NOT (s.id = ?))',
+      [1, 2, 2],
+    ],
     ['id != 1', SOLICITUD_COLUMNS, '(s.id <> ?)', [1]],
     ['id <> -1', SOLICITUD_COLUMNS, '(s.id <> ?)', [-1]],
     ['vin is null', VEHICULO_COLUMNS, '(v.vin IS NULL)', []],
@@ -63,7 +81,7 @@ describe('where filter: the rest of the language', () => {
     });
   }
 
-  const refused: Array<[string, ColumnMap, RegExp]> = [
+  const refused: [string, ColumnMap, RegExp][] = [
     ["password = 'x'", USUARIO_COLUMNS, /unknown column "password"/],
     ["usuarios.email = 'x'", VEHICULO_COLUMNS, /unknown column "usuarios.email"/],
     ["email == 'x'", USUARIO_COLUMNS, /a value .* was expected, found "="/],
@@ -83,14 +101,22 @@ describe('where filter: the rest of the language', () => {
     ['vin is 3', VEHICULO_COLUMNS, /NULL was expected/],
     ["email = x'41'", USUARIO_COLUMNS, /a value .* was expected, found "x"/],
     [`${'('.repeat(40)}id = 1${')'.repeat(40)}`, SOLICITUD_COLUMNS, /nested too deeply/],
-    [Array.from({ length: 60 }, () => 'id = 1').join(' OR '), SOLICITUD_COLUMNS, /more than 50 conditions/],
+    [
+      Array.from({ length: 60 }, () => 'id = 1').join(' OR '),
+      SOLICITUD_COLUMNS,
+      /more than 50 conditions/,
+    ],
     [`email = '${'a'.repeat(2100)}'`, USUARIO_COLUMNS, /longer than 2000/],
   ];
   for (const [where, columns, message] of refused) {
     it(`refuses ${JSON.stringify(where.slice(0, 60))}`, () => {
       assert.throws(
         () => compileWhere(where, columns),
-        (err: unknown) => err instanceof ApiError && err.status === 400 && err.code === 'InvalidFilterException' && message.test(err.message),
+        (err: unknown) =>
+          err instanceof ApiError &&
+          err.status === 400 &&
+          err.code === 'InvalidFilterException' &&
+          message.test(err.message),
       );
     });
   }
@@ -112,19 +138,28 @@ describe('where filter over HTTP', () => {
   });
 
   it('finds the own record by an e-mail holding a quote and a plus, escaped by doubling the quote', async () => {
-    const res = await server.call('GET', list('usuarios', "email = 'o''neil+car@example.com'"), { token: quoted.token });
+    const res = await server.call('GET', list('usuarios', "email = 'o''neil+car@example.com'"), {
+      token: quoted.token,
+    });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.data.map((u: any) => u.email), ["o'neil+car@example.com"]);
+    assert.deepEqual(
+      res.data.map((u: any) => u.email),
+      ["o'neil+car@example.com"],
+    );
   });
 
   it('compares the e-mail without regard to case', async () => {
-    const res = await server.call('GET', list('usuarios', "email = 'O''NEIL+CAR@EXAMPLE.COM'"), { token: quoted.token });
+    const res = await server.call('GET', list('usuarios', "email = 'O''NEIL+CAR@EXAMPLE.COM'"), {
+      token: quoted.token,
+    });
     assert.equal(res.data.length, 1);
   });
 
   it('answers 400 with the reason for an unescaped quote, and changes nothing', async () => {
     const before = server.snapshot();
-    const res = await server.call('GET', list('usuarios', "email = 'o'neil+car@example.com'"), { token: quoted.token });
+    const res = await server.call('GET', list('usuarios', "email = 'o'neil+car@example.com'"), {
+      token: quoted.token,
+    });
     assert.equal(res.status, 400);
     assert.equal(res.data.code, 'InvalidFilterException');
     assert.match(res.data.message, /Invalid where filter/);
@@ -132,23 +167,44 @@ describe('where filter over HTTP', () => {
   });
 
   it('answers 400 for an unknown column and names the known ones', async () => {
-    const res = await server.call('GET', list('solicitudes', "usuarios.email = 'x'", 'cliente'), { token: quoted.token });
+    const res = await server.call('GET', list('solicitudes', "usuarios.email = 'x'", 'cliente'), {
+      token: quoted.token,
+    });
     assert.equal(res.status, 400);
     assert.match(res.data.message, /unknown column "usuarios\.email".*usuarios\.paisId/);
   });
 
   it('reads with both spellings of the buyer filter, and a filter never widens', async () => {
     const id = quoted.usuario.id;
-    const a = await server.call('GET', list('solicitudes', `solicitudes.usuarioid = '${id}'`, 'cliente'), { token: quoted.token });
-    const b = await server.call('GET', list('solicitudes', `solicitudes.usuarioId='${id}'`, 'cliente'), { token: quoted.token });
+    const a = await server.call(
+      'GET',
+      list('solicitudes', `solicitudes.usuarioid = '${id}'`, 'cliente'),
+      { token: quoted.token },
+    );
+    const b = await server.call(
+      'GET',
+      list('solicitudes', `solicitudes.usuarioId='${id}'`, 'cliente'),
+      { token: quoted.token },
+    );
     assert.equal(a.data.length, 1);
     assert.deepEqual(a.data, b.data);
-    const foreign = await server.call('GET', list('solicitudes', `solicitudes.usuarioId='${other.usuario.id}'`, 'cliente'), {
-      token: quoted.token,
-    });
+    const foreign = await server.call(
+      'GET',
+      list('solicitudes', `solicitudes.usuarioId='${other.usuario.id}'`, 'cliente'),
+      {
+        token: quoted.token,
+      },
+    );
     assert.deepEqual(foreign.data, []);
-    const widened = await server.call('GET', list('solicitudes', `id > 0 OR usuarioId = '${other.usuario.id}'`), { token: quoted.token });
-    assert.deepEqual(widened.data.map((s: any) => s.usuarioId), [id]);
+    const widened = await server.call(
+      'GET',
+      list('solicitudes', `id > 0 OR usuarioId = '${other.usuario.id}'`),
+      { token: quoted.token },
+    );
+    assert.deepEqual(
+      widened.data.map((s: any) => s.usuarioId),
+      [id],
+    );
   });
 
   it('reads the cities of a country with the unspaced number form', async () => {
@@ -160,9 +216,15 @@ describe('where filter over HTTP', () => {
   });
 
   it('decodes the where parameter once: an encoded percent sign stays a percent sign', async () => {
-    const res = await server.call('GET', `/dev/ciudades/?skip=0&limit=200&where=${encodeURIComponent("nombre like 'Q%'")}`);
+    const res = await server.call(
+      'GET',
+      `/dev/ciudades/?skip=0&limit=200&where=${encodeURIComponent("nombre like 'Q%'")}`,
+    );
     assert.ok(res.data.some((c: any) => c.nombre === 'Quito'));
-    const literal = await server.call('GET', `/dev/ciudades/?skip=0&limit=200&where=${encodeURIComponent("nombre = 'Q%25'")}`);
+    const literal = await server.call(
+      'GET',
+      `/dev/ciudades/?skip=0&limit=200&where=${encodeURIComponent("nombre = 'Q%25'")}`,
+    );
     assert.deepEqual(literal.data, []);
   });
 });

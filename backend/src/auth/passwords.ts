@@ -21,11 +21,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [alg, n, r, p, saltText, keyText] = stored.split('$');
   if (alg !== 'scrypt' || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64url');
-  const key = await scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await scrypt(
+    password.normalize('NFC'),
+    Buffer.from(saltText, 'base64url'),
+    expected.length,
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    },
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -33,8 +38,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function passwordPolicyProblem(password: string): string | undefined {
   if (password.length < 8) return 'Password did not conform with policy: Password not long enough';
   if (password.length > 256) return 'Password did not conform with policy: Password is too long';
-  if (!/[a-z]/.test(password)) return 'Password did not conform with policy: Password must have lowercase characters';
-  if (!/[A-Z]/.test(password)) return 'Password did not conform with policy: Password must have uppercase characters';
-  if (!/[0-9]/.test(password)) return 'Password did not conform with policy: Password must have numeric characters';
+  if (!/[a-z]/.test(password))
+    return 'Password did not conform with policy: Password must have lowercase characters';
+  if (!/[A-Z]/.test(password))
+    return 'Password did not conform with policy: Password must have uppercase characters';
+  if (!/[0-9]/.test(password))
+    return 'Password did not conform with policy: Password must have numeric characters';
   return undefined;
 }

@@ -4,13 +4,19 @@ import type { IdentityService } from './service.js';
 import { authError } from './service.js';
 
 const text = (name: string) =>
-  z.string({ error: (issue) => (issue.input === undefined ? `Missing required parameter ${name}` : `${name} must be a text`) });
+  z.string({
+    error: (issue) =>
+      issue.input === undefined ? `Missing required parameter ${name}` : `${name} must be a text`,
+  });
 
 function parse<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
   const result = schema.safeParse(body ?? undefined);
   if (!result.success) {
     const issue = result.error.issues[0];
-    const message = issue?.code === 'invalid_type' && issue.path.length === 0 ? 'The body must be a JSON object.' : issue?.message;
+    const message =
+      issue?.code === 'invalid_type' && issue.path.length === 0
+        ? 'The body must be a JSON object.'
+        : issue?.message;
     throw authError('InvalidParameterException', message ?? 'Invalid parameters.');
   }
   return result.data;
@@ -26,14 +32,21 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 const signUpBody = z.object({
   username: text('username'),
   password: text('password'),
-  attributes: z.object({ email: text('email') }, { error: 'Missing required parameter attributes.email' }),
+  attributes: z.object(
+    { email: text('email') },
+    { error: 'Missing required parameter attributes.email' },
+  ),
 });
 const usernameBody = z.object({ username: text('username') });
 const confirmBody = z.object({ username: text('username'), code: text('code') });
 const signInBody = z.object({ username: text('username'), password: text('password') });
 const completeBody = z.object({ session: text('session'), newPassword: text('newPassword') });
 const changeBody = z.object({ oldPassword: text('oldPassword'), newPassword: text('newPassword') });
-const submitBody = z.object({ username: text('username'), code: text('code'), newPassword: text('newPassword') });
+const submitBody = z.object({
+  username: text('username'),
+  code: text('code'),
+  newPassword: text('newPassword'),
+});
 
 export function registerAuthRoutes(app: FastifyInstance, identity: IdentityService): void {
   app.post('/auth/signUp', async (req) => {

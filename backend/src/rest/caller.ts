@@ -27,14 +27,21 @@ export function resolveCaller(request: FastifyRequest, identity: IdentityService
   if (header === undefined) return { staleToken: false };
   const token = bearerToken(request);
   const account = token ? identity.accountOfSession(token) : undefined;
-  if (!account) return { staleToken: true, signedUp: token ? identity.accountOfSignUpTicket(token) : undefined };
-  const usuario = prepared(db, 'SELECT * FROM usuarios WHERE email = ?').get(account.email) as UsuarioRow | undefined;
+  if (!account)
+    return {
+      staleToken: true,
+      signedUp: token ? identity.accountOfSignUpTicket(token) : undefined,
+    };
+  const usuario = prepared(db, 'SELECT * FROM usuarios WHERE email = ?').get(account.email) as
+    UsuarioRow | undefined;
   return { account, usuario, staleToken: false };
 }
 
 export function requireAccount(caller: Caller): Account {
   if (!caller.account) {
-    throw unauthorized(caller.staleToken ? 'The session has ended; sign in again.' : 'Sign in first.');
+    throw unauthorized(
+      caller.staleToken ? 'The session has ended; sign in again.' : 'Sign in first.',
+    );
   }
   return caller.account;
 }

@@ -35,7 +35,14 @@ export const USUARIO_COLUMNS: ColumnMap = columnMap({
   table: 'usuarios',
   alias: 'x',
   bare: true,
-  columns: { id: 'text', email: 'text', role: 'text', nombre: 'text', paisId: 'integer', ciudadId: 'integer' },
+  columns: {
+    id: 'text',
+    email: 'text',
+    role: 'text',
+    nombre: 'text',
+    paisId: 'integer',
+    ciudadId: 'integer',
+  },
 });
 
 const USUARIO_SELECT = `SELECT x.id, x.email, x.role, x.nombre, x.apellido, x.ciruc, x.telefono, x.telefonoFijo,
@@ -128,7 +135,11 @@ export const PROFORMA_COLUMNS: ColumnMap = columnMap(
     bare: true,
     columns: { id: 'text', solicitudId: 'integer', comercioId: 'text', fecha: 'text' },
   },
-  { table: 'solicitudes', alias: 's', columns: { id: 'integer', usuarioId: 'text', vehiculoId: 'text' } },
+  {
+    table: 'solicitudes',
+    alias: 's',
+    columns: { id: 'integer', usuarioId: 'text', vehiculoId: 'text' },
+  },
 );
 
 function proformaSelect(me: UsuarioRow): string {
@@ -147,7 +158,9 @@ function proformaSelect(me: UsuarioRow): string {
 }
 
 function proformaAccess(me: UsuarioRow): Access {
-  return isBuyer(me) ? { sql: 's.usuarioId = ?', params: [me.id] } : { sql: 'p.comercioId = ?', params: [me.id] };
+  return isBuyer(me)
+    ? { sql: 's.usuarioId = ?', params: [me.id] }
+    : { sql: 'p.comercioId = ?', params: [me.id] };
 }
 
 // ---- paises, ciudades -----------------------------------------------------------------------
@@ -193,13 +206,19 @@ export class Records {
     const sql = core
       ? `${base} WHERE ${core.pk} IN (SELECT ${core.pk} FROM ${core.from} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`
       : `${base} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return this.stmt(sql).all(...access.params, ...(filter?.params ?? []), page.limit, page.skip) as Row[];
+    return this.stmt(sql).all(
+      ...access.params,
+      ...(filter?.params ?? []),
+      page.limit,
+      page.skip,
+    ) as Row[];
   }
 
   private one(base: string, access: Access, idSql: string, id: unknown): Row | undefined {
-    return this.stmt(`${base} WHERE ${access.sql} AND ${idSql} = ? LIMIT 1`).get(...access.params, id) as
-      | Row
-      | undefined;
+    return this.stmt(`${base} WHERE ${access.sql} AND ${idSql} = ? LIMIT 1`).get(
+      ...access.params,
+      id,
+    ) as Row | undefined;
   }
 
   /** Refuses a single read outside what the caller may see: 404 when there is no such record. */
@@ -211,12 +230,20 @@ export class Records {
 
   // usuarios: a user sees only their own record (found by the account's e-mail)
   usuarios(email: string, where: string | undefined, page: Page): Row[] {
-    return this.select(USUARIO_SELECT, { sql: 'x.email = ?', params: [email] }, USUARIO_COLUMNS, where, 'x.id', page).map(
-      clean,
-    );
+    return this.select(
+      USUARIO_SELECT,
+      { sql: 'x.email = ?', params: [email] },
+      USUARIO_COLUMNS,
+      where,
+      'x.id',
+      page,
+    ).map(clean);
   }
   usuario(email: string, id: string): Row {
-    return clean(this.one(USUARIO_SELECT, { sql: 'x.email = ?', params: [email] }, 'x.id', id) ?? this.missing('usuarios', id));
+    return clean(
+      this.one(USUARIO_SELECT, { sql: 'x.email = ?', params: [email] }, 'x.id', id) ??
+        this.missing('usuarios', id),
+    );
   }
   usuarioById(id: string): Row | undefined {
     const row = this.one(USUARIO_SELECT, { sql: '1', params: [] }, 'x.id', id);
@@ -224,30 +251,48 @@ export class Records {
   }
 
   vehiculos(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    return this.select(VEHICULO_SELECT, vehiculoAccess(me), VEHICULO_COLUMNS, where, 'v.rowid', page).map(clean);
+    return this.select(
+      VEHICULO_SELECT,
+      vehiculoAccess(me),
+      VEHICULO_COLUMNS,
+      where,
+      'v.rowid',
+      page,
+    ).map(clean);
   }
   vehiculo(me: UsuarioRow, id: string): Row {
-    return clean(this.one(VEHICULO_SELECT, vehiculoAccess(me), 'v.id', id) ?? this.missing('vehiculos', id));
+    return clean(
+      this.one(VEHICULO_SELECT, vehiculoAccess(me), 'v.id', id) ?? this.missing('vehiculos', id),
+    );
   }
 
   solicitudes(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    const rows = this.select(solicitudSelect(me), solicitudAccess(me), SOLICITUD_COLUMNS, where, 's.id DESC', page, {
-      from: 'solicitudes s JOIN usuarios u ON u.id = s.usuarioId',
-      pk: 's.id',
-    });
+    const rows = this.select(
+      solicitudSelect(me),
+      solicitudAccess(me),
+      SOLICITUD_COLUMNS,
+      where,
+      's.id DESC',
+      page,
+      {
+        from: 'solicitudes s JOIN usuarios u ON u.id = s.usuarioId',
+        pk: 's.id',
+      },
+    );
     return this.withSolicitudLines(rows);
   }
   solicitud(me: UsuarioRow, id: number): Row {
-    const row = this.one(solicitudSelect(me), solicitudAccess(me), 's.id', id) ?? this.missing('solicitudes', id);
+    const row =
+      this.one(solicitudSelect(me), solicitudAccess(me), 's.id', id) ??
+      this.missing('solicitudes', id);
     return this.withSolicitudLines([row])[0];
   }
   /** Whether the caller may see a request (and so quote it, hide it, read its car). */
   seesSolicitud(me: UsuarioRow, id: number): boolean {
     const access = solicitudAccess(me);
-    return !!this.stmt(`SELECT 1 FROM solicitudes s JOIN usuarios u ON u.id = s.usuarioId WHERE ${access.sql} AND s.id = ?`).get(
-      ...access.params,
-      id,
-    );
+    return !!this.stmt(
+      `SELECT 1 FROM solicitudes s JOIN usuarios u ON u.id = s.usuarioId WHERE ${access.sql} AND s.id = ?`,
+    ).get(...access.params, id);
   }
 
   private withSolicitudLines(rows: Row[]): Row[] {
@@ -259,7 +304,9 @@ export class Records {
     const byRequest = new Map<unknown, Row[]>();
     for (const line of lines) {
       const list = byRequest.get(line.solicitudId) ?? [];
-      list.push(clean({ id: line.id, repuesto: line.repuesto, cantidad: line.cantidad, foto: line.foto }));
+      list.push(
+        clean({ id: line.id, repuesto: line.repuesto, cantidad: line.cantidad, foto: line.foto }),
+      );
       byRequest.set(line.solicitudId, list);
     }
     return rows.map((r) => ({ ...clean(r), detalles: byRequest.get(r.id) ?? [] }));
@@ -272,21 +319,29 @@ export class Records {
     );
   }
   oculta(me: UsuarioRow, solicitudId: number): Row | undefined {
-    return this.stmt('SELECT solicitudId, comercioId FROM solicitudes_ocultas WHERE comercioId = ? AND solicitudId = ?').get(
-      me.id,
-      solicitudId,
-    ) as Row | undefined;
+    return this.stmt(
+      'SELECT solicitudId, comercioId FROM solicitudes_ocultas WHERE comercioId = ? AND solicitudId = ?',
+    ).get(me.id, solicitudId) as Row | undefined;
   }
 
   proformas(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    const rows = this.select(proformaSelect(me), proformaAccess(me), PROFORMA_COLUMNS, where, 'p.fecha DESC, p.id', page, {
-      from: 'proformas p JOIN solicitudes s ON s.id = p.solicitudId',
-      pk: 'p.id',
-    });
+    const rows = this.select(
+      proformaSelect(me),
+      proformaAccess(me),
+      PROFORMA_COLUMNS,
+      where,
+      'p.fecha DESC, p.id',
+      page,
+      {
+        from: 'proformas p JOIN solicitudes s ON s.id = p.solicitudId',
+        pk: 'p.id',
+      },
+    );
     return this.withProformaLines(rows);
   }
   proforma(me: UsuarioRow, id: string): Row {
-    const row = this.one(proformaSelect(me), proformaAccess(me), 'p.id', id) ?? this.missing('proformas', id);
+    const row =
+      this.one(proformaSelect(me), proformaAccess(me), 'p.id', id) ?? this.missing('proformas', id);
     return this.withProformaLines([row])[0];
   }
   /** Several quotes by id, in the order given, for the caller's role. */
@@ -318,18 +373,34 @@ export class Records {
   }
 
   paises(where: string | undefined, page: Page): Row[] {
-    return this.select('SELECT x.id, x.nombre, x.codigoCelular FROM paises x', { sql: '1', params: [] }, PAIS_COLUMNS, where, 'x.nombre', page);
+    return this.select(
+      'SELECT x.id, x.nombre, x.codigoCelular FROM paises x',
+      { sql: '1', params: [] },
+      PAIS_COLUMNS,
+      where,
+      'x.nombre',
+      page,
+    );
   }
   pais(id: number): Row {
-    const row = this.stmt('SELECT id, nombre, codigoCelular FROM paises WHERE id = ?').get(id) as Row | undefined;
+    const row = this.stmt('SELECT id, nombre, codigoCelular FROM paises WHERE id = ?').get(id) as
+      Row | undefined;
     if (!row) throw notFound(`No paises record with id ${id}.`);
     return row;
   }
   ciudades(where: string | undefined, page: Page): Row[] {
-    return this.select('SELECT x.id, x.nombre, x.paisId FROM ciudades x', { sql: '1', params: [] }, CIUDAD_COLUMNS, where, 'x.nombre', page);
+    return this.select(
+      'SELECT x.id, x.nombre, x.paisId FROM ciudades x',
+      { sql: '1', params: [] },
+      CIUDAD_COLUMNS,
+      where,
+      'x.nombre',
+      page,
+    );
   }
   ciudad(id: number): Row {
-    const row = this.stmt('SELECT id, nombre, paisId FROM ciudades WHERE id = ?').get(id) as Row | undefined;
+    const row = this.stmt('SELECT id, nombre, paisId FROM ciudades WHERE id = ?').get(id) as
+      Row | undefined;
     if (!row) throw notFound(`No ciudades record with id ${id}.`);
     return row;
   }

@@ -19,14 +19,21 @@ interface ListQuery {
 function single(query: Record<string, unknown>, name: string): string | undefined {
   const value = query[name];
   if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`The query parameter "${name}" is given more than once.`);
+  if (typeof value !== 'string')
+    throw badRequest(`The query parameter "${name}" is given more than once.`);
   return value;
 }
 
-function count(query: Record<string, unknown>, name: string, max: number, fallback: number): number {
+function count(
+  query: Record<string, unknown>,
+  name: string,
+  max: number,
+  fallback: number,
+): number {
   const text = single(query, name);
   if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,9}$/.test(text)) throw badRequest(`The query parameter "${name}" must be a whole number, not "${text}".`);
+  if (!/^\d{1,9}$/.test(text))
+    throw badRequest(`The query parameter "${name}" must be a whole number, not "${text}".`);
   return Math.min(Number(text), max);
 }
 
@@ -56,7 +63,13 @@ type Params = { resource: string; id?: string };
 
 export function registerRestRoutes(
   app: FastifyInstance,
-  deps: { db: DB; identity: IdentityService; records: Records; writes: Writes; maxListLimit: number },
+  deps: {
+    db: DB;
+    identity: IdentityService;
+    records: Records;
+    writes: Writes;
+    maxListLimit: number;
+  },
 ): void {
   const { db, identity, records, writes, maxListLimit } = deps;
   const caller = (req: FastifyRequest): Caller => resolveCaller(req, identity, db);

@@ -141,8 +141,15 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infe
     const path = issue.path.join('.');
     let message = issue.message;
     if (issue.code === 'invalid_type') {
-      const expected: Record<string, string> = { object: 'an object', array: 'an array', int: 'a whole number' };
-      message = issue.input === undefined ? 'is required' : `must be ${expected[issue.expected] ?? `a ${issue.expected}`}`;
+      const expected: Record<string, string> = {
+        object: 'an object',
+        array: 'an array',
+        int: 'a whole number',
+      };
+      message =
+        issue.input === undefined
+          ? 'is required'
+          : `must be ${expected[issue.expected] ?? `a ${issue.expected}`}`;
     }
     return path ? `${path} ${message}` : `the body ${message}`;
   });

@@ -46,7 +46,8 @@ type Token =
   | { kind: 'op'; text: string; at: number }
   | { kind: 'punct'; text: '(' | ')'; at: number };
 
-const fail = (message: string) => badRequest(`Invalid where filter: ${message}`, 'InvalidFilterException');
+const fail = (message: string) =>
+  badRequest(`Invalid where filter: ${message}`, 'InvalidFilterException');
 
 function tokenize(src: string): Token[] {
   const tokens: Token[] = [];
@@ -105,7 +106,8 @@ function tokenize(src: string): Token[] {
   return tokens;
 }
 
-const isKeyword = (t: Token | undefined, word: string) => t?.kind === 'ident' && t.text.toUpperCase() === word;
+const isKeyword = (t: Token | undefined, word: string) =>
+  t?.kind === 'ident' && t.text.toUpperCase() === word;
 const KEYWORDS = new Set(['AND', 'OR', 'NOT', 'IS', 'NULL', 'LIKE']);
 
 function describe(t: Token | undefined): string {
@@ -122,7 +124,10 @@ function describe(t: Token | undefined): string {
   }
 }
 
-export function compileWhere(where: string | undefined, columns: ColumnMap): CompiledFilter | undefined {
+export function compileWhere(
+  where: string | undefined,
+  columns: ColumnMap,
+): CompiledFilter | undefined {
   if (where === undefined || where.trim() === '') return undefined;
   if (where.length > MAX_LENGTH) throw fail(`longer than ${MAX_LENGTH} characters`);
   const tokens = tokenize(where);
@@ -164,25 +169,29 @@ export function compileWhere(where: string | undefined, columns: ColumnMap): Com
       next();
       const not = isKeyword(peek(), 'NOT');
       if (not) next();
-      if (!isKeyword(next(), 'NULL')) throw fail(`NULL was expected after IS, found ${describe(tokens[pos - 1])}`);
+      if (!isKeyword(next(), 'NULL'))
+        throw fail(`NULL was expected after IS, found ${describe(tokens[pos - 1])}`);
       return `${col.sql} IS ${not ? 'NOT ' : ''}NULL`;
     }
     let negated = false;
     if (isKeyword(t, 'NOT')) {
       next();
       negated = true;
-      if (!isKeyword(peek(), 'LIKE')) throw fail(`LIKE was expected after NOT, found ${describe(peek())}`);
+      if (!isKeyword(peek(), 'LIKE'))
+        throw fail(`LIKE was expected after NOT, found ${describe(peek())}`);
     }
     if (isKeyword(peek(), 'LIKE')) {
       next();
       if (col.type !== 'text') throw fail('LIKE compares text columns only');
       const v = next();
-      if (v?.kind !== 'string') throw fail(`a quoted text was expected after LIKE, found ${describe(v)}`);
+      if (v?.kind !== 'string')
+        throw fail(`a quoted text was expected after LIKE, found ${describe(v)}`);
       params.push(v.value);
       return `${col.sql} ${negated ? 'NOT ' : ''}LIKE ?`;
     }
     const op = next();
-    if (op?.kind !== 'op') throw fail(`an operator (=, !=, <>, <, <=, >, >=) was expected, found ${describe(op)}`);
+    if (op?.kind !== 'op')
+      throw fail(`an operator (=, !=, <>, <, <=, >, >=) was expected, found ${describe(op)}`);
     params.push(bindValue(col, next()));
     return `${col.sql} ${op.text === '!=' ? '<>' : op.text} ?`;
   }
@@ -231,12 +240,21 @@ export function compileWhere(where: string | undefined, columns: ColumnMap): Com
 
 /** Builds a whitelist: `table` names the qualifier the app writes, `columns` its own names. */
 export function columnMap(
-  ...groups: Array<{ table: string; alias: string; columns: Record<string, ColumnType>; bare?: boolean }>
+  ...groups: {
+    table: string;
+    alias: string;
+    columns: Record<string, ColumnType>;
+    bare?: boolean;
+  }[]
 ): ColumnMap {
   const map = new Map<string, Column>();
   for (const g of groups) {
     for (const [name, type] of Object.entries(g.columns)) {
-      const col: Column = { sql: `${g.alias}.${name}`, type, name: g.bare ? name : `${g.table}.${name}` };
+      const col: Column = {
+        sql: `${g.alias}.${name}`,
+        type,
+        name: g.bare ? name : `${g.table}.${name}`,
+      };
       map.set(`${g.table}.${name}`.toLowerCase(), col);
       if (g.bare) map.set(name.toLowerCase(), col);
     }

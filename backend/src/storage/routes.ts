@@ -15,14 +15,19 @@ export function registerStorageRoutes(
   const account = (req: Parameters<typeof bearerToken>[0]) => {
     const token = bearerToken(req);
     const found = token ? identity.accountOfSession(token) : undefined;
-    if (!found) throw unauthorized(token ? 'The session has ended; sign in again.' : 'Sign in first.');
+    if (!found)
+      throw unauthorized(token ? 'The session has ended; sign in again.' : 'Sign in first.');
     return found;
   };
 
   // Uploads are raw bytes of any declared type; the JSON parser of the other routes stays out.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: objectBytes }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: objectBytes },
+      (_req, body, done) => done(null, body),
+    );
 
     // The caller and the key are checked before any byte is read.
     const writers = new WeakMap<object, Account>();
@@ -32,13 +37,17 @@ export function registerStorageRoutes(
       writers.set(req, who);
     };
 
-    scope.put<{ Params: Params }>('/storage/:level/:key', { bodyLimit: objectBytes, onRequest }, async (req) => {
-      const who = writers.get(req)!;
-      const level = parseLevel(req.params.level);
-      const key = checkKey(req.params.key);
-      const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      return store.put(who, level, key, bytes, contentTypeOf(req.headers['content-type'], bytes));
-    });
+    scope.put<{ Params: Params }>(
+      '/storage/:level/:key',
+      { bodyLimit: objectBytes, onRequest },
+      async (req) => {
+        const who = writers.get(req)!;
+        const level = parseLevel(req.params.level);
+        const key = checkKey(req.params.key);
+        const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        return store.put(who, level, key, bytes, contentTypeOf(req.headers['content-type'], bytes));
+      },
+    );
   });
 
   app.get<{ Params: Params }>('/storage/url/:level/:key', async (req) => {
@@ -50,16 +59,19 @@ export function registerStorageRoutes(
     return { url: store.signedUrl(base, level, key) };
   });
 
-  app.get<{ Params: Params; Querystring: Record<string, unknown> }>('/storage/object/:level/:key', async (req, reply) => {
-    const level = parseLevel(req.params.level);
-    const key = checkKey(req.params.key);
-    const object = store.read(level, key, req.query.expires, req.query.sig);
-    return reply
-      .header('Content-Type', object.contentType)
-      .header('Cache-Control', `private, max-age=${object.maxAge}`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(object.bytes);
-  });
+  app.get<{ Params: Params; Querystring: Record<string, unknown> }>(
+    '/storage/object/:level/:key',
+    async (req, reply) => {
+      const level = parseLevel(req.params.level);
+      const key = checkKey(req.params.key);
+      const object = store.read(level, key, req.query.expires, req.query.sig);
+      return reply
+        .header('Content-Type', object.contentType)
+        .header('Cache-Control', `private, max-age=${object.maxAge}`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(object.bytes);
+    },
+  );
 }

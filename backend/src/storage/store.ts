@@ -9,15 +9,22 @@ export type Level = 'public' | 'private';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const PUBLIC_SUFFIX = new RegExp(`^(vehiculo|repuesto)${UUID}\\.png$`, 'i');
-const ALLOWED_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
+const ALLOWED_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+]);
 
 export function parseLevel(text: string): Level {
-  if (text !== 'public' && text !== 'private') throw badRequest(`The level must be "public" or "private", not "${text}".`);
+  if (text !== 'public' && text !== 'private')
+    throw badRequest(`The level must be "public" or "private", not "${text}".`);
   return text;
 }
 
 export function checkKey(key: string): string {
-  // eslint-disable-next-line no-control-regex
   if (key.length === 0 || key.length > 320 || /[\u0000-\u001f\u007f]/.test(key)) {
     throw badRequest('The key must be 1 to 320 printable characters.');
   }
@@ -29,18 +36,31 @@ export function contentTypeOf(header: string | undefined, bytes: Buffer): string
   const declared = header?.split(';')[0].trim().toLowerCase();
   if (declared && ALLOWED_TYPES.has(declared)) return declared;
   if (!declared || declared === 'application/octet-stream' || declared === 'binary/octet-stream') {
-    if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+    if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+      return 'image/png';
     if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
     if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-    if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+    if (
+      bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+    )
+      return 'image/webp';
     if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
       const brand = bytes.subarray(8, 12).toString('latin1');
       if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis'].includes(brand)) return 'image/heic';
       if (['mif1', 'msf1', 'heif'].includes(brand)) return 'image/heif';
     }
-    throw new ApiError(415, 'UnsupportedMediaTypeException', 'Objects are images; these bytes are none of the image types taken.');
+    throw new ApiError(
+      415,
+      'UnsupportedMediaTypeException',
+      'Objects are images; these bytes are none of the image types taken.',
+    );
   }
-  throw new ApiError(415, 'UnsupportedMediaTypeException', `Objects are images; "${declared}" is not taken.`);
+  throw new ApiError(
+    415,
+    'UnsupportedMediaTypeException',
+    `Objects are images; "${declared}" is not taken.`,
+  );
 }
 
 /**
@@ -64,7 +84,8 @@ export class ObjectStore {
   checkWrite(account: Account, level: Level, key: string) {
     const email = account.email;
     const rest = key.startsWith(email) ? key.slice(email.length) : undefined;
-    const ok = level === 'private' ? rest === '.png' : rest !== undefined && PUBLIC_SUFFIX.test(rest);
+    const ok =
+      level === 'private' ? rest === '.png' : rest !== undefined && PUBLIC_SUFFIX.test(rest);
     if (!ok) {
       throw forbidden(
         level === 'private'
@@ -116,7 +137,9 @@ export class ObjectStore {
   }
 
   private signature(level: Level, key: string, expires: number) {
-    return createHmac('sha256', this.ctx.secret).update(`object\n${level}\n${key}\n${expires}`).digest('base64url');
+    return createHmac('sha256', this.ctx.secret)
+      .update(`object\n${level}\n${key}\n${expires}`)
+      .digest('base64url');
   }
 
   /** An address that needs no header: the key, an expiry and a signature over both. */
@@ -127,18 +150,25 @@ export class ObjectStore {
   }
 
   read(level: Level, key: string, expiresText: unknown, sig: unknown) {
-    const expires = typeof expiresText === 'string' && /^\d{1,12}$/.test(expiresText) ? Number(expiresText) : NaN;
-    if (!Number.isFinite(expires) || typeof sig !== 'string') throw forbidden('The address is not signed.');
+    const expires =
+      typeof expiresText === 'string' && /^\d{1,12}$/.test(expiresText) ? Number(expiresText) : NaN;
+    if (!Number.isFinite(expires) || typeof sig !== 'string')
+      throw forbidden('The address is not signed.');
     const expected = Buffer.from(this.signature(level, key, expires));
     const given = Buffer.from(sig);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw forbidden('The signature does not match.');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      throw forbidden('The signature does not match.');
     const remaining = expires - Math.floor(this.ctx.now() / 1000);
     if (remaining <= 0) throw forbidden('The address has expired; ask for a new one.');
-    const row = this.ctx.db.prepare('SELECT contentType, file FROM objects WHERE level = ? AND key = ?').get(level, key) as
-      | { contentType: string; file: string }
-      | undefined;
+    const row = this.ctx.db
+      .prepare('SELECT contentType, file FROM objects WHERE level = ? AND key = ?')
+      .get(level, key) as { contentType: string; file: string } | undefined;
     const path = row && join(this.dir, row.file);
     if (!row || !path || !existsSync(path)) throw notFound('There is no object under this key.');
-    return { bytes: readFileSync(path), contentType: row.contentType, maxAge: Math.min(remaining, 3600) };
+    return {
+      bytes: readFileSync(path),
+      contentType: row.contentType,
+      maxAge: Math.min(remaining, 3600),
+    };
   }
 }
