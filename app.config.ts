@@ -32,6 +32,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     favicon: './assets/favicon.png',
+    // the page's language and the title it has before the first screen names itself
+    lang: 'es',
+    name: 'Tarvomi',
+    themeColor: '#FECE00',
   },
   runtimeVersion: { policy: 'appVersion' },
   updates: {

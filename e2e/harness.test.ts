@@ -41,6 +41,7 @@ describe('what the walk counts as a fault', () => {
       'cut off by its box: "Proformado el 22/12/26"',
       'cut off: "Teléfono Convencional"',
       `past the screen's edge: "Enviado el: 22/12/2026"`,
+      'the page pans sideways: 481 px wide in a 390 px window',
     ]);
   });
 

@@ -281,6 +281,25 @@ const SALES = "the shop sees the sale with the buyer's contact, and its sent quo
 const SIGN_OUT = 'buyer and shop sign out';
 const RESET = 'a password reset with the mailed code signs the buyer in';
 const REVOKED = 'a session revoked on the backend returns the app to the login';
+const DESKTOP = 'on a desktop the screens stand in a centred column over the wallpaper';
+
+/** The column the screens stand in, and whether the wallpaper covers the rest of the window. */
+async function frameOf(p: Person) {
+  return p.page.evaluate(() => {
+    const column = document.querySelector('[data-testid="web-column"]')!.getBoundingClientRect();
+    const covered = Array.from(document.querySelectorAll<HTMLElement>('div')).some((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        getComputedStyle(el).backgroundImage.includes('wallpaper') &&
+        box.left <= 0 &&
+        box.top <= 0 &&
+        box.right >= window.innerWidth &&
+        box.bottom >= window.innerHeight
+      );
+    });
+    return { left: column.left, width: column.width, window: window.innerWidth, covered };
+  });
+}
 
 describe('the road of a buyer and a shop', () => {
   before(async () => {
@@ -615,6 +634,32 @@ describe('the road of a buyer and a shop', () => {
   leg(SIGN_OUT, { needs: [SIGN_IN] }, async () => {
     await signOut(await reopen('buyer'), 'Cuenta');
     await signOut(await reopen('shop'), 'Mi Cuenta');
+  });
+
+  leg(DESKTOP, { needs: [SIGN_IN] }, async () => {
+    const p = await Person.open(stack.browser, 'escritorio', stack.appUrl, 'desktop');
+    try {
+      await p.sees('¿No tienes una cuenta?');
+      assert.equal(await p.page.getAttribute('html', 'lang'), 'es');
+      assert.equal(await p.page.title(), 'Entrar · Tarvomi');
+      const frame = await frameOf(p);
+      assert.ok(frame.covered, 'the wallpaper does not cover the window');
+      assert.ok(frame.width <= 480, `a column ${frame.width} px wide`);
+      assert.ok(
+        Math.abs(frame.left * 2 + frame.width - frame.window) <= 2,
+        'the column is off centre',
+      );
+      await p.shot('login');
+      await signIn(p, buyer.email, buyer.password);
+      await seesBuyerHome(p);
+      await p.tap('Mis Autos');
+      await p.sees(VEHICULO_TITULO);
+      assert.equal(await p.page.title(), 'Mis Vehículos · Tarvomi');
+      await p.shot('autos');
+      assert.deepEqual(p.endLeg(), [], 'console, page, layout or accessibility faults');
+    } finally {
+      await p.close();
+    }
   });
 
   leg(RESET, { needs: [REGISTER_BUYER] }, async () => {

@@ -45,13 +45,22 @@ export class Person {
     page.on('request', (request) => this.onRequest(request));
   }
 
-  /** A phone-sized browser of its own; with `url`, the app opened there. */
-  static async open(browser: Browser, name: string, url?: string): Promise<Person> {
+  /** A phone-sized browser of its own (or a desktop's window); with `url`, the app opened there. */
+  static async open(
+    browser: Browser,
+    name: string,
+    url?: string,
+    device: 'phone' | 'desktop' = 'phone',
+  ): Promise<Person> {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...(device === 'phone'
+        ? {
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+          }
+        : { viewport: { width: 1440, height: 900 } }),
       locale: 'es-EC',
       timezoneId: 'America/Guayaquil',
     });
@@ -117,11 +126,23 @@ export class Person {
     return file;
   }
 
-  /** What a phone-sized screen does not show whole: texts cut short, or running past its edges. */
+  /**
+   * What the window does not show whole: texts cut short or running past its edges, or a page
+   * that pans sideways.
+   */
   layoutFaults(): Promise<string[]> {
     return this.page.evaluate(() => {
       const faults: string[] = [];
       const width = document.documentElement.clientWidth;
+      // a phone's browser widens its layout to what is drawn past the edge, a desktop's scrolls
+      // (and counts its scroll bar in innerWidth)
+      const scrollWidth = Math.max(
+        document.documentElement.scrollWidth,
+        navigator.maxTouchPoints > 0 ? window.innerWidth : 0,
+      );
+      if (scrollWidth > width + 1) {
+        faults.push(`the page pans sideways: ${scrollWidth} px wide in a ${width} px window`);
+      }
       // react-native-web draws every Text as an element with dir="auto"
       for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
         const text = (el.textContent ?? '').trim();

@@ -27,6 +27,14 @@ import { useUpdateCheckOnResume } from './updates';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
+const APP_TITLE = 'Tarvomi';
+
+/** The browser tab names the screen and the app ("Mis Vehículos · Tarvomi"). */
+export const documentTitle = {
+  formatter: (options?: { title?: string }) =>
+    options?.title && options.title !== APP_TITLE ? `${options.title} · ${APP_TITLE}` : APP_TITLE,
+};
+
 export interface AppRootProps {
   ports: Ports;
   store: AppStore;
@@ -52,7 +60,7 @@ export function AppRoot({
         <ReduxProvider store={store}>
           <PortsProvider ports={ports}>
             <ActionSheetProvider>
-              <NavigationContainer ref={navigationRef}>
+              <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
                 <RootNavigator ports={ports} routeSets={routeSets} />
               </NavigationContainer>
             </ActionSheetProvider>
@@ -116,6 +124,7 @@ function RootNavigator({ ports, routeSets }: { ports: Ports; routeSets: RouteSet
             key={`${set}:${route.name}`}
             name={route.name as keyof RootParamList}
             component={route.component}
+            options={{ title: route.title }}
           />
         ))}
       </Stack.Group>

@@ -8,13 +8,16 @@ import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import Root from './Root';
+import { WebFrame } from './WebFrame';
 
 export const APP_NAME = 'tarvomiApp';
 
 export function App() {
   return (
     <PaperProvider>
-      <Root />
+      <WebFrame>
+        <Root />
+      </WebFrame>
     </PaperProvider>
   );
 }

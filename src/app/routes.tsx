@@ -71,6 +71,8 @@ export type RouteSetName = 'loading' | 'account' | 'buyer' | 'seller';
 
 export interface RouteEntry<Name extends string = string> {
   name: Name;
+  /** What the screen is: the page title on the web. */
+  title: string;
   // Screens are rendered by the navigator, which hands them `navigation` and `route`.
   component: ComponentType<any>;
 }
@@ -78,35 +80,37 @@ export interface RouteEntry<Name extends string = string> {
 export type RouteTable<ParamList> = readonly RouteEntry<keyof ParamList & string>[];
 
 // Order matters: the first route of a set is the one shown when the set comes into force.
-export const loadingRoutes: RouteTable<LoadingParamList> = [{ name: 'Splash', component: Splash }];
+export const loadingRoutes: RouteTable<LoadingParamList> = [
+  { name: 'Splash', component: Splash, title: 'Tarvomi' },
+];
 
 export const accountRoutes: RouteTable<AccountParamList> = [
-  { name: 'login', component: Login },
-  { name: 'registro', component: Registro },
-  { name: 'confirmAuth', component: ConfirmAuth },
-  { name: 'forgotPassword', component: ForgotPassword },
-  { name: 'confirmCode', component: ConfirmCode },
+  { name: 'login', component: Login, title: 'Entrar' },
+  { name: 'registro', component: Registro, title: 'Registro' },
+  { name: 'confirmAuth', component: ConfirmAuth, title: 'Confirmar cuenta' },
+  { name: 'forgotPassword', component: ForgotPassword, title: 'Restaurar contraseña' },
+  { name: 'confirmCode', component: ConfirmCode, title: 'Código de verificación' },
 ];
 
 export const buyerRoutes: RouteTable<BuyerParamList> = [
-  { name: 'home', component: ClienteHome },
-  { name: 'autos', component: Autos },
-  { name: 'autosEdit', component: AutosEdit },
-  { name: 'perfil', component: ClientePerfil },
-  { name: 'nuevaSolicitud', component: NuevaSolicitud },
-  { name: 'solicitudes', component: Solicitudes },
-  { name: 'detalleSolicitud', component: DetalleSolicitud },
-  { name: 'ordenes', component: Ordenes },
-  { name: 'infoComercio', component: InfoComercio },
+  { name: 'home', component: ClienteHome, title: 'Inicio' },
+  { name: 'autos', component: Autos, title: 'Mis Vehículos' },
+  { name: 'autosEdit', component: AutosEdit, title: 'Vehículo' },
+  { name: 'perfil', component: ClientePerfil, title: 'Mi Cuenta' },
+  { name: 'nuevaSolicitud', component: NuevaSolicitud, title: 'Nueva Solicitud' },
+  { name: 'solicitudes', component: Solicitudes, title: 'Solicitudes Enviadas' },
+  { name: 'detalleSolicitud', component: DetalleSolicitud, title: 'Detalle Solicitud' },
+  { name: 'ordenes', component: Ordenes, title: 'Mis Órdenes' },
+  { name: 'infoComercio', component: InfoComercio, title: 'Detalles del Proveedor' },
 ];
 
 export const sellerRoutes: RouteTable<SellerParamList> = [
-  { name: 'home', component: ComercioHome },
-  { name: 'pedidos', component: Pedidos },
-  { name: 'perfil', component: ComercioPerfil },
-  { name: 'pedidoEdit', component: PedidoEdit },
-  { name: 'cotizaciones', component: Cotizaciones },
-  { name: 'ventas', component: Ventas },
+  { name: 'home', component: ComercioHome, title: 'Inicio' },
+  { name: 'pedidos', component: Pedidos, title: 'Solicitudes Pendientes' },
+  { name: 'perfil', component: ComercioPerfil, title: 'Mi Cuenta' },
+  { name: 'pedidoEdit', component: PedidoEdit, title: 'Proforma' },
+  { name: 'cotizaciones', component: Cotizaciones, title: 'Cotizaciones' },
+  { name: 'ventas', component: Ventas, title: 'Mis Ventas' },
 ];
 
 export type RouteSets = Record<RouteSetName, RouteTable<RootParamList>>;

@@ -15,3 +15,4 @@ export type { BackHeaderProps } from './BackHeader';
 export type { TextFieldProps } from './textInputProps';
 export { StoreSnackbar } from './StoreSnackbar';
 export { isPhotoAddress } from './photoAddress';
+export { Wallpaper } from './Wallpaper';

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Wallpaper } from '../../components';
 import { MenuRow, type MenuButtonProps } from './MenuButton';
 import { styles } from './styles';
 
 export const images = {
-  wallpaper: require('../../../assets/images/wallpaper.png'),
   logo: require('../../../assets/images/logo.png'),
   mascot: require('../../../assets/images/mascot.png'),
 };
@@ -20,7 +20,7 @@ export interface HomeLayoutProps {
 /** Wallpaper, logo, menu rows and the mascot: the frame of both home menus. */
 export function HomeLayout({ rows, greeting }: HomeLayoutProps) {
   return (
-    <ImageBackground source={images.wallpaper} resizeMode="cover" style={styles.wallpaper}>
+    <Wallpaper>
       {/* Edge to edge: the yellow wallpaper runs under the status bar. */}
       <StatusBar style="dark" />
       <SafeAreaView style={styles.safe}>
@@ -42,7 +42,7 @@ export function HomeLayout({ rows, greeting }: HomeLayoutProps) {
           </View>
         </ScrollView>
       </SafeAreaView>
-    </ImageBackground>
+    </Wallpaper>
   );
 }
 

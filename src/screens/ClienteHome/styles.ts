@@ -4,7 +4,6 @@ import { fonts, theme } from '../../components';
 
 /** Shared by both home menus. */
 export const styles = StyleSheet.create({
-  wallpaper: { flex: 1, backgroundColor: theme.main.primary },
   safe: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'space-between', paddingVertical: 16 },
   logo: { width: 240, height: 75, alignSelf: 'center', marginTop: 8 },

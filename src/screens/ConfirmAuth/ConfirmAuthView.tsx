@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  ImageBackground,
   Pressable,
   ScrollView,
   Text,
@@ -8,7 +7,7 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton, LabelledInput } from '../../components';
+import { IconButton, LabelledInput, Wallpaper } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import { styles } from './styles';
@@ -28,11 +27,7 @@ export interface ConfirmAuthViewProps {
 export function ConfirmAuthView(props: ConfirmAuthViewProps) {
   const { email, code, errorText, processing } = props;
   return (
-    <ImageBackground
-      source={require('../../../assets/images/wallpaper.png')}
-      resizeMode="cover"
-      style={styles.background}
-    >
+    <Wallpaper>
       <AccountStatusBar />
       <TouchableWithoutFeedback onPress={props.onDismissKeyboard} accessible={false}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -80,6 +75,6 @@ export function ConfirmAuthView(props: ConfirmAuthViewProps) {
           {errorText ? <Text style={[styles.error, fonts.regular]}>{errorText}</Text> : null}
         </ScrollView>
       </TouchableWithoutFeedback>
-    </ImageBackground>
+    </Wallpaper>
   );
 }

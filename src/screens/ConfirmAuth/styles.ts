@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: theme.white },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

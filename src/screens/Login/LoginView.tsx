@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { IconButton, LabelledInput } from '../../components';
+import { IconButton, LabelledInput, Wallpaper } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from './AccountStatusBar';
 import type { LoginUser, NewPasswordState } from './Login';
@@ -40,11 +32,7 @@ export interface LoginViewProps {
 export function LoginView(props: LoginViewProps) {
   const { error, versionText, onDismissKeyboard } = props;
   return (
-    <ImageBackground
-      source={require('../../../assets/images/wallpaper.png')}
-      resizeMode="cover"
-      style={styles.background}
-    >
+    <Wallpaper>
       <AccountStatusBar />
       <TouchableWithoutFeedback onPress={onDismissKeyboard} accessible={false}>
         <ScrollView
@@ -74,7 +62,7 @@ export function LoginView(props: LoginViewProps) {
           </View>
         </ScrollView>
       </TouchableWithoutFeedback>
-    </ImageBackground>
+    </Wallpaper>
   );
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -10,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton, LabelledInput } from '../../components';
+import { IconButton, LabelledInput, Wallpaper } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
@@ -50,11 +49,7 @@ export function RegistroView(props: RegistroViewProps) {
   const seller = usuario.role === 'comercio';
   const withPais = usuario.paisId >= 0;
   return (
-    <ImageBackground
-      source={require('../../../assets/images/wallpaper.png')}
-      resizeMode="cover"
-      style={styles.background}
-    >
+    <Wallpaper>
       <AccountStatusBar />
       <KeyboardAvoidingView
         style={styles.flex}
@@ -152,7 +147,7 @@ export function RegistroView(props: RegistroViewProps) {
           </ScrollView>
         </TouchableWithoutFeedback>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </Wallpaper>
   );
 }
 

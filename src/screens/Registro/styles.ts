@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: theme.white },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 24, gap: 12 },
   title: {

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Wallpaper } from '../components';
+import { theme } from '../components/theme';
+
+// The widest phones; past that, screens built for a phone stretch and read poorly.
+export const COLUMN_MAX_WIDTH = 480;
+
+/**
+ * A browser window of any width: the screens in a centred column of a phone's width, the yellow
+ * wallpaper over the rest of the window. Narrower windows get the column at their own width.
+ */
+export function WebFrame({ children }: { children: ReactNode }) {
+  return (
+    <Wallpaper tiled>
+      <View style={styles.column} testID="web-column">
+        {children}
+      </View>
+    </Wallpaper>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: theme.white,
+    boxShadow: '0 0 24px rgba(0, 0, 0, 0.25)',
+  },
+});
