@@ -1,16 +1,27 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import usageTexts from './plugins/permissionTexts';
+import { assertReleaseSettings, isReleaseBuild } from './plugins/release';
+
 // Build settings. ENV picks the backend; the rest only matter for store builds.
 const ENV = process.env.ENV;
 const UPDATES_URL = process.env.EXPO_UPDATES_URL;
+const RELEASE = isReleaseBuild(process.env);
+
+// A store or tester build with a development backend or a cleartext address stops here.
+assertReleaseSettings(process.env);
+
+const YELLOW = '#FECE00';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'tarvomiApp',
   slug: 'tarvomiApp',
+  scheme: 'tarvomi',
   version: '1.5.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // Held on Android too by expo-system-ui: the screens are drawn for a light system.
   userInterfaceStyle: 'light',
   ios: {
     supportsTablet: true,
@@ -18,12 +29,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       // canOpenURL answers only for schemes listed here.
       LSApplicationQueriesSchemes: ['whatsapp'],
+      // Plain HTTP reaches a development server on the local network only, and only in development.
+      ...(RELEASE
+        ? {
+            NSAppTransportSecurity: {
+              NSAllowsArbitraryLoads: false,
+              NSAllowsLocalNetworking: false,
+            },
+          }
+        : {}),
     },
   },
   android: {
     package: process.env.EXPO_ANDROID_PACKAGE || 'com.tarvomi.app',
     adaptiveIcon: {
-      backgroundColor: '#FECE00',
+      backgroundColor: YELLOW,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
@@ -51,10 +71,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-community/datetimepicker',
-    'expo-secure-store',
+    // No biometrics are used: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: usageTexts.NSCameraUsageDescription,
+        photosPermission: usageTexts.NSPhotoLibraryUsageDescription,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        // The app's logo on its yellow, the width the first screen's picture shows it at.
+        image: './assets/splash-icon.png',
+        imageWidth: 250,
+        resizeMode: 'contain',
+        backgroundColor: YELLOW,
+        // Android 12 and later show the splash icon through a circle of 192 of its 288 dp: a
+        // narrower logo stays whole inside it.
+        android: { imageWidth: 180 },
+      },
+    ],
+    'expo-system-ui',
     'expo-font',
     'expo-asset',
     'expo-updates',
     './plugins/withWhatsappQueries',
+    './plugins/withAndroidPermissions',
   ],
 });

@@ -54,7 +54,14 @@ module.exports = {
   projects: [
     project(
       'ios',
-      [src('*.test.ts?(x)'), src('*.test.native.ts?(x)'), src('*.test.ios.ts?(x)')],
+      [
+        src('*.test.ts?(x)'),
+        src('*.test.native.ts?(x)'),
+        src('*.test.ios.ts?(x)'),
+        // build tooling: config plugins and the phone checks
+        '<rootDir>/plugins/**/*.test.js',
+        '<rootDir>/scripts/phone/**/*.test.js',
+      ],
       nativeSetup,
     ),
     project(

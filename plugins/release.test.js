@@ -1,0 +1,95 @@
+const eas = require('../eas.json');
+const { configurationNameFor } = require('../src/config');
+const {
+  PRODUCTION_ENVS,
+  RELEASE_PROFILES,
+  assertReleaseSettings,
+  isReleaseBuild,
+  releaseProblems,
+} = require('./release');
+
+/** A profile's env with what it extends, as the build service resolves it. */
+function profileEnv(name) {
+  const profile = eas.build[name];
+  const base = profile.extends ? profileEnv(profile.extends) : {};
+  return { ...base, ...profile.env, EAS_BUILD_PROFILE: name };
+}
+
+describe('release builds', () => {
+  it.each([
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ RELEASE_BUILD: '1' }, true],
+    [{ RELEASE_BUILD: '0' }, false],
+    [{}, false],
+  ])('%j is a release build: %s', (env, release) => {
+    expect(isReleaseBuild(env)).toBe(release);
+  });
+
+  it.each([
+    ['production record', { ENV: 'prod' }, []],
+    ['ENV unset', {}, ['ENV is unset']],
+    ['development ENV', { ENV: 'dev' }, ['ENV is "dev"']],
+    [
+      'https endpoint',
+      { ENV: 'prod', EXPO_PUBLIC_AWS_API_ENDPOINT: 'https://api.example.com/dev' },
+      [],
+    ],
+    [
+      'cleartext endpoint',
+      { ENV: 'prod', EXPO_PUBLIC_AWS_API_ENDPOINT: 'http://api.example.com/dev' },
+      ['uses http'],
+    ],
+    [
+      'localhost updates',
+      { ENV: 'prod', EXPO_UPDATES_URL: 'https://localhost:3000/manifest' },
+      ['points at this machine'],
+    ],
+    [
+      'loopback address',
+      { ENV: 'prod', EXPO_PUBLIC_REACHABILITY_URL: 'https://127.0.0.1/ok' },
+      ['points at this machine'],
+    ],
+    [
+      'emulator host',
+      { ENV: 'prod', EXPO_UPDATES_URL: 'https://10.0.2.2/u' },
+      ['points at this machine'],
+    ],
+    [
+      'not an address',
+      { ENV: 'prod', EXPO_UPDATES_URL: 'updates.example.com' },
+      ['is not an address'],
+    ],
+    [
+      'every problem at once',
+      { ENV: 'qa', EXPO_UPDATES_URL: 'http://localhost/u' },
+      ['ENV is "qa"', 'uses http'],
+    ],
+  ])('%s', (_case, env, expected) => {
+    const problems = releaseProblems(env);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(problems[i]).toContain(text));
+  });
+
+  it('stops a release build with bad settings and lets any other build through', () => {
+    const bad = { EAS_BUILD_PROFILE: 'production', ENV: 'dev', EXPO_UPDATES_URL: 'http://x.io' };
+    expect(() => assertReleaseSettings(bad)).toThrow(/ENV is "dev"[\s\S]*EXPO_UPDATES_URL/);
+    expect(() => assertReleaseSettings({ ...bad, EAS_BUILD_PROFILE: 'development' })).not.toThrow();
+  });
+
+  it('the ENV values it accepts are the ones that give the production record', () => {
+    for (const env of ['prod', 'production', 'dev', 'qa', 'test', '', undefined]) {
+      expect(PRODUCTION_ENVS.includes(env)).toBe(configurationNameFor(env) === 'production');
+    }
+  });
+
+  it('every release profile of eas.json makes a release build that passes; development is none', () => {
+    for (const name of RELEASE_PROFILES) {
+      const env = profileEnv(name);
+      expect(isReleaseBuild(env)).toBe(true);
+      expect(releaseProblems(env)).toEqual([]);
+    }
+    expect(isReleaseBuild(profileEnv('development'))).toBe(false);
+  });
+});
