@@ -1,4 +1,6 @@
-import type { PhotosPort, PickedImage } from '../platform';
+import type { AlertButton } from 'react-native';
+
+import type { PermissionDeniedError, PhotosPort, PickedImage } from '../platform';
 import { base64ToBytes } from './base64';
 import { fitWithin, isPickerCancelled, pickFile, PICKER_CANCELLED } from './getFile';
 
@@ -15,6 +17,7 @@ function fakePhotos(picked: PickedImage | null | Error) {
         base64: 'iVBORw0KGgo=',
       }),
     ),
+    openSettings: jest.fn(async () => undefined),
   };
   return photos;
 }
@@ -70,6 +73,41 @@ describe('pickFile', () => {
     const broken = new Error('cannot decode');
     photos.toPng.mockRejectedValueOnce(broken);
     await expect(pickFile(choosing(1), photos)).rejects.toBe(broken);
+  });
+});
+
+describe('a refused camera', () => {
+  const refused = (canAskAgain: boolean): PermissionDeniedError =>
+    Object.assign(new Error('Permission to use the camera was denied'), {
+      name: 'PermissionDenied' as const,
+      permission: 'camera' as const,
+      canAskAgain,
+    });
+
+  it.each([true, false])(
+    'is told in Spanish with the way to the settings, and ends as a cancel (asks again: %s)',
+    async (canAskAgain) => {
+      const photos = fakePhotos(refused(canAskAgain));
+      const tell = jest.fn();
+      const failure = pickFile(choosing(0), photos, tell);
+      await expect(failure).rejects.toThrow(PICKER_CANCELLED);
+      expect(tell).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = tell.mock.calls[0] as [string, string, AlertButton[]];
+      expect(title).toBe('Sin acceso a la cámara');
+      expect(message).toContain('permite que tarvomiApp use la cámara en los ajustes del teléfono');
+      expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Abrir ajustes']);
+      expect(photos.openSettings).not.toHaveBeenCalled();
+      buttons[1].onPress?.();
+      expect(photos.openSettings).toHaveBeenCalledTimes(1);
+      expect(photos.toPng).not.toHaveBeenCalled();
+    },
+  );
+
+  it('any other failure is not told here but passed on', async () => {
+    const tell = jest.fn();
+    const broken = new Error('camera busy');
+    await expect(pickFile(choosing(0), fakePhotos(broken), tell)).rejects.toBe(broken);
+    expect(tell).not.toHaveBeenCalled();
   });
 });
 

@@ -14,9 +14,13 @@ export class FakePhotos implements PhotosPort {
   readonly calls: { operation: keyof PhotosPort; args: unknown[] }[] = [];
   readonly camera: (PickedImage | null)[] = [];
   readonly library: (PickedImage | null)[] = [];
+  /** When set, the next camera pick rejects with it (a refused permission, say). */
+  cameraError?: unknown;
+  settingsOpened = 0;
 
   async takePhoto(): Promise<PickedImage | null> {
     this.calls.push({ operation: 'takePhoto', args: [] });
+    if (this.cameraError !== undefined) throw this.cameraError;
     return this.camera.length ? (this.camera.shift() ?? null) : SAMPLE_IMAGE;
   }
 
@@ -44,5 +48,10 @@ export class FakePhotos implements PhotosPort {
       height,
       base64: FAKE_PNG_BASE64,
     };
+  }
+
+  async openSettings(): Promise<void> {
+    this.calls.push({ operation: 'openSettings', args: [] });
+    this.settingsOpened += 1;
   }
 }

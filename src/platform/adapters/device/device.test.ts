@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { nodeFetch } from '../testing/nodeFetch';
 import { createHttpProbe } from './network';
+import { createPhotoPort, type PhotoLibraries } from './photoPort';
 import { resizeFor } from './photos';
 // The lint resolver takes the web file for both; Jest gives the phones' one for './updates'.
 // eslint-disable-next-line import/no-duplicates
@@ -58,6 +59,104 @@ describe('photo resize box', () => {
     [{ width: 1200, height: 800 }, {}, null],
   ])('%j in %j → %j', (image, box, expected) => {
     expect(resizeFor(image, box)).toEqual(expected);
+  });
+});
+
+describe('photo port', () => {
+  function libraries(
+    options: { granted?: boolean; canAskAgain?: boolean; launch?: () => Promise<unknown> } = {},
+  ) {
+    const image = { uri: 'file:///dcim/1.jpg', width: 4000, height: 3000 };
+    const answer = async () => ({ canceled: false, assets: [image] });
+    const ImagePicker = {
+      requestCameraPermissionsAsync: jest.fn(async () => ({
+        granted: options.granted ?? true,
+        canAskAgain: options.canAskAgain ?? true,
+      })),
+      launchCameraAsync: jest.fn(options.launch ?? answer),
+      launchImageLibraryAsync: jest.fn(answer),
+    };
+    const rendered = {
+      saveAsync: jest.fn(async () => ({
+        uri: 'file:///cache/1.png',
+        width: 600,
+        height: 450,
+        base64: 'iVBO',
+      })),
+      release: jest.fn(),
+    };
+    const context = {
+      resize: jest.fn(),
+      renderAsync: jest.fn(async () => rendered),
+      release: jest.fn(),
+    };
+    const ImageManipulator = { manipulate: jest.fn(() => context) };
+    const libs = {
+      ImagePicker,
+      ImageManipulator,
+      SaveFormat: { PNG: 'png' },
+    } as unknown as PhotoLibraries;
+    const openSettings = jest.fn(async () => undefined);
+    return {
+      port: createPhotoPort(() => libs, openSettings),
+      ImagePicker,
+      context,
+      rendered,
+      image,
+      openSettings,
+    };
+  }
+
+  it('the gallery is the system picker: no permission is asked for', async () => {
+    const { port, ImagePicker, image } = libraries();
+    expect(await port.chooseFromLibrary()).toEqual(image);
+    expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused in the dialog', { granted: false, canAskAgain: true }, true],
+    ['refused for good', { granted: false, canAskAgain: false }, false],
+    [
+      'refused by the picker itself',
+      {
+        launch: () =>
+          Promise.reject(
+            Object.assign(new Error('User rejected permissions'), {
+              code: 'ERR_USER_REJECTED_PERMISSIONS',
+            }),
+          ),
+      },
+      true,
+    ],
+  ])('a camera %s rejects as PermissionDenied', async (_case, options, canAskAgain) => {
+    const { port } = libraries(options);
+    await expect(port.takePhoto()).rejects.toMatchObject({
+      name: 'PermissionDenied',
+      permission: 'camera',
+      canAskAgain,
+    });
+  });
+
+  it('another camera failure passes unchanged', async () => {
+    const busy = new Error('camera in use');
+    const { port } = libraries({ launch: () => Promise.reject(busy) });
+    await expect(port.takePhoto()).rejects.toBe(busy);
+  });
+
+  it('frees the picture’s native image and context after its PNG, and after a failure too', async () => {
+    const ok = libraries();
+    expect(await ok.port.toPng(ok.image, { width: 600, height: 600 })).toMatchObject({
+      base64: 'iVBO',
+    });
+    expect(ok.context.resize).toHaveBeenCalledWith({ width: 600 });
+    expect(ok.rendered.release).toHaveBeenCalledTimes(1);
+    expect(ok.context.release).toHaveBeenCalledTimes(1);
+
+    const failing = libraries();
+    failing.rendered.saveAsync.mockRejectedValueOnce(new Error('disk full'));
+    await expect(failing.port.toPng(failing.image, null)).rejects.toThrow('disk full');
+    expect(failing.rendered.release).toHaveBeenCalledTimes(1);
+    expect(failing.context.release).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,16 +1,13 @@
 import type * as Manipulator from 'expo-image-manipulator';
 import type * as ImagePicker from 'expo-image-picker';
 
-import type { PhotosPort, PickedImage } from '../../ports';
+import type { PermissionDeniedError, PhotosPort, PickedImage } from '../../ports';
 
 /** The two libraries the photos need; the web fetches them apart from the login's code. */
 export interface PhotoLibraries {
   ImagePicker: Pick<
     typeof ImagePicker,
-    | 'requestCameraPermissionsAsync'
-    | 'launchCameraAsync'
-    | 'requestMediaLibraryPermissionsAsync'
-    | 'launchImageLibraryAsync'
+    'requestCameraPermissionsAsync' | 'launchCameraAsync' | 'launchImageLibraryAsync'
   >;
   ImageManipulator: typeof Manipulator.ImageManipulator;
   SaveFormat: typeof Manipulator.SaveFormat;
@@ -18,10 +15,16 @@ export interface PhotoLibraries {
 
 const PICK_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
-function permissionError(what: string): Error {
-  const error = new Error(`Permission to use the ${what} was denied`);
-  error.name = 'PermissionDenied';
-  return error;
+// What the picker rejects with when a permission it asks for itself is refused: Android below 10
+// asks for shared storage with the camera; iOS checks the camera again.
+const REFUSED_CODES = ['ERR_USER_REJECTED_PERMISSIONS', 'ERR_MISSING_CAMERA_PERMISSION'];
+
+function cameraDenied(canAskAgain: boolean): PermissionDeniedError {
+  return Object.assign(new Error('Permission to use the camera was denied'), {
+    name: 'PermissionDenied' as const,
+    permission: 'camera' as const,
+    canAskAgain,
+  });
 }
 
 function picked(result: ImagePicker.ImagePickerResult): PickedImage | null {
@@ -48,34 +51,50 @@ export function resizeFor(
 /**
  * Camera and gallery through expo-image-picker (a file chooser on the web), resizing and PNG
  * writing through expo-image-manipulator, which also gives the base64 text on every target.
+ * The gallery is the system's picker: it needs no permission, so none is asked for.
  */
 export function createPhotoPort(
   libraries: () => PhotoLibraries | Promise<PhotoLibraries>,
+  openSettings: () => Promise<void>,
 ): PhotosPort {
   return {
     async takePhoto() {
       const { ImagePicker } = await libraries();
       const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw permissionError('camera');
-      return picked(await ImagePicker.launchCameraAsync(PICK_OPTIONS));
+      if (!permission.granted) throw cameraDenied(permission.canAskAgain);
+      try {
+        return picked(await ImagePicker.launchCameraAsync(PICK_OPTIONS));
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (typeof code === 'string' && REFUSED_CODES.includes(code)) throw cameraDenied(true);
+        throw error;
+      }
     },
 
     async chooseFromLibrary() {
       const { ImagePicker } = await libraries();
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!permission.granted) throw permissionError('photo library');
       return picked(await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS));
     },
 
     async toPng(image, resize) {
       const { ImageManipulator, SaveFormat } = await libraries();
+      // Each picture's native bitmaps are freed as soon as its PNG is written, not when the
+      // garbage collector gets to them: a few full-size photos in a row would hold them all.
       const context = ImageManipulator.manipulate(image.uri);
-      const size = resize ? resizeFor(image, resize) : null;
-      if (size) context.resize(size);
-      const rendered = await context.renderAsync();
-      const saved = await rendered.saveAsync({ format: SaveFormat.PNG, base64: true });
-      if (saved.base64 === undefined) throw new Error('The resized picture has no base64 text');
-      return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 };
+      let rendered: Manipulator.ImageRef | undefined;
+      try {
+        const size = resize ? resizeFor(image, resize) : null;
+        if (size) context.resize(size);
+        rendered = await context.renderAsync();
+        const saved = await rendered.saveAsync({ format: SaveFormat.PNG, base64: true });
+        if (saved.base64 === undefined) throw new Error('The resized picture has no base64 text');
+        return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 };
+      } finally {
+        rendered?.release();
+        context.release();
+      }
     },
+
+    openSettings,
   };
 }

@@ -34,7 +34,8 @@ function load(): Promise<PhotoLibraries> {
 }
 
 export function createPhotos(): PhotosPort {
-  return createPhotoPort(load);
+  // A browser keeps its camera choice in its own page settings; there is nothing to open.
+  return createPhotoPort(load, async () => undefined);
 }
 
 /** Starts fetching the photo libraries, so they are at hand before the first photo is asked for. */
