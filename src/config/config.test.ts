@@ -1,9 +1,11 @@
 import {
   apiEntry,
   apiNameFor,
+  cloudClientSettings,
   configurationFor,
   configurationNameFor,
   localBackendOrigin,
+  productionSettingProblems,
 } from '.';
 import { buildDevelopmentConfig, hostOf, parsePort } from './development';
 import { buildProductionConfig } from './production';
@@ -129,5 +131,104 @@ describe('production record', () => {
       ]),
     );
     expect(apiEntry(config).region).toBe('sa-east-1');
+  });
+});
+
+describe('cloud settings', () => {
+  const complete = {
+    region: 'sa-east-1',
+    userPoolId: 'sa-east-1_Ab12Cd34E',
+    userPoolClientId: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+    identityPoolId: 'sa-east-1:6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b',
+    apiEndpoint: 'https://k2x9w1v0q7.execute-api.sa-east-1.amazonaws.com/dev',
+    filesBucket: 'tarvomi-fotos-prod',
+  };
+
+  it('finds nothing to say about a complete deployment', () => {
+    expect(productionSettingProblems(complete, {})).toEqual([]);
+  });
+
+  it('names every required setting of an empty build', () => {
+    const problems = productionSettingProblems({}, {});
+    expect(problems.map((line) => line.split(' ')[0])).toEqual([
+      'EXPO_PUBLIC_AWS_REGION',
+      'EXPO_PUBLIC_AWS_USER_POOL_ID',
+      'EXPO_PUBLIC_AWS_USER_POOL_CLIENT_ID',
+      'EXPO_PUBLIC_AWS_IDENTITY_POOL_ID',
+      'EXPO_PUBLIC_AWS_API_ENDPOINT',
+      'EXPO_PUBLIC_AWS_FILES_BUCKET',
+    ]);
+    expect(problems.every((line) => line.includes('is not set'))).toBe(true);
+  });
+
+  it.each([
+    [{ userPoolId: 'sa-east-1_XXXXXXXXX' }, /USER_POOL_ID is still the placeholder/],
+    [{ userPoolClientId: '00000000000000000000000000' }, /CLIENT_ID is still the placeholder/],
+    [{ filesBucket: 'tarvomi-userfiles' }, /FILES_BUCKET is still the placeholder/],
+    [{ userPoolId: 'us-east-2_Ab12Cd34E' }, /USER_POOL_ID "us-east-2_Ab12Cd34E" is not/],
+    [{ identityPoolId: 'sa-east-1:not-a-uuid' }, /IDENTITY_POOL_ID .* is not/],
+    [{ apiEndpoint: 'http://k2x9w1v0q7.example.com/dev' }, /API_ENDPOINT .* is not/],
+    [{ apiEndpoint: 'https://k2x9w1v0q7.example.com/prod' }, /API_ENDPOINT .* is not/],
+  ])('tells a wrong value %p', (change, problem) => {
+    const problems = productionSettingProblems({ ...complete, ...change }, {});
+    expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('tells a region that is no region, and the pool ids that do not belong to it', () => {
+    expect(productionSettingProblems({ ...complete, region: 'Brasil' }, {})).toEqual([
+      expect.stringMatching(/REGION "Brasil" is not a region name/),
+      expect.stringMatching(/USER_POOL_ID/),
+      expect.stringMatching(/IDENTITY_POOL_ID/),
+    ]);
+  });
+
+  it.each([
+    [{ authFlow: 'SRP' }, /AUTH_FLOW "SRP" is not one of USER_SRP_AUTH, USER_PASSWORD_AUTH/],
+    [{ userPoolEndpoint: 'cognito.internal' }, /USER_POOL_ENDPOINT .* is not an http\(s\)/],
+    [{ storageEndpoint: 'http://s3.internal:9000' }, /FILES_ENDPOINT .* over TLS only/],
+  ])('tells a cloud-client setting that cannot be used %p', (variables, problem) => {
+    expect(productionSettingProblems(complete, variables)).toEqual([
+      expect.stringMatching(problem),
+    ]);
+  });
+
+  it.each([
+    [{}, { authFlowType: 'USER_SRP_AUTH' }],
+    [{ authFlow: 'USER_PASSWORD_AUTH' }, { authFlowType: 'USER_PASSWORD_AUTH' }],
+    [{ authFlow: 'nonsense' }, { authFlowType: 'USER_SRP_AUTH' }],
+    [
+      {
+        userPoolEndpoint: 'https://idp.example.com',
+        identityPoolEndpoint: 'https://identity.example.com',
+        storageEndpoint: 'https://s3.example.com:8443/',
+      },
+      {
+        authFlowType: 'USER_SRP_AUTH',
+        userPoolEndpoint: 'https://idp.example.com',
+        identityPoolEndpoint: 'https://identity.example.com',
+        storageEndpoint: 's3.example.com:8443',
+      },
+    ],
+  ])('reads the cloud clients from %p', (variables, settings) => {
+    expect(cloudClientSettings(variables)).toEqual(settings);
+  });
+
+  it('says the problems once at start of a development build with the production record', () => {
+    const said = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let configuration: typeof import('.') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { ENV: 'prod' } } },
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
+      configuration = require('.');
+    });
+    const config = configuration?.getConfiguration();
+    expect(config?.backend).toBe('amplify');
+    expect(said).toHaveBeenCalledTimes(1);
+    expect(said.mock.calls[0][0]).toMatch(/EXPO_PUBLIC_AWS_USER_POOL_ID is not set/);
+    said.mockRestore();
+    jest.dontMock('expo-constants');
   });
 });

@@ -1,3 +1,4 @@
+import { productionSettingProblems, reportProductionSettingProblems } from './cloud';
 import { developmentConfig } from './development';
 import { getEnv } from './env';
 import { productionConfig } from './production';
@@ -7,6 +8,8 @@ export { apiNameFor, getApiName, getEnv } from './env';
 export type { ApiName } from './env';
 export { BUGSNAG_API_KEY, REACHABILITY_URL } from './settings';
 export * from './types';
+export { cloudClientSettings, productionSettingProblems } from './cloud';
+export type { AuthFlow, CloudClientSettings } from './cloud';
 export { developmentConfig } from './development';
 export { productionConfig } from './production';
 
@@ -24,7 +27,14 @@ export function configurationFor(env: string | undefined): BackendConfig {
   return configurationNameFor(env) === 'production' ? productionConfig() : developmentConfig();
 }
 
-/** The record of this build's ENV. */
+/**
+ * The record of this build's ENV. A development build with the production record says at once
+ * which cloud settings are missing, rather than failing at the first sign-in.
+ */
 export function getConfiguration(): BackendConfig {
-  return configurationFor(getEnv());
+  const env = getEnv();
+  if (__DEV__ && configurationNameFor(env) === 'production') {
+    reportProductionSettingProblems(productionSettingProblems());
+  }
+  return configurationFor(env);
 }

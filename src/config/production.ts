@@ -33,61 +33,92 @@ export interface ProductionSettings {
   resourcePrefix?: string;
 }
 
-const or = (value: string | undefined, fallback: string) => (value ? value : fallback);
+/** The build variable of each setting. */
+export const PRODUCTION_SETTING_NAMES: Record<keyof ProductionSettings, string> = {
+  region: 'EXPO_PUBLIC_AWS_REGION',
+  analyticsRegion: 'EXPO_PUBLIC_AWS_ANALYTICS_REGION',
+  identityPoolId: 'EXPO_PUBLIC_AWS_IDENTITY_POOL_ID',
+  userPoolId: 'EXPO_PUBLIC_AWS_USER_POOL_ID',
+  userPoolClientId: 'EXPO_PUBLIC_AWS_USER_POOL_CLIENT_ID',
+  apiId: 'EXPO_PUBLIC_AWS_API_ID',
+  apiEndpoint: 'EXPO_PUBLIC_AWS_API_ENDPOINT',
+  filesBucket: 'EXPO_PUBLIC_AWS_FILES_BUCKET',
+  hostingBucket: 'EXPO_PUBLIC_AWS_HOSTING_BUCKET',
+  cloudfrontDomain: 'EXPO_PUBLIC_AWS_CLOUDFRONT_DOMAIN',
+  analyticsAppId: 'EXPO_PUBLIC_AWS_ANALYTICS_APP_ID',
+  projectId: 'EXPO_PUBLIC_AWS_PROJECT_ID',
+  projectName: 'EXPO_PUBLIC_AWS_PROJECT_NAME',
+  resourcePrefix: 'EXPO_PUBLIC_AWS_RESOURCE_PREFIX',
+};
+
+const DEFAULT_REGION = 'us-east-2';
+
+/** Stand-ins of the right shape for a setting left out; none of them names a real resource. */
+export function placeholders(region: string): Required<ProductionSettings> {
+  return {
+    region: DEFAULT_REGION,
+    analyticsRegion: 'us-east-1',
+    identityPoolId: `${region}:00000000-0000-0000-0000-000000000000`,
+    userPoolId: `${region}_XXXXXXXXX`,
+    userPoolClientId: '00000000000000000000000000',
+    apiId: 'abcdefghij',
+    apiEndpoint: `https://abcdefghij.execute-api.${region}.amazonaws.com/dev`,
+    filesBucket: 'tarvomi-userfiles',
+    hostingBucket: 'tarvomi-hosting',
+    cloudfrontDomain: 'd0000000000000.cloudfront.net',
+    analyticsAppId: '00000000000000000000000000000000',
+    projectId: '00000000-0000-0000-0000-000000000000',
+    projectName: 'tarvomi',
+    resourcePrefix: 'tarvomi',
+  };
+}
 
 /** The production record: a cloud deployment, every value a build setting. */
 export function buildProductionConfig(settings: ProductionSettings): BackendConfig {
-  const region = or(settings.region, 'us-east-2');
+  const region = settings.region || DEFAULT_REGION;
+  const fallback = placeholders(region);
+  const value = (key: keyof ProductionSettings) => settings[key] || fallback[key];
   return {
     backend: 'amplify',
     aws_app_analytics: 'enable',
     aws_cloud_logic: 'enable',
     aws_cloud_logic_custom: [
       {
-        id: or(settings.apiId, 'abcdefghij'),
+        id: value('apiId'),
         name: 'dev-tarvomi',
         description: '',
-        endpoint: or(
-          settings.apiEndpoint,
-          `https://abcdefghij.execute-api.${region}.amazonaws.com/dev`,
-        ),
+        endpoint: value('apiEndpoint'),
         region,
         paths: [...PRODUCTION_PATHS],
       },
     ],
-    aws_cognito_identity_pool_id: or(
-      settings.identityPoolId,
-      `${region}:00000000-0000-0000-0000-000000000000`,
-    ),
+    aws_cognito_identity_pool_id: value('identityPoolId'),
     aws_cognito_region: region,
     aws_content_delivery: 'enable',
-    aws_content_delivery_bucket: or(settings.hostingBucket, 'tarvomi-hosting'),
+    aws_content_delivery_bucket: value('hostingBucket'),
     aws_content_delivery_bucket_region: region,
     aws_content_delivery_cloudfront: 'enable',
-    aws_content_delivery_cloudfront_domain: or(
-      settings.cloudfrontDomain,
-      'd0000000000000.cloudfront.net',
-    ),
-    aws_mobile_analytics_app_id: or(settings.analyticsAppId, '00000000000000000000000000000000'),
-    aws_mobile_analytics_app_region: or(settings.analyticsRegion, 'us-east-1'),
-    aws_project_id: or(settings.projectId, '00000000-0000-0000-0000-000000000000'),
-    aws_project_name: or(settings.projectName, 'tarvomi'),
+    aws_content_delivery_cloudfront_domain: value('cloudfrontDomain'),
+    aws_mobile_analytics_app_id: value('analyticsAppId'),
+    aws_mobile_analytics_app_region: value('analyticsRegion'),
+    aws_project_id: value('projectId'),
+    aws_project_name: value('projectName'),
     aws_project_region: region,
-    aws_resource_name_prefix: or(settings.resourcePrefix, 'tarvomi'),
+    aws_resource_name_prefix: value('resourcePrefix'),
     aws_sign_in_enabled: 'enable',
     aws_user_files: 'enable',
-    aws_user_files_s3_bucket: or(settings.filesBucket, 'tarvomi-userfiles'),
+    aws_user_files_s3_bucket: value('filesBucket'),
     aws_user_files_s3_bucket_region: region,
     aws_user_pools: 'enable',
-    aws_user_pools_id: or(settings.userPoolId, `${region}_XXXXXXXXX`),
+    aws_user_pools_id: value('userPoolId'),
     aws_user_pools_mfa_type: 'OFF',
-    aws_user_pools_web_client_id: or(settings.userPoolClientId, '00000000000000000000000000'),
+    aws_user_pools_web_client_id: value('userPoolClientId'),
   };
 }
 
 // Expo inlines EXPO_PUBLIC_* only when each is written out with dot notation.
-export function productionConfig(): BackendConfig {
-  return buildProductionConfig({
+export function readProductionSettings(): ProductionSettings {
+  return {
     region: process.env.EXPO_PUBLIC_AWS_REGION,
     analyticsRegion: process.env.EXPO_PUBLIC_AWS_ANALYTICS_REGION,
     identityPoolId: process.env.EXPO_PUBLIC_AWS_IDENTITY_POOL_ID,
@@ -102,5 +133,9 @@ export function productionConfig(): BackendConfig {
     projectId: process.env.EXPO_PUBLIC_AWS_PROJECT_ID,
     projectName: process.env.EXPO_PUBLIC_AWS_PROJECT_NAME,
     resourcePrefix: process.env.EXPO_PUBLIC_AWS_RESOURCE_PREFIX,
-  });
+  };
+}
+
+export function productionConfig(): BackendConfig {
+  return buildProductionConfig(readProductionSettings());
 }
