@@ -51,7 +51,10 @@ beforeAll(async () => {
 afterAll(() => stub?.close());
 afterEach(() => expect(elsewhere).toEqual([]));
 
-async function confirmedUser(email: string, extra: { mustChangePassword?: boolean } = {}) {
+async function confirmedUser(
+  email: string,
+  extra: { mustChangePassword?: boolean; hiddenEmail?: boolean } = {},
+) {
   await identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
   await identity.confirmSignUp(email, stub.codes.get(email) as string);
   Object.assign(stub.users.get(email) as object, extra);
@@ -116,9 +119,10 @@ describe('amplify identity against a stub user pool', () => {
     expect(kept.every((key) => /^[\w.-]+$/.test(key))).toBe(true);
     expect((await AsyncStorage.getAllKeys()).filter((key) => /Token/.test(key))).toEqual([]);
 
-    expect(await identity.currentAuthenticatedUser()).toMatchObject({
+    const current = await identity.currentAuthenticatedUser();
+    expect(current).toEqual({
       username: 'ana@example.com',
-      attributes: { email: 'ana@example.com', email_verified: 'true' },
+      attributes: { email: 'ana@example.com', email_verified: true, sub: expect.any(String) },
     });
     // Signing in again while the library still holds a session works as it did before v6.
     expect(await identity.signIn('ana@example.com', PASSWORD)).toMatchObject({
@@ -149,6 +153,51 @@ describe('amplify identity against a stub user pool', () => {
     await identity.signOut();
   });
 
+  describe('while the identity pool refuses every call', () => {
+    beforeEach(() => (stub.identityPoolDown = true));
+    afterEach(() => (stub.identityPoolDown = false));
+
+    it('signs in, reads the user, changes the password and calls the API all the same', async () => {
+      await confirmedUser('sinpool@example.com');
+      const user = await identity.signIn('sinpool@example.com', PASSWORD);
+      expect(user).toMatchObject({
+        username: 'sinpool@example.com',
+        attributes: { email: 'sinpool@example.com' },
+      });
+      expect(await identity.currentAuthenticatedUser()).toMatchObject({
+        username: 'sinpool@example.com',
+      });
+      expect(await identity.changePassword(user, PASSWORD, 'Nueva12345')).toEqual({
+        result: 'SUCCESS',
+      });
+      expect(stub.users.get('sinpool@example.com')?.password).toBe('Nueva12345');
+      expect((await rest.get(API, '/usuarios/', OPTIONS)).status).toBe(200);
+      await identity.signOut();
+    });
+
+    it('tells an upload that it has no credentials, with a code', async () => {
+      await identity.signIn('sinpool@example.com', 'Nueva12345');
+      const upload = storage.put('x.png', new Uint8Array([1]), { level: 'public' });
+      await expect(upload).rejects.toBeInstanceOf(Error);
+      await expect(upload).rejects.toMatchObject({
+        code: expect.stringMatching(/\w/),
+        name: expect.stringMatching(/\w/),
+      });
+      await identity.signOut();
+    });
+  });
+
+  it('leaves no session behind when an accepted sign-in cannot complete', async () => {
+    await confirmedUser('sincorreo@example.com', { hiddenEmail: true });
+    await expect(identity.signIn('sincorreo@example.com', PASSWORD)).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+    expect([...store.entries.keys()].filter((key) => /Token/.test(key))).toEqual([]);
+    await expect(identity.currentAuthenticatedUser()).rejects.toMatchObject({
+      code: 'UserUnAuthenticatedException',
+    });
+  });
+
   it('resets a forgotten password by code', async () => {
     await confirmedUser('olvido@example.com');
     expect(await identity.forgotPassword('olvido@example.com')).toMatchObject({
@@ -168,7 +217,7 @@ describe('amplify REST against a stub API', () => {
   beforeAll(() => identity.signIn('olvido@example.com', 'Nueva12345'));
   afterAll(() => identity.signOut());
 
-  it('sends the where text exactly as built, signed with the identity pool keys', async () => {
+  it('sends the where text exactly as built, with the user pool ID token as bearer', async () => {
     const where = "email = 'o''neil+tag&co@example.com'";
     const reply = await rest.get(
       API,
@@ -185,7 +234,10 @@ describe('amplify REST against a stub API', () => {
       ['where', where],
       ['role', 'cliente'],
     ]);
-    expect(sent?.headers.authorization).toMatch(/^AWS4-HMAC-SHA256 Credential=ASIASTUBACCESSKEY\//);
+    const [scheme, token] = String(sent?.headers.authorization).split(' ');
+    expect(scheme).toBe('Bearer');
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ token_use: 'id', email: 'olvido@example.com' });
   });
 
   it('posts the JSON body and answers {status, data}', async () => {

@@ -1,8 +1,8 @@
+import type { AmplifyContext } from 'aws-amplify';
 import {
   confirmResetPassword,
   confirmSignIn,
   confirmSignUp,
-  fetchUserAttributes,
   getCurrentUser,
   resendSignUpCode,
   resetPassword,
@@ -54,17 +54,40 @@ const deliveryDetails = (details?: {
   },
 });
 
-async function currentUser(): Promise<AuthUser> {
-  const { username } = await getCurrentUser();
-  const attributes = await fetchUserAttributes();
-  return { username, attributes: { ...attributes } as AuthUser['attributes'] };
+// What the ID token says about the token itself rather than about the user.
+const TOKEN_CLAIMS = new Set([
+  'aud',
+  'auth_time',
+  'azp',
+  'event_id',
+  'exp',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'origin_jti',
+  'token_use',
+]);
+
+/** The user's attributes as the ID token carries them; claims about the token are left out. */
+export function attributesOf(payload: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(payload).filter(
+      ([claim]) => !TOKEN_CLAIMS.has(claim) && !claim.startsWith('cognito:'),
+    ),
+  );
 }
 
 export interface AmplifyIdentityOptions {
   /** The library's default (SRP) keeps the password on the phone; it needs the native module. */
   authFlowType?: AuthFlowType;
+}
+
+interface Configured {
   /** Where the library keeps its tokens; sign-out waits for it to finish forgetting them. */
-  tokenStorage?: { settled(): Promise<void> };
+  tokenStorage: { settled(): Promise<void> };
+  /** The user pool without the identity pool. */
+  userPool: AmplifyContext;
 }
 
 /**
@@ -72,12 +95,45 @@ export interface AmplifyIdentityOptions {
  * user with `username` and `attributes`, a refused unconfirmed account as an error, a demanded new
  * password as a user with `challengeName`, and an answer for every success.
  */
-export function createAmplifyIdentity({
-  authFlowType,
-  tokenStorage,
-}: AmplifyIdentityOptions = {}): IdentityPort {
+export function createAmplifyIdentity(
+  { tokenStorage, userPool }: Configured,
+  { authFlowType }: AmplifyIdentityOptions = {},
+): IdentityPort {
   const start = (username: string, password: string) =>
     signIn({ username, password, options: authFlowType ? { authFlowType } : undefined });
+
+  async function forget() {
+    await signOut();
+    // The library resolves before its tokens are gone.
+    await tokenStorage.settled();
+  }
+
+  /** Read from the user pool's tokens alone: no identity-pool call can fail it. */
+  async function currentUser(): Promise<AuthUser> {
+    const { username } = await getCurrentUser(userPool);
+    const payload = (await userPool.getTokens({ forceRefresh: false }))?.idToken?.payload;
+    const attributes = payload ? attributesOf(payload) : {};
+    if (typeof attributes.email !== 'string' || !attributes.email) {
+      throw identityError(
+        'NotAuthorizedException',
+        "The user pool's ID token carries no e-mail; the app client must be allowed to read it.",
+      );
+    }
+    return { username, attributes: attributes as AuthUser['attributes'] };
+  }
+
+  /**
+   * A sign-in the service accepted but that cannot complete here must not leave its tokens
+   * behind: the next start would otherwise find a session the person was told had failed.
+   */
+  async function completed(username: string, output: SignInOutput): Promise<AuthUser> {
+    try {
+      return await signedIn(username, output);
+    } catch (error) {
+      await forget().catch(() => undefined);
+      throw error;
+    }
+  }
 
   async function signedIn(username: string, output: SignInOutput): Promise<AuthUser> {
     const step = output.nextStep.signInStep;
@@ -132,17 +188,15 @@ export function createAmplifyIdentity({
         // The app signs in only from its account screens, where nobody counts as signed in:
         // a session the library still holds gives way, as it did before v6.
         if ((error as { name?: string }).name !== 'UserAlreadyAuthenticatedException') throw error;
-        await signOut();
-        await tokenStorage?.settled();
+        await forget();
         output = await start(username, password);
       }
-      return signedIn(username, output);
+      return completed(username, output);
     }),
 
     signOut: guarded(async () => {
-      await signOut();
-      // The library resolves before its tokens are gone; success means they are.
-      await tokenStorage?.settled();
+      // Success means the tokens are gone, not only that the library was asked.
+      await forget();
       return SUCCESS;
     }),
 
@@ -155,12 +209,12 @@ export function createAmplifyIdentity({
           challengeResponse: newPassword,
           options: userAttributes ? { userAttributes } : undefined,
         });
-        return signedIn(user.username, output);
+        return completed(user.username, output);
       },
     ),
 
     changePassword: guarded(async (_user: AuthUser, oldPassword: string, newPassword: string) => {
-      await updatePassword({ oldPassword, newPassword });
+      await updatePassword(userPool, { oldPassword, newPassword });
       return SUCCESS;
     }),
 

@@ -3,9 +3,10 @@ import type { IdentityPort, RestPort, SecureStorePort, StoragePort } from '../..
 import { configureAmplify, type AmplifyEndpoints } from './configure';
 import { createAmplifyIdentity, type AmplifyIdentityOptions } from './identity';
 import { createAmplifyRest } from './rest';
-import { createAmplifyStorage } from './storage';
+import { createAmplifyStorage, type AmplifyStorageOptions } from './storage';
 
-export interface AmplifyBackendOptions extends AmplifyEndpoints, AmplifyIdentityOptions {
+export interface AmplifyBackendOptions
+  extends AmplifyEndpoints, AmplifyIdentityOptions, AmplifyStorageOptions {
   /** Where the user pool's tokens are kept between runs. */
   secureStore: SecureStorePort;
 }
@@ -13,12 +14,12 @@ export interface AmplifyBackendOptions extends AmplifyEndpoints, AmplifyIdentity
 /** Identity, REST and object store of the cloud deployment that a record describes. */
 export function createAmplifyBackend(
   config: BackendConfig,
-  { secureStore, authFlowType, ...endpoints }: AmplifyBackendOptions,
+  { secureStore, authFlowType, storageEndpoint, ...endpoints }: AmplifyBackendOptions,
 ): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {
-  const tokenStorage = configureAmplify(config, secureStore, endpoints);
+  const configured = configureAmplify(config, secureStore, endpoints);
   return {
-    identity: createAmplifyIdentity({ authFlowType, tokenStorage }),
-    rest: createAmplifyRest(),
-    storage: createAmplifyStorage(),
+    identity: createAmplifyIdentity(configured, { authFlowType }),
+    rest: createAmplifyRest(configured.userPool),
+    storage: createAmplifyStorage({ storageEndpoint }),
   };
 }

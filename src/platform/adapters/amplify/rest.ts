@@ -1,4 +1,6 @@
-import { del, get, post, put } from 'aws-amplify/api';
+// The REST client alone: `aws-amplify/api` would bring the GraphQL client into every phone bundle.
+import { del, get, post, put } from '@aws-amplify/api-rest';
+import type { AmplifyContext } from 'aws-amplify';
 
 import type { RequestOptions, RestPort, RestReply } from '../../ports';
 import { encodeRequestPath } from '../requestUrl';
@@ -21,12 +23,32 @@ interface FailedReply {
   response?: { statusCode?: number; body?: string };
 }
 
+/** The signed-in user's ID token, the caller's proof for the API and the backend; none signed out. */
+async function bearer(
+  userPool: AmplifyContext | undefined,
+  timeoutMs: number,
+): Promise<Record<string, string>> {
+  if (!userPool) return {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A refresh that cannot reach the user pool sends the call without a token: the API answers 401.
+  const tokens = await Promise.race([
+    userPool.getTokens({ forceRefresh: false }).catch(() => null),
+    new Promise<null>((resolve) => (timer = setTimeout(resolve, timeoutMs, null))),
+  ]);
+  clearTimeout(timer);
+  const token = tokens?.idToken?.toString();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 /**
- * The REST API through aws-amplify v6 (signed with the identity pool's credentials). Every status
+ * The REST API through aws-amplify v6, each call carrying the user pool's ID token. Every status
  * comes back as a reply; Amplify raises for 300 and above, so those are turned back into replies.
  * Writes are never retried by the library: a repeated POST could store a record twice.
  */
-export function createAmplifyRest(timeoutMs = REST_TIMEOUT_MS): RestPort {
+export function createAmplifyRest(
+  userPool?: AmplifyContext,
+  timeoutMs = REST_TIMEOUT_MS,
+): RestPort {
   async function send(
     operation: Operation,
     write: boolean,
@@ -39,7 +61,7 @@ export function createAmplifyRest(timeoutMs = REST_TIMEOUT_MS): RestPort {
       apiName: name,
       path: encodeRequestPath(path),
       options: {
-        headers: options.headers,
+        headers: { ...options.headers, ...(await bearer(userPool, timeoutMs)) },
         ...(options.body !== undefined && { body: options.body as never }),
         ...(write && { retryStrategy: { strategy: 'no-retry' as const } }),
       },

@@ -13,7 +13,7 @@ const mockOperation = () => {
   cancels.push(cancel);
   return { response, cancel };
 };
-jest.mock('aws-amplify/api', () => ({
+jest.mock('@aws-amplify/api-rest', () => ({
   get: () => mockOperation(),
   post: () => mockOperation(),
   put: () => mockOperation(),

@@ -14,6 +14,8 @@ export interface CloudStub {
   users: Map<string, StubUser>;
   /** The code the pool "mailed" last, by user name. */
   codes: Map<string, string>;
+  /** While true the identity pool refuses every call, as a wrong pool id or role trust would. */
+  identityPoolDown: boolean;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,8 @@ interface StubUser {
   sub: string;
   confirmed: boolean;
   mustChangePassword?: boolean;
+  /** The app client may not read the e-mail: the ID token leaves it out. */
+  hiddenEmail?: boolean;
 }
 
 const ISSUER = 'https://cognito-idp.us-east-2.amazonaws.com/us-east-2_StubPool1';
@@ -63,8 +67,9 @@ export async function startCloudStub(): Promise<CloudStub> {
         AccessToken: accessToken,
         IdToken: jwt({
           sub: user.sub,
-          email: user.email,
+          ...(!user.hiddenEmail && { email: user.email, email_verified: true }),
           'cognito:username': username,
+          aud: 'stubclientid0000000000000a',
           token_use: 'id',
         }),
         RefreshToken: randomUUID(),
@@ -179,7 +184,12 @@ export async function startCloudStub(): Promise<CloudStub> {
     },
     RevokeToken: () => ({}),
     // The identity pool: one identity, short-lived keys for it.
-    GetId: () => ({ IdentityId: 'us-east-2:11111111-2222-4333-8444-555555555555' }),
+    GetId() {
+      if (stub.identityPoolDown) {
+        throw new CognitoError('ResourceNotFoundException', 'IdentityPool not found.');
+      }
+      return { IdentityId: 'us-east-2:11111111-2222-4333-8444-555555555555' };
+    },
     GetCredentialsForIdentity: ({ IdentityId }) => ({
       IdentityId,
       Credentials: {
@@ -237,11 +247,13 @@ export async function startCloudStub(): Promise<CloudStub> {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as { port: number };
-  return {
+  const stub: CloudStub = {
     url: `http://127.0.0.1:${port}`,
     restRequests,
     users,
     codes,
+    identityPoolDown: false,
     close: () => new Promise((done) => server.close(() => done())),
   };
+  return stub;
 }
