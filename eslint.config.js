@@ -19,7 +19,9 @@ const sdks = {
     '@react-native-community/netinfo',
     'expo-updates',
   ].map((name) => ({ name, message: 'Reach outside services through a port in src/platform.' })),
-  patterns: [{ group: ['aws-amplify/*', 'expo-file-system/*'], message: 'Use a port.' }],
+  patterns: [
+    { group: ['aws-amplify/*', '@aws-amplify/*', 'expo-file-system/*'], message: 'Use a port.' },
+  ],
 };
 
 module.exports = defineConfig([
@@ -85,6 +87,21 @@ module.exports = defineConfig([
               message: 'State knows nothing of the UI.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The umbrella API module brings the GraphQL client (graphql, rxjs, the data schema) along.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['aws-amplify/api', 'aws-amplify/data'].map((name) => ({
+            name,
+            message: 'Import the REST calls from @aws-amplify/api-rest.',
+          })),
         },
       ],
     },
