@@ -1,6 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import {
   NavigationContainer,
+  useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -53,7 +54,9 @@ export function AppRoot({
   routeSets = defaultRouteSets,
   navigationRef,
 }: AppRootProps) {
-  useUpdateCheckOnResume(ports.updates);
+  const ownNavigationRef = useNavigationContainerRef<RootParamList>();
+  const navigation = navigationRef ?? ownNavigationRef;
+  useUpdateCheckOnResume(ports.updates, navigation);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>

@@ -1,12 +1,36 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { FakeUpdates } from '../platform/fakes';
 import { useUpdateCheckOnResume } from './updates';
 
-function Probe({ updates }: { updates: FakeUpdates }) {
-  useUpdateCheckOnResume(updates);
-  return null;
+type Routes = { home: undefined; pedidoEdit: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+const Home = () => <Text>Inicio</Text>;
+const PedidoEdit = () => <Text>Cotización</Text>;
+
+function App({
+  updates,
+  navigation,
+}: {
+  updates: FakeUpdates;
+  navigation: NavigationContainerRefWithCurrent<Routes>;
+}) {
+  useUpdateCheckOnResume(updates, navigation);
+  return (
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home" component={Home} />
+        <Stack.Screen name="pedidoEdit" component={PedidoEdit} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
 }
 
 describe('update check on resume', () => {
@@ -19,19 +43,26 @@ describe('update check on resume', () => {
     });
   });
   afterEach(() => jest.restoreAllMocks());
-  const change = (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state)));
+  const change = (state: AppStateStatus) =>
+    act(async () => listeners.forEach((listener) => listener(state)));
 
-  it('checks each time the app returns to the foreground, and only then', () => {
-    const updates = new FakeUpdates();
-    const view = render(<Probe updates={updates} />);
+  function start(updates = new FakeUpdates()) {
+    const navigation = createNavigationContainerRef<Routes>();
+    const view = render(<App updates={updates} navigation={navigation} />);
+    return { updates, navigation, view };
+  }
+
+  it('checks each time the app returns to the foreground, and only then', async () => {
+    const { updates, view } = start();
     expect(updates.checks).toBe(0);
-    change('background');
-    change('inactive');
+    await change('background');
+    await change('inactive');
     expect(updates.checks).toBe(0);
-    change('active');
-    change('background');
-    change('active');
+    await change('active');
+    await change('background');
+    await change('active');
     expect(updates.checks).toBe(2);
+    expect(updates.applied).toBe(0);
     view.unmount();
     expect(listeners).toHaveLength(0);
   });
@@ -39,16 +70,43 @@ describe('update check on resume', () => {
   it('a failing check (rejected or thrown) never reaches the app', async () => {
     const rejecting = new FakeUpdates();
     rejecting.error = new Error('no updates in development');
-    const throwing = {
+    const throwing = Object.assign(new FakeUpdates(), {
       checkForUpdate: jest.fn(() => {
         throw new Error('not configured');
       }),
-    };
-    render(<Probe updates={rejecting} />);
-    render(<Probe updates={throwing as unknown as FakeUpdates} />);
-    expect(() => change('active')).not.toThrow();
-    await act(async () => undefined);
+    });
+    start(rejecting);
+    start(throwing);
+    await expect(change('active')).resolves.toBeUndefined();
     expect(rejecting.checks).toBe(1);
     expect(throwing.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(rejecting.applied + throwing.applied).toBe(0);
+  });
+
+  it('a version found while a home screen shows starts at once', async () => {
+    const { updates } = start(Object.assign(new FakeUpdates(), { available: true }));
+    await change('active');
+    expect(updates.applied).toBe(1);
+  });
+
+  it('a version found in the middle of a quote waits for the home screen, and starts once', async () => {
+    const { updates, navigation, view } = start(
+      Object.assign(new FakeUpdates(), { available: true }),
+    );
+    act(() => navigation.navigate('pedidoEdit'));
+    expect(view.getByText('Cotización')).toBeTruthy();
+    await change('active');
+    expect(updates.applied).toBe(0);
+    // back in the foreground again: the download waits, nothing is fetched twice
+    await change('active');
+    expect(updates.checks).toBe(1);
+    expect(updates.applied).toBe(0);
+
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('home');
+    expect(updates.applied).toBe(1);
+    act(() => navigation.navigate('pedidoEdit'));
+    act(() => navigation.goBack());
+    expect(updates.applied).toBe(1);
   });
 });

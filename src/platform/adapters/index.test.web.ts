@@ -19,7 +19,7 @@ it('builds the web ports from the web adapters only', async () => {
   await ports.secureStore.setItem('Tarvomi-UnconfirmedUser', 'secreto');
   expect(await ports.secureStore.getItem('Tarvomi-UnconfirmedUser')).toBe('secreto');
   expect(JSON.stringify({ ...window.localStorage })).not.toContain('secreto');
-  await expect(ports.updates.checkForUpdate()).resolves.toBeUndefined();
+  await expect(ports.updates.checkForUpdate()).resolves.toBe(false);
 });
 
 it('refuses a cloud record on the web instead of loading the cloud SDK', () => {

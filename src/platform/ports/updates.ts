@@ -1,4 +1,9 @@
 export interface UpdatesPort {
-  /** Looks for a newer version and, when one is found, installs it the update service's way. */
-  checkForUpdate(): Promise<void>;
+  /**
+   * Looks for a newer version and downloads it. True when one is ready to start; it also starts by
+   * itself at the next cold start. Never rejects: a failed check answers false.
+   */
+  checkForUpdate(): Promise<boolean>;
+  /** Restarts the app into the downloaded version; what is on screen is lost. */
+  applyUpdate(): Promise<void>;
 }

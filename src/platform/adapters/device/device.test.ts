@@ -174,20 +174,32 @@ describe.each([
   }
 
   it.each([
-    ['a development build', true, true, true, 0],
-    ['a build without the update service', false, false, true, 0],
-    ['no newer version', false, true, false, 0],
-    ['a newer version', false, true, true, 1],
-  ])('with %s fetches and reloads %i times', async (_, dev, enabled, available, reloads) => {
-    const api = updatesApi(enabled, async () => ({ isAvailable: available }));
-    await createUpdates(api, dev).checkForUpdate();
-    expect(api.fetchUpdateAsync).toHaveBeenCalledTimes(reloads);
-    expect(api.reloadAsync).toHaveBeenCalledTimes(reloads);
-    if (dev || !enabled) expect(api.checkForUpdateAsync).not.toHaveBeenCalled();
-  });
+    ['a development build', true, true, true, false],
+    ['a build without the update service', false, false, true, false],
+    ['no newer version', false, true, false, false],
+    ['a newer version', false, true, true, true],
+  ])(
+    'with %s downloads one: %s, and restarts only when asked',
+    async (_, dev, enabled, available, ready) => {
+      const api = updatesApi(enabled, async () => ({ isAvailable: available }));
+      const updates = createUpdates(api, dev);
+      expect(await updates.checkForUpdate()).toBe(ready);
+      expect(api.fetchUpdateAsync).toHaveBeenCalledTimes(ready ? 1 : 0);
+      expect(api.reloadAsync).not.toHaveBeenCalled();
+      if (dev || !enabled) expect(api.checkForUpdateAsync).not.toHaveBeenCalled();
+      await updates.applyUpdate();
+      expect(api.reloadAsync).toHaveBeenCalledTimes(dev ? 0 : 1);
+    },
+  );
 
-  it('never throws when the check fails', async () => {
-    const api = updatesApi(true, () => Promise.reject(new Error('offline')));
-    await expect(createUpdates(api, false).checkForUpdate()).resolves.toBeUndefined();
+  it('never throws when the check, the download or the restart fails', async () => {
+    const offline = updatesApi(true, () => Promise.reject(new Error('offline')));
+    await expect(createUpdates(offline, false).checkForUpdate()).resolves.toBe(false);
+    const broken = updatesApi(true, async () => ({ isAvailable: true }));
+    broken.fetchUpdateAsync.mockRejectedValueOnce(new Error('disk full'));
+    broken.reloadAsync.mockRejectedValueOnce(new Error('no update'));
+    const updates = createUpdates(broken, false);
+    await expect(updates.checkForUpdate()).resolves.toBe(false);
+    await expect(updates.applyUpdate()).resolves.toBeUndefined();
   });
 });
