@@ -32,6 +32,7 @@ module.exports = defineConfig([
       'dist/*',
       'backend/data/*',
       'backend/bench/out/*',
+      'infra/cdk.out/*',
       'coverage/*',
       'e2e/artifacts/*',
       '.expo/*',

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: the app's Jest projects, the backend over HTTP and the browser walk.
+# Every test of the project: the app's Jest projects, the backend over HTTP, the cloud template and
+# the browser walk.
 # Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -29,6 +30,17 @@ if [ -f backend/package.json ]; then
   rc=${PIPESTATUS[0]}
   p=$(grep -E '^# pass [0-9]+' "$out/backend.log" | awk '{s+=$3} END {print s+0}')
   f=$(grep -E '^# fail [0-9]+' "$out/backend.log" | awk '{s+=$3} END {print s+0}')
+  if [ $rc -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
+  add "$p" "$f"
+  [ $rc -eq 0 ] || status=1
+fi
+
+if [ -f infra/package.json ]; then
+  echo "== infrastructure template"
+  (cd infra && npm test) 2>&1 | tee "$out/infra.log"
+  rc=${PIPESTATUS[0]}
+  p=$(grep -E '^# pass [0-9]+' "$out/infra.log" | awk '{s+=$3} END {print s+0}')
+  f=$(grep -E '^# fail [0-9]+' "$out/infra.log" | awk '{s+=$3} END {print s+0}')
   if [ $rc -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
   add "$p" "$f"
   [ $rc -eq 0 ] || status=1

@@ -1,0 +1,225 @@
+import { CfnOutput, Duration, Fn, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
+import * as apigateway from 'aws-cdk-lib/aws-apigateway';
+import * as cognito from 'aws-cdk-lib/aws-cognito';
+import * as iam from 'aws-cdk-lib/aws-iam';
+import * as s3 from 'aws-cdk-lib/aws-s3';
+import type { Construct } from 'constructs';
+
+export interface TarvomiCloudProps extends StackProps {
+  /**
+   * The backend's public HTTPS origin (scheme and host, no path), where it serves its REST
+   * resources under /dev. The API forwards every call there.
+   */
+  backendOrigin: string;
+  /** Origins allowed to reach the photo bucket from a browser; phones need none. */
+  corsOrigins?: string[];
+  /** Let the app client sign in with USER_PASSWORD_AUTH beside SRP (tests, emulators). */
+  allowPasswordAuth?: boolean;
+  /** Steady requests per second and burst the API's stage lets through. */
+  throttle?: { rateLimit: number; burstLimit: number };
+}
+
+// The API name and stage the app's production record names.
+export const API_NAME = 'dev-tarvomi';
+export const STAGE = 'dev';
+
+/**
+ * Everything a cloud deployment of the app needs beside the backend itself: the user pool the
+ * app signs in with, the identity pool whose signed-in role may reach the photos, the photo
+ * bucket, and the REST API that hands every call to the backend. The backend verifies the user
+ * pool's tokens itself, so the API passes calls through unchanged.
+ */
+export class TarvomiCloudStack extends Stack {
+  constructor(scope: Construct, id: string, props: TarvomiCloudProps) {
+    super(scope, id, props);
+    const origin = new URL(props.backendOrigin);
+    if (origin.protocol !== 'https:' || origin.pathname !== '/' || origin.search) {
+      throw new Error(
+        `backendOrigin must be an https:// origin without a path: ${props.backendOrigin}`,
+      );
+    }
+
+    // Accounts are keyed by e-mail; the pool mails the sign-up and reset codes itself.
+    const userPool = new cognito.UserPool(this, 'Users', {
+      userPoolName: 'tarvomi-users',
+      selfSignUpEnabled: true,
+      signInAliases: { email: true },
+      signInCaseSensitive: false,
+      autoVerify: { email: true },
+      keepOriginal: { email: true },
+      standardAttributes: { email: { required: true, mutable: true } },
+      // The app's own rule: six or more characters with a lower-case letter and a digit.
+      passwordPolicy: {
+        minLength: 6,
+        requireLowercase: true,
+        requireDigits: true,
+        requireUppercase: false,
+        requireSymbols: false,
+        tempPasswordValidity: Duration.days(7),
+      },
+      accountRecovery: cognito.AccountRecovery.EMAIL_ONLY,
+      mfa: cognito.Mfa.OFF,
+      removalPolicy: RemovalPolicy.RETAIN,
+    });
+
+    // A phone cannot keep a secret, so the client has none.
+    const client = userPool.addClient('App', {
+      userPoolClientName: 'tarvomi-app',
+      generateSecret: false,
+      authFlows: { userSrp: true, userPassword: props.allowPasswordAuth ?? false },
+      // The login screen tells an unknown e-mail from a wrong password.
+      preventUserExistenceErrors: false,
+      enableTokenRevocation: true,
+      readAttributes: new cognito.ClientAttributes().withStandardAttributes({
+        email: true,
+        emailVerified: true,
+      }),
+      writeAttributes: new cognito.ClientAttributes().withStandardAttributes({ email: true }),
+      accessTokenValidity: Duration.hours(1),
+      idTokenValidity: Duration.hours(1),
+      refreshTokenValidity: Duration.days(30),
+    });
+
+    const photos = new s3.Bucket(this, 'Photos', {
+      blockPublicAccess: s3.BlockPublicAccess.BLOCK_ALL,
+      encryption: s3.BucketEncryption.S3_MANAGED,
+      enforceSSL: true,
+      versioned: false,
+      removalPolicy: RemovalPolicy.RETAIN,
+      cors: [
+        {
+          allowedOrigins: props.corsOrigins?.length ? props.corsOrigins : ['*'],
+          allowedMethods: [
+            s3.HttpMethods.GET,
+            s3.HttpMethods.HEAD,
+            s3.HttpMethods.PUT,
+            s3.HttpMethods.POST,
+            s3.HttpMethods.DELETE,
+          ],
+          allowedHeaders: ['*'],
+          exposedHeaders: [
+            'x-amz-server-side-encryption',
+            'x-amz-request-id',
+            'x-amz-id-2',
+            'ETag',
+          ],
+          maxAge: 3000,
+        },
+      ],
+    });
+
+    // Signed-in people only; the e-mail claim becomes a session tag the photo policy reads.
+    const identityPool = new cognito.CfnIdentityPool(this, 'Identities', {
+      identityPoolName: 'tarvomi_identities',
+      allowUnauthenticatedIdentities: false,
+      cognitoIdentityProviders: [
+        {
+          clientId: client.userPoolClientId,
+          providerName: userPool.userPoolProviderName,
+          serverSideTokenCheck: true,
+        },
+      ],
+    });
+    const providerKey = `${userPool.userPoolProviderName}:${client.userPoolClientId}`;
+    new cognito.CfnIdentityPoolPrincipalTag(this, 'EmailTag', {
+      identityPoolId: identityPool.ref,
+      identityProviderName: providerKey,
+      useDefaults: false,
+      principalTags: { email: 'email' },
+    });
+
+    const signedIn = new iam.Role(this, 'SignedInRole', {
+      description: 'Signed-in people of the app: their photos and the public ones',
+      assumedBy: new iam.FederatedPrincipal(
+        'cognito-identity.amazonaws.com',
+        {
+          StringEquals: { 'cognito-identity.amazonaws.com:aud': identityPool.ref },
+          'ForAnyValue:StringLike': { 'cognito-identity.amazonaws.com:amr': 'authenticated' },
+        },
+        'sts:AssumeRoleWithWebIdentity',
+      ).withSessionTags(),
+      maxSessionDuration: Duration.hours(1),
+    });
+    // Everyone signed in sees the public photos (vehicles and parts); each person writes only
+    // keys that begin with their own e-mail, and reads and writes only their own private folder.
+    signedIn.addToPolicy(
+      new iam.PolicyStatement({
+        sid: 'ReadPublicPhotos',
+        actions: ['s3:GetObject'],
+        resources: [photos.arnForObjects('public/*')],
+      }),
+    );
+    signedIn.addToPolicy(
+      new iam.PolicyStatement({
+        sid: 'WriteOwnPublicPhotos',
+        actions: ['s3:PutObject', 's3:AbortMultipartUpload'],
+        resources: [photos.arnForObjects('public/${aws:PrincipalTag/email}*')],
+      }),
+    );
+    signedIn.addToPolicy(
+      new iam.PolicyStatement({
+        sid: 'OwnPrivateFolder',
+        actions: ['s3:GetObject', 's3:PutObject', 's3:AbortMultipartUpload'],
+        resources: [photos.arnForObjects('private/${cognito-identity.amazonaws.com:sub}/*')],
+      }),
+    );
+    new cognito.CfnIdentityPoolRoleAttachment(this, 'Roles', {
+      identityPoolId: identityPool.ref,
+      roles: { authenticated: signedIn.roleArn },
+    });
+
+    // The API forwards every path and method to the backend as it came, headers included: the
+    // backend checks the user pool's token and its own access rules on each call.
+    const api = new apigateway.RestApi(this, 'Api', {
+      restApiName: API_NAME,
+      description: 'REST resources of the app, served by the backend',
+      endpointTypes: [apigateway.EndpointType.REGIONAL],
+      deployOptions: {
+        stageName: STAGE,
+        throttlingRateLimit: props.throttle?.rateLimit ?? 50,
+        throttlingBurstLimit: props.throttle?.burstLimit ?? 100,
+        metricsEnabled: true,
+      },
+      // No account-wide logging role: the stage keeps metrics only.
+      cloudWatchRole: false,
+    });
+    const backend = (path: string) =>
+      new apigateway.HttpIntegration(`${origin.origin}/${STAGE}${path}`, {
+        httpMethod: 'ANY',
+        proxy: true,
+        options: {
+          requestParameters: path.includes('{proxy}')
+            ? { 'integration.request.path.proxy': 'method.request.path.proxy' }
+            : {},
+          timeout: Duration.seconds(29),
+        },
+      });
+    api.root.addMethod('ANY', backend('/'), {
+      authorizationType: apigateway.AuthorizationType.NONE,
+    });
+    api.root.addResource('{proxy+}').addMethod('ANY', backend('/{proxy}'), {
+      authorizationType: apigateway.AuthorizationType.NONE,
+      requestParameters: { 'method.request.path.proxy': true },
+    });
+
+    // Each output is the build setting or backend setting of the same value.
+    const outputs: Record<string, string> = {
+      ExpoPublicAwsRegion: this.region,
+      ExpoPublicAwsUserPoolId: userPool.userPoolId,
+      ExpoPublicAwsUserPoolClientId: client.userPoolClientId,
+      ExpoPublicAwsIdentityPoolId: identityPool.ref,
+      ExpoPublicAwsApiId: api.restApiId,
+      ExpoPublicAwsApiEndpoint: Fn.join('', [
+        'https://',
+        api.restApiId,
+        '.execute-api.',
+        this.region,
+        '.',
+        this.urlSuffix,
+        `/${STAGE}`,
+      ]),
+      ExpoPublicAwsFilesBucket: photos.bucketName,
+    };
+    for (const [id, value] of Object.entries(outputs)) new CfnOutput(this, id, { value });
+  }
+}
