@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, theme } from './theme';
 
@@ -9,11 +9,16 @@ export interface BackHeaderProps {
   children?: ReactNode;
 }
 
-/** The top-left "back" row: yellow chevron and bold text, all of it pressable. */
+/**
+ * The top-left "back" row: the yellow chevron mark and bold text, all of it pressable. The yellow
+ * is a disc behind a black chevron: a yellow chevron on white (1.5:1) could not be made out.
+ */
 export function BackHeader({ onPress, children }: BackHeaderProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} hitSlop={8}>
-      <MaterialCommunityIcons name="chevron-left" size={32} color={theme.main.primary} />
+    <Pressable onPress={onPress} role="button" style={styles.row} hitSlop={8}>
+      <View style={styles.disc} testID="back-header-disc">
+        <MaterialCommunityIcons name="chevron-left" size={26} color={theme.black} aria-hidden />
+      </View>
       <Text style={[styles.text, fonts.bold]}>{children}</Text>
     </Pressable>
   );
@@ -21,5 +26,14 @@ export function BackHeader({ onPress, children }: BackHeaderProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8 },
+  disc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.main.primary,
+  },
   text: { color: theme.black, fontSize: 16, fontWeight: 'bold' },
 });

@@ -54,15 +54,32 @@ export function IconButton({
           size={size + 4}
           color={labelColor}
           style={styles.icon}
+          aria-hidden
         />
       ) : null}
-      {loading ? (
-        <ActivityIndicator size="small" color={theme.white} testID="icon-button-spinner" />
-      ) : (
-        <Text style={[styles.label, fonts.bold, { color: labelColor, fontSize: size }]}>
+      <View>
+        {/* While busy the label keeps its place and still names the button to screen readers. */}
+        <Text
+          style={[
+            styles.label,
+            fonts.bold,
+            { color: labelColor, fontSize: size },
+            loading ? styles.hidden : null,
+          ]}
+        >
           {children}
         </Text>
-      )}
+        {loading ? (
+          <ActivityIndicator
+            size="small"
+            // white would not show on the yellow: the spinner takes the label's colour
+            color={labelColor}
+            style={StyleSheet.absoluteFill}
+            testID="icon-button-spinner"
+            aria-hidden
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -80,4 +97,5 @@ const styles = StyleSheet.create({
   bordered: { borderWidth: 1, borderColor: theme.black },
   icon: { marginRight: 8 },
   label: { textAlign: 'center', fontWeight: 'bold' },
+  hidden: { opacity: 0 },
 });

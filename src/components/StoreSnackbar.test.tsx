@@ -7,6 +7,7 @@ import { createFakePorts } from '../platform/fakes';
 import { ui } from '../state/actions';
 import { createStore } from '../state/store';
 import { StoreSnackbar } from './StoreSnackbar';
+import { theme } from './theme';
 
 const background = () =>
   (
@@ -31,7 +32,8 @@ it("shows the ui slice's message in its colour and stays until the slice hides i
     store.dispatch(ui.showSnackbarError('Hubo un error al procesar tu proforma.'));
   });
   expect(screen.getByText('Hubo un error al procesar tu proforma.')).toBeTruthy();
-  expect(background()).toBe('#FF2F0F');
+  // the slice's red, darkened so that the white text reads
+  expect(background()).toBe(theme.red[700]);
 
   act(() => jest.advanceTimersByTime(60_000));
   expect(screen.getByText('Hubo un error al procesar tu proforma.')).toBeTruthy();
@@ -41,5 +43,10 @@ it("shows the ui slice's message in its colour and stays until the slice hides i
   });
   act(() => jest.runOnlyPendingTimers());
   expect(screen.queryByText('Hubo un error al procesar tu proforma.')).toBeNull();
+
+  act(() => {
+    store.dispatch(ui.showSnackbarSuccess('Proforma enviada con éxito.'));
+  });
+  expect(background()).toBe(theme.green[800]);
   jest.useRealTimers();
 });

@@ -117,28 +117,40 @@ describe('IconButton', () => {
     expect(flat(screen.getByText('Entrar').props.style).fontSize).toBe(points);
   });
 
-  it('while loading shows a white spinner instead of the label and keeps the icon', () => {
-    render(
-      <IconButton iconSrc="send" loading>
-        Enviar Solicitud
-      </IconButton>,
-    );
-    expect(screen.queryByText('Enviar Solicitud')).toBeNull();
-    expect(screen.getByTestId('icon-button-spinner').props.color).toBe(theme.white);
-    expect(screen.UNSAFE_root.findAll((node) => node.props.name === 'send').length).toBeGreaterThan(
-      0,
-    );
-  });
+  it.each([
+    ['yellow', undefined, theme.black],
+    ['black', theme.black, theme.main.primary],
+  ])(
+    'on %s, while loading: a spinner in the label colour in place of the label, the icon kept',
+    (_name, color, spinner) => {
+      render(
+        <IconButton iconSrc="send" color={color} loading>
+          Enviar Solicitud
+        </IconButton>,
+      );
+      // out of sight, the label still names the button
+      expect(flat(screen.getByText('Enviar Solicitud').props.style).opacity).toBe(0);
+      expect(
+        screen.getByTestId('icon-button-spinner', { includeHiddenElements: true }).props.color,
+      ).toBe(spinner);
+      expect(
+        screen.UNSAFE_root.findAll((node) => node.props.name === 'send').length,
+      ).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('BackHeader', () => {
-  it('shows the text in bold after a yellow chevron and reports presses', () => {
+  it('is a button named by its text, with a black chevron on a yellow disc', () => {
     const onPress = jest.fn();
     render(<BackHeader onPress={onPress}>Atrás</BackHeader>);
     expect(flat(screen.getByText('Atrás').props.style).fontWeight).toBe('bold');
+    expect(flat(screen.getByTestId('back-header-disc').props.style).backgroundColor).toBe(
+      theme.main.primary,
+    );
     const chevron = screen.UNSAFE_root.find((node) => node.props.name === 'chevron-left');
-    expect(chevron.props.color).toBe(theme.main.primary);
-    fireEvent.press(screen.getByRole('button'));
+    expect(chevron.props.color).toBe(theme.black);
+    fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

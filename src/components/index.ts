@@ -1,4 +1,4 @@
-export { theme, fonts, fontFamily } from './theme';
+export { theme, fonts, fontFamily, ink } from './theme';
 export type { Theme } from './theme';
 export { LabelledInput } from './LabelledInput';
 export type { LabelledInputProps } from './LabelledInput';
@@ -16,3 +16,4 @@ export type { TextFieldProps } from './textInputProps';
 export { StoreSnackbar } from './StoreSnackbar';
 export { isPhotoAddress } from './photoAddress';
 export { Wallpaper } from './Wallpaper';
+export { ErrorText } from './ErrorText';

@@ -326,6 +326,26 @@ export const theme = {
 
 export type Theme = typeof theme;
 
+/**
+ * The palette's shades that texts and icons are drawn in where the first choice did not read:
+ * texts at least 4.5:1 and icons 3:1 against the white, light grey and yellow behind them (the
+ * yellow's darkest red still falls short, so error texts there stand on a white box).
+ */
+export const ink = {
+  /** error texts and the missing-choice mark, on white */
+  error: theme.red[700],
+  /** links, pressable names and the iOS picker's buttons */
+  link: theme.lightBlue[800],
+  /** the ordered ("pedido") state and the WhatsApp mark */
+  done: theme.green[800],
+  /** secondary and placeholder texts on white */
+  muted: theme.grey[700],
+  /** secondary texts on the yellow */
+  mutedOnYellow: theme.grey[900],
+  /** icons that only mark something (chevrons, the empty photo) */
+  icon: theme.grey[600],
+} as const;
+
 /** Font families of the app's texts, loaded by the root before the first screen. */
 export const fontFamily = {
   regular: 'PublicSans-Regular',

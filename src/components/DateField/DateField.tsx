@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, theme } from '../theme';
+import { fonts, ink, theme } from '../theme';
 import { DatePicker } from './DatePicker';
 import {
   dateBounds,
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   text: { color: theme.black, fontSize: 14 },
-  placeholder: { color: theme.grey[500] },
+  placeholder: { color: ink.muted },
 });

@@ -2,7 +2,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, theme } from '../theme';
+import { fonts, ink, theme } from '../theme';
 import type { DatePickerProps } from './DatePicker.types';
 
 /** Phones: Android's own calendar dialog; on iOS a wheel in a sheet with "Confirm" and "Cancel". */
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: theme.grey[300],
   },
-  button: { color: theme.main.action, fontSize: 16 },
+  button: { color: ink.link, fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { theme } from '../../components';
+import { ink, theme } from '../../components';
 import { isPhotoAddress } from '../../components/photoAddress';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
@@ -61,7 +61,7 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
         <Text style={styles.cardSmall}>{vehiculo.placa ?? ''}</Text>
         <Text style={styles.cardSmall}>{vehiculo.vin ?? ''}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={28} color={theme.grey[500]} />
+      <MaterialCommunityIcons name="chevron-right" size={28} color={ink.icon} />
     </Pressable>
   );
 }

@@ -223,7 +223,7 @@ describe('vehicle editor', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(pending.call).toBeDefined());
-    expect(screen.getByTestId('icon-button-spinner')).toBeTruthy();
+    expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => pending.reply(200, { item: pending.call!.options.body }));
     await waitFor(() => expect(app.currentRoute()).toBe('autos'));
     expect(app.ports.rest.callsTo('post', '/vehiculos/')).toHaveLength(1);

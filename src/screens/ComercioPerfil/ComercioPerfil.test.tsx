@@ -88,7 +88,11 @@ describe('seller profile', () => {
       telefono: '0991112233',
     });
     expect(app.ports.storage.puts).toEqual([]);
-    await waitFor(() => expect(screen.queryByTestId('icon-button-spinner')).toBeNull());
+    await waitFor(() =>
+      expect(
+        screen.queryByTestId('icon-button-spinner', { includeHiddenElements: true }),
+      ).toBeNull(),
+    );
     expect(app.currentRoute()).toBe('perfil');
   });
 
@@ -133,7 +137,7 @@ describe('seller profile', () => {
     guardar();
     expect(await screen.findByText('Tuvimos un problema al guardar tus datos.')).toBeTruthy();
     expect(app.ports.rest.callsTo('put')).toHaveLength(puts);
-    expect(screen.queryByTestId('icon-button-spinner')).toBeNull();
+    expect(screen.queryByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeNull();
     expect(field('nombre').props.value).toBe('Nuevo nombre');
     expect(app.currentRoute()).toBe('perfil');
   });

@@ -7,7 +7,7 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton, LabelledInput, Wallpaper } from '../../components';
+import { IconButton, LabelledInput, Wallpaper, ErrorText } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import { styles } from './styles';
@@ -72,7 +72,9 @@ export function ConfirmAuthView(props: ConfirmAuthViewProps) {
           <Pressable onPress={props.onCancelar} accessibilityRole="button" style={styles.outlined}>
             <Text style={[styles.outlinedText, fonts.bold]}>Cancelar Registro</Text>
           </Pressable>
-          {errorText ? <Text style={[styles.error, fonts.regular]}>{errorText}</Text> : null}
+          <ErrorText onYellow style={styles.error}>
+            {errorText}
+          </ErrorText>
         </ScrollView>
       </TouchableWithoutFeedback>
     </Wallpaper>

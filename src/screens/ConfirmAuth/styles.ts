@@ -23,5 +23,5 @@ export const styles = StyleSheet.create({
     backgroundColor: theme.white,
   },
   outlinedText: { color: theme.black, fontSize: 15, fontWeight: 'bold' },
-  error: { color: theme.red[400], fontSize: 14, textAlign: 'center', marginTop: 8 },
+  error: { marginTop: 8 },
 });

@@ -113,7 +113,7 @@ it('stays busy when no record is found; the close icon still leads to login', as
   submit(resetCode(app.ports));
   await waitFor(() => expect(app.ports.rest.callsTo('get', '/usuarios/')).toHaveLength(1));
   await waitFor(() => expect(selectors.auth.getAuthUser(app.store.getState())).toBeDefined());
-  expect(screen.queryByText('Guardar')).toBeNull();
+  expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
   expect(app.currentRoute()).toBe('confirmCode');
 
   fireEvent.press(screen.getByTestId('confirm-code-close'));

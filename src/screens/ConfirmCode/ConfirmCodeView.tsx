@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { IconButton, LabelledInput } from '../../components';
+import { IconButton, LabelledInput, ErrorText } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import { styles } from './styles';
@@ -52,9 +52,7 @@ export function ConfirmCodeView(props: ConfirmCodeViewProps) {
         >
           <IconButton loading={props.processing}>Guardar</IconButton>
         </Pressable>
-        {props.errorText ? (
-          <Text style={[styles.error, fonts.regular]}>{props.errorText}</Text>
-        ) : null}
+        <ErrorText>{props.errorText}</ErrorText>
       </ScrollView>
     </View>
   );

@@ -21,5 +21,4 @@ export const styles = StyleSheet.create({
     padding: 4,
     marginTop: 8,
   },
-  error: { color: theme.red[400], fontSize: 14, textAlign: 'center' },
 });

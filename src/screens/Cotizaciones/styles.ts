@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, theme } from '../../components/theme';
+import { fonts, ink, theme } from '../../components/theme';
 
 // Shared by the sent quotes and the sales, which draw their quotes alike.
 export const styles = StyleSheet.create({
@@ -18,8 +18,8 @@ export const styles = StyleSheet.create({
   small: { ...fonts.regular, color: theme.grey[700], fontSize: 12 },
   nombre: { ...fonts.bold, color: theme.black, fontSize: 17, flexShrink: 1 },
   linea: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
-  prof: { ...fonts.regular, color: theme.grey[500], marginLeft: 6 },
-  pedido: { ...fonts.bold, color: theme.green[600], marginLeft: 6 },
+  prof: { ...fonts.regular, color: ink.muted, marginLeft: 6 },
+  pedido: { ...fonts.bold, color: ink.done, marginLeft: 6 },
   estado: { ...fonts.regular, color: theme.grey[800], marginLeft: 6 },
   whatsapp: {
     flexDirection: 'row',
@@ -27,5 +27,5 @@ export const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     marginVertical: 4,
   },
-  telefono: { ...fonts.regular, color: theme.main.action, textDecorationLine: 'underline' },
+  telefono: { ...fonts.regular, color: ink.link, textDecorationLine: 'underline' },
 });

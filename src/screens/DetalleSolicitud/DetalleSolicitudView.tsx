@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton } from '../../components';
+import { BackHeader, IconButton, ErrorText } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { theme } from '../../components/theme';
@@ -181,7 +181,7 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
           showList && proformas.length > 0 ? (
             <View>
               <View style={styles.separator} />
-              {orderFailed ? <Text style={styles.error}>{PEDIDO_FALLIDO}</Text> : null}
+              <ErrorText style={styles.error}>{orderFailed ? PEDIDO_FALLIDO : ''}</ErrorText>
               <Pressable
                 onPress={props.onHacerPedido}
                 accessibilityRole="button"

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, theme } from '../../components/theme';
+import { fonts, ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
@@ -21,10 +21,10 @@ export const styles = StyleSheet.create({
   text: { ...fonts.regular, color: theme.grey[800] },
   small: { ...fonts.regular, color: theme.grey[700], fontSize: 12 },
   vehiculo: { marginTop: 8 },
-  error: { ...fonts.regular, textAlign: 'center', color: theme.red[400], marginVertical: 12 },
+  error: { marginVertical: 12 },
   proforma: { paddingVertical: 10 },
   separator: { height: 1, backgroundColor: theme.grey[300] },
-  comercio: { ...fonts.bold, color: theme.main.action, fontSize: 16, flexShrink: 1 },
+  comercio: { ...fonts.bold, color: ink.link, fontSize: 16, flexShrink: 1 },
   detalle: { marginTop: 8 },
   precioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   precio: { ...fonts.bold, color: theme.black },

@@ -1,6 +1,6 @@
 import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { BackHeader, IconButton, LabelledInput } from '../../components';
+import { BackHeader, IconButton, LabelledInput, ErrorText } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import type { PasswordField } from './ForgotPassword';
@@ -51,9 +51,7 @@ export function ForgotPasswordView(props: ForgotPasswordViewProps) {
             Guardar
           </IconButton>
         </Pressable>
-        {props.errorText ? (
-          <Text style={[styles.error, fonts.regular]}>{props.errorText}</Text>
-        ) : null}
+        <ErrorText>{props.errorText}</ErrorText>
         <Text style={[styles.notice, fonts.regular]}>
           La contraseña debe contener al menos 8 caracteres entre Mayúsculas, Minúsculas y Números
         </Text>

@@ -7,6 +7,5 @@ export const styles = StyleSheet.create({
   header: { paddingHorizontal: 12 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 16 },
   button: { marginTop: 16 },
-  error: { color: theme.red[400], fontSize: 14, textAlign: 'center' },
   notice: { color: theme.grey[700], fontSize: 13, textAlign: 'center' },
 });

@@ -4,8 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '../../components';
-import { theme } from '../../components/theme';
+import { BackHeader, ink } from '../../components';
 import type { Usuario } from '../../state/records';
 import { styles } from './styles';
 
@@ -41,7 +40,7 @@ function Foto({ foto }: { foto?: string }) {
     <MaterialCommunityIcons
       name="account-circle"
       size={48}
-      color={theme.grey[500]}
+      color={ink.icon}
       testID="comercio-sin-foto"
     />
   );
@@ -72,7 +71,7 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
             testID="comercio-whatsapp"
           >
             <Text style={styles.linkText}>{`${usuario.telefono ?? ''} `}</Text>
-            <MaterialCommunityIcons name="whatsapp" size={22} color={theme.green[600]} />
+            <MaterialCommunityIcons name="whatsapp" size={22} color={ink.done} />
           </Pressable>
         </Fila>
         <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, theme } from '../../components/theme';
+import { fonts, ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
@@ -22,5 +22,5 @@ export const styles = StyleSheet.create({
   label: { ...fonts.bold, color: theme.black, width: 130 },
   value: { ...fonts.regular, color: theme.grey[800], flex: 1 },
   link: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  linkText: { ...fonts.regular, color: theme.main.action, textDecorationLine: 'underline' },
+  linkText: { ...fonts.regular, color: ink.link, textDecorationLine: 'underline' },
 });

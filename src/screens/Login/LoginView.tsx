@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { IconButton, LabelledInput, Wallpaper } from '../../components';
-import { fonts, theme } from '../../components/theme';
+import { IconButton, LabelledInput, Wallpaper, ErrorText } from '../../components';
+import { fonts, ink, theme } from '../../components/theme';
 import { AccountStatusBar } from './AccountStatusBar';
 import type { LoginUser, NewPasswordState } from './Login';
 import { styles } from './styles';
@@ -48,7 +48,9 @@ export function LoginView(props: LoginViewProps) {
           />
           {props.choosingNewPassword ? <NewPasswordForm {...props} /> : <LoginForm {...props} />}
           <Text style={[styles.version, fonts.regular]}>{versionText}</Text>
-          {error ? <Text style={[styles.error, fonts.regular]}>{error}</Text> : null}
+          <ErrorText onYellow style={styles.error}>
+            {error}
+          </ErrorText>
           {props.unconfirmed ? <UnconfirmedNotice {...props} /> : null}
           <View style={styles.footer}>
             <Text style={[styles.footerText, fonts.regular]}>¿No tienes una cuenta?</Text>
@@ -123,14 +125,14 @@ function NewPasswordForm({
       </Text>
       <LabelledInput
         placeholder="Ingresar una nueva contraseña"
-        placeholderTextColor={theme.grey[700]}
+        placeholderTextColor={ink.mutedOnYellow}
         secureTextEntry
         value={newPassword.password}
         onChangeText={(text) => onChangeNewPassword('password', text)}
       />
       <LabelledInput
         placeholder="Repite tu nueva contraseña"
-        placeholderTextColor={theme.grey[700]}
+        placeholderTextColor={ink.mutedOnYellow}
         secureTextEntry
         value={newPassword.confirmPassword}
         onChangeText={(text) => onChangeNewPassword('confirmPassword', text)}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { theme } from '../../components/theme';
+import { ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   content: {
@@ -17,14 +17,8 @@ export const styles = StyleSheet.create({
   link: { alignSelf: 'flex-end', paddingVertical: 8, marginBottom: 16 },
   linkText: { color: theme.black, fontSize: 14, fontWeight: 'bold' },
   spaced: { marginTop: 24 },
-  version: { marginTop: 16, color: theme.grey[700], fontSize: 12, textAlign: 'center' },
-  error: {
-    marginTop: 12,
-    color: theme.red[400],
-    fontSize: 14,
-    textAlign: 'center',
-    maxWidth: 420,
-  },
+  version: { marginTop: 16, color: ink.mutedOnYellow, fontSize: 12, textAlign: 'center' },
+  error: { marginTop: 12, maxWidth: 420 },
   notice: { color: theme.black, fontSize: 14, textAlign: 'center', marginBottom: 12 },
   unconfirmed: { marginTop: 16, alignItems: 'center', width: '100%', maxWidth: 420 },
   footer: { marginTop: 32, alignItems: 'center' },

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { theme } from '../../components/theme';
+import { ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white },
@@ -49,6 +49,6 @@ export const styles = StyleSheet.create({
     marginHorizontal: 2,
     marginTop: 18,
   },
-  error: { color: theme.red[400], fontSize: 12 },
+  error: { color: ink.error, fontSize: 12 },
   send: { marginTop: 24 },
 });

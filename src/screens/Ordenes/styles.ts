@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, theme } from '../../components/theme';
+import { fonts, ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
@@ -18,8 +18,8 @@ export const styles = StyleSheet.create({
   vehiculoText: { flex: 1, marginLeft: 10 },
   proforma: { marginTop: 6 },
   proformaHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  comercio: { ...fonts.bold, color: theme.main.action, fontSize: 16 },
+  comercio: { ...fonts.bold, color: ink.link, fontSize: 16 },
   linea: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
   gap: { marginRight: 6 },
-  pedido: { ...fonts.bold, color: theme.green[600] },
+  pedido: { ...fonts.bold, color: ink.done },
 });

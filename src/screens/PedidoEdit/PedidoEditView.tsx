@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { keyboard } from '../../app/keyboard';
-import { BackHeader, IconButton, PriceInput, SizedInput } from '../../components';
+import { BackHeader, IconButton, PriceInput, SizedInput, ink } from '../../components';
 import { DateField } from '../../components/DateField';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
@@ -66,13 +66,13 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
             accessibilityRole="button"
             testID={`ver-foto-${k}`}
           >
-            <MaterialCommunityIcons name="image" size={24} color={theme.main.action} />
+            <MaterialCommunityIcons name="image" size={24} color={ink.link} />
           </Pressable>
         ) : (
           <MaterialCommunityIcons
             name="image-off"
             size={24}
-            color={theme.grey[400]}
+            color={ink.icon}
             testID={`sin-foto-${k}`}
           />
         )}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { theme } from '../../components/theme';
+import { ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white },
@@ -8,7 +8,7 @@ export const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingBottom: 32 },
   bold: { color: theme.black, fontWeight: 'bold' },
   text: { color: theme.grey[800] },
-  error: { color: theme.red[400], fontSize: 12, maxWidth: 120 },
+  error: { color: ink.error, fontSize: 12, maxWidth: 120 },
   solicitud: { marginVertical: 4 },
   vehiculo: {
     flexDirection: 'row',

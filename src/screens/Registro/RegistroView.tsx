@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton, LabelledInput, Wallpaper } from '../../components';
+import { IconButton, LabelledInput, Wallpaper, ErrorText } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
@@ -143,7 +143,7 @@ export function RegistroView(props: RegistroViewProps) {
                 <Text style={fonts.bold}> Entrar</Text>
               </Text>
             </Pressable>
-            {errorText ? <Text style={[styles.error, fonts.regular]}>{errorText}</Text> : null}
+            <ErrorText onYellow>{errorText}</ErrorText>
           </ScrollView>
         </TouchableWithoutFeedback>
       </KeyboardAvoidingView>

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { theme } from '../../components/theme';
+import { ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -15,13 +15,21 @@ export const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   choiceLabel: { color: theme.black, fontSize: 14, fontWeight: 'bold' },
   choice: { flex: 1 },
-  choiceText: { color: theme.black, fontSize: 16, paddingVertical: 8 },
-  missing: { color: theme.red[400] },
+  // a white box like the other platforms' lists: the missing-choice red does not read on the yellow
+  choiceText: {
+    color: theme.black,
+    fontSize: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    backgroundColor: theme.white,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  missing: { color: ink.error },
   picker: { width: '100%' },
   submit: { marginTop: 16 },
   footer: { alignItems: 'center', paddingVertical: 12 },
   footerText: { color: theme.black, fontSize: 14 },
-  error: { color: theme.red[400], fontSize: 14, textAlign: 'center' },
   window: {
     flex: 1,
     backgroundColor: theme.main.primary,

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 
 import { joined } from '../../components/joined';
-import { theme } from '../../components/theme';
+import { ink } from '../../components/theme';
 import type { Proforma } from '../../state/records';
 import { LineaProforma } from '../Cotizaciones/CotizacionesView';
 import { ProformasList } from '../Cotizaciones/ProformasList';
@@ -44,7 +44,7 @@ function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () =>
         hitSlop={6}
         testID={`whatsapp-${proforma.id}`}
       >
-        <MaterialCommunityIcons name="whatsapp" size={20} color={theme.green[600]} />
+        <MaterialCommunityIcons name="whatsapp" size={20} color={ink.done} />
         <Text style={styles.telefono}>{`${NBSP}${proforma.telefono ?? ''}`}</Text>
       </Pressable>
       <Text style={styles.text}>{joined(proforma.marca, proforma.modelo, proforma.anio)}</Text>
