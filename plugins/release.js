@@ -11,6 +11,9 @@ const RELEASE_PROFILES = ['preview', 'production'];
  */
 const ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_AWS_API_ENDPOINT',
+  'EXPO_PUBLIC_AWS_USER_POOL_ENDPOINT',
+  'EXPO_PUBLIC_AWS_IDENTITY_POOL_ENDPOINT',
+  'EXPO_PUBLIC_AWS_FILES_ENDPOINT',
   'EXPO_PUBLIC_REACHABILITY_URL',
   'EXPO_UPDATES_URL',
 ];
@@ -36,10 +39,12 @@ function isReleaseBuild(env) {
 function addressProblem(value) {
   let url;
   try {
-    url = new URL(value);
+    // A bare host (the object store's setting takes one) is reached over TLS.
+    url = new URL(value.includes('://') ? value : `https://${value}`);
   } catch {
     return 'is not an address';
   }
+  if (!url.hostname) return 'is not an address';
   if (url.protocol !== 'https:') return `uses ${url.protocol.replace(':', '')}, not https`;
   if (LOOPBACK_HOSTS.test(url.hostname)) return 'points at this machine';
   return null;

@@ -1,4 +1,4 @@
-const eas = require('../eas.json');
+const { profileEnv } = require('../scripts/phone/profile');
 const { configurationNameFor } = require('../src/config');
 const {
   PRODUCTION_ENVS,
@@ -7,13 +7,6 @@ const {
   isReleaseBuild,
   releaseProblems,
 } = require('./release');
-
-/** A profile's env with what it extends, as the build service resolves it. */
-function profileEnv(name) {
-  const profile = eas.build[name];
-  const base = profile.extends ? profileEnv(profile.extends) : {};
-  return { ...base, ...profile.env, EAS_BUILD_PROFILE: name };
-}
 
 describe('release builds', () => {
   it.each([
@@ -57,10 +50,21 @@ describe('release builds', () => {
       ['points at this machine'],
     ],
     [
-      'not an address',
-      { ENV: 'prod', EXPO_UPDATES_URL: 'updates.example.com' },
-      ['is not an address'],
+      'a bare https host',
+      { ENV: 'prod', EXPO_PUBLIC_AWS_FILES_ENDPOINT: 's3.example.com:9000' },
+      [],
     ],
+    [
+      'a bare loopback host',
+      { ENV: 'prod', EXPO_PUBLIC_AWS_FILES_ENDPOINT: 'localhost:9000' },
+      ['points at this machine'],
+    ],
+    [
+      'a cleartext user pool',
+      { ENV: 'prod', EXPO_PUBLIC_AWS_USER_POOL_ENDPOINT: 'http://cognito.local:9229' },
+      ['uses http'],
+    ],
+    ['not an address', { ENV: 'prod', EXPO_UPDATES_URL: 'https://' }, ['is not an address']],
     [
       'every problem at once',
       { ENV: 'qa', EXPO_UPDATES_URL: 'http://localhost/u' },

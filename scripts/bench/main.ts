@@ -10,10 +10,11 @@ import { CACHE_DIR, freePort, log, run } from './lib/proc';
 import { CHROMIUM, exportApp, exportBaseline } from './lib/web';
 import { benchLists, type ListsResult } from './lists';
 import { benchOrder, type OrderResult } from './order';
+import { benchPhone, PHONE_TARGET, type PhoneResult } from './phone';
 import { benchReads, GROWTH_TARGET, type ReadsResult } from './reads';
 import { benchStartup, STARTUP_TARGET, type StartupResult } from './startup';
 
-export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order'] as const;
+export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order', 'phone'] as const;
 export type Part = (typeof PARTS)[number];
 
 const number = (name: string, fallback: number) => {
@@ -70,12 +71,14 @@ async function main() {
   let lists: ListsResult | undefined;
   let reads: ReadsResult | undefined;
   let order: OrderResult | undefined;
+  let phone: PhoneResult | undefined;
   if (has('startup')) startup = await benchStartup(appDist, baselineDist, SETTINGS.startupRuns);
   if (has('bundle')) bundle = await benchBundle(appDist, baselineDist);
   if (has('lists')) lists = await benchLists(appDist, listsPort, SETTINGS.listRuns);
   if (has('backend'))
     reads = await benchReads(SETTINGS.small, SETTINGS.large, SETTINGS.readSeconds);
   if (has('order')) order = await benchOrder(SETTINGS.orders);
+  if (has('phone')) phone = await benchPhone();
 
   Object.assign(report, {
     startup,
@@ -83,6 +86,7 @@ async function main() {
     lists,
     reads,
     order,
+    phone,
     seconds: Math.round((Date.now() - started) / 1000),
   });
   const resultsDir = join(CACHE_DIR, 'results');
@@ -141,6 +145,16 @@ async function main() {
       `${order.ratio}`,
       '(reported)',
       '',
+    ]);
+  }
+  if (phone) {
+    rows.push([
+      'Android bundle (Hermes)',
+      `${phone.app.hbcKiB} KiB`,
+      `${phone.baseline.hbcKiB} KiB`,
+      `${phone.ratio}`,
+      `≤ ${PHONE_TARGET}`,
+      yes(phone.met),
     ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));

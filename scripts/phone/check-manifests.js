@@ -12,8 +12,8 @@ const { AndroidConfig } = require('expo/config-plugins');
 
 const usageTexts = require('../../plugins/permissionTexts');
 const { checkAndroid, checkIos } = require('./manifests');
+const { ROOT, profileEnv } = require('./profile');
 
-const ROOT = path.dirname(require.resolve('../../package.json'));
 const SCHEME = 'tarvomi';
 const plist = createRequire(require.resolve('@expo/config-plugins'))('@expo/plist').default;
 
@@ -37,11 +37,6 @@ function copyOfWorkingTree() {
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
-}
-
-function productionEnv() {
-  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
-  return { ...(eas.build?.production?.env ?? {}), EAS_BUILD_PROFILE: 'production' };
 }
 
 /** The Android manifests of the native libraries autolinking builds into the app. */
@@ -70,7 +65,7 @@ async function main() {
   try {
     run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
       cwd: project,
-      env: { ...process.env, ...productionEnv(), CI: '1' },
+      env: { ...process.env, ...profileEnv('production'), CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const read = AndroidConfig.Manifest.readAndroidManifestAsync;

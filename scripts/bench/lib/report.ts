@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BundleResult } from '../bundle';
 import type { ListsResult } from '../lists';
 import type { OrderResult } from '../order';
+import type { PhoneResult } from '../phone';
 import type { ReadsResult } from '../reads';
 import type { StartupResult } from '../startup';
 import { ROOT } from './proc';
@@ -24,6 +25,7 @@ export interface Report {
   lists?: ListsResult;
   reads?: ReadsResult;
   order?: OrderResult;
+  phone?: PhoneResult;
 }
 
 export const DOC = join(ROOT, 'docs', 'performance.md');
@@ -236,12 +238,40 @@ function orderSection(r: Report, o: OrderResult): string {
   ].join('\n');
 }
 
+function phoneSection(r: Report, p: PhoneResult): string {
+  const settings = Object.entries(p.settings)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(' ');
+  return [
+    stamp(r),
+    '',
+    table(
+      ['build', 'Hermes bytecode (KiB)', 'minified JavaScript (KiB)'],
+      [
+        ['app (production profile)', p.app.hbcKiB, p.app.jsKiB],
+        ['baseline', p.baseline.hbcKiB, p.baseline.jsKiB],
+      ],
+    ),
+    '',
+    `Ratio of the Android bytecode, app / baseline: **${p.ratio}** (target ≤ 1.5): ${met(p.met)}. ` +
+      `The app is exported with the production profile's settings (\`${settings}\`), the baseline as it is; both with \`expo export --platform android --clear\`.`,
+    '',
+    'What the app adds, by package (minified JavaScript of the same export, read through its source map; "(runtime)" is mostly the module wrappers, one per module):',
+    '',
+    table(
+      ['package', 'app (KiB)', 'baseline (KiB)', 'added (KiB)'],
+      p.added.slice(0, 25).map((x) => [x.name, x.appKiB, x.baselineKiB, x.addedKiB]),
+    ),
+  ].join('\n');
+}
+
 const SECTIONS = {
   startup: ['1. Web start-up', startupSection],
   bundle: ['2. Bundle', bundleSection],
   lists: ['3. Lists', listsSection],
   backend: ['4. Backend list reads', readsSection],
   order: ['5. The order', orderSection],
+  phone: ['6. Phone bundle (Android)', phoneSection],
 } as const;
 
 const begin = (part: string) => `<!-- bench:${part}:begin -->`;
@@ -266,6 +296,7 @@ export function writeReport(r: Report): string {
       lists: r.lists,
       backend: r.reads,
       order: r.order,
+      phone: r.phone,
     }[part];
     const block = result
       ? `${begin(part)}\n### ${title}\n\n${(render as (r: Report, x: unknown) => string)(r, result)}\n${end(part)}`

@@ -72,10 +72,10 @@ const BASELINE_FILES = [
 ];
 
 /**
- * The reference app: installed once per version of its files (npm ci from the registry or the
- * npm cache), exported afresh on every run so both builds meet the same machine state.
+ * The reference app, installed once per version of its files (npm ci from the registry or the npm
+ * cache); answers its folder.
  */
-export async function exportBaseline(): Promise<string> {
+export async function baselineProject(): Promise<string> {
   const hash = createHash('sha256');
   for (const file of BASELINE_FILES)
     hash.update(file).update(readFileSync(join(BASELINE_SRC, file)));
@@ -89,6 +89,12 @@ export async function exportBaseline(): Promise<string> {
     await run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: project });
     await writeFile(installed, new Date().toISOString());
   }
+  return project;
+}
+
+/** The reference app's web export, made afresh on every run so both builds meet the same machine state. */
+export async function exportBaseline(): Promise<string> {
+  const project = await baselineProject();
   const out = join(project, 'dist');
   log('exporting the baseline app');
   await exportWeb(project, out, {}, join(CACHE_DIR, 'metro-baseline'));

@@ -1,0 +1,103 @@
+// Phone bundle: the Android Hermes bytecode of a store build (the production profile's settings)
+// against the baseline app's, both exported in this run, and what the app adds, package by package.
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import { CACHE_DIR, log, ROOT, run } from './lib/proc';
+import { packageOf, textBySource } from './lib/sourceMap';
+import { kib, ratio } from './lib/stats';
+import { baselineProject } from './lib/web';
+
+export const PHONE_TARGET = 1.5;
+
+const { profileEnv } = createRequire(import.meta.url)('../phone/profile.js') as {
+  profileEnv: (name: string) => Record<string, string>;
+};
+
+interface Build {
+  /** Hermes bytecode, what the phone loads */
+  hbcKiB: number;
+  /** the same modules as minified JavaScript, which the source map attributes to packages */
+  jsKiB: number;
+  /** minified JavaScript by package */
+  packages: Map<string, number>;
+}
+
+export interface PhoneResult {
+  settings: Record<string, string>;
+  app: Omit<Build, 'packages'>;
+  baseline: Omit<Build, 'packages'>;
+  ratio: number;
+  met: boolean;
+  /** packages the app carries beyond the baseline's, largest first (minified JavaScript, KiB) */
+  added: { name: string; appKiB: number; baselineKiB: number; addedKiB: number }[];
+}
+
+const ANDROID_JS = join('_expo', 'static', 'js', 'android');
+
+function only(dir: string, suffix: string): string {
+  const files = readdirSync(dir).filter((f) => f.endsWith(suffix));
+  if (files.length !== 1)
+    throw new Error(`expected one ${suffix} in ${dir}, found ${files.length}`);
+  return join(dir, files[0]);
+}
+
+async function exportAndroid(
+  project: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<Build> {
+  const out = (kind: string) => join(CACHE_DIR, `phone-${name}-${kind}`);
+  // Metro's transform cache does not key on inlined variables: a cache per project and run.
+  const common = { cwd: project, env: { ...process.env, CI: '1', ...env } };
+  const expo = join(project, 'node_modules', '.bin', 'expo');
+  for (const [kind, extra] of [
+    ['hbc', []],
+    ['js', ['--no-bytecode', '--source-maps']],
+  ] as const) {
+    rmSync(out(kind), { recursive: true, force: true });
+    log(`exporting the ${name} for Android (${kind})`);
+    await run(
+      expo,
+      ['export', '--platform', 'android', '--output-dir', out(kind), '--clear', ...extra],
+      { ...common, env: { ...common.env, TMPDIR: join(CACHE_DIR, `metro-phone-${name}`) } },
+    );
+  }
+  const hbc = only(join(out('hbc'), ANDROID_JS), '.hbc');
+  const js = only(join(out('js'), ANDROID_JS), '.js');
+  const code = readFileSync(js, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+  const packages = new Map<string, number>();
+  for (const [source, text] of textBySource(code, existsSync(`${js}.map`) ? `${js}.map` : '')) {
+    const pkg = packageOf(source);
+    packages.set(pkg, (packages.get(pkg) ?? 0) + Buffer.byteLength(text));
+  }
+  return { hbcKiB: kib(statSync(hbc).size), jsKiB: kib(Buffer.byteLength(code)), packages };
+}
+
+export async function benchPhone(): Promise<PhoneResult> {
+  const settings = profileEnv('production');
+  const app = await exportAndroid(ROOT, 'app', settings);
+  const baseline = await exportAndroid(await baselineProject(), 'baseline', {});
+  const added = [...app.packages]
+    .map(([name, bytes]) => {
+      const base = baseline.packages.get(name) ?? 0;
+      return { name, appKiB: kib(bytes), baselineKiB: kib(base), addedKiB: kib(bytes - base) };
+    })
+    .filter((p) => p.addedKiB >= 1)
+    .sort((a, b) => b.addedKiB - a.addedKiB);
+  const strip = ({ hbcKiB, jsKiB }: Build) => ({ hbcKiB, jsKiB });
+  const result: PhoneResult = {
+    settings,
+    app: strip(app),
+    baseline: strip(baseline),
+    ratio: ratio(app.hbcKiB, baseline.hbcKiB),
+    met: false,
+    added,
+  };
+  result.met = result.ratio <= PHONE_TARGET;
+  log(
+    `phone: Android bytecode ${app.hbcKiB} KiB vs ${baseline.hbcKiB} KiB (ratio ${result.ratio})`,
+  );
+  return result;
+}
