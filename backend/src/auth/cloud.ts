@@ -1,0 +1,145 @@
+import {
+  AdminGetUserCommand,
+  CognitoIdentityProviderClient,
+} from '@aws-sdk/client-cognito-identity-provider';
+import { CognitoJwtVerifier } from 'aws-jwt-verify';
+import {
+  FetchError,
+  JwksNotAvailableInCacheError,
+  JwksValidationError,
+} from 'aws-jwt-verify/error';
+import { SimpleFetcher } from 'aws-jwt-verify/https';
+import { SimpleJwksCache } from 'aws-jwt-verify/jwk';
+import { ApiError } from '../errors.js';
+
+/**
+ * A cloud deployment knows its callers from the cloud user pool: the app sends the pool's ID token
+ * as its bearer, and the backend checks its signature against the pool's published keys, its
+ * issuer, audience, use and expiry, before anything else is read.
+ */
+export interface CloudIdentitySettings {
+  /** The user pool, "<region>_<id>". */
+  userPoolId: string;
+  /** The app's client at the pool: the only audience accepted. */
+  clientId: string;
+  /** Where the pool's signing keys are fetched; the pool's own address by default. */
+  jwksUrl?: string;
+  /** The pool's API, for the one check of a pending sign-up; the region's own by default. */
+  userPoolEndpoint?: string;
+}
+
+/** The person a verified token speaks for. */
+export interface CloudPerson {
+  sub: string;
+  email: string;
+}
+
+const POOL_ID = /^[a-z0-9-]+_[A-Za-z0-9]+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The settings from the environment; none when the deployment keeps its own accounts. */
+export function cloudIdentityFromEnv(env: NodeJS.ProcessEnv): CloudIdentitySettings | undefined {
+  const userPoolId = env.COGNITO_USER_POOL_ID?.trim();
+  const clientId = env.COGNITO_CLIENT_ID?.trim();
+  if (!userPoolId && !clientId) return undefined;
+  if (!userPoolId || !POOL_ID.test(userPoolId)) {
+    throw new Error(`COGNITO_USER_POOL_ID must be "<region>_<id>", got "${userPoolId ?? ''}"`);
+  }
+  if (!clientId) throw new Error('COGNITO_CLIENT_ID must name the app client of the user pool');
+  return {
+    userPoolId,
+    clientId,
+    ...(env.COGNITO_JWKS_URL && { jwksUrl: env.COGNITO_JWKS_URL }),
+    ...(env.COGNITO_ENDPOINT && { userPoolEndpoint: env.COGNITO_ENDPOINT }),
+  };
+}
+
+export const isJwt = (token: string) => /^[\w-]+\.[\w-]+\.[\w-]+$/.test(token);
+
+// The pool could not be asked: the caller is not refused (a 401 signs the app out), only told to
+// try again.
+const unavailable = (cause: unknown) =>
+  Object.assign(
+    new ApiError(503, 'ServiceUnavailableException', 'The user pool cannot be reached; try again.'),
+    { cause },
+  );
+
+/** The keys from another address, which (unlike the library's fetcher) may be plain http. */
+async function fetchKeys(url: string): Promise<ArrayBuffer> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    if (!response.ok) throw new Error(`answered ${response.status}`);
+    return await response.arrayBuffer();
+  } catch (error) {
+    throw new FetchError(url, error instanceof Error ? error.message : String(error));
+  }
+}
+
+export class CloudIdentity {
+  private readonly verifier;
+  private readonly pool: CognitoIdentityProviderClient;
+
+  constructor(readonly settings: CloudIdentitySettings) {
+    const { jwksUrl } = settings;
+    // Another address for the same keys (a proxy, an emulator); the issuer checked stays the pool's.
+    const jwksCache = new SimpleJwksCache({
+      fetcher: jwksUrl ? { fetch: () => fetchKeys(jwksUrl) } : new SimpleFetcher(),
+    });
+    this.verifier = CognitoJwtVerifier.create(
+      { userPoolId: settings.userPoolId, tokenUse: 'id', clientId: settings.clientId },
+      { jwksCache },
+    );
+    this.pool = new CognitoIdentityProviderClient({
+      region: settings.userPoolId.split('_')[0],
+      ...(settings.userPoolEndpoint && { endpoint: settings.userPoolEndpoint }),
+    });
+  }
+
+  /** The person of a valid ID token of this pool and client; none for any other token. */
+  async person(token: string): Promise<CloudPerson | undefined> {
+    if (!isJwt(token)) return undefined;
+    try {
+      const payload = await this.verifier.verify(token);
+      const { email, email_verified: verified } = payload;
+      // Records are found by e-mail: an address the pool has not verified proves nothing.
+      if (typeof email !== 'string' || !email || verified !== true) {
+        return undefined;
+      }
+      return { sub: payload.sub, email: email.trim().toLowerCase() };
+    } catch (error) {
+      if (
+        error instanceof FetchError ||
+        error instanceof JwksValidationError ||
+        error instanceof JwksNotAvailableInCacheError
+      ) {
+        throw unavailable(error);
+      }
+      return undefined;
+    }
+  }
+
+  /**
+   * The account a sign-up proof names while it waits for its code. The proof is the account's
+   * `sub`, which the pool hands only to the one who signed up; once the account is confirmed it
+   * proves nothing, and the person signs in instead.
+   */
+  async pendingSignUp(proof: string): Promise<CloudPerson | undefined> {
+    if (!UUID.test(proof)) return undefined;
+    try {
+      const user = await this.pool.send(
+        new AdminGetUserCommand({ UserPoolId: this.settings.userPoolId, Username: proof }),
+      );
+      const attribute = (name: string) => user.UserAttributes?.find((a) => a.Name === name)?.Value;
+      if (user.UserStatus !== 'UNCONFIRMED' || attribute('sub') !== proof) return undefined;
+      const email = attribute('email');
+      return email ? { sub: proof, email: email.trim().toLowerCase() } : undefined;
+    } catch (error) {
+      if ((error as { name?: string }).name === 'UserNotFoundException') return undefined;
+      throw unavailable(error);
+    }
+  }
+
+  close() {
+    this.pool.destroy();
+  }
+}

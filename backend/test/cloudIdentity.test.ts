@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync, createSign } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { CloudIdentity, cloudIdentityFromEnv } from '../src/auth/cloud.js';
+import { ApiError } from '../src/errors.js';
+import {
+  issuerOf,
+  startCognitoLocal,
+  type CognitoLocal,
+  type Pool,
+} from './support/cognitoLocal.js';
+
+const PASSWORD = 'Secreto123';
+const decode = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+
+let emulator: CognitoLocal;
+let pool: Pool;
+let other: Pool;
+let identity: CloudIdentity;
+
+async function signedUp(target: Pool, email: string) {
+  const { UserSub } = await emulator.call<{ UserSub: string }>('SignUp', {
+    ClientId: target.clientId,
+    Username: email,
+    Password: PASSWORD,
+    UserAttributes: [{ Name: 'email', Value: email }],
+  });
+  return UserSub;
+}
+
+async function tokensOf(target: Pool, email: string) {
+  await signedUp(target, email);
+  await emulator.confirm(target, email);
+  const { AuthenticationResult } = await emulator.call<{
+    AuthenticationResult: { IdToken: string; AccessToken: string };
+  }>('InitiateAuth', {
+    ClientId: target.clientId,
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD },
+  });
+  return AuthenticationResult;
+}
+
+before(async () => {
+  emulator = await startCognitoLocal();
+  [pool, other] = emulator.pools;
+  identity = new CloudIdentity({
+    userPoolId: pool.poolId,
+    clientId: pool.clientId,
+    jwksUrl: pool.jwksUrl,
+    userPoolEndpoint: emulator.url,
+  });
+  process.env.AWS_ACCESS_KEY_ID ??= 'local';
+  process.env.AWS_SECRET_ACCESS_KEY ??= 'local';
+});
+after(async () => {
+  identity?.close();
+  await emulator?.stop();
+});
+
+describe('the user pool’s ID tokens', () => {
+  it('name the person of a valid token, by the e-mail the pool verified', async () => {
+    const { IdToken } = await tokensOf(pool, 'Ana@Example.com');
+    const person = await identity.person(IdToken);
+    assert.deepEqual(person, { sub: decode(IdToken).sub, email: 'ana@example.com' });
+  });
+
+  it('refuse a token of another pool, an expired, a forged or a misused one', async () => {
+    const { IdToken, AccessToken } = await tokensOf(pool, 'beto@example.com');
+    const foreign = (await tokensOf(other, 'beto@example.com')).IdToken;
+    const claims = decode(IdToken);
+    const now = Math.floor(Date.now() / 1000);
+    const [head, , signature] = IdToken.split('.');
+    const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    const signedElsewhere = (() => {
+      const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+      const sig = createSign('RSA-SHA256').update(`${head}.${body}`).sign(otherKey, 'base64url');
+      return `${head}.${body}.${sig}`;
+    })();
+    const refused: [string, string][] = [
+      ['another pool', foreign],
+      ['expired', emulator.sign({ ...claims, iat: now - 7200, exp: now - 3600 })],
+      [
+        'another e-mail under the same signature',
+        `${head}.${Buffer.from(JSON.stringify({ ...claims, email: 'otra@example.com' })).toString('base64url')}.${signature}`,
+      ],
+      ['signed with another key', signedElsewhere],
+      [
+        'unsigned',
+        `${Buffer.from('{"alg":"none"}').toString('base64url')}.${IdToken.split('.')[1]}.`,
+      ],
+      ['an access token', AccessToken],
+      ['another client', emulator.sign({ ...claims, aud: 'someotherclient' })],
+      ['another issuer', emulator.sign({ ...claims, iss: issuerOf('local_Forged123') })],
+      ['an unverified e-mail', emulator.sign({ ...claims, email_verified: false })],
+      ['not a token', 'c2Vzc2lvbi10b2tlbi1vZi10aGUtbG9jYWwtYmFja2VuZA'],
+    ];
+    // The emulator's own key signs the altered claims, so only the claim check can refuse them.
+    assert.ok(await identity.person(emulator.sign({ ...claims })));
+    for (const [what, token] of refused) {
+      assert.equal(await identity.person(token), undefined, what);
+    }
+  });
+
+  it('answers 503, not a refusal, while the pool’s keys cannot be fetched', async () => {
+    const { IdToken } = await tokensOf(pool, 'caro@example.com');
+    const cut = new CloudIdentity({
+      userPoolId: pool.poolId,
+      clientId: pool.clientId,
+      jwksUrl: 'http://127.0.0.1:9/keys',
+    });
+    await assert.rejects(cut.person(IdToken), (error: unknown) => {
+      assert.ok(error instanceof ApiError);
+      assert.equal(error.status, 503);
+      return true;
+    });
+    cut.close();
+  });
+});
+
+describe('a pending sign-up', () => {
+  it('is proven by the sub the sign-up answered, only until the account is confirmed', async () => {
+    const sub = await signedUp(pool, 'dani@example.com');
+    assert.deepEqual(await identity.pendingSignUp(sub), { sub, email: 'dani@example.com' });
+    assert.equal(await identity.pendingSignUp('6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b'), undefined);
+    assert.equal(await identity.pendingSignUp('dani@example.com'), undefined);
+    await emulator.confirm(pool, 'dani@example.com');
+    assert.equal(await identity.pendingSignUp(sub), undefined);
+  });
+});
+
+describe('settings', () => {
+  it('are read from the environment, and only when a pool is named', () => {
+    assert.equal(cloudIdentityFromEnv({}), undefined);
+    assert.deepEqual(
+      cloudIdentityFromEnv({
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+      }),
+      { userPoolId: 'sa-east-1_Ab12Cd34E', clientId: '1h2j3k4l5m6n7o8p9q0r1s2t3u' },
+    );
+    assert.throws(
+      () => cloudIdentityFromEnv({ COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E' }),
+      /COGNITO_CLIENT_ID/,
+    );
+    assert.throws(
+      () => cloudIdentityFromEnv({ COGNITO_USER_POOL_ID: 'nopool', COGNITO_CLIENT_ID: 'x' }),
+      /COGNITO_USER_POOL_ID/,
+    );
+  });
+});
