@@ -400,15 +400,24 @@ async function main() {
       verify(dbFile);
       // the restarted server answers what was kept, to the sessions that were open before the kill
       for (const b of buyers) {
-        const res = await api(
-          child.url,
-          'GET',
-          `/dev/solicitudes/?skip=0&limit=1000&where=${encodeURIComponent(`solicitudes.usuarioId = '${b.member.id}'`)}`,
-          { token: b.member.token },
-        );
-        if (res.status !== 200) fail(`after the restart the buyer's list answered ${res.status}`);
+        // page through: a busy run writes more requests per buyer than one page holds
+        const where = encodeURIComponent(`solicitudes.usuarioId = '${b.member.id}'`);
+        const listed = new Set<number>();
+        let status = 200;
+        for (let skip = 0; status === 200; skip += 1000) {
+          const res = await api(
+            child.url,
+            'GET',
+            `/dev/solicitudes/?skip=${skip}&limit=1000&where=${where}`,
+            { token: b.member.token },
+          );
+          status = res.status;
+          if (status !== 200) break;
+          for (const r of res.data) listed.add(r.id);
+          if (res.data.length < 1000) break;
+        }
+        if (status !== 200) fail(`after the restart the buyer's list answered ${status}`);
         else {
-          const listed = new Set(res.data.map((r: any) => r.id));
           const missing = requests.filter(
             (r) => r.acked && r.owner === b.member && !listed.has(r.id),
           );
