@@ -187,6 +187,26 @@ describe('amplify identity against a stub user pool', () => {
     });
   });
 
+  it('proves a sign-up just made to the API by its sub, until someone signs in', async () => {
+    const email = 'nuevo@example.com';
+    const sentWith = async () => {
+      await rest.get(API, '/paises/', OPTIONS);
+      return stub.restRequests.at(-1)?.headers.authorization;
+    };
+    expect(await sentWith()).toBeUndefined();
+    const { userSub } = await identity.signUp({
+      username: email,
+      password: PASSWORD,
+      attributes: { email },
+    });
+    expect(await sentWith()).toBe(`Bearer ${userSub}`);
+    await identity.confirmSignUp(email, stub.codes.get(email) as string);
+    await identity.signIn(email, PASSWORD);
+    expect(await sentWith()).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]*$/);
+    await identity.signOut();
+    expect(await sentWith()).toBeUndefined();
+  });
+
   it('leaves no session behind when an accepted sign-in cannot complete', async () => {
     await confirmedUser('sincorreo@example.com', { hiddenEmail: true });
     await expect(identity.signIn('sincorreo@example.com', PASSWORD)).rejects.toMatchObject({

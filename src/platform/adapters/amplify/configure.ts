@@ -30,7 +30,16 @@ export interface AmplifyEndpoints {
   credentialsProvider?: CredentialsProvider;
 }
 
+/**
+ * The `sub` the pool answered a sign-up with, until that person signs in: the one proof the
+ * backend accepts for adding the new account's record before its e-mail is confirmed.
+ */
+export interface PendingSignUp {
+  proof?: string;
+}
+
 export interface ConfiguredAmplify {
+  pendingSignUp: PendingSignUp;
   /** Where the user pool's tokens are kept; sign-out waits for it to finish forgetting them. */
   tokenStorage: SettlingStorage;
   /**
@@ -86,5 +95,5 @@ export function configureAmplify(
   const userPool = createAmplifyContext(resources, {
     Auth: { tokenProvider: cognitoUserPoolsTokenProvider },
   });
-  return { tokenStorage, userPool };
+  return { tokenStorage, userPool, pendingSignUp: {} };
 }

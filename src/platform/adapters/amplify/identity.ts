@@ -1,4 +1,3 @@
-import type { AmplifyContext } from 'aws-amplify';
 import {
   confirmResetPassword,
   confirmSignIn,
@@ -16,6 +15,7 @@ import {
 
 import type { AuthUser, IdentityPort } from '../../ports';
 import { identityError } from '../identityError';
+import type { ConfiguredAmplify } from './configure';
 
 type AuthFlowType = NonNullable<NonNullable<SignInInput['options']>['authFlowType']>;
 
@@ -83,12 +83,7 @@ export interface AmplifyIdentityOptions {
   authFlowType?: AuthFlowType;
 }
 
-interface Configured {
-  /** Where the library keeps its tokens; sign-out waits for it to finish forgetting them. */
-  tokenStorage: { settled(): Promise<void> };
-  /** The user pool without the identity pool. */
-  userPool: AmplifyContext;
-}
+type Configured = Pick<ConfiguredAmplify, 'tokenStorage' | 'userPool' | 'pendingSignUp'>;
 
 /**
  * The user pool through aws-amplify v6, answering in the shapes the app relies on: a signed-in
@@ -96,13 +91,14 @@ interface Configured {
  * password as a user with `challengeName`, and an answer for every success.
  */
 export function createAmplifyIdentity(
-  { tokenStorage, userPool }: Configured,
+  { tokenStorage, userPool, pendingSignUp }: Configured,
   { authFlowType }: AmplifyIdentityOptions = {},
 ): IdentityPort {
   const start = (username: string, password: string) =>
     signIn({ username, password, options: authFlowType ? { authFlowType } : undefined });
 
   async function forget() {
+    pendingSignUp.proof = undefined;
     await signOut();
     // The library resolves before its tokens are gone.
     await tokenStorage.settled();
@@ -128,7 +124,9 @@ export function createAmplifyIdentity(
    */
   async function completed(username: string, output: SignInOutput): Promise<AuthUser> {
     try {
-      return await signedIn(username, output);
+      const user = await signedIn(username, output);
+      pendingSignUp.proof = undefined;
+      return user;
     } catch (error) {
       await forget().catch(() => undefined);
       throw error;
@@ -168,6 +166,7 @@ export function createAmplifyIdentity(
         password,
         options: { userAttributes: { email: attributes.email } },
       });
+      pendingSignUp.proof = output.isSignUpComplete ? undefined : output.userId;
       return { user: { username }, userConfirmed: output.isSignUpComplete, userSub: output.userId };
     }),
 

@@ -19,7 +19,7 @@ export function createAmplifyBackend(
   const configured = configureAmplify(config, secureStore, endpoints);
   return {
     identity: createAmplifyIdentity(configured, { authFlowType }),
-    rest: createAmplifyRest(configured.userPool),
+    rest: createAmplifyRest(configured),
     storage: createAmplifyStorage({ storageEndpoint }),
   };
 }

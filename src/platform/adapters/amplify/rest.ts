@@ -1,6 +1,6 @@
 // The REST client alone: `aws-amplify/api` would bring the GraphQL client into every phone bundle.
 import { del, get, post, put } from '@aws-amplify/api-rest';
-import type { AmplifyContext } from 'aws-amplify';
+import type { ConfiguredAmplify } from './configure';
 
 import type { RequestOptions, RestPort, RestReply } from '../../ports';
 import { encodeRequestPath } from '../requestUrl';
@@ -23,12 +23,18 @@ interface FailedReply {
   response?: { statusCode?: number; body?: string };
 }
 
-/** The signed-in user's ID token, the caller's proof for the API and the backend; none signed out. */
+type Session = Pick<ConfiguredAmplify, 'userPool' | 'pendingSignUp'>;
+
+/**
+ * The signed-in user's ID token, the caller's proof for the API and the backend; before sign-in,
+ * the proof of a sign-up just made; nothing otherwise.
+ */
 async function bearer(
-  userPool: AmplifyContext | undefined,
+  session: Session | undefined,
   timeoutMs: number,
 ): Promise<Record<string, string>> {
-  if (!userPool) return {};
+  if (!session) return {};
+  const { userPool, pendingSignUp } = session;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A refresh that cannot reach the user pool sends the call without a token: the API answers 401.
   const tokens = await Promise.race([
@@ -36,7 +42,7 @@ async function bearer(
     new Promise<null>((resolve) => (timer = setTimeout(resolve, timeoutMs, null))),
   ]);
   clearTimeout(timer);
-  const token = tokens?.idToken?.toString();
+  const token = tokens?.idToken?.toString() ?? pendingSignUp.proof;
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -45,10 +51,7 @@ async function bearer(
  * comes back as a reply; Amplify raises for 300 and above, so those are turned back into replies.
  * Writes are never retried by the library: a repeated POST could store a record twice.
  */
-export function createAmplifyRest(
-  userPool?: AmplifyContext,
-  timeoutMs = REST_TIMEOUT_MS,
-): RestPort {
+export function createAmplifyRest(session?: Session, timeoutMs = REST_TIMEOUT_MS): RestPort {
   async function send(
     operation: Operation,
     write: boolean,
@@ -61,7 +64,7 @@ export function createAmplifyRest(
       apiName: name,
       path: encodeRequestPath(path),
       options: {
-        headers: { ...options.headers, ...(await bearer(userPool, timeoutMs)) },
+        headers: { ...options.headers, ...(await bearer(session, timeoutMs)) },
         ...(options.body !== undefined && { body: options.body as never }),
         ...(write && { retryStrategy: { strategy: 'no-retry' as const } }),
       },
