@@ -103,7 +103,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
         text: 'Aceptar',
         onPress: async () => {
           await removeUnconfirmedEntry(secureStore);
-          navigation.navigate('login');
+          navigation.popTo('login');
         },
       },
     ]);

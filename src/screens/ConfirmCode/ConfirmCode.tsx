@@ -80,7 +80,7 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
       processing={processing}
       onChangeCode={onChangeCode}
       onContinuarPress={onContinuarPress}
-      onClose={() => navigation.navigate('login')}
+      onClose={() => navigation.popTo('login')}
     />
   );
 }

@@ -231,7 +231,7 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
       onCiudadChange={onCiudadChange}
       onShowListModal={setShowListModal}
       onSubmitButtonPress={onSubmitButtonPress}
-      onEntrar={() => navigation.navigate('login')}
+      onEntrar={() => navigation.popTo('login')}
       onDismissKeyboard={dismissKeyboard}
     />
   );
