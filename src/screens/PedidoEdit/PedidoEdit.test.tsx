@@ -158,7 +158,8 @@ describe('pedidoEdit', () => {
   it('sends one quote with every complete line, then hides the request 1000 ms later', async () => {
     const ports = setup();
     const app = await open(ports);
-    fill(0, 'Bosch', '12.50');
+    // Typed as a Spanish-locale number pad does, with a decimal comma.
+    fill(0, 'Bosch', '12,50');
     fireEvent.changeText(screen.getByTestId('notas-0'), 'Original');
     fill(1, 'NGK', '3');
 

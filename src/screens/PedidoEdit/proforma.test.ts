@@ -131,10 +131,22 @@ describe('the editor lists', () => {
 describe('readings', () => {
   it.each([
     ['', 0],
+    ['   ', 0],
     [' 12 ', 12],
     ['12.50', 12.5],
-    ['12,50', NaN],
+    // A Spanish-locale number pad types a decimal comma.
+    ['12,50', 12.5],
+    [' 0,5 ', 0.5],
+    [',5', 0.5],
+    ['12,', 12],
+    ['0', 0],
+    ['-3', -3],
     ['abc', NaN],
+    ['12abc', NaN],
+    [',', NaN],
+    ['12,5,0', NaN],
+    ['1.234,50', NaN],
+    ['12.5,0', NaN],
   ])('price text %j reads as %p', (text, precio) => {
     expect(leerPrecio(text)).toBe(precio);
   });

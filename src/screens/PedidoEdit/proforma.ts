@@ -29,10 +29,14 @@ export function nuevaLinea(
   };
 }
 
-/** An empty text is 0; anything that is no number stays not-a-number, so the check refuses it. */
+/**
+ * An empty text is 0; anything that is no number stays not-a-number, so the check refuses it. A
+ * decimal comma reads as a point: a Spanish-locale number pad types "12,50" for 12.5.
+ */
 export function leerPrecio(text: string): number {
   const trimmed = text.trim();
-  return trimmed === '' ? 0 : Number(trimmed);
+  if (trimmed === '') return 0;
+  return Number(/^[+-]?\d*,\d*$/.test(trimmed) ? trimmed.replace(',', '.') : trimmed);
 }
 
 /** The day the date field reports (YYYY-MM-DD, read as midnight UTC) at 06:00 UTC. */
