@@ -55,19 +55,26 @@ describe('sign-up', () => {
     );
   });
 
+  // The app's rule: six or more characters with a lower-case letter (a to z) and a digit.
   for (const password of [
-    'Corta1A',
-    'todominuscula1',
+    'abc12',
     'TODOMAYUSCULA1',
-    'SinNumerosAqui',
-    'abc123',
+    'sinnumeros',
+    'ÁRBOL123',
+    'x'.repeat(256) + '1',
   ]) {
-    it(`refuses the password ${JSON.stringify(password)} by the policy`, async () => {
+    it(`refuses the password ${JSON.stringify(password.slice(0, 20))} by the policy`, async () => {
       assertError(
         await signUp(uniqueEmail('weak'), password),
         'InvalidPasswordException',
         /Password did not conform with policy/,
       );
+    });
+  }
+
+  for (const password of ['abc123', 'Clave1', 'todominuscula1', 'con espacio 1']) {
+    it(`takes the password ${JSON.stringify(password)}`, async () => {
+      assert.equal((await signUp(uniqueEmail('fine'), password)).status, 200);
     });
   }
 
@@ -388,9 +395,9 @@ describe('password change and reset', () => {
       }),
       'CodeMismatchException',
     );
-    // the screen's own check lets "abc123" through; the policy refuses it without using up the code
+    // a password the policy refuses does not use up the code
     assertError(
-      await post('forgotPasswordSubmit', { username: email, code, newPassword: 'abc123' }),
+      await post('forgotPasswordSubmit', { username: email, code, newPassword: 'sinnumeros' }),
       'InvalidPasswordException',
     );
     assert.deepEqual(

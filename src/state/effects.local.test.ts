@@ -12,6 +12,7 @@ import { nodeFetch } from '../platform/adapters/testing/nodeFetch';
 /* eslint-enable no-restricted-imports */
 import type { AuthUser, SignUpResult } from '../platform/ports';
 import { actions, type AppAction } from './actions';
+import { meetsPasswordRule } from './auth/passwordRule';
 import type { Callback } from './callback';
 import { getProformasPedidas } from './proformas/selectors';
 import type { Proforma, Solicitud, Usuario, Vehiculo } from './records';
@@ -338,5 +339,21 @@ describe('effects against the local backend', () => {
     ]);
     expect(refused.state.auth).toEqual({});
     expect(refused.state.vehiculos.vehiculos).toEqual([]);
+  });
+
+  it.each([
+    'abc123',
+    'Clave1',
+    'con espacio 1',
+    'ABC123', // no lower-case letter
+    'abcdef', // no digit
+    'abc12', // too short
+    'ÁRBOL123', // accented capitals are no lower-case letter
+  ])('the screens and the identity service agree on the password %p', async (password) => {
+    const email = `regla.${randomUUID()}@example.com`;
+    const signUp = await ask(device(), (cb) => actions.auth.signUpRequest(email, password, cb));
+    const taken = signUp.args.length === 1;
+    expect(taken).toBe(meetsPasswordRule(password));
+    if (!taken) expect(signUp.args[1]).toMatchObject({ code: 'InvalidPasswordException' });
   });
 });

@@ -34,14 +34,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** The pool's policy: at least 8 characters with lower case, upper case and digits. */
+/**
+ * The app's own rule, which its screens check and state: at least 6 characters with a lower-case
+ * letter (a to z) and a digit; capitals are allowed and not required.
+ */
 export function passwordPolicyProblem(password: string): string | undefined {
-  if (password.length < 8) return 'Password did not conform with policy: Password not long enough';
+  if (password.length < 6) return 'Password did not conform with policy: Password not long enough';
   if (password.length > 256) return 'Password did not conform with policy: Password is too long';
   if (!/[a-z]/.test(password))
     return 'Password did not conform with policy: Password must have lowercase characters';
-  if (!/[A-Z]/.test(password))
-    return 'Password did not conform with policy: Password must have uppercase characters';
   if (!/[0-9]/.test(password))
     return 'Password did not conform with policy: Password must have numeric characters';
   return undefined;

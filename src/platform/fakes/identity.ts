@@ -38,7 +38,9 @@ export class FakeIdentity implements IdentityPort {
   readonly outbox: SentCode[] = [];
   /** The user of the session kept on this device. */
   session: AuthUser | null = null;
-  minPasswordLength = 8;
+  /** The policy, as the local service's: see `checkPassword`. A test may make it stricter. */
+  minPasswordLength = 6;
+  requireUppercase = false;
   /**
    * Left out, as on phones, until `answerAtOnce()`: then it tells from the kept session, as the
    * browser's local identity service does.
@@ -250,11 +252,22 @@ export class FakeIdentity implements IdentityPort {
     };
   }
 
+  /** The first rule the password breaks is told, in the user pool's words. */
   private checkPassword(password: string): void {
-    if (password.length < this.minPasswordLength) {
+    const broken =
+      password.length < this.minPasswordLength
+        ? 'Password not long enough'
+        : !/[a-z]/.test(password)
+          ? 'Password must have lowercase characters'
+          : !/[0-9]/.test(password)
+            ? 'Password must have numeric characters'
+            : this.requireUppercase && !/[A-Z]/.test(password)
+              ? 'Password must have uppercase characters'
+              : undefined;
+    if (broken) {
       throw identityError(
         'InvalidPasswordException',
-        'Password did not conform with policy: Password not long enough',
+        `Password did not conform with policy: ${broken}`,
       );
     }
   }

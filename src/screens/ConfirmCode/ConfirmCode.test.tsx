@@ -76,14 +76,6 @@ it.each<[string, (ports: FakePorts) => string, string]>([
   // Sent as typed: nothing trims it or checks its length.
   ['the code with a blank', (ports) => `${resetCode(ports)} `, MESSAGES.wrongCode],
   [
-    'a password the service refuses',
-    (ports) => {
-      ports.identity.minPasswordLength = 20;
-      return resetCode(ports);
-    },
-    MESSAGES.failure,
-  ],
-  [
     'a failing record read',
     (ports) => {
       ports.rest.reply(500, {});
@@ -99,6 +91,40 @@ it.each<[string, (ports: FakePorts) => string, string]>([
   expect(app.currentRoute()).toBe('confirmCode');
   fireEvent.changeText(screen.getByTestId('reset-code'), '1');
   expect(screen.queryByText(message)).toBeNull();
+});
+
+it('a password the service refuses is told with its reason; another one goes through with the same code', async () => {
+  const ports = createFakePorts();
+  ports.identity.addAccount(email, 'vieja1');
+  // A pool stricter than the app's rule.
+  ports.identity.minPasswordLength = 8;
+  serveUsuarios(ports, [buyerRecord]);
+  const app = await renderApp({ ports, screens: { buyer: buyerMarkers } });
+  const onRoute = (name: string) => waitFor(() => expect(app.currentRoute()).toBe(name));
+  const choose = async (password: string) => {
+    await onRoute('forgotPassword');
+    fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), password);
+    fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), password);
+    fireEvent.press(screen.getByTestId('forgot-guardar'));
+    await onRoute('confirmCode');
+  };
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.press(screen.getByText('Restaurar contraseña'));
+  await choose('nueva1');
+  const code = resetCode(ports);
+  submit(code);
+  expect(
+    await screen.findByText(
+      'El servicio de cuentas no acepta esta contraseña: necesita más caracteres. Por favor elige otra.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText(MESSAGES.failure)).toBeNull();
+
+  fireEvent.press(screen.getByText('Elegir otra contraseña'));
+  await choose('nueva1234');
+  submit(code);
+  expect(await screen.findByText('buyer/home')).toBeTruthy();
+  expect(ports.identity.accounts.get(email)?.password).toBe('nueva1234');
 });
 
 it('an empty code shows its message and sends nothing', async () => {

@@ -5,7 +5,13 @@ import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import { useAppDispatch } from '../../state/store';
-import { errorField, loadUsuario, request } from '../Login/account';
+import {
+  PASSWORD_RULE_NOTICE,
+  errorField,
+  loadUsuario,
+  passwordRefusal,
+  request,
+} from '../Login/account';
 import { useStillHere } from '../useStillHere';
 import { ConfirmCodeView } from './ConfirmCodeView';
 
@@ -25,11 +31,13 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
   const [processing, setProcessing] = useState(false);
+  const [passwordRefused, setPasswordRefused] = useState(false);
   const stillHere = useStillHere();
 
   const onChangeCode = (text: string) => {
     setCode(text);
     setErrorText('');
+    setPasswordRefused(false);
   };
 
   const onContinuarPress = async () => {
@@ -64,10 +72,14 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
       dispatch(actions.auth.login(authUser));
     } catch (failure) {
       setProcessing(false);
+      // The service kept the code: with another password the same code still serves.
+      const refusal = passwordRefusal(failure, password, PASSWORD_RULE_NOTICE);
+      setPasswordRefused(refusal !== null);
       setErrorText(
-        errorField(failure, 'code') === 'CodeMismatchException'
-          ? MESSAGES.wrongCode
-          : MESSAGES.failure,
+        refusal ??
+          (errorField(failure, 'code') === 'CodeMismatchException'
+            ? MESSAGES.wrongCode
+            : MESSAGES.failure),
       );
     }
   };
@@ -78,7 +90,9 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
       code={code}
       errorText={errorText}
       processing={processing}
+      passwordRefused={passwordRefused}
       onChangeCode={onChangeCode}
+      onChoosePassword={() => navigation.goBack()}
       onContinuarPress={onContinuarPress}
       onClose={() => navigation.popTo('login')}
     />

@@ -11,7 +11,10 @@ export interface ConfirmCodeViewProps {
   code: string;
   errorText: string;
   processing: boolean;
+  /** The service refused the new password: offer to choose another. */
+  passwordRefused: boolean;
   onChangeCode: (text: string) => void;
+  onChoosePassword: () => void;
   onContinuarPress: () => void;
   onClose: () => void;
 }
@@ -53,6 +56,11 @@ export function ConfirmCodeView(props: ConfirmCodeViewProps) {
           <IconButton loading={props.processing}>Guardar</IconButton>
         </Pressable>
         <ErrorText>{props.errorText}</ErrorText>
+        {props.passwordRefused ? (
+          <Pressable onPress={props.onChoosePassword} accessibilityRole="link" hitSlop={8}>
+            <Text style={[styles.link, fonts.bold]}>Elegir otra contraseña</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
     </View>
   );

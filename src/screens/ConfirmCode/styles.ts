@@ -21,4 +21,5 @@ export const styles = StyleSheet.create({
     padding: 4,
     marginTop: 8,
   },
+  link: { color: theme.black, fontSize: 15, textAlign: 'center', textDecorationLine: 'underline' },
 });

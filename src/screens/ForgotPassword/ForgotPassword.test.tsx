@@ -10,7 +10,7 @@ async function open(email = 'ana@example.com') {
   const app = await renderScreen('forgotPassword', { isForgotPassword: true, email });
   expect(
     screen.getByText(
-      'La contraseña debe contener al menos 8 caracteres entre Mayúsculas, Minúsculas y Números',
+      'La contraseña debe contener al menos 6 caracteres, entre ellos una letra minúscula y un número',
     ),
   ).toBeTruthy();
   // Phones go back by their own means; the back row is drawn on the web only.

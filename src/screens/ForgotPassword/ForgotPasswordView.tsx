@@ -2,6 +2,7 @@ import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { BackHeader, IconButton, LabelledInput, ErrorText } from '../../components';
 import { fonts, theme } from '../../components/theme';
+import { PASSWORD_RULE_NOTICE } from '../Login/account';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import type { PasswordField } from './ForgotPassword';
 import { styles } from './styles';
@@ -52,9 +53,7 @@ export function ForgotPasswordView(props: ForgotPasswordViewProps) {
           </IconButton>
         </Pressable>
         <ErrorText>{props.errorText}</ErrorText>
-        <Text style={[styles.notice, fonts.regular]}>
-          La contraseña debe contener al menos 8 caracteres entre Mayúsculas, Minúsculas y Números
-        </Text>
+        <Text style={[styles.notice, fonts.regular]}>{PASSWORD_RULE_NOTICE}</Text>
       </ScrollView>
     </View>
   );

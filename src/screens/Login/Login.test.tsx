@@ -214,19 +214,38 @@ describe('a user who must choose a new password', () => {
     expect(ports.identity.accounts.get(buyerRecord.email)?.password).toBe('Nueva1234');
   });
 
-  it('shows the password message when the service refuses the new password', async () => {
+  it('a service stricter than the app says why, and another password goes through', async () => {
     const ports = portsWith([{ email: buyerRecord.email, mustChange: true }]);
+    // A cloud pool that asks for eight characters and a capital.
+    ports.identity.minPasswordLength = 8;
+    ports.identity.requireUppercase = true;
     await openLogin(ports, [buyerRecord]);
     typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
     fireEvent.press(screen.getByText('Entrar'));
     await screen.findByText('Debes elegir una nueva contraseña para continuar.');
 
-    // Passes the app's own rule, not the service's eight-character policy.
-    fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), 'abc123');
-    fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), 'abc123');
-    fireEvent.press(screen.getByText('Guardar'));
-    expect(await screen.findByText(MESSAGES.invalidNewPassword)).toBeTruthy();
+    const choose = (password: string) => {
+      fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), password);
+      fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), password);
+      fireEvent.press(screen.getByText('Guardar'));
+    };
+    // Passes the app's own rule, not the pool's policy.
+    choose('abc123');
+    expect(
+      await screen.findByText(
+        'El servicio de cuentas no acepta esta contraseña: necesita más caracteres. Por favor elige otra.',
+      ),
+    ).toBeTruthy();
+    choose('abcdef123');
+    expect(
+      await screen.findByText(
+        'El servicio de cuentas no acepta esta contraseña: necesita una letra mayúscula. Por favor elige otra.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Guardar')).toBeTruthy();
+
+    choose('Abcdef123');
+    expect(await screen.findByText('buyer/home')).toBeTruthy();
   });
 });
 

@@ -17,6 +17,7 @@ import {
   loadUsuario,
   newPasswordProblem,
   normalizeEmail,
+  passwordRefusal,
   readPendingUsuario,
   request,
 } from './account';
@@ -191,11 +192,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
       setChallengeUser(null);
       await enter(signedIn);
     } catch (failure) {
-      setError(
-        errorField(failure, 'code') === 'InvalidPasswordException'
-          ? MESSAGES.invalidNewPassword
-          : MESSAGES.failure,
-      );
+      setError(passwordRefusal(failure, chosen, MESSAGES.invalidNewPassword) ?? MESSAGES.failure);
     } finally {
       setLogingin(false);
     }

@@ -2,6 +2,7 @@ import type { AccountParamList } from '../../app/routes';
 import type { SecureStorePort, SignUpResult } from '../../platform/ports';
 import { actions, type AppAction } from '../../state/actions';
 import type { Callback } from '../../state/callback';
+import { meetsPasswordRule } from '../../state/auth/passwordRule';
 import type { Usuario } from '../../state/records';
 import { whereUsuarioByEmail } from '../../state/where';
 
@@ -120,17 +121,45 @@ export async function loadUsuario(
   return read();
 }
 
-/** Six or more characters with at least one lower-case letter and one digit. */
-export const NEW_PASSWORD_RULE = /^(?=.*?[a-z])(?=.*?[0-9]).{6,}$/;
+/** The password rule as the screens state it. */
+export const PASSWORD_RULE_NOTICE =
+  'La contraseña debe contener al menos 6 caracteres, entre ellos una letra minúscula y un número';
 
 /** What is wrong with a new password and its repetition, first problem first; null when fine. */
 export function newPasswordProblem(password: string, confirmPassword: string): string | null {
   if (!password || !confirmPassword) return 'Por favor, Complete todos los campos';
   if (password !== confirmPassword) return 'Las contraseña y su confirmación deben ser iguales';
-  if (!NEW_PASSWORD_RULE.test(password)) {
+  if (!meetsPasswordRule(password)) {
     return 'La contraseña debe contener al menos 6 digitos entre letras y números';
   }
   return null;
+}
+
+// What a user pool's policy says it missed (the cloud pool may ask for more than the app's rule).
+const POLICY_REASONS: [RegExp, string][] = [
+  [/not long enough|length greater than or equal/i, 'necesita más caracteres'],
+  [/too long|length less than or equal/i, 'es demasiado larga'],
+  [/lowercase/i, 'necesita una letra minúscula'],
+  [/uppercase/i, 'necesita una letra mayúscula'],
+  [/numeric/i, 'necesita un número'],
+  [/symbol/i, 'necesita un símbolo'],
+];
+
+/**
+ * What to tell a person whose password the identity service refused, or null when the failure is
+ * another one. A password that breaks the app's own rule gets the screen's `ruleText`; one that
+ * meets it was refused by a stricter policy, which is told with the reasons the service gave.
+ */
+export function passwordRefusal(error: unknown, password: string, ruleText: string): string | null {
+  const message = errorField(error, 'message') ?? '';
+  const refused =
+    errorField(error, 'code') === 'InvalidPasswordException' ||
+    message.includes("Value at 'password' failed to satisfy constraint");
+  if (!refused) return null;
+  if (!meetsPasswordRule(password)) return ruleText;
+  const reasons = POLICY_REASONS.filter(([said]) => said.test(message)).map(([, text]) => text);
+  const why = reasons.length ? `: ${reasons.join(', ')}` : '';
+  return `El servicio de cuentas no acepta esta contraseña${why}. Por favor elige otra.`;
 }
 
 /** A text field of a failure (`code`, `name`, `message`), or undefined. */

@@ -14,7 +14,7 @@ const entry = JSON.stringify({
   usuario: { ...buyerRecord, email },
 });
 
-const stack = (app: App) => app.navigation.getRootState().routes.map((route) => route.name);
+const stack = (app: App) => app.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 
 async function onRoute(app: App, name: string) {
   await waitFor(() => expect(app.currentRoute()).toBe(name));

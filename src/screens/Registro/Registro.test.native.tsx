@@ -311,13 +311,48 @@ describe('country and city', () => {
 });
 
 describe('failures of the sign-up and the record', () => {
-  it.each([
-    ['InvalidPasswordException', 'Password did not conform with policy', MESSAGES.invalidPassword],
+  const refusedByPool =
+    'El servicio de cuentas no acepta esta contraseña: necesita más caracteres. Por favor elige otra.';
+  it.each<[string, string, (ports: FakePorts) => void, string]>([
+    ["breaks the app's rule", 'clave', () => undefined, MESSAGES.invalidPassword],
     [
-      'InvalidParameterException',
-      "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+      "breaks the app's rule, refused in the pool's own words",
+      'abc',
+      (ports) =>
+        ports.identity.failNext(
+          'signUp',
+          identityError(
+            'InvalidParameterException',
+            "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+          ),
+        ),
       MESSAGES.invalidPassword,
     ],
+    [
+      'meets the rule, the pool asks for more',
+      'clave12',
+      (ports) => (ports.identity.minPasswordLength = 8),
+      refusedByPool,
+    ],
+  ])(
+    'a password that %s is refused with its reason; another one goes through',
+    async (_, password, arrange, shown) => {
+      const app = await openRegistro();
+      arrange(app.ports);
+      choose('pais', '8');
+      type({ ...buyer, password, confirmPassword: password });
+      await submit();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(app.ports.rest.callsTo('post')).toEqual([]);
+      expect(app.currentRoute()).toBe('registro');
+
+      type({ password: 'clave1234', confirmPassword: 'clave1234' });
+      await submit();
+      await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
+    },
+  );
+
+  it.each([
     ['UsernameExistsException', 'An account with the given email already exists.', MESSAGES.exists],
     [
       'InvalidParameterException',

@@ -15,6 +15,7 @@ import {
   errorField,
   forgetPendingUsuario,
   keepPendingUsuario,
+  passwordRefusal,
   requestResult,
   type UnconfirmedEntry,
 } from '../Login/account';
@@ -42,15 +43,11 @@ export interface AuthCredentials {
 export type UsuarioField =
   'email' | 'nombre' | 'apellido' | 'ciruc' | 'direccion' | 'telefono' | 'telefonoFijo';
 
-export function messageForFailure(error: unknown): string {
+export function messageForFailure(error: unknown, password: string): string {
   const code = errorField(error, 'code');
   const message = errorField(error, 'message') ?? '';
-  if (
-    code === 'InvalidPasswordException' ||
-    message.includes("Value at 'password' failed to satisfy constraint")
-  ) {
-    return MESSAGES.invalidPassword;
-  }
+  const refusal = passwordRefusal(error, password, MESSAGES.invalidPassword);
+  if (refusal) return refusal;
   if (code === 'UsernameExistsException') return MESSAGES.exists;
   if (
     message.includes(
@@ -205,7 +202,7 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
         confirmSignUpParams: { username: signUp.user.username, password, usuario },
       });
     } catch (failure) {
-      setErrorText(messageForFailure(failure));
+      setErrorText(messageForFailure(failure, password));
       setProcessing(false);
       running.current = false;
     }
