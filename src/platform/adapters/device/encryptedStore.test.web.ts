@@ -53,7 +53,11 @@ describe('encrypted web store', () => {
   it.each([
     [
       'tampered',
-      (name: string, sealed: string) => [name, sealed.replace(/"data":"./, '"data":"A')],
+      // Another first character, always: replacing it by "A" left one seal in 64 unchanged.
+      (name: string, sealed: string) => [
+        name,
+        sealed.replace(/"data":"(.)/, (_, first) => `"data":"${first === 'A' ? 'B' : 'A'}`),
+      ],
     ],
     [
       'moved to another entry',
