@@ -13,6 +13,7 @@ import { Provider as ReduxProvider } from 'react-redux';
 import { PortsProvider } from '../platform/PortsContext';
 import type { Ports } from '../platform/ports';
 import { auth, usuarios } from '../state/actions';
+import { useRequest } from '../state/request';
 import { getCurrentUsuario } from '../state/usuarios/selectors';
 import { useAppDispatch, useAppSelector, type AppStore } from '../state/store';
 import { whereUsuarioByEmail } from '../state/where';
@@ -83,8 +84,9 @@ export function AppRoot({
  */
 export function useSessionBootstrap(ports: Ports): boolean {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const [isLoading, setLoading] = useState(true);
-  // Once per run: a second FETCH_USUARIOS would abandon the first and its callback.
+  // Once per run: the check reads the session and the record once.
   const started = useRef(false);
 
   useLayoutEffect(() => {
@@ -101,14 +103,14 @@ export function useSessionBootstrap(ports: Ports): boolean {
       dispatch(auth.login(user));
       const email = user?.attributes?.email;
       if (typeof email !== 'string' || email === '') return;
-      await new Promise<void>((resolve) => {
-        dispatch(usuarios.fetchUsuarios(0, 200, whereUsuarioByEmail(email), () => resolve()));
-      });
+      await request((callback) =>
+        usuarios.fetchUsuarios(0, 200, whereUsuarioByEmail(email), callback),
+      );
     };
     check()
       .catch(() => undefined)
       .finally(() => setLoading(false));
-  }, [dispatch, ports]);
+  }, [dispatch, request, ports]);
 
   return isLoading;
 }

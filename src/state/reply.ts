@@ -1,5 +1,5 @@
-import { call, cancelled, put } from 'redux-saga/effects';
-import type { SagaIterator } from 'redux-saga';
+import { call, cancel, fork, put, take } from 'redux-saga/effects';
+import type { SagaIterator, Task } from 'redux-saga';
 
 import type { Ports } from '../platform/ports';
 import type { RequestDefinition, RestReply } from '../platform/ports/rest';
@@ -9,22 +9,31 @@ import type { Callback } from './callback';
 /** The code of the error an abandoned request's caller is told. */
 export const ABANDONED = 'Abandoned';
 
+/** The request that replaced an abandoned one, and the arguments its callback will be given. */
+export interface Successor {
+  action: { type: string };
+  outcome: Promise<unknown[]>;
+}
+
 export interface AbandonedError extends Error {
   code: typeof ABANDONED;
+  successor: Successor;
 }
 
 /**
  * What the caller of a latest-only request hears when a newer request of the same type replaces
- * it: no result and this error, so its busy state can end. The newer request answers as usual.
+ * it: no result and this error, which names the newer request and how it will end. It is no
+ * failure; the shared request helper turns it into the newer request's outcome.
  */
-export function abandonedError(): AbandonedError {
+export function abandonedError(successor: Successor): AbandonedError {
   return Object.assign(new Error('Replaced by a newer request of the same kind.'), {
     name: 'AbandonedError',
     code: ABANDONED,
+    successor,
   } as const);
 }
 
-/** True for the error of an abandoned request, which a screen may simply ignore. */
+/** True for the error of an abandoned request. */
 export function isAbandoned(error: unknown): error is AbandonedError {
   return (error as { code?: unknown } | null)?.code === ABANDONED;
 }
@@ -44,29 +53,59 @@ export function tellQuietly(callback: Callback<never> | undefined, error: unknow
 /**
  * Runs one request and answers its caller exactly once. `work` does the request and the store
  * update and returns the arguments for the callback. Whatever raises, in `work` or in the callback,
- * is stored as SERVER_ERROR and handed to the callback as (no result, error). A worker cancelled
- * by a newer latest-only request stores nothing more and answers with the abandoned error.
+ * is stored as SERVER_ERROR and handed to the callback as (no result, error).
  */
 export function* answerOnce(
   callback: Callback<never> | undefined,
   work: () => SagaIterator<unknown[]>,
 ): SagaIterator<void> {
-  let answered = false;
   try {
     const args: unknown[] = yield call(work);
-    answered = true;
     (callback as ((...a: unknown[]) => void) | undefined)?.(...args);
   } catch (error) {
-    answered = true;
     try {
       yield put(serverError(error));
     } catch (raised) {
       console.warn('Storing a server error raised', raised);
     }
     tellQuietly(callback, error);
-  } finally {
-    if (!answered && (yield cancelled())) tellQuietly(callback, abandonedError());
   }
+}
+
+type RequestAction = { type: string; callback?: Callback<never> };
+
+/**
+ * Takes one request type latest-only: a newer request cancels the worker of the one still
+ * running, which then stores nothing more, and its caller is told once, with the abandoned error
+ * that names its successor.
+ */
+export function takeLatestRequest<A extends RequestAction, Args extends unknown[]>(
+  type: string,
+  worker: (...args: [...Args, A]) => SagaIterator<void>,
+  ...args: Args
+) {
+  return fork(function* (): SagaIterator<void> {
+    let running: { task: Task; answered: () => boolean; tell: Callback<never> } | undefined;
+    for (;;) {
+      const action: A = yield take(type);
+      let settle!: (answer: unknown[]) => void;
+      const outcome = new Promise<unknown[]>((resolve) => (settle = resolve));
+      if (running && !running.answered() && running.task.isRunning()) {
+        const replaced = running;
+        yield cancel(replaced.task);
+        tellQuietly(replaced.tell, abandonedError({ action, outcome }));
+      }
+      let answered = false;
+      const tell = (...answer: unknown[]) => {
+        if (answered) return;
+        answered = true;
+        settle(answer);
+        (action.callback as ((...a: unknown[]) => void) | undefined)?.(...answer);
+      };
+      const task: Task = yield fork(worker, ...args, { ...action, callback: tell });
+      running = { task, answered: () => answered, tell };
+    }
+  });
 }
 
 export type RestMethod = 'get' | 'post' | 'put' | 'del';

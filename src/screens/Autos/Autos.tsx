@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector } from '../../state/store';
 import { whereVehiculosOfUsuario } from '../../state/where';
 import { AutosView } from './AutosView';
 
 function Autos({ navigation }: ScreenProps<'autos'>) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const vehiculos = useAppSelector(selectors.vehiculos.getVehiculos);
   // Busy from the first frame, so the empty-list text never flashes before the read.
@@ -21,23 +22,27 @@ function Autos({ navigation }: ScreenProps<'autos'>) {
   // which the save already changed.
   useEffect(() => {
     let live = true;
-    dispatch(
+    const settle = (failed: boolean) => {
+      if (!live) return;
+      // An empty list after a failed read would tell the buyer there are no vehicles.
+      setFailed(failed);
+      setLoading(false);
+    };
+    request((callback) =>
       actions.vehiculos.fetchVehiculos(
         0,
         200,
         whereVehiculosOfUsuario(usuarioId.current),
-        (_result, error) => {
-          if (!live) return;
-          // An empty list after a failed read would tell the buyer there are no vehicles.
-          setFailed(error !== undefined);
-          setLoading(false);
-        },
+        callback,
       ),
+    ).then(
+      () => settle(false),
+      () => settle(true),
     );
     return () => {
       live = false;
     };
-  }, [dispatch, attempt]);
+  }, [request, attempt]);
 
   return (
     <AutosView

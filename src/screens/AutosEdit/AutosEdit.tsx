@@ -7,8 +7,8 @@ import { isPickerCancelled, useGetFile, type PickedFile } from '../../components
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
+import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { awaitCallback } from '../awaitCallback';
 import { vehiculoFotoKey } from '../Autos/vehiculoFotoKey';
 import { useStillHere } from '../useStillHere';
 import { AutosEditView } from './AutosEditView';
@@ -29,6 +29,7 @@ export const MENSAJES = {
 
 function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const { storage, uuid } = usePorts();
   const getFile = useGetFile();
@@ -87,12 +88,10 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
         );
       }
       const record = vehiculoParaGuardar(vehiculoEdit, email);
-      await awaitCallback((callback) =>
-        dispatch(
-          editing
-            ? actions.vehiculos.updateVehiculo(record, callback)
-            : actions.vehiculos.addVehiculo(record, callback),
-        ),
+      await request((callback) =>
+        editing
+          ? actions.vehiculos.updateVehiculo(record, callback)
+          : actions.vehiculos.addVehiculo(record, callback),
       );
       flash('success', MENSAJES.guardado, 2500);
     } catch {
@@ -108,9 +107,7 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
     busy.current = true;
     setProcessing(true);
     try {
-      await awaitCallback((callback) =>
-        dispatch(actions.vehiculos.deleteVehiculo(vehiculoEdit.id, callback)),
-      );
+      await request((callback) => actions.vehiculos.deleteVehiculo(vehiculoEdit.id, callback));
       flash('success', MENSAJES.eliminado, 2500);
     } catch {
       busy.current = false;

@@ -3,24 +3,23 @@ import { useEffect, useState } from 'react';
 import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector } from '../../state/store';
 import { whereVehiculosOfUsuario } from '../../state/where';
 import { ClienteHomeView } from './ClienteHomeView';
 
 function ClienteHome({ navigation }: ScreenProps<'home'>) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const current = useAppSelector(selectors.usuarios.getCurrentUsuario);
   // The greeting keeps the record as it was when the menu opened.
   const [usuario] = useState(() => current ?? { id: '', email: '', nombre: undefined });
 
   useEffect(() => {
     // The new request screen picks its vehicle from the store; nothing here waits for it.
-    dispatch(
-      actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(usuario.id), (_r, error) => {
-        if (error) console.log('fetchVehiculos failed', error);
-      }),
-    );
-  }, [dispatch, usuario.id]);
+    request((callback) =>
+      actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(usuario.id), callback),
+    ).catch((error) => console.log('fetchVehiculos failed', error));
+  }, [request, usuario.id]);
 
   return (
     <ClienteHomeView

@@ -7,8 +7,8 @@ import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Usuario } from '../../state/records';
 import { selectors } from '../../state/selectors';
+import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { awaitCallback } from '../awaitCallback';
 import {
   isUrl,
   needsUpload,
@@ -26,6 +26,7 @@ export const MENSAJES = {
 /** The account screens of both roles: the record under edit, its picture, saving, signing out. */
 export function usePerfil() {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const current = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const { storage } = usePorts();
   const getFile = useGetFile();
@@ -86,8 +87,8 @@ export function usePerfil() {
           edit.fotoBase64 === uploaded ? { ...edit, foto, fotoBase64: undefined } : edit,
         );
       }
-      await awaitCallback((callback) =>
-        dispatch(actions.usuarios.updateUsuario(usuarioParaGuardar(usuario), callback)),
+      await request((callback) =>
+        actions.usuarios.updateUsuario(usuarioParaGuardar(usuario), callback),
       );
     } catch {
       flashError(MENSAJES.errorGuardar);
@@ -97,12 +98,10 @@ export function usePerfil() {
     }
   };
 
+  // On success the account screens replace this one; a failure leaves the user here.
   const onCerrarSesion = () =>
-    dispatch(
-      actions.auth.logoutRequest((_result, error) => {
-        // On success the account screens replace this one; a failure leaves the user here.
-        if (error !== undefined) flashError(MENSAJES.errorCerrarSesion);
-      }),
+    request((callback) => actions.auth.logoutRequest(callback)).catch(() =>
+      flashError(MENSAJES.errorCerrarSesion),
     );
 
   const onCerrarSesionPress = () =>

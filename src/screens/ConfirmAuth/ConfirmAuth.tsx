@@ -7,8 +7,9 @@ import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
+import { useRequest } from '../../state/request';
 import { useAppDispatch } from '../../state/store';
-import { errorField, loadUsuario, removeUnconfirmedEntry, request } from '../Login/account';
+import { errorField, loadUsuario, removeUnconfirmedEntry } from '../Login/account';
 import { useStillHere } from '../useStillHere';
 import { ConfirmAuthView } from './ConfirmAuthView';
 
@@ -26,6 +27,7 @@ const dismissKeyboard = () => {
 
 function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const { secureStore } = usePorts();
   const { confirmSignUpParams } = route.params ?? {};
   const [code, setCode] = useState('');
@@ -46,7 +48,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
     }
     setProcessing(true);
     try {
-      await request(dispatch, (callback) =>
+      await request((callback) =>
         actions.auth.confirmSignUpRequest(confirmSignUpParams?.username ?? '', code, callback),
       );
       // Left meanwhile (a cancelled registration among others): no sign-in behind their back.
@@ -54,7 +56,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
         setProcessing(false);
         return;
       }
-      const authUser = await request<AuthUser>(dispatch, (callback) =>
+      const authUser = await request<AuthUser>((callback) =>
         actions.auth.loginRequest(
           confirmSignUpParams?.usuario?.email ?? '',
           confirmSignUpParams?.password ?? '',
@@ -69,7 +71,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
       // Confirmed: the entry (and its password) is no longer needed, on every target.
       await removeUnconfirmedEntry(secureStore);
       dispatch(actions.auth.login(authUser));
-      await loadUsuario(dispatch, secureStore, authUser.attributes?.email ?? '');
+      await loadUsuario(request, secureStore, authUser.attributes?.email ?? '');
       setProcessing(false);
     } catch (failure) {
       setProcessing(false);
@@ -83,7 +85,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
 
   const onResend = async () => {
     try {
-      await request(dispatch, (callback) =>
+      await request((callback) =>
         actions.auth.resendSignUpRequest(confirmSignUpParams?.username ?? '', callback),
       );
     } catch {

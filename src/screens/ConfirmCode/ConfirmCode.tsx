@@ -4,14 +4,9 @@ import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
+import { useRequest } from '../../state/request';
 import { useAppDispatch } from '../../state/store';
-import {
-  PASSWORD_RULE_NOTICE,
-  errorField,
-  loadUsuario,
-  passwordRefusal,
-  request,
-} from '../Login/account';
+import { PASSWORD_RULE_NOTICE, errorField, loadUsuario, passwordRefusal } from '../Login/account';
 import { useStillHere } from '../useStillHere';
 import { ConfirmCodeView } from './ConfirmCodeView';
 
@@ -23,6 +18,7 @@ export const MESSAGES = {
 
 function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const { secureStore } = usePorts();
   // Copied once: the screen keeps what it was opened with.
   const [forgotPasswordParams] = useState(
@@ -49,7 +45,7 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
     const email = forgotPasswordParams.email.toLowerCase();
     const { password } = forgotPasswordParams;
     try {
-      await request(dispatch, (callback) =>
+      await request((callback) =>
         actions.auth.forgotPasswordSubmit(email, code, password, callback),
       );
       // Closed meanwhile: the new password stands, but nobody is signed in behind their back.
@@ -57,7 +53,7 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
         setProcessing(false);
         return;
       }
-      const authUser = await request<AuthUser>(dispatch, (callback) =>
+      const authUser = await request<AuthUser>((callback) =>
         actions.auth.loginRequest(email, password, callback),
       );
       if (!authUser) throw new Error('The sign-in gave no user');
@@ -66,7 +62,7 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
         return;
       }
       if (authUser.attributes) {
-        await loadUsuario(dispatch, secureStore, authUser.attributes.email ?? '');
+        await loadUsuario(request, secureStore, authUser.attributes.email ?? '');
       }
       // Stays busy: the root replaces the account screens once the record is in the store.
       dispatch(actions.auth.login(authUser));

@@ -1,8 +1,9 @@
 import { fireEvent, within } from '@testing-library/react-native';
 
-import { createFakePorts } from '../../platform/fakes';
+import { createFakePorts, deferred } from '../../platform/fakes';
+import type { RestReply } from '../../platform/ports';
 import type { DetalleProforma, Proforma } from '../../state/records';
-import { renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { act, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
 import { CARGA_FALLIDA } from './CotizacionesView';
 
 const linea = (
@@ -123,5 +124,25 @@ describe('cotizaciones', () => {
     await waitFor(() => expect(screen.getByTestId('cotizacion-a')).toBeTruthy());
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     log.mockRestore();
+  });
+
+  it("a read replaced by the sales screen's same read is no failure: both show its answer", async () => {
+    const ports = createFakePorts();
+    const [mine, theirs] = [deferred<RestReply>(), deferred<RestReply>()];
+    let reads = 0;
+    ports.rest.on('get', PATH, () => [mine, theirs][reads++].promise);
+    const app = await renderScreen('cotizaciones', undefined, { ports });
+    // The sales screen opens over it and reads the same quotes while the first read waits.
+    app.navigate('ventas');
+    await waitFor(() => expect(ports.rest.callsTo('get', '/proformas/')).toHaveLength(2));
+    theirs.resolve({ status: 200, data: [proforma('a', [linea('a1', 'pedido')])] });
+    mine.resolve({ status: 200, data: [] });
+    await waitFor(() => expect(screen.getByTestId('venta-a')).toBeTruthy());
+
+    await act(async () => app.navigation.goBack());
+    await loaded();
+    expect(screen.getByTestId('cotizacion-a')).toBeTruthy();
+    expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
+    expect(ports.rest.callsTo('get', '/proformas/')).toHaveLength(2);
   });
 });

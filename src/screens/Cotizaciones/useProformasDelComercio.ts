@@ -2,16 +2,16 @@ import { useEffect, useState } from 'react';
 
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector } from '../../state/store';
 import { whereProformasOfComercio } from '../../state/where';
-import { awaitCallback } from '../awaitCallback';
 
 /**
  * Reads the signed-in seller's quotes into the store once, when first shown, and again on each
  * retry. The list itself is read from the store, so it follows whichever read finished last.
  */
 export function useProformasDelComercio(tag: string) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   // Busy from the first frame, so the empty-list text never flashes before the read.
   const [loading, setLoading] = useState(true);
@@ -22,10 +22,8 @@ export function useProformasDelComercio(tag: string) {
 
   useEffect(() => {
     let current = true;
-    awaitCallback((callback) =>
-      dispatch(
-        actions.proformas.fetchProformas(0, 200, whereProformasOfComercio(id), role, callback),
-      ),
+    request((callback) =>
+      actions.proformas.fetchProformas(0, 200, whereProformasOfComercio(id), role, callback),
     ).then(
       () => {
         if (current) setLoading(false);

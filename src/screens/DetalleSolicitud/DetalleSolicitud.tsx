@@ -4,16 +4,16 @@ import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
 import type { Proforma } from '../../state/records';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector } from '../../state/store';
 import { whereProformasOfSolicitud } from '../../state/where';
 import { comercioDe } from '../InfoComercio/comercioDe';
-import { awaitCallback } from '../awaitCallback';
 import { masRecientesPrimero } from '../Ordenes/fechas';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado } from './estado';
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const [solicitud] = useState(route.params.solicitud);
   const [vehiculoParam] = useState(route.params.vehiculo);
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
@@ -46,15 +46,13 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
-    awaitCallback<Proforma[]>((callback) =>
-      dispatch(
-        actions.proformas.fetchProformas(
-          0,
-          200,
-          whereProformasOfSolicitud(solicitud.id),
-          role,
-          callback,
-        ),
+    request<Proforma[]>((callback) =>
+      actions.proformas.fetchProformas(
+        0,
+        200,
+        whereProformasOfSolicitud(solicitud.id),
+        role,
+        callback,
       ),
     ).then(
       // Kept in the order shown, so a tick's position names the same quote in both.
@@ -92,8 +90,8 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
   const onHacerPedido = async () => {
     setOrderFailed(false);
     try {
-      await awaitCallback<Proforma[]>((callback) =>
-        dispatch(actions.proformas.updateProformas(proformasEdit, role, callback)),
+      await request<Proforma[]>((callback) =>
+        actions.proformas.updateProformas(proformasEdit, role, callback),
       );
       // Back to the list the detail was opened from, not a second list above it.
       if (live.current) navigation.popTo('solicitudes');

@@ -3,10 +3,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { routeSets } from '../../app/routes';
-import { createFakePorts, identityError, type FakePorts } from '../../platform/fakes';
+import { createFakePorts, deferred, identityError, type FakePorts } from '../../platform/fakes';
 import type { Usuario } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import {
+  act,
   buyerRecord,
   FIXTURE_PASSWORD,
   renderApp,
@@ -183,6 +184,31 @@ describe('an account that is not confirmed', () => {
     fireEvent.press(screen.getByText('Confirmar mi cuenta'));
     expect(await screen.findByText(MESSAGES.resendFailed)).toBeTruthy();
     expect(app.currentRoute()).toBe('login');
+  });
+});
+
+describe('"Entrar" pressed again while the sign-in waits', () => {
+  it('shows no failure and keeps the spinner; the newer sign-in decides', async () => {
+    const ports = portsWith([{ email: buyerRecord.email }]);
+    const gates = [deferred<void>(), deferred<void>()];
+    const signIn = ports.identity.signIn.bind(ports.identity);
+    const held = jest.spyOn(ports.identity, 'signIn').mockImplementation(async (...args) => {
+      await gates[held.mock.calls.length - 1].promise;
+      return signIn(...args);
+    });
+    await openLogin(ports, [buyerRecord]);
+    typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(2));
+
+    gates[0].resolve();
+    await act(async () => undefined);
+    expect(Object.values(MESSAGES).filter((m) => screen.queryByText(m) !== null)).toEqual([]);
+    expect(screen.getByTestId('icon-button-spinner')).toBeTruthy();
+
+    gates[1].resolve();
+    expect(await screen.findByText('buyer/home')).toBeTruthy();
   });
 });
 

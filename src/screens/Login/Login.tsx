@@ -9,6 +9,7 @@ import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import type { Usuario } from '../../state/records';
+import { useRequest } from '../../state/request';
 import { useAppDispatch } from '../../state/store';
 import {
   UNCONFIRMED_USER_KEY,
@@ -19,7 +20,6 @@ import {
   normalizeEmail,
   passwordRefusal,
   readPendingUsuario,
-  request,
 } from './account';
 import { LoginView } from './LoginView';
 
@@ -62,6 +62,7 @@ export interface NewPasswordState {
 
 function Login({ navigation }: ScreenProps<'login'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const { secureStore } = usePorts();
   const [loginUser, setLoginUser] = useState<LoginUser>({ user: '', password: '' });
   const [error, setError] = useState('');
@@ -101,7 +102,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
   /** Puts the user into the store and loads the record; the root then shows the role's home. */
   const enter = async (authUser: AuthUser) => {
     dispatch(actions.auth.login(authUser));
-    await loadUsuario(dispatch, secureStore, authUser.attributes?.email ?? '');
+    await loadUsuario(request, secureStore, authUser.attributes?.email ?? '');
   };
 
   const onLogin = async () => {
@@ -115,7 +116,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
     const email = normalizeEmail(loginUser.user);
     const { password } = loginUser;
     try {
-      const authUser = await request<AuthUser>(dispatch, (callback) =>
+      const authUser = await request<AuthUser>((callback) =>
         actions.auth.loginRequest(email, password, callback),
       );
       if (!authUser) throw new Error('The sign-in gave no user');
@@ -147,7 +148,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
     setSendingCode(true);
     const { email, password } = unconfirmed;
     try {
-      await request(dispatch, (callback) => actions.auth.resendSignUpRequest(email, callback));
+      await request((callback) => actions.auth.resendSignUpRequest(email, callback));
     } catch {
       setError(MESSAGES.resendFailed);
       setSendingCode(false);
@@ -180,12 +181,12 @@ function Login({ navigation }: ScreenProps<'login'>) {
     setLogingin(true);
     const chosen = newPassword.password;
     try {
-      const answer = await request<unknown>(dispatch, (callback) =>
+      const answer = await request<unknown>((callback) =>
         actions.auth.completeNewPasswordRequest(challengeUser, chosen, callback),
       );
       const signedIn = isSignedInUser(answer)
         ? answer
-        : await request<AuthUser>(dispatch, (callback) =>
+        : await request<AuthUser>((callback) =>
             actions.auth.loginRequest(normalizeEmail(challengeUser.username), chosen, callback),
           );
       if (!signedIn) throw new Error('The sign-in gave no user');
@@ -211,7 +212,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
     }
     const email = normalizeEmail(loginUser.user);
     try {
-      await request(dispatch, (callback) => actions.auth.forgotPassword(email, callback));
+      await request((callback) => actions.auth.forgotPassword(email, callback));
     } catch {
       setError(MESSAGES.forgotFailed);
       return;

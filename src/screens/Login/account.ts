@@ -1,9 +1,9 @@
 import type { AccountParamList } from '../../app/routes';
 import type { SecureStorePort, SignUpResult } from '../../platform/ports';
-import { actions, type AppAction } from '../../state/actions';
-import type { Callback } from '../../state/callback';
+import { actions } from '../../state/actions';
 import { meetsPasswordRule } from '../../state/auth/passwordRule';
 import type { Usuario } from '../../state/records';
+import type { Request } from '../../state/request';
 import { whereUsuarioByEmail } from '../../state/where';
 
 /** The registration this device made and has not confirmed yet (holds the password). */
@@ -21,8 +21,6 @@ export interface UnconfirmedEntry {
   stateAuthUser: { password: string; confirmPassword: string };
   usuario: Usuario;
 }
-
-type Dispatch = (action: AppAction) => unknown;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -48,26 +46,6 @@ export function confirmParamsOf(text: string | null): ConfirmSignUpParams | null
 
 /** E-mail as the identity service keys accounts: trimmed and lower-cased. */
 export const normalizeEmail = (text: string) => text.trim().toLowerCase();
-
-/** Dispatches a request; fails when the callback brings an error, else gives its result. */
-export function request<R>(
-  dispatch: Dispatch,
-  make: (callback: Callback<R>) => AppAction,
-): Promise<R | undefined> {
-  return new Promise((resolve, reject) => {
-    dispatch(make((result, error) => (error ? reject(error) : resolve(result))));
-  });
-}
-
-/** Dispatches a request; succeeds only when the callback brings a result. */
-export function requestResult<R>(
-  dispatch: Dispatch,
-  make: (callback: Callback<R>) => AppAction,
-): Promise<R> {
-  return new Promise((resolve, reject) => {
-    dispatch(make((result, error) => (result ? resolve(result) : reject(error))));
-  });
-}
 
 export async function readPendingUsuario(store: SecureStorePort): Promise<Usuario | null> {
   try {
@@ -100,15 +78,13 @@ export async function removeUnconfirmedEntry(store: SecureStorePort): Promise<vo
  * now, with the user's own session, and read again.
  */
 export async function loadUsuario(
-  dispatch: Dispatch,
+  request: Request,
   store: SecureStorePort,
   email: string,
 ): Promise<Usuario[] | undefined> {
   const where = whereUsuarioByEmail(email);
   const read = () =>
-    request<Usuario[]>(dispatch, (callback) =>
-      actions.usuarios.fetchUsuarios(0, 200, where, callback),
-    );
+    request<Usuario[]>((callback) => actions.usuarios.fetchUsuarios(0, 200, where, callback));
   const found = await read();
   const pending = await readPendingUsuario(store);
   if (!pending || pending.email !== email) return found;
@@ -116,7 +92,7 @@ export async function loadUsuario(
     await forgetPendingUsuario(store);
     return found;
   }
-  await request(dispatch, (callback) => actions.usuarios.addUsuario(pending, callback));
+  await request((callback) => actions.usuarios.addUsuario(pending, callback));
   await forgetPendingUsuario(store);
   return read();
 }

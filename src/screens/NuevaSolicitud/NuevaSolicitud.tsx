@@ -6,9 +6,9 @@ import { base64ToBytes } from '../../components/base64';
 import { isPickerCancelled, useGetFile } from '../../components/getFile';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
-import type { Callback } from '../../state/callback';
 import type { Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
+import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useStillHere } from '../useStillHere';
 import { NuevaSolicitudView } from './NuevaSolicitudView';
@@ -29,11 +29,6 @@ export const MENSAJES = {
   sinVehiculo: 'No olvides elegir tu vehículo',
 };
 
-const answer = <T,>(send: (callback: Callback<T>) => void) =>
-  new Promise<T | undefined>((resolve, reject) =>
-    send((result, error) => (error !== undefined ? reject(error) : resolve(result))),
-  );
-
 class SinVehiculo extends Error {}
 class PartesIncompletas extends Error {}
 
@@ -41,6 +36,7 @@ type SolicitudEdit = Omit<Solicitud, 'detalles'> & { detalles: RepuestoEdit[] };
 
 function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const { storage, uuid } = usePorts();
   const getFile = useGetFile();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
@@ -132,7 +128,7 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
       if (Object.keys(fallas).length > 0) throw new PartesIncompletas();
 
       const solicitud: Solicitud = { ...solicitudEdit, detalles };
-      await answer<Solicitud>((cb) => dispatch(actions.solicitudes.addSolicitud(solicitud, cb)));
+      await request<Solicitud>((cb) => actions.solicitudes.addSolicitud(solicitud, cb));
 
       flash('success', MENSAJES.enviada);
       setLoading(false);

@@ -5,17 +5,17 @@ import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
 import type { Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector, type RootState } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector, type RootState } from '../../state/store';
 import { whereProformasOfUsuario, whereSolicitudesOfUsuario } from '../../state/where';
 import { comercioDe } from '../InfoComercio/comercioDe';
-import { awaitCallback } from '../awaitCallback';
 import { conProformas, ordenesDe } from './ordenes';
 import { OrdenesView } from './OrdenesView';
 
 export { traducirFecha } from './fechas';
 
 function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const store = useStore<RootState>();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const proformas = useAppSelector(selectors.proformas.getProformas);
@@ -33,21 +33,17 @@ function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
     let current = true;
     const load = async () => {
       try {
-        await awaitCallback((callback) =>
-          dispatch(
-            actions.solicitudes.fetchSolicitudes(
-              0,
-              200,
-              whereSolicitudesOfUsuario(id),
-              role,
-              callback,
-            ),
+        await request((callback) =>
+          actions.solicitudes.fetchSolicitudes(
+            0,
+            200,
+            whereSolicitudesOfUsuario(id),
+            role,
+            callback,
           ),
         );
-        await awaitCallback((callback) =>
-          dispatch(
-            actions.proformas.fetchProformas(0, 200, whereProformasOfUsuario(id), role, callback),
-          ),
+        await request((callback) =>
+          actions.proformas.fetchProformas(0, 200, whereProformasOfUsuario(id), role, callback),
         );
         if (!current) return;
         const state = store.getState();

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
-import type { Callback } from '../../state/callback';
 import type { DetalleSolicitud, Proforma } from '../../state/records';
 import { selectors } from '../../state/selectors';
+import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { PedidoEditView } from './PedidoEditView';
 import {
@@ -25,15 +25,11 @@ export const MENSAJES = {
   error: 'Hubo un error al procesar tu proforma.',
 };
 
-const answer = <T,>(send: (callback: Callback<T>) => void) =>
-  new Promise<T | undefined>((resolve, reject) =>
-    send((result, error) => (error !== undefined ? reject(error) : resolve(result))),
-  );
-
 type ProformaEdit = Omit<Proforma, 'detalles'> & { detalles: DetalleSolicitud[] };
 
 function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const { storage, uuid } = usePorts();
   const user = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const [solicitud] = useState(route.params.solicitud);
@@ -138,18 +134,18 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
         fecha: proformaEdit.fecha,
         detalles: revision.detalles,
       };
-      await answer<Proforma>((cb) => dispatch(actions.proformas.addProforma(proforma, cb)));
+      await request<Proforma>((cb) => actions.proformas.addProforma(proforma, cb));
       setLoading(false);
       flash('success', MENSAJES.enviada);
       setTimeout(() => {
         dispatch(actions.ui.hideSnackbar());
         // Answered: the request leaves this seller's pending list; a failed hide is not shown.
-        dispatch(
+        request((callback) =>
           actions.solicitudes.ocultarSolicitud(
             { solicitudId: solicitud.id, comercioId: user?.id ?? '' },
-            () => undefined,
+            callback,
           ),
-        );
+        ).catch(() => undefined);
       }, 1000);
     } catch {
       setLoading(false);

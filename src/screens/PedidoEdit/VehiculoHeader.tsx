@@ -6,7 +6,7 @@ import { fonts, theme } from '../../components/theme';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
-import { useAppDispatch } from '../../state/store';
+import { useRequest } from '../../state/request';
 import { styles } from './styles';
 
 export interface VehiculoHeaderProps {
@@ -18,7 +18,7 @@ export const VEHICULO_FALLIDO = 'No pudimos cargar el vehículo.';
 
 /** The request's vehicle, read anew when shown and on each retry. */
 export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const { storage } = usePorts();
   const [vehiculo, setVehiculo] = useState<Vehiculo | undefined>();
   const [fotoUrl, setFotoUrl] = useState<string | undefined>();
@@ -27,31 +27,33 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
 
   useEffect(() => {
     let current = true;
-    dispatch(
-      actions.vehiculos.fetchVehiculo(vehiculoId, (record, error) => {
-        if (!current) return;
-        // "Cargando..." for good would read as a read still running.
-        if (error !== undefined || !record) {
-          setFailed(true);
-          return;
-        }
-        setVehiculo(record);
-        const foto = record.foto;
-        if (!foto) return;
-        if (foto.includes('http')) {
-          setFotoUrl(foto);
-          return;
-        }
-        storage
-          .getUrl(foto, { level: 'public' })
-          .then((url) => current && setFotoUrl(url))
-          .catch((e) => console.warn('pedidoEdit: vehicle photo not found', e));
-      }),
+    const show = (record: Vehiculo | undefined) => {
+      if (!current) return;
+      // "Cargando..." for good would read as a read still running.
+      if (!record) {
+        setFailed(true);
+        return;
+      }
+      setVehiculo(record);
+      const foto = record.foto;
+      if (!foto) return;
+      if (foto.includes('http')) {
+        setFotoUrl(foto);
+        return;
+      }
+      storage
+        .getUrl(foto, { level: 'public' })
+        .then((url) => current && setFotoUrl(url))
+        .catch((e) => console.warn('pedidoEdit: vehicle photo not found', e));
+    };
+    request<Vehiculo>((callback) => actions.vehiculos.fetchVehiculo(vehiculoId, callback)).then(
+      show,
+      () => show(undefined),
     );
     return () => {
       current = false;
     };
-  }, [dispatch, storage, vehiculoId, attempt]);
+  }, [request, storage, vehiculoId, attempt]);
 
   return (
     <View style={styles.vehiculo}>

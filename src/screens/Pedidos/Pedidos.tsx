@@ -2,24 +2,19 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
-import type { Callback } from '../../state/callback';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector } from '../../state/store';
 import { WHERE_ALL, whereOcultasOfComercio, whereSolicitudesOfPais } from '../../state/where';
 import { PedidosView } from './PedidosView';
-
-const answer = <T,>(send: (callback: Callback<T>) => void) =>
-  new Promise<T | undefined>((resolve, reject) =>
-    send((result, error) => (error !== undefined ? reject(error) : resolve(result))),
-  );
 
 /** Highest id first: the API numbers requests in the order they arrive. */
 export const porIdDescendente = (solicitudes: readonly Solicitud[]) =>
   [...solicitudes].sort((a, b) => Number(b.id) - Number(a.id));
 
 function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
   const solicitudesOcultas = useAppSelector(selectors.solicitudes.getSolicitudesOcultas);
@@ -33,28 +28,24 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
       setLoading(true);
       setFailed(false);
       try {
-        await answer((cb) =>
-          dispatch(
-            actions.solicitudes.fetchSolicitudes(
-              0,
-              200,
-              whereSolicitudesOfPais(usuario?.paisId ?? ''),
-              usuario?.role ?? '',
-              cb,
-            ),
+        await request((cb) =>
+          actions.solicitudes.fetchSolicitudes(
+            0,
+            200,
+            whereSolicitudesOfPais(usuario?.paisId ?? ''),
+            usuario?.role ?? '',
+            cb,
           ),
         );
-        await answer((cb) =>
-          dispatch(
-            actions.solicitudes.fetchSolicitudesOcultas(
-              0,
-              200,
-              whereOcultasOfComercio(usuario?.id ?? ''),
-              cb,
-            ),
+        await request((cb) =>
+          actions.solicitudes.fetchSolicitudesOcultas(
+            0,
+            200,
+            whereOcultasOfComercio(usuario?.id ?? ''),
+            cb,
           ),
         );
-        await answer((cb) => dispatch(actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb)));
+        await request((cb) => actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb));
       } catch (error) {
         // The worker has already dealt with the status; the seller is told and may retry.
         console.warn('pedidos: loading stopped', error);
@@ -81,14 +72,14 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
   const onOcultar = useCallback(
     (solicitud: Solicitud) => {
       // The slice drops the card at once; the outcome of the post is not shown.
-      dispatch(
+      request((callback) =>
         actions.solicitudes.ocultarSolicitud(
           { solicitudId: solicitud.id, comercioId: usuario?.id ?? '' },
-          () => undefined,
+          callback,
         ),
-      );
+      ).catch(() => undefined);
     },
-    [dispatch, usuario?.id],
+    [request, usuario?.id],
   );
 
   const onSelect = useCallback(

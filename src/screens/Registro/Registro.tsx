@@ -8,6 +8,7 @@ import type { SignUpResult } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
 import { selectors } from '../../state/selectors';
+import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { WHERE_ALL, whereCiudadesOfPais } from '../../state/where';
 import {
@@ -16,7 +17,6 @@ import {
   forgetPendingUsuario,
   keepPendingUsuario,
   passwordRefusal,
-  requestResult,
   type UnconfirmedEntry,
 } from '../Login/account';
 import { useStillHere } from '../useStillHere';
@@ -89,6 +89,7 @@ const dismissKeyboard = () => {
 
 function Registro({ navigation }: ScreenProps<'registro'>) {
   const dispatch = useAppDispatch();
+  const request = useRequest();
   const { uuid, secureStore } = usePorts();
   const paises = useAppSelector(selectors.paises.getPaises);
   const ciudades = useAppSelector(selectors.ciudades.getCiudades);
@@ -178,9 +179,10 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
     const usuario = registerUsuario;
     const { password } = authCredentials;
     try {
-      const signUp = await requestResult<SignUpResult>(dispatch, (callback) =>
+      const signUp = await request<SignUpResult>((callback) =>
         actions.auth.signUpRequest(usuario.email.toLowerCase(), password, callback),
       );
+      if (!signUp) throw new Error('The sign-up gave no result');
       const record: Usuario = {
         ...usuario,
         telefono: `${pais?.codigoCelular ?? ''}${usuario.telefono}`,
@@ -188,7 +190,8 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
       delete record.ciudad;
       // Kept until the API holds the record, so a failed addition can be made good at sign-in.
       await keepPendingUsuario(secureStore, record);
-      await requestResult(dispatch, (callback) => actions.usuarios.addUsuario(record, callback));
+      const added = await request((callback) => actions.usuarios.addUsuario(record, callback));
+      if (!added) throw new Error('The record addition gave no result');
       await forgetPendingUsuario(secureStore);
       const entry: UnconfirmedEntry = {
         authUser: signUp,

@@ -3,21 +3,16 @@ import { useStore } from 'react-redux';
 
 import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { actions } from '../../state/actions';
-import type { Callback } from '../../state/callback';
 import type { Proforma, Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
-import { useAppDispatch, useAppSelector, type RootState } from '../../state/store';
+import { useRequest } from '../../state/request';
+import { useAppSelector, type RootState } from '../../state/store';
 import {
   whereProformasOfUsuario,
   whereSolicitudesOfUsuario,
   whereVehiculosOfUsuario,
 } from '../../state/where';
 import { SolicitudesView } from './SolicitudesView';
-
-const answer = <T,>(send: (callback: Callback<T>) => void) =>
-  new Promise<T | undefined>((resolve, reject) =>
-    send((result, error) => (error !== undefined ? reject(error) : resolve(result))),
-  );
 
 /** Newest first, comparing the dates as the texts the API sent. */
 export const masRecientesPrimero = (solicitudes: readonly Solicitud[]) =>
@@ -31,7 +26,7 @@ export function contarProformas(proformas: readonly Proforma[]): Map<Solicitud['
 }
 
 function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
-  const dispatch = useAppDispatch();
+  const request = useRequest();
   const store = useStore<RootState>();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
@@ -44,37 +39,33 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
   const leer = useCallback(async (): Promise<Proforma[] | undefined> => {
     const id = usuario?.id ?? '';
     try {
-      await answer((cb) =>
-        dispatch(
-          actions.solicitudes.fetchSolicitudes(
-            0,
-            200,
-            whereSolicitudesOfUsuario(id),
-            usuario?.role ?? '',
-            cb,
-          ),
+      await request((cb) =>
+        actions.solicitudes.fetchSolicitudes(
+          0,
+          200,
+          whereSolicitudesOfUsuario(id),
+          usuario?.role ?? '',
+          cb,
         ),
       );
-      await answer((cb) =>
-        dispatch(
-          actions.proformas.fetchProformas(
-            0,
-            200,
-            whereProformasOfUsuario(id),
-            usuario?.role ?? '',
-            cb,
-          ),
+      await request((cb) =>
+        actions.proformas.fetchProformas(
+          0,
+          200,
+          whereProformasOfUsuario(id),
+          usuario?.role ?? '',
+          cb,
         ),
       );
-      await answer((cb) =>
-        dispatch(actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(id), cb)),
+      await request((cb) =>
+        actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(id), cb),
       );
       return selectors.proformas.getProformas(store.getState());
     } catch (error) {
       console.warn('solicitudes: loading stopped', error);
       return undefined;
     }
-  }, [dispatch, store, usuario?.id, usuario?.role]);
+  }, [request, store, usuario?.id, usuario?.role]);
 
   const mostrar = useCallback((proformas: Proforma[] | undefined) => {
     if (proformas) setAllProformas(proformas);

@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeLatest } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
 import type { IdentityPort } from '../../platform/ports/identity';
 import type { Callback } from '../callback';
-import { answerOnce } from '../reply';
+import { answerOnce, takeLatestRequest } from '../reply';
 import { logout, serverError } from './actions';
 import {
   CHANGE_PASWORD_REQUEST,
@@ -88,13 +88,13 @@ export function* logoutWorker(ports: Ports, action: LogoutRequestAction): SagaIt
 }
 
 export function* authSaga(ports: Ports): SagaIterator {
-  yield takeLatest(SIGNUP_REQUEST, signUpWorker, ports);
-  yield takeLatest(CONFIRM_SIGNUP_REQUEST, confirmSignUpWorker, ports);
-  yield takeLatest(RESEND_SIGNUP_REQUEST, resendSignUpWorker, ports);
-  yield takeLatest(LOGIN_REQUEST, loginWorker, ports);
-  yield takeLatest(LOGOUT_REQUEST, logoutWorker, ports);
-  yield takeLatest(COMPLETE_NEW_PASWORD_REQUEST, completeNewPasswordWorker, ports);
-  yield takeLatest(CHANGE_PASWORD_REQUEST, changePasswordWorker, ports);
-  yield takeLatest(FORGOT_PASSWORD, forgotPasswordWorker, ports);
-  yield takeLatest(FORGOT_PASSWORD_SUBMIT, forgotPasswordSubmitWorker, ports);
+  yield takeLatestRequest(SIGNUP_REQUEST, signUpWorker, ports);
+  yield takeLatestRequest(CONFIRM_SIGNUP_REQUEST, confirmSignUpWorker, ports);
+  yield takeLatestRequest(RESEND_SIGNUP_REQUEST, resendSignUpWorker, ports);
+  yield takeLatestRequest(LOGIN_REQUEST, loginWorker, ports);
+  yield takeLatestRequest(LOGOUT_REQUEST, logoutWorker, ports);
+  yield takeLatestRequest(COMPLETE_NEW_PASWORD_REQUEST, completeNewPasswordWorker, ports);
+  yield takeLatestRequest(CHANGE_PASWORD_REQUEST, changePasswordWorker, ports);
+  yield takeLatestRequest(FORGOT_PASSWORD, forgotPasswordWorker, ports);
+  yield takeLatestRequest(FORGOT_PASSWORD_SUBMIT, forgotPasswordSubmitWorker, ports);
 }

@@ -1,8 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { takeLatest } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
-import { restWorker } from '../reply';
+import { restWorker, takeLatestRequest } from '../reply';
 import { setCiudades } from './actions';
 import { fetchCiudadesDefinition } from './requests';
 import { FETCH_CIUDADES, type FetchCiudadesAction } from './types';
@@ -14,5 +13,5 @@ export const fetchCiudadesWorker = restWorker<FetchCiudadesAction>(
 );
 
 export function* ciudadesSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_CIUDADES, fetchCiudadesWorker, ports);
+  yield takeLatestRequest(FETCH_CIUDADES, fetchCiudadesWorker, ports);
 }

@@ -162,7 +162,7 @@ describe('FETCH_NETWORK_CONNECTION', () => {
           metadata: {
             attributes: {
               type: 'EFFECT WORKER CAUGHT ERROR',
-              action,
+              action: { ...action, callback: expect.any(Function) },
               location: 'offline effect workers: fetchNetworkConnection',
             },
           },

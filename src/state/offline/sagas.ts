@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, cancelled, delay, put, select, spawn, takeLatest } from 'redux-saga/effects';
+import { call, delay, put, select, spawn } from 'redux-saga/effects';
 
 import { REACHABILITY_URL } from '../../config/settings';
 import type { Ports, TargetPlatform } from '../../platform/ports';
@@ -7,7 +7,7 @@ import type { ErrorReportingClient } from '../../platform/ports/errorReporting';
 import type { HttpProbePort, NetworkState } from '../../platform/ports/network';
 import { serverError } from '../auth/actions';
 import { getClient } from '../bugsnag/selectors';
-import { abandonedError, tellQuietly } from '../reply';
+import { takeLatestRequest, tellQuietly } from '../reply';
 import { setNetworkConnection } from './actions';
 import {
   FETCH_NETWORK_CONNECTION,
@@ -112,21 +112,16 @@ function* attempt(
   action: FetchNetworkConnectionAction,
   retriesLeft: number,
 ): SagaIterator<void> {
-  let answered = false;
   try {
     const connection: NetworkConnection = yield call(readConnection, ports);
-    answered = true;
     action.callback?.(connection);
   } catch (error) {
-    answered = true;
     if (error === NETWORK_ERROR && retriesLeft > 0) {
       // Detached, so that a newer read neither cancels the retry nor is touched by it.
       yield spawn(retryLater, ports, action, retriesLeft - 1);
       return;
     }
     yield call(reportFailure, action, error);
-  } finally {
-    if (!answered && (yield cancelled())) tellQuietly(action.callback, abandonedError());
   }
 }
 
@@ -147,5 +142,5 @@ export function* fetchNetworkConnectionWorker(
 }
 
 export function* offlineSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_NETWORK_CONNECTION, fetchNetworkConnectionWorker, ports);
+  yield takeLatestRequest(FETCH_NETWORK_CONNECTION, fetchNetworkConnectionWorker, ports);
 }

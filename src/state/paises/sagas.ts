@@ -1,8 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { takeLatest } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
-import { restWorker } from '../reply';
+import { restWorker, takeLatestRequest } from '../reply';
 import { setPaises } from './actions';
 import { fetchPaisesDefinition } from './requests';
 import { FETCH_PAISES, type FetchPaisesAction } from './types';
@@ -14,5 +13,5 @@ export const fetchPaisesWorker = restWorker<FetchPaisesAction>(
 );
 
 export function* paisesSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_PAISES, fetchPaisesWorker, ports);
+  yield takeLatestRequest(FETCH_PAISES, fetchPaisesWorker, ports);
 }

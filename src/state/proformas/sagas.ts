@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { takeEvery, takeLatest } from 'redux-saga/effects';
+import { takeEvery } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
-import { restWorker } from '../reply';
+import { restWorker, takeLatestRequest } from '../reply';
 import { removeProforma, setProforma, setProformas } from './actions';
 import {
   addProformaDefinition,
@@ -65,9 +65,9 @@ export const deleteProformaWorker = restWorker<DeleteProformaAction>(
 );
 
 export function* proformasSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_PROFORMAS, fetchProformasWorker, ports);
+  yield takeLatestRequest(FETCH_PROFORMAS, fetchProformasWorker, ports);
   yield takeEvery(ADD_PROFORMA, addProformaWorker, ports);
-  yield takeLatest(FETCH_PROFORMA, fetchProformaWorker, ports);
+  yield takeLatestRequest(FETCH_PROFORMA, fetchProformaWorker, ports);
   yield takeEvery(UPDATE_PROFORMA, updateProformaWorker, ports);
   yield takeEvery(UPDATE_PROFORMAS, updateProformasWorker, ports);
   yield takeEvery(DELETE_PROFORMA, deleteProformaWorker, ports);

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { takeEvery, takeLatest } from 'redux-saga/effects';
+import { takeEvery } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
-import { restWorker } from '../reply';
+import { restWorker, takeLatestRequest } from '../reply';
 import { removeSolicitud, setSolicitud, setSolicitudes, setSolicitudesOcultas } from './actions';
 import {
   addSolicitudDefinition,
@@ -76,9 +76,9 @@ export const ocultarSolicitudWorker = restWorker<OcultarSolicitudAction>(
 );
 
 export function* solicitudesSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_SOLICITUDES, fetchSolicitudesWorker, ports);
+  yield takeLatestRequest(FETCH_SOLICITUDES, fetchSolicitudesWorker, ports);
   yield takeEvery(ADD_SOLICITUD, addSolicitudWorker, ports);
-  yield takeLatest(FETCH_SOLICITUD, fetchSolicitudWorker, ports);
+  yield takeLatestRequest(FETCH_SOLICITUD, fetchSolicitudWorker, ports);
   yield takeEvery(UPDATE_SOLICITUD, updateSolicitudWorker, ports);
   yield takeEvery(OCULTAR_SOLICITUD, ocultarSolicitudWorker, ports);
   yield takeEvery(FETCH_SOLICITUDES_OCULTAS, fetchSolicitudesOcultasWorker, ports);

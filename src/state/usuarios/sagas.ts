@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { takeEvery, takeLatest } from 'redux-saga/effects';
+import { takeEvery } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
-import { restWorker } from '../reply';
+import { restWorker, takeLatestRequest } from '../reply';
 import { removeUsuario, setUsuario, setUsuarios } from './actions';
 import {
   addUsuarioDefinition,
@@ -56,9 +56,9 @@ export const deleteUsuarioWorker = restWorker<DeleteUsuarioAction>(
 );
 
 export function* usuariosSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_USUARIOS, fetchUsuariosWorker, ports);
+  yield takeLatestRequest(FETCH_USUARIOS, fetchUsuariosWorker, ports);
   yield takeEvery(ADD_USUARIO, addUsuarioWorker, ports);
-  yield takeLatest(FETCH_USUARIO, fetchUsuarioWorker, ports);
+  yield takeLatestRequest(FETCH_USUARIO, fetchUsuarioWorker, ports);
   yield takeEvery(UPDATE_USUARIO, updateUsuarioWorker, ports);
   yield takeEvery(DELETE_USUARIO, deleteUsuarioWorker, ports);
 }

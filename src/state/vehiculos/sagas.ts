@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { takeEvery, takeLatest } from 'redux-saga/effects';
+import { takeEvery } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
-import { restWorker } from '../reply';
+import { restWorker, takeLatestRequest } from '../reply';
 import { removeVehiculo, setVehiculo, setVehiculos } from './actions';
 import {
   addVehiculoDefinition,
@@ -56,9 +56,9 @@ export const deleteVehiculoWorker = restWorker<DeleteVehiculoAction>(
 );
 
 export function* vehiculosSaga(ports: Ports): SagaIterator {
-  yield takeLatest(FETCH_VEHICULOS, fetchVehiculosWorker, ports);
+  yield takeLatestRequest(FETCH_VEHICULOS, fetchVehiculosWorker, ports);
   yield takeEvery(ADD_VEHICULO, addVehiculoWorker, ports);
-  yield takeLatest(FETCH_VEHICULO, fetchVehiculoWorker, ports);
+  yield takeLatestRequest(FETCH_VEHICULO, fetchVehiculoWorker, ports);
   yield takeEvery(UPDATE_VEHICULO, updateVehiculoWorker, ports);
   yield takeEvery(DELETE_VEHICULO, deleteVehiculoWorker, ports);
 }
