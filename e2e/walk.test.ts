@@ -671,7 +671,7 @@ describe('the road of a buyer and a shop', () => {
     const fields = p.page.getByPlaceholder('Ingresar una nueva contraseña');
     await fields.waitFor();
     await p.sees(
-      'La contraseña debe contener al menos 8 caracteres entre Mayúsculas, Minúsculas y Números',
+      'La contraseña debe contener al menos 6 caracteres, entre ellos una letra minúscula y un número',
     );
     await fields.fill(NEW_PASSWORD);
     await p.page.getByPlaceholder('Repite tu nueva contraseña').fill(NEW_PASSWORD);
