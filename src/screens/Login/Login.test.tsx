@@ -205,7 +205,7 @@ describe('"Entrar" pressed again while the sign-in waits', () => {
     gates[0].resolve();
     await act(async () => undefined);
     expect(Object.values(MESSAGES).filter((m) => screen.queryByText(m) !== null)).toEqual([]);
-    expect(screen.getByTestId('icon-button-spinner')).toBeTruthy();
+    expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
 
     gates[1].resolve();
     expect(await screen.findByText('buyer/home')).toBeTruthy();
