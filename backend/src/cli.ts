@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_DB_FILE, startServer, buildServer } from './server.js';
 import { seedDemo } from './seed/demo.js';
+import { cloudIdentityFromEnv } from './auth/cloud.js';
 
 /**
  * `npm start` (or `npm run backend`): the local backend with its defaults.
@@ -11,6 +12,8 @@ import { seedDemo } from './seed/demo.js';
  *   DEMO_PASSWORD the demo accounts' password
  *   PUBLIC_URL    base of object URLs when the request's own host is not the right one
  *   CORS_ORIGINS  comma-separated origins allowed besides localhost and 127.0.0.1
+ *   COGNITO_USER_POOL_ID, COGNITO_CLIENT_ID   a cloud deployment: callers are known from that
+ *                 user pool's tokens (COGNITO_JWKS_URL, COGNITO_ENDPOINT: an emulator's addresses)
  *   --seed-only   seed and exit without serving
  */
 
@@ -43,6 +46,7 @@ async function main() {
       .map((s) => s.trim())
       .filter(Boolean),
     logger: process.env.LOG_REQUESTS === '1',
+    cloudIdentity: cloudIdentityFromEnv(process.env),
   });
   if (demo) printDemo(await seedDemo(backend.ctx.db, backend.identity, DEMO_PASSWORD));
 

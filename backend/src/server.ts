@@ -22,6 +22,7 @@ import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './seed/geo.js';
 import { IdentityService } from './auth/service.js';
 import { registerAuthRoutes } from './auth/routes.js';
+import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { Records } from './rest/records.js';
 import { Writes } from './rest/writes.js';
 import { registerRestRoutes } from './rest/routes.js';
@@ -47,6 +48,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** extra origins allowed by CORS besides localhost and 127.0.0.1 */
   corsOrigins?: string[];
+  /**
+   * A cloud deployment: callers are known from the cloud user pool's tokens alone, and the
+   * backend's own identity service is not offered.
+   */
+  cloudIdentity?: CloudIdentitySettings;
   limits?: Partial<Limits>;
   timings?: Partial<Timings>;
   /** Fastify's request log */
@@ -252,7 +258,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   const writes = new Writes(db, records, identity, ctx.now);
   const store = new ObjectStore(ctx);
 
-  registerAuthRoutes(app, identity);
+  if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
+  else registerAuthRoutes(app, identity);
   registerRestRoutes(app, { db, identity, records, writes, maxListLimit: ctx.limits.maxListLimit });
   registerStorageRoutes(app, {
     store,

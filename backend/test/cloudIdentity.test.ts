@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, createSign } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { CloudIdentity, cloudIdentityFromEnv } from '../src/auth/cloud.js';
 import { ApiError } from '../src/errors.js';
+import { startTestServer, list, type TestServer } from './helpers.js';
 import {
   issuerOf,
   startCognitoLocal,
@@ -14,10 +15,23 @@ const PASSWORD = 'Secreto123';
 const decode = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
 
-let emulator: CognitoLocal;
-let pool: Pool;
-let other: Pool;
-let identity: CloudIdentity;
+process.env.AWS_ACCESS_KEY_ID ??= 'local';
+process.env.AWS_SECRET_ACCESS_KEY ??= 'local';
+const emulator: CognitoLocal = await startCognitoLocal();
+const [pool, other]: Pool[] = emulator.pools;
+const settings = {
+  userPoolId: pool.poolId,
+  clientId: pool.clientId,
+  jwksUrl: pool.jwksUrl,
+  userPoolEndpoint: emulator.url,
+};
+const identity = new CloudIdentity(settings);
+// A backend of a cloud deployment: the pool's tokens are its only sessions.
+const server: TestServer = await startTestServer({ cloudIdentity: settings });
+after(async () => {
+  identity.close();
+  await emulator.stop();
+});
 
 async function signedUp(target: Pool, email: string) {
   const { UserSub } = await emulator.call<{ UserSub: string }>('SignUp', {
@@ -41,23 +55,6 @@ async function tokensOf(target: Pool, email: string) {
   });
   return AuthenticationResult;
 }
-
-before(async () => {
-  emulator = await startCognitoLocal();
-  [pool, other] = emulator.pools;
-  identity = new CloudIdentity({
-    userPoolId: pool.poolId,
-    clientId: pool.clientId,
-    jwksUrl: pool.jwksUrl,
-    userPoolEndpoint: emulator.url,
-  });
-  process.env.AWS_ACCESS_KEY_ID ??= 'local';
-  process.env.AWS_SECRET_ACCESS_KEY ??= 'local';
-});
-after(async () => {
-  identity?.close();
-  await emulator?.stop();
-});
 
 describe('the user pool’s ID tokens', () => {
   it('name the person of a valid token, by the e-mail the pool verified', async () => {
@@ -148,5 +145,76 @@ describe('settings', () => {
       () => cloudIdentityFromEnv({ COGNITO_USER_POOL_ID: 'nopool', COGNITO_CLIENT_ID: 'x' }),
       /COGNITO_USER_POOL_ID/,
     );
+  });
+});
+
+describe('a backend of a cloud deployment', () => {
+  const record = (email: string, role = 'cliente') => ({
+    id: crypto.randomUUID(),
+    email,
+    nombre: 'Eva',
+    role,
+    paisId: 8,
+    ciudadId: 801,
+    telefono: '0999999999',
+  });
+
+  it('adds a pending account’s record on its sign-up proof, then knows the person by token', async () => {
+    const email = 'eva@example.com';
+    const sub = await signedUp(pool, email);
+    const refused = await server.call('POST', '/dev/usuarios/', {
+      token: '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b',
+      body: record(email),
+    });
+    assert.equal(refused.status, 401);
+    const added = await server.call('POST', '/dev/usuarios/', { token: sub, body: record(email) });
+    assert.equal(added.status, 200, JSON.stringify(added.data));
+
+    await emulator.confirm(pool, email);
+    const again = await server.call('POST', '/dev/usuarios/', { token: sub, body: record(email) });
+    assert.equal(again.status, 401, 'a confirmed account’s proof proves nothing');
+
+    const { AuthenticationResult } = await emulator.call<{
+      AuthenticationResult: { IdToken: string };
+    }>('InitiateAuth', {
+      ClientId: pool.clientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: email, PASSWORD },
+    });
+    const mine = await server.call('GET', list('usuarios', `email = '${email}'`), {
+      token: AuthenticationResult.IdToken,
+    });
+    assert.equal(mine.status, 200);
+    assert.deepEqual(
+      mine.data.map((u: { email: string }) => u.email),
+      [email],
+    );
+  });
+
+  it('refuses tokens the pool did not issue for this client, and offers no accounts of its own', async () => {
+    const foreign = (await tokensOf(other, 'fede@example.com')).IdToken;
+    const claims = decode(foreign);
+    const now = Math.floor(Date.now() / 1000);
+    const expired = emulator.sign({
+      ...claims,
+      iss: issuerOf(pool.poolId),
+      aud: pool.clientId,
+      iat: now - 7200,
+      exp: now - 3600,
+    });
+    for (const token of [foreign, expired, `${foreign.slice(0, -4)}AAAA`]) {
+      const reply = await server.call('GET', list('vehiculos'), { token });
+      assert.equal(reply.status, 401);
+      assert.equal(reply.data.code, 'NotAuthorizedException');
+    }
+    assert.equal((await server.call('GET', list('paises'))).status, 200);
+    const signUp = await server.call('POST', '/auth/signUp', {
+      body: {
+        username: 'gil@example.com',
+        password: PASSWORD,
+        attributes: { email: 'gil@example.com' },
+      },
+    });
+    assert.equal(signUp.status, 404);
   });
 });

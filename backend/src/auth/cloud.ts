@@ -10,6 +10,7 @@ import {
 } from 'aws-jwt-verify/error';
 import { SimpleFetcher } from 'aws-jwt-verify/https';
 import { SimpleJwksCache } from 'aws-jwt-verify/jwk';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.js';
 
 /**
@@ -142,4 +143,51 @@ export class CloudIdentity {
   close() {
     this.pool.destroy();
   }
+}
+
+/** Who a REST call comes from, as the pool tells. */
+export interface CloudCaller {
+  /** the person of a valid ID token */
+  person?: CloudPerson;
+  /** the account of a sign-up proof, while it awaits its code */
+  pending?: CloudPerson;
+  /** a bearer was sent that proves nothing */
+  refused: boolean;
+}
+
+const CALLER = Symbol('cloud caller');
+type WithCaller = FastifyRequest & { [CALLER]?: CloudCaller };
+
+// The only call a sign-up proof is good for: the new account's own record.
+const RECORD_POST = /^\/dev\/usuarios\/?(\?|$)/;
+
+/**
+ * Every REST call is checked against the pool before its handler runs, so the handlers learn who
+ * is calling without waiting on the network themselves.
+ */
+export function registerCloudCallers(app: FastifyInstance, cloud: CloudIdentity): void {
+  app.addHook('preHandler', async (request: WithCaller) => {
+    if (!request.url.startsWith('/dev/')) return;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (request.headers.authorization === undefined) {
+      request[CALLER] = { refused: false };
+    } else if (!match) {
+      request[CALLER] = { refused: true };
+    } else if (isJwt(match[1])) {
+      const person = await cloud.person(match[1]);
+      request[CALLER] = { person, refused: !person };
+    } else {
+      const pending =
+        request.method === 'POST' && RECORD_POST.test(request.url)
+          ? await cloud.pendingSignUp(match[1])
+          : undefined;
+      request[CALLER] = { pending, refused: true };
+    }
+  });
+  app.addHook('onClose', async () => cloud.close());
+}
+
+/** The pool's word on a REST call; none where the backend keeps its own accounts. */
+export function cloudCallerOf(request: FastifyRequest): CloudCaller | undefined {
+  return (request as WithCaller)[CALLER];
 }

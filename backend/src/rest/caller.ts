@@ -3,6 +3,7 @@ import { prepared, type DB } from '../db.js';
 import { forbidden, unauthorized } from '../errors.js';
 import type { Account, IdentityService } from '../auth/service.js';
 import { bearerToken } from '../auth/routes.js';
+import { cloudCallerOf, type CloudPerson } from '../auth/cloud.js';
 
 export interface UsuarioRow {
   id: string;
@@ -12,32 +13,51 @@ export interface UsuarioRow {
   [field: string]: unknown;
 }
 
+/** What the access rules read of an account, whether the backend keeps it or the cloud pool does. */
+export type CallerAccount = Pick<Account, 'username' | 'email' | 'sub' | 'confirmed'>;
+
 /** Who is asking: taken from the session and the account's own record, never from the request. */
 export interface Caller {
-  account?: Account;
+  account?: CallerAccount;
   usuario?: UsuarioRow;
   /** a token was sent but is unknown, revoked or old */
   staleToken: boolean;
   /** the account whose sign-up ticket was sent instead of a session */
-  signedUp?: Account;
+  signedUp?: CallerAccount;
 }
 
+const poolAccount = ({ sub, email }: CloudPerson, confirmed: boolean): CallerAccount => ({
+  username: sub,
+  email,
+  sub,
+  confirmed: confirmed ? 1 : 0,
+});
+
 export function resolveCaller(request: FastifyRequest, identity: IdentityService, db: DB): Caller {
+  const cloud = cloudCallerOf(request);
   const header = request.headers.authorization;
   if (header === undefined) return { staleToken: false };
-  const token = bearerToken(request);
-  const account = token ? identity.accountOfSession(token) : undefined;
+  const token = cloud ? undefined : bearerToken(request);
+  const account = cloud?.person
+    ? poolAccount(cloud.person, true)
+    : token
+      ? identity.accountOfSession(token)
+      : undefined;
   if (!account)
     return {
       staleToken: true,
-      signedUp: token ? identity.accountOfSignUpTicket(token) : undefined,
+      signedUp: cloud?.pending
+        ? poolAccount(cloud.pending, false)
+        : token
+          ? identity.accountOfSignUpTicket(token)
+          : undefined,
     };
   const usuario = prepared(db, 'SELECT * FROM usuarios WHERE email = ?').get(account.email) as
     UsuarioRow | undefined;
   return { account, usuario, staleToken: false };
 }
 
-export function requireAccount(caller: Caller): Account {
+export function requireAccount(caller: Caller): CallerAccount {
   if (!caller.account) {
     throw unauthorized(
       caller.staleToken ? 'The session has ended; sign in again.' : 'Sign in first.',
