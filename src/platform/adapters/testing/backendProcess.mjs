@@ -1,9 +1,14 @@
 // Runs the local backend for the adapters' tests: started with tsx from the backend's own
 // packages, on a free port with a fresh database. Prints {"url"} once listening, then answers one
-// JSON line per command line on stdin.
-import { startServer, latestCode } from '../../../../backend/src/index.ts';
+// JSON line per command line on stdin. COGNITO_* settings make it a cloud deployment's backend.
+import { startServer, latestCode, cloudIdentityFromEnv } from '../../../../backend/src/index.ts';
 
-const backend = await startServer({ dbFile: process.env.DB_FILE, port: 0, logCodes: false });
+const backend = await startServer({
+  dbFile: process.env.DB_FILE,
+  port: 0,
+  logCodes: false,
+  cloudIdentity: cloudIdentityFromEnv(process.env),
+});
 process.stdout.write(`${JSON.stringify({ url: backend.url })}\n`);
 
 const commands = {

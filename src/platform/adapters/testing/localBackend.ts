@@ -15,13 +15,16 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-/** The real local backend in a child process, on a free port with a database of its own. */
-export async function startLocalBackend(): Promise<LocalBackend> {
+/**
+ * The real local backend in a child process, on a free port with a database of its own; `env`
+ * adds settings (a cloud deployment's user pool).
+ */
+export async function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-adapters-'));
   const child: ChildProcessWithoutNullStreams = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
     [join(__dirname, 'backendProcess.mjs')],
-    { cwd: join(ROOT, 'backend'), env: { ...process.env, DB_FILE: join(dir, 'test.db') } },
+    { cwd: join(ROOT, 'backend'), env: { ...process.env, ...env, DB_FILE: join(dir, 'test.db') } },
   );
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
