@@ -402,7 +402,7 @@ async function main() {
       for (const b of buyers) {
         // page through: a busy run writes more requests per buyer than one page holds
         const where = encodeURIComponent(`solicitudes.usuarioId = '${b.member.id}'`);
-        const listed = new Set<number>();
+        const listed = new Set<number | undefined>();
         let status = 200;
         for (let skip = 0; status === 200; skip += 1000) {
           const res = await api(
