@@ -60,7 +60,14 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: sdks.paths,
+          paths: [
+            ...sdks.paths,
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message:
+                'Draw icons with components/Icon, which hides their glyphs from screen readers.',
+            },
+          ],
           patterns: [
             adapters,
             ...sdks.patterns,
@@ -72,6 +79,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/components/Icon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/state/**'],

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { fonts, theme } from './theme';
 
 export interface BackHeaderProps {
@@ -17,7 +17,7 @@ export function BackHeader({ onPress, children }: BackHeaderProps) {
   return (
     <Pressable onPress={onPress} role="button" style={styles.row} hitSlop={8}>
       <View style={styles.disc} testID="back-header-disc">
-        <MaterialCommunityIcons name="chevron-left" size={26} color={theme.black} aria-hidden />
+        <Icon name="chevron-left" size={26} color={theme.black} />
       </View>
       <Text style={[styles.text, fonts.bold]}>{children}</Text>
     </Pressable>

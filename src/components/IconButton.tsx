@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconProps } from './Icon';
 import { fonts, theme } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = IconProps['name'];
 
 export interface IconButtonProps {
   /** Background; the app's yellow when not given. */
@@ -49,13 +49,7 @@ export function IconButton({
       ]}
     >
       {iconSrc ? (
-        <MaterialCommunityIcons
-          name={iconSrc}
-          size={size + 4}
-          color={labelColor}
-          style={styles.icon}
-          aria-hidden
-        />
+        <Icon name={iconSrc} size={size + 4} color={labelColor} style={styles.icon} />
       ) : null}
       <View>
         {/* While busy the label keeps its place and still names the button to screen readers. */}

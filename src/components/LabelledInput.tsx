@@ -20,7 +20,7 @@ export function LabelledInput(props: LabelledInputProps) {
         <Text style={[styles.label, fonts.regular]}>{label}</Text>
       ) : null}
       <TextInput
-        {...fieldProps(props)}
+        {...fieldProps(props, { label, placeholder })}
         placeholder={placeholder}
         placeholderTextColor={placeholderTextColor}
         style={[styles.input, fonts.regular, labelled ? styles.inputLabelled : styles.inputAlone]}

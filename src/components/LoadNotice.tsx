@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { IconButton } from './IconButton';
-import { fonts, theme } from './theme';
+import { fonts, ink, theme } from './theme';
 
 export interface LoadingIndicatorProps {
   testID: string;
@@ -23,8 +23,10 @@ export function LoadingIndicator({ testID, style }: LoadingIndicatorProps) {
   return (
     <ActivityIndicator
       size="large"
-      color={theme.main.primary}
+      // the app's yellow does not show on white (1.5:1)
+      color={ink.icon}
       style={[styles.spinner, style]}
+      accessibilityLabel="Cargando"
       testID={testID}
     />
   );

@@ -17,7 +17,7 @@ export function PriceInput(props: PriceInputProps) {
       {label ? <Text style={[styles.label, fonts.regular]}>{label}</Text> : null}
       <View style={styles.box}>
         <Text style={[styles.currency, fonts.regular]}>$</Text>
-        <TextInput {...fieldProps(props)} style={[styles.input, fonts.regular]} />
+        <TextInput {...fieldProps(props, { label })} style={[styles.input, fonts.regular]} />
       </View>
     </View>
   );

@@ -20,7 +20,7 @@ export function SizedInput(props: SizedInputProps) {
     <View style={[styles.container, { width }]}>
       {label ? <Text style={[styles.label, fonts.regular]}>{label}</Text> : null}
       <TextInput
-        {...fieldProps(props)}
+        {...fieldProps(props, { label, placeholder })}
         placeholder={placeholder}
         autoCapitalize={autoCapitalize}
         style={[styles.input, fonts.bold]}

@@ -1,7 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Vehiculo } from '../state/records';
+import { NoPhoto } from './NoPhoto';
 import { joined } from './joined';
 import { isPhotoAddress } from './photoAddress';
 import { fonts, theme } from './theme';
@@ -17,6 +25,11 @@ export interface VehiculoResumenProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** What the quotes badge counts, as a screen reader says it. */
+export function proformasRecibidas(cantidad: number): string {
+  return cantidad === 1 ? '1 proforma recibida' : `${cantidad} proformas recibidas`;
+}
+
 /** A request's vehicle: its photo (or a car icon), make, engine, plate and its quote count. */
 export function VehiculoResumen(props: VehiculoResumenProps) {
   const { vehiculo } = props;
@@ -25,9 +38,14 @@ export function VehiculoResumen(props: VehiculoResumenProps) {
     <View style={[styles.vehiculo, props.style]}>
       {/* A key that has not become an address yet would draw an empty circle: the icon stands in. */}
       {isPhotoAddress(foto) ? (
-        <Image source={{ uri: foto }} style={styles.foto} testID={props.fotoTestID} />
+        <Image
+          source={{ uri: foto }}
+          style={styles.foto}
+          accessibilityLabel="Foto del vehículo"
+          testID={props.fotoTestID}
+        />
       ) : (
-        <MaterialCommunityIcons
+        <NoPhoto
           name="car"
           size={40}
           color={theme.grey[600]}
@@ -40,7 +58,14 @@ export function VehiculoResumen(props: VehiculoResumenProps) {
         <Text style={styles.text}>{joined(vehiculo?.cilindraje, vehiculo?.traccion)}</Text>
         <Text style={styles.text}>{`${vehiculo?.placa ?? ''} - ${vehiculo?.vin ?? ''}`}</Text>
       </View>
-      <View style={styles.cuenta} testID={props.cuentaTestID}>
+      <View
+        style={styles.cuenta}
+        testID={props.cuentaTestID}
+        accessible
+        accessibilityLabel={proformasRecibidas(props.cantidadProformas)}
+        // a named box on the web needs a role; "img" is the one a count in a badge may take
+        role={Platform.OS === 'web' ? 'img' : undefined}
+      >
         <Text style={styles.bold}>{props.cantidadProformas}</Text>
       </View>
     </View>

@@ -1,4 +1,5 @@
-import type { KeyboardTypeOptions } from 'react-native';
+import type { Ref } from 'react';
+import type { KeyboardTypeOptions, TextInput, TextInputProps } from 'react-native';
 
 /** What every text-editing control hands straight to its field. */
 export interface TextFieldProps {
@@ -10,16 +11,49 @@ export interface TextFieldProps {
   maxLength?: number;
   onBlur?: () => void;
   testID?: string;
+  /** The field's name for screen readers where no label or placeholder says what it holds. */
+  accessibilityLabel?: string;
+  /** What a browser or a password manager may fill in ("email", "current-password", ...). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's return key and what it does (Enter on the web). */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps['submitBehavior'];
+  ref?: Ref<TextInput>;
 }
 
-export function fieldProps({
-  onChangeText,
-  value,
-  keyboardType,
-  secureTextEntry,
-  maxLength,
-  onBlur,
-  testID,
-}: TextFieldProps) {
-  return { onChangeText, value, keyboardType, secureTextEntry, maxLength, onBlur, testID };
+/** The field's props; its accessible name is the given one, else its label, else its placeholder. */
+export function fieldProps(
+  {
+    onChangeText,
+    value,
+    keyboardType,
+    secureTextEntry,
+    maxLength,
+    onBlur,
+    testID,
+    accessibilityLabel,
+    autoComplete,
+    returnKeyType,
+    onSubmitEditing,
+    submitBehavior,
+    ref,
+  }: TextFieldProps,
+  shown?: { label?: string; placeholder?: string },
+) {
+  return {
+    onChangeText,
+    value,
+    keyboardType,
+    secureTextEntry,
+    maxLength,
+    onBlur,
+    testID,
+    accessibilityLabel: accessibilityLabel || shown?.label?.trim() || shown?.placeholder,
+    autoComplete,
+    returnKeyType,
+    onSubmitEditing,
+    submitBehavior,
+    ref,
+  };
 }

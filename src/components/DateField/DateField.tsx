@@ -44,7 +44,8 @@ export function DateField({ value, onChangeDate, testID }: DateFieldProps) {
       <Text style={[styles.label, fonts.regular]}>Fecha Entrega</Text>
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityRole="button"
+        role="button"
+        accessibilityLabel={`Fecha Entrega: ${text ?? 'sin elegir'}`}
         style={styles.box}
         testID={testID ? `${testID}-box` : 'date-field-box'}
       >

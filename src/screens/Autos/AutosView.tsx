@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, StoreSnackbar, theme } from '../../components';
+import { BackHeader, StoreSnackbar, theme, Icon } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Vehiculo } from '../../state/records';
 import { styles } from './styles';
@@ -56,7 +55,7 @@ export function AutosView(props: AutosViewProps) {
           ListFooterComponent={
             <Pressable onPress={onAdd} accessibilityRole="button" style={styles.add}>
               <View style={styles.addCircle}>
-                <MaterialCommunityIcons name="plus" size={28} color={theme.black} />
+                <Icon name="plus" size={28} color={theme.black} />
               </View>
               <Text style={styles.addText}>Añadir un nuevo vehículo</Text>
             </Pressable>

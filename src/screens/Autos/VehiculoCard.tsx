@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { ink, theme } from '../../components';
+import { Icon, ink, NoPhoto, theme } from '../../components';
 import { isPhotoAddress } from '../../components/photoAddress';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
@@ -49,9 +48,13 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
           testID="vehiculo-foto"
         />
       ) : (
-        <View style={styles.carIcon} testID="vehiculo-sin-foto">
-          <MaterialCommunityIcons name="car" size={32} color={theme.grey[600]} />
-        </View>
+        <NoPhoto
+          name="car"
+          size={32}
+          color={theme.grey[600]}
+          style={styles.carIcon}
+          testID="vehiculo-sin-foto"
+        />
       )}
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle}>
@@ -61,7 +64,7 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
         <Text style={styles.cardSmall}>{vehiculo.placa ?? ''}</Text>
         <Text style={styles.cardSmall}>{vehiculo.vin ?? ''}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={28} color={ink.icon} />
+      <Icon name="chevron-right" size={28} color={ink.icon} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, Text, View } from 'react-native';
 
 import type { IconName } from '../../components';
+import { Icon } from '../../components/Icon';
 import { styles } from './styles';
 
 export interface MenuButtonProps {
@@ -20,7 +20,7 @@ export function MenuButton({ text, icon, onPress }: MenuButtonProps) {
       style={styles.menuButton}
     >
       <View style={styles.menuCircle}>
-        <MaterialCommunityIcons name={icon} size={36} color={styles.menuIcon.color} />
+        <Icon name={icon} size={36} color={styles.menuIcon.color} />
       </View>
       <Text style={styles.menuText}>{text}</Text>
     </Pressable>

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme } from '../../components';
+import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme, Icon } from '../../components';
 import { styles } from './styles';
 
 export interface PerfilField {
@@ -51,7 +50,7 @@ export function PerfilView(props: PerfilViewProps) {
                 testID="foto-perfil-imagen"
               />
             ) : (
-              <MaterialCommunityIcons name="account-circle" size={48} color={theme.grey[600]} />
+              <Icon name="account-circle" size={48} color={theme.grey[600]} />
             )}
           </Pressable>
         </View>

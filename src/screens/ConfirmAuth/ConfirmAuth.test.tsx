@@ -54,12 +54,19 @@ const operations = (ports: FakePorts, name: string) =>
   ports.identity.calls.filter((c) => c.operation === name).map((c) => c.args);
 
 function typeCode(code: string) {
-  fireEvent.changeText(screen.getByTestId('confirm-code'), code);
+  fireEvent.changeText(screen.getByLabelText('Código de verificación'), code);
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('continue', () => {
+  it("the code's return key continues as the button does", async () => {
+    const app = await openConfirm();
+    typeCode(codeOf(app.ports));
+    fireEvent(screen.getByLabelText('Código de verificación'), 'submitEditing');
+    expect(await screen.findByText('buyer/home')).toBeTruthy();
+  });
+
   it('confirms, removes the entry before LOGIN, signs in and lands on home', async () => {
     const app = await openConfirm();
     const { ports, store } = app;
@@ -71,7 +78,7 @@ describe('continue', () => {
     });
 
     typeCode(codeOf(ports));
-    fireEvent.press(screen.getByText('Continuar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText('buyer/home')).toBeTruthy();
     unsubscribe();
 
@@ -109,7 +116,7 @@ describe('continue', () => {
     const app = await openConfirm();
     const { ports } = app;
     typeCode(arrange(ports));
-    fireEvent.press(screen.getByText('Continuar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Continuar')).toBeTruthy();
     expect(app.currentRoute()).toBe('confirmAuth');
@@ -131,7 +138,7 @@ describe('continue', () => {
     const pending = { ...usuario, telefono: '593991234567' };
     app.ports.secureStore.items.set(PENDING_USUARIO_KEY, JSON.stringify(pending));
     typeCode(codeOf(app.ports));
-    fireEvent.press(screen.getByText('Continuar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText('buyer/home')).toBeTruthy();
     expect(app.ports.rest.callsTo('post', '/usuarios/').map((c) => c.options.body)).toEqual([
       pending,

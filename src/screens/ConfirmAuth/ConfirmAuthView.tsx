@@ -7,7 +7,14 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton, LabelledInput, Wallpaper, ErrorText } from '../../components';
+import {
+  ActionButton,
+  ErrorText,
+  Form,
+  LabelledInput,
+  useFieldChain,
+  Wallpaper,
+} from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import { styles } from './styles';
@@ -26,6 +33,7 @@ export interface ConfirmAuthViewProps {
 
 export function ConfirmAuthView(props: ConfirmAuthViewProps) {
   const { email, code, errorText, processing } = props;
+  const field = useFieldChain(['code'], props.onContinuarPress);
   return (
     <Wallpaper>
       <AccountStatusBar />
@@ -37,39 +45,48 @@ export function ConfirmAuthView(props: ConfirmAuthViewProps) {
           <Text style={[styles.text, fonts.regular]}>
             Por favor ingresa el código y pulsa en continuar.
           </Text>
-          <View style={styles.codeField}>
-            <LabelledInput
-              testID="confirm-code"
-              keyboardType="numeric"
-              value={code}
-              onChangeText={props.onChangeCode}
-            />
-          </View>
+          <Form>
+            <View style={styles.codeField}>
+              <LabelledInput
+                testID="confirm-code"
+                accessibilityLabel="Código de verificación"
+                autoComplete="one-time-code"
+                keyboardType="numeric"
+                value={code}
+                onChangeText={props.onChangeCode}
+                {...field('code')}
+              />
+            </View>
+          </Form>
           {processing ? (
-            <ActivityIndicator size="small" color={theme.black} testID="confirm-busy" />
+            <ActivityIndicator
+              size="small"
+              color={theme.black}
+              accessibilityLabel="Cargando"
+              testID="confirm-busy"
+            />
           ) : (
-            <Pressable
+            <ActionButton
               onPress={props.onContinuarPress}
-              accessibilityRole="button"
               testID="confirm-continuar"
+              color={theme.black}
+              fontSize="20px"
             >
-              <IconButton color={theme.black} fontSize="20px">
-                Continuar
-              </IconButton>
-            </Pressable>
+              Continuar
+            </ActionButton>
           )}
           <Text style={[styles.text, styles.spaced, fonts.regular]}>
             Si no lo has recibido, por favor revisa tu bandeja de correo no deseado, o solicítalo
             nuevamente
           </Text>
-          <Pressable onPress={props.onResend} accessibilityRole="button" style={styles.outlined}>
+          <Pressable onPress={props.onResend} role="button" style={styles.outlined}>
             <Text style={[styles.outlinedText, fonts.bold]}>Enviar nuevamente</Text>
           </Pressable>
           <Text style={[styles.text, styles.spaced, fonts.regular]}>
             Tambien puedes cancelar tu registro, pero recuerda que si quieres volver a registrarte
             con este mismo correo deberas contactarte con soporte.
           </Text>
-          <Pressable onPress={props.onCancelar} accessibilityRole="button" style={styles.outlined}>
+          <Pressable onPress={props.onCancelar} role="button" style={styles.outlined}>
             <Text style={[styles.outlinedText, fonts.bold]}>Cancelar Registro</Text>
           </Pressable>
           <ErrorText onYellow style={styles.error}>

@@ -49,8 +49,8 @@ const argsOf = (ports: FakePorts, operation: string) =>
   ports.identity.calls.filter((c) => c.operation === operation).map((c) => c.args);
 
 function submit(code: string) {
-  fireEvent.changeText(screen.getByTestId('reset-code'), code);
-  fireEvent.press(screen.getByTestId('reset-guardar'));
+  fireEvent.changeText(screen.getByLabelText('Código de verificación'), code);
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 }
 
 it('submits and signs in with the e-mail lower-cased, reads the record before LOGIN, lands on home', async () => {
@@ -71,6 +71,14 @@ it('submits and signs in with the e-mail lower-cased, reads the record before LO
   expect(signedInAtRead).toBe(false);
 });
 
+it("the code's return key sends it as the button does", async () => {
+  const app = await openReset(email, [buyerRecord]);
+  const field = screen.getByLabelText('Código de verificación');
+  fireEvent.changeText(field, resetCode(app.ports));
+  fireEvent(field, 'submitEditing');
+  expect(await screen.findByText('buyer/home')).toBeTruthy();
+});
+
 it.each<[string, (ports: FakePorts) => string, string]>([
   ['a wrong code', () => '000000', MESSAGES.wrongCode],
   // Sent as typed: nothing trims it or checks its length.
@@ -89,7 +97,7 @@ it.each<[string, (ports: FakePorts) => string, string]>([
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.getByText('Guardar')).toBeTruthy();
   expect(app.currentRoute()).toBe('confirmCode');
-  fireEvent.changeText(screen.getByTestId('reset-code'), '1');
+  fireEvent.changeText(screen.getByLabelText('Código de verificación'), '1');
   expect(screen.queryByText(message)).toBeNull();
 });
 
@@ -139,9 +147,9 @@ it('stays busy when no record is found; the close icon still leads to login', as
   submit(resetCode(app.ports));
   await waitFor(() => expect(app.ports.rest.callsTo('get', '/usuarios/')).toHaveLength(1));
   await waitFor(() => expect(selectors.auth.getAuthUser(app.store.getState())).toBeDefined());
-  expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Guardar', busy: true })).toBeTruthy();
   expect(app.currentRoute()).toBe('confirmCode');
 
-  fireEvent.press(screen.getByTestId('confirm-code-close'));
+  fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
   await waitFor(() => expect(app.currentRoute()).toBe('login'));
 });

@@ -1,7 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { IconButton, LabelledInput, ErrorText } from '../../components';
+import {
+  ActionButton,
+  ErrorText,
+  Form,
+  Icon,
+  LabelledInput,
+  useFieldChain,
+} from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
 import { styles } from './styles';
@@ -20,18 +26,19 @@ export interface ConfirmCodeViewProps {
 }
 
 export function ConfirmCodeView(props: ConfirmCodeViewProps) {
+  const field = useFieldChain(['code'], props.onContinuarPress);
   return (
     <View style={styles.screen}>
       <AccountStatusBar />
       <View style={styles.header}>
         <Pressable
           onPress={props.onClose}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel="Cerrar"
           testID="confirm-code-close"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="close" size={28} color={theme.white} />
+          <Icon name="close" size={28} color={theme.white} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -41,20 +48,25 @@ export function ConfirmCodeView(props: ConfirmCodeViewProps) {
         <Text style={[styles.text, fonts.regular]}>
           Por favor ingresa el código y pulsa en continuar.
         </Text>
-        <LabelledInput
-          testID="reset-code"
-          keyboardType="numeric"
-          value={props.code}
-          onChangeText={props.onChangeCode}
-        />
-        <Pressable
+        <Form>
+          <LabelledInput
+            testID="reset-code"
+            accessibilityLabel="Código de verificación"
+            autoComplete="one-time-code"
+            keyboardType="numeric"
+            value={props.code}
+            onChangeText={props.onChangeCode}
+            {...field('code')}
+          />
+        </Form>
+        <ActionButton
           onPress={props.onContinuarPress}
-          accessibilityRole="button"
           testID="reset-guardar"
           style={styles.frame}
+          loading={props.processing}
         >
-          <IconButton loading={props.processing}>Guardar</IconButton>
-        </Pressable>
+          Guardar
+        </ActionButton>
         <ErrorText>{props.errorText}</ErrorText>
         {props.passwordRefused ? (
           <Pressable onPress={props.onChoosePassword} accessibilityRole="link" hitSlop={8}>

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton, ErrorText } from '../../components';
+import { BackHeader, IconButton, ErrorText, Icon } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { theme } from '../../components/theme';
@@ -75,7 +74,7 @@ function Tick(props: { checked: boolean; disabled: boolean; onPress: () => void;
       hitSlop={8}
       testID={props.testID}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={28}
         color={disabled ? theme.grey[500] : theme.black}

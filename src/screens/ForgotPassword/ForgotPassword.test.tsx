@@ -21,7 +21,7 @@ async function open(email = 'ana@example.com') {
 function save(password: string, confirmPassword: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), password);
   fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), confirmPassword);
-  fireEvent.press(screen.getByText('Guardar'));
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 }
 
 describe('the new password rule', () => {
@@ -75,4 +75,12 @@ it('hands the e-mail as received and the new password to the reset code screen',
   // Sends nothing itself (the start-up session check is the only identity call).
   expect(app.ports.identity.calls.map((c) => c.operation)).toEqual(['currentAuthenticatedUser']);
   expect(app.ports.rest.calls).toEqual([]);
+});
+
+it("the repetition's return key saves as the button does", async () => {
+  const app = await open();
+  fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), 'clave99');
+  fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), 'clave99');
+  fireEvent(screen.getByLabelText('Repite tu nueva contraseña'), 'submitEditing');
+  await waitFor(() => expect(app.currentRoute()).toBe('confirmCode'));
 });

@@ -1,6 +1,13 @@
-import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
-import { BackHeader, IconButton, LabelledInput, ErrorText } from '../../components';
+import {
+  ActionButton,
+  BackHeader,
+  ErrorText,
+  Form,
+  LabelledInput,
+  useFieldChain,
+} from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { PASSWORD_RULE_NOTICE } from '../Login/account';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
@@ -18,6 +25,7 @@ export interface ForgotPasswordViewProps {
 }
 
 export function ForgotPasswordView(props: ForgotPasswordViewProps) {
+  const field = useFieldChain(['password', 'confirmPassword'], props.onGuardar);
   return (
     <View style={styles.screen}>
       <AccountStatusBar />
@@ -28,30 +36,35 @@ export function ForgotPasswordView(props: ForgotPasswordViewProps) {
         </View>
       ) : null}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <LabelledInput
-          placeholder="Ingresar una nueva contraseña"
-          placeholderTextColor={theme.grey[600]}
-          secureTextEntry
-          value={props.password}
-          onChangeText={(text) => props.onChangeText('password', text)}
-        />
-        <LabelledInput
-          placeholder="Repite tu nueva contraseña"
-          placeholderTextColor={theme.grey[600]}
-          secureTextEntry
-          value={props.confirmPassword}
-          onChangeText={(text) => props.onChangeText('confirmPassword', text)}
-        />
-        <Pressable
+        <Form>
+          <LabelledInput
+            placeholder="Ingresar una nueva contraseña"
+            placeholderTextColor={theme.grey[600]}
+            autoComplete="new-password"
+            secureTextEntry
+            value={props.password}
+            onChangeText={(text) => props.onChangeText('password', text)}
+            {...field('password')}
+          />
+          <LabelledInput
+            placeholder="Repite tu nueva contraseña"
+            placeholderTextColor={theme.grey[600]}
+            autoComplete="new-password"
+            secureTextEntry
+            value={props.confirmPassword}
+            onChangeText={(text) => props.onChangeText('confirmPassword', text)}
+            {...field('confirmPassword')}
+          />
+        </Form>
+        <ActionButton
           onPress={props.onGuardar}
-          accessibilityRole="button"
           testID="forgot-guardar"
           style={styles.button}
+          color={theme.white}
+          loading={props.processing}
         >
-          <IconButton color={theme.white} loading={props.processing}>
-            Guardar
-          </IconButton>
-        </Pressable>
+          Guardar
+        </ActionButton>
         <ErrorText>{props.errorText}</ErrorText>
         <Text style={[styles.notice, fonts.regular]}>{PASSWORD_RULE_NOTICE}</Text>
       </ScrollView>

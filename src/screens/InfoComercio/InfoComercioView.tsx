@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, ink } from '../../components';
+import { BackHeader, Icon, ink, NoPhoto } from '../../components';
 import type { Usuario } from '../../state/records';
 import { styles } from './styles';
 
@@ -36,14 +35,7 @@ function Foto({ foto }: { foto?: string }) {
       />
     );
   }
-  return (
-    <MaterialCommunityIcons
-      name="account-circle"
-      size={48}
-      color={ink.icon}
-      testID="comercio-sin-foto"
-    />
-  );
+  return <NoPhoto name="account-circle" size={48} color={ink.icon} testID="comercio-sin-foto" />;
 }
 
 export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioViewProps) {
@@ -71,7 +63,7 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
             testID="comercio-whatsapp"
           >
             <Text style={styles.linkText}>{`${usuario.telefono ?? ''} `}</Text>
-            <MaterialCommunityIcons name="whatsapp" size={22} color={ink.done} />
+            <Icon name="whatsapp" size={22} color={ink.done} />
           </Pressable>
         </Fila>
         <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>

@@ -48,8 +48,8 @@ async function openLogin(ports: FakePorts, usuarios: Usuario[] = []) {
 }
 
 function typeCredentials(user: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), user);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.changeText(screen.getByLabelText('Email'), user);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
 }
 
 const signInCalls = (ports: FakePorts) =>
@@ -61,7 +61,7 @@ describe('sign-in', () => {
     const app = await openLogin(ports, [sellerRecord]);
 
     typeCredentials('  Repuestos@Example.COM ', FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     expect(await screen.findByText('seller/home')).toBeTruthy();
     expect(signInCalls(ports)).toEqual([['repuestos@example.com', FIXTURE_PASSWORD]]);
@@ -73,13 +73,23 @@ describe('sign-in', () => {
     expect(selectors.usuarios.getCurrentUsuario(app.store.getState())).toEqual(sellerRecord);
   });
 
+  it("signs in from the password field's return key, the logo named Tarvomi", async () => {
+    const ports = portsWith([{ email: buyerRecord.email }]);
+    await openLogin(ports, [buyerRecord]);
+    expect(screen.getByRole('image', { name: 'Tarvomi' })).toBeTruthy();
+    typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    expect(await screen.findByText('buyer/home')).toBeTruthy();
+    expect(signInCalls(ports)).toEqual([[buyerRecord.email, FIXTURE_PASSWORD]]);
+  });
+
   it('stays on login, without a message, when no record matches while auth holds the user', async () => {
     const ports = portsWith([{ email: buyerRecord.email }]);
     const app = await openLogin(ports, []);
     ports.rest.on('get', /^\/usuarios\//, { status: 200, data: [] });
 
     typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     await waitFor(() => expect(screen.getByText('Entrar')).toBeTruthy());
     await waitFor(() => expect(ports.rest.callsTo('get', '/usuarios/')).toHaveLength(1));
@@ -100,7 +110,7 @@ describe('sign-in', () => {
       const ports = portsWith([{ email: buyerRecord.email }]);
       await openLogin(ports, [buyerRecord]);
       typeCredentials(user, password);
-      fireEvent.press(screen.getByText('Entrar'));
+      fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
       expect(await screen.findByText(MESSAGES.empty)).toBeTruthy();
       expect(signInCalls(ports)).toEqual([]);
     },
@@ -132,7 +142,7 @@ describe('sign-in', () => {
     const app = await openLogin(ports, [buyerRecord]);
     arrange(ports);
     typeCredentials(user, password);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     const expected =
       label === 'a wrong password' || label === 'an unknown e-mail'
@@ -143,7 +153,7 @@ describe('sign-in', () => {
     expect(app.currentRoute()).toBe('login');
 
     // Typing clears the message.
-    fireEvent.changeText(screen.getByTestId('login-password'), 'x');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'x');
     expect(screen.queryByText(expected)).toBeNull();
   });
 });
@@ -154,7 +164,7 @@ describe('an account that is not confirmed', () => {
     const app = await openLogin(ports);
 
     typeCredentials('Nuevo@example.com', FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await screen.findByText('Confirmar mi cuenta');
     for (const message of Object.values(MESSAGES)) expect(screen.queryByText(message)).toBeNull();
     expect(app.currentRoute()).toBe('login');
@@ -177,7 +187,7 @@ describe('an account that is not confirmed', () => {
     const ports = portsWith([{ email: 'nuevo@example.com', confirmed: false }]);
     const app = await openLogin(ports);
     typeCredentials('nuevo@example.com', FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await screen.findByText('Confirmar mi cuenta');
 
     ports.identity.failNext('resendSignUp', identityError('LimitExceededException', 'Too many'));
@@ -217,7 +227,7 @@ describe('a user who must choose a new password', () => {
     const ports = portsWith([{ email: buyerRecord.email, mustChange: true }]);
     await openLogin(ports, [buyerRecord]);
     typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await screen.findByText('Debes elegir una nueva contraseña para continuar.');
 
     const [first, second] = [
@@ -226,14 +236,14 @@ describe('a user who must choose a new password', () => {
     ];
     fireEvent.changeText(first, 'Nueva1234');
     fireEvent.changeText(second, 'Nueva12345');
-    fireEvent.press(screen.getByText('Guardar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(
       await screen.findByText('Las contraseña y su confirmación deben ser iguales'),
     ).toBeTruthy();
     expect(ports.identity.calls.some((c) => c.operation === 'completeNewPassword')).toBe(false);
 
     fireEvent.changeText(second, 'Nueva1234');
-    fireEvent.press(screen.getByText('Guardar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('buyer/home')).toBeTruthy();
     const completion = ports.identity.calls.find((c) => c.operation === 'completeNewPassword');
     expect(completion?.args.slice(1)).toEqual(['Nueva1234', {}]);
@@ -247,13 +257,13 @@ describe('a user who must choose a new password', () => {
     ports.identity.requireUppercase = true;
     await openLogin(ports, [buyerRecord]);
     typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await screen.findByText('Debes elegir una nueva contraseña para continuar.');
 
     const choose = (password: string) => {
       fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), password);
       fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), password);
-      fireEvent.press(screen.getByText('Guardar'));
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     };
     // Passes the app's own rule, not the pool's policy.
     choose('abc123');
@@ -327,7 +337,7 @@ describe('a registration whose record was never added', () => {
     await openLogin(ports);
 
     typeCredentials(pending.email, FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     expect(await screen.findByText('buyer/home')).toBeTruthy();
     expect(ports.rest.callsTo('post', '/usuarios/').map((c) => c.options.body)).toEqual([pending]);
@@ -340,7 +350,7 @@ describe('a registration whose record was never added', () => {
     ports.secureStore.items.set(PENDING_USUARIO_KEY, JSON.stringify(other));
     await openLogin(ports, [buyerRecord]);
     typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(await screen.findByText('buyer/home')).toBeTruthy();
     expect(ports.rest.callsTo('post')).toEqual([]);
     expect(ports.secureStore.items.has(PENDING_USUARIO_KEY)).toBe(true);
@@ -351,8 +361,8 @@ describe('password reset start', () => {
   it('sends the trimmed, lower-cased e-mail and hands the same text to the next screen', async () => {
     const ports = portsWith([{ email: buyerRecord.email }]);
     const app = await openLogin(ports);
-    fireEvent.changeText(screen.getByTestId('login-email'), ' Ana@Example.com  ');
-    fireEvent.press(screen.getByText('Restaurar contraseña'));
+    fireEvent.changeText(screen.getByLabelText('Email'), ' Ana@Example.com  ');
+    fireEvent.press(screen.getByRole('link', { name: 'Restaurar contraseña' }));
 
     await waitFor(() => expect(app.currentRoute()).toBe('forgotPassword'));
     expect(ports.identity.calls.filter((c) => c.operation === 'forgotPassword')).toEqual([
@@ -370,8 +380,8 @@ describe('password reset start', () => {
   ])('with %s shows its message and stays', async (_, email, message, requests) => {
     const ports = portsWith([{ email: buyerRecord.email }]);
     const app = await openLogin(ports);
-    fireEvent.changeText(screen.getByTestId('login-email'), email);
-    fireEvent.press(screen.getByText('Restaurar contraseña'));
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
+    fireEvent.press(screen.getByRole('link', { name: 'Restaurar contraseña' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(ports.identity.calls.filter((c) => c.operation === 'forgotPassword')).toHaveLength(
       requests,
@@ -393,7 +403,7 @@ describe('the rest of the screen', () => {
     const app = await openLogin(createFakePorts());
     // Tests run without ENV.
     expect(screen.getByText(' - 1.5.0')).toBeTruthy();
-    fireEvent.press(screen.getByText('Registrate'));
+    fireEvent.press(screen.getByRole('button', { name: 'Registrate' }));
     await waitFor(() => expect(app.currentRoute()).toBe('registro'));
   });
 });

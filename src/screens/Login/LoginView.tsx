@@ -1,7 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { IconButton, LabelledInput, Wallpaper, ErrorText } from '../../components';
+import {
+  ActionButton,
+  ErrorText,
+  Form,
+  Icon,
+  LabelledInput,
+  useFieldChain,
+  Wallpaper,
+} from '../../components';
 import { fonts, ink, theme } from '../../components/theme';
 import { AccountStatusBar } from './AccountStatusBar';
 import type { LoginUser, NewPasswordState } from './Login';
@@ -44,6 +51,9 @@ export function LoginView(props: LoginViewProps) {
             source={require('../../../assets/images/logo.png')}
             style={styles.logo}
             resizeMode="contain"
+            accessible
+            role="img"
+            accessibilityLabel="Tarvomi"
             accessibilityIgnoresInvertColors
           />
           {props.choosingNewPassword ? <NewPasswordForm {...props} /> : <LoginForm {...props} />}
@@ -54,11 +64,7 @@ export function LoginView(props: LoginViewProps) {
           {props.unconfirmed ? <UnconfirmedNotice {...props} /> : null}
           <View style={styles.footer}>
             <Text style={[styles.footerText, fonts.regular]}>¿No tienes una cuenta?</Text>
-            <Pressable
-              onPress={props.onRegistrate}
-              accessibilityRole="button"
-              style={styles.outlinedButton}
-            >
+            <Pressable onPress={props.onRegistrate} role="button" style={styles.outlinedButton}>
               <Text style={[styles.outlinedButtonText, fonts.bold]}>Registrate</Text>
             </Pressable>
           </View>
@@ -75,39 +81,52 @@ function LoginForm({
   onForgotPassword,
   onLogin,
 }: LoginViewProps) {
+  const field = useFieldChain(['user', 'password'], onLogin);
   return (
-    <View style={styles.form}>
-      <View style={styles.fieldRow}>
-        <MaterialCommunityIcons name="account" size={26} color={theme.black} />
-        <View style={styles.field}>
-          <LabelledInput
-            testID="login-email"
-            value={loginUser.user}
-            keyboardType="email-address"
-            onChangeText={(text) => onChangeField('user', text)}
-          />
+    <Form>
+      <View style={styles.form}>
+        <View style={styles.fieldRow}>
+          <Icon name="account" size={26} color={theme.black} />
+          <View style={styles.field}>
+            <LabelledInput
+              testID="login-email"
+              accessibilityLabel="Email"
+              autoComplete="email"
+              value={loginUser.user}
+              keyboardType="email-address"
+              onChangeText={(text) => onChangeField('user', text)}
+              {...field('user')}
+            />
+          </View>
         </View>
-      </View>
-      <View style={styles.fieldRow}>
-        <MaterialCommunityIcons name="lock" size={26} color={theme.black} />
-        <View style={styles.field}>
-          <LabelledInput
-            testID="login-password"
-            value={loginUser.password}
-            secureTextEntry
-            onChangeText={(text) => onChangeField('password', text)}
-          />
+        <View style={styles.fieldRow}>
+          <Icon name="lock" size={26} color={theme.black} />
+          <View style={styles.field}>
+            <LabelledInput
+              testID="login-password"
+              accessibilityLabel="Contraseña"
+              autoComplete="current-password"
+              value={loginUser.password}
+              secureTextEntry
+              onChangeText={(text) => onChangeField('password', text)}
+              {...field('password')}
+            />
+          </View>
         </View>
-      </View>
-      <Pressable onPress={onForgotPassword} accessibilityRole="link" style={styles.link}>
-        <Text style={[styles.linkText, fonts.bold]}>Restaurar contraseña</Text>
-      </Pressable>
-      <Pressable onPress={onLogin} accessibilityRole="button" testID="login-submit">
-        <IconButton color={theme.black} fontSize="26px" loading={logingin}>
+        <Pressable onPress={onForgotPassword} role="link" style={styles.link}>
+          <Text style={[styles.linkText, fonts.bold]}>Restaurar contraseña</Text>
+        </Pressable>
+        <ActionButton
+          onPress={onLogin}
+          testID="login-submit"
+          color={theme.black}
+          fontSize="26px"
+          loading={logingin}
+        >
           Entrar
-        </IconButton>
-      </Pressable>
-    </View>
+        </ActionButton>
+      </View>
+    </Form>
   );
 }
 
@@ -118,39 +137,46 @@ function NewPasswordForm({
   onSaveNewPassword,
   onCancelNewPassword,
 }: LoginViewProps) {
+  const field = useFieldChain(['password', 'confirmPassword'], onSaveNewPassword);
   return (
-    <View style={styles.form}>
-      <Text style={[styles.notice, fonts.bold]}>
-        Debes elegir una nueva contraseña para continuar.
-      </Text>
-      <LabelledInput
-        placeholder="Ingresar una nueva contraseña"
-        placeholderTextColor={ink.mutedOnYellow}
-        secureTextEntry
-        value={newPassword.password}
-        onChangeText={(text) => onChangeNewPassword('password', text)}
-      />
-      <LabelledInput
-        placeholder="Repite tu nueva contraseña"
-        placeholderTextColor={ink.mutedOnYellow}
-        secureTextEntry
-        value={newPassword.confirmPassword}
-        onChangeText={(text) => onChangeNewPassword('confirmPassword', text)}
-      />
-      <Pressable
-        onPress={onSaveNewPassword}
-        accessibilityRole="button"
-        testID="new-password-submit"
-        style={styles.spaced}
-      >
-        <IconButton color={theme.black} fontSize="26px" loading={logingin}>
+    <Form>
+      <View style={styles.form}>
+        <Text style={[styles.notice, fonts.bold]}>
+          Debes elegir una nueva contraseña para continuar.
+        </Text>
+        <LabelledInput
+          placeholder="Ingresar una nueva contraseña"
+          placeholderTextColor={ink.mutedOnYellow}
+          autoComplete="new-password"
+          secureTextEntry
+          value={newPassword.password}
+          onChangeText={(text) => onChangeNewPassword('password', text)}
+          {...field('password')}
+        />
+        <LabelledInput
+          placeholder="Repite tu nueva contraseña"
+          placeholderTextColor={ink.mutedOnYellow}
+          autoComplete="new-password"
+          secureTextEntry
+          value={newPassword.confirmPassword}
+          onChangeText={(text) => onChangeNewPassword('confirmPassword', text)}
+          {...field('confirmPassword')}
+        />
+        <ActionButton
+          onPress={onSaveNewPassword}
+          testID="new-password-submit"
+          style={styles.spaced}
+          color={theme.black}
+          fontSize="26px"
+          loading={logingin}
+        >
           Guardar
-        </IconButton>
-      </Pressable>
-      <Pressable onPress={onCancelNewPassword} accessibilityRole="button" style={styles.link}>
-        <Text style={[styles.linkText, fonts.bold]}>Cancelar</Text>
-      </Pressable>
-    </View>
+        </ActionButton>
+        <Pressable onPress={onCancelNewPassword} role="button" style={styles.link}>
+          <Text style={[styles.linkText, fonts.bold]}>Cancelar</Text>
+        </Pressable>
+      </View>
+    </Form>
   );
 }
 
@@ -164,7 +190,7 @@ function UnconfirmedNotice({ sendingCode, onConfirmAccount }: LoginViewProps) {
       <Pressable
         onPress={onConfirmAccount}
         disabled={sendingCode}
-        accessibilityRole="button"
+        role="button"
         style={styles.outlinedButton}
       >
         <Text style={[styles.outlinedButtonText, fonts.bold]}>Confirmar mi cuenta</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Picker } from '@react-native-picker/picker';
 import {
   Image,
@@ -15,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { keyboard } from '../../app/keyboard';
 import { BackHeader } from '../../components/BackHeader';
+import { Icon } from '../../components/Icon';
 import { IconButton, type IconName } from '../../components/IconButton';
 import { SizedInput } from '../../components/SizedInput';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
@@ -59,7 +59,7 @@ function SmallButton(props: { icon: IconName; onPress: () => void; testID: strin
       style={styles.smallButton}
       testID={props.testID}
     >
-      <MaterialCommunityIcons name={props.icon} size={20} color={theme.black} />
+      <Icon name={props.icon} size={20} color={theme.black} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { Image, Text, View } from 'react-native';
 
+import { NoPhoto } from '../../components/NoPhoto';
 import { joined } from '../../components/joined';
 import { theme } from '../../components/theme';
 import { usePorts } from '../../platform';
@@ -38,7 +38,7 @@ export function OrdenVehiculoCard({ vehiculo }: { vehiculo: Vehiculo }) {
       {esDireccion ? (
         <Image source={{ uri: foto }} style={styles.foto} testID="orden-foto" />
       ) : (
-        <MaterialCommunityIcons
+        <NoPhoto
           name="car"
           size={40}
           color={theme.grey[600]}

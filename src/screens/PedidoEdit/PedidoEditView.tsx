@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import {
   FlatList,
@@ -14,7 +13,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { keyboard } from '../../app/keyboard';
-import { BackHeader, IconButton, PriceInput, SizedInput, ink } from '../../components';
+import {
+  BackHeader,
+  Icon,
+  IconButton,
+  ink,
+  NoPhoto,
+  PriceInput,
+  SizedInput,
+} from '../../components';
 import { DateField } from '../../components/DateField';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
@@ -66,15 +73,10 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
             accessibilityRole="button"
             testID={`ver-foto-${k}`}
           >
-            <MaterialCommunityIcons name="image" size={24} color={ink.link} />
+            <Icon name="image" size={24} color={ink.link} />
           </Pressable>
         ) : (
-          <MaterialCommunityIcons
-            name="image-off"
-            size={24}
-            color={ink.icon}
-            testID={`sin-foto-${k}`}
-          />
+          <NoPhoto name="image-off" size={24} color={ink.icon} testID={`sin-foto-${k}`} />
         )}
       </View>
       <View style={styles.fields}>
@@ -123,7 +125,7 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
           style={styles.otraMarca}
           testID={`otra-marca-${k}`}
         >
-          <MaterialCommunityIcons name="plus" size={20} color={theme.black} />
+          <Icon name="plus" size={20} color={theme.black} />
           <Text style={[styles.text, fonts.regular]}>Cotizar otra marca</Text>
         </Pressable>
         {esLineaAgregada(linea) ? (
@@ -133,7 +135,7 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
             style={styles.quitar}
             testID={`quitar-${k}`}
           >
-            <MaterialCommunityIcons name="minus" size={20} color={theme.white} />
+            <Icon name="minus" size={20} color={theme.white} />
           </Pressable>
         ) : null}
       </View>

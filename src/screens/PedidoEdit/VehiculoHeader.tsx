@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { NoPhoto } from '../../components/NoPhoto';
 import { fonts, theme } from '../../components/theme';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
@@ -62,12 +62,7 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
           <Image source={{ uri: fotoUrl }} style={styles.vehiculoFoto} testID="vehiculo-foto" />
         </Pressable>
       ) : (
-        <MaterialCommunityIcons
-          name="car"
-          size={44}
-          color={theme.grey[600]}
-          testID="vehiculo-sin-foto"
-        />
+        <NoPhoto name="car" size={44} color={theme.grey[600]} testID="vehiculo-sin-foto" />
       )}
       <View style={styles.vehiculoText}>
         {vehiculo ? (

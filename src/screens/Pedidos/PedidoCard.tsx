@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { memo, useRef } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { Icon } from '../../components/Icon';
 import { joined } from '../../components/joined';
 import { fonts, theme } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
@@ -79,7 +79,7 @@ export const PedidoCard = memo(function PedidoCard({
                 </Text>
               ))}
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={28} color={theme.grey[600]} />
+            <Icon name="chevron-right" size={28} color={theme.grey[600]} />
           </View>
         </Pressable>
         {Platform.OS === 'web' ? (

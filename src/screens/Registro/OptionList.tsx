@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
-import { IconButton } from '../../components';
+import { ActionButton } from '../../components';
 import { fonts } from '../../components/theme';
 import { styles } from './styles';
 
@@ -15,13 +15,22 @@ export interface OptionListProps {
   options: readonly Option[];
   selectedValue: string;
   onValueChange: (value: string) => void;
+  /** What is chosen ("Pais"), for screen readers. */
+  accessibilityLabel?: string;
 }
 
 /** An option list: a drop-down on Android, a <select> on the web, a wheel on iOS. */
-export function OptionList({ testID, options, selectedValue, onValueChange }: OptionListProps) {
+export function OptionList({
+  testID,
+  options,
+  selectedValue,
+  onValueChange,
+  accessibilityLabel,
+}: OptionListProps) {
   return (
     <Picker
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       mode="dropdown"
       selectedValue={selectedValue}
       onValueChange={(value) => onValueChange(String(value))}
@@ -46,11 +55,13 @@ export function ListWindow({ visible, title, onClose, ...list }: ListWindowProps
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.window}>
         <View style={styles.windowPanel}>
-          <Text style={[styles.windowTitle, fonts.bold]}>{title}</Text>
+          <Text role="heading" style={[styles.windowTitle, fonts.bold]}>
+            {title}
+          </Text>
           <OptionList {...list} />
-          <Pressable onPress={onClose} accessibilityRole="button" testID={`${list.testID}-aceptar`}>
-            <IconButton>Aceptar</IconButton>
-          </Pressable>
+          <ActionButton onPress={onClose} testID={`${list.testID}-aceptar`}>
+            Aceptar
+          </ActionButton>
         </View>
       </View>
     </Modal>

@@ -55,22 +55,30 @@ async function openRegistro(arrange: (ports: FakePorts) => void = backend) {
 }
 
 type Kind = 'role' | 'pais' | 'ciudad';
+// What each list is called on screen, and so to screen readers.
+const LIST_NAMES: Record<Kind, string> = { role: 'Quiero', pais: 'Pais', ciudad: 'Ciudad' };
+
+/** iOS shows the choice as a button that opens a window with the list and "Aceptar". */
+function openList(kind: Kind) {
+  if (ios)
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${LIST_NAMES[kind]}: `) }));
+  return screen.getByLabelText(LIST_NAMES[kind]);
+}
+const closeList = () => {
+  if (ios) fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+};
 
 /** Chooses as a person does: the inline list on Android, the window and "Aceptar" on iOS. */
 function choose(kind: Kind, value: string) {
-  if (ios) fireEvent.press(screen.getByTestId(`registro-${kind}-text`));
-  const list = screen.getByTestId(`registro-${kind}`);
+  const list = openList(kind);
   const index = (list.props.items as { value: string }[]).findIndex((i) => i.value === value);
   fireEvent(list, 'valueChange', value, index);
-  if (ios) fireEvent.press(screen.getByTestId(`registro-${kind}-aceptar`));
+  closeList();
 }
 
 const labelsOf = (kind: Kind) => {
-  if (ios) fireEvent.press(screen.getByTestId(`registro-${kind}-text`));
-  const labels = (screen.getByTestId(`registro-${kind}`).props.items as { label: string }[]).map(
-    (i) => i.label,
-  );
-  if (ios) fireEvent.press(screen.getByTestId(`registro-${kind}-aceptar`));
+  const labels = (openList(kind).props.items as { label: string }[]).map((i) => i.label);
+  closeList();
   return labels;
 };
 
@@ -85,10 +93,23 @@ type Field =
   | 'password'
   | 'confirmPassword';
 
+// The fields by their labels ("Nombre" or "Nombre del comercio"; the mobile one with its code).
+const FIELD_NAMES: Record<Field, string | RegExp> = {
+  email: 'Email',
+  nombre: /^Nombre/,
+  apellido: 'Apellido',
+  ciruc: 'RUC',
+  direccion: 'Dirección',
+  telefono: /^Teléfono Celular/,
+  telefonoFijo: 'Teléfono Convencional',
+  password: 'Contraseña',
+  confirmPassword: 'Confirmar Contraseña',
+};
+
 function type(values: Partial<Record<Field, string>>) {
   for (const [field, text] of Object.entries(values)) {
     if (text === undefined) continue;
-    fireEvent.changeText(screen.getByTestId(`registro-${field}`), text);
+    fireEvent.changeText(screen.getByLabelText(FIELD_NAMES[field as Field]), text);
   }
 }
 
@@ -107,7 +128,7 @@ const { apellido: _apellido, ...sellerBase } = buyer;
 const seller = { ...sellerBase, ciruc: '1790012345001', direccion: 'Av. Sur 1' };
 
 async function submit() {
-  fireEvent.press(screen.getByTestId('registro-submit'));
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
   await act(async () => undefined);
 }
 
@@ -217,6 +238,15 @@ describe('a registration that goes through', () => {
     });
     // The record is in the API: nothing is left pending.
     expect(ports.secureStore.items.has(PENDING_USUARIO_KEY)).toBe(false);
+  });
+
+  it("the last field's return key sends the registration as the button does", async () => {
+    const app = await openRegistro();
+    choose('pais', '8');
+    type(buyer);
+    fireEvent(screen.getByLabelText('Confirmar Contraseña'), 'submitEditing');
+    await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
+    expect(signUps(app.ports)).toHaveLength(1);
   });
 
   it('a seller registers with RUC, address and city; the role switch back empties the RUC only', async () => {

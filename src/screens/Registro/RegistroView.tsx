@@ -9,7 +9,14 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton, LabelledInput, Wallpaper, ErrorText } from '../../components';
+import {
+  ActionButton,
+  ErrorText,
+  Form,
+  LabelledInput,
+  useFieldChain,
+  Wallpaper,
+} from '../../components';
 import { fonts, theme } from '../../components/theme';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
 import { AccountStatusBar } from '../Login/AccountStatusBar';
@@ -48,6 +55,19 @@ export function RegistroView(props: RegistroViewProps) {
   const { registerUsuario: usuario, authCredentials, pais, errorText, onField } = props;
   const seller = usuario.role === 'comercio';
   const withPais = usuario.paisId >= 0;
+  const field = useFieldChain(
+    [
+      ...(seller ? ['direccion' as const] : []),
+      'email',
+      'nombre',
+      ...(seller ? ['ciruc' as const] : ['apellido' as const]),
+      ...(withPais ? ['telefono' as const] : []),
+      'telefonoFijo',
+      'password',
+      'confirmPassword',
+    ],
+    props.onSubmitButtonPress,
+  );
   return (
     <Wallpaper>
       <AccountStatusBar />
@@ -59,85 +79,100 @@ export function RegistroView(props: RegistroViewProps) {
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={[styles.title, fonts.bold]}>Registro</Text>
             <Choices {...props} />
-            {seller ? (
+            <Form>
+              {seller ? (
+                <LabelledInput
+                  testID="registro-direccion"
+                  label="Dirección"
+                  value={usuario.direccion}
+                  onChangeText={(text) => onField('direccion', text)}
+                  {...field('direccion')}
+                />
+              ) : null}
               <LabelledInput
-                testID="registro-direccion"
-                label="Dirección"
-                value={usuario.direccion}
-                onChangeText={(text) => onField('direccion', text)}
+                testID="registro-email"
+                label="Email"
+                keyboardType="email-address"
+                onChangeText={(text) => onField('email', text)}
+                autoComplete="email"
+                {...field('email')}
               />
-            ) : null}
-            <LabelledInput
-              testID="registro-email"
-              label="Email"
-              keyboardType="email-address"
-              onChangeText={(text) => onField('email', text)}
-            />
-            <LabelledInput
-              testID="registro-nombre"
-              label={seller ? 'Nombre del comercio' : 'Nombre'}
-              value={usuario.nombre}
-              onChangeText={(text) => onField('nombre', text)}
-            />
-            {seller ? null : (
               <LabelledInput
-                testID="registro-apellido"
-                label="Apellido"
-                value={usuario.apellido}
-                onChangeText={(text) => onField('apellido', text)}
+                testID="registro-nombre"
+                label={seller ? 'Nombre del comercio' : 'Nombre'}
+                value={usuario.nombre}
+                onChangeText={(text) => onField('nombre', text)}
+                {...field('nombre')}
               />
-            )}
-            {seller ? (
+              {seller ? null : (
+                <LabelledInput
+                  testID="registro-apellido"
+                  label="Apellido"
+                  value={usuario.apellido}
+                  onChangeText={(text) => onField('apellido', text)}
+                  {...field('apellido')}
+                />
+              )}
+              {seller ? (
+                <LabelledInput
+                  testID="registro-ciruc"
+                  label="RUC"
+                  keyboardType="numeric"
+                  maxLength={13}
+                  value={usuario.ciruc}
+                  onChangeText={(text) => onField('ciruc', text)}
+                  {...field('ciruc')}
+                />
+              ) : null}
+              {withPais ? (
+                <LabelledInput
+                  testID="registro-telefono"
+                  label={`Teléfono Celular  (+${pais?.codigoCelular ?? ''})`}
+                  keyboardType="numeric"
+                  value={usuario.telefono}
+                  onChangeText={(text) => onField('telefono', text)}
+                  autoComplete="tel-national"
+                  {...field('telefono')}
+                />
+              ) : null}
               <LabelledInput
-                testID="registro-ciruc"
-                label="RUC"
+                testID="registro-telefonoFijo"
+                label="Teléfono Convencional"
                 keyboardType="numeric"
-                maxLength={13}
-                value={usuario.ciruc}
-                onChangeText={(text) => onField('ciruc', text)}
+                value={usuario.telefonoFijo}
+                onChangeText={(text) => onField('telefonoFijo', text)}
+                {...field('telefonoFijo')}
               />
-            ) : null}
-            {withPais ? (
               <LabelledInput
-                testID="registro-telefono"
-                label={`Teléfono Celular  (+${pais?.codigoCelular ?? ''})`}
-                keyboardType="numeric"
-                value={usuario.telefono}
-                onChangeText={(text) => onField('telefono', text)}
+                testID="registro-password"
+                label="Contraseña"
+                secureTextEntry
+                value={authCredentials.password}
+                onChangeText={(text) => props.onCredential('password', text)}
+                autoComplete="new-password"
+                {...field('password')}
               />
-            ) : null}
-            <LabelledInput
-              testID="registro-telefonoFijo"
-              label="Teléfono Convencional"
-              keyboardType="numeric"
-              value={usuario.telefonoFijo}
-              onChangeText={(text) => onField('telefonoFijo', text)}
-            />
-            <LabelledInput
-              testID="registro-password"
-              label="Contraseña"
-              secureTextEntry
-              value={authCredentials.password}
-              onChangeText={(text) => props.onCredential('password', text)}
-            />
-            <LabelledInput
-              testID="registro-confirmPassword"
-              label="Confirmar Contraseña"
-              secureTextEntry
-              value={authCredentials.confirmPassword}
-              onChangeText={(text) => props.onCredential('confirmPassword', text)}
-            />
-            <Pressable
+              <LabelledInput
+                testID="registro-confirmPassword"
+                label="Confirmar Contraseña"
+                secureTextEntry
+                value={authCredentials.confirmPassword}
+                onChangeText={(text) => props.onCredential('confirmPassword', text)}
+                autoComplete="new-password"
+                {...field('confirmPassword')}
+              />
+            </Form>
+            <ActionButton
               onPress={props.onSubmitButtonPress}
-              accessibilityRole="button"
               testID="registro-submit"
               style={styles.submit}
+              color={theme.black}
+              fontSize="26px"
+              loading={props.processing}
             >
-              <IconButton color={theme.black} fontSize="26px" loading={props.processing}>
-                Continuar
-              </IconButton>
-            </Pressable>
-            <Pressable onPress={props.onEntrar} accessibilityRole="link" style={styles.footer}>
+              Continuar
+            </ActionButton>
+            <Pressable onPress={props.onEntrar} role="link" style={styles.footer}>
               <Text style={[styles.footerText, fonts.regular]}>
                 ¿Tienes una cuenta creada?
                 <Text style={fonts.bold}> Entrar</Text>
@@ -164,18 +199,21 @@ function Choices(props: RegistroViewProps) {
   ];
   const role = {
     testID: 'registro-role',
+    accessibilityLabel: 'Quiero',
     options: ROLE_OPTIONS,
     selectedValue: String(usuario.role),
     onValueChange: props.onRoleChange,
   };
   const country = {
     testID: 'registro-pais',
+    accessibilityLabel: 'Pais',
     options: paisOptions,
     selectedValue: pais ? String(pais.id) : '',
     onValueChange: (value: string) => props.onPaisChange(Number(value)),
   };
   const city = {
     testID: 'registro-ciudad',
+    accessibilityLabel: 'Ciudad',
     options: ciudadOptions,
     selectedValue: usuario.ciudadId > 0 ? String(usuario.ciudadId) : '',
     onValueChange: (value: string) => props.onCiudadChange(Number(value)),
@@ -204,13 +242,18 @@ function Choices(props: RegistroViewProps) {
   return (
     <>
       <ChoiceRow label="Quiero ">
-        <ChoiceText testID="registro-role-text" onPress={() => onShowListModal('role')}>
+        <ChoiceText
+          testID="registro-role-text"
+          label="Quiero"
+          onPress={() => onShowListModal('role')}
+        >
           {usuario.role === 'cliente' ? 'Comprar en Tarvomi' : 'Vender en Tarvomi'}
         </ChoiceText>
       </ChoiceRow>
       <ChoiceRow label="Pais ">
         <ChoiceText
           testID="registro-pais-text"
+          label="Pais"
           missing={usuario.paisId === -1}
           onPress={() => onShowListModal('pais')}
         >
@@ -221,6 +264,7 @@ function Choices(props: RegistroViewProps) {
         <ChoiceRow label="Ciudad ">
           <ChoiceText
             testID="registro-ciudad-text"
+            label="Ciudad"
             missing={usuario.ciudadId <= 0}
             onPress={() => onShowListModal('ciudad')}
           >
@@ -256,17 +300,25 @@ function ChoiceRow({ label, children }: { label: string; children: ReactNode }) 
 
 function ChoiceText({
   testID,
+  label,
   missing = false,
   onPress,
   children,
 }: {
   testID: string;
+  /** What is chosen ("Pais"). */
+  label: string;
   missing?: boolean;
   onPress: () => void;
   children: string;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={`${label}: ${children}`}
+      testID={testID}
+    >
       <Text style={[styles.choiceText, fonts.regular, missing ? styles.missing : null]}>
         {children}
       </Text>

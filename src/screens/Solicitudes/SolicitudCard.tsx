@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { memo, useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { Icon } from '../../components/Icon';
 import { fonts, theme } from '../../components/theme';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { usePorts } from '../../platform';
@@ -78,7 +78,7 @@ function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCa
             </Text>
           ))}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={28} color={theme.grey[600]} />
+        <Icon name="chevron-right" size={28} color={theme.grey[600]} />
       </View>
     </Pressable>
   );

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { joined } from '../../components/joined';
 import { ink } from '../../components/theme';
 import type { Proforma } from '../../state/records';
@@ -44,7 +44,7 @@ function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () =>
         hitSlop={6}
         testID={`whatsapp-${proforma.id}`}
       >
-        <MaterialCommunityIcons name="whatsapp" size={20} color={ink.done} />
+        <Icon name="whatsapp" size={20} color={ink.done} />
         <Text style={styles.telefono}>{`${NBSP}${proforma.telefono ?? ''}`}</Text>
       </Pressable>
       <Text style={styles.text}>{joined(proforma.marca, proforma.modelo, proforma.anio)}</Text>
