@@ -208,14 +208,14 @@ describe('"Entrar" pressed again while the sign-in waits', () => {
     });
     await openLogin(ports, [buyerRecord]);
     typeCredentials(buyerRecord.email, FIXTURE_PASSWORD);
-    fireEvent.press(screen.getByTestId('login-submit'));
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await waitFor(() => expect(held).toHaveBeenCalledTimes(2));
 
     gates[0].resolve();
     await act(async () => undefined);
     expect(Object.values(MESSAGES).filter((m) => screen.queryByText(m) !== null)).toEqual([]);
-    expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Entrar', busy: true })).toBeTruthy();
 
     gates[1].resolve();
     expect(await screen.findByText('buyer/home')).toBeTruthy();
