@@ -24,38 +24,25 @@ else
 fi
 [ $rc -eq 0 ] || status=1
 
-if [ -f backend/package.json ]; then
-  echo "== backend"
-  (cd backend && npm test) 2>&1 | tee "$out/backend.log"
-  rc=${PIPESTATUS[0]}
-  p=$(grep -E '^# pass [0-9]+' "$out/backend.log" | awk '{s+=$3} END {print s+0}')
-  f=$(grep -E '^# fail [0-9]+' "$out/backend.log" | awk '{s+=$3} END {print s+0}')
-  if [ $rc -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
+# A part whose runner speaks TAP (node's test runner): its "# pass" and "# fail" lines count; a
+# failing exit with no failure counted counts as one.
+tap() {
+  local name=$1 log="$out/$2.log"
+  shift 2
+  echo "== $name"
+  "$@" 2>&1 | tee "$log"
+  local rc=${PIPESTATUS[0]}
+  local p f
+  p=$(grep -E '^# pass [0-9]+' "$log" | awk '{s+=$3} END {print s+0}')
+  f=$(grep -E '^# fail [0-9]+' "$log" | awk '{s+=$3} END {print s+0}')
+  if [ "$rc" -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
   add "$p" "$f"
-  [ $rc -eq 0 ] || status=1
-fi
+  [ "$rc" -eq 0 ] || status=1
+}
 
-if [ -f infra/package.json ]; then
-  echo "== infrastructure template"
-  (cd infra && npm test) 2>&1 | tee "$out/infra.log"
-  rc=${PIPESTATUS[0]}
-  p=$(grep -E '^# pass [0-9]+' "$out/infra.log" | awk '{s+=$3} END {print s+0}')
-  f=$(grep -E '^# fail [0-9]+' "$out/infra.log" | awk '{s+=$3} END {print s+0}')
-  if [ $rc -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
-  add "$p" "$f"
-  [ $rc -eq 0 ] || status=1
-fi
-
-if [ -f e2e/run.sh ] && [ -z "${SKIP_E2E:-}" ]; then
-  echo "== browser"
-  bash e2e/run.sh 2>&1 | tee "$out/e2e.log"
-  rc=${PIPESTATUS[0]}
-  p=$(grep -E '^# pass [0-9]+' "$out/e2e.log" | awk '{s+=$3} END {print s+0}')
-  f=$(grep -E '^# fail [0-9]+' "$out/e2e.log" | awk '{s+=$3} END {print s+0}')
-  if [ $rc -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
-  add "$p" "$f"
-  [ $rc -eq 0 ] || status=1
-fi
+if [ -f backend/package.json ]; then tap backend backend bash -c 'cd backend && npm test'; fi
+if [ -f infra/package.json ]; then tap "infrastructure template" infra bash -c 'cd infra && npm test'; fi
+if [ -f e2e/run.sh ] && [ -z "${SKIP_E2E:-}" ]; then tap browser e2e bash e2e/run.sh; fi
 
 rm -rf "$out"
 echo "$passed passed, $failed failed"

@@ -4,22 +4,14 @@ import { buildProductionConfig } from '../../../config/production';
 import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
 import { startCloudStub, type CloudStub } from '../testing/cloudStub';
 import { memorySecureStore } from '../testing/memorySecureStore';
-import { nodeFetch } from '../testing/nodeFetch';
+import { loopbackFetch } from '../testing/nodeFetch';
 import { createAmplifyBackend } from '.';
 
 jest.setTimeout(20000);
 
 // Amplify calls the global fetch; here it is Node's, and it may reach nothing but the stub.
-const realFetch = nodeFetch();
 const elsewhere: string[] = [];
-globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-  const url = String(input instanceof Request ? input.url : input);
-  if (!url.startsWith('http://127.0.0.1:')) {
-    elsewhere.push(url);
-    return Promise.reject(new TypeError('blocked in tests'));
-  }
-  return realFetch(input, init);
-}) as typeof fetch;
+globalThis.fetch = loopbackFetch(elsewhere);
 
 const API = 'dev-tarvomi';
 const OPTIONS: RequestOptions = { headers: {}, response: true };

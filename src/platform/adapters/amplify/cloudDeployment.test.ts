@@ -9,7 +9,7 @@ import { buildProductionConfig } from '../../../config/production';
 import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
-import { nodeFetch } from '../testing/nodeFetch';
+import { loopbackFetch } from '../testing/nodeFetch';
 import { installLoopbackXhr, startS3Emulator, type S3Emulator } from '../testing/s3Emulator';
 import { createAmplifyBackend } from '.';
 
@@ -18,16 +18,8 @@ import { createAmplifyBackend } from '.';
 // knowing its callers from the pool's tokens. Nothing here reaches an outside service.
 jest.setTimeout(60000);
 
-const realFetch = nodeFetch();
 const elsewhere: string[] = [];
-globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-  const url = String(input instanceof Request ? input.url : input);
-  if (!url.startsWith('http://127.0.0.1:')) {
-    elsewhere.push(url);
-    return Promise.reject(new TypeError('blocked in tests'));
-  }
-  return realFetch(input, init);
-}) as typeof fetch;
+globalThis.fetch = loopbackFetch(elsewhere);
 
 const API = 'dev-tarvomi';
 const BUCKET = 'tarvomi-userfiles';
