@@ -2,8 +2,9 @@
  * Benchmark (a script, not a test): list reads of 200 records with a filter and the joins of the
  * caller's role, on a database of 100,000 requests with their lines and quotes. For each read it
  * reports the median and p99 latency over HTTP and of the very same SQL statements (captured
- * from the server while it answered, with their parameters) run directly through better-sqlite3
- * in the same process, and the ratio of the two.
+ * from the server while it answered, with their parameters) run directly on the database in the
+ * same process, and the ratio of the two. SQLite by default; BENCH_DATABASE_URL=postgres://… runs
+ * it on an empty PostgreSQL database instead.
  *
  *   npm run bench                 (BENCH_REQUESTS=100000 BENCH_ITERATIONS=500 by default)
  */
@@ -14,9 +15,9 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { startServer } from '../src/server.js';
-import type { DB } from '../src/db.js';
+import type { Database, Q, Schema } from '../src/db/index.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 500);
@@ -27,55 +28,71 @@ const BUYERS = 5000;
 const HEAVY_BUYER_REQUESTS = 250;
 const PASSWORD = 'Bench1234';
 
-function generate(db: DB) {
-  const paises = db.prepare('SELECT id FROM paises ORDER BY id').pluck().all() as number[];
+type Insertable = Record<string, unknown>;
+
+/** Rows written in batches of one statement each (a few hundred rows: within both engines' limits). */
+class Batches {
+  private readonly pending = new Map<string, Insertable[]>();
+  constructor(private readonly trx: Q) {}
+  async add(table: keyof Schema, row: Insertable) {
+    const rows = this.pending.get(table) ?? [];
+    rows.push(row);
+    this.pending.set(table, rows);
+    // every table at once, parents before children, so that no row waits for the row it names
+    if (rows.length >= 500) await this.flush();
+  }
+  async flush(table?: keyof Schema) {
+    for (const [name, rows] of this.pending) {
+      if ((table && name !== table) || rows.length === 0) continue;
+      await this.trx
+        .insertInto(name as keyof Schema)
+        .values(rows as never)
+        .execute();
+      this.pending.set(name, []);
+    }
+  }
+}
+
+async function generate(database: Database) {
+  const paises = (await database.db.selectFrom('paises').select('id').orderBy('id').execute()).map(
+    (p) => p.id,
+  );
   const cityOf = (paisId: number) => paisId * 100 + 1;
-  const insUser = db.prepare(
-    `INSERT INTO usuarios (id, email, role, nombre, apellido, ciruc, telefono, telefonoFijo, direccion, paisId, ciudadId, createdAt)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
-  );
-  const insVeh = db.prepare(
-    `INSERT INTO vehiculos (id, usuarioid, marca, modelo, anio, cilindraje, traccion, placa) VALUES (?, ?, 'TOYOTA', 'COROLLA', '2016', '1800', '4x2', ?)`,
-  );
-  const insReq = db.prepare(
-    'INSERT INTO solicitudes (id, fecha, usuarioId, vehiculoId) VALUES (?, ?, ?, ?)',
-  );
-  const insLine = db.prepare(
-    'INSERT INTO detalle_solicitudes (id, solicitudId, pos, repuesto, cantidad) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insQuote = db.prepare(
-    'INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)',
-  );
-  const insQLine = db.prepare(
-    `INSERT INTO detalle_proformas (id, proformaId, pos, repuestoId, solicitudId, marca, precio, fechaEntrega, notas, estado)
-     VALUES (?, ?, ?, ?, ?, 'Bosch', ?, ?, '', ?)`,
-  );
   const now = Date.now();
   const iso = (ms: number) => new Date(ms).toISOString();
   const sellers = new Map<number, string[]>();
   const buyers: { id: string; paisId: number; vehiculoId: string }[] = [];
   let heavyBuyer!: { id: string; email: string; paisId: number; vehiculoId: string };
   let heavySeller!: { id: string; email: string };
+  const user = (
+    id: string,
+    email: string,
+    role: 'cliente' | 'comercio',
+    nombre: string,
+    paisId: number,
+  ) => ({
+    id,
+    email,
+    role,
+    nombre,
+    apellido: role === 'cliente' ? 'Apellido' : '',
+    ciruc: '',
+    telefono: role === 'cliente' ? '593991111111' : '593990000000',
+    telefonoFijo: role === 'cliente' ? '022111111' : '022000000',
+    direccion: role === 'cliente' ? null : 'Av. Principal 1',
+    paisId,
+    ciudadId: cityOf(paisId),
+    createdAt: iso(now),
+  });
 
-  db.transaction(() => {
+  await database.transaction(async (trx) => {
+    const rows = new Batches(trx);
     for (const paisId of paises) {
       const list: string[] = [];
       for (let i = 0; i < SELLERS_PER_COUNTRY; i++) {
         const id = randomUUID();
         const email = `seller${paisId}-${i}@bench.test`;
-        insUser.run(
-          id,
-          email,
-          'comercio',
-          `Tienda ${paisId}-${i}`,
-          '',
-          '593990000000',
-          '022000000',
-          'Av. Principal 1',
-          paisId,
-          cityOf(paisId),
-          iso(now),
-        );
+        await rows.add('usuarios', user(id, email, 'comercio', `Tienda ${paisId}-${i}`, paisId));
         list.push(id);
         if (paisId === 8 && i === 0) heavySeller = { id, email };
       }
@@ -85,80 +102,100 @@ function generate(db: DB) {
       const id = randomUUID();
       const paisId = paises[i % paises.length];
       const email = `buyer${i}@bench.test`;
-      insUser.run(
-        id,
-        email,
-        'cliente',
-        `Cliente ${i}`,
-        'Apellido',
-        '593991111111',
-        '022111111',
-        null,
-        paisId,
-        cityOf(paisId),
-        iso(now),
-      );
+      await rows.add('usuarios', user(id, email, 'cliente', `Cliente ${i}`, paisId));
       const vehiculoId = randomUUID();
-      insVeh.run(vehiculoId, id, `PBA${i}`);
       buyers.push({ id, paisId, vehiculoId });
       if (paisId === 8 && !heavyBuyer) heavyBuyer = { id, email, paisId, vehiculoId };
     }
+    await rows.flush('usuarios');
+    for (const b of buyers) {
+      await rows.add('vehiculos', {
+        id: b.vehiculoId,
+        usuarioid: b.id,
+        marca: 'TOYOTA',
+        modelo: 'COROLLA',
+        anio: '2016',
+        cilindraje: '1800',
+        traccion: '4x2',
+        placa: `PBA${b.id.slice(0, 6)}`,
+      });
+    }
+    await rows.flush('vehiculos');
     for (let r = 1; r <= REQUESTS; r++) {
       const buyer = r <= HEAVY_BUYER_REQUESTS ? heavyBuyer : buyers[(r * 7919) % buyers.length];
-      insReq.run(r, iso(now - (REQUESTS - r) * 60_000), buyer.id, buyer.vehiculoId);
+      await rows.add('solicitudes', {
+        id: r,
+        fecha: iso(now - (REQUESTS - r) * 60_000),
+        usuarioId: buyer.id,
+        vehiculoId: buyer.vehiculoId,
+      });
+    }
+    await rows.flush('solicitudes');
+    for (let r = 1; r <= REQUESTS; r++) {
+      const buyer = r <= HEAVY_BUYER_REQUESTS ? heavyBuyer : buyers[(r * 7919) % buyers.length];
       const lineIds: string[] = [];
       for (let l = 0; l < LINES_PER_REQUEST; l++) {
         const lineId = randomUUID();
         lineIds.push(lineId);
-        insLine.run(lineId, r, l, `Repuesto ${l + 1} de la solicitud ${r}`, 1 + (l % 3));
+        await rows.add('detalle_solicitudes', {
+          id: lineId,
+          solicitudId: r,
+          pos: l,
+          repuesto: `Repuesto ${l + 1} de la solicitud ${r}`,
+          cantidad: 1 + (l % 3),
+        });
       }
       const countrySellers = sellers.get(buyer.paisId)!;
       const comercioId = r % 3 === 0 ? heavySeller.id : countrySellers[r % countrySellers.length];
       const quoteId = randomUUID();
-      insQuote.run(
-        quoteId,
-        r,
-        buyer.paisId === 8 ? comercioId : countrySellers[r % countrySellers.length],
-        iso(now - (REQUESTS - r) * 60_000 + 3600_000),
-      );
-      lineIds.forEach((lineId, l) =>
-        insQLine.run(
-          randomUUID(),
-          quoteId,
-          l,
-          lineId,
-          r,
-          10 + l,
-          iso(now + 86400_000),
-          (r + l) % 10 === 0 ? 'pedido' : 'proformado',
-        ),
+      // quotes go in one by one: their insert trigger keeps the quoted car beside them
+      await rows.add('proformas', {
+        id: quoteId,
+        solicitudId: r,
+        comercioId: buyer.paisId === 8 ? comercioId : countrySellers[r % countrySellers.length],
+        fecha: iso(now - (REQUESTS - r) * 60_000 + 3600_000),
+      });
+      for (const [l, lineId] of lineIds.entries()) {
+        await rows.add('detalle_proformas', {
+          id: randomUUID(),
+          proformaId: quoteId,
+          pos: l,
+          repuestoId: lineId,
+          solicitudId: r,
+          marca: 'Bosch',
+          precio: 10 + l,
+          fechaEntrega: iso(now + 86400_000),
+          notas: '',
+          estado: (r + l) % 10 === 0 ? 'pedido' : 'proformado',
+        });
+      }
+      if (r % 500 === 0) await rows.flush();
+    }
+    await rows.flush('detalle_solicitudes');
+    await rows.flush('proformas');
+    await rows.flush();
+    // the identity sequence goes on after the ids given here
+    if (database.engine === 'postgres') {
+      await sql`SELECT setval(pg_get_serial_sequence('solicitudes', 'id'), ${REQUESTS})`.execute(
+        trx,
       );
     }
-  })();
-  db.pragma('optimize');
+  });
+  await sql
+    .raw(database.engine === 'postgres' ? 'ANALYZE' : 'PRAGMA optimize')
+    .execute(database.db);
   return { heavyBuyer, heavySeller };
 }
 
 interface Captured {
-  execute: (...params: unknown[]) => unknown;
-  params: unknown[];
+  sql: string;
+  params: readonly unknown[];
 }
 
-/** Wraps the connection so that the statements a request runs are recorded with their parameters. */
-function instrument(db: DB) {
+/** Notes the statements the server runs while a capture is on, with their parameters. */
+function instrument(database: Database) {
   let log: Captured[] | undefined;
-  const prepare = db.prepare.bind(db);
-  (db as unknown as { prepare: unknown }).prepare = (sql: string) => {
-    const stmt = prepare(sql) as Statement<unknown[], unknown>;
-    for (const method of ['all', 'get', 'run'] as const) {
-      const execute = (stmt[method] as (...a: unknown[]) => unknown).bind(stmt);
-      (stmt as unknown as Record<string, unknown>)[method] = (...params: unknown[]) => {
-        log?.push({ execute, params });
-        return execute(...params);
-      };
-    }
-    return stmt;
-  };
+  database.onStatement((text, params) => log?.push({ sql: text, params }));
   return {
     start() {
       log = [];
@@ -169,6 +206,11 @@ function instrument(db: DB) {
       return captured;
     },
   };
+}
+
+/** Runs captured statements again, directly on the database (no HTTP, no access checks). */
+async function runDirect(database: Database, statements: Captured[]) {
+  for (const c of statements) await database.run(c.sql, c.params);
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -194,18 +236,34 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-bench-'));
   if (process.env.BENCH_KEEP === '1') console.log(`database kept in ${dir}`);
   try {
-    const backend = await startServer({ dbFile: join(dir, 'bench.db'), logCodes: false });
-    const db = backend.ctx.db;
+    const url = process.env.BENCH_DATABASE_URL || undefined;
+    const backend = await startServer({
+      ...(url ? { databaseUrl: url, dataDir: dir } : { dbFile: join(dir, 'bench.db') }),
+      logCodes: false,
+    });
+    const database = backend.ctx.database;
     let t = performance.now();
-    const { heavyBuyer, heavySeller } = generate(db);
-    const counts = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM solicitudes) AS solicitudes, (SELECT COUNT(*) FROM detalle_solicitudes) AS lineas,
-              (SELECT COUNT(*) FROM proformas) AS proformas, (SELECT COUNT(*) FROM detalle_proformas) AS lineasProforma,
-              (SELECT COUNT(*) FROM usuarios) AS usuarios`,
-      )
-      .get();
-    console.log(`data generated in ${((performance.now() - t) / 1000).toFixed(1)} s:`, counts);
+    const { heavyBuyer, heavySeller } = await generate(database);
+    const count = async (table: keyof Schema) =>
+      Number(
+        (
+          await database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const counts = {
+      solicitudes: await count('solicitudes'),
+      lineas: await count('detalle_solicitudes'),
+      proformas: await count('proformas'),
+      lineasProforma: await count('detalle_proformas'),
+      usuarios: await count('usuarios'),
+    };
+    console.log(
+      `data generated in ${((performance.now() - t) / 1000).toFixed(1)} s (${database.engine}):`,
+      counts,
+    );
 
     const token = async (email: string) => {
       await backend.identity.createConfirmedUser(email, PASSWORD);
@@ -240,7 +298,7 @@ async function main() {
       },
     ];
 
-    const probe = instrument(db);
+    const probe = instrument(database);
     const results = [];
     for (const s of scenarios) {
       // what the server runs for this read, captured once with its parameters
@@ -263,7 +321,7 @@ async function main() {
       const direct: number[] = [];
       for (let i = 0; i < WARMUP + ITERATIONS; i++) {
         t = performance.now();
-        for (const c of statements) c.execute(...c.params);
+        await runDirect(database, statements);
         if (i >= WARMUP) direct.push(performance.now() - t);
       }
       http.sort((a, b) => a - b);

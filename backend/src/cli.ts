@@ -8,6 +8,9 @@ import { cloudIdentityFromEnv } from './auth/cloud.js';
  *   PORT          port to listen on (4000)
  *   HOST          interface (127.0.0.1; 0.0.0.0 to reach it from a phone on the network)
  *   DB_FILE       SQLite file (backend/data/tarvomi.db); secret, outbox and objects sit beside it
+ *   DATABASE_URL  postgres://… : PostgreSQL instead of the SQLite file
+ *   DATABASE_POOL_SIZE  PostgreSQL connections of this process (10)
+ *   DATA_DIR      secret, outbox and objects (the SQLite file's folder, or backend/data)
  *   DEMO_SEED=1   or --demo: add the demo buyer and shop on start
  *   DEMO_PASSWORD the demo accounts' password
  *   PUBLIC_URL    base of object URLs when the request's own host is not the right one
@@ -22,13 +25,26 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234';
 
 async function main() {
   const args = new Set(process.argv.slice(2));
-  const dbFile = process.env.DB_FILE ? resolve(process.env.DB_FILE) : DEFAULT_DB_FILE;
   const demo = args.has('--demo') || process.env.DEMO_SEED === '1';
+  const poolSize = process.env.DATABASE_POOL_SIZE
+    ? Number(process.env.DATABASE_POOL_SIZE)
+    : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
+    throw new Error(
+      `DATABASE_POOL_SIZE must be a whole number above 0, not "${process.env.DATABASE_POOL_SIZE}"`,
+    );
+  }
+  const database = {
+    dbFile: process.env.DB_FILE ? resolve(process.env.DB_FILE) : DEFAULT_DB_FILE,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: poolSize,
+    dataDir: process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : undefined,
+  };
 
   if (args.has('--seed-only')) {
-    const backend = await buildServer({ dbFile });
-    if (demo) printDemo(await seedDemo(backend.ctx.db, backend.identity, DEMO_PASSWORD));
-    console.log(`Database ready: ${backend.dbFile}`);
+    const backend = await buildServer(database);
+    if (demo) printDemo(await seedDemo(backend.ctx.database, backend.identity, DEMO_PASSWORD));
+    console.log(`Database ready: ${backend.ctx.database.location}`);
     await backend.app.close();
     return;
   }
@@ -37,7 +53,7 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const backend = await startServer({
-    dbFile,
+    ...database,
     port,
     host: process.env.HOST || '127.0.0.1',
     publicUrl: process.env.PUBLIC_URL || undefined,
@@ -48,13 +64,13 @@ async function main() {
     logger: process.env.LOG_REQUESTS === '1',
     cloudIdentity: cloudIdentityFromEnv(process.env),
   });
-  if (demo) printDemo(await seedDemo(backend.ctx.db, backend.identity, DEMO_PASSWORD));
+  if (demo) printDemo(await seedDemo(backend.ctx.database, backend.identity, DEMO_PASSWORD));
 
   console.log(`Tarvomi local backend listening on ${backend.url}`);
   console.log(
     `  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage`,
   );
-  console.log(`  database   ${backend.dbFile}`);
+  console.log(`  database   ${backend.ctx.database.location}`);
   console.log(`  outbox     ${backend.outboxFile}  (e-mailed codes; also printed here)`);
 
   const stop = async () => {

@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import type { Database } from './db/index.js';
 
 export interface Limits {
   /** largest JSON body of a REST or identity call, in bytes */
@@ -19,7 +19,7 @@ export interface Timings {
 }
 
 export interface Context {
-  db: DB;
+  database: Database;
   secret: Buffer;
   dataDir: string;
   now: () => number;

@@ -7,9 +7,11 @@ import Fastify, {
 import cors from '@fastify/cors';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db.js';
+import { openDatabase } from './db/index.js';
+import { databaseError } from './db/errors.js';
 import { ApiError } from './errors.js';
 import {
   DEFAULT_LIMITS,
@@ -40,6 +42,12 @@ export const DEFAULT_DB_FILE = resolve(
 export interface ServerOptions {
   /** the SQLite file; the secret, the outbox and the objects are kept in its folder */
   dbFile?: string;
+  /** postgres://…: PostgreSQL instead of the SQLite file */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process (10) */
+  databasePoolSize?: number;
+  /** the secret, the outbox and the objects (default: the SQLite file's folder) */
+  dataDir?: string;
   /** clock in milliseconds, for tests that let codes and sessions expire */
   now?: () => number;
   /** print mailed codes on the console (default: unless NODE_ENV is "production") */
@@ -63,7 +71,10 @@ export interface Backend {
   app: FastifyInstance;
   ctx: Context;
   identity: IdentityService;
-  dbFile: string;
+  /** the SQLite file (none on PostgreSQL) */
+  dbFile?: string;
+  /** where the secret, the outbox and the objects are */
+  dataDir: string;
   outboxFile: string;
 }
 
@@ -88,6 +99,8 @@ const REQUEST_LOG = {
 /** Fastify's own failures (bad JSON, too big, wrong media type) in the same `{code, name, message}`. */
 function errorBody(err: FastifyError): ApiError {
   if (err instanceof ApiError) return err;
+  const fromDatabase = databaseError(err);
+  if (fromDatabase) return fromDatabase;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiError(
@@ -190,12 +203,22 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket) {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
-  const dbFile = resolve(options.dbFile ?? DEFAULT_DB_FILE);
-  const dataDir = dirname(dbFile);
-  const db = openDatabase(dbFile);
-  seedGeo(db);
+  const dbFile = options.databaseUrl ? undefined : resolve(options.dbFile ?? DEFAULT_DB_FILE);
+  const dataDir = resolve(options.dataDir ?? dirname(dbFile ?? DEFAULT_DB_FILE));
+  mkdirSync(dataDir, { recursive: true });
+  const database = await openDatabase({
+    file: dbFile,
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
+  try {
+    await seedGeo(database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
   const ctx: Context = {
-    db,
+    database,
     secret: loadOrCreateSecret(dataDir),
     dataDir,
     now: options.now ?? Date.now,
@@ -254,13 +277,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   );
 
   const identity = new IdentityService(ctx);
-  const records = new Records(db);
-  const writes = new Writes(db, records, identity, ctx.now);
+  const records = new Records(database);
+  const writes = new Writes(database, records, identity, ctx.now);
   const store = new ObjectStore(ctx);
 
   if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
   else registerAuthRoutes(app, identity);
-  registerRestRoutes(app, { db, identity, records, writes, maxListLimit: ctx.limits.maxListLimit });
+  registerRestRoutes(app, {
+    database,
+    identity,
+    records,
+    writes,
+    maxListLimit: ctx.limits.maxListLimit,
+  });
   registerStorageRoutes(app, {
     store,
     identity,
@@ -269,10 +298,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    await database.close();
   });
 
-  return { app, ctx, identity, dbFile, outboxFile: outboxPath(dataDir) };
+  return { app, ctx, identity, dbFile, dataDir, outboxFile: outboxPath(dataDir) };
 }
 
 export interface StartOptions extends ServerOptions {

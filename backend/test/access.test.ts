@@ -793,11 +793,10 @@ describe('access matrix', () => {
       body: { solicitudId: f.rB.id, comercioId: seller.usuario.id },
     });
     assert.equal(hide.status, 200);
-    f.paises = server.ctx.db.prepare('SELECT id FROM paises').pluck().all() as number[];
-    f.ciudades5 = server.ctx.db
-      .prepare('SELECT id FROM ciudades WHERE paisId = 5')
-      .pluck()
-      .all() as number[];
+    f.paises = (await server.db.selectFrom('paises').select('id').execute()).map((r) => r.id);
+    f.ciudades5 = (
+      await server.db.selectFrom('ciudades').select('id').where('paisId', '=', 5).execute()
+    ).map((r) => r.id);
     f.ownerPicture = `${owner.email}.png`;
     f.sellerPicture = `${seller.email}.png`;
     f.publicKey = `${owner.email}vehiculo${f.vA.id}.png`;
@@ -844,7 +843,7 @@ describe('access matrix', () => {
       for (const role of roles) {
         const path = cell.path(f, role);
         const label = `${cell.what}: ${actor} ${cell.method} ${path}`;
-        const before = server.snapshot();
+        const before = await server.snapshot();
         const res = cell.upload
           ? await server.call(cell.method, path, {
               token: token(actor),
@@ -864,7 +863,7 @@ describe('access matrix', () => {
         if (res.status >= 400) {
           assert.equal(typeof res.data.code, 'string', label);
           assert.equal(res.data.code, res.data.name, label);
-          assert.equal(server.snapshot(), before, `${label} changed nothing`);
+          assert.equal(await server.snapshot(), before, `${label} changed nothing`);
         }
         if (cell.method === 'GET') {
           const view = (cell.view ?? ((d) => d))(res.data);
@@ -933,12 +932,12 @@ describe('access matrix', () => {
     const fresh = uniqueEmail('fresh');
     const ticket = await signUp(fresh);
     const otherTicket = await signUp(uniqueEmail('other'));
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const token of [undefined, seller.token, otherTicket, 'x'.repeat(43)]) {
       const res = await post({ ...record(fresh), role: 'comercio', nombre: 'Intruso' }, token);
       assert.equal(res.status, 401, JSON.stringify(res.data));
     }
-    assert.equal(server.snapshot(), before, 'nothing planted');
+    assert.equal(await server.snapshot(), before, 'nothing planted');
     const own = await post(record(fresh), ticket);
     assert.equal(own.status, 200, JSON.stringify(own.data));
     assert.deepEqual([own.data.item.role, own.data.item.nombre], ['cliente', 'X']);
@@ -996,13 +995,13 @@ describe('access matrix', () => {
       await addSolicitud(server, otherBuyer, f.vB.id),
       [4],
     );
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const mixed = await server.call('PUT', '/dev/proformas/?role=cliente', {
       token: otherBuyer.token,
       body: [tick(theirs), tick(mine)],
     });
     assert.equal(mixed.status, 403);
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 
   it('a session that is unknown answers 401, except on countries and cities', async () => {

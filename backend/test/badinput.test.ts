@@ -24,13 +24,13 @@ async function refused(
   status: number,
   reason?: RegExp,
 ) {
-  const before = server.snapshot();
+  const before = await server.snapshot();
   const res = await server.call(method, path, { token: user?.token, ...init });
   assert.equal(res.status, status, `${method} ${path}: ${JSON.stringify(res.data)}`);
   assert.equal(typeof res.data?.code, 'string');
   assert.equal(res.data.code, res.data.name);
   if (reason) assert.match(res.data.message, reason);
-  assert.equal(server.snapshot(), before, 'nothing changed');
+  assert.equal(await server.snapshot(), before, 'nothing changed');
   return res;
 }
 

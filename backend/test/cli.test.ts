@@ -1,12 +1,13 @@
 import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/server.js';
 import { seedDemo } from '../src/seed/demo.js';
+import { databaseEnv } from './helpers.js';
 
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(join(tmpdir(), 'tarvomi-cli-'));
@@ -51,14 +52,17 @@ const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
 describe('the command line', () => {
-  it('starts with PORT and DB_FILE, prints its URL and outbox, and stops on SIGTERM', async () => {
-    const dbFile = join(dir, 'cli', 'app.db');
-    const proc = run([], { PORT: '0', DB_FILE: dbFile, NODE_ENV: 'development' });
+  it('starts with PORT and its database, prints its URL and outbox, and stops on SIGTERM', async () => {
+    mkdirSync(join(dir, 'cli'));
+    const { env } = await databaseEnv(join(dir, 'cli'));
+    const proc = run([], { PORT: '0', ...env, NODE_ENV: 'development' });
     const [, url] = await proc.line(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
     await proc.line(/outbox\s+\S*outbox\.jsonl/);
+    // the file, or the server's address with no password
+    const shown = env.DB_FILE ?? env.DATABASE_URL;
     assert.match(
       proc.output(),
-      new RegExp(`database\\s+${dbFile.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+      new RegExp(`database\\s+${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
     );
     const res = await fetch(`${url}/dev/paises/?skip=0&limit=200`);
     assert.equal(res.status, 200);
@@ -78,10 +82,9 @@ describe('the command line', () => {
   });
 
   it('seeds the demo data and prints its credentials', async () => {
-    const proc = run(['--demo', '--seed-only'], {
-      DB_FILE: join(dir, 'demo', 'demo.db'),
-      DEMO_PASSWORD: 'Prueba123',
-    });
+    mkdirSync(join(dir, 'demo'));
+    const { env } = await databaseEnv(join(dir, 'demo'));
+    const proc = run(['--demo', '--seed-only'], { ...env, DEMO_PASSWORD: 'Prueba123' });
     assert.equal(await exited(proc.child), 0, proc.output());
     assert.match(proc.output(), /buyer\s+cliente\.demo@tarvomi\.test\s+password Prueba123/);
     assert.match(proc.output(), /shop\s+comercio\.demo@tarvomi\.test\s+password Prueba123/);
@@ -90,9 +93,10 @@ describe('the command line', () => {
 
 describe('restarts', () => {
   it('keeps the secret beside the database, so URLs and sessions outlive a restart', async () => {
-    const dbFile = join(dir, 'restart', 'r.db');
-    const first = await startServer({ dbFile, logCodes: false });
-    const demo = await seedDemo(first.ctx.db, first.identity, 'Demo1234');
+    mkdirSync(join(dir, 'restart'));
+    const { options } = await databaseEnv(join(dir, 'restart'));
+    const first = await startServer({ ...options, logCodes: false });
+    const demo = await seedDemo(first.ctx.database, first.identity, 'Demo1234');
     const signIn = await fetch(`${first.url}/auth/signIn`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -113,7 +117,7 @@ describe('restarts', () => {
     ).json()) as { url: string };
     await first.close();
 
-    const second = await startServer({ dbFile, logCodes: false });
+    const second = await startServer({ ...options, logCodes: false });
     after(() => second.close());
     const again = url.replace(first.url, second.url);
     assert.equal((await fetch(again)).status, 200);
@@ -125,9 +129,7 @@ describe('restarts', () => {
       ).status,
       200,
     );
-    const countries = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM paises').get() as {
-      n: number;
-    };
-    assert.equal(countries.n, 20, 'the geography is seeded once, not twice');
+    const countries = await second.ctx.database.db.selectFrom('paises').select('id').execute();
+    assert.equal(countries.length, 20, 'the geography is seeded once, not twice');
   });
 });

@@ -512,10 +512,10 @@ describe('REST contract', () => {
 describe('the demo seed', () => {
   it('gives a newcomer a buyer and a shop of one country, with a request and a quote', async () => {
     const { seedDemo } = await import('../src/seed/demo.js');
-    const demo = await seedDemo(server.ctx.db, server.identity, 'Demo1234');
+    const demo = await seedDemo(server.ctx.database, server.identity, 'Demo1234');
     assert.equal(demo.created, true);
     assert.equal(
-      (await seedDemo(server.ctx.db, server.identity, 'Demo1234')).created,
+      (await seedDemo(server.ctx.database, server.identity, 'Demo1234')).created,
       false,
       'runs once',
     );

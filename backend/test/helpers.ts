@@ -4,10 +4,20 @@ import { join } from 'node:path';
 import { createHash, randomUUID } from 'node:crypto';
 import { after } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { startServer, type RunningBackend, type StartOptions } from '../src/server.js';
-import { latestCode } from '../src/outbox.js';
+import { readOutbox } from '../src/outbox.js';
+import type { Database, Q } from '../src/db/index.js';
 
 export const PASSWORD = 'Secreto123';
+
+/**
+ * The engine under test: SQLite unless TEST_DATABASE_URL names a PostgreSQL server (the test
+ * command starts a throwaway cluster and runs the suite once more with it).
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 export interface Reply<T = any> {
   status: number;
@@ -16,8 +26,12 @@ export interface Reply<T = any> {
 }
 
 export interface TestServer extends RunningBackend {
+  /** the database's queries, for what a test reads or writes behind the API */
+  db: Q;
   /** moves the server's clock forward */
   advance(ms: number): void;
+  /** a second backend on the same database and folder, as another process would be */
+  twin(): Promise<TestServer>;
   call<T = any>(
     method: string,
     path: string,
@@ -30,11 +44,50 @@ export interface TestServer extends RunningBackend {
   ): Promise<Reply<T>>;
   code(email: string, kind?: 'signup' | 'reset'): string;
   /**
-   * Every row of every table (each value through SQLite's quote(), so 1, 1.0 and '1' differ) and
-   * the object folder's file names with the digests of their bytes: a refused call must leave
-   * both exactly as they were.
+   * Every row of every table (exactly, as the engine holds it) and the object folder's file
+   * names with the digests of their bytes: a refused call must leave both as they were.
    */
-  snapshot(): string;
+  snapshot(): Promise<string>;
+}
+
+let databases = 0;
+
+/** A fresh database of the engine under test: a file in `dir`, or a new database on the server. */
+export async function freshDatabase(
+  dir: string,
+): Promise<{ options: StartOptions; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL)
+    return { options: { dbFile: join(dir, 'test.db') }, drop: async () => {} };
+  const name = `t_${process.pid}_${++databases}_${randomUUID().slice(0, 8)}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    options: { databaseUrl: url.toString(), dataDir: dir },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** The same fresh database as the command line's settings, dropped after the file's tests. */
+export async function databaseEnv(
+  dir: string,
+): Promise<{ env: Record<string, string>; options: StartOptions }> {
+  const fresh = await freshDatabase(dir);
+  after(() => fresh.drop());
+  const { dbFile, databaseUrl } = fresh.options;
+  return {
+    options: fresh.options,
+    env: databaseUrl ? { DATABASE_URL: databaseUrl, DATA_DIR: dir } : { DB_FILE: dbFile! },
+  };
 }
 
 /**
@@ -44,21 +97,39 @@ export interface TestServer extends RunningBackend {
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-test-'));
   let offset = 0;
-  const backend = await startServer({
-    dbFile: join(dir, 'test.db'),
+  const fresh = await freshDatabase(dir);
+  const settings: StartOptions = {
+    ...fresh.options,
     logCodes: false,
     now: () => Date.now() + offset,
     ...options,
-  });
+  };
+  const backend = await startServer(settings);
+  const twins: RunningBackend[] = [];
   after(async () => {
+    for (const twin of twins) await twin.close();
     await backend.close();
+    await fresh.drop();
     rmSync(dir, { recursive: true, force: true });
   });
-  const server: TestServer = {
+  const advance = (ms: number) => {
+    offset += ms;
+  };
+  const server = testServer(backend, advance);
+  server.twin = async () => {
+    const twin = await startServer(settings);
+    twins.push(twin);
+    return testServer(twin, advance);
+  };
+  return server;
+}
+
+function testServer(backend: RunningBackend, advance: (ms: number) => void): TestServer {
+  return {
     ...backend,
-    advance(ms) {
-      offset += ms;
-    },
+    db: backend.ctx.database.db,
+    advance,
+    twin: () => Promise.reject(new Error('a twin has no twin')),
     async call(method, path, init = {}) {
       const headers: Record<string, string> = { ...init.headers };
       if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -76,32 +147,58 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       return { status: res.status, data, headers: res.headers } as Reply;
     },
     code(email, kind) {
-      const code = latestCode(backend.dbFile, email, kind);
+      const to = email.trim().toLowerCase();
+      const code = readOutbox(backend.dataDir)
+        .filter((m) => m.to === to && (!kind || m.kind === kind))
+        .at(-1)?.code;
       assert.ok(code, `no ${kind ?? ''} code mailed to ${email}`);
       return code;
     },
     snapshot() {
-      return dumpState(backend.ctx.db, join(backend.ctx.dataDir, 'objects'));
+      return dumpState(backend.ctx.database, join(backend.dataDir, 'objects'));
     },
   };
-  return server;
 }
 
-export function dumpState(db: RunningBackend['ctx']['db'], objectsDir: string): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
+/**
+ * SQLite: each value through quote() (so 1, 1.0 and '1' differ), rows in rowid order (a row
+ * deleted and written again moves). PostgreSQL: each row as JSON, in primary-key order.
+ */
+export async function dumpState(database: Database, objectsDir: string): Promise<string> {
+  const db = database.db;
   const out: string[] = [];
-  for (const table of tables) {
-    const columns = (
-      db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
-    ).map((c) => `quote("${c}")`);
-    const rows = db
-      .prepare(`SELECT ${columns.join(" || ',' || ")} FROM "${table}" ORDER BY rowid`)
-      .pluck()
-      .all() as string[];
-    out.push(`${table}: ${rows.join(' | ')}`);
+  if (database.engine === 'sqlite') {
+    const { rows: tables } = await sql<{ name: string }>`SELECT name FROM sqlite_master
+      WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db);
+    for (const { name } of tables) {
+      const { rows: cols } = await sql<{
+        name: string;
+      }>`SELECT name FROM pragma_table_info(${name})`.execute(db);
+      const values = cols.map((c) => `quote("${c.name}")`).join(" || ',' || ");
+      const { rows } = await sql<{
+        v: string;
+      }>`SELECT ${sql.raw(values)} AS v FROM ${sql.table(name)} ORDER BY rowid`.execute(db);
+      out.push(`${name}: ${rows.map((r) => r.v).join(' | ')}`);
+    }
+  } else {
+    const { rows: tables } = await sql<{ name: string; pk: string[] | null }>`
+      SELECT c.relname AS name,
+        (SELECT array_agg(a.attname::text ORDER BY k.ord) FROM pg_index i
+          CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, ord)
+          JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum = k.attnum
+          WHERE i.indrelid = c.oid AND i.indisprimary) AS pk
+      FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = 'public' AND c.relkind = 'r' ORDER BY c.relname`.execute(db);
+    for (const { name, pk } of tables) {
+      const order = (pk ?? []).map((col) => sql.ref(`t.${col}`));
+      const { rows } = await sql<{
+        v: string;
+      }>`SELECT to_jsonb(t)::text AS v FROM ${sql.table(name)} t
+        ${order.length ? sql`ORDER BY ${sql.join(order)}` : sql`ORDER BY to_jsonb(t)::text`}`.execute(
+        db,
+      );
+      out.push(`${name}: ${rows.map((r) => r.v).join(' | ')}`);
+    }
   }
   for (const file of readdirSync(objectsDir).sort()) {
     out.push(

@@ -287,12 +287,14 @@ describe('sign-in and sessions', () => {
   it('stores passwords as scrypt hashes and tokens only as digests', async () => {
     const email = await confirmedAccount();
     const token = await signIn(server, email);
-    const account = server.ctx.db
-      .prepare('SELECT passwordHash FROM accounts WHERE username = ?')
-      .get(email) as any;
+    const account = await server.db
+      .selectFrom('accounts')
+      .select('passwordHash')
+      .where('username', '=', email)
+      .executeTakeFirstOrThrow();
     assert.match(account.passwordHash, /^scrypt\$16384\$8\$1\$/);
     assert.ok(!account.passwordHash.includes(PASSWORD));
-    const rows = JSON.stringify(server.ctx.db.prepare('SELECT * FROM sessions').all());
+    const rows = JSON.stringify(await server.db.selectFrom('sessions').selectAll().execute());
     assert.ok(!rows.includes(token));
   });
 });

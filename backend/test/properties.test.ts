@@ -26,6 +26,7 @@ import {
   register,
   startTestServer,
   uniqueEmail,
+  ENGINE,
   type User,
 } from './helpers.js';
 
@@ -145,6 +146,8 @@ function vocabulary(columns: ColumnMap): Set<string> {
     '<=',
     '>',
     '>=',
+    // PostgreSQL's forms of the same comparisons
+    ...(ENGINE === 'postgres' ? ['lower', 'ILIKE', 'ESCAPE', "''", 'CAST', 'AS', 'numeric'] : []),
   ]);
 }
 function assertOnlyVocabulary(sql: string, columns: ColumnMap) {
@@ -238,7 +241,7 @@ describe('where filter: properties', () => {
         const columns = COLUMNS[resource];
         let compiled;
         try {
-          compiled = compileWhere(where, columns);
+          compiled = compileWhere(where, columns, ENGINE);
         } catch (err) {
           assert.ok(err instanceof ApiError, String(err));
           assert.equal(err.status, 400);
@@ -268,10 +271,10 @@ describe('where filter: properties', () => {
           fc.pre(where !== undefined && where.length <= 2000);
           let compiled;
           try {
-            compiled = compileWhere(where, columns)!;
+            compiled = compileWhere(where, columns, ENGINE)!;
           } catch (err) {
             // the grammar's own bounds
-            assert.match((err as Error).message, /nested too deeply|more than 50 conditions/);
+            assert.match((err as Error).message, /nested too deeply|more than 50 conditions|NUL/);
             return;
           }
           assertOnlyVocabulary(compiled.sql, columns);
@@ -288,19 +291,14 @@ const server = await startTestServer({ limits: { objectBytes: 64 * 1024 } });
 const wellFormed = (s: string) =>
   s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 
-/** SQL texts prepared while `run` runs: a request's text must never be one of them. */
+/** SQL texts run while `run` runs: a request's text must never be one of them. */
 async function preparedDuring<T>(run: () => Promise<T>): Promise<{ result: T; sql: string[] }> {
-  const db = server.ctx.db;
-  const original = db.prepare;
   const sql: string[] = [];
-  db.prepare = function (this: typeof db, source: string) {
-    sql.push(source);
-    return original.call(this, source);
-  } as typeof db.prepare;
+  const stop = server.ctx.database.onStatement((text) => sql.push(text));
   try {
     return { result: await run(), sql };
   } finally {
-    db.prepare = original;
+    stop();
   }
 }
 
@@ -373,7 +371,7 @@ describe('hostile input over HTTP', () => {
         async (actor, [resource, where], role) => {
           // a URL carries UTF-8: a lone surrogate cannot be sent (its raw bytes are the next test's)
           const text = wellFormed(where);
-          const before = server.snapshot();
+          const before = await server.snapshot();
           const { result: res, sql } = await preparedDuring(() =>
             server.call('GET', list(resource, text, role), {
               token: actors()[actor as keyof ReturnType<typeof actors>].token,
@@ -393,7 +391,7 @@ describe('hostile input over HTTP', () => {
             assert.match(res.data.code, /^(InvalidFilterException|BadRequestException)$/);
           }
           for (const s of sql) assert.ok(!s.includes(MARK), s);
-          assert.equal(server.snapshot(), before);
+          assert.equal(await server.snapshot(), before);
         },
       ),
       { numRuns: 250 },
@@ -430,7 +428,7 @@ describe('hostile input over HTTP', () => {
         fc.constantFrom(...Object.keys(COLUMNS)),
         fc.array(piece, { maxLength: 12 }),
         async (resource, parts) => {
-          const before = server.snapshot();
+          const before = await server.snapshot();
           const res = await server.call('GET', `/dev/${resource}/?${parts.join('')}`, {
             token: buyer.token,
           });
@@ -439,7 +437,7 @@ describe('hostile input over HTTP', () => {
             `${res.status} ${JSON.stringify(res.data)}`,
           );
           if (res.status >= 400) assert.equal(res.data.code, res.data.name);
-          assert.equal(server.snapshot(), before);
+          assert.equal(await server.snapshot(), before);
         },
       ),
       HTTP_RUNS,
@@ -613,7 +611,7 @@ describe('hostile bodies', () => {
     method: string;
     path: () => string;
     base: () => unknown;
-    kept?: (data: any) => void;
+    kept?: (data: any) => void | Promise<void>;
   }[] = [
     {
       name: 'record before sign-in',
@@ -713,12 +711,15 @@ describe('hostile bodies', () => {
       method: 'PUT',
       path: () => '/dev/proformas/?role=cliente',
       base: () => [choice(orderable), choice(revisable)],
-      kept: (d) => {
+      kept: async (d) => {
         for (const q of d) assert.equal(q.solicitudId, quoted.id);
         // only the states change: the seller's offer is as the seller wrote it
-        const stored = server.ctx.db
-          .prepare('SELECT precio, marca FROM detalle_proformas WHERE proformaId = ? ORDER BY pos')
-          .all(orderable.id);
+        const stored = await server.db
+          .selectFrom('detalle_proformas')
+          .select(['precio', 'marca'])
+          .where('proformaId', '=', orderable.id)
+          .orderBy('pos')
+          .execute();
         assert.deepEqual(
           stored,
           orderable.detalles.map((l: any) => ({ precio: l.precio, marca: l.marca })),
@@ -788,7 +789,7 @@ describe('hostile bodies', () => {
           fc.array(mutation(ids), { minLength: 1, maxLength: 4 }),
           async (mutations) => {
             const body = mutate(c.base(), mutations);
-            const before = server.snapshot();
+            const before = await server.snapshot();
             const res = await server.call(c.method, c.path(), {
               token: c.who()?.token,
               body: body === undefined ? null : body,
@@ -802,12 +803,12 @@ describe('hostile bodies', () => {
               assert.equal(res.data.code, res.data.name);
               assert.equal(typeof res.data.message, 'string');
               assert.equal(
-                server.snapshot(),
+                await server.snapshot(),
                 before,
                 `${c.name}: ${res.status} ${res.data.code} changed something`,
               );
             } else {
-              c.kept?.(res.data);
+              await c.kept?.(res.data);
             }
           },
         ),
@@ -854,7 +855,7 @@ describe('hostile bodies', () => {
         // a JSON body cut short is never whole
         const whole = JSON.stringify(c.base());
         const sent = cut % 3 === 0 ? whole.slice(0, cut % whole.length) : text;
-        const before = server.snapshot();
+        const before = await server.snapshot();
         const res = await server.call(c.method, c.path(), {
           token: c.who()?.token,
           raw: sent,
@@ -871,12 +872,12 @@ describe('hostile bodies', () => {
             `${c.name}: ${res.status} for ${JSON.stringify(sent).slice(0, 200)}`,
           );
         if (res.status >= 400) assert.equal(res.data.code, res.data.name);
-        assert.equal(server.snapshot(), before);
+        assert.equal(await server.snapshot(), before);
       }),
       { numRuns: 200 },
     );
     for (const c of CASES) {
-      const before = server.snapshot();
+      const before = await server.snapshot();
       const big = JSON.stringify({ pad: 'x'.repeat(600 * 1024) });
       const res = await server.call(c.method, c.path(), {
         token: c.who()?.token,
@@ -885,7 +886,7 @@ describe('hostile bodies', () => {
       });
       assert.equal(res.status, 413, c.name);
       assert.equal(res.data.code, 'PayloadTooLargeException');
-      assert.equal(server.snapshot(), before);
+      assert.equal(await server.snapshot(), before);
     }
   });
 });
@@ -1025,7 +1026,7 @@ describe('hostile uploads and object reads', () => {
         contentType,
         bytes,
         async (lvl, key, type, body) => {
-          const before = server.snapshot();
+          const before = await server.snapshot();
           const headers: Record<string, string> = { authorization: `Bearer ${owner.token}` };
           if (type) headers['content-type'] = type;
           const res = await rawRequest('PUT', `/storage/${lvl}/${key}`, headers, body);
@@ -1033,17 +1034,21 @@ describe('hostile uploads and object reads', () => {
           if (res.status >= 400) {
             assert.equal(res.data.code, res.data.name, JSON.stringify(res.data));
             assert.equal(
-              server.snapshot(),
+              await server.snapshot(),
               before,
               `${lvl}/${key}: ${res.status} changed something`,
             );
           } else {
             passed++;
             assert.ok(ownKey(lvl, res.data.key), `stored ${lvl}/${res.data.key}`);
-            const stored = server.ctx.db
-              .prepare('SELECT contentType FROM objects WHERE level = ? AND key = ?')
-              .pluck()
-              .get(lvl, res.data.key);
+            const stored = (
+              await server.db
+                .selectFrom('objects')
+                .select('contentType')
+                .where('level', '=', lvl as 'public')
+                .where('key', '=', res.data.key)
+                .executeTakeFirst()
+            )?.contentType;
             assert.match(String(stored), /^image\//, `${type || 'no type'} stored as ${stored}`);
           }
         },

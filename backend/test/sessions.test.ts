@@ -15,6 +15,7 @@ import {
   signIn,
   startTestServer,
   uniqueEmail,
+  databaseEnv,
   type TestServer,
   type User,
 } from './helpers.js';
@@ -53,7 +54,7 @@ async function expectRefused(
   why: string,
 ) {
   for (const [method, path, body] of protectedCalls(user, vehiculo)) {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = Buffer.isBuffer(body)
       ? await server.call(method, path, {
           token,
@@ -63,7 +64,7 @@ async function expectRefused(
       : await server.call(method, path, { token, body });
     assert.equal(res.status, 401, `${why}: ${method} ${path} ${JSON.stringify(res.data)}`);
     assert.equal(res.data.code, 'NotAuthorizedException');
-    assert.equal(server.snapshot(), before, `${why}: ${method} ${path} changed nothing`);
+    assert.equal(await server.snapshot(), before, `${why}: ${method} ${path} changed nothing`);
   }
 }
 
@@ -207,8 +208,12 @@ describe('codes and attempts', () => {
         const answers = together ? await Promise.all(tries.map((t) => t())) : [];
         if (!together) for (const t of tries) answers.push(await t());
         const codes = answers.map((a) => a.data.code);
-        assert.deepEqual(codes.slice(0, 4), Array(4).fill('CodeMismatchException'), codes.join());
+        // sent one by one, the fifth drops the code; sent at once, whichever is judged fifth does
+        if (!together) {
+          assert.deepEqual(codes.slice(0, 4), Array(4).fill('CodeMismatchException'), codes.join());
+        }
         assert.equal(codes.filter((c) => c === 'LimitExceededException').length, 1, codes.join());
+        assert.equal(codes.filter((c) => c === 'CodeMismatchException').length, 7, codes.join());
         assert.equal(
           (await k.use(email, code)).data.code,
           'CodeMismatchException',
@@ -266,12 +271,13 @@ describe('no password, token or code in the log', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   it('runs the production server with its request log through every flow, and no secret shows', async () => {
+    const { env } = await databaseEnv(dir);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
       cwd: backendDir,
       env: {
         ...process.env,
         PORT: '0',
-        DB_FILE: join(dir, 'log.db'),
+        ...env,
         NODE_ENV: 'production',
         LOG_REQUESTS: '1',
       },
@@ -323,25 +329,21 @@ describe('no password, token or code in the log', () => {
 
       const email = uniqueEmail('logged');
       const first = password('Primera123');
-      assert.equal(
-        (
-          await call('POST', '/auth/signUp', {
-            username: email,
-            password: first,
-            attributes: { email },
-          })
-        ).status,
-        200,
-      );
-      const id = randomUUID();
-      await call('POST', '/dev/usuarios/', {
-        id,
-        email,
-        role: 'cliente',
-        nombre: 'Ana',
-        paisId: 8,
-        ciudadId: -1,
+      const up = await call('POST', '/auth/signUp', {
+        username: email,
+        password: first,
+        attributes: { email },
       });
+      assert.equal(up.status, 200);
+      secrets.push(up.data.ticket);
+      const id = randomUUID();
+      const added = await call(
+        'POST',
+        '/dev/usuarios/',
+        { id, email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: -1 },
+        up.data.ticket,
+      );
+      assert.equal(added.status, 200);
       assert.equal(
         (
           await call('POST', '/auth/confirmSignUp', {

@@ -75,7 +75,7 @@ describe('object store', () => {
     assert.equal((await put(buyer, 'public', key, PNG, null)).status, 200);
     const image = await fetch((await urlOf(buyer, 'public', key)).data.url);
     assert.equal(image.headers.get('content-type'), 'image/png');
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const html = await put(
       buyer,
       'public',
@@ -94,7 +94,7 @@ describe('object store', () => {
       );
       assert.equal(unknown.status, 415, `bytes of no image type sent as ${type}`);
     }
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
     const heic = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
       Buffer.from('ftypheic'),
@@ -160,7 +160,7 @@ describe('object store', () => {
   });
 
   it("writes only under the caller's own keys, each at its level", async () => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const cases: [User | undefined, string, string, number][] = [
       [undefined, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, 401],
       [otherBuyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`, 403],
@@ -178,7 +178,7 @@ describe('object store', () => {
       assert.equal(res.status, status, `${level}/${key}: ${JSON.stringify(res.data)}`);
       assert.equal(typeof res.data.code, 'string');
     }
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 
   it('names the files by a digest, never by the key', () => {
@@ -223,7 +223,7 @@ describe('object store', () => {
   });
 
   it('refuses an object over the size limit and an empty one, storing nothing', async () => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const big = await put(
       buyer,
       'public',
@@ -239,7 +239,7 @@ describe('object store', () => {
       Buffer.alloc(0),
     );
     assert.equal(empty.status, 400);
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 });
 
@@ -317,7 +317,7 @@ describe('bodies over the limit, at real size', () => {
   ] as const;
   for (const [name, path, type, size] of OVERSIZED)
     it(`answers 413 to ${name} every time, with and without a length`, async () => {
-      const before = full.snapshot();
+      const before = await full.snapshot();
       const body = Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 0x20)]);
       for (let i = 0; i < 10; i++) {
         const res = await send(
@@ -329,7 +329,7 @@ describe('bodies over the limit, at real size', () => {
         assert.equal(res.status, 413, `try ${i + 1}`);
         assert.equal(res.data.code, 'PayloadTooLargeException');
       }
-      assert.equal(full.snapshot(), before);
+      assert.equal(await full.snapshot(), before);
     });
 
   it('answers a header section over the limit in the error shape', async () => {

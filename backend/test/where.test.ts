@@ -20,6 +20,9 @@ import {
   type User,
 } from './helpers.js';
 
+/** Expected SQL written plainly ("x.email"); the compiler quotes every column ("x"."email"). */
+const quoted = (sql: string) => sql.replace(/\b([a-z]{1,2})\.([A-Za-z]+)\b/g, '"$1"."$2"');
+
 describe('where filter: the forms the app sends', () => {
   const cases: [string, ColumnMap, string, unknown[]][] = [
     ["email = 'ana@x.com'", USUARIO_COLUMNS, '(x.email = ?)', ['ana@x.com']],
@@ -34,7 +37,7 @@ describe('where filter: the forms the app sends', () => {
   ];
   for (const [where, columns, sql, params] of cases) {
     it(`compiles ${JSON.stringify(where)}`, () => {
-      assert.deepEqual(compileWhere(where, columns), { sql, params });
+      assert.deepEqual(compileWhere(where, columns), { sql: quoted(sql), params });
     });
   }
 
@@ -77,11 +80,30 @@ describe('where filter: the rest of the language', () => {
   ];
   for (const [where, columns, sql, params] of cases) {
     it(`compiles ${JSON.stringify(where)}`, () => {
-      assert.deepEqual(compileWhere(where, columns), { sql, params });
+      assert.deepEqual(compileWhere(where, columns), { sql: quoted(sql), params });
+    });
+  }
+
+  // the same comparisons for PostgreSQL, which folds no case in = and LIKE and has LIKE's escape
+  const postgres: [string, ColumnMap, string, unknown[]][] = [
+    ["email = 'Ana@X.com'", USUARIO_COLUMNS, '(lower(x.email) = lower(?))', ['Ana@X.com']],
+    ["email < 'b'", USUARIO_COLUMNS, '(lower(x.email) < lower(?))', ['b']],
+    ["marca like 'toy%'", VEHICULO_COLUMNS, "(v.marca ILIKE ? ESCAPE '')", ['toy%']],
+    ["marca not like 'a\\_'", VEHICULO_COLUMNS, "(v.marca NOT ILIKE ? ESCAPE '')", ['a\\_']],
+    ['paisId = 3', CIUDAD_COLUMNS, '(x.paisId = ?)', [3]],
+    ['paisId = 3.5', CIUDAD_COLUMNS, '(x.paisId = CAST(? AS numeric))', [3.5]],
+    [`id = ${'9'.repeat(12)}`, SOLICITUD_COLUMNS, '(s.id = CAST(? AS numeric))', [999999999999]],
+    ['vin is null', VEHICULO_COLUMNS, '(v.vin IS NULL)', []],
+  ];
+  for (const [where, columns, sql, params] of postgres) {
+    it(`compiles ${JSON.stringify(where)} for PostgreSQL`, () => {
+      assert.deepEqual(compileWhere(where, columns, 'postgres'), { sql: quoted(sql), params });
     });
   }
 
   const refused: [string, ColumnMap, RegExp][] = [
+    ["email = 'a\u0000b'", USUARIO_COLUMNS, /NUL/],
+    ["marca like '\u0000'", VEHICULO_COLUMNS, /NUL/],
     ["password = 'x'", USUARIO_COLUMNS, /unknown column "password"/],
     ["usuarios.email = 'x'", VEHICULO_COLUMNS, /unknown column "usuarios.email"/],
     ["email == 'x'", USUARIO_COLUMNS, /a value .* was expected, found "="/],
@@ -156,14 +178,14 @@ describe('where filter over HTTP', () => {
   });
 
   it('answers 400 with the reason for an unescaped quote, and changes nothing', async () => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await server.call('GET', list('usuarios', "email = 'o'neil+car@example.com'"), {
       token: quoted.token,
     });
     assert.equal(res.status, 400);
     assert.equal(res.data.code, 'InvalidFilterException');
     assert.match(res.data.message, /Invalid where filter/);
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 
   it('answers 400 for an unknown column and names the known ones', async () => {

@@ -3,11 +3,14 @@ import { z } from 'zod';
 import type { IdentityService } from './service.js';
 import { authError } from './service.js';
 
+// NUL is in no e-mail, code or password a person types, and PostgreSQL's text cannot hold it
 const text = (name: string) =>
-  z.string({
-    error: (issue) =>
-      issue.input === undefined ? `Missing required parameter ${name}` : `${name} must be a text`,
-  });
+  z
+    .string({
+      error: (issue) =>
+        issue.input === undefined ? `Missing required parameter ${name}` : `${name} must be a text`,
+    })
+    .refine((s) => !s.includes('\u0000'), `${name} must not hold the character NUL`);
 
 function parse<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
   const result = schema.safeParse(body ?? undefined);

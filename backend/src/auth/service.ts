@@ -8,7 +8,7 @@ import {
 } from 'node:crypto';
 import { ApiError } from '../errors.js';
 import type { Context } from '../context.js';
-import { prepared } from '../db.js';
+import type { Q } from '../db/index.js';
 import { appendMail, type MailKind } from '../outbox.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 
@@ -76,21 +76,37 @@ const delivery = (account: Account) => ({
 export class IdentityService {
   constructor(private readonly ctx: Context) {}
 
-  private get db() {
-    return this.ctx.db;
+  private get database() {
+    return this.ctx.database;
   }
 
-  private stmt(sql: string) {
-    return prepared(this.ctx.db, sql);
+  private get q(): Q {
+    return this.ctx.database.db;
   }
 
-  findAccount(username: string): Account | undefined {
-    return this.stmt('SELECT * FROM accounts WHERE username = ?').get(normalizeEmail(username)) as
-      Account | undefined;
+  /** The account's row, locked for the rest of the transaction on PostgreSQL. */
+  private async lockAccount(trx: Q, username: string) {
+    return trx
+      .selectFrom('accounts')
+      .select(['failedSignIns', 'lockedUntil'])
+      .where('username', '=', username)
+      .$if(this.database.engine === 'postgres', (qb) => qb.forUpdate())
+      .executeTakeFirst();
   }
 
-  private requireAccount(username: string, message = 'User does not exist.'): Account {
-    const account = this.findAccount(username);
+  async findAccount(username: string): Promise<Account | undefined> {
+    return this.q
+      .selectFrom('accounts')
+      .selectAll()
+      .where('username', '=', normalizeEmail(username))
+      .executeTakeFirst();
+  }
+
+  private async requireAccount(
+    username: string,
+    message = 'User does not exist.',
+  ): Promise<Account> {
+    const account = await this.findAccount(username);
     if (!account) throw authError('UserNotFoundException', message);
     return account;
   }
@@ -106,30 +122,46 @@ export class IdentityService {
       .digest('hex');
   }
 
-  /** Makes a fresh code (replacing the previous one of its kind) and mails it to the outbox. */
-  private sendCode(account: Account, kind: MailKind) {
+  /**
+   * Makes a fresh code (replacing the previous one of its kind) and mails it to the outbox. The
+   * sends of the last hour are counted under the account's lock, so parallel asks stay within it.
+   */
+  private async sendCode(account: Account, kind: MailKind) {
     const now = this.ctx.now();
-    const sent = this.stmt(
-      'SELECT COUNT(*) AS n FROM code_sends WHERE username = ? AND at > ?',
-    ).get(account.username, now - 3600_000) as { n: number };
-    if (sent.n >= MAX_CODE_SENDS_PER_HOUR) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const ttl =
+      kind === 'signup' ? this.ctx.timings.signupCodeTtlMs : this.ctx.timings.resetCodeTtlMs;
+    const sent = await this.database.transaction(async (trx) => {
+      await this.lockAccount(trx, account.username);
+      const { n } = await trx
+        .selectFrom('code_sends')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('username', '=', account.username)
+        .where('at', '>', now - 3600_000)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= MAX_CODE_SENDS_PER_HOUR) return false;
+      const codeHash = this.codeDigest(account.username, kind, code);
+      await trx
+        .insertInto('codes')
+        .values({ username: account.username, kind, codeHash, expiresAt: now + ttl, attempts: 0 })
+        .onConflict((oc) =>
+          oc
+            .columns(['username', 'kind'])
+            .doUpdateSet({ codeHash, expiresAt: now + ttl, attempts: 0 }),
+        )
+        .execute();
+      await trx
+        .deleteFrom('code_sends')
+        .where('at', '<', now - 3600_000)
+        .execute();
+      await trx.insertInto('code_sends').values({ username: account.username, at: now }).execute();
+      return true;
+    });
+    if (!sent)
       throw authError(
         'LimitExceededException',
         'Attempt limit exceeded, please try after some time.',
       );
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const ttl =
-      kind === 'signup' ? this.ctx.timings.signupCodeTtlMs : this.ctx.timings.resetCodeTtlMs;
-    this.db.transaction(() => {
-      this.stmt(
-        `INSERT INTO codes (username, kind, codeHash, expiresAt, attempts) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (username, kind) DO UPDATE SET codeHash = excluded.codeHash,
-             expiresAt = excluded.expiresAt, attempts = 0`,
-      ).run(account.username, kind, this.codeDigest(account.username, kind, code), now + ttl);
-      this.stmt('DELETE FROM code_sends WHERE at < ?').run(now - 3600_000);
-      this.stmt('INSERT INTO code_sends (username, at) VALUES (?, ?)').run(account.username, now);
-    })();
     appendMail(this.ctx.dataDir, {
       to: account.email,
       kind,
@@ -143,91 +175,138 @@ export class IdentityService {
     }
   }
 
-  /** Checks a code and consumes it; wrong codes count, and the last allowed miss drops the code. */
-  private useCode(account: Account, kind: MailKind, code: string) {
-    const row = this.stmt(
-      'SELECT codeHash, expiresAt, attempts FROM codes WHERE username = ? AND kind = ?',
-    ).get(account.username, kind) as
-      { codeHash: string; expiresAt: number; attempts: number } | undefined;
-    if (!row)
-      throw authError(
-        'CodeMismatchException',
-        'Invalid verification code provided, please try again.',
-      );
-    if (row.expiresAt <= this.ctx.now()) {
-      this.stmt('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
+  /**
+   * Checks a code and consumes it; wrong codes count, and the last allowed miss drops the code.
+   * The code's row is locked while it is judged, so that of codes sent at the same time each
+   * miss counts and only one right answer uses it.
+   */
+  private async useCode(account: Account, kind: MailKind, code: string) {
+    const given = Buffer.from(this.codeDigest(account.username, kind, code), 'hex');
+    const where = (trx: Q) =>
+      trx.deleteFrom('codes').where('username', '=', account.username).where('kind', '=', kind);
+    const verdict = await this.database.transaction(async (trx) => {
+      const row = await trx
+        .selectFrom('codes')
+        .select(['codeHash', 'expiresAt', 'attempts'])
+        .where('username', '=', account.username)
+        .where('kind', '=', kind)
+        .$if(this.database.engine === 'postgres', (qb) => qb.forUpdate())
+        .executeTakeFirst();
+      if (!row) return 'mismatch' as const;
+      if (row.expiresAt <= this.ctx.now()) {
+        await where(trx).execute();
+        return 'expired' as const;
+      }
+      if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
+        if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
+          await where(trx).execute();
+          return 'limit' as const;
+        }
+        await trx
+          .updateTable('codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('username', '=', account.username)
+          .where('kind', '=', kind)
+          .execute();
+        return 'mismatch' as const;
+      }
+      await where(trx).execute();
+      return 'ok' as const;
+    });
+    if (verdict === 'expired') {
       throw authError(
         'ExpiredCodeException',
         'Invalid code provided, please request a code again.',
       );
     }
-    const given = Buffer.from(this.codeDigest(account.username, kind, code), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
-        this.stmt('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
-        throw authError(
-          'LimitExceededException',
-          'Attempt limit exceeded, please try after some time.',
-        );
-      }
-      this.stmt('UPDATE codes SET attempts = attempts + 1 WHERE username = ? AND kind = ?').run(
-        account.username,
-        kind,
+    if (verdict === 'limit') {
+      throw authError(
+        'LimitExceededException',
+        'Attempt limit exceeded, please try after some time.',
       );
+    }
+    if (verdict === 'mismatch') {
       throw authError(
         'CodeMismatchException',
         'Invalid verification code provided, please try again.',
       );
     }
-    this.stmt('DELETE FROM codes WHERE username = ? AND kind = ?').run(account.username, kind);
   }
 
-  private newToken(account: Account, kind: 'session' | 'challenge'): string {
+  private async newToken(
+    account: Account,
+    kind: 'session' | 'challenge',
+    q: Q = this.q,
+  ): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.ctx.now();
     const ttl =
       kind === 'session' ? this.ctx.timings.sessionTtlMs : this.ctx.timings.challengeTtlMs;
-    this.stmt(
-      'INSERT INTO sessions (tokenHash, username, kind, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
-    ).run(sha256(token), account.username, kind, now, now + ttl);
+    await q
+      .insertInto('sessions')
+      .values({
+        tokenHash: sha256(token),
+        username: account.username,
+        kind,
+        createdAt: now,
+        expiresAt: now + ttl,
+      })
+      .execute();
     // sessions long over are of no use to anyone; a day's grace keeps "expired" answers honest
-    this.stmt('DELETE FROM sessions WHERE expiresAt < ?').run(now - 86400_000);
+    await q
+      .deleteFrom('sessions')
+      .where('expiresAt', '<', now - 86400_000)
+      .execute();
     return token;
   }
 
-  private accountOfToken(token: string, kind: 'session' | 'challenge'): Account | undefined {
-    const row = this.stmt(
-      `SELECT a.* FROM sessions s JOIN accounts a ON a.username = s.username
-         WHERE s.tokenHash = ? AND s.kind = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
-    ).get(sha256(token), kind, this.ctx.now()) as Account | undefined;
-    return row;
+  private async accountOfToken(
+    token: string,
+    kind: 'session' | 'challenge',
+  ): Promise<Account | undefined> {
+    return this.q
+      .selectFrom('sessions as s')
+      .innerJoin('accounts as a', 'a.username', 's.username')
+      .selectAll('a')
+      .where('s.tokenHash', '=', sha256(token))
+      .where('s.kind', '=', kind)
+      .where('s.revokedAt', 'is', null)
+      .where('s.expiresAt', '>', this.ctx.now())
+      .executeTakeFirst();
   }
 
   /**
    * The account whose sign-up handed out this ticket, while the ticket is unused and young. It
    * lets the person who signed up, and no one else, add the account's record before sign-in.
    */
-  accountOfSignUpTicket(ticket: string): Account | undefined {
-    return this.stmt(
-      `SELECT a.* FROM signup_tickets t JOIN accounts a ON a.username = t.username
-       WHERE t.tokenHash = ? AND t.expiresAt > ?`,
-    ).get(sha256(ticket), this.ctx.now()) as Account | undefined;
+  async accountOfSignUpTicket(ticket: string): Promise<Account | undefined> {
+    return this.q
+      .selectFrom('signup_tickets as t')
+      .innerJoin('accounts as a', 'a.username', 't.username')
+      .selectAll('a')
+      .where('t.tokenHash', '=', sha256(ticket))
+      .where('t.expiresAt', '>', this.ctx.now())
+      .executeTakeFirst();
   }
 
   /** Spends every ticket of the account (its record now exists). */
-  spendSignUpTickets(username: string) {
-    this.stmt('DELETE FROM signup_tickets WHERE username = ?').run(username);
+  async spendSignUpTickets(username: string, q: Q = this.q) {
+    await q.deleteFrom('signup_tickets').where('username', '=', username).execute();
   }
 
   /** The account a bearer token signs for, or none when the token is unknown, revoked or old. */
-  accountOfSession(token: string): Account | undefined {
+  accountOfSession(token: string): Promise<Account | undefined> {
     return this.accountOfToken(token, 'session');
   }
 
-  private revokeAll(username: string, except?: string) {
-    this.stmt(
-      'UPDATE sessions SET revokedAt = ? WHERE username = ? AND revokedAt IS NULL AND tokenHash IS NOT ?',
-    ).run(this.ctx.now(), username, except ? sha256(except) : null);
+  private async revokeAll(q: Q, username: string, except?: string) {
+    await q
+      .updateTable('sessions')
+      .set({ revokedAt: this.ctx.now() })
+      .where('username', '=', username)
+      .where('revokedAt', 'is', null)
+      .$if(except !== undefined, (qb) => qb.where('tokenHash', '<>', sha256(except!)))
+      .execute();
   }
 
   async signUp(username: string, password: string, email: string) {
@@ -237,7 +316,7 @@ export class IdentityService {
     if (normalizeEmail(username) !== mail) {
       throw authError('InvalidParameterException', 'Username should be the email address.');
     }
-    if (this.findAccount(mail)) {
+    if (await this.findAccount(mail)) {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
     this.checkPolicy(password);
@@ -253,21 +332,34 @@ export class IdentityService {
       lockedUntil: 0,
       createdAt: this.ctx.now(),
     };
-    const inserted = this.stmt(
-      `INSERT OR IGNORE INTO accounts (username, email, sub, passwordHash, confirmed, mustChangePassword, createdAt)
-         VALUES (@username, @email, @sub, @passwordHash, 0, 0, @createdAt)`,
-    ).run(account);
+    const inserted = await this.q
+      .insertInto('accounts')
+      .values({
+        username: account.username,
+        email: account.email,
+        sub: account.sub,
+        passwordHash,
+        confirmed: 0,
+        mustChangePassword: 0,
+        createdAt: account.createdAt,
+      })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returning('username')
+      .executeTakeFirst();
     // Two sign-ups of one address racing through the hash: the second finds the row taken.
-    if (inserted.changes === 0) {
+    if (!inserted) {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
-    this.sendCode(account, 'signup');
+    await this.sendCode(account, 'signup');
     const ticket = randomBytes(32).toString('base64url');
-    this.stmt('INSERT INTO signup_tickets (tokenHash, username, expiresAt) VALUES (?, ?, ?)').run(
-      sha256(ticket),
-      account.username,
-      this.ctx.now() + this.ctx.timings.signupCodeTtlMs,
-    );
+    await this.q
+      .insertInto('signup_tickets')
+      .values({
+        tokenHash: sha256(ticket),
+        username: account.username,
+        expiresAt: this.ctx.now() + this.ctx.timings.signupCodeTtlMs,
+      })
+      .execute();
     return {
       user: { username: account.username },
       userConfirmed: false,
@@ -278,171 +370,226 @@ export class IdentityService {
   }
 
   /** An account made by an operator: confirmed, with a temporary password to be replaced at sign-in. */
-  async adminCreateUser(email: string, temporaryPassword: string) {
+  async adminCreateUser(email: string, temporaryPassword: string, mustChangePassword = 1) {
     const mail = normalizeEmail(email);
     if (!isEmail(mail))
       throw authError('InvalidParameterException', 'Invalid email address format.');
-    if (this.findAccount(mail)) {
+    if (await this.findAccount(mail)) {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
     this.checkPolicy(temporaryPassword);
-    this.stmt(
-      `INSERT INTO accounts (username, email, sub, passwordHash, confirmed, mustChangePassword, createdAt)
-         VALUES (?, ?, ?, ?, 1, 1, ?)`,
-    ).run(mail, mail, randomUUID(), await hashPassword(temporaryPassword), this.ctx.now());
+    const passwordHash = await hashPassword(temporaryPassword);
+    const inserted = await this.q
+      .insertInto('accounts')
+      .values({
+        username: mail,
+        email: mail,
+        sub: randomUUID(),
+        passwordHash,
+        confirmed: 1,
+        mustChangePassword,
+        createdAt: this.ctx.now(),
+      })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returning('username')
+      .executeTakeFirst();
+    if (!inserted)
+      throw authError('UsernameExistsException', 'An account with the given email already exists.');
   }
 
   /** An account that is confirmed already, with its final password (seeds and tests). */
   async createConfirmedUser(email: string, password: string) {
-    await this.adminCreateUser(email, password);
-    this.stmt('UPDATE accounts SET mustChangePassword = 0 WHERE username = ?').run(
-      normalizeEmail(email),
-    );
+    await this.adminCreateUser(email, password, 0);
   }
 
-  confirmSignUp(username: string, code: string) {
-    const account = this.requireAccount(username, 'Username/client id combination not found.');
+  async confirmSignUp(username: string, code: string) {
+    const account = await this.requireAccount(
+      username,
+      'Username/client id combination not found.',
+    );
     if (account.confirmed) {
       throw authError(
         'NotAuthorizedException',
         'User cannot be confirmed. Current status is CONFIRMED',
       );
     }
-    this.useCode(account, 'signup', code);
-    this.stmt('UPDATE accounts SET confirmed = 1 WHERE username = ?').run(account.username);
+    await this.useCode(account, 'signup', code);
+    await this.q
+      .updateTable('accounts')
+      .set({ confirmed: 1 })
+      .where('username', '=', account.username)
+      .execute();
     return { result: 'SUCCESS' as const };
   }
 
-  resendSignUpCode(username: string) {
-    const account = this.requireAccount(username, 'Username/client id combination not found.');
+  async resendSignUpCode(username: string) {
+    const account = await this.requireAccount(
+      username,
+      'Username/client id combination not found.',
+    );
     if (account.confirmed)
       throw authError('InvalidParameterException', 'User is already confirmed.');
-    this.sendCode(account, 'signup');
+    await this.sendCode(account, 'signup');
     return delivery(account);
   }
 
+  /**
+   * The password is hashed first (slow, and outside any lock); then the counters are judged and
+   * updated under the account's lock, so attempts sent at the same time all count.
+   */
   private async checkPassword(account: Account, password: string) {
-    if (account.lockedUntil > this.ctx.now())
+    if (account.lockedUntil > this.ctx.now()) {
       throw authError('NotAuthorizedException', 'Password attempts exceeded');
-    const right = await verifyPassword(password, account.passwordHash);
-    // Other attempts may have counted while the hash was computed: decide on the counters as they
-    // are now. From here to the update nothing awaits, so no attempt is lost.
-    const now = this.ctx.now();
-    const current = this.stmt(
-      'SELECT failedSignIns, lockedUntil FROM accounts WHERE username = ?',
-    ).get(account.username) as Pick<Account, 'failedSignIns' | 'lockedUntil'> | undefined;
-    if (!current) throw authError('NotAuthorizedException', 'Incorrect username or password.');
-    if (current.lockedUntil > now)
-      throw authError('NotAuthorizedException', 'Password attempts exceeded');
-    if (right) {
-      if (current.failedSignIns) {
-        this.stmt('UPDATE accounts SET failedSignIns = 0 WHERE username = ?').run(account.username);
-      }
-      return;
     }
-    const failures = current.failedSignIns + 1;
-    const locked = failures >= MAX_SIGN_IN_FAILURES;
-    this.stmt('UPDATE accounts SET failedSignIns = ?, lockedUntil = ? WHERE username = ?').run(
-      locked ? 0 : failures,
-      locked ? now + this.ctx.timings.lockoutMs : 0,
-      account.username,
-    );
-    throw authError(
-      'NotAuthorizedException',
-      locked ? 'Password attempts exceeded' : 'Incorrect username or password.',
-    );
+    const right = await verifyPassword(password, account.passwordHash);
+    const verdict = await this.database.transaction(async (trx) => {
+      const now = this.ctx.now();
+      const current = await this.lockAccount(trx, account.username);
+      if (!current) return 'wrong' as const;
+      if (current.lockedUntil > now) return 'locked' as const;
+      if (right) {
+        if (current.failedSignIns) {
+          await trx
+            .updateTable('accounts')
+            .set({ failedSignIns: 0 })
+            .where('username', '=', account.username)
+            .execute();
+        }
+        return 'right' as const;
+      }
+      const failures = current.failedSignIns + 1;
+      const locked = failures >= MAX_SIGN_IN_FAILURES;
+      await trx
+        .updateTable('accounts')
+        .set({
+          failedSignIns: locked ? 0 : failures,
+          lockedUntil: locked ? now + this.ctx.timings.lockoutMs : 0,
+        })
+        .where('username', '=', account.username)
+        .execute();
+      return locked ? ('locked' as const) : ('wrong' as const);
+    });
+    if (verdict === 'locked')
+      throw authError('NotAuthorizedException', 'Password attempts exceeded');
+    if (verdict === 'wrong')
+      throw authError('NotAuthorizedException', 'Incorrect username or password.');
   }
 
   async signIn(username: string, password: string) {
-    const account = this.requireAccount(username);
+    const account = await this.requireAccount(username);
     await this.checkPassword(account, password);
     if (!account.confirmed) throw authError('UserNotConfirmedException', 'User is not confirmed.');
     if (account.mustChangePassword) {
-      return { session: this.newToken(account, 'challenge'), user: userOf(account, true) };
+      return { session: await this.newToken(account, 'challenge'), user: userOf(account, true) };
     }
-    return { token: this.newToken(account, 'session'), user: userOf(account) };
+    return { token: await this.newToken(account, 'session'), user: userOf(account) };
   }
 
   async completeNewPassword(session: string, newPassword: string) {
-    const account = this.accountOfToken(session, 'challenge');
-    if (!account)
+    const account = await this.accountOfToken(session, 'challenge');
+    if (!account) {
       throw authError(
         'NotAuthorizedException',
         'Invalid session for the user, session is expired.',
       );
+    }
     this.checkPolicy(newPassword);
-    // The challenge works once: it is spent before the hash is awaited, so that a second answer
-    // sent at the same time finds it spent.
-    this.stmt('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ?').run(
-      this.ctx.now(),
-      sha256(session),
-    );
+    // The challenge works once: it is spent before the hash is awaited, and only by the one
+    // answer whose update finds it unspent.
+    const now = this.ctx.now();
+    const spent = await this.q
+      .updateTable('sessions')
+      .set({ revokedAt: now })
+      .where('tokenHash', '=', sha256(session))
+      .where('kind', '=', 'challenge')
+      .where('revokedAt', 'is', null)
+      .where('expiresAt', '>', now)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) === 0) {
+      throw authError(
+        'NotAuthorizedException',
+        'Invalid session for the user, session is expired.',
+      );
+    }
     const passwordHash = await hashPassword(newPassword);
-    this.stmt(
-      'UPDATE accounts SET passwordHash = ?, mustChangePassword = 0 WHERE username = ?',
-    ).run(passwordHash, account.username);
-    const fresh = this.requireAccount(account.username);
-    return { token: this.newToken(fresh, 'session'), user: userOf(fresh) };
+    await this.q
+      .updateTable('accounts')
+      .set({ passwordHash, mustChangePassword: 0 })
+      .where('username', '=', account.username)
+      .execute();
+    const fresh = await this.requireAccount(account.username);
+    return { token: await this.newToken(fresh, 'session'), user: userOf(fresh) };
   }
 
   /** Always succeeds: signing out twice, or with a token gone stale, must not trap a user signed in. */
-  signOut(token: string | undefined) {
+  async signOut(token: string | undefined) {
     if (token) {
-      this.stmt('UPDATE sessions SET revokedAt = ? WHERE tokenHash = ? AND revokedAt IS NULL').run(
-        this.ctx.now(),
-        sha256(token),
-      );
+      await this.q
+        .updateTable('sessions')
+        .set({ revokedAt: this.ctx.now() })
+        .where('tokenHash', '=', sha256(token))
+        .where('revokedAt', 'is', null)
+        .execute();
     }
     return { result: 'SUCCESS' as const };
   }
 
-  currentUser(token: string | undefined) {
-    const account = token ? this.accountOfSession(token) : undefined;
+  async currentUser(token: string | undefined) {
+    const account = token ? await this.accountOfSession(token) : undefined;
     if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
     return { user: userOf(account) };
   }
 
   async changePassword(token: string | undefined, oldPassword: string, newPassword: string) {
-    const account = token ? this.accountOfSession(token) : undefined;
+    const account = token ? await this.accountOfSession(token) : undefined;
     if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
     await this.checkPassword(account, oldPassword);
     this.checkPolicy(newPassword);
     const passwordHash = await hashPassword(newPassword);
-    this.db.transaction(() => {
-      this.stmt('UPDATE accounts SET passwordHash = ? WHERE username = ?').run(
-        passwordHash,
-        account.username,
-      );
+    await this.database.transaction(async (trx) => {
+      await trx
+        .updateTable('accounts')
+        .set({ passwordHash })
+        .where('username', '=', account.username)
+        .execute();
       // Other devices signed in with the old password lose their sessions; this one keeps its own.
-      this.revokeAll(account.username, token);
-    })();
+      await this.revokeAll(trx, account.username, token);
+    });
     return { result: 'SUCCESS' as const };
   }
 
-  forgotPassword(username: string) {
-    const account = this.requireAccount(username, 'Username/client id combination not found.');
+  async forgotPassword(username: string) {
+    const account = await this.requireAccount(
+      username,
+      'Username/client id combination not found.',
+    );
     if (!account.confirmed) {
       throw authError(
         'InvalidParameterException',
         'Cannot reset password for the user as there is no registered/verified email or phone_number',
       );
     }
-    this.sendCode(account, 'reset');
+    await this.sendCode(account, 'reset');
     return delivery(account);
   }
 
   async forgotPasswordSubmit(username: string, code: string, newPassword: string) {
-    const account = this.requireAccount(username, 'Username/client id combination not found.');
+    const account = await this.requireAccount(
+      username,
+      'Username/client id combination not found.',
+    );
     // The policy goes first so that a refused password does not use up a good code.
     this.checkPolicy(newPassword);
-    this.useCode(account, 'reset', code);
+    await this.useCode(account, 'reset', code);
     const passwordHash = await hashPassword(newPassword);
-    this.db.transaction(() => {
-      this.stmt(
-        'UPDATE accounts SET passwordHash = ?, mustChangePassword = 0, failedSignIns = 0, lockedUntil = 0 WHERE username = ?',
-      ).run(passwordHash, account.username);
-      this.revokeAll(account.username);
-    })();
+    await this.database.transaction(async (trx) => {
+      await trx
+        .updateTable('accounts')
+        .set({ passwordHash, mustChangePassword: 0, failedSignIns: 0, lockedUntil: 0 })
+        .where('username', '=', account.username)
+        .execute();
+      await this.revokeAll(trx, account.username);
+    });
     return { result: 'SUCCESS' as const };
   }
 }

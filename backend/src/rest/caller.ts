@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { prepared, type DB } from '../db.js';
+import type { Database } from '../db/index.js';
 import { forbidden, unauthorized } from '../errors.js';
 import type { Account, IdentityService } from '../auth/service.js';
 import { bearerToken } from '../auth/routes.js';
 import { cloudCallerOf, type CloudPerson } from '../auth/cloud.js';
+import { emailIs } from './records.js';
 
 export interface UsuarioRow {
   id: string;
@@ -33,7 +34,11 @@ const poolAccount = ({ sub, email }: CloudPerson, confirmed: boolean): CallerAcc
   confirmed: confirmed ? 1 : 0,
 });
 
-export function resolveCaller(request: FastifyRequest, identity: IdentityService, db: DB): Caller {
+export async function resolveCaller(
+  request: FastifyRequest,
+  identity: IdentityService,
+  database: Database,
+): Promise<Caller> {
   const cloud = cloudCallerOf(request);
   const header = request.headers.authorization;
   if (header === undefined) return { staleToken: false };
@@ -41,7 +46,7 @@ export function resolveCaller(request: FastifyRequest, identity: IdentityService
   const account = cloud?.person
     ? poolAccount(cloud.person, true)
     : token
-      ? identity.accountOfSession(token)
+      ? await identity.accountOfSession(token)
       : undefined;
   if (!account)
     return {
@@ -49,11 +54,14 @@ export function resolveCaller(request: FastifyRequest, identity: IdentityService
       signedUp: cloud?.pending
         ? poolAccount(cloud.pending, false)
         : token
-          ? identity.accountOfSignUpTicket(token)
+          ? await identity.accountOfSignUpTicket(token)
           : undefined,
     };
-  const usuario = prepared(db, 'SELECT * FROM usuarios WHERE email = ?').get(account.email) as
-    UsuarioRow | undefined;
+  const usuario = (await database.db
+    .selectFrom('usuarios')
+    .selectAll()
+    .where(emailIs(database.engine, 'email', account.email))
+    .executeTakeFirst()) as UsuarioRow | undefined;
   return { account, usuario, staleToken: false };
 }
 

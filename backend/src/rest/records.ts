@@ -1,6 +1,13 @@
-import { prepared, type DB } from '../db.js';
+import {
+  sql,
+  type Expression,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
+import type { Database, Engine, Q } from '../db/index.js';
 import { forbidden, notFound } from '../errors.js';
-import { columnMap, compileWhere, type ColumnMap } from './where.js';
+import { columnMap, compileWhere, filterExpression, type ColumnMap } from './where.js';
 import { isBuyer, type UsuarioRow } from './caller.js';
 
 /**
@@ -22,12 +29,34 @@ export function clean<T extends Row>(row: T): T {
   return row;
 }
 
-interface Access {
-  sql: string;
-  params: unknown[];
+type Condition = Expression<SqlBool>;
+const ref = (column: string) => sql.ref(column);
+const NOTHING: Condition = sql<SqlBool>`1 = 0`;
+const EVERYTHING: Condition = sql<SqlBool>`1 = 1`;
+
+/** `column` is one of `values`, with one SQL text whatever their number (a kept statement). */
+export function among(engine: Engine, column: string, values: readonly unknown[]): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`${ref(column)} = ANY(${[...values]})`
+    : sql<SqlBool>`${ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
 }
 
-const NOTHING: Access = { sql: '0', params: [] };
+/** The e-mail column equal to a (normalised) address: SQLite's column has no case, lower() here. */
+export function emailIs(engine: Engine, column: string, email: string): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`lower(${ref(column)}) = lower(${email})`
+    : sql<SqlBool>`${ref(column)} = ${email}`;
+}
+
+type Direction = 'asc' | 'desc';
+/** Nulls sort as on SQLite on both engines: first going up, last going down. */
+function orderBy(engine: Engine, order: [string, Direction][]): RawBuilder<unknown> {
+  const terms = order.map(([column, dir]) => {
+    const nulls = engine === 'postgres' ? (dir === 'asc' ? ' NULLS FIRST' : ' NULLS LAST') : '';
+    return sql`${ref(column)} ${sql.raw(dir.toUpperCase() + nulls)}`;
+  });
+  return sql.join(terms);
+}
 
 // ---- usuarios -------------------------------------------------------------------------------
 
@@ -43,11 +72,30 @@ export const USUARIO_COLUMNS: ColumnMap = columnMap({
     paisId: 'integer',
     ciudadId: 'integer',
   },
+  nocase: ['email'],
 });
 
-const USUARIO_SELECT = `SELECT x.id, x.email, x.role, x.nombre, x.apellido, x.ciruc, x.telefono, x.telefonoFijo,
-  x.direccion, x.paisId, x.ciudadId, x.createdAt, x.foto, ci.nombre AS ciudad
-  FROM usuarios x LEFT JOIN ciudades ci ON ci.id = x.ciudadId`;
+const USUARIO_FIELDS = [
+  'x.id',
+  'x.email',
+  'x.role',
+  'x.nombre',
+  'x.apellido',
+  'x.ciruc',
+  'x.telefono',
+  'x.telefonoFijo',
+  'x.direccion',
+  'x.paisId',
+  'x.ciudadId',
+  'x.createdAt',
+  'x.foto',
+] as const;
+
+const usuarioSelect = (q: Q) =>
+  q
+    .selectFrom('usuarios as x')
+    .leftJoin('ciudades as ci', 'ci.id', 'x.ciudadId')
+    .select([...USUARIO_FIELDS, 'ci.nombre as ciudad']);
 
 // ---- vehiculos ------------------------------------------------------------------------------
 
@@ -67,25 +115,37 @@ export const VEHICULO_COLUMNS: ColumnMap = columnMap({
   },
 });
 
-const VEHICULO_SELECT = `SELECT v.id, v.usuarioid, v.marca, v.modelo, v.anio, v.cilindraje, v.traccion, v.placa,
-  v.vin, v.foto FROM vehiculos v`;
+const vehiculoSelect = (q: Q) =>
+  q
+    .selectFrom('vehiculos as v')
+    .select([
+      'v.id',
+      'v.usuarioid',
+      'v.marca',
+      'v.modelo',
+      'v.anio',
+      'v.cilindraje',
+      'v.traccion',
+      'v.placa',
+      'v.vin',
+      'v.foto',
+    ]);
 
 /** Requests a seller may see: of buyers of the seller's country, and any the seller has quoted. */
-const sellerSeesRequest = (s: string, u: string) =>
-  `(${u}.paisId = ? OR EXISTS (SELECT 1 FROM proformas sp WHERE sp.solicitudId = ${s}.id AND sp.comercioId = ?))`;
+const sellerSeesRequest = (me: UsuarioRow): Condition =>
+  sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
+    WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`;
 
-function vehiculoAccess(me: UsuarioRow): Access {
-  if (isBuyer(me)) return { sql: 'v.usuarioid = ?', params: [me.id] };
+function vehiculoAccess(me: UsuarioRow): Condition {
+  if (isBuyer(me)) return sql<SqlBool>`${ref('v.usuarioid')} = ${me.id}`;
   // A request's vehicle is its buyer's own (the request write checks it), so the country test
   // reads the owner once instead of every request of the vehicle; the cars of other countries'
   // requests that the shop quoted are few, and listed once per read.
-  return {
-    sql: `((EXISTS (SELECT 1 FROM usuarios vo WHERE vo.id = v.usuarioid AND vo.paisId = ?)
-        AND EXISTS (SELECT 1 FROM solicitudes vs WHERE vs.vehiculoId = v.id))
-      OR v.id IN (SELECT pv.vehiculoId FROM proforma_vehiculos pv
-        WHERE pv.comercioId = ? AND pv.paisId IS NOT ?))`,
-    params: [me.paisId, me.id, me.paisId],
-  };
+  return sql<SqlBool>`((EXISTS (SELECT 1 FROM usuarios vo WHERE ${ref('vo.id')} = ${ref('v.usuarioid')}
+        AND ${ref('vo.paisId')} = ${me.paisId})
+      AND EXISTS (SELECT 1 FROM solicitudes vs WHERE ${ref('vs.vehiculoId')} = ${ref('v.id')}))
+    OR ${ref('v.id')} IN (SELECT ${ref('pv.vehiculoId')} FROM proforma_vehiculos pv
+      WHERE ${ref('pv.comercioId')} = ${me.id} AND ${ref('pv.paisId')} IS DISTINCT FROM ${me.paisId}))`;
 }
 
 // ---- solicitudes ----------------------------------------------------------------------------
@@ -100,19 +160,20 @@ export const SOLICITUD_COLUMNS: ColumnMap = columnMap(
   { table: 'usuarios', alias: 'u', columns: { paisId: 'integer', ciudadId: 'integer' } },
 );
 
-function solicitudSelect(me: UsuarioRow): string {
-  if (isBuyer(me)) {
-    return `SELECT s.id, s.fecha, s.usuarioId, s.vehiculoId FROM solicitudes s JOIN usuarios u ON u.id = s.usuarioId`;
-  }
-  return `SELECT s.id, s.fecha, s.usuarioId, s.vehiculoId, cu.nombre AS ciudad, v.marca, v.modelo, v.anio
-    FROM solicitudes s JOIN usuarios u ON u.id = s.usuarioId
-    LEFT JOIN vehiculos v ON v.id = s.vehiculoId LEFT JOIN ciudades cu ON cu.id = u.ciudadId`;
+function solicitudSelect(q: Q, me: UsuarioRow) {
+  const base = q
+    .selectFrom('solicitudes as s')
+    .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
+    .select(['s.id', 's.fecha', 's.usuarioId', 's.vehiculoId']);
+  if (isBuyer(me)) return base;
+  return base
+    .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')
+    .leftJoin('ciudades as cu', 'cu.id', 'u.ciudadId')
+    .select(['cu.nombre as ciudad', 'v.marca', 'v.modelo', 'v.anio']);
 }
 
-function solicitudAccess(me: UsuarioRow): Access {
-  if (isBuyer(me)) return { sql: 's.usuarioId = ?', params: [me.id] };
-  return { sql: sellerSeesRequest('s', 'u'), params: [me.paisId, me.id] };
-}
+const solicitudAccess = (me: UsuarioRow): Condition =>
+  isBuyer(me) ? sql<SqlBool>`${ref('s.usuarioId')} = ${me.id}` : sellerSeesRequest(me);
 
 // ---- solicitudes_ocultas --------------------------------------------------------------------
 
@@ -123,8 +184,8 @@ export const OCULTA_COLUMNS: ColumnMap = columnMap({
   columns: { solicitudId: 'integer', comercioId: 'text' },
 });
 
-const ocultaAccess = (me: UsuarioRow): Access =>
-  isBuyer(me) ? NOTHING : { sql: 'h.comercioId = ?', params: [me.id] };
+const ocultaAccess = (me: UsuarioRow): Condition =>
+  isBuyer(me) ? NOTHING : sql<SqlBool>`${ref('h.comercioId')} = ${me.id}`;
 
 // ---- proformas ------------------------------------------------------------------------------
 
@@ -142,26 +203,51 @@ export const PROFORMA_COLUMNS: ColumnMap = columnMap(
   },
 );
 
-function proformaSelect(me: UsuarioRow): string {
+// the two joins differ by role; what follows them needs only the quote's own aliases
+type QuoteSelect = SelectQueryBuilder<any, 'p' | 's', Row>;
+
+function proformaSelect(q: Q, me: UsuarioRow): QuoteSelect {
+  const base = q
+    .selectFrom('proformas as p')
+    .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
+    .select(['p.id', 'p.solicitudId', 'p.comercioId', 'p.fecha']);
   if (isBuyer(me)) {
     // the seller's card, for the buyer who received the quote
-    return `SELECT p.id, p.solicitudId, p.comercioId, p.fecha, c.nombre, cc.nombre AS ciudad, c.telefono,
-      c.telefonoFijo, c.direccion, c.foto, c.email, c.createdAt
-      FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId JOIN usuarios c ON c.id = p.comercioId
-      LEFT JOIN ciudades cc ON cc.id = c.ciudadId`;
+    return base
+      .innerJoin('usuarios as c', 'c.id', 'p.comercioId')
+      .leftJoin('ciudades as cc', 'cc.id', 'c.ciudadId')
+      .select([
+        'c.nombre',
+        'cc.nombre as ciudad',
+        'c.telefono',
+        'c.telefonoFijo',
+        'c.direccion',
+        'c.foto',
+        'c.email',
+        'c.createdAt',
+      ]);
   }
   // the buyer and the car, for the seller who sent it
-  return `SELECT p.id, p.solicitudId, p.comercioId, p.fecha, b.nombre, b.apellido, bc.nombre AS ciudad, b.email,
-    b.telefono, v.marca, v.modelo, v.anio
-    FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId JOIN usuarios b ON b.id = s.usuarioId
-    LEFT JOIN vehiculos v ON v.id = s.vehiculoId LEFT JOIN ciudades bc ON bc.id = b.ciudadId`;
+  return base
+    .innerJoin('usuarios as b', 'b.id', 's.usuarioId')
+    .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')
+    .leftJoin('ciudades as bc', 'bc.id', 'b.ciudadId')
+    .select([
+      'b.nombre',
+      'b.apellido',
+      'bc.nombre as ciudad',
+      'b.email',
+      'b.telefono',
+      'v.marca',
+      'v.modelo',
+      'v.anio',
+    ]);
 }
 
-function proformaAccess(me: UsuarioRow): Access {
-  return isBuyer(me)
-    ? { sql: 's.usuarioId = ?', params: [me.id] }
-    : { sql: 'p.comercioId = ?', params: [me.id] };
-}
+const proformaAccess = (me: UsuarioRow): Condition =>
+  isBuyer(me)
+    ? sql<SqlBool>`${ref('s.usuarioId')} = ${me.id}`
+    : sql<SqlBool>`${ref('p.comercioId')} = ${me.id}`;
 
 // ---- paises, ciudades -----------------------------------------------------------------------
 
@@ -180,127 +266,136 @@ export const CIUDAD_COLUMNS: ColumnMap = columnMap({
 
 // ---- the readers ----------------------------------------------------------------------------
 
-export class Records {
-  constructor(private readonly db: DB) {}
+type Table = 'usuarios' | 'vehiculos' | 'solicitudes' | 'proformas';
 
-  private stmt(sql: string) {
-    return prepared(this.db, sql);
+export class Records {
+  private readonly engine: Engine;
+
+  constructor(private readonly database: Database) {
+    this.engine = database.engine;
+  }
+
+  private get q(): Q {
+    return this.database.db;
+  }
+
+  /** The caller's access ANDed with the client's filter, compiled for this engine. */
+  private conditions(access: Condition, columns: ColumnMap, where: string | undefined): Condition {
+    const filter = compileWhere(where, columns, this.engine);
+    return filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
   }
 
   /**
-   * One page of a list. With a `core` (the tables the access clause and the filter need), the page
-   * of ids is chosen first and only those rows are joined, so a seller's country of many
-   * thousand requests costs a sort of ids, not of joined rows.
+   * One page of ids, chosen from the tables that the access clause and the filter need, so that
+   * a seller's country of many thousand requests costs a sort of ids, not of joined rows.
    */
-  private select(
-    base: string,
-    access: Access,
-    columns: ColumnMap,
-    where: string | undefined,
-    order: string,
+  private pageOf(
+    core: RawBuilder<unknown>,
+    pk: string,
+    conditions: Condition,
+    order: RawBuilder<unknown>,
     page: Page,
-    core?: { from: string; pk: string },
-  ): Row[] {
-    const filter = compileWhere(where, columns);
-    const conditions = `${access.sql}${filter ? ` AND ${filter.sql}` : ''}`;
-    const sql = core
-      ? `${base} WHERE ${core.pk} IN (SELECT ${core.pk} FROM ${core.from} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`
-      : `${base} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return this.stmt(sql).all(
-      ...access.params,
-      ...(filter?.params ?? []),
-      page.limit,
-      page.skip,
-    ) as Row[];
-  }
-
-  private one(base: string, access: Access, idSql: string, id: unknown): Row | undefined {
-    return this.stmt(`${base} WHERE ${access.sql} AND ${idSql} = ? LIMIT 1`).get(
-      ...access.params,
-      id,
-    ) as Row | undefined;
+  ): Condition {
+    return sql<SqlBool>`${ref(pk)} IN (SELECT ${ref(pk)} FROM ${core} WHERE ${conditions}
+      ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip})`;
   }
 
   /** Refuses a single read outside what the caller may see: 404 when there is no such record. */
-  private missing(table: string, id: unknown): never {
-    const exists = this.stmt(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
+  private async missing(table: Table, id: string | number): Promise<never> {
+    const exists = await this.q
+      .selectFrom(table)
+      .select(sql`1`.as('one'))
+      .where('id', '=', id as never)
+      .executeTakeFirst();
     if (exists) throw forbidden(`The ${table} record ${String(id)} is not yours to see.`);
     throw notFound(`No ${table} record with id ${String(id)}.`);
   }
 
   // usuarios: a user sees only their own record (found by the account's e-mail)
-  usuarios(email: string, where: string | undefined, page: Page): Row[] {
-    return this.select(
-      USUARIO_SELECT,
-      { sql: 'x.email = ?', params: [email] },
-      USUARIO_COLUMNS,
-      where,
-      'x.id',
-      page,
-    ).map(clean);
+  async usuarios(email: string, where: string | undefined, page: Page): Promise<Row[]> {
+    const rows = await usuarioSelect(this.q)
+      .where(this.conditions(emailIs(this.engine, 'x.email', email), USUARIO_COLUMNS, where))
+      .orderBy(orderBy(this.engine, [['x.id', 'asc']]))
+      .limit(page.limit)
+      .offset(page.skip)
+      .execute();
+    return rows.map(clean);
   }
-  usuario(email: string, id: string): Row {
-    return clean(
-      this.one(USUARIO_SELECT, { sql: 'x.email = ?', params: [email] }, 'x.id', id) ??
-        this.missing('usuarios', id),
-    );
+  async usuario(email: string, id: string): Promise<Row> {
+    const row = await usuarioSelect(this.q)
+      .where(emailIs(this.engine, 'x.email', email))
+      .where('x.id', '=', id)
+      .executeTakeFirst();
+    return clean(row ?? (await this.missing('usuarios', id)));
   }
-  usuarioById(id: string): Row | undefined {
-    const row = this.one(USUARIO_SELECT, { sql: '1', params: [] }, 'x.id', id);
+  async usuarioById(id: string): Promise<Row | undefined> {
+    const row = await usuarioSelect(this.q).where('x.id', '=', id).executeTakeFirst();
     return row && clean(row);
   }
 
-  vehiculos(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    return this.select(
-      VEHICULO_SELECT,
-      vehiculoAccess(me),
-      VEHICULO_COLUMNS,
-      where,
-      'v.rowid',
-      page,
-    ).map(clean);
+  async vehiculos(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
+    // the order in which the cars were added
+    const added = this.engine === 'postgres' ? 'v.seq' : 'v.rowid';
+    const rows = await vehiculoSelect(this.q)
+      .where(this.conditions(vehiculoAccess(me), VEHICULO_COLUMNS, where))
+      .orderBy(orderBy(this.engine, [[added, 'asc']]))
+      .limit(page.limit)
+      .offset(page.skip)
+      .execute();
+    return rows.map(clean);
   }
-  vehiculo(me: UsuarioRow, id: string): Row {
-    return clean(
-      this.one(VEHICULO_SELECT, vehiculoAccess(me), 'v.id', id) ?? this.missing('vehiculos', id),
-    );
+  async vehiculo(me: UsuarioRow, id: string): Promise<Row> {
+    const row = await vehiculoSelect(this.q)
+      .where(vehiculoAccess(me))
+      .where('v.id', '=', id)
+      .executeTakeFirst();
+    return clean(row ?? (await this.missing('vehiculos', id)));
   }
 
-  solicitudes(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    const rows = this.select(
-      solicitudSelect(me),
-      solicitudAccess(me),
-      SOLICITUD_COLUMNS,
-      where,
-      's.id DESC',
-      page,
-      {
-        from: 'solicitudes s JOIN usuarios u ON u.id = s.usuarioId',
-        pk: 's.id',
-      },
-    );
+  async solicitudes(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
+    const order = orderBy(this.engine, [['s.id', 'desc']]);
+    const conditions = this.conditions(solicitudAccess(me), SOLICITUD_COLUMNS, where);
+    const core = sql`solicitudes s JOIN usuarios u ON ${ref('u.id')} = ${ref('s.usuarioId')}`;
+    const rows = await solicitudSelect(this.q, me)
+      .where(this.pageOf(core, 's.id', conditions, order, page))
+      .orderBy(order)
+      .execute();
     return this.withSolicitudLines(rows);
   }
-  solicitud(me: UsuarioRow, id: number): Row {
-    const row =
-      this.one(solicitudSelect(me), solicitudAccess(me), 's.id', id) ??
-      this.missing('solicitudes', id);
-    return this.withSolicitudLines([row])[0];
+  async solicitud(me: UsuarioRow, id: number): Promise<Row> {
+    const row = await solicitudSelect(this.q, me)
+      .where(solicitudAccess(me))
+      .where('s.id', '=', id)
+      .executeTakeFirst();
+    return (await this.withSolicitudLines([row ?? (await this.missing('solicitudes', id))]))[0];
   }
   /** Whether the caller may see a request (and so quote it, hide it, read its car). */
-  seesSolicitud(me: UsuarioRow, id: number): boolean {
-    const access = solicitudAccess(me);
-    return !!this.stmt(
-      `SELECT 1 FROM solicitudes s JOIN usuarios u ON u.id = s.usuarioId WHERE ${access.sql} AND s.id = ?`,
-    ).get(...access.params, id);
+  async seesSolicitud(me: UsuarioRow, id: number, q: Q = this.q): Promise<boolean> {
+    const row = await q
+      .selectFrom('solicitudes as s')
+      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
+      .select(sql`1`.as('one'))
+      .where(solicitudAccess(me))
+      .where('s.id', '=', id)
+      .executeTakeFirst();
+    return !!row;
   }
 
-  private withSolicitudLines(rows: Row[]): Row[] {
+  private async withSolicitudLines(rows: Row[]): Promise<Row[]> {
     if (rows.length === 0) return rows;
-    const lines = this.stmt(
-      `SELECT solicitudId, id, repuesto, cantidad, foto FROM detalle_solicitudes
-       WHERE solicitudId IN (SELECT value FROM json_each(?)) ORDER BY solicitudId, pos`,
-    ).all(JSON.stringify(rows.map((r) => r.id))) as Row[];
+    const lines = await this.q
+      .selectFrom('detalle_solicitudes')
+      .select(['solicitudId', 'id', 'repuesto', 'cantidad', 'foto'])
+      .where(
+        among(
+          this.engine,
+          'solicitudId',
+          rows.map((r) => r.id),
+        ),
+      )
+      .orderBy('solicitudId')
+      .orderBy('pos')
+      .execute();
     const byRequest = new Map<unknown, Row[]>();
     for (const line of lines) {
       const list = byRequest.get(line.solicitudId) ?? [];
@@ -312,57 +407,84 @@ export class Records {
     return rows.map((r) => ({ ...clean(r), detalles: byRequest.get(r.id) ?? [] }));
   }
 
-  ocultas(me: UsuarioRow, where: string | undefined, page: Page): number[] {
-    const base = 'SELECT h.solicitudId FROM solicitudes_ocultas h';
-    return this.select(base, ocultaAccess(me), OCULTA_COLUMNS, where, 'h.solicitudId', page).map(
-      (r) => r.solicitudId as number,
-    );
+  async ocultas(me: UsuarioRow, where: string | undefined, page: Page): Promise<number[]> {
+    const rows = await this.q
+      .selectFrom('solicitudes_ocultas as h')
+      .select('h.solicitudId')
+      .where(this.conditions(ocultaAccess(me), OCULTA_COLUMNS, where))
+      .orderBy(orderBy(this.engine, [['h.solicitudId', 'asc']]))
+      .limit(page.limit)
+      .offset(page.skip)
+      .execute();
+    return rows.map((r) => r.solicitudId);
   }
-  oculta(me: UsuarioRow, solicitudId: number): Row | undefined {
-    return this.stmt(
-      'SELECT solicitudId, comercioId FROM solicitudes_ocultas WHERE comercioId = ? AND solicitudId = ?',
-    ).get(me.id, solicitudId) as Row | undefined;
+  async oculta(me: UsuarioRow, solicitudId: number): Promise<Row | undefined> {
+    return this.q
+      .selectFrom('solicitudes_ocultas')
+      .select(['solicitudId', 'comercioId'])
+      .where('comercioId', '=', me.id)
+      .where('solicitudId', '=', solicitudId)
+      .executeTakeFirst();
   }
 
-  proformas(me: UsuarioRow, where: string | undefined, page: Page): Row[] {
-    const rows = this.select(
-      proformaSelect(me),
-      proformaAccess(me),
-      PROFORMA_COLUMNS,
-      where,
-      'p.fecha DESC, p.id',
-      page,
-      {
-        from: 'proformas p JOIN solicitudes s ON s.id = p.solicitudId',
-        pk: 'p.id',
-      },
-    );
+  async proformas(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
+    const order = orderBy(this.engine, [
+      ['p.fecha', 'desc'],
+      ['p.id', 'asc'],
+    ]);
+    const conditions = this.conditions(proformaAccess(me), PROFORMA_COLUMNS, where);
+    const core = sql`proformas p JOIN solicitudes s ON ${ref('s.id')} = ${ref('p.solicitudId')}`;
+    const rows = await proformaSelect(this.q, me)
+      .where(this.pageOf(core, 'p.id', conditions, order, page))
+      .orderBy(order)
+      .execute();
     return this.withProformaLines(rows);
   }
-  proforma(me: UsuarioRow, id: string): Row {
-    const row =
-      this.one(proformaSelect(me), proformaAccess(me), 'p.id', id) ?? this.missing('proformas', id);
-    return this.withProformaLines([row])[0];
+  async proforma(me: UsuarioRow, id: string): Promise<Row> {
+    const row = await proformaSelect(this.q, me)
+      .where(proformaAccess(me))
+      .where('p.id', '=', id)
+      .executeTakeFirst();
+    return (await this.withProformaLines([row ?? (await this.missing('proformas', id))]))[0];
   }
   /** Several quotes by id, in the order given, for the caller's role. */
-  proformasById(me: UsuarioRow, ids: string[]): Row[] {
+  async proformasById(me: UsuarioRow, ids: string[]): Promise<Row[]> {
     if (ids.length === 0) return [];
-    const access = proformaAccess(me);
-    const rows = this.stmt(
-      `${proformaSelect(me)} WHERE ${access.sql} AND p.id IN (SELECT value FROM json_each(?))`,
-    ).all(...access.params, JSON.stringify(ids)) as Row[];
-    const byId = new Map(this.withProformaLines(rows).map((r) => [r.id, r]));
+    const rows = await proformaSelect(this.q, me)
+      .where(proformaAccess(me))
+      .where(among(this.engine, 'p.id', ids))
+      .execute();
+    const byId = new Map((await this.withProformaLines(rows)).map((r) => [r.id, r]));
     return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
   }
 
-  private withProformaLines(rows: Row[]): Row[] {
+  private async withProformaLines(rows: Row[]): Promise<Row[]> {
     if (rows.length === 0) return rows;
-    const lines = this.stmt(
-      `SELECT dp.proformaId, dp.id, dp.repuestoId, dp.solicitudId, dp.marca, dp.precio, dp.fechaEntrega, dp.notas,
-         dp.estado, ds.repuesto
-       FROM detalle_proformas dp LEFT JOIN detalle_solicitudes ds ON ds.id = dp.repuestoId
-       WHERE dp.proformaId IN (SELECT value FROM json_each(?)) ORDER BY dp.proformaId, dp.pos`,
-    ).all(JSON.stringify(rows.map((r) => r.id))) as Row[];
+    const lines = await this.q
+      .selectFrom('detalle_proformas as dp')
+      .leftJoin('detalle_solicitudes as ds', 'ds.id', 'dp.repuestoId')
+      .select([
+        'dp.proformaId',
+        'dp.id',
+        'dp.repuestoId',
+        'dp.solicitudId',
+        'dp.marca',
+        'dp.precio',
+        'dp.fechaEntrega',
+        'dp.notas',
+        'dp.estado',
+        'ds.repuesto',
+      ])
+      .where(
+        among(
+          this.engine,
+          'dp.proformaId',
+          rows.map((r) => r.id),
+        ),
+      )
+      .orderBy('dp.proformaId')
+      .orderBy('dp.pos')
+      .execute();
     const byQuote = new Map<unknown, Row[]>();
     for (const line of lines) {
       const list = byQuote.get(line.proformaId) ?? [];
@@ -372,35 +494,41 @@ export class Records {
     return rows.map((r) => ({ ...clean(r), detalles: byQuote.get(r.id) ?? [] }));
   }
 
-  paises(where: string | undefined, page: Page): Row[] {
-    return this.select(
-      'SELECT x.id, x.nombre, x.codigoCelular FROM paises x',
-      { sql: '1', params: [] },
-      PAIS_COLUMNS,
-      where,
-      'x.nombre',
-      page,
-    );
+  async paises(where: string | undefined, page: Page): Promise<Row[]> {
+    return this.q
+      .selectFrom('paises as x')
+      .select(['x.id', 'x.nombre', 'x.codigoCelular'])
+      .where(this.conditions(EVERYTHING, PAIS_COLUMNS, where))
+      .orderBy(orderBy(this.engine, [['x.nombre', 'asc']]))
+      .limit(page.limit)
+      .offset(page.skip)
+      .execute();
   }
-  pais(id: number): Row {
-    const row = this.stmt('SELECT id, nombre, codigoCelular FROM paises WHERE id = ?').get(id) as
-      Row | undefined;
+  async pais(id: number): Promise<Row> {
+    const row = await this.q
+      .selectFrom('paises')
+      .select(['id', 'nombre', 'codigoCelular'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound(`No paises record with id ${id}.`);
     return row;
   }
-  ciudades(where: string | undefined, page: Page): Row[] {
-    return this.select(
-      'SELECT x.id, x.nombre, x.paisId FROM ciudades x',
-      { sql: '1', params: [] },
-      CIUDAD_COLUMNS,
-      where,
-      'x.nombre',
-      page,
-    );
+  async ciudades(where: string | undefined, page: Page): Promise<Row[]> {
+    return this.q
+      .selectFrom('ciudades as x')
+      .select(['x.id', 'x.nombre', 'x.paisId'])
+      .where(this.conditions(EVERYTHING, CIUDAD_COLUMNS, where))
+      .orderBy(orderBy(this.engine, [['x.nombre', 'asc']]))
+      .limit(page.limit)
+      .offset(page.skip)
+      .execute();
   }
-  ciudad(id: number): Row {
-    const row = this.stmt('SELECT id, nombre, paisId FROM ciudades WHERE id = ?').get(id) as
-      Row | undefined;
+  async ciudad(id: number): Promise<Row> {
+    const row = await this.q
+      .selectFrom('ciudades')
+      .select(['id', 'nombre', 'paisId'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound(`No ciudades record with id ${id}.`);
     return row;
   }

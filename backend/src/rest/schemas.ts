@@ -10,7 +10,12 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{
 
 export const uuid = z.string().regex(UUID, 'must be a UUID');
 const lineId = z.string().regex(LINE_ID, 'must be a UUID, optionally followed by "extra"');
-const text = (max: number) => z.string().max(max, `must be at most ${max} characters`);
+// NUL is in no text a person types, and PostgreSQL's text cannot hold it
+const text = (max: number) =>
+  z
+    .string()
+    .max(max, `must be at most ${max} characters`)
+    .refine((s) => !s.includes('\u0000'), 'must not hold the character NUL');
 const key = text(1024);
 /** 2024-02-30 would roll over to March: the day must exist in its month. */
 function realDay(text: string): boolean {

@@ -1,3 +1,5 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Engine } from '../db/index.js';
 import { badRequest } from '../errors.js';
 
 /**
@@ -16,13 +18,21 @@ import { badRequest } from '../errors.js';
  * Keywords and column names are case-insensitive; blanks are free. Columns come from a whitelist
  * per resource, which says the SQL expression and the type; every value becomes a bound parameter.
  * A number column compared with a quoted numeric text ('3') compares as the number.
+ *
+ * Both engines answer alike: LIKE folds ASCII case and has no escape character (PostgreSQL gets
+ * ILIKE … ESCAPE ''); a column that SQLite compares without case (the e-mail) is compared through
+ * lower() on PostgreSQL; a number outside a column's whole numbers compares as numeric there
+ * instead of failing; a value holding NUL (which PostgreSQL cannot hold) is refused.
  */
 
 export type ColumnType = 'text' | 'integer' | 'real';
 
 export interface Column {
+  /** the quoted column, as the SQL text holds it */
   sql: string;
   type: ColumnType;
+  /** compared without regard to ASCII case (SQLite's NOCASE) */
+  nocase?: boolean;
   /** the name as the error messages show it */
   name: string;
 }
@@ -31,9 +41,21 @@ export interface Column {
 export type ColumnMap = ReadonlyMap<string, Column>;
 
 export interface CompiledFilter {
+  /** the condition, values as "?" */
   sql: string;
   params: unknown[];
 }
+
+/** The filter as a condition for the query builder, each "?" bound to its value. */
+export function filterExpression(filter: CompiledFilter): RawBuilder<SqlBool> {
+  // the text holds only the grammar's words and whitelisted columns, so every "?" is a value
+  const parts = filter.sql.split('?');
+  const pieces: RawBuilder<unknown>[] = [sql.raw(parts[0])];
+  filter.params.forEach((value, i) => pieces.push(sql.val(value), sql.raw(parts[i + 1])));
+  return sql<SqlBool>`${sql.join(pieces, sql.raw(''))}`;
+}
+
+const INT32 = 2 ** 31;
 
 const MAX_LENGTH = 2000;
 const MAX_CONDITIONS = 50;
@@ -127,7 +149,9 @@ function describe(t: Token | undefined): string {
 export function compileWhere(
   where: string | undefined,
   columns: ColumnMap,
+  engine: Engine = 'sqlite',
 ): CompiledFilter | undefined {
+  const pg = engine === 'postgres';
   if (where === undefined || where.trim() === '') return undefined;
   if (where.length > MAX_LENGTH) throw fail(`longer than ${MAX_LENGTH} characters`);
   const tokens = tokenize(where);
@@ -151,10 +175,15 @@ export function compileWhere(
     return col;
   }
 
+  function text(value: string): string {
+    if (value.includes('\u0000')) throw fail('a value holds the character NUL');
+    return value;
+  }
+
   function bindValue(col: Column, t: Token | undefined): unknown {
     if (t?.kind === 'number') return col.type === 'text' ? t.text : Number(t.text);
     if (t?.kind === 'string') {
-      if (col.type === 'text') return t.value;
+      if (col.type === 'text') return text(t.value);
       if (/^\s*-?\d+(\.\d+)?\s*$/.test(t.value)) return Number(t.value);
       throw fail(`the column compared with '${t.value}' holds numbers`);
     }
@@ -186,14 +215,26 @@ export function compileWhere(
       const v = next();
       if (v?.kind !== 'string')
         throw fail(`a quoted text was expected after LIKE, found ${describe(v)}`);
-      params.push(v.value);
+      params.push(text(v.value));
+      if (pg) return `${col.sql} ${negated ? 'NOT ' : ''}ILIKE ? ESCAPE ''`;
       return `${col.sql} ${negated ? 'NOT ' : ''}LIKE ?`;
     }
     const op = next();
     if (op?.kind !== 'op')
       throw fail(`an operator (=, !=, <>, <, <=, >, >=) was expected, found ${describe(op)}`);
-    params.push(bindValue(col, next()));
-    return `${col.sql} ${op.text === '!=' ? '<>' : op.text} ?`;
+    const value = bindValue(col, next());
+    params.push(value);
+    const operator = op.text === '!=' ? '<>' : op.text;
+    if (pg && col.nocase) return `lower(${col.sql}) ${operator} lower(?)`;
+    // PostgreSQL refuses a number its integer column cannot hold; SQLite compares it
+    if (
+      pg &&
+      col.type === 'integer' &&
+      !(Number.isInteger(value) && Math.abs(value as number) < INT32)
+    ) {
+      return `${col.sql} ${operator} CAST(? AS numeric)`;
+    }
+    return `${col.sql} ${operator} ?`;
   }
 
   function unary(depth: number): string {
@@ -245,15 +286,18 @@ export function columnMap(
     alias: string;
     columns: Record<string, ColumnType>;
     bare?: boolean;
+    /** the columns compared without regard to ASCII case */
+    nocase?: string[];
   }[]
 ): ColumnMap {
   const map = new Map<string, Column>();
   for (const g of groups) {
     for (const [name, type] of Object.entries(g.columns)) {
       const col: Column = {
-        sql: `${g.alias}.${name}`,
+        sql: `"${g.alias}"."${name}"`,
         type,
         name: g.bare ? name : `${g.table}.${name}`,
+        ...(g.nocase?.includes(name) ? { nocase: true } : {}),
       };
       map.set(`${g.table}.${name}`.toLowerCase(), col);
       if (g.bare) map.set(name.toLowerCase(), col);

@@ -1,9 +1,10 @@
-import { prepared, type DB } from '../db.js';
+import { sql } from 'kysely';
+import type { Database, Q } from '../db/index.js';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.js';
 import { isEmail, normalizeEmail, type IdentityService } from '../auth/service.js';
 import type { Caller, UsuarioRow } from './caller.js';
 import { isBuyer, requireRecord } from './caller.js';
-import type { Records } from './records.js';
+import { among, emailIs, type Records } from './records.js';
 import {
   ocultaCreate,
   parseBody,
@@ -22,10 +23,8 @@ import {
 
 type Row = Record<string, unknown>;
 
-const USUARIO_FIELDS = [
-  'id',
-  'email',
-  'role',
+/** What an update may change of each record; a body's other keys never reach the SQL. */
+const USUARIO_CHANGES = [
   'nombre',
   'apellido',
   'ciruc',
@@ -34,12 +33,9 @@ const USUARIO_FIELDS = [
   'direccion',
   'paisId',
   'ciudadId',
-  'createdAt',
   'foto',
 ] as const;
-const VEHICULO_FIELDS = [
-  'id',
-  'usuarioid',
+const VEHICULO_CHANGES = [
   'marca',
   'modelo',
   'anio',
@@ -50,27 +46,81 @@ const VEHICULO_FIELDS = [
   'foto',
 ] as const;
 
-/** The write side: access checked against the caller's own record, each write one transaction. */
+/** The fields of `body` named in `fields` that the body sets (a field left out stays). */
+function changesOf<B extends object, F extends keyof B>(
+  body: B,
+  fields: readonly F[],
+): Partial<Pick<B, F>> {
+  const changes: Partial<Pick<B, F>> = {};
+  for (const field of fields) if (body[field] !== undefined) changes[field] = body[field];
+  return changes;
+}
+
+/**
+ * The write side: access checked against the caller's own record, each write one transaction.
+ * Where two callers may race for the same record (an order and a revision of one quote, two
+ * orders, a request changed while it is quoted), the transaction locks that record's row first
+ * on PostgreSQL; SQLite's write transactions take the whole file.
+ */
 export class Writes {
+  private readonly pg: boolean;
+
   constructor(
-    private readonly db: DB,
+    private readonly database: Database,
     private readonly records: Records,
     private readonly identity: IdentityService,
     private readonly now: () => number,
-  ) {}
-
-  private get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
-    return prepared(this.db, sql).get(...params) as T | undefined;
+  ) {
+    this.pg = database.engine === 'postgres';
   }
 
-  private checkPlace(paisId: number, ciudadId: number | undefined) {
-    if (!this.get('SELECT 1 FROM paises WHERE id = ?', paisId))
-      throw badRequest(`There is no country with id ${paisId}.`);
-    if (ciudadId !== undefined && ciudadId > 0) {
-      const city = this.get<{ paisId: number }>(
-        'SELECT paisId FROM ciudades WHERE id = ?',
-        ciudadId,
-      );
+  private get q(): Q {
+    return this.database.db;
+  }
+
+  private async exists(
+    table: 'usuarios' | 'vehiculos' | 'solicitudes',
+    id: string | number,
+    q = this.q,
+  ) {
+    return !!(await q
+      .selectFrom(table)
+      .select(sql`1`.as('one'))
+      .where('id', '=', id as never)
+      .executeTakeFirst());
+  }
+
+  /** Locks the rows a transaction is about to decide on (PostgreSQL; SQLite holds the file). */
+  private async lock(
+    trx: Q,
+    table: 'proformas' | 'solicitudes',
+    ids: readonly (string | number)[],
+    mode: 'update' | 'share' = 'update',
+  ) {
+    if (!this.pg || ids.length === 0) return;
+    // always in id order, so that two transactions locking the same rows never wait on each other
+    await trx
+      .selectFrom(table)
+      .select('id')
+      .where(among('postgres', 'id', ids))
+      .orderBy('id')
+      .$call((qb) => (mode === 'update' ? qb.forUpdate() : qb.forShare()))
+      .execute();
+  }
+
+  private async checkPlace(paisId: number, ciudadId: number | undefined | null) {
+    const pais = await this.q
+      .selectFrom('paises')
+      .select('id')
+      .where('id', '=', paisId)
+      .executeTakeFirst();
+    if (!pais) throw badRequest(`There is no country with id ${paisId}.`);
+    if (ciudadId !== undefined && ciudadId !== null && ciudadId > 0) {
+      const city = await this.q
+        .selectFrom('ciudades')
+        .select('paisId')
+        .where('id', '=', ciudadId)
+        .executeTakeFirst();
       if (!city) throw badRequest(`There is no city with id ${ciudadId}.`);
       if (city.paisId !== paisId)
         throw badRequest(`The city ${ciudadId} is not in the country ${paisId}.`);
@@ -84,7 +134,7 @@ export class Writes {
    * record between sign-up and confirmation) only the person who signed up can, with the ticket
    * that sign-up handed back, and only while the account is unconfirmed and has no record.
    */
-  createUsuario(caller: Caller, body: unknown): Row {
+  async createUsuario(caller: Caller, body: unknown): Promise<Row> {
     const b = parseBody(usuarioCreate, body);
     const email = normalizeEmail(b.email);
     if (!isEmail(email)) throw badRequest('Invalid email address format.');
@@ -98,31 +148,44 @@ export class Writes {
       if (account.confirmed)
         throw unauthorized('Sign in to add the record of a confirmed account.');
     }
-    if (this.get('SELECT 1 FROM usuarios WHERE email = ?', email))
-      throw conflict('This account has a user record already.');
-    if (this.get('SELECT 1 FROM usuarios WHERE id = ?', b.id))
+    const taken = await this.q
+      .selectFrom('usuarios')
+      .select('id')
+      .where(emailIs(this.database.engine, 'email', email))
+      .executeTakeFirst();
+    if (taken) throw conflict('This account has a user record already.');
+    if (await this.exists('usuarios', b.id))
       throw conflict(`A user record with id ${b.id} exists already.`);
-    this.checkPlace(b.paisId, b.ciudadId);
-    const row = {
-      ...Object.fromEntries(USUARIO_FIELDS.map((f) => [f, null])),
-      ...b,
-      email,
-      createdAt: b.createdAt ?? new Date(this.now()).toISOString(),
-    };
-    this.db.transaction(() => {
-      prepared(
-        this.db,
-        `INSERT INTO usuarios (${USUARIO_FIELDS.join(', ')}) VALUES (${USUARIO_FIELDS.map((f) => '@' + f).join(', ')})`,
-      ).run(row);
-      this.identity.spendSignUpTickets(email);
-    })();
-    return this.records.usuarioById(b.id)!;
+    await this.checkPlace(b.paisId, b.ciudadId);
+    // two adds racing past the checks: the unique e-mail and id let one through (the other 409)
+    await this.database.transaction(async (trx) => {
+      await trx
+        .insertInto('usuarios')
+        .values({
+          id: b.id,
+          email,
+          role: b.role,
+          nombre: b.nombre,
+          apellido: b.apellido ?? null,
+          ciruc: b.ciruc ?? null,
+          telefono: b.telefono ?? null,
+          telefonoFijo: b.telefonoFijo ?? null,
+          direccion: b.direccion ?? null,
+          paisId: b.paisId,
+          ciudadId: b.ciudadId ?? null,
+          createdAt: b.createdAt ?? new Date(this.now()).toISOString(),
+          foto: b.foto ?? null,
+        })
+        .execute();
+      await this.identity.spendSignUpTickets(email, trx);
+    });
+    return (await this.records.usuarioById(b.id))!;
   }
 
-  private ownUsuario(caller: Caller, id: string): UsuarioRow {
+  private async ownUsuario(caller: Caller, id: string): Promise<UsuarioRow> {
     const me = requireRecord(caller);
     if (id !== me.id) {
-      if (this.get('SELECT 1 FROM usuarios WHERE id = ?', id))
+      if (await this.exists('usuarios', id))
         throw forbidden('A user changes only their own record.');
       throw notFound(`No usuarios record with id ${id}.`);
     }
@@ -130,252 +193,313 @@ export class Writes {
   }
 
   /** Fields left out stay as they are (the profile screens leave out a photo that is a URL). */
-  updateUsuario(caller: Caller, id: string, body: unknown): Row {
-    const me = this.ownUsuario(caller, id);
+  async updateUsuario(caller: Caller, id: string, body: unknown): Promise<Row> {
+    const me = await this.ownUsuario(caller, id);
     const b = parseBody(usuarioUpdate, body);
     if (b.id !== undefined && b.id !== id)
       throw badRequest('The body names another record than the path.');
-    if (b.email !== undefined && normalizeEmail(b.email) !== me.email)
+    if (b.email !== undefined && normalizeEmail(b.email) !== me.email) {
       throw forbidden('The e-mail of a record cannot be changed.');
+    }
     if (b.role !== undefined && b.role !== me.role)
       throw forbidden('The role of a record cannot be changed.');
-    const { id: _id, email: _email, role: _role, createdAt: _createdAt, ...changes } = b;
-    const paisId = changes.paisId ?? me.paisId;
-    const ciudadId = changes.ciudadId ?? (me.ciudadId as number | undefined);
-    this.checkPlace(paisId, ciudadId ?? undefined);
-    const fields = Object.keys(changes).filter((f) => (changes as Row)[f] !== undefined);
-    if (fields.length > 0) {
-      prepared(
-        this.db,
-        `UPDATE usuarios SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
-      ).run({ ...changes, id });
+    const paisId = b.paisId ?? me.paisId;
+    const ciudadId = b.ciudadId ?? (me.ciudadId as number | null | undefined);
+    await this.checkPlace(paisId, ciudadId);
+    const changes = changesOf(b, USUARIO_CHANGES);
+    if (Object.keys(changes).length > 0) {
+      await this.q.updateTable('usuarios').set(changes).where('id', '=', id).execute();
     }
-    return this.records.usuarioById(id)!;
+    return (await this.records.usuarioById(id))!;
   }
 
-  deleteUsuario(caller: Caller, id: string) {
-    const me = this.ownUsuario(caller, id);
+  async deleteUsuario(caller: Caller, id: string) {
+    const me = await this.ownUsuario(caller, id);
     const used =
-      this.get('SELECT 1 FROM vehiculos WHERE usuarioid = ?', me.id) ||
-      this.get('SELECT 1 FROM solicitudes WHERE usuarioId = ?', me.id) ||
-      this.get('SELECT 1 FROM proformas WHERE comercioId = ?', me.id);
+      (await this.q
+        .selectFrom('vehiculos')
+        .select('id')
+        .where('usuarioid', '=', me.id)
+        .executeTakeFirst()) ||
+      (await this.q
+        .selectFrom('solicitudes')
+        .select('id')
+        .where('usuarioId', '=', me.id)
+        .executeTakeFirst()) ||
+      (await this.q
+        .selectFrom('proformas')
+        .select('id')
+        .where('comercioId', '=', me.id)
+        .executeTakeFirst());
     if (used) throw conflict('This user has vehicles, requests or quotes; the record stays.');
-    this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM solicitudes_ocultas WHERE comercioId = ?').run(me.id);
-      prepared(this.db, 'DELETE FROM usuarios WHERE id = ?').run(me.id);
-    })();
+    // a car or quote added meanwhile still refers to the record: the delete then fails as a 409
+    await this.database.transaction(async (trx) => {
+      await trx.deleteFrom('solicitudes_ocultas').where('comercioId', '=', me.id).execute();
+      await trx.deleteFrom('usuarios').where('id', '=', me.id).execute();
+    });
     return { id };
   }
 
   // ---- vehiculos ----------------------------------------------------------------------------
 
-  private ownVehiculo(me: UsuarioRow, id: string) {
-    const row = this.get<{ usuarioid: string }>('SELECT usuarioid FROM vehiculos WHERE id = ?', id);
+  private async ownVehiculo(me: UsuarioRow, id: string) {
+    const row = await this.q
+      .selectFrom('vehiculos')
+      .select('usuarioid')
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound(`No vehiculos record with id ${id}.`);
     if (row.usuarioid !== me.id) throw forbidden('A buyer changes only their own vehicles.');
   }
 
-  createVehiculo(caller: Caller, body: unknown): Row {
+  async createVehiculo(caller: Caller, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
     if (!isBuyer(me)) throw forbidden('Only buyers register vehicles.');
     const b = parseBody(vehiculoCreate, body);
     if (b.usuarioid !== me.id) throw forbidden('A vehicle is added only for oneself.');
-    if (this.get('SELECT 1 FROM vehiculos WHERE id = ?', b.id))
+    if (await this.exists('vehiculos', b.id))
       throw conflict(`A vehicle with id ${b.id} exists already.`);
-    const row = { ...Object.fromEntries(VEHICULO_FIELDS.map((f) => [f, null])), ...b };
-    prepared(
-      this.db,
-      `INSERT INTO vehiculos (${VEHICULO_FIELDS.join(', ')}) VALUES (${VEHICULO_FIELDS.map((f) => '@' + f).join(', ')})`,
-    ).run(row);
+    await this.q
+      .insertInto('vehiculos')
+      .values({
+        id: b.id,
+        usuarioid: b.usuarioid,
+        marca: b.marca,
+        modelo: b.modelo,
+        anio: b.anio,
+        cilindraje: b.cilindraje,
+        traccion: b.traccion,
+        placa: b.placa,
+        vin: b.vin ?? null,
+        foto: b.foto ?? null,
+      })
+      .execute();
     return this.records.vehiculo(me, b.id);
   }
 
-  updateVehiculo(caller: Caller, id: string, body: unknown): Row {
+  async updateVehiculo(caller: Caller, id: string, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
-    this.ownVehiculo(me, id);
+    await this.ownVehiculo(me, id);
     const b = parseBody(vehiculoUpdate, body);
     if (b.id !== undefined && b.id !== id)
       throw badRequest('The body names another record than the path.');
-    if (b.usuarioid !== undefined && b.usuarioid !== me.id)
+    if (b.usuarioid !== undefined && b.usuarioid !== me.id) {
       throw forbidden('A vehicle cannot be given to another user.');
-    const { id: _id, usuarioid: _u, ...changes } = b;
-    const fields = Object.keys(changes).filter((f) => (changes as Row)[f] !== undefined);
-    if (fields.length > 0) {
-      prepared(
-        this.db,
-        `UPDATE vehiculos SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
-      ).run({ ...changes, id });
+    }
+    const changes = changesOf(b, VEHICULO_CHANGES);
+    if (Object.keys(changes).length > 0) {
+      await this.q.updateTable('vehiculos').set(changes).where('id', '=', id).execute();
     }
     return this.records.vehiculo(me, id);
   }
 
-  deleteVehiculo(caller: Caller, id: string) {
+  async deleteVehiculo(caller: Caller, id: string) {
     const me = requireRecord(caller);
-    this.ownVehiculo(me, id);
-    if (this.get('SELECT 1 FROM solicitudes WHERE vehiculoId = ?', id)) {
+    await this.ownVehiculo(me, id);
+    if (
+      await this.q
+        .selectFrom('solicitudes')
+        .select('id')
+        .where('vehiculoId', '=', id)
+        .executeTakeFirst()
+    ) {
       throw conflict('Requests were sent for this vehicle; it stays.');
     }
-    prepared(this.db, 'DELETE FROM vehiculos WHERE id = ?').run(id);
+    await this.q.deleteFrom('vehiculos').where('id', '=', id).execute();
     return { id };
   }
 
   // ---- solicitudes --------------------------------------------------------------------------
 
-  private checkSolicitudLines(lines: { id: string }[], solicitudId: number | null) {
+  private async checkSolicitudLines(trx: Q, lines: { id: string }[], solicitudId: number | null) {
     const ids = new Set<string>();
     for (const line of lines) {
       const lower = line.id.toLowerCase();
       if (ids.has(lower)) throw badRequest(`The part ${line.id} is listed twice.`);
       ids.add(lower);
-      const owner = this.get<{ solicitudId: number }>(
-        'SELECT solicitudId FROM detalle_solicitudes WHERE id = ?',
-        line.id,
-      );
-      if (owner && owner.solicitudId !== solicitudId)
-        throw conflict(`A part with id ${line.id} exists already.`);
     }
+    const owners = await trx
+      .selectFrom('detalle_solicitudes')
+      .select(['id', 'solicitudId'])
+      .where(
+        among(
+          this.database.engine,
+          'id',
+          lines.map((l) => l.id),
+        ),
+      )
+      .execute();
+    const other = owners.find((o) => o.solicitudId !== solicitudId);
+    if (other) throw conflict(`A part with id ${other.id} exists already.`);
   }
 
-  private insertSolicitudLines(
+  private async insertSolicitudLines(
+    trx: Q,
     solicitudId: number,
     lines: { id: string; repuesto: string; cantidad: number; foto?: string }[],
   ) {
-    const ins = prepared(
-      this.db,
-      'INSERT INTO detalle_solicitudes (id, solicitudId, pos, repuesto, cantidad, foto) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    lines.forEach((l, pos) =>
-      ins.run(l.id, solicitudId, pos, l.repuesto, l.cantidad, l.foto ?? null),
-    );
+    await trx
+      .insertInto('detalle_solicitudes')
+      .values(
+        lines.map((l, pos) => ({
+          id: l.id,
+          solicitudId,
+          pos,
+          repuesto: l.repuesto,
+          cantidad: l.cantidad,
+          foto: l.foto ?? null,
+        })),
+      )
+      .execute();
   }
 
-  private checkOwnVehicle(me: UsuarioRow, vehiculoId: string) {
-    const v = this.get<{ usuarioid: string }>(
-      'SELECT usuarioid FROM vehiculos WHERE id = ?',
-      vehiculoId,
-    );
+  private async checkOwnVehicle(me: UsuarioRow, vehiculoId: string) {
+    const v = await this.q
+      .selectFrom('vehiculos')
+      .select('usuarioid')
+      .where('id', '=', vehiculoId)
+      .executeTakeFirst();
     if (!v) throw badRequest(`There is no vehicle with id ${vehiculoId}.`);
     if (v.usuarioid !== me.id)
       throw forbidden('A request is sent only for one of your own vehicles.');
   }
 
   /** The request and its lines in one transaction; the id is the server's, whatever was sent. */
-  createSolicitud(caller: Caller, body: unknown): Row {
+  async createSolicitud(caller: Caller, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
     if (!isBuyer(me)) throw forbidden('Only buyers send requests.');
     const b = parseBody(solicitudCreate, body);
     if (b.usuarioId !== me.id) throw forbidden('A request is sent only in one’s own name.');
-    this.checkOwnVehicle(me, b.vehiculoId);
-    const id = this.db.transaction(() => {
-      this.checkSolicitudLines(b.detalles, null);
-      const info = prepared(
-        this.db,
-        'INSERT INTO solicitudes (fecha, usuarioId, vehiculoId) VALUES (?, ?, ?)',
-      ).run(b.fecha, me.id, b.vehiculoId);
-      const newId = Number(info.lastInsertRowid);
-      this.insertSolicitudLines(newId, b.detalles);
+    await this.checkOwnVehicle(me, b.vehiculoId);
+    const id = await this.database.transaction(async (trx) => {
+      await this.checkSolicitudLines(trx, b.detalles, null);
+      const { id: newId } = await trx
+        .insertInto('solicitudes')
+        .values({ fecha: b.fecha, usuarioId: me.id, vehiculoId: b.vehiculoId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.insertSolicitudLines(trx, newId, b.detalles);
       return newId;
-    })();
+    });
     return this.records.solicitud(me, id);
   }
 
-  private ownSolicitud(me: UsuarioRow, id: number) {
-    const row = this.get<{ usuarioId: string }>(
-      'SELECT usuarioId FROM solicitudes WHERE id = ?',
-      id,
-    );
+  private async ownSolicitud(me: UsuarioRow, id: number) {
+    const row = await this.q
+      .selectFrom('solicitudes')
+      .select('usuarioId')
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound(`No solicitudes record with id ${id}.`);
     if (row.usuarioId !== me.id) throw forbidden('A buyer changes only their own requests.');
   }
 
-  updateSolicitud(caller: Caller, id: number, body: unknown): Row {
+  async updateSolicitud(caller: Caller, id: number, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
-    this.ownSolicitud(me, id);
+    await this.ownSolicitud(me, id);
     const b = parseBody(solicitudUpdate, body);
-    if (b.id !== undefined && b.id !== 0 && b.id !== id)
+    if (b.id !== undefined && b.id !== 0 && b.id !== id) {
       throw badRequest('The body names another record than the path.');
-    if (b.usuarioId !== undefined && b.usuarioId !== me.id)
+    }
+    if (b.usuarioId !== undefined && b.usuarioId !== me.id) {
       throw forbidden('A request cannot be given to another user.');
-    if (b.vehiculoId !== undefined) this.checkOwnVehicle(me, b.vehiculoId);
-    this.db.transaction(() => {
-      if (b.fecha !== undefined)
-        prepared(this.db, 'UPDATE solicitudes SET fecha = ? WHERE id = ?').run(b.fecha, id);
-      if (b.vehiculoId !== undefined)
-        prepared(this.db, 'UPDATE solicitudes SET vehiculoId = ? WHERE id = ?').run(
-          b.vehiculoId,
-          id,
-        );
-      if (b.detalles !== undefined) {
-        this.checkSolicitudLines(b.detalles, id);
-        const kept = new Set(b.detalles.map((l) => l.id));
-        const quoted = prepared(
-          this.db,
-          'SELECT DISTINCT repuestoId FROM detalle_proformas WHERE solicitudId = ?',
-        )
-          .pluck()
-          .all(id) as string[];
-        const lost = quoted.find((r) => !kept.has(r));
-        if (lost)
-          throw conflict(
-            `The part ${lost} has been quoted; it cannot be taken out of the request.`,
-          );
-        prepared(this.db, 'DELETE FROM detalle_solicitudes WHERE solicitudId = ?').run(id);
-        this.insertSolicitudLines(id, b.detalles);
+    }
+    if (b.vehiculoId !== undefined) await this.checkOwnVehicle(me, b.vehiculoId);
+    await this.database.transaction(async (trx) => {
+      // a quote sent meanwhile must not lose the part it answers
+      await this.lock(trx, 'solicitudes', [id]);
+      const changes = changesOf(b, ['fecha', 'vehiculoId'] as const);
+      if (Object.keys(changes).length > 0) {
+        await trx.updateTable('solicitudes').set(changes).where('id', '=', id).execute();
       }
-    })();
+      if (b.detalles !== undefined) {
+        await this.checkSolicitudLines(trx, b.detalles, id);
+        const kept = new Set(b.detalles.map((l) => l.id));
+        const quoted = await trx
+          .selectFrom('detalle_proformas')
+          .select('repuestoId')
+          .distinct()
+          .where('solicitudId', '=', id)
+          .execute();
+        const lost = quoted.find((r) => !kept.has(r.repuestoId));
+        if (lost) {
+          throw conflict(
+            `The part ${lost.repuestoId} has been quoted; it cannot be taken out of the request.`,
+          );
+        }
+        await trx.deleteFrom('detalle_solicitudes').where('solicitudId', '=', id).execute();
+        await this.insertSolicitudLines(trx, id, b.detalles);
+      }
+    });
     return this.records.solicitud(me, id);
   }
 
-  deleteSolicitud(caller: Caller, id: number) {
+  async deleteSolicitud(caller: Caller, id: number) {
     const me = requireRecord(caller);
-    this.ownSolicitud(me, id);
-    if (this.get('SELECT 1 FROM proformas WHERE solicitudId = ?', id)) {
-      throw conflict('This request has quotes; it stays.');
-    }
-    prepared(this.db, 'DELETE FROM solicitudes WHERE id = ?').run(id);
+    await this.ownSolicitud(me, id);
+    await this.database.transaction(async (trx) => {
+      await this.lock(trx, 'solicitudes', [id]);
+      if (
+        await trx
+          .selectFrom('proformas')
+          .select('id')
+          .where('solicitudId', '=', id)
+          .executeTakeFirst()
+      ) {
+        throw conflict('This request has quotes; it stays.');
+      }
+      await trx.deleteFrom('solicitudes').where('id', '=', id).execute();
+    });
     return { id };
   }
 
   // ---- solicitudes_ocultas ------------------------------------------------------------------
 
   /** Hiding twice is the same as hiding once. */
-  ocultar(caller: Caller, body: unknown) {
+  async ocultar(caller: Caller, body: unknown) {
     const me = requireRecord(caller);
     if (isBuyer(me)) throw forbidden('Only sellers hide requests.');
     const b = parseBody(ocultaCreate, body);
     if (b.comercioId !== me.id)
       throw forbidden('A seller hides requests only from their own list.');
-    if (!this.get('SELECT 1 FROM solicitudes WHERE id = ?', b.solicitudId)) {
+    if (!(await this.exists('solicitudes', b.solicitudId))) {
       throw notFound(`No solicitudes record with id ${b.solicitudId}.`);
     }
-    if (!this.records.seesSolicitud(me, b.solicitudId))
+    if (!(await this.records.seesSolicitud(me, b.solicitudId)))
       throw forbidden('This request is not in your list.');
-    prepared(
-      this.db,
-      'INSERT OR IGNORE INTO solicitudes_ocultas (solicitudId, comercioId) VALUES (?, ?)',
-    ).run(b.solicitudId, me.id);
+    await this.q
+      .insertInto('solicitudes_ocultas')
+      .values({ solicitudId: b.solicitudId, comercioId: me.id })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     const item = { solicitudId: b.solicitudId, comercioId: me.id };
     return { item, solicitudId: item.solicitudId, comercioId: item.comercioId };
   }
 
-  mostrar(caller: Caller, solicitudId: number) {
+  async mostrar(caller: Caller, solicitudId: number) {
     const me = requireRecord(caller);
     if (isBuyer(me)) throw forbidden('Only sellers hide requests.');
-    const info = prepared(
-      this.db,
-      'DELETE FROM solicitudes_ocultas WHERE comercioId = ? AND solicitudId = ?',
-    ).run(me.id, solicitudId);
-    if (info.changes === 0) throw notFound(`The request ${solicitudId} is not hidden.`);
+    const result = await this.q
+      .deleteFrom('solicitudes_ocultas')
+      .where('comercioId', '=', me.id)
+      .where('solicitudId', '=', solicitudId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0)
+      throw notFound(`The request ${solicitudId} is not hidden.`);
     return { id: solicitudId };
   }
 
   // ---- proformas ----------------------------------------------------------------------------
 
-  private checkProformaLines(b: ProformaCreate) {
+  private async checkProformaLines(trx: Q, b: ProformaCreate) {
     const parts = new Set(
-      prepared(this.db, 'SELECT id FROM detalle_solicitudes WHERE solicitudId = ?')
-        .pluck()
-        .all(b.solicitudId) as string[],
+      (
+        await trx
+          .selectFrom('detalle_solicitudes')
+          .select('id')
+          .where('solicitudId', '=', b.solicitudId)
+          .execute()
+      ).map((r) => r.id),
     );
     const ids = new Set<string>();
     for (const line of b.detalles) {
@@ -387,87 +511,105 @@ export class Writes {
         throw badRequest(`The request has no part ${line.repuestoId}.`);
       if (ids.has(line.id.toLowerCase())) throw badRequest(`The line ${line.id} is listed twice.`);
       ids.add(line.id.toLowerCase());
-      const owner = this.get<{ proformaId: string }>(
-        'SELECT proformaId FROM detalle_proformas WHERE id = ?',
-        line.id,
-      );
-      if (owner && owner.proformaId !== b.id)
-        throw conflict(`A quote line with id ${line.id} exists already.`);
     }
+    if (b.detalles.length === 0) return;
+    const owners = await trx
+      .selectFrom('detalle_proformas')
+      .select(['id', 'proformaId'])
+      .where(
+        among(
+          this.database.engine,
+          'id',
+          b.detalles.map((l) => l.id),
+        ),
+      )
+      .execute();
+    const other = owners.find((o) => o.proformaId !== b.id);
+    if (other) throw conflict(`A quote line with id ${other.id} exists already.`);
   }
 
-  private writeProformaLines(b: ProformaCreate) {
-    prepared(this.db, 'DELETE FROM detalle_proformas WHERE proformaId = ?').run(b.id);
-    const ins = prepared(
-      this.db,
-      `INSERT INTO detalle_proformas (id, proformaId, pos, repuestoId, solicitudId, marca, precio, fechaEntrega, notas, estado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'proformado')`,
-    );
-    b.detalles.forEach((l, pos) =>
-      ins.run(
-        l.id,
-        b.id,
-        pos,
-        l.repuestoId,
-        b.solicitudId,
-        l.marca,
-        l.precio,
-        l.fechaEntrega,
-        l.notas ?? null,
-      ),
-    );
+  private async writeProformaLines(trx: Q, b: ProformaCreate) {
+    await trx.deleteFrom('detalle_proformas').where('proformaId', '=', b.id).execute();
+    if (b.detalles.length === 0) return;
+    await trx
+      .insertInto('detalle_proformas')
+      .values(
+        b.detalles.map((l, pos) => ({
+          id: l.id,
+          proformaId: b.id,
+          pos,
+          repuestoId: l.repuestoId,
+          solicitudId: b.solicitudId,
+          marca: l.marca,
+          precio: l.precio,
+          fechaEntrega: l.fechaEntrega,
+          notas: l.notas ?? null,
+          estado: 'proformado' as const,
+        })),
+      )
+      .execute();
   }
 
-  private hasOrderedLines(proformaId: string) {
-    return !!this.get(
-      "SELECT 1 FROM detalle_proformas WHERE proformaId = ? AND estado = 'pedido'",
-      proformaId,
-    );
+  private async hasOrderedLines(q: Q, proformaId: string) {
+    return !!(await q
+      .selectFrom('detalle_proformas')
+      .select('id')
+      .where('proformaId', '=', proformaId)
+      .where('estado', '=', 'pedido')
+      .executeTakeFirst());
   }
 
   /**
    * A seller's quote with its lines, one transaction. Posting the same quote again (the editor
    * allows a second press) replaces it while nothing of it has been ordered.
    */
-  createProforma(caller: Caller, body: unknown): Row {
+  async createProforma(caller: Caller, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
     if (isBuyer(me)) throw forbidden('Only sellers send quotes.');
     const b = parseBody(proformaCreate, body);
     if (b.comercioId !== me.id) throw forbidden('A quote is sent only in one’s own name.');
-    if (!this.get('SELECT 1 FROM solicitudes WHERE id = ?', b.solicitudId)) {
+    if (!(await this.exists('solicitudes', b.solicitudId))) {
       throw badRequest(`There is no request with id ${b.solicitudId}.`);
     }
-    if (!this.records.seesSolicitud(me, b.solicitudId))
+    if (!(await this.records.seesSolicitud(me, b.solicitudId)))
       throw forbidden('This request is not in your list.');
-    this.db.transaction(() => {
-      const existing = this.get<{ comercioId: string; solicitudId: number }>(
-        'SELECT comercioId, solicitudId FROM proformas WHERE id = ?',
-        b.id,
-      );
-      if (existing) {
+    await this.database.transaction(async (trx) => {
+      // the request's parts stay as they are until the quote is written
+      await this.lock(trx, 'solicitudes', [b.solicitudId], 'share');
+      const inserted = await trx
+        .insertInto('proformas')
+        .values({ id: b.id, solicitudId: b.solicitudId, comercioId: me.id, fecha: b.fecha })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        await this.lock(trx, 'proformas', [b.id]);
+        const existing = await trx
+          .selectFrom('proformas')
+          .select(['comercioId', 'solicitudId'])
+          .where('id', '=', b.id)
+          .executeTakeFirstOrThrow();
         if (existing.comercioId !== me.id || existing.solicitudId !== b.solicitudId) {
           throw conflict(`A quote with id ${b.id} exists already.`);
         }
-        if (this.hasOrderedLines(b.id))
+        if (await this.hasOrderedLines(trx, b.id)) {
           throw conflict('This quote has been ordered; it can no longer change.');
-        prepared(this.db, 'UPDATE proformas SET fecha = ? WHERE id = ?').run(b.fecha, b.id);
-      } else {
-        prepared(
-          this.db,
-          'INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)',
-        ).run(b.id, b.solicitudId, me.id, b.fecha);
+        }
+        await trx.updateTable('proformas').set({ fecha: b.fecha }).where('id', '=', b.id).execute();
       }
-      this.checkProformaLines(b);
-      this.writeProformaLines(b);
-    })();
+      await this.checkProformaLines(trx, b);
+      await this.writeProformaLines(trx, b);
+    });
     return this.records.proforma(me, b.id);
   }
 
-  private quoteForBuyer(me: UsuarioRow, id: string) {
-    const row = this.get<{ usuarioId: string }>(
-      'SELECT s.usuarioId FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId WHERE p.id = ?',
-      id,
-    );
+  private async quoteForBuyer(me: UsuarioRow, id: string, q: Q = this.q) {
+    const row = await q
+      .selectFrom('proformas as p')
+      .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
+      .select('s.usuarioId')
+      .where('p.id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound(`No proformas record with id ${id}.`);
     if (row.usuarioId !== me.id)
       throw forbidden('A buyer orders only from quotes on their own requests.');
@@ -475,66 +617,81 @@ export class Writes {
 
   /**
    * The buyer's choice on one quote: only line states count. A ticked line ("seleccionado")
-   * becomes "pedido"; an ordered line stays ordered; only the server writes "pedido".
+   * becomes "pedido"; an ordered line stays ordered; only the server writes "pedido". A line
+   * turns "pedido" once: a second order of it finds it ordered and leaves it.
    */
-  private applyChoice(choice: ProformaChoice) {
+  private async applyChoice(trx: Q, choice: ProformaChoice) {
     const stored = new Map(
       (
-        prepared(this.db, 'SELECT id, estado FROM detalle_proformas WHERE proformaId = ?').all(
-          choice.id,
-        ) as {
-          id: string;
-          estado: string;
-        }[]
+        await trx
+          .selectFrom('detalle_proformas')
+          .select(['id', 'estado'])
+          .where('proformaId', '=', choice.id)
+          .execute()
       ).map((l) => [l.id, l.estado]),
-    );
-    const set = prepared(
-      this.db,
-      'UPDATE detalle_proformas SET estado = ? WHERE id = ? AND proformaId = ?',
     );
     for (const line of choice.detalles) {
       const was = stored.get(line.id);
       if (was === undefined)
         throw badRequest(`The line ${line.id} is not part of the quote ${choice.id}.`);
-      let next: string;
+      let next: 'proformado' | 'pedido';
       if (line.estado === 'seleccionado') next = 'pedido';
       else if (line.estado === 'proformado') next = was === 'pedido' ? 'pedido' : 'proformado';
       else if (was === 'pedido') next = 'pedido';
-      else
+      else {
         throw badRequest(
           `The line ${line.id} cannot be set to "pedido"; tick it ("seleccionado") to order it.`,
         );
-      if (next !== was) set.run(next, line.id, choice.id);
+      }
+      if (next !== was) {
+        await trx
+          .updateTable('detalle_proformas')
+          .set({ estado: next })
+          .where('id', '=', line.id)
+          .where('proformaId', '=', choice.id)
+          .where('estado', '<>', 'pedido')
+          .execute();
+        stored.set(line.id, next);
+      }
     }
   }
 
   /** The buyer's order: every quote of the list checked and changed in one transaction. */
-  orderProformas(caller: Caller, body: unknown): Row[] {
+  async orderProformas(caller: Caller, body: unknown): Promise<Row[]> {
     const me = requireRecord(caller);
     if (!isBuyer(me)) throw forbidden('Only buyers order.');
     const choices = parseBody(proformaBatch, body);
-    this.db.transaction(() => {
+    await this.database.transaction(async (trx) => {
+      await this.lock(
+        trx,
+        'proformas',
+        choices.map((c) => c.id),
+      );
       for (const choice of choices) {
-        this.quoteForBuyer(me, choice.id);
-        this.applyChoice(choice);
+        await this.quoteForBuyer(me, choice.id, trx);
+        await this.applyChoice(trx, choice);
       }
-    })();
+    });
     return this.records.proformasById(me, [...new Set(choices.map((c) => c.id))]);
   }
 
   /** One quote: the buyer orders from it as in the batch; its seller may revise it until ordered. */
-  updateProforma(caller: Caller, id: string, body: unknown): Row {
+  async updateProforma(caller: Caller, id: string, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
-    const stored = this.get<{ comercioId: string; solicitudId: number }>(
-      'SELECT comercioId, solicitudId FROM proformas WHERE id = ?',
-      id,
-    );
+    const stored = await this.q
+      .selectFrom('proformas')
+      .select(['comercioId', 'solicitudId'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!stored) throw notFound(`No proformas record with id ${id}.`);
     if (isBuyer(me)) {
-      this.quoteForBuyer(me, id);
+      await this.quoteForBuyer(me, id);
       const choice = parseBody(proformaChoice, body);
       if (choice.id !== id) throw badRequest('The body names another record than the path.');
-      this.db.transaction(() => this.applyChoice(choice))();
+      await this.database.transaction(async (trx) => {
+        await this.lock(trx, 'proformas', [id]);
+        await this.applyChoice(trx, choice);
+      });
       return this.records.proforma(me, id);
     }
     if (stored.comercioId !== me.id) throw forbidden('A seller changes only their own quotes.');
@@ -543,26 +700,33 @@ export class Writes {
     if (b.comercioId !== me.id) throw forbidden('A quote cannot be given to another seller.');
     if (b.solicitudId !== stored.solicitudId)
       throw badRequest('A quote cannot move to another request.');
-    this.db.transaction(() => {
-      if (this.hasOrderedLines(id))
+    await this.database.transaction(async (trx) => {
+      await this.lock(trx, 'solicitudes', [b.solicitudId], 'share');
+      await this.lock(trx, 'proformas', [id]);
+      if (await this.hasOrderedLines(trx, id))
         throw conflict('This quote has been ordered; it can no longer change.');
-      prepared(this.db, 'UPDATE proformas SET fecha = ? WHERE id = ?').run(b.fecha, id);
-      this.checkProformaLines(b);
-      this.writeProformaLines(b);
-    })();
+      await trx.updateTable('proformas').set({ fecha: b.fecha }).where('id', '=', id).execute();
+      await this.checkProformaLines(trx, b);
+      await this.writeProformaLines(trx, b);
+    });
     return this.records.proforma(me, id);
   }
 
-  deleteProforma(caller: Caller, id: string) {
+  async deleteProforma(caller: Caller, id: string) {
     const me = requireRecord(caller);
-    const stored = this.get<{ comercioId: string }>(
-      'SELECT comercioId FROM proformas WHERE id = ?',
-      id,
-    );
+    const stored = await this.q
+      .selectFrom('proformas')
+      .select('comercioId')
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!stored) throw notFound(`No proformas record with id ${id}.`);
     if (stored.comercioId !== me.id) throw forbidden('A seller deletes only their own quotes.');
-    if (this.hasOrderedLines(id)) throw conflict('This quote has been ordered; it stays.');
-    prepared(this.db, 'DELETE FROM proformas WHERE id = ?').run(id);
+    await this.database.transaction(async (trx) => {
+      await this.lock(trx, 'proformas', [id]);
+      if (await this.hasOrderedLines(trx, id))
+        throw conflict('This quote has been ordered; it stays.');
+      await trx.deleteFrom('proformas').where('id', '=', id).execute();
+    });
     return { id };
   }
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DB } from '../db.js';
+import type { Database } from '../db/index.js';
 import type { IdentityService } from '../auth/service.js';
 
 export interface DemoCredentials {
@@ -17,7 +17,7 @@ export const DEMO_SHOP_EMAIL = 'comercio.demo@tarvomi.test';
  * already is left as it is. The password is a demo setting handed in by the caller.
  */
 export async function seedDemo(
-  db: DB,
+  database: Database,
   identity: IdentityService,
   password: string,
 ): Promise<DemoCredentials> {
@@ -26,7 +26,10 @@ export async function seedDemo(
     shop: { email: DEMO_SHOP_EMAIL, password },
     created,
   });
-  if (identity.findAccount(DEMO_BUYER_EMAIL) || identity.findAccount(DEMO_SHOP_EMAIL))
+  if (
+    (await identity.findAccount(DEMO_BUYER_EMAIL)) ||
+    (await identity.findAccount(DEMO_SHOP_EMAIL))
+  )
     return credentials(false);
 
   await identity.createConfirmedUser(DEMO_BUYER_EMAIL, password);
@@ -41,82 +44,107 @@ export async function seedDemo(
   const lineIds = [randomUUID(), randomUUID()];
   const proformaId = randomUUID();
 
-  db.transaction(() => {
-    const usuario = db.prepare(
-      `INSERT INTO usuarios (id, email, role, nombre, apellido, ciruc, telefono, telefonoFijo, direccion, paisId, ciudadId, createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    usuario.run(
-      buyerId,
-      DEMO_BUYER_EMAIL,
-      'cliente',
-      'Ana',
-      'Pérez',
-      '',
-      '593991234567',
-      '022345678',
-      '',
-      8,
-      801,
-      iso(-30),
-    );
-    usuario.run(
-      shopId,
-      DEMO_SHOP_EMAIL,
-      'comercio',
-      'Repuestos El Sol',
-      '',
-      '1790012345001',
-      '593987654321',
-      '022876543',
-      'Av. 10 de Agosto N24-15',
-      8,
-      801,
-      iso(-60),
-    );
-    db.prepare(
-      `INSERT INTO vehiculos (id, usuarioid, marca, modelo, anio, cilindraje, traccion, placa) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(vehiculoId, buyerId, 'CHEVROLET', 'AVEO', '2015', '1600', '4x2', 'PBA1234');
-    const solicitudId = Number(
-      db
-        .prepare('INSERT INTO solicitudes (fecha, usuarioId, vehiculoId) VALUES (?, ?, ?)')
-        .run(iso(-2), buyerId, vehiculoId).lastInsertRowid,
-    );
-    const line = db.prepare(
-      'INSERT INTO detalle_solicitudes (id, solicitudId, pos, repuesto, cantidad) VALUES (?, ?, ?, ?, ?)',
-    );
-    line.run(lineIds[0], solicitudId, 0, 'Pastillas de freno delanteras', 1);
-    line.run(lineIds[1], solicitudId, 1, 'Filtro de aceite', 2);
-    db.prepare(
-      'INSERT INTO proformas (id, solicitudId, comercioId, fecha) VALUES (?, ?, ?, ?)',
-    ).run(proformaId, solicitudId, shopId, iso(-1));
-    const quoteLine = db.prepare(
-      `INSERT INTO detalle_proformas (id, proformaId, pos, repuestoId, solicitudId, marca, precio, fechaEntrega, notas, estado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'proformado')`,
-    );
-    quoteLine.run(
-      randomUUID(),
-      proformaId,
-      0,
-      lineIds[0],
-      solicitudId,
-      'Bosch',
-      38.5,
-      iso(3),
-      'Original, con garantía',
-    );
-    quoteLine.run(
-      randomUUID() + 'extra',
-      proformaId,
-      1,
-      lineIds[0],
-      solicitudId,
-      'Genérica',
-      22,
-      iso(1),
-      '',
-    );
-    quoteLine.run(randomUUID(), proformaId, 2, lineIds[1], solicitudId, 'Mann', 9.75, iso(2), '');
-  })();
+  await database.transaction(async (trx) => {
+    const person = { apellido: '', ciruc: '', direccion: '', paisId: 8, ciudadId: 801 };
+    await trx
+      .insertInto('usuarios')
+      .values([
+        {
+          ...person,
+          id: buyerId,
+          email: DEMO_BUYER_EMAIL,
+          role: 'cliente',
+          nombre: 'Ana',
+          apellido: 'Pérez',
+          telefono: '593991234567',
+          telefonoFijo: '022345678',
+          createdAt: iso(-30),
+        },
+        {
+          ...person,
+          id: shopId,
+          email: DEMO_SHOP_EMAIL,
+          role: 'comercio',
+          nombre: 'Repuestos El Sol',
+          ciruc: '1790012345001',
+          telefono: '593987654321',
+          telefonoFijo: '022876543',
+          direccion: 'Av. 10 de Agosto N24-15',
+          createdAt: iso(-60),
+        },
+      ])
+      .execute();
+    await trx
+      .insertInto('vehiculos')
+      .values({
+        id: vehiculoId,
+        usuarioid: buyerId,
+        marca: 'CHEVROLET',
+        modelo: 'AVEO',
+        anio: '2015',
+        cilindraje: '1600',
+        traccion: '4x2',
+        placa: 'PBA1234',
+      })
+      .execute();
+    const { id: solicitudId } = await trx
+      .insertInto('solicitudes')
+      .values({ fecha: iso(-2), usuarioId: buyerId, vehiculoId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('detalle_solicitudes')
+      .values([
+        {
+          id: lineIds[0],
+          solicitudId,
+          pos: 0,
+          repuesto: 'Pastillas de freno delanteras',
+          cantidad: 1,
+        },
+        { id: lineIds[1], solicitudId, pos: 1, repuesto: 'Filtro de aceite', cantidad: 2 },
+      ])
+      .execute();
+    await trx
+      .insertInto('proformas')
+      .values({ id: proformaId, solicitudId, comercioId: shopId, fecha: iso(-1) })
+      .execute();
+    const line = { proformaId, solicitudId, estado: 'proformado' as const };
+    await trx
+      .insertInto('detalle_proformas')
+      .values([
+        {
+          ...line,
+          id: randomUUID(),
+          pos: 0,
+          repuestoId: lineIds[0],
+          marca: 'Bosch',
+          precio: 38.5,
+          fechaEntrega: iso(3),
+          notas: 'Original, con garantía',
+        },
+        {
+          ...line,
+          id: randomUUID() + 'extra',
+          pos: 1,
+          repuestoId: lineIds[0],
+          marca: 'Genérica',
+          precio: 22,
+          fechaEntrega: iso(1),
+          notas: '',
+        },
+        {
+          ...line,
+          id: randomUUID(),
+          pos: 2,
+          repuestoId: lineIds[1],
+          marca: 'Mann',
+          precio: 9.75,
+          fechaEntrega: iso(2),
+          notas: '',
+        },
+      ])
+      .execute();
+  });
   return credentials(true);
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db.js';
+import type { Database } from '../db/index.js';
 
 /**
  * The countries of Latin America with the digits put in front of a mobile number (the WhatsApp
@@ -290,17 +290,21 @@ export const PAISES: readonly {
 ];
 
 /** Puts the countries and cities in place; safe to run on every start (it never changes a row). */
-export function seedGeo(db: DB): void {
-  const insPais = db.prepare(
-    'INSERT OR IGNORE INTO paises (id, nombre, codigoCelular) VALUES (?, ?, ?)',
-  );
-  const insCiudad = db.prepare(
-    'INSERT OR IGNORE INTO ciudades (id, nombre, paisId) VALUES (?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (const p of PAISES) {
-      insPais.run(p.id, p.nombre, p.codigoCelular);
-      p.ciudades.forEach((nombre, i) => insCiudad.run(p.id * 100 + i + 1, nombre, p.id));
-    }
-  })();
+export async function seedGeo(database: Database): Promise<void> {
+  await database.transaction(async (trx) => {
+    await trx
+      .insertInto('paises')
+      .values(PAISES.map((p) => ({ id: p.id, nombre: p.nombre, codigoCelular: p.codigoCelular })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .insertInto('ciudades')
+      .values(
+        PAISES.flatMap((p) =>
+          p.ciudades.map((nombre, i) => ({ id: p.id * 100 + i + 1, nombre, paisId: p.id })),
+        ),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
 }

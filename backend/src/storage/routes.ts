@@ -12,9 +12,9 @@ export function registerStorageRoutes(
 ): void {
   const { store, identity, objectBytes, publicUrl } = deps;
 
-  const account = (req: Parameters<typeof bearerToken>[0]) => {
+  const account = async (req: Parameters<typeof bearerToken>[0]) => {
     const token = bearerToken(req);
-    const found = token ? identity.accountOfSession(token) : undefined;
+    const found = token ? await identity.accountOfSession(token) : undefined;
     if (!found)
       throw unauthorized(token ? 'The session has ended; sign in again.' : 'Sign in first.');
     return found;
@@ -32,7 +32,7 @@ export function registerStorageRoutes(
     // The caller and the key are checked before any byte is read.
     const writers = new WeakMap<object, Account>();
     const onRequest = async (req: FastifyRequest<{ Params: Params }>) => {
-      const who = account(req);
+      const who = await account(req);
       store.checkWrite(who, parseLevel(req.params.level), checkKey(req.params.key));
       writers.set(req, who);
     };
@@ -51,10 +51,10 @@ export function registerStorageRoutes(
   });
 
   app.get<{ Params: Params }>('/storage/url/:level/:key', async (req) => {
-    const who = account(req);
+    const who = await account(req);
     const level = parseLevel(req.params.level);
     const key = checkKey(req.params.key);
-    store.checkRead(who, level, key);
+    await store.checkRead(who, level, key);
     const base = publicUrl ?? `${req.protocol}://${req.host}`;
     return { url: store.signedUrl(base, level, key) };
   });
@@ -64,7 +64,7 @@ export function registerStorageRoutes(
     async (req, reply) => {
       const level = parseLevel(req.params.level);
       const key = checkKey(req.params.key);
-      const object = store.read(level, key, req.query.expires, req.query.sig);
+      const object = await store.read(level, key, req.query.expires, req.query.sig);
       return reply
         .header('Content-Type', object.contentType)
         .header('Cache-Control', `private, max-age=${object.maxAge}`)

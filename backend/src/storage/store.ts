@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Context } from '../context.js';
 import { badRequest, forbidden, notFound, ApiError } from '../errors.js';
 import type { Account } from '../auth/service.js';
+import { emailIs } from '../rest/records.js';
 
 export type Level = 'public' | 'private';
 
@@ -95,20 +96,25 @@ export class ObjectStore {
     }
   }
 
-  put(account: Account, level: Level, key: string, bytes: Buffer, contentType: string) {
+  async put(account: Account, level: Level, key: string, bytes: Buffer, contentType: string) {
     this.checkWrite(account, level, key);
     if (bytes.length === 0) throw badRequest('The object has no bytes.');
     const file = this.fileOf(level, key);
     const tmp = join(this.dir, `${file}.${process.pid}.${Date.now()}.tmp`);
     writeFileSync(tmp, bytes, { mode: 0o600 });
     renameSync(tmp, join(this.dir, file));
-    this.ctx.db
-      .prepare(
-        `INSERT INTO objects (level, key, owner, contentType, size, file, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (level, key) DO UPDATE SET owner = excluded.owner, contentType = excluded.contentType,
-           size = excluded.size, file = excluded.file, updatedAt = excluded.updatedAt`,
-      )
-      .run(level, key, account.email, contentType, bytes.length, file, this.ctx.now());
+    const row = {
+      owner: account.email,
+      contentType,
+      size: bytes.length,
+      file,
+      updatedAt: this.ctx.now(),
+    };
+    await this.ctx.database.db
+      .insertInto('objects')
+      .values({ level, key, ...row })
+      .onConflict((oc) => oc.columns(['level', 'key']).doUpdateSet(row))
+      .execute();
     return { key };
   }
 
@@ -117,20 +123,24 @@ export class ObjectStore {
    * buyer for the profile picture of a shop that quoted one of the buyer's requests (the seller
    * details screen shows it).
    */
-  checkRead(account: Account, level: Level, key: string) {
+  async checkRead(account: Account, level: Level, key: string) {
     if (level === 'public') return;
     if (key === `${account.email}.png`) return;
     if (key.endsWith('.png')) {
       const ownerEmail = key.slice(0, -'.png'.length);
-      const quoted = this.ctx.db
-        .prepare(
-          `SELECT 1 FROM usuarios me
-           JOIN solicitudes s ON s.usuarioId = me.id
-           JOIN proformas p ON p.solicitudId = s.id
-           JOIN usuarios c ON c.id = p.comercioId
-           WHERE me.email = ? AND me.role = 'cliente' AND c.email = ? AND c.role = 'comercio' LIMIT 1`,
-        )
-        .get(account.email, ownerEmail);
+      const engine = this.ctx.database.engine;
+      const quoted = await this.ctx.database.db
+        .selectFrom('usuarios as me')
+        .innerJoin('solicitudes as s', 's.usuarioId', 'me.id')
+        .innerJoin('proformas as p', 'p.solicitudId', 's.id')
+        .innerJoin('usuarios as c', 'c.id', 'p.comercioId')
+        .select('p.id')
+        .where(emailIs(engine, 'me.email', account.email))
+        .where('me.role', '=', 'cliente')
+        .where(emailIs(engine, 'c.email', ownerEmail))
+        .where('c.role', '=', 'comercio')
+        .limit(1)
+        .executeTakeFirst();
       if (quoted) return;
     }
     throw forbidden('This private object is not yours to see.');
@@ -149,7 +159,7 @@ export class ObjectStore {
     return `${baseUrl}/storage/object/${level}/${encodeURIComponent(key)}?expires=${expires}&sig=${sig}`;
   }
 
-  read(level: Level, key: string, expiresText: unknown, sig: unknown) {
+  async read(level: Level, key: string, expiresText: unknown, sig: unknown) {
     const expires =
       typeof expiresText === 'string' && /^\d{1,12}$/.test(expiresText) ? Number(expiresText) : NaN;
     if (!Number.isFinite(expires) || typeof sig !== 'string')
@@ -160,9 +170,12 @@ export class ObjectStore {
       throw forbidden('The signature does not match.');
     const remaining = expires - Math.floor(this.ctx.now() / 1000);
     if (remaining <= 0) throw forbidden('The address has expired; ask for a new one.');
-    const row = this.ctx.db
-      .prepare('SELECT contentType, file FROM objects WHERE level = ? AND key = ?')
-      .get(level, key) as { contentType: string; file: string } | undefined;
+    const row = await this.ctx.database.db
+      .selectFrom('objects')
+      .select(['contentType', 'file'])
+      .where('level', '=', level)
+      .where('key', '=', key)
+      .executeTakeFirst();
     const path = row && join(this.dir, row.file);
     if (!row || !path || !existsSync(path)) throw notFound('There is no object under this key.');
     return {

@@ -1,27 +1,30 @@
 // The local backend in a process of its own, driven over IPC by the benchmark: its memory is its
 // own, and the load generator does not share its event loop.
-//   node --import <tsx> scripts/bench/lib/backendServer.ts <dbFile> [port]
+//   node --import <tsx> scripts/bench/lib/backendServer.ts <dbFile | postgres://…> [port] [dataDir]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ROOT } from './proc';
 
-interface Statement {
-  all: (...params: unknown[]) => unknown;
-  get: (...params: unknown[]) => unknown;
-  run: (...params: unknown[]) => unknown;
-}
-
+/** What is used of the backend's database seam. */
 interface Database {
-  prepare: (sql: string) => Statement;
+  engine: 'sqlite' | 'postgres';
+  run(sql: string, parameters?: readonly unknown[]): Promise<unknown[]>;
+  onStatement(listener: (sql: string, parameters: readonly unknown[]) => void): () => void;
 }
 
 /** What is used of backend/src/index.ts (imported at run time, so tsc stays out of it). */
 interface BackendModule {
-  startServer(options: { port: number; dbFile: string; logCodes: boolean }): Promise<{
+  startServer(options: {
+    port: number;
+    dbFile?: string;
+    databaseUrl?: string;
+    dataDir?: string;
+    logCodes: boolean;
+  }): Promise<{
     url: string;
-    ctx: { db: Database };
+    ctx: { database: Database };
     identity: {
       createConfirmedUser(email: string, password: string): Promise<void>;
       signIn(email: string, password: string): Promise<unknown>;
@@ -48,7 +51,6 @@ export interface Memory {
 
 interface Captured {
   sql: string;
-  execute: (...params: unknown[]) => unknown;
   params: unknown[];
 }
 
@@ -66,29 +68,25 @@ function memory(): Memory {
 }
 
 async function main() {
-  const [dbFile, port = '0'] = process.argv.slice(2);
+  // <dbFile> or <postgres://…> <dataDir>
+  const [target, port = '0', dataDir] = process.argv.slice(2);
   const entry = join(ROOT, 'backend', 'src', 'index.ts');
+  const onPostgres = /^postgres(ql)?:\/\//.test(target);
   const backend = await (import(entry) as Promise<BackendModule>).then((m) =>
-    m.startServer({ port: Number(port), dbFile, logCodes: false }),
+    m.startServer({
+      port: Number(port),
+      ...(onPostgres ? { databaseUrl: target, dataDir } : { dbFile: target }),
+      logCodes: false,
+    }),
   );
-  const db = backend.ctx.db;
+  const database = backend.ctx.database;
+  const run = (sql: string, params: unknown[] = []) => database.run(sql, params);
 
-  // Every statement the server prepares from now on notes its runs while a capture is on, so a
-  // read's very statements and parameters can be run again directly.
+  // Every statement the server runs from now on is noted while a capture is on, so a read's very
+  // statements and parameters can be run again directly.
   let log: Captured[] | undefined;
   const captures = new Map<string, Captured[]>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = (sql: string) => {
-    const statement = prepare(sql);
-    for (const method of ['all', 'get', 'run'] as const) {
-      const execute = statement[method].bind(statement);
-      statement[method] = (...params: unknown[]) => {
-        log?.push({ sql, execute, params });
-        return execute(...params);
-      };
-    }
-    return statement;
-  };
+  database.onStatement((sql, params) => log?.push({ sql, params: [...params] }));
 
   const handle = async (message: Command): Promise<unknown> => {
     switch (message.cmd) {
@@ -103,7 +101,7 @@ async function main() {
         return reply.token;
       }
       case 'query':
-        return prepare(message.sql).all(...(message.params ?? []));
+        return run(message.sql, message.params);
       case 'captureStart':
         log = [];
         return null;
@@ -118,19 +116,26 @@ async function main() {
         const samples: number[] = [];
         for (let i = 0; i < message.warmup + message.iterations; i++) {
           const start = performance.now();
-          for (const s of statements) s.execute(...s.params);
+          for (const s of statements) await run(s.sql, s.params);
           if (i >= message.warmup) samples.push(performance.now() - start);
         }
         return samples;
       }
-      case 'plan':
-        // how SQLite runs each statement of the read: SEARCH uses an index, SCAN walks a table
-        return (captures.get(message.name) ?? []).map((s) => ({
-          sql: s.sql.replace(/\s+/g, ' ').trim(),
-          plan: (
-            prepare(`EXPLAIN QUERY PLAN ${s.sql}`).all(...s.params) as { detail: string }[]
-          ).map((row) => row.detail),
-        }));
+      case 'plan': {
+        // how the engine runs each statement of the read: an index search, or a walk of a table
+        const plans = [];
+        for (const s of captures.get(message.name) ?? []) {
+          const rows = (await run(
+            `${database.engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${s.sql}`,
+            s.params,
+          )) as Record<string, string>[];
+          plans.push({
+            sql: s.sql.replace(/\s+/g, ' ').trim(),
+            plan: rows.map((row) => row.detail ?? row['QUERY PLAN']),
+          });
+        }
+        return plans;
+      }
       case 'memory':
         return memory();
       case 'close':

@@ -1,0 +1,58 @@
+import { ApiError, conflict } from '../errors.js';
+
+interface DriverError {
+  code?: unknown;
+  message?: unknown;
+}
+
+const codeOf = (err: unknown) => String((err as DriverError)?.code ?? '');
+const messageOf = (err: unknown) => String((err as DriverError)?.message ?? '');
+
+/** Two writes raced for one key: the later one is told so, as a conflict. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = codeOf(err);
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+/** Worth running the whole transaction again: it lost a race that the engine detected. */
+export function isRetryable(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '40001' || code === '40P01';
+}
+
+/** The database could not be reached or is restarting. */
+export function isUnavailable(err: unknown): boolean {
+  const code = codeOf(err);
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code))
+    return true;
+  // 57P01-03: shut down or starting up; class 08: connection failures; 53300: too many connections
+  if (/^57P0[123]$/.test(code) || /^08/.test(code) || code === '53300') return true;
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return true;
+  const message = messageOf(err);
+  return (
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+      message,
+    ) || /the database system is (starting up|shutting down)/i.test(message)
+  );
+}
+
+/** What a failure of the database means for the caller, when it is one the caller can act on. */
+export function databaseError(err: unknown): ApiError | undefined {
+  if (isUniqueViolation(err)) return conflict('Another write took this id or key first.');
+  const code = codeOf(err);
+  if (code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    return conflict('A record this write refers to has changed; read it again.');
+  }
+  if (isUnavailable(err) || isRetryable(err)) {
+    return new ApiError(
+      503,
+      'ServiceUnavailableException',
+      'The database is not reachable at the moment; try again.',
+    );
+  }
+  return undefined;
+}

@@ -1,0 +1,52 @@
+import pg from 'pg';
+import { PostgresDialect } from 'kysely';
+
+const INT8 = 20;
+
+export interface PostgresOptions {
+  url: string;
+  /** connections per process */
+  poolSize?: number;
+  /** how long a call waits for a connection before it is answered 503 */
+  connectTimeoutMs?: number;
+  /** longest a statement may run */
+  statementTimeoutMs?: number;
+}
+
+/**
+ * A pool of connections to the server. A connection the server dropped (a restart) is discarded
+ * and the next call opens a new one, so the backend reconnects by itself; while the server is
+ * down a call waits at most `connectTimeoutMs` and fails.
+ */
+export function postgresDialect(options: PostgresOptions): {
+  dialect: PostgresDialect;
+  pool: pg.Pool;
+} {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: options.statementTimeoutMs ?? 15_000,
+    application_name: 'tarvomi-backend',
+    // times in milliseconds are bigint columns, well within a JS number
+    types: {
+      getTypeParser: ((oid: number, format?: string) =>
+        oid === INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as never,
+    },
+  });
+  // an idle connection the server closed: the pool drops it; nothing is waiting on it
+  pool.on('error', (err) => console.error(`[database] idle connection lost: ${err.message}`));
+  return { dialect: new PostgresDialect({ pool }), pool };
+}
+
+/** The address as it may be shown: the password left out. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}

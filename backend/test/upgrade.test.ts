@@ -1,0 +1,186 @@
+import { describe, it, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/index.js';
+import { startServer } from '../src/server.js';
+import { ENGINE, freshDatabase, list } from './helpers.js';
+
+const FIXTURE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'v1');
+const manifest = JSON.parse(readFileSync(join(FIXTURE, 'manifest.json'), 'utf8'));
+const MIGRATIONS = ['0001_baseline', '0002_cleanup_indexes'];
+
+/** Every table's rows as the file holds them, read without the backend (so without migrating). */
+function rowsOf(file: string): Record<string, string[]> {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(
+      tables.map((t) => {
+        const cols = (
+          db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]
+        )
+          .map((c) => `quote("${c}")`)
+          .join(" || ',' || ");
+        return [
+          t,
+          db.prepare(`SELECT ${cols} FROM "${t}" ORDER BY rowid`).pluck().all() as string[],
+        ];
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const schemaOf = (file: string) => {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    return db
+      .prepare(
+        "SELECT type || ' ' || name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY 1",
+      )
+      .pluck()
+      .all() as string[];
+  } finally {
+    db.close();
+  }
+};
+
+describe('migrations', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvomi-upgrade-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it(
+    'upgrade a file written before versioned migrations in place, losing nothing',
+    { skip: ENGINE !== 'sqlite' && 'a SQLite file only' },
+    async (t) => {
+      const data = join(dir, 'v1');
+      cpSync(join(FIXTURE, 'data'), data, { recursive: true });
+      const file = join(data, 'tarvomi.db');
+      const before = rowsOf(file);
+      assert.ok(!('kysely_migration' in before), 'the fixture predates the migrations');
+
+      // the fixture's own clock, so that its sessions and codes are as young as they were
+      const now = manifest.at + 60_000;
+      const backend = await startServer({ dbFile: file, logCodes: false, now: () => now });
+      t.after(() => backend.close());
+      const after1 = rowsOf(file);
+      for (const [table, rows] of Object.entries(before)) {
+        assert.deepEqual(after1[table], rows, `${table} is as it was`);
+      }
+      assert.deepEqual(
+        after1.kysely_migration.map((r) => r.split(',')[0]),
+        MIGRATIONS.map((m) => `'${m}'`),
+      );
+      // and the file now has what a new database has
+      const freshFile = join(dir, 'fresh', 'tarvomi.db');
+      await (await openDatabase({ file: freshFile })).close();
+
+      const call = async (method: string, path: string, token?: string, body?: unknown) => {
+        const res = await fetch(backend.url + path, {
+          method,
+          headers: {
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(body ? { 'content-type': 'application/json' } : {}),
+          },
+          body: body ? JSON.stringify(body) : undefined,
+        });
+        return { status: res.status, data: await res.json() };
+      };
+      {
+        // a session opened before the upgrade still signs in; the reads answer what was written
+        const { buyer, shop } = manifest;
+        const requests = await call(
+          'GET',
+          list('solicitudes', `solicitudes.usuarioid = '${buyer.usuario.id}'`),
+          buyer.token,
+        );
+        assert.equal(requests.status, 200);
+        assert.deepEqual(
+          requests.data.map((r: any) => [r.id, r.detalles.length]),
+          [
+            [2, 1],
+            [1, 2],
+          ],
+        );
+        const quotes = await call(
+          'GET',
+          list('proformas', `solicitudes.usuarioId='${buyer.usuario.id}'`, 'cliente'),
+          buyer.token,
+        );
+        assert.deepEqual(
+          quotes.data.flatMap((p: any) => p.detalles.map((d: any) => d.estado)).sort(),
+          ['pedido', 'proformado', 'proformado', 'proformado'],
+        );
+        const hidden = await call(
+          'GET',
+          list('solicitudes_ocultas', `comercioId = '${shop.usuario.id}'`),
+          shop.token,
+        );
+        assert.deepEqual(hidden.data, [3]);
+        // the shop sees the quoted car of the buyer who moved abroad, kept by the old triggers
+        const cars = await call('GET', list('vehiculos'), manifest.foreign.token);
+        assert.equal(cars.data.length, 1);
+        // the secret is the same: the picture's address is signed as before, and the reset code works
+        const url = await call(
+          'GET',
+          `/storage/url/private/${encodeURIComponent(`${shop.email}.png`)}`,
+          buyer.token,
+        );
+        assert.equal((await fetch(url.data.url)).status, 200);
+        const reset = await call('POST', '/auth/forgotPasswordSubmit', undefined, {
+          username: manifest.other.email,
+          code: manifest.resetCode,
+          newPassword: 'Nueva12345',
+        });
+        assert.deepEqual(reset, { status: 200, data: { result: 'SUCCESS' } });
+        assert.equal((await call('GET', '/auth/currentUser', manifest.signedOut)).status, 401);
+      }
+      await backend.close();
+      assert.deepEqual(schemaOf(file), schemaOf(freshFile));
+
+      // opened again, nothing is applied twice and nothing changes
+      const upgraded = rowsOf(file);
+      await (await openDatabase({ file })).close();
+      assert.deepEqual(rowsOf(file), upgraded);
+    },
+  );
+
+  it('bring a new database to the latest schema once, however often it is opened', async () => {
+    const fresh = await freshDatabase(join(dir));
+    after(() => fresh.drop());
+    const options = { file: fresh.options.dbFile, url: fresh.options.databaseUrl };
+    for (let i = 0; i < 2; i++) {
+      const database = await openDatabase(options);
+      const { rows } = await sql<{
+        name: string;
+      }>`SELECT name FROM kysely_migration ORDER BY name`.execute(database.db);
+      assert.deepEqual(
+        rows.map((r) => r.name),
+        MIGRATIONS,
+      );
+      // every table the queries name is there
+      for (const table of [
+        'usuarios',
+        'proforma_vehiculos',
+        'signup_tickets',
+        'objects',
+      ] as const) {
+        await database.db.selectFrom(table).selectAll().limit(1).execute();
+      }
+      await database.close();
+    }
+  });
+
+  it('refuses an address that is not PostgreSQL', async () => {
+    await assert.rejects(openDatabase({ url: 'mysql://x' }), /postgres:\/\//);
+  });
+});
