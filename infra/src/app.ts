@@ -8,7 +8,12 @@ import { TarvomiCloudStack } from './stack.ts';
  * Settings come from CDK context (-c name=value with the CDK CLI) or the environment.
  */
 // The CDK CLI names its own output folder; run alone, the template lands in infra/cdk.out/.
-const app = new App({ outdir: process.env.CDK_OUTDIR ?? 'cdk.out' });
+// The CloudFormation linter bundled with the CDK checks the template on synthesis; its findings
+// fail it.
+const app = new App({
+  outdir: process.env.CDK_OUTDIR ?? 'cdk.out',
+  context: { '@aws-cdk/core:validateAgainstDefaultRules': true },
+});
 const setting = (name: string, variable: string): string | undefined =>
   (app.node.tryGetContext(name) as string | undefined) ?? process.env[variable];
 

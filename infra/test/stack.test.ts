@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { App } from 'aws-cdk-lib';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { App, CloudFormationValidatePlugin, Validations } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 
 import { TarvomiCloudStack, type TarvomiCloudProps } from '../src/stack.ts';
@@ -215,5 +219,34 @@ describe('outputs', () => {
       template.findOutputs('ExpoPublicAwsRegion').ExpoPublicAwsRegion.Value,
       'sa-east-1',
     );
+  });
+});
+
+describe('the template', () => {
+  it('passes the CloudFormation linter bundled with the CDK, warnings included', () => {
+    const outdir = mkdtempSync(join(tmpdir(), 'tarvomi-cdk-'));
+    try {
+      const app = new App({
+        outdir,
+        context: {
+          '@aws-cdk/core:validateAgainstDefaultRules': true,
+          '@aws-cdk/core:failSynthOnValidationErrors': false,
+        },
+      });
+      Validations.of(app).addPlugins(new CloudFormationValidatePlugin());
+      new TarvomiCloudStack(app, 'Linted', {
+        backendOrigin: ORIGIN,
+        env: { account: '123456789012', region: 'sa-east-1' },
+      });
+      app.synth();
+      const report = JSON.parse(readFileSync(join(outdir, 'validation-report.json'), 'utf8'));
+      const findings = report.pluginReports.flatMap(
+        (plugin: { violations: { ruleName: string; description: string }[] }) =>
+          plugin.violations.map((v) => `${v.ruleName}: ${v.description}`),
+      );
+      assert.deepEqual(findings, []);
+    } finally {
+      rmSync(outdir, { recursive: true, force: true });
+    }
   });
 });
