@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDatabase, type Database } from '../src/db/index.js';
 import { api, pick, registerMember, sleep, startBackend, type Child, type Member } from './lib.js';
+import { INSTALL_HINT, postgresBin, startCluster, type Cluster } from './postgres.js';
 
 /**
  * `npm run crash-safety`: the backend as a child process on a temporary database, many writes at
@@ -11,7 +12,9 @@ import { api, pick, registerMember, sleep, startBackend, type Child, type Member
  * orders), SIGKILL in the middle, restart, and a check of what was kept: every write answered 200
  * is there and whole, a write cut off by the kill is there whole or not at all, no request or
  * quote is without its lines, and SQLite's integrity and foreign-key checks are clean. Several
- * rounds on the same file; prints one result line and exits 1 on any failure.
+ * rounds on the same database, on SQLite and then on PostgreSQL (CRASH_ENGINES), where each round
+ * also restarts the database server under the writers; prints one result line and exits 1 on any
+ * failure.
  */
 
 // Each kill lands at a random moment; more rounds make it likelier that one lands inside a write.
@@ -78,7 +81,15 @@ function newLines(n: number): Line[] {
   }));
 }
 
-/** One write; a refused answer is a fault of this script or of the server, a dropped connection the kill. */
+/** While the database server is down (and a moment after): a 503 is then the right answer. */
+const outage = { on: false, refused: 0, slowest: 0 };
+const HANG_MS = 10_000;
+
+/**
+ * One write; a refused answer is a fault of this script or of the server, a dropped connection the
+ * kill. A 503 while the database is down is expected: like a write the kill cut off, it was not
+ * acknowledged, so it must be kept whole or not at all.
+ */
 async function write(
   child: Child,
   method: string,
@@ -86,8 +97,17 @@ async function write(
   token: string,
   body: unknown,
 ): Promise<any | undefined> {
+  const started = Date.now();
   try {
     const res = await api(child.url, method, path, { token, body });
+    const took = Date.now() - started;
+    if (took > HANG_MS) fail(`${method} ${path} took ${took} ms`);
+    if (outage.on) outage.slowest = Math.max(outage.slowest, took);
+    if (res.status === 503 && outage.on) {
+      outage.refused++;
+      cutOff++;
+      return undefined;
+    }
     if (res.status !== 200)
       fail(`${method} ${path} answered ${res.status} ${JSON.stringify(res.data).slice(0, 200)}`);
     return res.status === 200 ? res.data : undefined;
@@ -197,12 +217,17 @@ async function sendOrder(child: Child, owner: Member, mine: SentQuote[]) {
     for (const s of sent) s.acked = true;
 }
 
-/** Writers until the kill; each picks what a buyer or a shop would do next. */
+/**
+ * Writers until the kill; each picks what a buyer or a shop would do next. With a cluster, the
+ * database server is also stopped as a crash would stop it, partway, and started again while the
+ * writers go on: the backend must answer 503 meanwhile and find the server again by itself.
+ */
 async function storm(
   child: Child,
   buyers: { member: Member; vehiculoId: string }[],
   sellers: Member[],
   killAfterMs: number,
+  cluster?: Cluster,
 ) {
   let killed = false;
   const worker = async (n: number) => {
@@ -231,143 +256,230 @@ async function storm(
     }
   };
   const workers = Array.from({ length: WORKERS }, (_, n) => worker(n));
-  await sleep(killAfterMs);
+  if (cluster) {
+    await sleep(killAfterMs / 3);
+    outage.on = true;
+    await cluster.restart({ downMs: 300 + Math.random() * 700 });
+    // answers already on their way when the server came back may still be 503
+    await sleep(500);
+    outage.on = false;
+    const before = acknowledged();
+    await sleep(killAfterMs);
+    if (acknowledged() === before) fail('after the database came back no write was acknowledged');
+  } else {
+    await sleep(killAfterMs);
+  }
   child.proc.kill('SIGKILL');
   killed = true;
   await child.exited;
   await Promise.all(workers);
 }
 
+const acknowledged = () =>
+  requests.filter((r) => r.acked).length + quotes.filter((q) => q.acked).length;
+
 type Row = Record<string, unknown>;
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** What the database holds after the restart, against what was sent and answered. */
-function verify(dbFile: string) {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') fail(`integrity_check: ${integrity}`);
-    const foreign = db.pragma('foreign_key_check') as Row[];
+async function verify(database: Database) {
+  const q = database.db;
+  if (database.engine === 'sqlite') {
+    const [integrity] = (await database.run('PRAGMA integrity_check')) as Row[];
+    if (integrity.integrity_check !== 'ok') fail(`integrity_check: ${JSON.stringify(integrity)}`);
+    const foreign = await database.run('PRAGMA foreign_key_check');
     if (foreign.length > 0) fail(`foreign_key_check: ${JSON.stringify(foreign.slice(0, 3))}`);
-    const bare = db
-      .prepare(
-        'SELECT id FROM solicitudes s WHERE NOT EXISTS (SELECT 1 FROM detalle_solicitudes d WHERE d.solicitudId = s.id)',
-      )
-      .pluck()
-      .all();
-    if (bare.length > 0) fail(`requests without lines: ${bare.slice(0, 5).join(', ')}`);
-    const bareQuotes = db
-      .prepare(
-        'SELECT id FROM proformas p WHERE NOT EXISTS (SELECT 1 FROM detalle_proformas d WHERE d.proformaId = p.id)',
-      )
-      .pluck()
-      .all();
-    if (bareQuotes.length > 0) fail(`quotes without lines: ${bareQuotes.slice(0, 5).join(', ')}`);
-    // the quotes' vehicles are derived by triggers: a cut-off write must not leave them apart
-    const strayVehicles = db
-      .prepare(
-        `SELECT p.id FROM proformas p JOIN solicitudes s ON s.id = p.solicitudId
-         JOIN vehiculos v ON v.id = s.vehiculoId JOIN usuarios o ON o.id = v.usuarioid
-         LEFT JOIN proforma_vehiculos pv ON pv.proformaId = p.id
-         WHERE pv.proformaId IS NULL OR pv.comercioId <> p.comercioId OR pv.vehiculoId <> s.vehiculoId
-           OR pv.paisId IS NOT o.paisId
-         UNION ALL SELECT pv.proformaId FROM proforma_vehiculos pv
-         WHERE NOT EXISTS (SELECT 1 FROM proformas p WHERE p.id = pv.proformaId)`,
-      )
-      .pluck()
-      .all();
-    if (strayVehicles.length > 0)
-      fail(
-        `quotes whose kept vehicle is wrong or missing: ${strayVehicles.slice(0, 5).join(', ')}`,
-      );
-
-    const linesOf = db.prepare(
-      'SELECT id, repuesto, cantidad FROM detalle_solicitudes WHERE solicitudId = ? ORDER BY pos',
+  }
+  // PostgreSQL holds its foreign keys itself; the lines and the kept cars are checked on both
+  const bare = await q
+    .selectFrom('solicitudes as s')
+    .select('s.id')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('detalle_solicitudes as d')
+            .select('d.id')
+            .whereRef('d.solicitudId', '=', 's.id'),
+        ),
+      ),
+    )
+    .execute();
+  if (bare.length > 0)
+    fail(
+      `requests without lines: ${bare
+        .slice(0, 5)
+        .map((r) => r.id)
+        .join(', ')}`,
     );
-    const requestOfLine = db
-      .prepare('SELECT solicitudId FROM detalle_solicitudes WHERE id = ?')
-      .pluck();
-    const request = db.prepare('SELECT usuarioId FROM solicitudes WHERE id = ?');
-    let present = 0;
-    unanswered.kept = unanswered.absent = 0;
-    for (const r of requests) {
-      if (r.acked) {
-        const row = request.get(r.id) as Row | undefined;
-        if (!row || row.usuarioId !== r.owner.id) {
-          fail(`acknowledged request ${r.id} is missing`);
-          continue;
-        }
-        present++;
-        const stored = linesOf.all(r.id);
-        if (!same(stored, r.ackedLines) && !(r.pendingLines && same(stored, r.pendingLines))) {
-          fail(`request ${r.id} holds ${JSON.stringify(stored)}, not what was answered`);
-        }
-      } else {
-        // cut off by the kill: all of it or nothing
-        const at = r.lines.map((l) => requestOfLine.get(l.id));
-        if (at.every((x) => x === undefined)) {
-          unanswered.absent++;
-          continue;
-        }
-        present++;
-        unanswered.kept++;
-        if (at[0] === undefined || !same(linesOf.all(at[0]), r.lines))
-          fail(`request cut off by the kill is partly stored: ${JSON.stringify(at)}`);
-      }
-    }
-    const total = db.prepare('SELECT COUNT(*) FROM solicitudes').pluck().get();
-    if (total !== present) fail(`${total} requests stored, ${present} sent`);
-
-    const quoteRow = db.prepare('SELECT solicitudId, comercioId FROM proformas WHERE id = ?');
-    const quoteLines = db.prepare(
-      'SELECT id, repuestoId, marca, precio FROM detalle_proformas WHERE proformaId = ? ORDER BY pos',
+  const bareQuotes = await q
+    .selectFrom('proformas as p')
+    .select('p.id')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('detalle_proformas as d').select('d.id').whereRef('d.proformaId', '=', 'p.id'),
+        ),
+      ),
+    )
+    .execute();
+  if (bareQuotes.length > 0)
+    fail(
+      `quotes without lines: ${bareQuotes
+        .slice(0, 5)
+        .map((r) => r.id)
+        .join(', ')}`,
     );
-    let quotesPresent = 0;
-    for (const q of quotes) {
-      const row = quoteRow.get(q.id) as Row | undefined;
-      if (!row) {
-        if (q.acked) fail(`acknowledged quote ${q.id} is missing`);
-        else unanswered.absent++;
+  // the quotes' vehicles are derived by triggers: a cut-off write must not leave them apart
+  const kept = await q
+    .selectFrom('proformas as p')
+    .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
+    .innerJoin('vehiculos as v', 'v.id', 's.vehiculoId')
+    .innerJoin('usuarios as o', 'o.id', 'v.usuarioid')
+    .leftJoin('proforma_vehiculos as pv', 'pv.proformaId', 'p.id')
+    .select([
+      'p.id',
+      'p.comercioId',
+      's.vehiculoId',
+      'o.paisId',
+      'pv.proformaId',
+      'pv.comercioId as keptComercio',
+      'pv.vehiculoId as keptVehiculo',
+      'pv.paisId as keptPais',
+    ])
+    .execute();
+  const stray = kept.filter(
+    (k) =>
+      k.proformaId === null ||
+      k.keptComercio !== k.comercioId ||
+      k.keptVehiculo !== k.vehiculoId ||
+      k.keptPais !== k.paisId,
+  );
+  const keptRows = await q.selectFrom('proforma_vehiculos').select(['proformaId']).execute();
+  if (stray.length > 0 || keptRows.length !== kept.length) {
+    fail(
+      `quotes whose kept vehicle is wrong or missing: ${stray
+        .slice(0, 5)
+        .map((k) => k.id)
+        .join(', ')}`,
+    );
+  }
+
+  const linesOf = (id: number) =>
+    q
+      .selectFrom('detalle_solicitudes')
+      .select(['id', 'repuesto', 'cantidad'])
+      .where('solicitudId', '=', id)
+      .orderBy('pos')
+      .execute();
+  const allLines = new Map(
+    (await q.selectFrom('detalle_solicitudes').select(['id', 'solicitudId']).execute()).map((l) => [
+      l.id,
+      l.solicitudId,
+    ]),
+  );
+  const owners = new Map(
+    (await q.selectFrom('solicitudes').select(['id', 'usuarioId']).execute()).map((r) => [
+      r.id,
+      r.usuarioId,
+    ]),
+  );
+  let present = 0;
+  unanswered.kept = unanswered.absent = 0;
+  for (const r of requests) {
+    if (r.acked) {
+      if (owners.get(r.id!) !== r.owner.id) {
+        fail(`acknowledged request ${r.id} is missing`);
         continue;
       }
-      quotesPresent++;
-      if (!q.acked) unanswered.kept++;
-      if (row.solicitudId !== q.request.id || row.comercioId !== q.seller.id)
-        fail(`quote ${q.id} is stored for ${JSON.stringify(row)}`);
-      if (!same(quoteLines.all(q.id), q.lines))
-        fail(`quote ${q.id} holds other lines than were sent`);
-    }
-    if (db.prepare('SELECT COUNT(*) FROM proformas').pluck().get() !== quotesPresent)
-      fail('more quotes stored than sent');
-
-    const estado = db.prepare('SELECT estado FROM detalle_proformas WHERE id = ?').pluck();
-    const inOrders = new Set(orders.flatMap((o) => o.lineIds));
-    for (const o of orders) {
-      const states = o.lineIds.map((id) => estado.get(id));
-      if (o.acked && states.some((s) => s !== 'pedido'))
-        fail(`acknowledged order of ${o.quoteId} reads ${states.join(',')}`);
-      if (!o.acked && new Set(states).size > 1)
-        fail(`order cut off by the kill is half applied: ${states.join(',')}`);
-    }
-    for (const q of quotes) {
-      for (const l of q.lines) {
-        const s = estado.get(l.id);
-        if (s !== undefined && !inOrders.has(l.id) && s !== 'proformado')
-          fail(`line ${l.id} reads ${s} without an order`);
+      present++;
+      const stored = await linesOf(r.id!);
+      if (!same(stored, r.ackedLines) && !(r.pendingLines && same(stored, r.pendingLines))) {
+        fail(`request ${r.id} holds ${JSON.stringify(stored)}, not what was answered`);
       }
+    } else {
+      // cut off by the kill: all of it or nothing
+      const at = r.lines.map((l) => allLines.get(l.id));
+      if (at.every((x) => x === undefined)) {
+        unanswered.absent++;
+        continue;
+      }
+      present++;
+      unanswered.kept++;
+      if (at[0] === undefined || !same(await linesOf(at[0]), r.lines))
+        fail(`request cut off by the kill is partly stored: ${JSON.stringify(at)}`);
     }
-  } finally {
-    db.close();
+  }
+  if (owners.size !== present) fail(`${owners.size} requests stored, ${present} sent`);
+
+  const storedQuotes = new Map(
+    (await q.selectFrom('proformas').select(['id', 'solicitudId', 'comercioId']).execute()).map(
+      (p) => [p.id, p],
+    ),
+  );
+  let quotesPresent = 0;
+  for (const quote of quotes) {
+    const row = storedQuotes.get(quote.id);
+    if (!row) {
+      if (quote.acked) fail(`acknowledged quote ${quote.id} is missing`);
+      else unanswered.absent++;
+      continue;
+    }
+    quotesPresent++;
+    if (!quote.acked) unanswered.kept++;
+    if (row.solicitudId !== quote.request.id || row.comercioId !== quote.seller.id)
+      fail(`quote ${quote.id} is stored for ${JSON.stringify(row)}`);
+    const stored = await q
+      .selectFrom('detalle_proformas')
+      .select(['id', 'repuestoId', 'marca', 'precio'])
+      .where('proformaId', '=', quote.id)
+      .orderBy('pos')
+      .execute();
+    if (!same(stored, quote.lines)) fail(`quote ${quote.id} holds other lines than were sent`);
+  }
+  if (storedQuotes.size !== quotesPresent) fail('more quotes stored than sent');
+
+  const estados = new Map(
+    (await q.selectFrom('detalle_proformas').select(['id', 'estado']).execute()).map((l) => [
+      l.id,
+      l.estado,
+    ]),
+  );
+  const inOrders = new Set(orders.flatMap((o) => o.lineIds));
+  for (const o of orders) {
+    const states = o.lineIds.map((id) => estados.get(id));
+    if (o.acked && states.some((st) => st !== 'pedido'))
+      fail(`acknowledged order of ${o.quoteId} reads ${states.join(',')}`);
+    if (!o.acked && new Set(states).size > 1)
+      fail(`order cut off by the kill is half applied: ${states.join(',')}`);
+  }
+  for (const quote of quotes) {
+    for (const l of quote.lines) {
+      const st = estados.get(l.id);
+      if (st !== undefined && !inOrders.has(l.id) && st !== 'proformado')
+        fail(`line ${l.id} reads ${st} without an order`);
+    }
   }
 }
 
-async function main() {
+/** One engine: the backend on a fresh database, the rounds, and the checks after each restart. */
+async function run(engine: 'sqlite' | 'postgres'): Promise<string> {
   const started = Date.now();
+  requests.length = quotes.length = orders.length = 0;
+  ordered.clear();
+  quoted.clear();
+  cutOff = 0;
+  Object.assign(outage, { on: false, refused: 0, slowest: 0 });
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-crash-'));
+  // the outbox is read beside this path; with PostgreSQL the files of the data folder live there
   const dbFile = join(dir, 'crash.db');
+  const cluster = engine === 'postgres' ? await startCluster({ durable: true }) : undefined;
+  const env: Record<string, string> = cluster
+    ? { DATABASE_URL: await cluster.createDatabase('crash'), DATA_DIR: dir }
+    : {};
+  const open = () => openDatabase(cluster ? { url: env.DATABASE_URL } : { file: dbFile });
   let child: Child | undefined;
   try {
-    child = await startBackend(dbFile);
+    child = await startBackend(dbFile, env);
     const sellers = await Promise.all(
       Array.from({ length: SELLERS }, (_, i) =>
         registerMember(child!.url, dbFile, 'comercio', `shop${i}`),
@@ -395,9 +507,14 @@ async function main() {
       }),
     );
     for (let round = 0; round < ROUNDS; round++) {
-      await storm(child, buyers, sellers, 600 + Math.random() * 1000);
-      child = await startBackend(dbFile);
-      verify(dbFile);
+      await storm(child, buyers, sellers, 600 + Math.random() * 1000, cluster);
+      child = await startBackend(dbFile, env);
+      const database = await open();
+      try {
+        await verify(database);
+      } finally {
+        await database.close();
+      }
       // the restarted server answers what was kept, to the sessions that were open before the kill
       for (const b of buyers) {
         // page through: a busy run writes more requests per buyer than one page holds
@@ -433,25 +550,44 @@ async function main() {
       child.proc.kill('SIGTERM');
       await child.exited;
     }
+    await cluster?.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 
   const ackedRequests = requests.filter((r) => r.acked).length;
   const ackedLines = requests.reduce((n, r) => n + (r.acked ? r.lines.length : 0), 0);
   const updates = requests.filter((r) => r.editable && r.ackedLines !== r.lines).length;
-  const summary =
-    `${ROUNDS} SIGKILLs during ${WORKERS} concurrent writers, ${cutOff} writes cut off unanswered ` +
+  const restarts = cluster
+    ? `, ${ROUNDS} database restarts (${outage.refused} writes answered 503 meanwhile, the slowest answer then ${outage.slowest} ms)`
+    : '';
+  return (
+    `${engine}: ${ROUNDS} SIGKILLs during ${WORKERS} concurrent writers${restarts}, ${cutOff} writes unacknowledged ` +
     `(of the requests and quotes among them ${unanswered.kept} kept whole, ${unanswered.absent} absent); ` +
     `acknowledged: ${ackedRequests} requests (${ackedLines} lines), ${updates} requests with replaced lines, ` +
     `${quotes.filter((q) => q.acked).length} quotes, ${orders.filter((o) => o.acked).length} quote orders; ` +
-    `${((Date.now() - started) / 1000).toFixed(1)} s`;
+    `${((Date.now() - started) / 1000).toFixed(1)} s`
+  );
+}
+
+async function main() {
+  const engines = (process.env.CRASH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+  const summaries: string[] = [];
+  for (const engine of engines) {
+    if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`no engine "${engine}"`);
+    if (engine === 'postgres' && !postgresBin()) {
+      console.error(`crash-safety: FAIL — ${INSTALL_HINT}`);
+      process.exit(1);
+    }
+    summaries.push(await run(engine));
+  }
+  const summary = summaries.join('; ');
   if (failures.size > 0) {
     console.error(`crash-safety: FAIL ${summary}`);
     for (const f of failures) console.error(`  ${f}`);
     process.exit(1);
   }
   console.log(
-    `crash-safety: ok — ${summary}; every acknowledged write present and whole, no write half kept, no request or quote without lines, integrity_check ok, foreign_key_check clean`,
+    `crash-safety: ok — ${summary}; every acknowledged write present and whole, no write half kept, no request or quote without lines, no call hung; on SQLite integrity_check ok, foreign_key_check clean`,
   );
 }
 

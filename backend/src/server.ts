@@ -202,6 +202,15 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
+/** An outage fails every call at once: one line a second says so, not one stack per call. */
+let lastOutageLine = 0;
+function unreachable(err: unknown) {
+  const now = Date.now();
+  if (now - lastOutageLine < 1000) return;
+  lastOutageLine = now;
+  console.error(`[backend] answering 503: ${err instanceof Error ? err.message : String(err)}`);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
   const dbFile = options.databaseUrl ? undefined : resolve(options.dbFile ?? DEFAULT_DB_FILE);
   const dataDir = resolve(options.dataDir ?? dirname(dbFile ?? DEFAULT_DB_FILE));
@@ -260,7 +269,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     const apiError = errorBody(err);
     if (apiError.status === 413) await drainBody(req.raw);
-    if (apiError.status >= 500)
+    if (apiError.status === 503) unreachable(err);
+    else if (apiError.status >= 500)
       console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, err);
     return reply.status(apiError.status).send(apiError.toBody());
   });

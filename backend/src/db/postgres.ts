@@ -35,7 +35,12 @@ export function postgresDialect(options: PostgresOptions): {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as never,
     },
   });
-  // an idle connection the server closed: the pool drops it; nothing is waiting on it
+  // A connection the server closes (a restart) reports it on the client as well as to the query
+  // waiting on it: heard here, it only ends that connection (the pool drops what is no longer
+  // queryable), never the process. Idle ones report to the pool.
+  pool.on('connect', (client) =>
+    client.on('error', (err) => console.error(`[database] connection lost: ${err.message}`)),
+  );
   pool.on('error', (err) => console.error(`[database] idle connection lost: ${err.message}`));
   return { dialect: new PostgresDialect({ pool }), pool };
 }
