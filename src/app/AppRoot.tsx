@@ -17,7 +17,7 @@ import { useRequest } from '../state/request';
 import { getCurrentUsuario } from '../state/usuarios/selectors';
 import { useAppDispatch, useAppSelector, type AppStore } from '../state/store';
 import { whereUsuarioByEmail } from '../state/where';
-import { AlertHost } from './AlertHost';
+import { AlertHost } from '../components/AlertHost';
 import { GestureRoot } from './GestureRoot';
 import {
   routeSetFor,

@@ -1,14 +1,14 @@
 import { useFonts } from 'expo-font';
 
 import { getConfiguration } from '../config';
+import { createPorts } from '../platform/adapters';
 import { createStore } from '../state/store';
 import { AppRoot } from './AppRoot';
 import { fontFiles } from './fonts';
-import { createAppPorts } from './ports';
 
 // Once per process, when this module loads: the backend record for ENV, its clients and the store.
 const config = getConfiguration();
-const ports = createAppPorts(config);
+const ports = createPorts(config);
 const { store } = createStore(ports);
 
 export default function Root() {

@@ -2,7 +2,14 @@ import type { ComponentType } from 'react';
 
 import Login from '../screens/Login/Login';
 import Splash from '../screens/Splash/Splash';
-import type { Solicitud, Usuario, Vehiculo } from '../state/records';
+import type { Usuario } from '../state/records';
+import type {
+  AccountParamList,
+  BuyerParamList,
+  LoadingParamList,
+  RootParamList,
+  SellerParamList,
+} from '../screens/params';
 import {
   Autos,
   AutosEdit,
@@ -25,47 +32,7 @@ import {
   Ventas,
 } from './screens';
 
-/** Parameters of the account routes. */
-export type AccountParamList = {
-  login: undefined;
-  registro: undefined;
-  confirmAuth: {
-    confirmSignUpParams: { username: string; password: string; usuario: Usuario };
-  };
-  forgotPassword: { isForgotPassword: boolean; email: string };
-  confirmCode: {
-    isForgotPassword: boolean;
-    forgotPasswordParams: { email: string; password: string };
-  };
-};
-
-/** Parameters of the buyer routes. */
-export type BuyerParamList = {
-  home: undefined;
-  autos: undefined;
-  autosEdit: { vehiculo?: Vehiculo } | undefined;
-  perfil: undefined;
-  nuevaSolicitud: undefined;
-  solicitudes: undefined;
-  detalleSolicitud: { solicitud: Solicitud; vehiculo?: Vehiculo };
-  ordenes: undefined;
-  infoComercio: { usuario: Partial<Usuario> };
-};
-
-/** Parameters of the seller routes. */
-export type SellerParamList = {
-  home: undefined;
-  pedidos: undefined;
-  perfil: undefined;
-  pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo };
-  cotizaciones: undefined;
-  ventas: undefined;
-};
-
-export type LoadingParamList = { Splash: undefined };
-
-/** Every route name of the one stack; a name means something only within the set in force. */
-export type RootParamList = LoadingParamList & AccountParamList & BuyerParamList & SellerParamList;
+export type { RootParamList };
 
 export type RouteSetName = 'loading' | 'account' | 'buyer' | 'seller';
 

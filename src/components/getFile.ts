@@ -1,7 +1,7 @@
 import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 
-import { alert, type AlertButton } from '../app/alert';
+import { alert, type AlertButton } from './alert';
 import { usePorts } from '../platform';
 import type { PermissionDeniedError, PhotosPort, PickedImage } from '../platform';
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Platform } from 'react-native';
 
-import { alert } from '../app/alert';
+import { alert } from './alert';
 import { usePorts } from '../platform';
 import type { LinksPort } from '../platform';
 

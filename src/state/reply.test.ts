@@ -1,5 +1,5 @@
 import { login } from './auth/actions';
-import { flush, startEffects } from './effectsHarness';
+import { flush, startEffects } from '../test/effects';
 import type { Usuario } from './records';
 import { isAbandoned } from './reply';
 import { addUsuario, fetchUsuarios } from './usuarios/actions';

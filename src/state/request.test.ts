@@ -1,7 +1,7 @@
 // The shared request helper on the real store and workers, with a fake REST API.
 import { actions } from './actions';
 import type { Callback } from './callback';
-import { flush, startEffects } from './effectsHarness';
+import { flush, startEffects } from '../test/effects';
 import { createRequest } from './request';
 
 const { proformas, usuarios } = actions;

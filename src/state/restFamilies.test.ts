@@ -3,7 +3,7 @@ import type { Action } from '@reduxjs/toolkit';
 
 import { actions } from './actions';
 import type { Callback } from './callback';
-import { flush, startEffects } from './effectsHarness';
+import { flush, startEffects } from '../test/effects';
 import type { RootState } from './rootReducer';
 import { isAbandoned } from './reply';
 

@@ -2,7 +2,7 @@ import { configureStore, Tuple, type Dispatch } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../config/version';
 import type { Ports } from '../platform/ports';
 import type { AppAction } from './actions';
 import { createRootReducer, type RootState } from './rootReducer';

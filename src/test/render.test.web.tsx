@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { alert } from '../app/alert';
+import { alert } from '../components/alert';
 import { act, renderApp, renderScreen, screen } from './render';
 
 // The calendar's colour helpers ship as ES modules that this test run does not transform.

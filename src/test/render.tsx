@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { clearAlerts } from '../app/alertQueue';
+import { clearAlerts } from '../components/alertQueue';
 import { appRenderer, type AppView } from './appRenderer';
 
 export {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
@@ -60,4 +60,4 @@ function Autos({ navigation }: ScreenProps<'autos'>) {
   );
 }
 
-export default withScreen(Autos);
+export default Autos;

@@ -4,10 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackHeader, StoreSnackbar, theme, Icon } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Vehiculo } from '../../state/records';
+import { gear } from '../shared/images';
 import { styles } from './styles';
 import { VehiculoCard } from './VehiculoCard';
-
-export const gear = require('../../../assets/images/gear.png');
 
 export const CARGA_FALLIDA = 'No pudimos cargar tus vehículos.';
 

@@ -9,7 +9,7 @@ import type { Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { styles } from './styles';
-import { vehiculoFotoKey } from './vehiculoFotoKey';
+import { vehiculoFotoKey } from '../shared/photoKeys';
 
 export interface VehiculoCardProps {
   vehiculo: Vehiculo;

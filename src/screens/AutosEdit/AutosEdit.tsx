@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { alert } from '../../app/alert';
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { alert } from '../../components/alert';
+import type { ScreenProps } from '../params';
 import { base64ToBytes } from '../../components/base64';
 import { isPickerCancelled, useGetFile, type PickedFile } from '../../components/getFile';
 import { usePorts } from '../../platform';
@@ -9,8 +9,8 @@ import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { vehiculoFotoKey } from '../Autos/vehiculoFotoKey';
-import { useStillHere } from '../useStillHere';
+import { vehiculoFotoKey } from '../shared/photoKeys';
+import { useStillHere } from '../shared/useStillHere';
 import { AutosEditView } from './AutosEditView';
 import {
   needsUpload,
@@ -146,4 +146,4 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
   );
 }
 
-export default withScreen(AutosEdit);
+export default AutosEdit;

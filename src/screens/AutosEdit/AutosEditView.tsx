@@ -3,7 +3,7 @@ import { Image, Modal, Platform, Pressable, ScrollView, Text, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme } from '../../components';
-import { gear } from '../Autos/AutosView';
+import { gear } from '../shared/images';
 import { styles } from './styles';
 import { TRACCIONES, type VehiculoEdit } from './vehiculoRecord';
 

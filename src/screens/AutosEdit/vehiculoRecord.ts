@@ -1,5 +1,5 @@
 import type { Vehiculo } from '../../state/records';
-import { vehiculoFotoKey } from '../Autos/vehiculoFotoKey';
+import { vehiculoFotoKey } from '../shared/photoKeys';
 
 /** The vehicle under edit; once a photo is picked it also carries the picture's base64 text. */
 export type VehiculoEdit = Vehiculo & { fotoBase64?: string };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
@@ -33,4 +33,4 @@ function ClienteHome({ navigation }: ScreenProps<'home'>) {
   );
 }
 
-export default withScreen(ClienteHome);
+export default ClienteHome;

@@ -1,6 +1,6 @@
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { ClientePerfilView } from './ClientePerfilView';
-import { usePerfil } from '../ComercioPerfil/usePerfil';
+import { usePerfil } from '../shared/perfil/usePerfil';
 
 /** The buyer's account: the seller's screen with a buyer's fields. */
 function ClientePerfil({ navigation }: ScreenProps<'perfil'>) {
@@ -21,4 +21,4 @@ function ClientePerfil({ navigation }: ScreenProps<'perfil'>) {
   );
 }
 
-export default withScreen(ClientePerfil);
+export default ClientePerfil;

@@ -1,5 +1,5 @@
-import { PerfilView } from '../ComercioPerfil/PerfilView';
-import type { UsuarioEdit } from '../ComercioPerfil/usuarioRecord';
+import { PerfilView } from '../shared/perfil/PerfilView';
+import type { UsuarioEdit } from '../shared/perfil/usuarioRecord';
 
 export interface ClientePerfilViewProps {
   usuario: UsuarioEdit;

@@ -1,4 +1,4 @@
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { ComercioHomeView } from './ComercioHomeView';
 
 function ComercioHome({ navigation }: ScreenProps<'home'>) {
@@ -12,4 +12,4 @@ function ComercioHome({ navigation }: ScreenProps<'home'>) {
   );
 }
 
-export default withScreen(ComercioHome);
+export default ComercioHome;

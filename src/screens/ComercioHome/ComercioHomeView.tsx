@@ -1,5 +1,5 @@
-import { HomeLayout } from '../ClienteHome/ClienteHomeView';
-import type { MenuButtonProps } from '../ClienteHome/MenuButton';
+import { HomeLayout } from '../shared/home/HomeLayout';
+import type { MenuButtonProps } from '../shared/home/MenuButton';
 
 export interface ComercioHomeViewProps {
   onPedidos: () => void;

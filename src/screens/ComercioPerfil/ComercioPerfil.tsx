@@ -1,6 +1,6 @@
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { ComercioPerfilView } from './ComercioPerfilView';
-import { usePerfil } from './usePerfil';
+import { usePerfil } from '../shared/perfil/usePerfil';
 
 function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
   const perfil = usePerfil();
@@ -20,4 +20,4 @@ function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
   );
 }
 
-export default withScreen(ComercioPerfil);
+export default ComercioPerfil;

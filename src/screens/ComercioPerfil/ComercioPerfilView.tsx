@@ -1,5 +1,5 @@
-import type { UsuarioEdit } from './usuarioRecord';
-import { PerfilView } from './PerfilView';
+import type { UsuarioEdit } from '../shared/perfil/usuarioRecord';
+import { PerfilView } from '../shared/perfil/PerfilView';
 
 export interface ComercioPerfilViewProps {
   usuario: UsuarioEdit;

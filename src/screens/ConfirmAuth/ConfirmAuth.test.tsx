@@ -7,7 +7,7 @@ import { createFakePorts, identityError, type FakePorts } from '../../platform/f
 import type { Usuario } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { act, buyerRecord, renderApp, screen, serveUsuarios, waitFor } from '../../test/render';
-import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from '../Login/account';
+import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from '../shared/account';
 import { MESSAGES } from './ConfirmAuth';
 
 const buyerMarkers = Object.fromEntries(

@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { Platform } from 'react-native';
 
-import { alert } from '../../app/alert';
-import { keyboard } from '../../app/keyboard';
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { alert } from '../../components/alert';
+import { dismissKeyboard } from '../../components/keyboard';
+import type { ScreenProps } from '../params';
 import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import { useRequest } from '../../state/request';
 import { useAppDispatch } from '../../state/store';
-import { errorField, loadUsuario, removeUnconfirmedEntry } from '../Login/account';
-import { useStillHere } from '../useStillHere';
+import { errorField, loadUsuario, removeUnconfirmedEntry } from '../shared/account';
+import { useStillHere } from '../shared/useStillHere';
 import { ConfirmAuthView } from './ConfirmAuthView';
 
 export const MESSAGES = {
@@ -20,10 +19,6 @@ export const MESSAGES = {
   resendFailed:
     'Tenemos problemas para enviar el código de verificación, por favor contacta a soporte.',
 } as const;
-
-const dismissKeyboard = () => {
-  if (Platform.OS !== 'web') keyboard.dismiss();
-};
 
 function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
   const dispatch = useAppDispatch();
@@ -126,4 +121,4 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
   );
 }
 
-export default withScreen(ConfirmAuth);
+export default ConfirmAuth;

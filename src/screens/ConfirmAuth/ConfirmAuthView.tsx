@@ -16,7 +16,7 @@ import {
   Wallpaper,
 } from '../../components';
 import { fonts, theme } from '../../components/theme';
-import { AccountStatusBar } from '../Login/AccountStatusBar';
+import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { styles } from './styles';
 
 export interface ConfirmAuthViewProps {

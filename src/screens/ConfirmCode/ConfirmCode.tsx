@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import { useRequest } from '../../state/request';
 import { useAppDispatch } from '../../state/store';
-import { PASSWORD_RULE_NOTICE, errorField, loadUsuario, passwordRefusal } from '../Login/account';
-import { useStillHere } from '../useStillHere';
+import { PASSWORD_RULE_NOTICE, errorField, loadUsuario, passwordRefusal } from '../shared/account';
+import { useStillHere } from '../shared/useStillHere';
 import { ConfirmCodeView } from './ConfirmCodeView';
 
 export const MESSAGES = {
@@ -95,4 +95,4 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
   );
 }
 
-export default withScreen(ConfirmCode);
+export default ConfirmCode;

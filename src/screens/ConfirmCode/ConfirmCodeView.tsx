@@ -9,7 +9,7 @@ import {
   useFieldChain,
 } from '../../components';
 import { fonts, theme } from '../../components/theme';
-import { AccountStatusBar } from '../Login/AccountStatusBar';
+import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { styles } from './styles';
 
 export interface ConfirmCodeViewProps {

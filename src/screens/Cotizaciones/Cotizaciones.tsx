@@ -1,8 +1,8 @@
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { selectors } from '../../state/selectors';
 import { useAppSelector } from '../../state/store';
 import { CotizacionesView } from './CotizacionesView';
-import { useProformasDelComercio } from './useProformasDelComercio';
+import { useProformasDelComercio } from '../shared/proformas/useProformasDelComercio';
 
 function Cotizaciones({ navigation }: ScreenProps<'cotizaciones'>) {
   const proformas = useAppSelector(selectors.proformas.getProformas);
@@ -18,4 +18,4 @@ function Cotizaciones({ navigation }: ScreenProps<'cotizaciones'>) {
   );
 }
 
-export default withScreen(Cotizaciones);
+export default Cotizaciones;

@@ -1,13 +1,11 @@
 import dayjs from 'dayjs';
-import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import type { DetalleProforma, Proforma } from '../../state/records';
-import { diaMes } from '../Ordenes/fechas';
-import { ProformasList } from './ProformasList';
-import { styles } from './styles';
+import { LineaProforma } from '../shared/proformas/LineaProforma';
+import { ProformasList } from '../shared/proformas/ProformasList';
+import { styles } from '../shared/proformas/styles';
 
-const NBSP = '\u00a0';
 export const CARGA_FALLIDA = 'No pudimos cargar tus cotizaciones.';
 
 export interface CotizacionesViewProps {
@@ -16,25 +14,6 @@ export interface CotizacionesViewProps {
   proformas: Proforma[];
   onBack: () => void;
   onRetry: () => void;
-}
-
-/** repuesto, brand, price and delivery day as both seller screens write them. */
-export function LineaProforma({
-  detalle,
-  children,
-}: {
-  detalle: DetalleProforma;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.linea} testID={`linea-${detalle.id}`}>
-      <Text style={styles.text}>{detalle.repuesto ?? ''}</Text>
-      <Text style={styles.bold}>{`${NBSP}${detalle.marca}`}</Text>
-      <Text style={styles.text}>{`${NBSP}$${detalle.precio}`}</Text>
-      <Text style={styles.text}>{`${NBSP} ${diaMes(detalle.fechaEntrega)}`}</Text>
-      {children}
-    </View>
-  );
 }
 
 function EstadoWord({ estado }: { estado: DetalleProforma['estado'] }) {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
 import type { Proforma } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector } from '../../state/store';
 import { whereProformasOfSolicitud } from '../../state/where';
-import { comercioDe } from '../InfoComercio/comercioDe';
-import { masRecientesPrimero } from '../Ordenes/fechas';
+import { comercioDe } from '../shared/comercioDe';
+import { masRecientesPrimero } from '../shared/fechas';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado } from './estado';
 
@@ -122,4 +122,4 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
   );
 }
 
-export default withScreen(DetalleSolicitud);
+export default DetalleSolicitud;

@@ -7,11 +7,11 @@ import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { theme } from '../../components/theme';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
-import { diaMesTraducido } from '../Ordenes/fechas';
+import { diaMesTraducido } from '../shared/fechas';
+import { gear } from '../shared/images';
 import { bloqueado, marcado } from './estado';
 import { styles } from './styles';
 
-const gear = require('../../../assets/images/gear.png');
 const mascot = require('../../../assets/images/mascot.png');
 
 const NBSP = '\u00a0';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
-import { newPasswordProblem } from '../Login/account';
+import type { ScreenProps } from '../params';
+import { newPasswordProblem } from '../shared/account';
 import { ForgotPasswordView } from './ForgotPasswordView';
 
 export type PasswordField = 'password' | 'confirmPassword';
@@ -46,4 +46,4 @@ function ForgotPassword({ navigation, route }: ScreenProps<'forgotPassword'>) {
   );
 }
 
-export default withScreen(ForgotPassword);
+export default ForgotPassword;

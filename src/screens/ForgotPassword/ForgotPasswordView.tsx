@@ -9,8 +9,8 @@ import {
   useFieldChain,
 } from '../../components';
 import { fonts, theme } from '../../components/theme';
-import { PASSWORD_RULE_NOTICE } from '../Login/account';
-import { AccountStatusBar } from '../Login/AccountStatusBar';
+import { PASSWORD_RULE_NOTICE } from '../shared/account';
+import { AccountStatusBar } from '../shared/AccountStatusBar';
 import type { PasswordField } from './ForgotPassword';
 import { styles } from './styles';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { useWhatsapp } from '../../components/whatsapp';
 import { usePorts } from '../../platform';
 import { InfoComercioView } from './InfoComercioView';
@@ -41,4 +41,4 @@ function InfoComercio({ navigation, route }: ScreenProps<'infoComercio'>) {
   );
 }
 
-export default withScreen(InfoComercio);
+export default InfoComercio;

@@ -16,7 +16,7 @@ import {
   serveUsuarios,
   waitFor,
 } from '../../test/render';
-import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from './account';
+import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from '../shared/account';
 import { MESSAGES, versionLine } from './Login';
 
 // The role screens show "<set>/<route>", so where a sign-in lands is read from the screen.

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
-import { keyboard } from '../../app/keyboard';
-import { APP_VERSION } from '../../app/version';
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { dismissKeyboard } from '../../components/keyboard';
+import { APP_VERSION } from '../../config/version';
+import type { ScreenProps } from '../params';
 import { getEnv } from '../../config/env';
 import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
@@ -20,7 +19,7 @@ import {
   normalizeEmail,
   passwordRefusal,
   readPendingUsuario,
-} from './account';
+} from '../shared/account';
 import { LoginView } from './LoginView';
 
 export const MESSAGES = {
@@ -39,10 +38,6 @@ export const MESSAGES = {
 export function versionLine(env: string | undefined): string {
   return `${env === 'prod' ? 'Versión' : (env ?? '')} - ${APP_VERSION}`;
 }
-
-const dismissKeyboard = () => {
-  if (Platform.OS !== 'web') keyboard.dismiss();
-};
 
 export interface LoginUser {
   user: string;
@@ -253,4 +248,4 @@ function isSignedInUser(value: unknown): value is AuthUser {
   return !!user && typeof user === 'object' && !!user.attributes && !user.challengeName;
 }
 
-export default withScreen(Login);
+export default Login;

@@ -10,7 +10,7 @@ import {
   Wallpaper,
 } from '../../components';
 import { fonts, ink, theme } from '../../components/theme';
-import { AccountStatusBar } from './AccountStatusBar';
+import { AccountStatusBar } from '../shared/AccountStatusBar';
 import type { LoginUser, NewPasswordState } from './Login';
 import { styles } from './styles';
 

@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
 import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
-import { UNCONFIRMED_USER_KEY } from './account';
+import { UNCONFIRMED_USER_KEY } from '../shared/account';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
-import { clearAlerts } from '../../app/alertQueue';
+import { clearAlerts } from '../../components/alertQueue';
 import { createFakePorts } from '../../platform/fakes';
 import { createAppHarness } from '../../test/appHarness';
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { alert } from '../../app/alert';
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { alert } from '../../components/alert';
+import type { ScreenProps } from '../params';
 import { base64ToBytes } from '../../components/base64';
 import { isPickerCancelled, useGetFile } from '../../components/getFile';
 import { usePorts } from '../../platform';
@@ -10,7 +10,7 @@ import type { Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { useStillHere } from '../useStillHere';
+import { useStillHere } from '../shared/useStillHere';
 import { NuevaSolicitudView } from './NuevaSolicitudView';
 import {
   cambiarCantidad,
@@ -174,4 +174,4 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
   );
 }
 
-export default withScreen(NuevaSolicitud);
+export default NuevaSolicitud;

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { keyboard } from '../../app/keyboard';
+import { dismissKeyboard } from '../../components/keyboard';
 import { BackHeader } from '../../components/BackHeader';
 import { Icon } from '../../components/Icon';
 import { IconButton, type IconName } from '../../components/IconButton';
@@ -20,10 +20,9 @@ import { SizedInput } from '../../components/SizedInput';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
 import type { Vehiculo } from '../../state/records';
+import { gear } from '../shared/images';
 import type { ErroresRepuesto, RepuestoEdit } from './repuestos';
 import { styles } from './styles';
-
-const gear = require('../../../assets/images/gear.png');
 
 export const SIN_ELEGIR = 'Seleccione un vehículo';
 
@@ -178,7 +177,7 @@ export function NuevaSolicitudView(props: NuevaSolicitudViewProps) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <Pressable onPress={() => keyboard.dismiss()} accessible={false}>
+          <Pressable onPress={dismissKeyboard} accessible={false}>
             <View style={styles.header}>
               <BackHeader onPress={onBack}>Atrás</BackHeader>
               <Image source={gear} style={styles.gear} />

@@ -1,18 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
 import type { Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector, type RootState } from '../../state/store';
 import { whereProformasOfUsuario, whereSolicitudesOfUsuario } from '../../state/where';
-import { comercioDe } from '../InfoComercio/comercioDe';
+import { comercioDe } from '../shared/comercioDe';
 import { conProformas, ordenesDe } from './ordenes';
 import { OrdenesView } from './OrdenesView';
-
-export { traducirFecha } from './fechas';
 
 function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
   const request = useRequest();
@@ -94,4 +92,4 @@ function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
   );
 }
 
-export default withScreen(Ordenes);
+export default Ordenes;

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackHeader } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Proforma, Vehiculo } from '../../state/records';
-import { diaMesTraducido } from './fechas';
+import { diaMesTraducido } from '../shared/fechas';
 import { OrdenVehiculoCard } from './OrdenVehiculoCard';
 import { salioDeProformado, type Orden } from './ordenes';
 import { styles } from './styles';

@@ -1,5 +1,5 @@
 import type { DetalleProforma, Proforma, Solicitud } from '../../state/records';
-import { masRecientesPrimero } from './fechas';
+import { masRecientesPrimero } from '../shared/fechas';
 
 /** A line the buyer has done something with: chosen, or ordered. */
 export const salioDeProformado = (detalle: DetalleProforma) => detalle.estado !== 'proformado';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { DetalleSolicitud, Proforma } from '../../state/records';
@@ -177,4 +177,4 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   );
 }
 
-export default withScreen(PedidoEdit);
+export default PedidoEdit;

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { keyboard } from '../../app/keyboard';
+import { dismissKeyboard } from '../../components/keyboard';
 import {
   BackHeader,
   Icon,
@@ -148,7 +148,7 @@ export function PedidoEditView(props: PedidoEditViewProps) {
     props;
   const { width } = useWindowDimensions();
   const header = (
-    <Pressable onPress={() => keyboard.dismiss()} accessible={false}>
+    <Pressable onPress={dismissKeyboard} accessible={false}>
       <BackHeader onPress={onBack}>Atrás</BackHeader>
       <View style={styles.solicitud}>
         <Text style={[styles.bold, fonts.bold]}>{`Solicitud # ${solicitud.id}`}</Text>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
@@ -102,4 +102,4 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
   );
 }
 
-export default withScreen(Pedidos);
+export default Pedidos;

@@ -5,10 +5,9 @@ import { BackHeader } from '../../components/BackHeader';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { fonts } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
+import { gear } from '../shared/images';
 import { PedidoCard } from './PedidoCard';
 import { styles } from './styles';
-
-const gear = require('../../../assets/images/gear.png');
 
 export const CARGA_FALLIDA = 'No pudimos cargar las solicitudes pendientes.';
 

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { createFakePorts, identityError, type FakePorts } from '../../platform/fakes';
 import type { Ciudad, Pais } from '../../state/records';
 import { act, renderApp, screen, waitFor } from '../../test/render';
-import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from '../Login/account';
+import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from '../shared/account';
 import { MESSAGES } from './Registro';
 
 // Rendering the whole app loads the date field, whose Android pickers are native modules.

@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 
-import { keyboard } from '../../app/keyboard';
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import { dismissKeyboard } from '../../components/keyboard';
+import type { ScreenProps } from '../params';
 import { usePorts } from '../../platform/PortsContext';
 import type { SignUpResult } from '../../platform/ports';
 import { actions } from '../../state/actions';
@@ -18,8 +17,8 @@ import {
   keepPendingUsuario,
   passwordRefusal,
   type UnconfirmedEntry,
-} from '../Login/account';
-import { useStillHere } from '../useStillHere';
+} from '../shared/account';
+import { useStillHere } from '../shared/useStillHere';
 import { RegistroView } from './RegistroView';
 
 export const MESSAGES = {
@@ -82,10 +81,6 @@ export function formProblem(usuario: Usuario, credentials: AuthCredentials): str
   if (usuario.role === 'cliente' && !usuario.apellido) return MESSAGES.incomplete;
   return null;
 }
-
-const dismissKeyboard = () => {
-  if (Platform.OS !== 'web') keyboard.dismiss();
-};
 
 function Registro({ navigation }: ScreenProps<'registro'>) {
   const dispatch = useAppDispatch();
@@ -237,4 +232,4 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
   );
 }
 
-export default withScreen(Registro);
+export default Registro;

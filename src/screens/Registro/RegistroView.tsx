@@ -19,7 +19,7 @@ import {
 } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
-import { AccountStatusBar } from '../Login/AccountStatusBar';
+import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { ListWindow, OptionList, type Option } from './OptionList';
 import type { AuthCredentials, ListModal, UsuarioField } from './Registro';
 import { styles } from './styles';

@@ -2,27 +2,27 @@ import dayjs from 'dayjs';
 import { memo, useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
 import { Icon } from '../../components/Icon';
 import { fonts, theme } from '../../components/theme';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
-import type { Solicitud } from '../../state/records';
+import type { Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { styles } from './styles';
 
-export interface SolicitudCardProps extends ScreenProps {
+export interface SolicitudCardProps {
   solicitud: Solicitud;
   /** Quotes received on this request. */
   cantidadProformas: number;
+  onPress: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
 
 export const claveFotoVehiculo = (email: string, vehiculoId: string) =>
   `${email}vehiculo${vehiculoId}.png`;
 
-function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCardProps) {
+function SolicitudCard({ solicitud, cantidadProformas, onPress }: SolicitudCardProps) {
   const dispatch = useAppDispatch();
   const { storage } = usePorts();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
@@ -54,7 +54,7 @@ function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCa
       style={styles.card}
       accessibilityRole="button"
       testID={`solicitud-${solicitud.id}`}
-      onPress={() => navigation.navigate('detalleSolicitud', { solicitud, vehiculo })}
+      onPress={() => onPress(solicitud, vehiculo)}
     >
       <View style={styles.row}>
         <Text style={[styles.bold, fonts.bold]}>{`Solicitud #${solicitud.id}`}</Text>
@@ -84,4 +84,4 @@ function SolicitudCard({ solicitud, cantidadProformas, navigation }: SolicitudCa
   );
 }
 
-export default memo(withScreen(SolicitudCard));
+export default memo(SolicitudCard);

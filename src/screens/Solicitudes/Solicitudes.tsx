@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
-import type { Proforma, Solicitud } from '../../state/records';
+import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector, type RootState } from '../../state/store';
@@ -12,11 +12,8 @@ import {
   whereSolicitudesOfUsuario,
   whereVehiculosOfUsuario,
 } from '../../state/where';
+import { masRecientesPrimeroComoTexto } from '../shared/fechas';
 import { SolicitudesView } from './SolicitudesView';
-
-/** Newest first, comparing the dates as the texts the API sent. */
-export const masRecientesPrimero = (solicitudes: readonly Solicitud[]) =>
-  [...solicitudes].sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
 
 /** How many quotes each request has received, by request id. */
 export function contarProformas(proformas: readonly Proforma[]): Map<Solicitud['id'], number> {
@@ -79,7 +76,12 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const ordenadas = useMemo(() => masRecientesPrimero(solicitudes), [solicitudes]);
+  const ordenadas = useMemo(() => masRecientesPrimeroComoTexto(solicitudes), [solicitudes]);
+  const onSolicitud = useCallback(
+    (solicitud: Solicitud, vehiculo: Vehiculo | undefined) =>
+      navigation.navigate('detalleSolicitud', { solicitud, vehiculo }),
+    [navigation],
+  );
   const cuentas = useMemo(() => contarProformas(allProformas), [allProformas]);
 
   return (
@@ -89,6 +91,7 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
       solicitudes={ordenadas}
       cuentas={cuentas}
       onBack={() => navigation.goBack()}
+      onSolicitud={onSolicitud}
       onRetry={() => {
         setLoading(true);
         setFailed(false);
@@ -98,4 +101,4 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
   );
 }
 
-export default withScreen(Solicitudes);
+export default Solicitudes;

@@ -4,11 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackHeader } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { fonts } from '../../components/theme';
-import type { Solicitud } from '../../state/records';
+import type { Solicitud, Vehiculo } from '../../state/records';
+import { gear } from '../shared/images';
 import SolicitudCard from './SolicitudCard';
 import { styles } from './styles';
-
-const gear = require('../../../assets/images/gear.png');
 
 export const LOAD_FAILED = 'No pudimos cargar tus solicitudes.';
 
@@ -20,10 +19,11 @@ export interface SolicitudesViewProps {
   cuentas: Map<Solicitud['id'], number>;
   onBack: () => void;
   onRetry: () => void;
+  onSolicitud: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
 
 export function SolicitudesView(props: SolicitudesViewProps) {
-  const { loading, failed, solicitudes, cuentas, onBack, onRetry } = props;
+  const { loading, failed, solicitudes, cuentas, onBack, onRetry, onSolicitud } = props;
   let body;
   if (loading) {
     body = <LoadingIndicator testID="solicitudes-loading" />;
@@ -42,7 +42,11 @@ export function SolicitudesView(props: SolicitudesViewProps) {
         data={solicitudes}
         keyExtractor={(s) => String(s.id)}
         renderItem={({ item }) => (
-          <SolicitudCard solicitud={item} cantidadProformas={cuentas.get(item.id) ?? 0} />
+          <SolicitudCard
+            solicitud={item}
+            cantidadProformas={cuentas.get(item.id) ?? 0}
+            onPress={onSolicitud}
+          />
         )}
         ListEmptyComponent={<Text style={[styles.empty, fonts.regular]}>No hay Solicitudes</Text>}
         contentContainerStyle={styles.list}

@@ -1,8 +1,8 @@
-import { withScreen, type ScreenProps } from '../../app/withScreen';
+import type { ScreenProps } from '../params';
 import { useWhatsapp } from '../../components/whatsapp';
 import { selectors } from '../../state/selectors';
 import { useAppSelector } from '../../state/store';
-import { useProformasDelComercio } from '../Cotizaciones/useProformasDelComercio';
+import { useProformasDelComercio } from '../shared/proformas/useProformasDelComercio';
 import { VentasView } from './VentasView';
 
 function Ventas({ navigation }: ScreenProps<'ventas'>) {
@@ -21,4 +21,4 @@ function Ventas({ navigation }: ScreenProps<'ventas'>) {
   );
 }
 
-export default withScreen(Ventas);
+export default Ventas;

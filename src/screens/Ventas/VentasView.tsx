@@ -5,9 +5,9 @@ import { Icon } from '../../components/Icon';
 import { joined } from '../../components/joined';
 import { ink } from '../../components/theme';
 import type { Proforma } from '../../state/records';
-import { LineaProforma } from '../Cotizaciones/CotizacionesView';
-import { ProformasList } from '../Cotizaciones/ProformasList';
-import { styles } from '../Cotizaciones/styles';
+import { LineaProforma } from '../shared/proformas/LineaProforma';
+import { ProformasList } from '../shared/proformas/ProformasList';
+import { styles } from '../shared/proformas/styles';
 
 const NBSP = '\u00a0';
 export const CARGA_FALLIDA = 'No pudimos cargar tus ventas.';

@@ -1,6 +1,6 @@
 import { identityError, type IdentityOperation } from '../../platform/fakes';
 import type { AuthUser } from '../../platform/ports/identity';
-import { flush, startEffects } from '../effectsHarness';
+import { flush, startEffects } from '../../test/effects';
 import { isAbandoned } from '../reply';
 import {
   changePasswordRequest,

@@ -1,4 +1,4 @@
-import { startEffects } from '../effectsHarness';
+import { startEffects } from '../../test/effects';
 import { NOTIFY, type NotifyAction } from '../notify';
 import { setNetworkConnection } from '../offline/actions';
 

@@ -1,6 +1,6 @@
 import { FakeHttpProbe, WIFI_STATE } from '../../platform/fakes';
 import type { NetworkState } from '../../platform/ports/network';
-import { flush, startEffects } from '../effectsHarness';
+import { flush, startEffects } from '../../test/effects';
 import { fetchNetworkConnection } from './actions';
 import { isConnectedState, isInternetReachableIOS, PROBE_URL } from './sagas';
 

@@ -1,5 +1,5 @@
 import { login } from '../auth/actions';
-import { startEffects } from '../effectsHarness';
+import { startEffects } from '../../test/effects';
 import type { Proforma } from '../records';
 import { addProforma, setProformas, updateProformas } from './actions';
 

@@ -1,5 +1,5 @@
 import { login } from '../auth/actions';
-import { flush, startEffects } from '../effectsHarness';
+import { flush, startEffects } from '../../test/effects';
 import type { Solicitud } from '../records';
 import { fetchSolicitudes, ocultarSolicitud, setSolicitudes } from './actions';
 

@@ -2,7 +2,14 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme, Icon } from '../../components';
+import {
+  BackHeader,
+  IconButton,
+  SizedInput,
+  StoreSnackbar,
+  theme,
+  Icon,
+} from '../../../components';
 import { styles } from './styles';
 
 export interface PerfilField {

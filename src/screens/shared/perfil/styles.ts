@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, theme } from '../../components';
+import { fonts, theme } from '../../../components';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.white },

@@ -1,4 +1,4 @@
-import type { Usuario } from '../../state/records';
+import type { Usuario } from '../../../state/records';
 
 /** The account under edit; once a picture is picked it also carries its base64 text. */
 export type UsuarioEdit = Usuario & { fotoBase64?: string };

@@ -5,9 +5,9 @@ import createSagaMiddleware from 'redux-saga';
 
 import type { TargetPlatform } from '../platform/ports';
 import { createFakePorts } from '../platform/fakes';
-import type { Callback } from './callback';
-import { createRootReducer, type RootState } from './rootReducer';
-import { rootSaga } from './rootSaga';
+import type { Callback } from '../state/callback';
+import { createRootReducer, type RootState } from '../state/rootReducer';
+import { rootSaga } from '../state/rootSaga';
 
 export interface Answer {
   /** The arguments the callback was called with, one entry per call. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, ink, theme } from '../../components/theme';
+import { fonts, ink, theme } from '../../../components/theme';
 
 // Shared by the sent quotes and the sales, which draw their quotes alike.
 export const styles = StyleSheet.create({

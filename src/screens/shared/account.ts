@@ -1,4 +1,4 @@
-import type { AccountParamList } from '../../app/routes';
+import type { AccountParamList } from '../params';
 import type { SecureStorePort, SignUpResult } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import { meetsPasswordRule } from '../../state/auth/passwordRule';

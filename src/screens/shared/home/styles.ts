@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, theme } from '../../components';
+import { fonts, theme } from '../../../components';
 
 /** Shared by both home menus. */
 export const styles = StyleSheet.create({

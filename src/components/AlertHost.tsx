@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { fonts, theme } from '../components/theme';
+import { fonts, theme } from './theme';
 import { dismissAlert, subscribeAlerts, type PendingAlert } from './alertQueue';
 
 /** Draws the alerts of the web target as Paper dialogs, one at a time. */

@@ -1,7 +1,13 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 
-import { diaMes, diaMesTraducido, masRecientesPrimero, traducirFecha } from './fechas';
+import {
+  diaMes,
+  diaMesTraducido,
+  masRecientesPrimero,
+  masRecientesPrimeroComoTexto,
+  traducirFecha,
+} from './fechas';
 
 describe('traducirFecha', () => {
   it.each([
@@ -40,12 +46,16 @@ describe('delivery and order dates', () => {
     }
   });
 
-  it('orders by date, newest first, whatever the text form', () => {
-    const items = [
-      { id: 'a', fecha: '2024-03-03T12:00:00.000Z' },
-      { id: 'b', fecha: '2024-03-09T08:00:00-05:00' },
-      { id: 'c', fecha: '2024-03-09T12:00:00.000Z' },
-    ];
-    expect(masRecientesPrimero(items).map((i) => i.id)).toEqual(['b', 'c', 'a']);
+  // 13:00 UTC written with its offset, after 12:00 UTC: the dates and the texts disagree.
+  const items = [
+    { id: 'a', fecha: '2024-03-03T12:00:00.000Z' },
+    { id: 'b', fecha: '2024-03-09T08:00:00-05:00' },
+    { id: 'c', fecha: '2024-03-09T12:00:00.000Z' },
+  ];
+  it.each([
+    ['by date, whatever the text form', masRecientesPrimero, ['b', 'c', 'a']],
+    ['as the texts the API sent', masRecientesPrimeroComoTexto, ['c', 'b', 'a']],
+  ])('orders newest first %s', (_, order, ids) => {
+    expect(order(items).map((i) => i.id)).toEqual(ids);
   });
 });

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { IconName } from '../../components';
-import { Icon } from '../../components/Icon';
+import type { IconName } from '../../../components';
+import { Icon } from '../../../components/Icon';
 import { styles } from './styles';
 
 export interface MenuButtonProps {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { alert } from '../../app/alert';
-import { base64ToBytes } from '../../components/base64';
-import { isPickerCancelled, useGetFile } from '../../components/getFile';
-import { usePorts } from '../../platform';
-import { actions } from '../../state/actions';
-import type { Usuario } from '../../state/records';
-import { selectors } from '../../state/selectors';
-import { useRequest } from '../../state/request';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { alert } from '../../../components/alert';
+import { base64ToBytes } from '../../../components/base64';
+import { isPickerCancelled, useGetFile } from '../../../components/getFile';
+import { usePorts } from '../../../platform';
+import { actions } from '../../../state/actions';
+import type { Usuario } from '../../../state/records';
+import { selectors } from '../../../state/selectors';
+import { useRequest } from '../../../state/request';
+import { useAppDispatch, useAppSelector } from '../../../state/store';
 import {
   isUrl,
   needsUpload,

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { actions } from '../../state/actions';
-import { selectors } from '../../state/selectors';
-import { useRequest } from '../../state/request';
-import { useAppSelector } from '../../state/store';
-import { whereProformasOfComercio } from '../../state/where';
+import { actions } from '../../../state/actions';
+import { selectors } from '../../../state/selectors';
+import { useRequest } from '../../../state/request';
+import { useAppSelector } from '../../../state/store';
+import { whereProformasOfComercio } from '../../../state/where';
 
 /**
  * Reads the signed-in seller's quotes into the store once, when first shown, and again on each

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '../../components';
-import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
-import type { Proforma } from '../../state/records';
+import { BackHeader } from '../../../components';
+import { LoadingIndicator, RetryNotice } from '../../../components/LoadNotice';
+import type { Proforma } from '../../../state/records';
 import { styles } from './styles';
 
 /** A quote worth a block: one with at least one line. */

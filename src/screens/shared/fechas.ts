@@ -28,3 +28,13 @@ export function diaMesTraducido(fecha: string | Date): string {
 export function masRecientesPrimero<T extends { fecha: string }>(items: readonly T[]): T[] {
   return [...items].sort((a, b) => dayjs(b.fecha).valueOf() - dayjs(a.fecha).valueOf());
 }
+
+/**
+ * Newest first, comparing the dates as the texts the API sent (the sent requests list orders so);
+ * equal texts keep their order.
+ */
+export function masRecientesPrimeroComoTexto<T extends { fecha: string }>(
+  items: readonly T[],
+): T[] {
+  return [...items].sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
+}

@@ -1,2 +1,0 @@
-// The buyer's account screen is drawn like the seller's.
-export { styles } from '../ComercioPerfil/styles';
