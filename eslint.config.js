@@ -3,26 +3,88 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The walls between the layers. Each file gets one `no-restricted-imports` setting (a later block
+// would replace an earlier one), built from the walls of its layer.
+const TESTS = [
+  '**/*.test.*',
+  'src/test/**',
+  'src/platform/fakes/**',
+  'src/platform/adapters/testing/**',
+];
+
 const adapters = {
-  group: ['**/platform/adapters/**', '*/adapters/*'],
+  group: ['**/platform/adapters', '**/platform/adapters/**', '*/adapters/*'],
   message: 'Only the app root wires adapters; use the ports handed to you.',
 };
+const sdkNames = [
+  'aws-amplify',
+  '@bugsnag/expo',
+  '@bugsnag/js',
+  'expo-secure-store',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-file-system',
+  '@react-native-community/netinfo',
+  'expo-updates',
+];
 const sdks = {
-  paths: [
-    'aws-amplify',
-    '@bugsnag/expo',
-    '@bugsnag/js',
-    'expo-secure-store',
-    'expo-image-picker',
-    'expo-image-manipulator',
-    'expo-file-system',
-    '@react-native-community/netinfo',
-    'expo-updates',
-  ].map((name) => ({ name, message: 'Reach outside services through a port in src/platform.' })),
+  paths: sdkNames.map((name) => ({
+    name,
+    message: 'Reach outside services through a port in src/platform.',
+  })),
   patterns: [
     { group: ['aws-amplify/*', '@aws-amplify/*', 'expo-file-system/*'], message: 'Use a port.' },
   ],
 };
+const icons = {
+  name: '@expo/vector-icons/MaterialCommunityIcons',
+  message: 'Draw icons with components/Icon, which hides their glyphs from screen readers.',
+};
+const app = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'The app root wires the layers together; nothing below it imports from src/app.',
+};
+const testHelpers = {
+  regex: '(^|/)(fakes|testing|test)(/|$)',
+  message: 'Fakes and test helpers are for tests only.',
+};
+const effects = {
+  group: ['**/sagas', '**/requests'],
+  message: 'Screens dispatch creators; they never run effects.',
+};
+const otherRoutes = {
+  regex: '^(\\.\\./)+[A-Z]',
+  caseSensitive: true,
+  message: "A route folder imports no other route's files: what several use is in screens/shared.",
+};
+const ui = {
+  regex: '^(\\.\\./)+(screens|components)(/|$)',
+  message: 'State knows nothing of the UI.',
+};
+const screens = {
+  regex: '^(\\.\\./)+screens(/|$)',
+  message: 'Shared controls know no screen.',
+};
+const above = {
+  regex: '^(\\.\\./)+(app|screens|components|state)(/|$)',
+  message: 'The platform layer and the configuration know nothing of the layers above them.',
+};
+
+/**
+ * One layer's walls: every wall for its production files, and all but the two about tests for its
+ * tests, which may wire the root, the fakes and the helpers.
+ */
+function layer(files, walls, paths = []) {
+  const rule = (patterns) => ['error', { paths, patterns }];
+  const forTests = walls.filter((wall) => wall !== app && wall !== testHelpers);
+  return [
+    { files, ignores: TESTS, rules: { 'no-restricted-imports': rule(walls) } },
+    {
+      files: files.flatMap((pattern) => TESTS.map((test) => [pattern, test])),
+      rules: { 'no-restricted-imports': rule(forTests) },
+    },
+  ];
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -54,68 +116,33 @@ module.exports = defineConfig([
       },
     },
   },
-  {
-    files: ['src/screens/**', 'src/components/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...sdks.paths,
-            {
-              name: '@expo/vector-icons/MaterialCommunityIcons',
-              message:
-                'Draw icons with components/Icon, which hides their glyphs from screen readers.',
-            },
-          ],
-          patterns: [
-            adapters,
-            ...sdks.patterns,
-            {
-              group: ['**/sagas', '**/requests'],
-              message: 'Screens dispatch creators; they never run effects.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layer(
+    ['src/screens/**'],
+    [adapters, ...sdks.patterns, app, testHelpers, effects, otherRoutes],
+    [...sdks.paths, icons],
+  ),
+  ...layer(
+    ['src/components/**'],
+    [adapters, ...sdks.patterns, app, testHelpers, effects, screens],
+    [...sdks.paths, icons],
+  ),
   {
     files: ['src/components/Icon.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  {
-    files: ['src/state/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: sdks.paths,
-          patterns: [
-            adapters,
-            ...sdks.patterns,
-            {
-              group: ['**/screens/**', '**/components/**'],
-              message: 'State knows nothing of the UI.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
+  ...layer(['src/state/**'], [adapters, ...sdks.patterns, app, testHelpers, ui], sdks.paths),
+  ...layer(
+    ['src/platform/**'],
+    [above, testHelpers],
     // The umbrella API module brings the GraphQL client (graphql, rxjs, the data schema) along.
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['aws-amplify/api', 'aws-amplify/data'].map((name) => ({
-            name,
-            message: 'Import the REST calls from @aws-amplify/api-rest.',
-          })),
-        },
-      ],
-    },
+    ['aws-amplify/api', 'aws-amplify/data'].map((name) => ({
+      name,
+      message: 'Import the REST calls from @aws-amplify/api-rest.',
+    })),
+  ),
+  ...layer(['src/config/**'], [above, testHelpers]),
+  {
+    files: ['src/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);
