@@ -88,7 +88,7 @@ const proforma: Proforma = {
 
 const paises: Pais[] = [{ id: 8, nombre: 'Ecuador', codigoCelular: '593' }];
 
-const echo = (call: RestCall) => ({ status: 200, data: { item: call.options.body } });
+const echo = (call: RestCall) => ({ status: 200, data: { item: call.body } });
 
 const nuevo: Usuario = {
   ...buyerRecord,
@@ -115,11 +115,11 @@ function backend(): FakePorts {
     .on('put', /^\/usuarios\/[^/?]+$/, echo)
     .on('post', '/solicitudes/', (call) => ({
       status: 201,
-      data: { item: { ...(call.options.body as object), id: 41 } },
+      data: { item: { ...(call.body as object), id: 41 } },
     }))
-    .on('post', '/proformas/', (call) => ({ status: 201, data: { item: call.options.body } }))
+    .on('post', '/proformas/', (call) => ({ status: 201, data: { item: call.body } }))
     .on('post', '/solicitudes_ocultas/', echo)
-    .on('put', '/proformas/', (call) => ({ status: 200, data: call.options.body }));
+    .on('put', '/proformas/', (call) => ({ status: 200, data: call.body }));
   return ports;
 }
 
@@ -612,7 +612,7 @@ const LEAVING: [string, Leaving][] = [
   [
     'vehicle editor: save',
     {
-      held: (ports) => hold(ports.rest, 'post'),
+      held: (ports) => hold(ports.rest, 'send'),
       leave: async (app) => {
         await goBack(app);
         await goBack(app);
@@ -625,7 +625,7 @@ const LEAVING: [string, Leaving][] = [
   [
     'new request: send',
     {
-      held: (ports) => hold(ports.rest, 'post'),
+      held: (ports) => hold(ports.rest, 'send'),
       leave: async (app) => {
         await goBack(app);
         app.navigate('solicitudes');
@@ -649,7 +649,7 @@ const LEAVING: [string, Leaving][] = [
   [
     'request detail: order',
     {
-      held: (ports) => hold(ports.rest, 'put'),
+      held: (ports) => hold(ports.rest, 'send'),
       leave: (app) => goBack(app),
       left: 'home',
     },

@@ -1,5 +1,5 @@
 import { getApiName } from '../config/env';
-import type { RequestDefinition } from '../platform/ports/rest';
+import type { RestMethod, RestRequest } from '../platform/ports/rest';
 
 /**
  * The list query: skip and limit always (absent counts as 0), the where text only when there is
@@ -36,9 +36,24 @@ function withoutEmptyFields(value: unknown): unknown {
   return value;
 }
 
-/** One request definition; the API name is looked up each time a request is built. */
-export function definition(path: string, body?: unknown): RequestDefinition {
-  const options: RequestDefinition['options'] = { headers: {}, response: true };
-  if (body !== undefined) options.body = jsonBody(body);
-  return { name: getApiName(), path, options };
+/** What an addition or an update answers: the record as stored. */
+export interface Saved<T> {
+  item: T;
 }
+
+/** What a deletion answers. */
+export interface Deleted {
+  id: string | number;
+}
+
+// One request; the API name is looked up each time a request is built.
+function request<Reply>(method: RestMethod, path: string, body?: unknown): RestRequest<Reply> {
+  const built: RestRequest<Reply> = { method, api: getApiName(), path };
+  if (body !== undefined) built.body = jsonBody(body);
+  return built;
+}
+
+export const get = <Reply>(path: string) => request<Reply>('get', path);
+export const post = <Reply>(path: string, body: unknown) => request<Reply>('post', path, body);
+export const put = <Reply>(path: string, body: unknown) => request<Reply>('put', path, body);
+export const del = <Reply>(path: string) => request<Reply>('del', path);

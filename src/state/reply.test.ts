@@ -117,9 +117,8 @@ describe('reply handling', () => {
     expect(ports.rest.calls).toEqual([
       {
         method: 'get',
-        name: 'dev-tarvomi-dev',
+        api: 'dev-tarvomi-dev',
         path: "/usuarios/?skip=0&limit=200&where=email = 'ana@b.ec'",
-        options: { headers: {}, response: true },
       },
     ]);
   });

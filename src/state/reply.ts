@@ -2,7 +2,7 @@ import { call, cancel, fork, put, take } from 'redux-saga/effects';
 import type { SagaIterator, Task } from 'redux-saga';
 
 import type { Ports } from '../platform/ports';
-import type { RequestDefinition, RestReply } from '../platform/ports/rest';
+import type { RestReply, RestRequest } from '../platform/ports/rest';
 import { logout, serverError } from './auth/actions';
 import type { Callback } from './callback';
 
@@ -108,8 +108,6 @@ export function takeLatestRequest<A extends RequestAction, Args extends unknown[
   });
 }
 
-export type RestMethod = 'get' | 'post' | 'put' | 'del';
-
 /** Replies that make the store forget the signed-in user. */
 const SIGNED_OUT_STATUSES = new Set([400, 401, 403]);
 
@@ -129,18 +127,16 @@ export interface RestOutcome {
  * answers the result; 400, 401 and 403 dispatch LOGOUT; any other status is a SERVER_ERROR; in
  * each failure the callback gets (no result, the whole reply).
  */
-export function* restRequest(
+export function* restRequest<Reply>(
   ports: Ports,
-  method: RestMethod,
   action: { callback?: Callback<never> },
-  build: () => RequestDefinition,
-  onSuccess: (data: any) => RestOutcome,
+  build: () => RestRequest<Reply>,
+  onSuccess: (data: Reply) => RestOutcome,
 ): SagaIterator<void> {
   yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
-    const { name, path, options } = build();
-    const reply: RestReply = yield call([ports.rest, ports.rest[method]], name, path, options);
+    const reply: RestReply = yield call([ports.rest, ports.rest.send], build());
     if (isSuccess(reply.status)) {
-      const { store, result } = onSuccess(reply.data);
+      const { store, result } = onSuccess(reply.data as Reply);
       yield put(store);
       return [result];
     }
@@ -149,17 +145,18 @@ export function* restRequest(
   });
 }
 
-/** A worker for one REST request type, taking `(ports, action)` as the effect runner hands them. */
-export function restWorker<A extends { callback?: Callback<never> }>(
-  method: RestMethod,
-  build: (action: A) => RequestDefinition,
-  onSuccess: (data: any, action: A) => RestOutcome,
+/**
+ * A worker for one REST request type, taking `(ports, action)` as the effect runner hands them;
+ * the definition says what is sent and what a success answers.
+ */
+export function restWorker<A extends { callback?: Callback<never> }, Reply>(
+  build: (action: A) => RestRequest<Reply>,
+  onSuccess: (data: Reply, action: A) => RestOutcome,
 ) {
   return function* worker(ports: Ports, action: A): SagaIterator<void> {
     yield call(
-      restRequest,
+      restRequest<Reply>,
       ports,
-      method,
       action,
       () => build(action),
       (data) => onSuccess(data, action),

@@ -28,7 +28,6 @@ export interface Outage {
   readonly faulted: BackendCall[];
 }
 
-const REST_METHODS = ['get', 'post', 'put', 'del'] as const;
 const STORAGE_METHODS = ['put', 'getUrl'] as const;
 const IDENTITY_METHODS: (keyof IdentityPort)[] = [
   'currentAuthenticatedUser',
@@ -95,13 +94,11 @@ export function backendOutage(
   };
 
   const rest = ports.rest as RestPort;
-  for (const method of REST_METHODS) {
-    const fake = rest[method].bind(rest);
-    rest[method] = (name, path, options) =>
-      hits({ port: 'rest', operation: method, target: path })
-        ? failing.rest[method](apiName, path, options)
-        : fake(name, path, options);
-  }
+  const fakeSend = rest.send.bind(rest);
+  rest.send = (request) =>
+    hits({ port: 'rest', operation: request.method, target: request.path })
+      ? failing.rest.send({ ...request, api: apiName })
+      : fakeSend(request);
   const storage = ports.storage as StoragePort;
   for (const method of STORAGE_METHODS) {
     const fake = (storage[method] as (...a: unknown[]) => Promise<unknown>).bind(storage);

@@ -8,7 +8,6 @@ import { memorySecureStore } from './testing/memorySecureStore';
 import { nodeFetch } from './testing/nodeFetch';
 import { createPorts } from '.';
 
-const OPTIONS = { headers: {}, response: true } as const;
 globalThis.fetch = nodeFetch();
 
 describe('createPorts', () => {
@@ -29,12 +28,18 @@ describe('createPorts', () => {
       secureStore: memorySecureStore(),
     });
     expect(ports.platform).toBe('ios');
-    const reply = await ports.rest.get('dev-tarvomi-dev', '/paises/?skip=0&limit=200', OPTIONS);
+    const reply = await ports.rest.send({
+      method: 'get',
+      api: 'dev-tarvomi-dev',
+      path: '/paises/?skip=0&limit=200',
+    });
     expect(reply).toEqual({
       status: 200,
       data: { url: '/dev/paises/?skip=0&limit=200', auth: null },
     });
-    await expect(ports.rest.get('dev-tarvomi', '/paises/', OPTIONS)).rejects.toThrow();
+    await expect(
+      ports.rest.send({ method: 'get', api: 'dev-tarvomi', path: '/paises/' }),
+    ).rejects.toThrow();
   });
 
   it('configures Amplify from a cloud record, its REST API entry included', async () => {
@@ -54,6 +59,8 @@ describe('createPorts', () => {
       bucket: config.aws_user_files_s3_bucket,
       region: config.aws_user_files_s3_bucket_region,
     });
-    await expect(ports.rest.get('dev-tarvomi-dev', '/paises/', OPTIONS)).rejects.toBeDefined();
+    await expect(
+      ports.rest.send({ method: 'get', api: 'dev-tarvomi-dev', path: '/paises/' }),
+    ).rejects.toBeDefined();
   });
 });

@@ -1,20 +1,20 @@
 import { createFakePorts, FakeIdentity, FakeRest } from '.';
 
-const options = { headers: {}, response: true as const };
+const call = (method: 'get' | 'post' | 'del', path: string) => ({ method, api: 'api', path });
 
 describe('FakeRest', () => {
   it('answers from the queue first, then routes, then the handler, and records every call', async () => {
     const rest = new FakeRest(() => ({ status: 200, data: 'handler' }));
     rest.on('get', '/paises/', { status: 200, data: 'route' }).reply(201, 'queued');
-    expect(await rest.get('api', '/paises/?skip=0&limit=200', options)).toEqual({
+    expect(await rest.send(call('get', '/paises/?skip=0&limit=200'))).toEqual({
       status: 201,
       data: 'queued',
     });
-    expect(await rest.get('api', '/paises/?skip=0&limit=200', options)).toEqual({
+    expect(await rest.send(call('get', '/paises/?skip=0&limit=200'))).toEqual({
       status: 200,
       data: 'route',
     });
-    expect(await rest.post('api', '/paises/', options)).toEqual({ status: 200, data: 'handler' });
+    expect(await rest.send(call('post', '/paises/'))).toEqual({ status: 200, data: 'handler' });
     expect(rest.calls.map((c) => [c.method, c.path])).toEqual([
       ['get', '/paises/?skip=0&limit=200'],
       ['get', '/paises/?skip=0&limit=200'],
@@ -25,10 +25,10 @@ describe('FakeRest', () => {
 
   it('rejects a call nothing answers, and a scripted failure, as undeliverable', async () => {
     const rest = new FakeRest();
-    await expect(rest.del('api', '/vehiculos/v-1', options)).rejects.toThrow('DEL /vehiculos/v-1');
+    await expect(rest.send(call('del', '/vehiculos/v-1'))).rejects.toThrow('DEL /vehiculos/v-1');
     const down = new TypeError('Network request failed');
     rest.fail(down);
-    await expect(rest.get('api', '/x', options)).rejects.toBe(down);
+    await expect(rest.send(call('get', '/x'))).rejects.toBe(down);
   });
 
   it('lets the first of two requests answer last', async () => {
@@ -36,8 +36,8 @@ describe('FakeRest', () => {
     const first = rest.defer();
     rest.reply(200, 'second');
     const order: string[] = [];
-    const a = rest.get('api', '/a', options).then((r) => order.push(String(r.data)));
-    const b = rest.get('api', '/b', options).then((r) => order.push(String(r.data)));
+    const a = rest.send(call('get', '/a')).then((r) => order.push(String(r.data)));
+    const b = rest.send(call('get', '/b')).then((r) => order.push(String(r.data)));
     await b;
     expect(first.call?.path).toBe('/a');
     first.reply(200, 'first');

@@ -1,4 +1,13 @@
-import type { AuthUser, IdentityError, IdentityPort, SignUpResult } from '../ports/identity';
+import type {
+  AuthUser,
+  CodeDelivery,
+  Done,
+  IdentityError,
+  IdentityPort,
+  SignUpResult,
+} from '../ports/identity';
+
+const DONE: Done = { result: 'SUCCESS' };
 
 export type IdentityOperation = keyof IdentityPort;
 
@@ -130,7 +139,7 @@ export class FakeIdentity implements IdentityPort {
     return { user: { username: params.username }, userConfirmed: false, userSub: account.sub };
   }
 
-  async confirmSignUp(username: string, code: string): Promise<unknown> {
+  async confirmSignUp(username: string, code: string): Promise<Done> {
     this.begin('confirmSignUp', [username, code]);
     const account = this.account(username);
     if (account.confirmed)
@@ -140,10 +149,10 @@ export class FakeIdentity implements IdentityPort {
       );
     this.takeCode(username, 'signUp', code);
     account.confirmed = true;
-    return 'SUCCESS';
+    return DONE;
   }
 
-  async resendSignUp(username: string): Promise<unknown> {
+  async resendSignUp(username: string): Promise<CodeDelivery> {
     this.begin('resendSignUp', [username]);
     const account = this.account(username);
     if (account.confirmed)
@@ -172,17 +181,17 @@ export class FakeIdentity implements IdentityPort {
     return this.session;
   }
 
-  async signOut(): Promise<unknown> {
+  async signOut(): Promise<Done> {
     this.begin('signOut', []);
     this.session = null;
-    return 'SUCCESS';
+    return DONE;
   }
 
   async completeNewPassword(
     user: AuthUser,
     newPassword: string,
     requiredAttributes: Record<string, unknown>,
-  ): Promise<unknown> {
+  ): Promise<AuthUser> {
     this.begin('completeNewPassword', [user, newPassword, requiredAttributes]);
     const account = this.account(user.username);
     if (!account.mustChangePassword)
@@ -194,7 +203,7 @@ export class FakeIdentity implements IdentityPort {
     return this.session;
   }
 
-  async changePassword(user: AuthUser, oldPassword: string, newPassword: string): Promise<unknown> {
+  async changePassword(user: AuthUser, oldPassword: string, newPassword: string): Promise<Done> {
     this.begin('changePassword', [user, oldPassword, newPassword]);
     const account = this.account(user.username);
     if (this.session?.username !== user.username)
@@ -203,10 +212,10 @@ export class FakeIdentity implements IdentityPort {
       throw identityError('NotAuthorizedException', 'Incorrect username or password.');
     this.checkPassword(newPassword);
     account.password = newPassword;
-    return 'SUCCESS';
+    return DONE;
   }
 
-  async forgotPassword(username: string): Promise<unknown> {
+  async forgotPassword(username: string): Promise<CodeDelivery> {
     this.begin('forgotPassword', [username]);
     const account = this.account(username);
     this.sendCode(username, 'reset');
@@ -219,17 +228,13 @@ export class FakeIdentity implements IdentityPort {
     };
   }
 
-  async forgotPasswordSubmit(
-    username: string,
-    code: string,
-    newPassword: string,
-  ): Promise<unknown> {
+  async forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<Done> {
     this.begin('forgotPasswordSubmit', [username, code, newPassword]);
     const account = this.account(username);
     this.checkPassword(newPassword);
     this.takeCode(username, 'reset', code);
     account.password = newPassword;
-    return 'SUCCESS';
+    return DONE;
   }
 
   private begin(operation: IdentityOperation, args: unknown[]): void {

@@ -1,14 +1,10 @@
-import type { RequestOptions, RestPort, RestReply } from '../ports/rest';
+import type { RestMethod, RestPort, RestReply, RestRequest } from '../ports/rest';
 import { deferred, type Deferred } from './deferred';
 
-export type RestMethod = 'get' | 'post' | 'put' | 'del';
+export type { RestMethod };
 
-export interface RestCall {
-  method: RestMethod;
-  name: string | undefined;
-  path: string;
-  options: RequestOptions;
-}
+/** A call as the fake received it: the request itself. */
+export type RestCall = RestRequest;
 
 /** A reply, a function of the call giving one, or `{ error }` to reject as undeliverable. */
 export type RestAnswer =
@@ -87,20 +83,8 @@ export class FakeRest implements RestPort {
     );
   }
 
-  get(name: string | undefined, path: string, options: RequestOptions) {
-    return this.request({ method: 'get', name, path, options });
-  }
-
-  post(name: string | undefined, path: string, options: RequestOptions) {
-    return this.request({ method: 'post', name, path, options });
-  }
-
-  put(name: string | undefined, path: string, options: RequestOptions) {
-    return this.request({ method: 'put', name, path, options });
-  }
-
-  del(name: string | undefined, path: string, options: RequestOptions) {
-    return this.request({ method: 'del', name, path, options });
+  send(request: RestRequest): Promise<RestReply> {
+    return this.request({ ...request });
   }
 
   private async request(call: RestCall): Promise<RestReply> {

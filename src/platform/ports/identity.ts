@@ -19,6 +19,20 @@ export interface SignUpResult {
   userSub?: string;
 }
 
+/** What an operation answers that only has to be done. */
+export interface Done {
+  result: 'SUCCESS';
+}
+
+/** Where the service sent an e-mailed code. */
+export interface CodeDelivery {
+  CodeDeliveryDetails: {
+    AttributeName?: string;
+    DeliveryMedium?: string;
+    Destination?: string;
+  };
+}
+
 /** Every successful operation answers with a value (never nothing). */
 export interface IdentityPort {
   /** The user of the session kept on this device; rejects when there is none. */
@@ -33,17 +47,17 @@ export interface IdentityPort {
     password: string;
     attributes: { email: string };
   }): Promise<SignUpResult>;
-  confirmSignUp(username: string, code: string): Promise<unknown>;
-  resendSignUp(username: string): Promise<unknown>;
+  confirmSignUp(username: string, code: string): Promise<Done>;
+  resendSignUp(username: string): Promise<CodeDelivery>;
   /** Rejects with code "UserNotConfirmedException" for an account not yet confirmed. */
   signIn(username: string, password: string): Promise<AuthUser>;
-  signOut(): Promise<unknown>;
+  signOut(): Promise<Done>;
   completeNewPassword(
     user: AuthUser,
     newPassword: string,
     requiredAttributes: Record<string, unknown>,
-  ): Promise<unknown>;
-  changePassword(user: AuthUser, oldPassword: string, newPassword: string): Promise<unknown>;
-  forgotPassword(username: string): Promise<unknown>;
-  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<unknown>;
+  ): Promise<AuthUser>;
+  changePassword(user: AuthUser, oldPassword: string, newPassword: string): Promise<Done>;
+  forgotPassword(username: string): Promise<CodeDelivery>;
+  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<Done>;
 }

@@ -1,17 +1,18 @@
-/** What every REST request definition builds. */
-export interface RequestOptions {
-  headers: Record<string, string>;
-  /** Ask for the whole reply (status and body), not the body alone. */
-  response: true;
-  body?: unknown;
-}
+export type RestMethod = 'get' | 'post' | 'put' | 'del';
 
-export interface RequestDefinition {
+/**
+ * One call of the marketplace's REST API, as its request definition builds it. `Reply` names the
+ * data a success answers with; it exists for the compiler only.
+ */
+export interface RestRequest<Reply = unknown> {
+  method: RestMethod;
   /** API name, looked up from the environment for every request. */
-  name: string | undefined;
+  api: string | undefined;
   /** Resource path with its query string; always begins with "/". */
   path: string;
-  options: RequestOptions;
+  /** The JSON body of a write. */
+  body?: unknown;
+  readonly reply?: Reply;
 }
 
 export interface RestReply<T = unknown> {
@@ -24,8 +25,5 @@ export interface RestReply<T = unknown> {
  * a request that cannot be delivered rejects.
  */
 export interface RestPort {
-  get(name: string | undefined, path: string, options: RequestOptions): Promise<RestReply>;
-  post(name: string | undefined, path: string, options: RequestOptions): Promise<RestReply>;
-  put(name: string | undefined, path: string, options: RequestOptions): Promise<RestReply>;
-  del(name: string | undefined, path: string, options: RequestOptions): Promise<RestReply>;
+  send(request: RestRequest): Promise<RestReply>;
 }

@@ -25,7 +25,7 @@ async function openEditor(vehiculo?: Vehiculo) {
   const ports = createFakePorts();
   const saved: { call: RestCall; photoStored: boolean }[] = [];
   const echo = (call: RestCall) => {
-    const body = call.options.body as Vehiculo;
+    const body = call.body as Vehiculo;
     saved.push({
       call,
       photoStored: !!ports.storage.object(`${buyerRecord.email}vehiculo${body.id}.png`, 'public'),
@@ -89,7 +89,7 @@ describe('vehicle editor', () => {
 
     expect(app.saved).toHaveLength(1);
     expect(app.saved[0].call.path).toBe('/vehiculos/');
-    expect(app.saved[0].call.options.body).toEqual({
+    expect(app.saved[0].call.body).toEqual({
       id: app.ports.uuid.issued[0],
       usuarioid: buyerRecord.id,
       marca: 'FORD',
@@ -118,8 +118,8 @@ describe('vehicle editor', () => {
     const stored = app.ports.storage.object(key, 'public')!.data;
     expect(Buffer.from(stored).equals(Buffer.from(FAKE_PNG_BASE64, 'base64'))).toBe(true);
     expect(app.saved[0].photoStored).toBe(true);
-    expect(app.saved[0].call.options.body).toMatchObject({ id, foto: key });
-    expect(app.saved[0].call.options.body).not.toHaveProperty('fotoBase64');
+    expect(app.saved[0].call.body).toMatchObject({ id, foto: key });
+    expect(app.saved[0].call.body).not.toHaveProperty('fotoBase64');
   });
 
   it('edits a vehicle whose photo is a URL without uploading, sending the key', async () => {
@@ -137,7 +137,7 @@ describe('vehicle editor', () => {
     expect(app.ports.storage.puts).toEqual([]);
     expect(app.saved[0].call.method).toBe('put');
     expect(app.saved[0].call.path).toBe('/vehiculos/v-1');
-    expect(app.saved[0].call.options.body).toEqual({ ...existente, modelo: 'FOCUS', foto: KEY });
+    expect(app.saved[0].call.body).toEqual({ ...existente, modelo: 'FOCUS', foto: KEY });
   });
 
   it('replaces the photo of an edited vehicle under the same key', async () => {
@@ -151,7 +151,7 @@ describe('vehicle editor', () => {
     await save(app);
     expect(app.ports.storage.puts.map((p) => p.key)).toEqual([KEY]);
     expect(app.saved[0].photoStored).toBe(true);
-    expect(app.saved[0].call.options.body).toMatchObject({ id: 'v-1', foto: KEY });
+    expect(app.saved[0].call.body).toMatchObject({ id: 'v-1', foto: KEY });
   });
 
   it('changes nothing when the chooser is cancelled', async () => {
@@ -161,7 +161,7 @@ describe('vehicle editor', () => {
     expect(screen.queryByTestId('vehiculo-foto')).toBeNull();
     expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(false);
     await save(app);
-    expect(app.saved[0].call.options.body).not.toHaveProperty('foto');
+    expect(app.saved[0].call.body).not.toHaveProperty('foto');
   });
 
   it('shows the success snackbar for 2500 ms and lands on the list it came from', async () => {
@@ -224,7 +224,7 @@ describe('vehicle editor', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(pending.call).toBeDefined());
     expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
-    await act(async () => pending.reply(200, { item: pending.call!.options.body }));
+    await act(async () => pending.reply(200, { item: pending.call!.body }));
     await waitFor(() => expect(app.currentRoute()).toBe('autos'));
     expect(app.ports.rest.callsTo('post', '/vehiculos/')).toHaveLength(1);
   });
@@ -253,7 +253,7 @@ describe('vehicle editor', () => {
       fireEvent(screen.getByTestId('traccion-picker'), 'onValueChange', 'AWD');
     }
     await save(app);
-    expect(app.saved[0].call.options.body).toMatchObject({ traccion: 'AWD' });
+    expect(app.saved[0].call.body).toMatchObject({ traccion: 'AWD' });
   });
 
   it('deletes an edited vehicle after a confirmation', async () => {

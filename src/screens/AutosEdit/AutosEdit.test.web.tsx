@@ -22,7 +22,7 @@ describe('vehicle editor on the web', () => {
     const posts: RestCall[] = [];
     ports.rest.on('post', '/vehiculos/', (call) => {
       posts.push(call);
-      return { status: 200, data: { item: call.options.body as Vehiculo } };
+      return { status: 200, data: { item: call.body as Vehiculo } };
     });
     const app = await renderApp({ ports, signedInAs: 'cliente' });
     app.navigate('autos');
@@ -48,7 +48,7 @@ describe('vehicle editor on the web', () => {
     await waitFor(() => expect(posts).toHaveLength(1));
     const id = ports.uuid.issued[0];
     expect(ports.storage.puts.map((p) => p.key)).toEqual([`${buyerRecord.email}vehiculo${id}.png`]);
-    expect(posts[0].options.body).toMatchObject({
+    expect(posts[0].body).toMatchObject({
       traccion: '4x4',
       foto: `${buyerRecord.email}vehiculo${id}.png`,
     });

@@ -11,7 +11,7 @@ async function openPerfil() {
   const ports = createFakePorts();
   ports.rest.on('put', `/usuarios/${buyerRecord.id}`, (call) => ({
     status: 200,
-    data: { item: call.options.body as Usuario },
+    data: { item: call.body as Usuario },
   }));
   const app = await renderApp({ ports, signedInAs: 'cliente' });
   app.navigate('perfil');
@@ -59,7 +59,7 @@ describe('buyer profile', () => {
     await waitFor(() => expect(app.ports.rest.callsTo('put')).toHaveLength(1));
 
     const { ciudad: _ciudad, ...sinCiudad } = buyerRecord;
-    expect(app.ports.rest.callsTo('put')[0].options.body).toEqual({
+    expect(app.ports.rest.callsTo('put')[0].body).toEqual({
       ...sinCiudad,
       apellido: 'Gómez',
       telefono: '0990000000',

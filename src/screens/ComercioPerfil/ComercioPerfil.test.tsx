@@ -13,7 +13,7 @@ async function openPerfil(record: Usuario = sellerRecord) {
   const puts: { call: RestCall; pictureStored: boolean }[] = [];
   ports.rest.on('put', `/usuarios/${record.id}`, (call) => {
     puts.push({ call, pictureStored: !!ports.storage.object(KEY, 'private') });
-    return { status: 200, data: { item: { ...(call.options.body as Usuario), ciudad: 'Quito' } } };
+    return { status: 200, data: { item: { ...(call.body as Usuario), ciudad: 'Quito' } } };
   });
   const app = await renderApp({ ports, signedInAs: record });
   app.navigate('perfil');
@@ -81,7 +81,7 @@ describe('seller profile', () => {
 
     const { ciudad: _ciudad, ...withoutCiudad } = sellerRecord;
     // No picture was picked: the shown URL is not sent as the picture, and nothing is uploaded.
-    expect(app.puts[0].call.options.body).toEqual({
+    expect(app.puts[0].call.body).toEqual({
       ...withoutCiudad,
       nombre: 'Repuestos del Sur',
       direccion: 'Calle 1',
@@ -106,7 +106,7 @@ describe('seller profile', () => {
       { key: KEY, level: 'private', contentType: 'image/png' },
     ]);
     expect(app.puts[0].pictureStored).toBe(true);
-    const body = app.puts[0].call.options.body as Record<string, unknown>;
+    const body = app.puts[0].call.body as Record<string, unknown>;
     expect(body).not.toHaveProperty('foto');
     expect(body).not.toHaveProperty('fotoBase64');
     expect(body).not.toHaveProperty('ciudad');

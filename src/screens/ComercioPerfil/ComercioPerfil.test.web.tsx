@@ -39,7 +39,7 @@ describe('profile on the web', () => {
     ports.photos.library.push({ uri: 'blob:http://127.0.0.1:8095/9a7e', width: 640, height: 480 });
     ports.rest.on('put', `/usuarios/${sellerRecord.id}`, (call) => ({
       status: 200,
-      data: { item: call.options.body },
+      data: { item: call.body },
     }));
     const app = await renderApp({ ports, signedInAs: 'comercio' });
     app.navigate('perfil');
@@ -58,7 +58,7 @@ describe('profile on the web', () => {
     expect(ports.storage.puts.map((p) => [p.key, p.level])).toEqual([
       ['repuestos@example.com.png', 'private'],
     ]);
-    expect(ports.rest.callsTo('put')[0].options.body).not.toHaveProperty('foto');
+    expect(ports.rest.callsTo('put')[0].body).not.toHaveProperty('foto');
 
     // Saved once: a second save does not upload the same picture again.
     fireEvent.click(screen.getByText('Guardar Cambios'));

@@ -36,8 +36,8 @@ async function openConfirm(options: { record?: boolean } = {}) {
   const stored = options.record === false ? [] : [usuario];
   serveUsuarios(ports, stored);
   ports.rest.on('post', '/usuarios/', (call) => {
-    stored.push(call.options.body as Usuario);
-    return { status: 200, data: { item: call.options.body } };
+    stored.push(call.body as Usuario);
+    return { status: 200, data: { item: call.body } };
   });
   const app = await renderApp({ ports, screens: { buyer: buyerMarkers } });
   // The login screen sends a start that holds the entry on to this screen by itself.
@@ -140,9 +140,7 @@ describe('continue', () => {
     typeCode(codeOf(app.ports));
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText('buyer/home')).toBeTruthy();
-    expect(app.ports.rest.callsTo('post', '/usuarios/').map((c) => c.options.body)).toEqual([
-      pending,
-    ]);
+    expect(app.ports.rest.callsTo('post', '/usuarios/').map((c) => c.body)).toEqual([pending]);
   });
 });
 

@@ -115,7 +115,7 @@ const asIs = { normalizer: (text: string) => text };
 const tick = (id: string) => screen.getByTestId(`tick-${id}`);
 const tickState = (id: string) => tick(id).props.accessibilityState;
 const bodyOf = (ports: ReturnType<typeof setup>) =>
-  ports.rest.callsTo('put', '/proformas/')[0].options.body as Proforma[];
+  ports.rest.callsTo('put', '/proformas/')[0].body as Proforma[];
 
 describe('detalleSolicitud', () => {
   it('shows the request box and the quotes newest first, prices and dates as stored', async () => {
@@ -191,7 +191,7 @@ describe('detalleSolicitud', () => {
     const ports = setup();
     ports.rest.on('put', '/proformas/?role=cliente', (call) => ({
       status: 200,
-      data: call.options.body,
+      data: call.body,
     }));
     const app = await open(ports);
     await loaded();
@@ -214,7 +214,7 @@ describe('detalleSolicitud', () => {
     const ports = setup();
     ports.rest.on('put', '/proformas/?role=cliente', (call) => ({
       status: 200,
-      data: call.options.body,
+      data: call.body,
     }));
     const app = await renderScreen('solicitudes', undefined, { ports });
     fireEvent.press(await screen.findByTestId(`solicitud-${solicitud.id}`));
@@ -244,7 +244,7 @@ describe('detalleSolicitud', () => {
     ports.rest.on('put', '/proformas/?role=cliente', { status: 200, data: [] });
     fireEvent.press(screen.getByTestId('pedir'));
     await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
-    const [first, second] = ports.rest.callsTo('put').map((c) => c.options.body as Proforma[]);
+    const [first, second] = ports.rest.callsTo('put').map((c) => c.body as Proforma[]);
     expect(second).toEqual(first);
     expect(second[0].detalles[1].estado).toBe('seleccionado');
     log.mockRestore();

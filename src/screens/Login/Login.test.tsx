@@ -331,8 +331,8 @@ describe('a registration whose record was never added', () => {
     const stored: Usuario[] = [];
     serveUsuarios(ports, stored);
     ports.rest.on('post', '/usuarios/', (call) => {
-      stored.push(call.options.body as Usuario);
-      return { status: 200, data: { item: call.options.body } };
+      stored.push(call.body as Usuario);
+      return { status: 200, data: { item: call.body } };
     });
     await openLogin(ports);
 
@@ -340,7 +340,7 @@ describe('a registration whose record was never added', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     expect(await screen.findByText('buyer/home')).toBeTruthy();
-    expect(ports.rest.callsTo('post', '/usuarios/').map((c) => c.options.body)).toEqual([pending]);
+    expect(ports.rest.callsTo('post', '/usuarios/').map((c) => c.body)).toEqual([pending]);
     await waitFor(() => expect(ports.secureStore.items.has(PENDING_USUARIO_KEY)).toBe(false));
   });
 

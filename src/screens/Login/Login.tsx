@@ -176,7 +176,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
     setLogingin(true);
     const chosen = newPassword.password;
     try {
-      const answer = await request<unknown>((callback) =>
+      const answer = await request<AuthUser>((callback) =>
         actions.auth.completeNewPasswordRequest(challengeUser, chosen, callback),
       );
       const signedIn = isSignedInUser(answer)
@@ -243,9 +243,9 @@ function Login({ navigation }: ScreenProps<'login'>) {
   );
 }
 
-function isSignedInUser(value: unknown): value is AuthUser {
-  const user = value as Partial<AuthUser> | null | undefined;
-  return !!user && typeof user === 'object' && !!user.attributes && !user.challengeName;
+/** A user the service signed in at once; another challenge, or none, means signing in again. */
+function isSignedInUser(user: AuthUser | undefined): user is AuthUser {
+  return !!user?.attributes && !user.challengeName;
 }
 
 export default Login;

@@ -47,7 +47,7 @@ describe(`nuevaSolicitud vehicle choice (${Platform.OS})`, () => {
     fireEvent.changeText(screen.getByTestId(/^nombre-/), 'Filtro');
     fireEvent.press(screen.getByTestId('enviar-solicitud'));
     await waitFor(() => expect(ports.rest.callsTo('post', '/solicitudes/')).toHaveLength(1));
-    expect(ports.rest.callsTo('post', '/solicitudes/')[0].options.body).toMatchObject({
+    expect(ports.rest.callsTo('post', '/solicitudes/')[0].body).toMatchObject({
       vehiculoId: 'v2',
     });
   });

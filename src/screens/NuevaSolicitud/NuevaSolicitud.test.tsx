@@ -24,7 +24,7 @@ function setup(vehiculos: Vehiculo[] = [vehiculo]) {
   ports.rest.on('get', '/vehiculos/', { status: 200, data: vehiculos });
   ports.rest.on('post', '/solicitudes/', (call) => ({
     status: 201,
-    data: { item: { ...(call.options.body as object), ...saved } },
+    data: { item: { ...(call.body as object), ...saved } },
   }));
   return ports;
 }
@@ -94,7 +94,7 @@ describe('nuevaSolicitud', () => {
     await waitFor(() => expect(posts(ports)).toHaveLength(1));
 
     const keyOf = (id: string) => `${buyerRecord.email}repuesto${id}.png`;
-    const body = posts(ports)[0].options.body as Record<string, unknown>;
+    const body = posts(ports)[0].body as Record<string, unknown>;
     expect(body).toEqual({
       id: 0,
       fecha: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
@@ -238,7 +238,7 @@ describe('nuevaSolicitud', () => {
       ports.storage.putError = undefined;
       fireEvent.press(screen.getByTestId('enviar-solicitud'));
       await waitFor(() => expect(posts(ports)).toHaveLength(postsBefore + 1));
-      const sent = posts(ports).at(-1)!.options.body as { detalles: { foto?: string }[] };
+      const sent = posts(ports).at(-1)!.body as { detalles: { foto?: string }[] };
       expect(sent.detalles[0].foto).toBe(`${buyerRecord.email}repuesto${first}.png`);
       expect(ports.storage.object(sent.detalles[0].foto!, 'public')).toBeDefined();
       await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());

@@ -49,11 +49,11 @@ function setup(vehiculoRecord: Vehiculo = vehiculo, proformaStatus = 201) {
   ports.rest.on('get', '/vehiculos/v1', { status: 200, data: vehiculoRecord });
   ports.rest.on('post', '/proformas/', (call) => ({
     status: proformaStatus,
-    data: { item: call.options.body },
+    data: { item: call.body },
   }));
   ports.rest.on('post', '/solicitudes_ocultas/', (call) => ({
     status: 201,
-    data: { item: call.options.body, ...(call.options.body as object) },
+    data: { item: call.body, ...(call.body as object) },
   }));
   return ports;
 }
@@ -173,7 +173,7 @@ describe('pedidoEdit', () => {
     fireEvent.press(screen.getByTestId('enviar-proforma'));
     await waitFor(() => expect(proformaPosts(ports)).toHaveLength(1));
 
-    const sent = proformaPosts(ports)[0].options.body as Proforma & { detalles: object[] };
+    const sent = proformaPosts(ports)[0].body as Proforma & { detalles: object[] };
     const [first, second] = app.ports.uuid.issued.slice(1, 3);
     expect(sent).toEqual({
       id: app.ports.uuid.issued[0],
@@ -216,7 +216,7 @@ describe('pedidoEdit', () => {
     await waitFor(() =>
       expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(1),
     );
-    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')[0].options.body).toEqual({
+    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')[0].body).toEqual({
       solicitudId: 7,
       comercioId: sellerRecord.id,
     });
@@ -246,7 +246,7 @@ describe('pedidoEdit', () => {
     fill(1, 'Mann', '14');
     fireEvent.press(screen.getByTestId('enviar-proforma'));
     await waitFor(() => expect(proformaPosts(ports)).toHaveLength(1));
-    const detalles = (proformaPosts(ports)[0].options.body as Proforma).detalles;
+    const detalles = (proformaPosts(ports)[0].body as Proforma).detalles;
     expect(detalles.map((d) => [d.repuestoId, d.marca, d.id.endsWith('extra')])).toEqual([
       ['line-a', 'Bosch', false],
       ['line-a', 'Mann', true],

@@ -108,7 +108,7 @@ describe('pedidos', () => {
     expect(shownIds()).toEqual(['Solicitud # 5']);
 
     await waitFor(() => expect(ports.rest.callsTo('post')).toHaveLength(1));
-    expect(ports.rest.callsTo('post')[0].options.body).toEqual({
+    expect(ports.rest.callsTo('post')[0].body).toEqual({
       solicitudId: 9,
       comercioId: sellerRecord.id,
     });

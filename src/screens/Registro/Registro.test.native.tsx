@@ -39,7 +39,7 @@ function backend(ports: FakePorts, addStatus = 200) {
   });
   ports.rest.on('post', '/usuarios/', (call) =>
     addStatus === 200
-      ? { status: 200, data: { item: call.options.body } }
+      ? { status: 200, data: { item: call.body } }
       : { status: addStatus, data: { message: 'falló' } },
   );
 }
@@ -224,8 +224,8 @@ describe('a registration that goes through', () => {
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     };
     const [added] = ports.rest.callsTo('post', '/usuarios/');
-    expect(added.options.body).toEqual({ ...usuario, telefono: '593991234567' });
-    expect(added.options.body).not.toHaveProperty('ciudad');
+    expect(added.body).toEqual({ ...usuario, telefono: '593991234567' });
+    expect(added.body).not.toHaveProperty('ciudad');
 
     const entry = JSON.parse(ports.secureStore.items.get(UNCONFIRMED_USER_KEY)!);
     expect(entry).toEqual({
@@ -269,7 +269,7 @@ describe('a registration that goes through', () => {
     type({ ...sellerBase, nombre: 'Repuestos Sur', ciruc: '1790012345001' });
     await submit();
     await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
-    expect(app.ports.rest.callsTo('post', '/usuarios/')[0].options.body).toMatchObject({
+    expect(app.ports.rest.callsTo('post', '/usuarios/')[0].body).toMatchObject({
       role: 'comercio',
       nombre: 'Repuestos Sur',
       apellido: '',

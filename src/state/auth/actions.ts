@@ -39,14 +39,14 @@ export function signUpRequest(
 export function confirmSignUpRequest(
   username: string,
   code: string,
-  callback?: Callback,
+  callback?: ConfirmSignUpRequestAction['callback'],
 ): ConfirmSignUpRequestAction {
   return { type: CONFIRM_SIGNUP_REQUEST, username, code, callback };
 }
 
 export function resendSignUpRequest(
   username: string,
-  callback?: Callback,
+  callback?: ResendSignUpRequestAction['callback'],
 ): ResendSignUpRequestAction {
   return { type: RESEND_SIGNUP_REQUEST, username, callback };
 }
@@ -66,7 +66,7 @@ export function logoutRequest(callback?: Callback<void>): LogoutRequestAction {
 export function completeNewPasswordRequest(
   authUser: AuthUser,
   newPassword: string,
-  callback?: Callback,
+  callback?: CompleteNewPasswordRequestAction['callback'],
 ): CompleteNewPasswordRequestAction {
   return { type: COMPLETE_NEW_PASWORD_REQUEST, authUser, newPassword, callback };
 }
@@ -75,12 +75,15 @@ export function changePasswordRequest(
   authUser: AuthUser,
   oldPassword: string,
   newPassword: string,
-  callback?: Callback,
+  callback?: ChangePasswordRequestAction['callback'],
 ): ChangePasswordRequestAction {
   return { type: CHANGE_PASWORD_REQUEST, authUser, oldPassword, newPassword, callback };
 }
 
-export function forgotPassword(username: string, callback?: Callback): ForgotPasswordAction {
+export function forgotPassword(
+  username: string,
+  callback?: ForgotPasswordAction['callback'],
+): ForgotPasswordAction {
   return { type: FORGOT_PASSWORD, username, callback };
 }
 
@@ -88,7 +91,7 @@ export function forgotPasswordSubmit(
   username: string,
   code: string,
   newPassword: string,
-  callback?: Callback,
+  callback?: ForgotPasswordSubmitAction['callback'],
 ): ForgotPasswordSubmitAction {
   return { type: FORGOT_PASSWORD_SUBMIT, username, code, newPassword, callback };
 }

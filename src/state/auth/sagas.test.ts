@@ -100,9 +100,10 @@ describe('identity-service answers', () => {
     },
   );
 
+  // A service that breaks its promise of a value.
   it.each([undefined, null, false, 0, ''])('an empty answer (%p) is a failure', async (empty) => {
     const { ports, store, dispatch, log, answer } = withAccount();
-    jest.spyOn(ports.identity, 'forgotPassword').mockResolvedValueOnce(empty);
+    jest.spyOn(ports.identity, 'forgotPassword').mockResolvedValueOnce(empty as never);
     const a = answer();
     dispatch(forgotPassword(email, a.callback));
     expect(await a.done).toEqual([undefined, empty]);
@@ -112,10 +113,10 @@ describe('identity-service answers', () => {
 
   it('answers a value without touching the store', async () => {
     const { ports, dispatch, log, answer } = withAccount();
-    jest.spyOn(ports.identity, 'changePassword').mockResolvedValueOnce('SUCCESS');
+    jest.spyOn(ports.identity, 'changePassword').mockResolvedValueOnce({ result: 'SUCCESS' });
     const a = answer();
     dispatch(changePasswordRequest(authUser, 'secreto123', 'nueva12345', a.callback));
-    expect(await a.done).toEqual(['SUCCESS']);
+    expect(await a.done).toEqual([{ result: 'SUCCESS' }]);
     expect(log).toEqual(['CHANGE_PASWORD_REQUEST', 'callback']);
   });
 

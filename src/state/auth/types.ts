@@ -1,4 +1,4 @@
-import type { AuthUser, SignUpResult } from '../../platform/ports/identity';
+import type { AuthUser, CodeDelivery, Done, SignUpResult } from '../../platform/ports/identity';
 import type { Callback } from '../callback';
 
 export const SIGNUP_REQUEST = 'SIGNUP_REQUEST';
@@ -29,13 +29,13 @@ export interface ConfirmSignUpRequestAction {
   username: string;
   /** The verification code as typed. */
   code: string;
-  callback?: Callback;
+  callback?: Callback<Done>;
 }
 
 export interface ResendSignUpRequestAction {
   type: typeof RESEND_SIGNUP_REQUEST;
   username: string;
-  callback?: Callback;
+  callback?: Callback<CodeDelivery>;
 }
 
 export interface LoginRequestAction {
@@ -55,7 +55,7 @@ export interface CompleteNewPasswordRequestAction {
   type: typeof COMPLETE_NEW_PASWORD_REQUEST;
   authUser: AuthUser;
   newPassword: string;
-  callback?: Callback;
+  callback?: Callback<AuthUser>;
 }
 
 export interface ChangePasswordRequestAction {
@@ -63,13 +63,13 @@ export interface ChangePasswordRequestAction {
   authUser: AuthUser;
   oldPassword: string;
   newPassword: string;
-  callback?: Callback;
+  callback?: Callback<Done>;
 }
 
 export interface ForgotPasswordAction {
   type: typeof FORGOT_PASSWORD;
   username: string;
-  callback?: Callback;
+  callback?: Callback<CodeDelivery>;
 }
 
 export interface ForgotPasswordSubmitAction {
@@ -77,7 +77,7 @@ export interface ForgotPasswordSubmitAction {
   username: string;
   code: string;
   newPassword: string;
-  callback?: Callback;
+  callback?: Callback<Done>;
 }
 
 export interface LoginAction {

@@ -1,10 +1,11 @@
-import type { RequestDefinition } from '../../platform/ports/rest';
-import { definition, listQuery } from '../definitions';
+import type { RestRequest } from '../../platform/ports/rest';
+import { get, listQuery } from '../definitions';
+import type { Ciudad } from '../records';
 
 export function fetchCiudadesDefinition(
   skip?: number,
   limit?: number,
   where?: string,
-): RequestDefinition {
-  return definition(`/ciudades/${listQuery(skip, limit, where)}`);
+): RestRequest<Ciudad[]> {
+  return get(`/ciudades/${listQuery(skip, limit, where)}`);
 }

@@ -6,9 +6,8 @@ import { setCiudades } from './actions';
 import { fetchCiudadesDefinition } from './requests';
 import { FETCH_CIUDADES, type FetchCiudadesAction } from './types';
 
-export const fetchCiudadesWorker = restWorker<FetchCiudadesAction>(
-  'get',
-  (a) => fetchCiudadesDefinition(a.skip, a.limit, a.where),
+export const fetchCiudadesWorker = restWorker(
+  (a: FetchCiudadesAction) => fetchCiudadesDefinition(a.skip, a.limit, a.where),
   (data) => ({ store: setCiudades(data), result: data }),
 );
 

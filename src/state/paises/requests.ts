@@ -1,10 +1,11 @@
-import type { RequestDefinition } from '../../platform/ports/rest';
-import { definition, listQuery } from '../definitions';
+import type { RestRequest } from '../../platform/ports/rest';
+import { get, listQuery } from '../definitions';
+import type { Pais } from '../records';
 
 export function fetchPaisesDefinition(
   skip?: number,
   limit?: number,
   where?: string,
-): RequestDefinition {
-  return definition(`/paises/${listQuery(skip, limit, where)}`);
+): RestRequest<Pais[]> {
+  return get(`/paises/${listQuery(skip, limit, where)}`);
 }

@@ -6,9 +6,8 @@ import { setPaises } from './actions';
 import { fetchPaisesDefinition } from './requests';
 import { FETCH_PAISES, type FetchPaisesAction } from './types';
 
-export const fetchPaisesWorker = restWorker<FetchPaisesAction>(
-  'get',
-  (a) => fetchPaisesDefinition(a.skip, a.limit, a.where),
+export const fetchPaisesWorker = restWorker(
+  (a: FetchPaisesAction) => fetchPaisesDefinition(a.skip, a.limit, a.where),
   (data) => ({ store: setPaises(data), result: data }),
 );
 

@@ -27,7 +27,7 @@ describe("the buyer's order", () => {
       expect.objectContaining({
         method: 'put',
         path: '/proformas/?role=cliente',
-        options: expect.objectContaining({ body: sent }),
+        body: sent,
       }),
     ]);
     expect(store.getState().proformas.proformas).toEqual(ordered);

@@ -27,40 +27,34 @@ import {
   type UpdateProformasAction,
 } from './types';
 
-export const fetchProformasWorker = restWorker<FetchProformasAction>(
-  'get',
-  (a) => fetchProformasDefinition(a.skip, a.limit, a.where, a.role),
+export const fetchProformasWorker = restWorker(
+  (a: FetchProformasAction) => fetchProformasDefinition(a.skip, a.limit, a.where, a.role),
   (data) => ({ store: setProformas(data), result: data }),
 );
 
-export const addProformaWorker = restWorker<AddProformaAction>(
-  'post',
-  (a) => addProformaDefinition(a.proforma),
+export const addProformaWorker = restWorker(
+  (a: AddProformaAction) => addProformaDefinition(a.proforma),
   (data) => ({ store: setProforma(data.item), result: data.item }),
 );
 
-export const fetchProformaWorker = restWorker<FetchProformaAction>(
-  'get',
-  (a) => fetchProformaDefinition(a.id),
+export const fetchProformaWorker = restWorker(
+  (a: FetchProformaAction) => fetchProformaDefinition(a.id),
   (data) => ({ store: setProforma(data), result: data }),
 );
 
-export const updateProformaWorker = restWorker<UpdateProformaAction>(
-  'put',
-  (a) => updateProformaDefinition(a.proforma, a.role),
+export const updateProformaWorker = restWorker(
+  (a: UpdateProformaAction) => updateProformaDefinition(a.proforma, a.role),
   (data) => ({ store: setProforma(data.item), result: data.item }),
 );
 
 /** The buyer's order: the reply, the updated quotes, replaces the whole list. */
-export const updateProformasWorker = restWorker<UpdateProformasAction>(
-  'put',
-  (a) => updateProformasDefinition(a.proformas, a.role),
+export const updateProformasWorker = restWorker(
+  (a: UpdateProformasAction) => updateProformasDefinition(a.proformas, a.role),
   (data) => ({ store: setProformas(data), result: data }),
 );
 
-export const deleteProformaWorker = restWorker<DeleteProformaAction>(
-  'del',
-  (a) => deleteProformaDefinition(a.id),
+export const deleteProformaWorker = restWorker(
+  (a: DeleteProformaAction) => deleteProformaDefinition(a.id),
   (data, a) => ({ store: removeProforma(a.id), result: data }),
 );
 

@@ -24,7 +24,7 @@ describe('hiding a request', () => {
     expect(ports.rest.calls[0]).toMatchObject({
       method: 'post',
       path: '/solicitudes_ocultas/',
-      options: { body: pair },
+      body: pair,
     });
 
     // A list read that lands while the post is under way still holds the request.

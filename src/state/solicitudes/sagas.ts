@@ -30,48 +30,41 @@ import {
   type UpdateSolicitudAction,
 } from './types';
 
-export const fetchSolicitudesWorker = restWorker<FetchSolicitudesAction>(
-  'get',
-  (a) => fetchSolicitudesDefinition(a.skip, a.limit, a.where, a.role),
+export const fetchSolicitudesWorker = restWorker(
+  (a: FetchSolicitudesAction) => fetchSolicitudesDefinition(a.skip, a.limit, a.where, a.role),
   (data) => ({ store: setSolicitudes(data), result: data }),
 );
 
-export const fetchSolicitudWorker = restWorker<FetchSolicitudAction>(
-  'get',
-  (a) => fetchSolicitudDefinition(a.id),
+export const fetchSolicitudWorker = restWorker(
+  (a: FetchSolicitudAction) => fetchSolicitudDefinition(a.id),
   (data) => ({ store: setSolicitud(data), result: data }),
 );
 
-export const addSolicitudWorker = restWorker<AddSolicitudAction>(
-  'post',
-  (a) => addSolicitudDefinition(a.solicitud),
+export const addSolicitudWorker = restWorker(
+  (a: AddSolicitudAction) => addSolicitudDefinition(a.solicitud),
   (data) => ({ store: setSolicitud(data.item), result: data.item }),
 );
 
-export const updateSolicitudWorker = restWorker<UpdateSolicitudAction>(
-  'put',
-  (a) => updateSolicitudDefinition(a.solicitud),
+export const updateSolicitudWorker = restWorker(
+  (a: UpdateSolicitudAction) => updateSolicitudDefinition(a.solicitud),
   (data) => ({ store: setSolicitud(data.item), result: data.item }),
 );
 
-export const deleteSolicitudWorker = restWorker<DeleteSolicitudAction>(
-  'del',
-  (a) => deleteSolicitudDefinition(a.id),
+export const deleteSolicitudWorker = restWorker(
+  (a: DeleteSolicitudAction) => deleteSolicitudDefinition(a.id),
   (data, a) => ({ store: removeSolicitud(a.id), result: data }),
 );
 
 /** The reply is the list of hidden request ids, stored as it came. */
-export const fetchSolicitudesOcultasWorker = restWorker<FetchSolicitudesOcultasAction>(
-  'get',
-  (a) => fetchSolicitudesOcultasDefinition(a.skip, a.limit, a.where),
+export const fetchSolicitudesOcultasWorker = restWorker(
+  (a: FetchSolicitudesOcultasAction) => fetchSolicitudesOcultasDefinition(a.skip, a.limit, a.where),
   (data) => ({ store: setSolicitudesOcultas(data), result: data }),
 );
 
 // The slice already dropped the card when the action was dispatched. Removing the id the reply
 // names again also drops it from a request list that arrived while the post was under way.
-export const ocultarSolicitudWorker = restWorker<OcultarSolicitudAction>(
-  'post',
-  (a) => ocultarSolicitudDefinition(a),
+export const ocultarSolicitudWorker = restWorker(
+  (a: OcultarSolicitudAction) => ocultarSolicitudDefinition(a),
   (data) => ({ store: removeSolicitud(data.solicitudId), result: data.item }),
 );
 

@@ -24,34 +24,29 @@ import {
   type UpdateUsuarioAction,
 } from './types';
 
-export const fetchUsuariosWorker = restWorker<FetchUsuariosAction>(
-  'get',
-  (a) => fetchUsuariosDefinition(a.skip, a.limit, a.where),
+export const fetchUsuariosWorker = restWorker(
+  (a: FetchUsuariosAction) => fetchUsuariosDefinition(a.skip, a.limit, a.where),
   (data) => ({ store: setUsuarios(data), result: data }),
 );
 
-export const fetchUsuarioWorker = restWorker<FetchUsuarioAction>(
-  'get',
-  (a) => fetchUsuarioDefinition(a.id),
+export const fetchUsuarioWorker = restWorker(
+  (a: FetchUsuarioAction) => fetchUsuarioDefinition(a.id),
   (data) => ({ store: setUsuario(data), result: data }),
 );
 
-export const addUsuarioWorker = restWorker<AddUsuarioAction>(
-  'post',
-  (a) => addUsuarioDefinition(a.usuario),
+export const addUsuarioWorker = restWorker(
+  (a: AddUsuarioAction) => addUsuarioDefinition(a.usuario),
   (data) => ({ store: setUsuario(data.item), result: data.item }),
 );
 
-export const updateUsuarioWorker = restWorker<UpdateUsuarioAction>(
-  'put',
-  (a) => updateUsuarioDefinition(a.usuario),
+export const updateUsuarioWorker = restWorker(
+  (a: UpdateUsuarioAction) => updateUsuarioDefinition(a.usuario),
   (data) => ({ store: setUsuario(data.item), result: data.item }),
 );
 
 // Removed by the id the request named: the reply's body is not trusted to name it.
-export const deleteUsuarioWorker = restWorker<DeleteUsuarioAction>(
-  'del',
-  (a) => deleteUsuarioDefinition(a.id),
+export const deleteUsuarioWorker = restWorker(
+  (a: DeleteUsuarioAction) => deleteUsuarioDefinition(a.id),
   (data, a) => ({ store: removeUsuario(a.id), result: data }),
 );
 

@@ -24,34 +24,29 @@ import {
   type UpdateVehiculoAction,
 } from './types';
 
-export const fetchVehiculosWorker = restWorker<FetchVehiculosAction>(
-  'get',
-  (a) => fetchVehiculosDefinition(a.skip, a.limit, a.where),
+export const fetchVehiculosWorker = restWorker(
+  (a: FetchVehiculosAction) => fetchVehiculosDefinition(a.skip, a.limit, a.where),
   (data) => ({ store: setVehiculos(data), result: data }),
 );
 
-export const fetchVehiculoWorker = restWorker<FetchVehiculoAction>(
-  'get',
-  (a) => fetchVehiculoDefinition(a.id),
+export const fetchVehiculoWorker = restWorker(
+  (a: FetchVehiculoAction) => fetchVehiculoDefinition(a.id),
   (data) => ({ store: setVehiculo(data), result: data }),
 );
 
-export const addVehiculoWorker = restWorker<AddVehiculoAction>(
-  'post',
-  (a) => addVehiculoDefinition(a.vehiculo),
+export const addVehiculoWorker = restWorker(
+  (a: AddVehiculoAction) => addVehiculoDefinition(a.vehiculo),
   (data) => ({ store: setVehiculo(data.item), result: data.item }),
 );
 
-export const updateVehiculoWorker = restWorker<UpdateVehiculoAction>(
-  'put',
-  (a) => updateVehiculoDefinition(a.vehiculo),
+export const updateVehiculoWorker = restWorker(
+  (a: UpdateVehiculoAction) => updateVehiculoDefinition(a.vehiculo),
   (data) => ({ store: setVehiculo(data.item), result: data.item }),
 );
 
 // Removed by the id the request named: the reply's body is not trusted to name it.
-export const deleteVehiculoWorker = restWorker<DeleteVehiculoAction>(
-  'del',
-  (a) => deleteVehiculoDefinition(a.id),
+export const deleteVehiculoWorker = restWorker(
+  (a: DeleteVehiculoAction) => deleteVehiculoDefinition(a.id),
   (data, a) => ({ store: removeVehiculo(a.id), result: data }),
 );
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { buildProductionConfig } from '../../../config/production';
-import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
+import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startCloudStub, type CloudStub } from '../testing/cloudStub';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
@@ -14,7 +14,6 @@ const elsewhere: string[] = [];
 globalThis.fetch = loopbackFetch(elsewhere);
 
 const API = 'dev-tarvomi';
-const OPTIONS: RequestOptions = { headers: {}, response: true };
 const PASSWORD = 'Secreto123';
 
 let stub: CloudStub;
@@ -163,7 +162,7 @@ describe('amplify identity against a stub user pool', () => {
         result: 'SUCCESS',
       });
       expect(stub.users.get('sinpool@example.com')?.password).toBe('Nueva12345');
-      expect((await rest.get(API, '/usuarios/', OPTIONS)).status).toBe(200);
+      expect((await rest.send({ method: 'get', api: API, path: '/usuarios/' })).status).toBe(200);
       await identity.signOut();
     });
 
@@ -182,7 +181,7 @@ describe('amplify identity against a stub user pool', () => {
   it('proves a sign-up just made to the API by its sub, until someone signs in', async () => {
     const email = 'nuevo@example.com';
     const sentWith = async () => {
-      await rest.get(API, '/paises/', OPTIONS);
+      await rest.send({ method: 'get', api: API, path: '/paises/' });
       return stub.restRequests.at(-1)?.headers.authorization;
     };
     expect(await sentWith()).toBeUndefined();
@@ -231,11 +230,11 @@ describe('amplify REST against a stub API', () => {
 
   it('sends the where text exactly as built, with the user pool ID token as bearer', async () => {
     const where = "email = 'o''neil+tag&co@example.com'";
-    const reply = await rest.get(
-      API,
-      `/usuarios/?skip=0&limit=200&where=${where}&role=cliente`,
-      OPTIONS,
-    );
+    const reply = await rest.send({
+      method: 'get',
+      api: API,
+      path: `/usuarios/?skip=0&limit=200&where=${where}&role=cliente`,
+    });
     expect(reply.status).toBe(200);
     const sent = stub.restRequests.at(-1);
     const url = new URL(sent?.url ?? '', stub.url);
@@ -254,7 +253,7 @@ describe('amplify REST against a stub API', () => {
 
   it('posts the JSON body and answers {status, data}', async () => {
     const body = { id: 'u1', nombre: 'Ana', paisId: 8 };
-    const reply = await rest.post(API, '/usuarios/', { ...OPTIONS, body });
+    const reply = await rest.send({ method: 'post', api: API, path: '/usuarios/', body });
     expect(reply).toEqual({ status: 200, data: { method: 'POST', url: '/dev/usuarios/', body } });
   });
 
@@ -266,7 +265,7 @@ describe('amplify REST against a stub API', () => {
     ['del', 403],
   ] as const)('delivers a %s answered %i as a reply, sent once', async (method, status) => {
     const before = stub.restRequests.length;
-    const reply = await rest[method](API, `/status/${status}`, OPTIONS);
+    const reply = await rest.send({ method: method, api: API, path: `/status/${status}` });
     expect(reply).toEqual({
       status,
       data: expect.objectContaining({ url: `/dev/status/${status}` }),
@@ -275,13 +274,18 @@ describe('amplify REST against a stub API', () => {
   });
 
   it('reads an empty body as null', async () => {
-    expect(await rest.del(API, '/status/204', OPTIONS)).toEqual({ status: 204, data: null });
+    expect(await rest.send({ method: 'del', api: API, path: '/status/204' })).toEqual({
+      status: 204,
+      data: null,
+    });
   });
 
   it.each([[undefined], ['dev-tarvomi-dev']])(
     'rejects a request naming the API %p',
     async (name) => {
-      await expect(rest.get(name, '/paises/?skip=0&limit=200', OPTIONS)).rejects.toBeDefined();
+      await expect(
+        rest.send({ method: 'get', api: name, path: '/paises/?skip=0&limit=200' }),
+      ).rejects.toBeDefined();
     },
   );
 

@@ -6,7 +6,7 @@ import {
   type Pool,
 } from '../../../../backend/test/support/cognitoLocal';
 import { buildProductionConfig } from '../../../config/production';
-import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
+import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
@@ -25,7 +25,6 @@ const API = 'dev-tarvomi';
 const BUCKET = 'tarvomi-userfiles';
 const PASSWORD = 'Secreto123';
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
-const send = (body?: unknown): RequestOptions => ({ headers: {}, response: true, body });
 
 let pool: Pool;
 let emulator: CognitoLocal;
@@ -100,7 +99,7 @@ async function register(role: 'cliente' | 'comercio', nombre: string) {
     ciudadId: role === 'comercio' ? 801 : -1,
     createdAt: new Date().toISOString(),
   };
-  const added = await rest.post(API, '/usuarios/', send(usuario));
+  const added = await rest.send({ method: 'post', api: API, path: '/usuarios/', body: usuario });
   expect(added).toMatchObject({ status: 200, data: { item: { id: usuario.id, email } } });
   await expect(identity.confirmSignUp(email, '000000')).rejects.toMatchObject({
     code: 'CodeMismatchException',
@@ -114,11 +113,11 @@ async function register(role: 'cliente' | 'comercio', nombre: string) {
 async function signedIn(email: string) {
   const user = await identity.signIn(email, PASSWORD);
   expect(user).toMatchObject({ attributes: { email } });
-  const { status, data } = await rest.get(
-    API,
-    `/usuarios/?skip=0&limit=200&where=email = '${email}'`,
-    send(),
-  );
+  const { status, data } = await rest.send({
+    method: 'get',
+    api: API,
+    path: `/usuarios/?skip=0&limit=200&where=email = '${email}'`,
+  });
   expect(status).toBe(200);
   return (data as { id: string }[])[0];
 }
@@ -143,7 +142,9 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
   expect(
     await storage.put(vehiculo.foto, PNG, { level: 'public', contentType: 'image/png' }),
   ).toEqual({ key: vehiculo.foto });
-  expect((await rest.post(API, '/vehiculos/', send(vehiculo))).status).toBe(200);
+  expect(
+    (await rest.send({ method: 'post', api: API, path: '/vehiculos/', body: vehiculo })).status,
+  ).toBe(200);
   const solicitud = {
     id: 0,
     fecha: new Date().toISOString(),
@@ -155,7 +156,12 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
       cantidad: i + 1,
     })),
   };
-  const sent = await rest.post(API, '/solicitudes/', send(solicitud));
+  const sent = await rest.send({
+    method: 'post',
+    api: API,
+    path: '/solicitudes/',
+    body: solicitud,
+  });
   expect(sent.status).toBe(200);
   const solicitudId = (sent.data as { item: { id: number } }).item.id;
   // The profile picture lives in the buyer's own private folder.
@@ -168,7 +174,11 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
 
   // The shop of the same country sees the request and the vehicle's photo, and quotes.
   await signedIn(shop.email);
-  const pending = await rest.get(API, '/solicitudes/?skip=0&limit=200&role=comercio', send());
+  const pending = await rest.send({
+    method: 'get',
+    api: API,
+    path: '/solicitudes/?skip=0&limit=200&role=comercio',
+  });
   expect(pending.status).toBe(200);
   const seen = (pending.data as { id: number; detalles: { id: string }[] }[]).find(
     (s) => s.id === solicitudId,
@@ -195,16 +205,18 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
       estado: 'proformado',
     })),
   };
-  expect((await rest.post(API, '/proformas/', send(proforma))).status).toBe(200);
+  expect(
+    (await rest.send({ method: 'post', api: API, path: '/proformas/', body: proforma })).status,
+  ).toBe(200);
   await identity.signOut();
 
   // The buyer ticks the first line and orders it.
   await signedIn(buyer.email);
-  const quotes = await rest.get(
-    API,
-    `/proformas/?skip=0&limit=200&where=proformas.solicitudId='${solicitudId}'&role=cliente`,
-    send(),
-  );
+  const quotes = await rest.send({
+    method: 'get',
+    api: API,
+    path: `/proformas/?skip=0&limit=200&where=proformas.solicitudId='${solicitudId}'&role=cliente`,
+  });
   const [quote] = quotes.data as { detalles: { estado: string }[] }[];
   const ticked = {
     ...quote,
@@ -213,7 +225,12 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
       estado: i === 0 ? 'seleccionado' : 'proformado',
     })),
   };
-  const ordered = await rest.put(API, '/proformas/?role=cliente', send([ticked]));
+  const ordered = await rest.send({
+    method: 'put',
+    api: API,
+    path: '/proformas/?role=cliente',
+    body: [ticked],
+  });
   expect(ordered.status).toBe(200);
   expect((ordered.data as (typeof quote)[])[0].detalles.map((line) => line.estado)).toEqual([
     'pedido',
@@ -222,8 +239,12 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
 
   // Signed out, the same read is refused and the tokens are gone.
   await identity.signOut();
-  expect((await rest.get(API, '/vehiculos/?skip=0&limit=200', send())).status).toBe(401);
-  expect((await rest.get(API, '/paises/?skip=0&limit=200', send())).status).toBe(200);
+  expect(
+    (await rest.send({ method: 'get', api: API, path: '/vehiculos/?skip=0&limit=200' })).status,
+  ).toBe(401);
+  expect(
+    (await rest.send({ method: 'get', api: API, path: '/paises/?skip=0&limit=200' })).status,
+  ).toBe(200);
 });
 
 it('adds no record for an address whose sign-up this device did not make', async () => {
@@ -235,5 +256,7 @@ it('adds no record for an address whose sign-up this device did not make', async
     UserAttributes: [{ Name: 'email', Value: email }],
   });
   const usuario = { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 };
-  expect((await rest.post(API, '/usuarios/', send(usuario))).status).toBe(401);
+  expect(
+    (await rest.send({ method: 'post', api: API, path: '/usuarios/', body: usuario })).status,
+  ).toBe(401);
 });

@@ -13,13 +13,13 @@ import {
   type SignInOutput,
 } from 'aws-amplify/auth';
 
-import type { AuthUser, IdentityPort } from '../../ports';
+import type { AuthUser, Done, IdentityPort } from '../../ports';
 import { identityError } from '../identityError';
 import type { ConfiguredAmplify } from './configure';
 
 type AuthFlowType = NonNullable<NonNullable<SignInInput['options']>['authFlowType']>;
 
-const SUCCESS = { result: 'SUCCESS' };
+const SUCCESS: Done = { result: 'SUCCESS' };
 
 /** Amplify's errors carry `name` and `message`; the app tells them apart by `code` as well. */
 function normalised(error: unknown): Error {

@@ -2,7 +2,7 @@
 import { del, get, post, put } from '@aws-amplify/api-rest';
 import type { ConfiguredAmplify } from './configure';
 
-import type { RequestOptions, RestPort, RestReply } from '../../ports';
+import type { RestPort, RestReply, RestRequest } from '../../ports';
 import { encodeRequestPath } from '../requestUrl';
 
 /** A request that has not answered by then is cancelled, so no screen waits on it forever. */
@@ -52,31 +52,28 @@ async function bearer(
  * Writes are never retried by the library: a repeated POST could store a record twice.
  */
 export function createAmplifyRest(session?: Session, timeoutMs = REST_TIMEOUT_MS): RestPort {
-  async function send(
-    operation: Operation,
-    write: boolean,
-    name: string | undefined,
-    path: string,
-    options: RequestOptions,
-  ): Promise<RestReply> {
+  const OPERATIONS = { get, post, put, del } as const;
+
+  async function send({ method, api: name, path, body }: RestRequest): Promise<RestReply> {
     if (!name) throw Object.assign(new Error('API name is invalid.'), { name: 'InvalidApiName' });
+    const write = method !== 'get';
     const input = {
       apiName: name,
       path: encodeRequestPath(path),
       options: {
-        headers: { ...options.headers, ...(await bearer(session, timeoutMs)) },
-        ...(options.body !== undefined && { body: options.body as never }),
+        headers: await bearer(session, timeoutMs),
+        ...(body !== undefined && { body: body as never }),
         ...(write && { retryStrategy: { strategy: 'no-retry' as const } }),
       },
     };
-    const running = operation(input);
+    const running = (OPERATIONS[method] as Operation)(input);
     const timer = setTimeout(
       () => running.cancel(`The backend did not answer within ${timeoutMs} ms`),
       timeoutMs,
     );
     try {
-      const { statusCode, body } = await running.response;
-      return { status: statusCode, data: parse(await body.text()) };
+      const { statusCode, body: reply } = await running.response;
+      return { status: statusCode, data: parse(await reply.text()) };
     } catch (error) {
       const response = (error as FailedReply).response;
       if (typeof response?.statusCode === 'number') {
@@ -88,10 +85,5 @@ export function createAmplifyRest(session?: Session, timeoutMs = REST_TIMEOUT_MS
     }
   }
 
-  return {
-    get: (name, path, options) => send(get, false, name, path, options),
-    post: (name, path, options) => send(post, true, name, path, options),
-    put: (name, path, options) => send(put, true, name, path, options),
-    del: (name, path, options) => send(del, true, name, path, options),
-  };
+  return { send };
 }

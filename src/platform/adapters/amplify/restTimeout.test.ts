@@ -1,4 +1,3 @@
-import type { RequestOptions } from '../../ports';
 import { createAmplifyRest, REST_TIMEOUT_MS } from './rest';
 
 // The library's operations as a backend that never answers would leave them: pending until
@@ -20,8 +19,6 @@ jest.mock('@aws-amplify/api-rest', () => ({
   del: () => mockOperation(),
 }));
 
-const OPTIONS: RequestOptions = { headers: {}, response: true };
-
 beforeEach(() => {
   cancels.length = 0;
   jest.useFakeTimers();
@@ -32,7 +29,7 @@ it.each(['get', 'post', 'put', 'del'] as const)(
   'cancels a %s that gets no answer at the time-out, and the caller is told',
   async (method) => {
     const outcome = createAmplifyRest()
-      [method]('dev-tarvomi', '/paises/', OPTIONS)
+      .send({ method: method, api: 'dev-tarvomi', path: '/paises/' })
       .catch((error: unknown) => error);
     await jest.advanceTimersByTimeAsync(REST_TIMEOUT_MS - 1);
     expect(cancels[0]).not.toHaveBeenCalled();

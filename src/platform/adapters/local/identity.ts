@@ -1,7 +1,9 @@
-import type { AuthUser, IdentityPort, SignUpResult } from '../../ports';
+import type { AuthUser, CodeDelivery, Done, IdentityPort, SignUpResult } from '../../ports';
 import { identityError } from '../identityError';
 import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from './http';
 import type { SessionTokens } from './session';
+
+const DONE: Done = { result: 'SUCCESS' };
 
 interface Options {
   /** The backend's origin, e.g. "http://localhost:4000". */
@@ -99,9 +101,9 @@ export function createLocalIdentity({
       return result;
     },
 
-    confirmSignUp: (username, code) => call('/confirmSignUp', { username, code }),
+    confirmSignUp: (username, code) => call<Done>('/confirmSignUp', { username, code }),
 
-    resendSignUp: (username) => call('/resendSignUpCode', { username }),
+    resendSignUp: (username) => call<CodeDelivery>('/resendSignUpCode', { username }),
 
     async signIn(username, password) {
       const reply = await call<{ token?: string; session?: string; user: AuthUser }>('/signIn', {
@@ -114,16 +116,16 @@ export function createLocalIdentity({
 
     async signOut() {
       const token = await tokens.get();
-      if (!token) return { result: 'SUCCESS' };
+      if (!token) return DONE;
       try {
-        const reply = await call('/signOut', {}, token);
+        const reply = await call<Done>('/signOut', {}, token);
         await tokens.clear();
         return reply;
       } catch (error) {
         // The backend no longer knows the session: signing out is done all the same.
         if ((error as { code?: string }).code !== 'NotAuthorizedException') throw error;
         await tokens.clear();
-        return { result: 'SUCCESS' };
+        return DONE;
       }
     },
 
@@ -144,12 +146,12 @@ export function createLocalIdentity({
     },
 
     async changePassword(_user, oldPassword, newPassword) {
-      return call('/changePassword', { oldPassword, newPassword }, await tokens.get());
+      return call<Done>('/changePassword', { oldPassword, newPassword }, await tokens.get());
     },
 
-    forgotPassword: (username) => call('/forgotPassword', { username }),
+    forgotPassword: (username) => call<CodeDelivery>('/forgotPassword', { username }),
 
     forgotPasswordSubmit: (username, code, newPassword) =>
-      call('/forgotPasswordSubmit', { username, code, newPassword }),
+      call<Done>('/forgotPasswordSubmit', { username, code, newPassword }),
   };
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { buildDevelopmentConfig } from '../../../config/development';
-import type { IdentityPort, RequestOptions, RestPort, StoragePort } from '../../ports';
+import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { nodeFetch } from '../testing/nodeFetch';
@@ -11,7 +11,6 @@ jest.setTimeout(30000);
 
 const PASSWORD = 'Secreto123';
 const API = 'dev-tarvomi-dev';
-const OPTIONS: RequestOptions = { headers: {}, response: true };
 const fetch = nodeFetch();
 
 let backend: LocalBackend;
@@ -96,12 +95,30 @@ describe('local identity', () => {
     });
     expect(signUp).not.toHaveProperty('ticket');
     const record = (nombre: string) => ({
-      ...OPTIONS,
-      body: { id: randomUUID(), email, role: 'cliente', nombre, paisId: 8, ciudadId: -1 },
+      id: randomUUID(),
+      email,
+      role: 'cliente',
+      nombre,
+      paisId: 8,
+      ciudadId: -1,
     });
     const stranger = adapters();
-    expect((await stranger.rest.post(API, '/usuarios/', record('Intruso'))).status).toBe(401);
-    const own = await device.rest.post(API, '/usuarios/', record('Ana'));
+    expect(
+      (
+        await stranger.rest.send({
+          method: 'post',
+          api: API,
+          path: '/usuarios/',
+          body: record('Intruso'),
+        })
+      ).status,
+    ).toBe(401);
+    const own = await device.rest.send({
+      method: 'post',
+      api: API,
+      path: '/usuarios/',
+      body: record('Ana'),
+    });
     expect(own).toMatchObject({ status: 200, data: { item: { email, nombre: 'Ana' } } });
     await device.identity.confirmSignUp(email, await backend.code(email, 'signup'));
     expect(await device.identity.signIn(email, PASSWORD)).toMatchObject({ username: email });
@@ -190,8 +207,10 @@ describe('local REST and object store', () => {
     usuarioId = randomUUID();
     // The registration road: sign up, add the new user's own record, confirm, sign in.
     await ports.identity.signUp({ username: email, password: PASSWORD, attributes: { email } });
-    const added = await rest.post(API, '/usuarios/', {
-      ...OPTIONS,
+    const added = await rest.send({
+      method: 'post',
+      api: API,
+      path: '/usuarios/',
       body: { id: usuarioId, email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: 802 },
     });
     expect(added).toMatchObject({ status: 200, data: { item: { id: usuarioId } } });
@@ -201,21 +220,37 @@ describe('local REST and object store', () => {
 
   it('reads with a where text holding blanks, quotes and a plus exactly as built', async () => {
     const where = `email = '${email.replace(/'/g, "''")}'`;
-    const reply = await rest.get(API, `/usuarios/?skip=0&limit=200&where=${where}`, OPTIONS);
+    const reply = await rest.send({
+      method: 'get',
+      api: API,
+      path: `/usuarios/?skip=0&limit=200&where=${where}`,
+    });
     expect(reply.status).toBe(200);
     expect(reply.data).toEqual([expect.objectContaining({ id: usuarioId, email })]);
   });
 
   it('hands back failing statuses as replies with their parsed body', async () => {
-    const missing = await rest.get(API, `/vehiculos/${randomUUID()}`, OPTIONS);
+    const missing = await rest.send({
+      method: 'get',
+      api: API,
+      path: `/vehiculos/${randomUUID()}`,
+    });
     expect(missing.status).toBe(404);
     expect(missing.data).toMatchObject({ code: expect.any(String) });
 
     const anonymous = adapters();
-    const refused = await anonymous.rest.get(API, '/vehiculos/?skip=0&limit=200', OPTIONS);
+    const refused = await anonymous.rest.send({
+      method: 'get',
+      api: API,
+      path: '/vehiculos/?skip=0&limit=200',
+    });
     expect(refused.status).toBe(401);
 
-    const paises = await anonymous.rest.get(API, '/paises/?skip=0&limit=200', OPTIONS);
+    const paises = await anonymous.rest.send({
+      method: 'get',
+      api: API,
+      path: '/paises/?skip=0&limit=200',
+    });
     expect(paises.status).toBe(200);
     expect(paises.data).toEqual(expect.arrayContaining([expect.objectContaining({ id: 8 })]));
   });
@@ -223,16 +258,18 @@ describe('local REST and object store', () => {
   it.each([[undefined], ['dev-tarvomi'], ['']])(
     'rejects a request naming the API %p, which the record does not declare',
     async (name) => {
-      await expect(rest.get(name, '/paises/?skip=0&limit=200', OPTIONS)).rejects.toThrow(
-        /does not exist/,
-      );
+      await expect(
+        rest.send({ method: 'get', api: name, path: '/paises/?skip=0&limit=200' }),
+      ).rejects.toThrow(/does not exist/);
     },
   );
 
   it('rejects a request that cannot be delivered', async () => {
     const config = buildDevelopmentConfig('127.0.0.1', 1);
     const offline = createLocalBackend(config, { secureStore: memorySecureStore(), fetch });
-    await expect(offline.rest.get(API, '/paises/', OPTIONS)).rejects.toBeDefined();
+    await expect(
+      offline.rest.send({ method: 'get', api: API, path: '/paises/' }),
+    ).rejects.toBeDefined();
   });
 
   it('puts bytes with their content type and answers a URL that shows them without a header', async () => {

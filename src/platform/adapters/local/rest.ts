@@ -1,5 +1,5 @@
 import type { ApiEntry } from '../../../config';
-import type { RequestOptions, RestPort, RestReply } from '../../ports';
+import type { RestPort, RestReply, RestRequest } from '../../ports';
 import { encodeRequestPath } from '../requestUrl';
 import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from './http';
 import type { SessionTokens } from './session';
@@ -20,38 +20,29 @@ export function createLocalRest({
 }: Options): RestPort {
   const base = api.endpoint.replace(/\/+$/, '');
 
-  async function send(
-    method: string,
-    name: string | undefined,
-    path: string,
-    options: RequestOptions,
-  ): Promise<RestReply> {
+  const METHODS = { get: 'GET', post: 'POST', put: 'PUT', del: 'DELETE' } as const;
+
+  async function send({ method, api: name, path, body }: RestRequest): Promise<RestReply> {
     if (name !== api.name) {
       throw Object.assign(new Error(`API ${String(name)} does not exist`), {
         name: 'InvalidApiName',
       });
     }
-    const hasBody = options.body !== undefined;
+    const hasBody = body !== undefined;
     return withTimeout(timeoutMs, async (signal) => {
       const response = await doFetch(base + encodeRequestPath(path), {
-        method,
+        method: METHODS[method],
         headers: {
           Accept: 'application/json',
-          ...options.headers,
           ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
           ...bearer(await tokens.get()),
         },
-        body: hasBody ? JSON.stringify(options.body) : undefined,
+        body: hasBody ? JSON.stringify(body) : undefined,
         signal,
       });
       return { status: response.status, data: await readBody(response) };
     });
   }
 
-  return {
-    get: (name, path, options) => send('GET', name, path, options),
-    post: (name, path, options) => send('POST', name, path, options),
-    put: (name, path, options) => send('PUT', name, path, options),
-    del: (name, path, options) => send('DELETE', name, path, options),
-  };
+  return { send };
 }

@@ -1,11 +1,9 @@
 import { buildDevelopmentConfig } from '../../../config/development';
-import type { RequestOptions } from '../../ports';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type Fetch } from './http';
 import { createLocalBackend } from '.';
 
 const API = 'dev-tarvomi-dev';
-const OPTIONS: RequestOptions = { headers: {}, response: true };
 const PNG = new Uint8Array([137, 80, 78, 71]);
 
 /** A backend that takes every request and never answers; `honour` decides if it hears the abort. */
@@ -43,13 +41,13 @@ const IDENTITY_TIMEOUT = { code: 'NetworkError', message: expect.stringMatching(
 const operations: Operation[] = [
   [
     'REST get',
-    (p) => p.rest.get(API, '/paises/?skip=0&limit=200', OPTIONS),
+    (p) => p.rest.send({ method: 'get', api: API, path: '/paises/?skip=0&limit=200' }),
     REQUEST_TIMEOUT_MS,
     REST_TIMEOUT,
   ],
   [
     'REST post',
-    (p) => p.rest.post(API, '/vehiculos/', { ...OPTIONS, body: {} }),
+    (p) => p.rest.send({ method: 'post', api: API, path: '/vehiculos/', body: {} }),
     REQUEST_TIMEOUT_MS,
     REST_TIMEOUT,
   ],
@@ -128,7 +126,9 @@ it('takes a shorter time-out when told', async () => {
     timeoutMs: 200,
     uploadTimeoutMs: 300,
   });
-  const read = local.rest.get(API, '/paises/', OPTIONS).catch((error: unknown) => error);
+  const read = local.rest
+    .send({ method: 'get', api: API, path: '/paises/' })
+    .catch((error: unknown) => error);
   const upload = local.storage.put('k.png', PNG, { level: 'public' }).catch((e: unknown) => e);
   await jest.advanceTimersByTimeAsync(200);
   expect(await read).toMatchObject(REST_TIMEOUT);
