@@ -28,6 +28,8 @@ export async function startBackend(
       PORT: '0',
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
+      // production mode, but no notification leaves the machine
+      PUSH: 'outbox',
       NODE_ENV: 'production',
       ...env,
     },

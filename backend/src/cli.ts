@@ -2,6 +2,17 @@ import { resolve } from 'node:path';
 import { DEFAULT_DB_FILE, startServer, buildServer } from './server.js';
 import { seedDemo } from './seed/demo.js';
 import { cloudIdentityFromEnv } from './auth/cloud.js';
+import { PUSH_SERVICE_URL, type PushServiceSettings } from './push/service.js';
+
+function pushFromEnv(env: NodeJS.ProcessEnv): PushServiceSettings | undefined {
+  const mode = env.PUSH || (env.NODE_ENV === 'production' ? 'service' : 'outbox');
+  if (mode === 'outbox') return undefined;
+  if (mode !== 'service') throw new Error(`PUSH must be "outbox" or "service", not "${mode}"`);
+  return {
+    url: env.PUSH_SERVICE_URL || PUSH_SERVICE_URL,
+    accessToken: env.PUSH_ACCESS_TOKEN || undefined,
+  };
+}
 
 /**
  * `npm start` (or `npm run backend`): the local backend with its defaults.
@@ -17,6 +28,10 @@ import { cloudIdentityFromEnv } from './auth/cloud.js';
  *   CORS_ORIGINS  comma-separated origins allowed besides localhost and 127.0.0.1
  *   COGNITO_USER_POOL_ID, COGNITO_CLIENT_ID   a cloud deployment: callers are known from that
  *                 user pool's tokens (COGNITO_JWKS_URL, COGNITO_ENDPOINT: an emulator's addresses)
+ *   PUSH          where push notifications go: "outbox" (push.jsonl beside the database; the
+ *                 default in development) or "service" (the push service; the default in production)
+ *   PUSH_SERVICE_URL   the push service's address (its real one by default)
+ *   PUSH_ACCESS_TOKEN  the push service's access token, when the project requires one
  *   --seed-only   seed and exit without serving
  */
 
@@ -52,6 +67,7 @@ async function main() {
   const port = process.env.PORT ? Number(process.env.PORT) : 4000;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const pushService = pushFromEnv(process.env);
   const backend = await startServer({
     ...database,
     port,
@@ -63,6 +79,7 @@ async function main() {
       .filter(Boolean),
     logger: process.env.LOG_REQUESTS === '1',
     cloudIdentity: cloudIdentityFromEnv(process.env),
+    pushService,
   });
   if (demo) printDemo(await seedDemo(backend.ctx.database, backend.identity, DEMO_PASSWORD));
 
@@ -72,6 +89,9 @@ async function main() {
   );
   console.log(`  database   ${backend.ctx.database.location}`);
   console.log(`  outbox     ${backend.outboxFile}  (e-mailed codes; also printed here)`);
+  console.log(
+    `  push       ${pushService ? pushService.url : `${backend.pushOutboxFile}  (phone notifications)`}`,
+  );
 
   const stop = async () => {
     await backend.close();

@@ -7,3 +7,5 @@ export { PAISES } from './seed/geo.js';
 export { compileWhere } from './rest/where.js';
 export { cloudIdentityFromEnv } from './auth/cloud.js';
 export type { CloudIdentitySettings } from './auth/cloud.js';
+export { readPushOutbox, PUSH_OUTBOX_FILE } from './push/outbox.js';
+export type { OutboxPushLine } from './push/outbox.js';

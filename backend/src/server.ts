@@ -8,7 +8,7 @@ import cors from '@fastify/cors';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/index.js';
 import { databaseError } from './db/errors.js';
@@ -31,6 +31,14 @@ import { registerRestRoutes } from './rest/routes.js';
 import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
 import { outboxPath } from './outbox.js';
+import { EventLog } from './events/log.js';
+import { Audience } from './events/audience.js';
+import { DEFAULT_HUB_TIMINGS, EventHub, type HubTimings } from './events/hub.js';
+import { registerEventRoutes } from './events/routes.js';
+import type { Push } from './push/port.js';
+import { OutboxPush, PUSH_OUTBOX_FILE } from './push/outbox.js';
+import { PushService, type PushServiceSettings } from './push/service.js';
+import { DEFAULT_NOTIFIER_TIMINGS, Notifier, type NotifierTimings } from './push/notifier.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -63,6 +71,14 @@ export interface ServerOptions {
   cloudIdentity?: CloudIdentitySettings;
   limits?: Partial<Limits>;
   timings?: Partial<Timings>;
+  /**
+   * Where push notifications go: the push service's HTTP API, or (without it) the outbox file
+   * push.jsonl beside the database. `push` hands in another adapter of the port.
+   */
+  pushService?: PushServiceSettings;
+  push?: Push;
+  eventTimings?: Partial<HubTimings>;
+  notifierTimings?: Partial<NotifierTimings>;
   /** Fastify's request log */
   logger?: boolean;
 }
@@ -76,6 +92,10 @@ export interface Backend {
   /** where the secret, the outbox and the objects are */
   dataDir: string;
   outboxFile: string;
+  /** the development push notifications (when no push service is set) */
+  pushOutboxFile: string;
+  events: EventHub;
+  notifier: Notifier;
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
@@ -253,7 +273,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     origin: (origin, cb) =>
       cb(null, !origin || LOCAL_ORIGIN.test(origin) || extraOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // the event stream's client sends the last three
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Last-Event-ID',
+      'Cache-Control',
+      'X-Requested-With',
+    ],
     maxAge: 600,
   });
 
@@ -288,7 +315,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const records = new Records(database);
-  const writes = new Writes(database, records, identity, ctx.now);
+  const eventLog = new EventLog(database, ctx.now);
+  const writes = new Writes(database, records, identity, ctx.now, eventLog);
+  const hub = new EventHub(
+    database,
+    new Audience(database, records),
+    { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
+    ctx.now,
+  );
+  const push =
+    options.push ??
+    (options.pushService ? new PushService(options.pushService) : new OutboxPush(dataDir, ctx.now));
+  const notifier = new Notifier(database, records, push, ctx.now, {
+    ...DEFAULT_NOTIFIER_TIMINGS,
+    ...options.notifierTimings,
+  });
+  eventLog.onCommit(() => {
+    hub.wake();
+    notifier.wake();
+  });
   const store = new ObjectStore(ctx);
 
   if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
@@ -300,6 +345,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     writes,
     maxListLimit: ctx.limits.maxListLimit,
   });
+  registerEventRoutes(app, { database, identity, hub, now: ctx.now });
   registerStorageRoutes(app, {
     store,
     identity,
@@ -307,11 +353,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     publicUrl: options.publicUrl,
   });
 
+  try {
+    await hub.start();
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  notifier.start();
+  // open streams end first, so that their clients reconnect to another process, and the server's
+  // close does not wait on them
+  app.addHook('preClose', async () => {
+    await hub.close();
+  });
   app.addHook('onClose', async () => {
+    await notifier.close();
     await database.close();
   });
 
-  return { app, ctx, identity, dbFile, dataDir, outboxFile: outboxPath(dataDir) };
+  return {
+    app,
+    ctx,
+    identity,
+    dbFile,
+    dataDir,
+    outboxFile: outboxPath(dataDir),
+    pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
+    events: hub,
+    notifier,
+  };
 }
 
 export interface StartOptions extends ServerOptions {

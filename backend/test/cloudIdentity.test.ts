@@ -4,6 +4,7 @@ import { after, describe, it } from 'node:test';
 import { CloudIdentity, cloudIdentityFromEnv } from '../src/auth/cloud.js';
 import { ApiError } from '../src/errors.js';
 import { startTestServer, list, type TestServer } from './helpers.js';
+import { openStream } from './support/eventStream.js';
 import {
   issuerOf,
   startCognitoLocal,
@@ -189,6 +190,14 @@ describe('a backend of a cloud deployment', () => {
       mine.data.map((u: { email: string }) => u.email),
       [email],
     );
+
+    // the same token opens the person's event stream; a forged one does not
+    const stream = await openStream(server.url, AuthenticationResult.IdToken);
+    assert.equal(stream.status, 200);
+    await stream.next((e) => e.event === 'hola');
+    stream.close();
+    const [head, body] = AuthenticationResult.IdToken.split('.');
+    assert.equal((await openStream(server.url, `${head}.${body}.AAAA`)).status, 401);
   });
 
   it('refuses tokens the pool did not issue for this client, and offers no accounts of its own', async () => {

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import type { Engine } from './engine.js';
 import { isRetryable } from './errors.js';
+import { listenPostgres } from './listen.js';
 import { postgresDialect, redactUrl } from './postgres.js';
 import type { Schema } from './schema.js';
 import { sqliteDialect } from './sqlite.js';
@@ -57,6 +58,12 @@ export interface Database {
    * "$1…" on PostgreSQL): for benchmarks and tests that replay what the queries ran.
    */
   run(sqlText: string, parameters?: readonly unknown[]): Promise<unknown[]>;
+  /**
+   * Calls `onWake` whenever another connection NOTIFYs `channel` (PostgreSQL; it also wakes after
+   * each reconnect). SQLite has one process: its writers wake their own readers, and this does
+   * nothing. Returns the end of the listening.
+   */
+  listen(channel: string, onWake: () => void): () => Promise<void>;
   /** Calls the listener with every statement run from now on; returns its removal. */
   onStatement(listener: StatementListener): () => void;
   close(): Promise<void>;
@@ -119,6 +126,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     },
     async run(sqlText, parameters = []) {
       return (await db.executeQuery(CompiledQuery.raw(sqlText, [...parameters]))).rows;
+    },
+    listen(channel, onWake) {
+      if (!options.url) return async () => {};
+      return listenPostgres(options.url, channel, onWake);
     },
     onStatement(listener) {
       listeners.add(listener);

@@ -143,6 +143,46 @@ export interface ObjectTable {
   updatedAt: number;
 }
 
+export type EventoTipo = 'solicitud' | 'proforma' | 'pedido';
+
+/** Something that happened, for the people it concerns; ids grow in commit order. */
+export interface EventoTable {
+  id: Generated<number>;
+  tipo: EventoTipo;
+  solicitudId: number;
+  proformaId: string | null;
+  /** a new request: the buyer's country, whose shops hear of it */
+  paisId: number | null;
+  /** a quote: the buyer who hears of it */
+  usuarioId: string | null;
+  /** an order: the shop that hears of it */
+  comercioId: string | null;
+  /** 1: its recipients' phones are told by push */
+  avisar: Generated<number>;
+  /** when a process took the push on (ms) */
+  avisadoEn: number | null;
+  creadoEn: number;
+}
+
+export interface DispositivoTable {
+  token: string;
+  usuarioId: string;
+  plataforma: string;
+  creadoEn: number;
+}
+
+/** The buyer was first shown the quote then (ms). */
+export interface ProformaVistaTable {
+  proformaId: string;
+  vistaEn: number;
+}
+
+/** A shop has seen every pending request up to this id. */
+export interface VistaSolicitudesTable {
+  comercioId: string;
+  hasta: number;
+}
+
 export interface Schema {
   paises: PaisTable;
   ciudades: CiudadTable;
@@ -160,4 +200,8 @@ export interface Schema {
   sessions: SessionTable;
   signup_tickets: SignupTicketTable;
   objects: ObjectTable;
+  eventos: EventoTable;
+  dispositivos: DispositivoTable;
+  vistas_solicitudes: VistaSolicitudesTable;
+  proformas_vistas: ProformaVistaTable;
 }

@@ -5,6 +5,7 @@ import { isEmail, normalizeEmail, type IdentityService } from '../auth/service.j
 import type { Caller, UsuarioRow } from './caller.js';
 import { isBuyer, requireRecord } from './caller.js';
 import { among, emailIs, type Records } from './records.js';
+import type { EventLog, NewEvent } from '../events/log.js';
 import {
   ocultaCreate,
   parseBody,
@@ -70,6 +71,7 @@ export class Writes {
     private readonly records: Records,
     private readonly identity: IdentityService,
     private readonly now: () => number,
+    private readonly events: EventLog,
   ) {
     this.pg = database.engine === 'postgres';
   }
@@ -379,8 +381,12 @@ export class Writes {
         .returning('id')
         .executeTakeFirstOrThrow();
       await this.insertSolicitudLines(trx, newId, b.detalles);
+      await this.events.record(trx, [
+        { tipo: 'solicitud', solicitudId: newId, paisId: me.paisId, avisar: true },
+      ]);
       return newId;
     });
+    this.events.committed();
     return this.records.solicitud(me, id);
   }
 
@@ -599,8 +605,44 @@ export class Writes {
       }
       await this.checkProformaLines(trx, b);
       await this.writeProformaLines(trx, b);
+      // a new quote is told to the buyer's phone; a quote sent again only to open screens
+      await this.events.record(trx, [await this.quoteEvent(trx, b, !!inserted)]);
     });
+    this.events.committed();
     return this.records.proforma(me, b.id);
+  }
+
+  private async quoteEvent(trx: Q, b: ProformaCreate, isNew: boolean): Promise<NewEvent> {
+    const request = await trx
+      .selectFrom('solicitudes')
+      .select('usuarioId')
+      .where('id', '=', b.solicitudId)
+      .executeTakeFirstOrThrow();
+    return {
+      tipo: 'proforma',
+      solicitudId: b.solicitudId,
+      proformaId: b.id,
+      usuarioId: request.usuarioId,
+      avisar: isNew,
+    };
+  }
+
+  /** The order events of the quotes whose lines an order turned "pedido". */
+  private async orderEvents(trx: Q, ordered: readonly string[]): Promise<NewEvent[]> {
+    if (ordered.length === 0) return [];
+    const quotes = await trx
+      .selectFrom('proformas')
+      .select(['id', 'solicitudId', 'comercioId'])
+      .where(among(this.database.engine, 'id', [...new Set(ordered)]))
+      .orderBy('id')
+      .execute();
+    return quotes.map((q) => ({
+      tipo: 'pedido' as const,
+      solicitudId: q.solicitudId,
+      proformaId: q.id,
+      comercioId: q.comercioId,
+      avisar: true,
+    }));
   }
 
   private async quoteForBuyer(me: UsuarioRow, id: string, q: Q = this.q) {
@@ -620,7 +662,8 @@ export class Writes {
    * becomes "pedido"; an ordered line stays ordered; only the server writes "pedido". A line
    * turns "pedido" once: a second order of it finds it ordered and leaves it.
    */
-  private async applyChoice(trx: Q, choice: ProformaChoice) {
+  private async applyChoice(trx: Q, choice: ProformaChoice): Promise<number> {
+    let ordered = 0;
     const stored = new Map(
       (
         await trx
@@ -644,16 +687,18 @@ export class Writes {
         );
       }
       if (next !== was) {
-        await trx
+        const changed = await trx
           .updateTable('detalle_proformas')
           .set({ estado: next })
           .where('id', '=', line.id)
           .where('proformaId', '=', choice.id)
           .where('estado', '<>', 'pedido')
-          .execute();
+          .executeTakeFirst();
+        if (next === 'pedido') ordered += Number(changed.numUpdatedRows);
         stored.set(line.id, next);
       }
     }
+    return ordered;
   }
 
   /** The buyer's order: every quote of the list checked and changed in one transaction. */
@@ -667,11 +712,14 @@ export class Writes {
         'proformas',
         choices.map((c) => c.id),
       );
+      const ordered: string[] = [];
       for (const choice of choices) {
         await this.quoteForBuyer(me, choice.id, trx);
-        await this.applyChoice(trx, choice);
+        if ((await this.applyChoice(trx, choice)) > 0) ordered.push(choice.id);
       }
+      await this.events.record(trx, await this.orderEvents(trx, ordered));
     });
+    this.events.committed();
     return this.records.proformasById(me, [...new Set(choices.map((c) => c.id))]);
   }
 
@@ -690,8 +738,10 @@ export class Writes {
       if (choice.id !== id) throw badRequest('The body names another record than the path.');
       await this.database.transaction(async (trx) => {
         await this.lock(trx, 'proformas', [id]);
-        await this.applyChoice(trx, choice);
+        if ((await this.applyChoice(trx, choice)) > 0)
+          await this.events.record(trx, await this.orderEvents(trx, [id]));
       });
+      this.events.committed();
       return this.records.proforma(me, id);
     }
     if (stored.comercioId !== me.id) throw forbidden('A seller changes only their own quotes.');
@@ -708,7 +758,9 @@ export class Writes {
       await trx.updateTable('proformas').set({ fecha: b.fecha }).where('id', '=', id).execute();
       await this.checkProformaLines(trx, b);
       await this.writeProformaLines(trx, b);
+      await this.events.record(trx, [await this.quoteEvent(trx, b, false)]);
     });
+    this.events.committed();
     return this.records.proforma(me, id);
   }
 

@@ -1,0 +1,90 @@
+import { sql, type Selectable, type SqlBool } from 'kysely';
+import type { Database, EventoTable } from '../db/index.js';
+import { ApiError } from '../errors.js';
+import { isBuyer, type UsuarioRow } from '../rest/caller.js';
+import { among, type Records } from '../rest/records.js';
+
+export type EventRow = Selectable<EventoTable>;
+
+/** What a recipient is sent: the record as that recipient's own read would show it now. */
+export interface Delivery {
+  /** ids of the people who hear of it */
+  people: Set<string>;
+  data: Record<string, unknown>;
+}
+
+const ref = (column: string) => sql.ref(column);
+
+/**
+ * Who of some signed-in people hears of an event, under the same access rules as the reads: a new
+ * request reaches the shops that see it in their list (of the buyer's country, or that quoted it)
+ * and have not hidden it; a quote reaches the buyer of its request; an order reaches the shop
+ * whose quote it is. A record gone since (a request deleted) tells nobody anything.
+ */
+export class Audience {
+  constructor(
+    private readonly database: Database,
+    private readonly records: Records,
+  ) {}
+
+  async deliver(event: EventRow, candidates: readonly UsuarioRow[]): Promise<Delivery | undefined> {
+    const base = { tipo: event.tipo, solicitudId: event.solicitudId, en: iso(event.creadoEn) };
+    if (event.tipo === 'solicitud') {
+      const shops = await this.shopsSeeing(
+        event.solicitudId,
+        candidates.filter((c) => !isBuyer(c)).map((c) => c.id),
+      );
+      if (shops.length === 0) return undefined;
+      const solicitud = await this.visible(() =>
+        this.records.solicitud(shops[0], event.solicitudId),
+      );
+      if (!solicitud) return undefined;
+      return { people: new Set(shops.map((s) => s.id)), data: { ...base, solicitud } };
+    }
+    const to = event.tipo === 'proforma' ? event.usuarioId : event.comercioId;
+    const person = candidates.find(
+      (c) => c.id === to && isBuyer(c) === (event.tipo === 'proforma'),
+    );
+    if (!person || !event.proformaId) return undefined;
+    const proforma = await this.visible(() => this.records.proforma(person, event.proformaId!));
+    if (!proforma) return undefined;
+    return {
+      people: new Set([person.id]),
+      data: { ...base, proformaId: event.proformaId, proforma },
+    };
+  }
+
+  /** The shops among `ids` that see the request in their pending list, as their current records. */
+  private async shopsSeeing(solicitudId: number, ids: string[]): Promise<UsuarioRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.database.db
+      .selectFrom('usuarios as c')
+      .selectAll('c')
+      .where(among(this.database.engine, 'c.id', [...new Set(ids)]))
+      .where('c.role', '<>', 'cliente')
+      .where(
+        sql<SqlBool>`EXISTS (SELECT 1 FROM solicitudes s JOIN usuarios u ON ${ref('u.id')} = ${ref('s.usuarioId')}
+          WHERE ${ref('s.id')} = ${solicitudId} AND (${ref('u.paisId')} = ${ref('c.paisId')}
+            OR EXISTS (SELECT 1 FROM proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')}
+              AND ${ref('sp.comercioId')} = ${ref('c.id')})))`,
+      )
+      .where(
+        sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h
+          WHERE ${ref('h.solicitudId')} = ${solicitudId} AND ${ref('h.comercioId')} = ${ref('c.id')})`,
+      )
+      .execute();
+    return rows as UsuarioRow[];
+  }
+
+  /** The record, or none when the reader may no longer see it (or it is gone). */
+  private async visible<T>(read: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await read();
+    } catch (err) {
+      if (err instanceof ApiError && (err.status === 403 || err.status === 404)) return undefined;
+      throw err;
+    }
+  }
+}
+
+export const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,0 +1,269 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/index.js';
+import { isBuyer, type UsuarioRow } from '../rest/caller.js';
+import type { Audience, EventRow } from './audience.js';
+import { EVENT_CHANNEL } from './log.js';
+
+/** One open event stream, as the hub sees it. */
+export interface Sink {
+  /** the signed-in person's record when the stream opened */
+  readonly person: UsuarioRow;
+  send(id: number, tipo: string, data: unknown): void;
+  /** a comment line that keeps proxies from closing an idle stream */
+  ping(): void;
+  /** whether the session that opened the stream still holds */
+  stillSignedIn(): Promise<boolean>;
+  end(): void;
+}
+
+export interface HubTimings {
+  /** how often the table is read even without a wake-up (a NOTIFY lost with its connection) */
+  pollMs: number;
+  /** how often an idle stream gets a comment line and its session is checked */
+  heartbeatMs: number;
+  /** a stream is ended after this long, so that it reconnects (and resumes) elsewhere */
+  streamMaxMs: number;
+  /** events older than this are deleted */
+  retentionMs: number;
+}
+
+export const DEFAULT_HUB_TIMINGS: HubTimings = {
+  pollMs: 2000,
+  heartbeatMs: 20_000,
+  streamMaxMs: 10 * 60_000,
+  retentionMs: 7 * 24 * 3600_000,
+};
+
+/** More than this many events missed: the app is told to read its lists afresh instead. */
+const REPLAY_MAX = 500;
+const PAGE = 200;
+
+interface Queued {
+  id: number;
+  tipo: string;
+  data: unknown;
+}
+
+class Stream {
+  ready = false;
+  pending: Queued[] = [];
+  readonly openedAt = Date.now();
+  constructor(
+    readonly sink: Sink,
+    public sent: number,
+  ) {}
+
+  deliver(q: Queued) {
+    if (q.id <= this.sent) return;
+    this.sink.send(q.id, q.tipo, q.data);
+    this.sent = q.id;
+  }
+}
+
+/**
+ * The read side of one process: it follows the events table in id order (woken by its own writes,
+ * by PostgreSQL's NOTIFY from other processes, and by a slow poll) and hands each event to the
+ * open streams of the people it concerns. A stream that resumes with the last id it had first
+ * gets what it missed from the table, then joins the live flow, with no event twice.
+ */
+export class EventHub {
+  private head = 0;
+  /** the event being handed out now, before `head` moves past it */
+  private inFlight: number | undefined;
+  private readonly streams = new Set<Stream>();
+  private pumping = false;
+  private again = false;
+  private closed = false;
+  private timers: NodeJS.Timeout[] = [];
+  private stopListening: () => Promise<void> = async () => {};
+
+  constructor(
+    private readonly database: Database,
+    private readonly audience: Audience,
+    private readonly timings: HubTimings = DEFAULT_HUB_TIMINGS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async start(): Promise<void> {
+    this.head = await this.lastId();
+    this.stopListening = this.database.listen(EVENT_CHANNEL, () => this.wake());
+    this.timers.push(setInterval(() => this.wake(), this.timings.pollMs));
+    this.timers.push(setInterval(() => void this.heartbeat(), this.timings.heartbeatMs));
+    this.timers.push(
+      setInterval(() => void this.prune(), Math.min(this.timings.retentionMs, 3600_000)),
+    );
+    for (const t of this.timers) t.unref();
+  }
+
+  get openStreams(): number {
+    return this.streams.size;
+  }
+
+  /** Reads what is new; a call while reading makes it read once more after. */
+  wake(): void {
+    if (this.closed) return;
+    if (this.pumping) {
+      this.again = true;
+      return;
+    }
+    this.pumping = true;
+    void this.pump().finally(() => {
+      this.pumping = false;
+    });
+  }
+
+  private async pump() {
+    try {
+      do {
+        this.again = false;
+        for (;;) {
+          const rows = await this.database.db
+            .selectFrom('eventos')
+            .selectAll()
+            .where('id', '>', this.head)
+            .orderBy('id')
+            .limit(PAGE)
+            .execute();
+          for (const row of rows) {
+            this.inFlight = row.id;
+            await this.dispatch(row);
+            this.head = row.id;
+            this.inFlight = undefined;
+          }
+          if (rows.length < PAGE || this.closed) break;
+        }
+      } while (this.again && !this.closed);
+    } catch (err) {
+      // the database is away: the poll tries again from the same event
+      this.inFlight = undefined;
+      if (!this.closed) console.error(`[events] reading events failed: ${(err as Error).message}`);
+    }
+  }
+
+  private async dispatch(row: EventRow) {
+    const targets = [...this.streams].filter((s) => s.sent < row.id);
+    if (targets.length === 0) return;
+    const people = new Map(targets.map((s) => [s.sink.person.id, s.sink.person]));
+    const delivery = await this.audience.deliver(row, [...people.values()]);
+    if (!delivery) return;
+    const queued = { id: row.id, tipo: row.tipo, data: delivery.data };
+    for (const stream of targets) {
+      if (!delivery.people.has(stream.sink.person.id)) continue;
+      if (stream.ready) stream.deliver(queued);
+      else stream.pending.push(queued);
+    }
+  }
+
+  /**
+   * Opens a stream for a person. `lastId` is the last event id the client had (its Last-Event-ID):
+   * what came after it is sent first. Without one the stream starts with what comes next.
+   */
+  async open(sink: Sink, lastId?: number): Promise<() => void> {
+    const upto = this.inFlight ?? this.head;
+    const stream = new Stream(sink, lastId === undefined ? upto : Math.max(lastId, 0));
+    this.streams.add(stream);
+    const remove = () => {
+      this.streams.delete(stream);
+    };
+    try {
+      if (stream.sent < upto) await this.replay(stream, upto);
+    } catch (err) {
+      remove();
+      throw err;
+    }
+    stream.sent = Math.max(stream.sent, upto);
+    sink.send(stream.sent, 'hola', { ultimo: stream.sent });
+    stream.ready = true;
+    for (const q of stream.pending) stream.deliver(q);
+    stream.pending = [];
+    this.wake();
+    return remove;
+  }
+
+  private async replay(stream: Stream, upto: number) {
+    const me = stream.sink.person;
+    const oldest = await this.database.db
+      .selectFrom('eventos')
+      .select(sql<number>`MIN(id)`.as('id'))
+      .executeTakeFirst();
+    // events after the client's last one were deleted as old: it cannot be told what it missed
+    if (oldest?.id != null && stream.sent + 1 < Number(oldest.id)) {
+      stream.sink.send(upto, 'reinicio', {});
+      stream.sent = upto;
+      return;
+    }
+    let seen = 0;
+    while (stream.sent < upto) {
+      const rows = await this.database.db
+        .selectFrom('eventos')
+        .selectAll()
+        .where('id', '>', stream.sent)
+        .where('id', '<=', upto)
+        .where((eb) =>
+          isBuyer(me)
+            ? eb('usuarioId', '=', me.id)
+            : eb.or([eb('tipo', '=', 'solicitud'), eb('comercioId', '=', me.id)]),
+        )
+        .orderBy('id')
+        .limit(PAGE)
+        .execute();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        if (++seen > REPLAY_MAX) {
+          stream.sink.send(upto, 'reinicio', {});
+          stream.sent = upto;
+          return;
+        }
+        const delivery = await this.audience.deliver(row, [me]);
+        if (delivery) stream.sink.send(row.id, row.tipo, delivery.data);
+        stream.sent = row.id;
+      }
+    }
+  }
+
+  private async heartbeat() {
+    const now = Date.now();
+    for (const stream of [...this.streams]) {
+      if (!stream.ready) continue;
+      if (now - stream.openedAt > this.timings.streamMaxMs) {
+        stream.sink.end();
+        continue;
+      }
+      stream.sink.ping();
+      try {
+        if (!(await stream.sink.stillSignedIn())) stream.sink.end();
+      } catch {
+        // the check could not be made (database away): the stream stays until the next one
+      }
+    }
+  }
+
+  private async prune() {
+    try {
+      await this.database.db
+        .deleteFrom('eventos')
+        .where('creadoEn', '<', this.now() - this.timings.retentionMs)
+        .execute();
+    } catch (err) {
+      console.error(`[events] deleting old events failed: ${(err as Error).message}`);
+    }
+  }
+
+  private async lastId(): Promise<number> {
+    const row = await this.database.db
+      .selectFrom('eventos')
+      .select(sql<number>`MAX(id)`.as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  /** Ends every open stream (their clients reconnect to another process) and stops reading. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+    await this.stopListening();
+    for (const stream of [...this.streams]) stream.sink.end();
+    this.streams.clear();
+  }
+}

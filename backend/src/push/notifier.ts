@@ -1,0 +1,220 @@
+import { sql, type SqlBool } from 'kysely';
+import type { Database } from '../db/index.js';
+import type { EventRow } from '../events/audience.js';
+import { ApiError } from '../errors.js';
+import type { UsuarioRow } from '../rest/caller.js';
+import { among, type Records } from '../rest/records.js';
+import type { Push, PushMessage } from './port.js';
+
+type Row = Record<string, any>;
+
+/** The Android channel the app creates for these notifications. */
+export const PUSH_CHANNEL = 'novedades';
+const BODY_MAX = 178;
+
+export interface NotifierTimings {
+  /** how often events whose push was not sent (a process stopped before it) are looked for */
+  sweepMs: number;
+  /** an event younger than this is left to the process that wrote it */
+  sweepAfterMs: number;
+}
+
+export const DEFAULT_NOTIFIER_TIMINGS: NotifierTimings = { sweepMs: 30_000, sweepAfterMs: 10_000 };
+
+/** What a notification says, in Spanish, from the records as their recipient reads them. */
+export function pushText(event: EventRow, record: Row): { title: string; body: string } {
+  const n = event.solicitudId;
+  const partes = (lines: Row[] | undefined) =>
+    (lines ?? [])
+      .map((d) => d.repuesto)
+      .filter(Boolean)
+      .join(', ');
+  if (event.tipo === 'solicitud') {
+    const auto = [record.marca, record.modelo, record.anio].filter(Boolean).join(' ');
+    const desde = record.ciudad ? ` desde ${record.ciudad}` : '';
+    const cabeza = `Solicitud #${n}${auto ? `: ${auto}` : ''}${desde}.`;
+    const lista = partes(record.detalles);
+    return { title: 'Nueva solicitud', body: clip(lista ? `${cabeza} ${lista}` : cabeza) };
+  }
+  if (event.tipo === 'proforma') {
+    const quien = record.nombre || 'Un comercio';
+    return { title: 'Nueva proforma', body: clip(`${quien} respondió tu Solicitud #${n}.`) };
+  }
+  const quien = [record.nombre, record.apellido].filter(Boolean).join(' ') || 'Un cliente';
+  const pedidas = partes(
+    (record.detalles as Row[] | undefined)?.filter((d) => d.estado === 'pedido'),
+  );
+  return {
+    title: 'Nuevo pedido',
+    body: clip(`${quien} pidió ${pedidas || 'repuestos'} (Solicitud #${n}).`),
+  };
+}
+
+const clip = (text: string) => (text.length > BODY_MAX ? `${text.slice(0, BODY_MAX - 1)}…` : text);
+
+/**
+ * Sends the push notification of each event that asks for one, exactly once across processes:
+ * a process first takes the event on with a conditional update, and only the one whose update
+ * changed the row sends. The writing process does it at once; a sweep takes on what a process
+ * left when it stopped between its commit and the send.
+ */
+export class Notifier {
+  private timer?: NodeJS.Timeout;
+  private running = false;
+  private again = false;
+  private closed = false;
+  private idle: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly database: Database,
+    private readonly records: Records,
+    private readonly push: Push,
+    private readonly now: () => number,
+    private readonly timings: NotifierTimings = DEFAULT_NOTIFIER_TIMINGS,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => this.run(this.timings.sweepAfterMs), this.timings.sweepMs);
+    this.timer.unref();
+  }
+
+  /** After this process committed events: their pushes go now. */
+  wake(): void {
+    this.run(0);
+  }
+
+  /** Resolves once nothing is being sent (tests, shutdown). */
+  settled(): Promise<void> {
+    return this.idle;
+  }
+
+  private run(minAgeMs: number) {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    this.idle = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.sweep(minAgeMs);
+        } while (this.again && !this.closed);
+      } catch (err) {
+        console.error(`[push] ${(err as Error).message}`);
+      } finally {
+        this.running = false;
+      }
+    })();
+  }
+
+  private async sweep(minAgeMs: number) {
+    for (;;) {
+      const due = await this.database.db
+        .selectFrom('eventos')
+        .selectAll()
+        .where('avisar', '=', 1)
+        .where('avisadoEn', 'is', null)
+        .where('creadoEn', '<=', this.now() - minAgeMs)
+        .orderBy('id')
+        .limit(50)
+        .execute();
+      for (const event of due) {
+        const taken = await this.database.db
+          .updateTable('eventos')
+          .set({ avisadoEn: this.now() })
+          .where('id', '=', event.id)
+          .where('avisadoEn', 'is', null)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 1) await this.notify(event);
+      }
+      if (due.length < 50 || this.closed) return;
+    }
+  }
+
+  private async notify(event: EventRow) {
+    const message = await this.message(event);
+    if (!message) return;
+    const tokens = await this.tokens(event);
+    if (tokens.length === 0) return;
+    const messages: PushMessage[] = tokens.map((to) => ({ ...message, to }));
+    const outcomes = await this.push.send(messages);
+    const gone = outcomes.filter((o) => o.gone).map((o) => o.to);
+    if (gone.length > 0) {
+      await this.database.db
+        .deleteFrom('dispositivos')
+        .where(among(this.database.engine, 'token', gone))
+        .execute();
+    }
+    const failed = outcomes.filter((o) => !o.ok && !o.gone);
+    if (failed.length > 0)
+      console.error(`[push] ${failed.length} of ${outcomes.length} not sent: ${failed[0].error}`);
+  }
+
+  private async message(event: EventRow): Promise<Omit<PushMessage, 'to'> | undefined> {
+    // the record as its recipients read it (the joined fields follow the role)
+    const reader = (role: 'cliente' | 'comercio', id: string): UsuarioRow => ({
+      id,
+      email: '',
+      role,
+      paisId: event.paisId ?? -1,
+    });
+    let record: Row | undefined;
+    try {
+      if (event.tipo === 'solicitud')
+        record = await this.records.solicitud(reader('comercio', ''), event.solicitudId);
+      else if (event.proformaId && event.tipo === 'proforma')
+        record = await this.records.proforma(
+          reader('cliente', event.usuarioId ?? ''),
+          event.proformaId,
+        );
+      else if (event.proformaId)
+        record = await this.records.proforma(
+          reader('comercio', event.comercioId ?? ''),
+          event.proformaId,
+        );
+    } catch (err) {
+      if (err instanceof ApiError && (err.status === 403 || err.status === 404)) return undefined;
+      throw err;
+    }
+    if (!record) return undefined;
+    const data: Record<string, unknown> = { tipo: event.tipo, solicitudId: event.solicitudId };
+    if (event.proformaId) data.proformaId = event.proformaId;
+    return {
+      ...pushText(event, record),
+      data,
+      sound: 'default',
+      channelId: PUSH_CHANNEL,
+      priority: 'high',
+    };
+  }
+
+  /** The registered phones of the event's recipients. */
+  private async tokens(event: EventRow): Promise<string[]> {
+    let q = this.database.db
+      .selectFrom('dispositivos as d')
+      .innerJoin('usuarios as c', 'c.id', 'd.usuarioId')
+      .select('d.token');
+    if (event.tipo === 'solicitud') {
+      q = q
+        .where('c.role', '<>', 'cliente')
+        .where('c.paisId', '=', event.paisId ?? -1)
+        .where(
+          sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h WHERE ${sql.ref('h.solicitudId')} = ${event.solicitudId}
+            AND ${sql.ref('h.comercioId')} = ${sql.ref('c.id')})`,
+        );
+    } else if (event.tipo === 'proforma') {
+      q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');
+    } else {
+      q = q.where('c.id', '=', event.comercioId ?? '').where('c.role', '<>', 'cliente');
+    }
+    return (await q.orderBy('d.token').execute()).map((r) => r.token);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.timer);
+    await this.idle;
+  }
+}
