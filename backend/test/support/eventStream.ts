@@ -7,6 +7,8 @@ export interface Received {
   data: any;
   /** performance.now() when it arrived */
   at: number;
+  /** Date.now() when it arrived */
+  wall: number;
 }
 
 export interface OpenStream {
@@ -26,6 +28,7 @@ export async function openStream(
   base: string,
   token: string,
   lastEventId?: string,
+  onEvent?: (e: Received) => void,
 ): Promise<OpenStream> {
   const abort = new AbortController();
   const headers: Record<string, string> = {
@@ -40,12 +43,15 @@ export async function openStream(
   const parser = createParser({
     onEvent(message: EventSourceMessage) {
       if (message.id !== undefined) last = message.id;
-      events.push({
+      const received: Received = {
         id: message.id,
         event: message.event ?? 'message',
         data: message.data ? JSON.parse(message.data) : undefined,
         at: performance.now(),
-      });
+        wall: Date.now(),
+      };
+      events.push(received);
+      onEvent?.(received);
       for (const w of [...waiters]) w();
     },
   });
