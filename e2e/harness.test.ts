@@ -1,8 +1,10 @@
-// The walk trusts two judgements of its own: what counts as a text cut off on a phone's screen, and
-// which browser messages count as faults. Both are checked here on small pages made for the purpose.
+// The walk trusts three judgements of its own: what counts as a text cut off on a phone's screen,
+// which browser messages count as faults, and which accessibility findings stop a person. Each is
+// checked here on small pages made for the purpose.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 
 import { Person } from './support/person';
@@ -43,6 +45,25 @@ describe('what the walk counts as a fault', () => {
       `past the screen's edge: "Enviado el: 22/12/2026"`,
       'the page pans sideways: 481 px wide in a 390 px window',
     ]);
+  });
+
+  test('an unnamed field or image is an accessibility fault; a named one and a minor finding are not', async () => {
+    await p.page.setContent(`
+      <html lang="es"><head><title>Prueba</title></head><body><main>
+        <h1>Prueba</h1>
+        <input id="sin-nombre">
+        <label>Email <input id="con-nombre"></label>
+        <img src="data:," id="sin-texto">
+        <img src="data:," alt="Tarvomi">
+      </main><p>fuera de las regiones</p></body></html>
+    `);
+    const faults = await p.accessibilityFaults();
+    // the text outside every landmark is a moderate finding ("region"): seen, not a fault
+    const all = await new AxeBuilder({ page: p.page }).analyze();
+    assert.ok(all.violations.some((v) => v.id === 'region' && v.impact === 'moderate'));
+    assert.equal(faults.length, 2, faults.join('\n'));
+    assert.match(faults.join('\n'), /^label \(critical\): #sin-nombre/m);
+    assert.match(faults.join('\n'), /^image-alt \(critical\): #sin-texto/m);
   });
 
   test('console and page errors are faults, a refusal the leg provokes is not', async () => {

@@ -357,7 +357,21 @@ describe('the road of a buyer and a shop', () => {
   leg(WRONG_PASSWORD, { needs: [REGISTER_BUYER] }, async () => {
     const p = await openFresh('buyer');
     p.allowRefusal('/auth/signIn', 401);
-    await signIn(p, buyer.email, 'Clave2024y');
+    // by keyboard alone: the first Tab reaches the e-mail, the next the password, Enter sends
+    await p.sees('¿No tienes una cuenta?');
+    for (const [name, text] of [
+      ['Email', buyer.email],
+      ['Contraseña', 'Clave2024y'],
+    ]) {
+      await p.page.keyboard.press('Tab');
+      const focused = await p.page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { name: el.getAttribute('aria-label'), ring: getComputedStyle(el).outlineStyle };
+      });
+      assert.deepEqual(focused, { name, ring: 'solid' }, 'focus order or its ring');
+      await p.page.keyboard.type(text);
+    }
+    await p.page.keyboard.press('Enter');
     await p.sees('Oops usuario o contraseña incorrectos.');
     await p.shot('clave-incorrecta');
   });
@@ -502,7 +516,10 @@ describe('the road of a buyer and a shop', () => {
     );
     await dia.click();
     await p.shot('fecha-entrega');
-    await p.byId('react-native-paper-dates-save').click();
+    await p.page
+      .getByRole('dialog', { name: 'Fecha Entrega' })
+      .getByRole('button', { name: 'Guardar' })
+      .click();
     await expectText(p.byId(`fecha-${k}-box`), entrega.iso);
     await p.shot('proforma');
     await p.seesFlash('Proforma enviada con éxito.', () => p.byId('enviar-proforma').click());

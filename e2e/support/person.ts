@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type {
   Browser,
   BrowserContext,
@@ -19,6 +20,8 @@ interface ExpectedRefusal {
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+// what stops a person who relies on assistive technology
+const BLOCKING = new Set(['critical', 'serious']);
 // long enough for a sheet to slide in or a snackbar to fade in
 const SETTLE_MS = 400;
 
@@ -123,7 +126,20 @@ export class Person {
     );
     await this.page.screenshot({ path: file });
     for (const fault of await this.layoutFaults()) this.errors.push(`layout (${file}): ${fault}`);
+    for (const fault of await this.accessibilityFaults()) {
+      this.errors.push(`accessibility (${file}): ${fault}`);
+    }
     return file;
+  }
+
+  /** The critical and serious axe-core violations of the page as it is, one line per element. */
+  async accessibilityFaults(): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page: this.page }).analyze();
+    return violations
+      .filter((v) => BLOCKING.has(v.impact ?? ''))
+      .flatMap((v) =>
+        v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html}`),
+      );
   }
 
   /**

@@ -4,6 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { Wallpaper } from '../components';
 import { theme } from '../components/theme';
 
+// The keyboard's place stays visible on white, on the yellow and on the black bars and buttons:
+// a black ring outside a white one.
+const FOCUS_RING = `
+  :focus-visible {
+    outline: 3px solid ${theme.black} !important;
+    outline-offset: 2px;
+    box-shadow: 0 0 0 2px ${theme.white};
+  }
+`;
+
 // The widest phones; past that, screens built for a phone stretch and read poorly.
 export const COLUMN_MAX_WIDTH = 480;
 
@@ -14,6 +24,7 @@ export const COLUMN_MAX_WIDTH = 480;
 export function WebFrame({ children }: { children: ReactNode }) {
   return (
     <Wallpaper tiled>
+      <style>{FOCUS_RING}</style>
       <View style={styles.column} testID="web-column">
         {children}
       </View>

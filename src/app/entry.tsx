@@ -7,6 +7,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../components/paperSettings';
 import Root from './Root';
 import { WebFrame } from './WebFrame';
 
@@ -14,7 +15,7 @@ export const APP_NAME = 'tarvomiApp';
 
 export function App() {
   return (
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <WebFrame>
         <Root />
       </WebFrame>

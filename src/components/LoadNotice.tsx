@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -9,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { IconButton } from './IconButton';
+import { ActionButton } from './ActionButton';
 import { fonts, ink, theme } from './theme';
 
 export interface LoadingIndicatorProps {
@@ -54,9 +53,9 @@ export function RetryNotice({
   return (
     <View style={style}>
       <Text style={[styles.message, messageStyle]}>{message}</Text>
-      <Pressable onPress={onRetry} accessibilityRole="button" style={[styles.retry, retryStyle]}>
-        <IconButton iconSrc="refresh">Reintentar</IconButton>
-      </Pressable>
+      <ActionButton onPress={onRetry} style={[styles.retry, retryStyle]} iconSrc="refresh">
+        Reintentar
+      </ActionButton>
     </View>
   );
 }

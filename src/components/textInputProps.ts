@@ -49,7 +49,9 @@ export function fieldProps(
     maxLength,
     onBlur,
     testID,
-    accessibilityLabel: accessibilityLabel || shown?.label?.trim() || shown?.placeholder,
+    // a required field's "*" is for the eye; a screen reader would say "asterisk"
+    accessibilityLabel:
+      accessibilityLabel || shown?.label?.replace(/\*\s*$/, '').trim() || shown?.placeholder,
     autoComplete,
     returnKeyType,
     onSubmitEditing,

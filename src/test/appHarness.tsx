@@ -10,6 +10,7 @@ import {
   type RouteSetName,
   type RouteSets,
 } from '../app/routes';
+import { paperSettings } from '../components/paperSettings';
 import { createFakePorts, type FakePorts } from '../platform/fakes';
 import type { AuthUser, TargetPlatform } from '../platform/ports';
 import type { Usuario } from '../state/records';
@@ -95,7 +96,7 @@ export function createAppHarness(options: RenderAppOptions = {}): AppHarness {
   options.initialActions?.forEach((action) => store.dispatch(action));
   const navigation = createNavigationContainerRef<RootParamList>();
   const element = (
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <AppRoot
         ports={ports}
         store={store}

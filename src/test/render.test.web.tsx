@@ -6,7 +6,7 @@ import { act, renderApp, renderScreen, screen } from './render';
 
 // The calendar's colour helpers ship as ES modules that this test run does not transform.
 jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
+  Calendar: () => null,
   registerTranslation: () => undefined,
   es: {},
 }));

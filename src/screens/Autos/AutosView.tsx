@@ -29,7 +29,9 @@ export function AutosView(props: AutosViewProps) {
         <BackHeader onPress={onBack}>Atrás</BackHeader>
         <Image source={gear} style={styles.gear} />
       </View>
-      <Text style={styles.title}>Mis Vehículos</Text>
+      <Text role="heading" style={styles.title}>
+        Mis Vehículos
+      </Text>
       {loading ? (
         <LoadingIndicator testID="cargando" style={styles.busy} />
       ) : (
@@ -52,7 +54,7 @@ export function AutosView(props: AutosViewProps) {
             )
           }
           ListFooterComponent={
-            <Pressable onPress={onAdd} accessibilityRole="button" style={styles.add}>
+            <Pressable onPress={onAdd} role="button" style={styles.add}>
               <View style={styles.addCircle}>
                 <Icon name="plus" size={28} color={theme.black} />
               </View>

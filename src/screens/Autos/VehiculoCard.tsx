@@ -36,7 +36,7 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
   return (
     <Pressable
       onPress={() => onPress(vehiculo)}
-      accessibilityRole="button"
+      role="button"
       style={styles.card}
       testID={`vehiculo-${vehiculo.id}`}
     >

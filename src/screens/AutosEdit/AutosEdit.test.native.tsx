@@ -50,9 +50,9 @@ async function choosePhoto(choice: 'Tomar Foto' | 'Abrir Galería' | 'Cancelar')
     jest
       .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
       .mockImplementationOnce((options, onSelect) => onSelect(options.options.indexOf(choice)));
-    fireEvent.press(screen.getByText('Subir Foto'));
+    fireEvent.press(screen.getByRole('button', { name: 'Subir Foto' }));
   } else {
-    fireEvent.press(screen.getByText('Subir Foto'));
+    fireEvent.press(screen.getByRole('button', { name: 'Subir Foto' }));
     expect(await screen.findByText('Foto del Repuesto')).toBeTruthy();
     // The drawn sheet ignores presses while it slides in, and hides the form until it is gone.
     await sleep(300);
@@ -70,8 +70,18 @@ async function save(app: App) {
   await waitFor(() => expect(app.currentRoute()).toBe('autos'));
 }
 
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
+// The fields by their labels, without the required mark.
+const FIELDS = {
+  marca: 'Marca (Ej: Ford)',
+  modelo: 'Modelo (Ej: Fusion)',
+  anio: 'Año',
+  cilindraje: 'Cilindraje',
+  placa: 'Placa/Matrícula',
+  vin: 'Número de chasis o VIN (opcional)',
+} as const;
+
+const type = (field: keyof typeof FIELDS, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(FIELDS[field]), text);
 
 describe('vehicle editor', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -223,7 +233,7 @@ describe('vehicle editor', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(pending.call).toBeDefined());
-    expect(screen.getByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar', busy: true })).toBeTruthy();
     await act(async () => pending.reply(200, { item: pending.call!.body }));
     await waitFor(() => expect(app.currentRoute()).toBe('autos'));
     expect(app.ports.rest.callsTo('post', '/vehiculos/')).toHaveLength(1);
@@ -242,15 +252,15 @@ describe('vehicle editor', () => {
     const app = await openEditor();
     if (Platform.OS === 'ios') {
       expect(screen.getByText('4x2')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('traccion-valor'));
+      fireEvent.press(screen.getByRole('button', { name: /^Tracción: / }));
       expect(await screen.findByText('Quiero')).toBeTruthy();
-      fireEvent(screen.getByTestId('traccion-picker'), 'onValueChange', 'AWD');
+      fireEvent(screen.getByLabelText('Tracción'), 'onValueChange', 'AWD');
       fireEvent.press(screen.getByText('Aceptar'));
       await waitFor(() => expect(screen.queryByText('Quiero')).toBeNull());
       expect(screen.getByText('AWD')).toBeTruthy();
     } else {
       expect(screen.queryByTestId('traccion-valor')).toBeNull();
-      fireEvent(screen.getByTestId('traccion-picker'), 'onValueChange', 'AWD');
+      fireEvent(screen.getByLabelText('Tracción'), 'onValueChange', 'AWD');
     }
     await save(app);
     expect(app.saved[0].call.body).toMatchObject({ traccion: 'AWD' });

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Image, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton, SizedInput, StoreSnackbar, theme } from '../../components';
+import { ActionButton, BackHeader, SizedInput, StoreSnackbar, theme } from '../../components';
 import { gear } from '../shared/images';
 import { styles } from './styles';
 import { TRACCIONES, type VehiculoEdit } from './vehiculoRecord';
@@ -38,6 +38,7 @@ function TraccionChoice(props: AutosEditViewProps) {
     return (
       <Picker
         testID="traccion-picker"
+        accessibilityLabel="Tracción"
         selectedValue={vehiculo.traccion}
         onValueChange={(value) => onTraccionChange(String(value))}
         style={styles.picker}
@@ -49,22 +50,28 @@ function TraccionChoice(props: AutosEditViewProps) {
   }
   return (
     <>
-      <Pressable onPress={onOpenTraccion} accessibilityRole="button" testID="traccion-valor">
+      <Pressable
+        onPress={onOpenTraccion}
+        role="button"
+        accessibilityLabel={`Tracción: ${vehiculo.traccion}`}
+        testID="traccion-valor"
+      >
         <Text style={styles.traccionValue}>{vehiculo.traccion}</Text>
       </Pressable>
       <Modal visible={showListModal} animationType="slide" onRequestClose={onCloseTraccion}>
         <SafeAreaView style={styles.dialog}>
-          <Text style={styles.dialogHeading}>Quiero</Text>
+          <Text role="heading" style={styles.dialogHeading}>
+            Quiero
+          </Text>
           <Picker
             testID="traccion-picker"
+            accessibilityLabel="Tracción"
             selectedValue={vehiculo.traccion}
             onValueChange={(value) => onTraccionChange(String(value))}
           >
             {TraccionItems()}
           </Picker>
-          <Pressable onPress={onCloseTraccion} accessibilityRole="button">
-            <IconButton>Aceptar</IconButton>
-          </Pressable>
+          <ActionButton onPress={onCloseTraccion}>Aceptar</ActionButton>
         </SafeAreaView>
       </Modal>
     </>
@@ -80,7 +87,9 @@ export function AutosEditView(props: AutosEditViewProps) {
         <Image source={gear} style={styles.gear} />
       </View>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{(editing ? 'Editar ' : 'Añadir un nuevo ') + 'vehículo'}</Text>
+        <Text role="heading" style={styles.title}>
+          {(editing ? 'Editar ' : 'Añadir un nuevo ') + 'vehículo'}
+        </Text>
         <View style={styles.row}>
           <SizedInput
             label="Marca (Ej: Ford)*"
@@ -136,26 +145,24 @@ export function AutosEditView(props: AutosEditViewProps) {
           testID="vin"
         />
         {vehiculo.foto ? (
-          <Image source={{ uri: vehiculo.foto }} style={styles.photo} testID="vehiculo-foto" />
+          <Image
+            source={{ uri: vehiculo.foto }}
+            style={styles.photo}
+            accessibilityLabel="Foto del vehículo"
+            testID="vehiculo-foto"
+          />
         ) : null}
         <View style={styles.buttons}>
-          <Pressable onPress={props.onUploadPicture} accessibilityRole="button">
-            <IconButton iconSrc="camera">Subir Foto</IconButton>
-          </Pressable>
-          <Pressable
-            onPress={props.onSave}
-            accessibilityRole="button"
-            accessibilityLabel="Guardar"
-            testID="guardar"
-          >
-            <IconButton loading={processing}>Guardar</IconButton>
-          </Pressable>
+          <ActionButton onPress={props.onUploadPicture} iconSrc="camera">
+            Subir Foto
+          </ActionButton>
+          <ActionButton onPress={props.onSave} testID="guardar" loading={processing}>
+            Guardar
+          </ActionButton>
           {editing ? (
-            <Pressable onPress={props.onDeletePress} accessibilityRole="button">
-              <IconButton iconSrc="delete" color={theme.white}>
-                Eliminar vehículo
-              </IconButton>
-            </Pressable>
+            <ActionButton onPress={props.onDeletePress} iconSrc="delete" color={theme.white}>
+              Eliminar vehículo
+            </ActionButton>
           ) : null}
         </View>
       </ScrollView>

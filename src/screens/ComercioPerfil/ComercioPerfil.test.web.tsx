@@ -7,7 +7,7 @@ import { renderApp, sellerRecord } from '../../test/render';
 
 // The calendar's colour helpers ship as ES modules that this test run does not transform.
 jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
+  Calendar: () => null,
   registerTranslation: () => undefined,
   es: {},
 }));

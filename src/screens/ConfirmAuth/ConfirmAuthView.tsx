@@ -37,7 +37,11 @@ export function ConfirmAuthView(props: ConfirmAuthViewProps) {
   return (
     <Wallpaper>
       <AccountStatusBar />
-      <TouchableWithoutFeedback onPress={props.onDismissKeyboard} accessible={false}>
+      <TouchableWithoutFeedback
+        onPress={props.onDismissKeyboard}
+        accessible={false}
+        focusable={false}
+      >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={[styles.text, fonts.regular]}>
             Hemos enviado un código de verificación a tu correo electrónico: {email}

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, IconButton, ErrorText, Icon } from '../../components';
+import { ActionButton, BackHeader, ErrorText, Icon } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { theme } from '../../components/theme';
@@ -63,14 +63,23 @@ function SolicitudBox({
 }
 
 /** A square tick; the same box on every platform, with its state told to screen readers. */
-function Tick(props: { checked: boolean; disabled: boolean; onPress: () => void; testID: string }) {
+function Tick(props: {
+  checked: boolean;
+  disabled: boolean;
+  /** The quote line it ticks ("Pastillas de freno Bosch"). */
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const { checked, disabled } = props;
   return (
     <Pressable
       onPress={props.onPress}
       disabled={disabled}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      accessibilityLabel={props.label}
       hitSlop={8}
       testID={props.testID}
     >
@@ -97,7 +106,7 @@ function ProformaItem({
   return (
     <View style={styles.proforma} testID={`proforma-${proforma.id}`}>
       <View style={styles.row}>
-        <Pressable onPress={() => onComercio(proforma)} accessibilityRole="link" hitSlop={6}>
+        <Pressable onPress={() => onComercio(proforma)} role="link" hitSlop={6}>
           <Text style={styles.comercio}>{proforma.nombre ?? ''}</Text>
         </Pressable>
         <Text style={styles.small}>
@@ -115,6 +124,7 @@ function ProformaItem({
             <Text style={styles.text}>{`${diaMesTraducido(detalle.fechaEntrega)} `}</Text>
             <Tick
               testID={`tick-${detalle.id}`}
+              label={`${detalle.repuesto ?? ''} ${detalle.marca ?? ''}`.trim()}
               checked={marcado(detalle.estado)}
               disabled={bloqueado(detalle.estado)}
               onPress={() => onChangeEstado(proforma, index, detalleIndex)}
@@ -155,7 +165,9 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
         <BackHeader onPress={props.onBack}>Atrás</BackHeader>
         <Image source={gear} style={styles.gear} />
       </View>
-      <Text style={styles.title}>Detalle Solicitud</Text>
+      <Text role="heading" style={styles.title}>
+        Detalle Solicitud
+      </Text>
       <FlatList
         data={showList ? proformas : []}
         keyExtractor={(p) => p.id}
@@ -181,14 +193,14 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
             <View>
               <View style={styles.separator} />
               <ErrorText style={styles.error}>{orderFailed ? PEDIDO_FALLIDO : ''}</ErrorText>
-              <Pressable
+              <ActionButton
                 onPress={props.onHacerPedido}
-                accessibilityRole="button"
                 style={styles.pedir}
                 testID="pedir"
+                iconSrc="cart"
               >
-                <IconButton iconSrc="cart">Pedir</IconButton>
-              </Pressable>
+                Pedir
+              </ActionButton>
             </View>
           ) : null
         }

@@ -31,6 +31,7 @@ function Foto({ foto }: { foto?: string }) {
         source={{ uri: foto }}
         style={styles.foto}
         onError={() => setFallo(foto)}
+        accessibilityLabel="Foto del proveedor"
         testID="comercio-foto"
       />
     );
@@ -44,7 +45,9 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
       <BackHeader onPress={onBack}>Atrás</BackHeader>
       <ScrollView>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Detalles del Proveedor</Text>
+          <Text role="heading" style={styles.title}>
+            Detalles del Proveedor
+          </Text>
           <Foto foto={usuario.foto} />
         </View>
         <Fila label="Nombre:">{usuario.nombre ?? ''}</Fila>
@@ -57,8 +60,9 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
         <Fila label="Celular:">
           <Pressable
             onPress={onWhatsapp}
-            accessibilityRole="link"
-            accessibilityLabel="Abrir chat de WhatsApp"
+            role="link"
+            // the number as shown, then where it leads
+            accessibilityLabel={`${usuario.telefono ?? ''}: abrir chat de WhatsApp`}
             style={styles.link}
             testID="comercio-whatsapp"
           >

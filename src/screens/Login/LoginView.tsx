@@ -41,7 +41,7 @@ export function LoginView(props: LoginViewProps) {
   return (
     <Wallpaper>
       <AccountStatusBar />
-      <TouchableWithoutFeedback onPress={onDismissKeyboard} accessible={false}>
+      <TouchableWithoutFeedback onPress={onDismissKeyboard} accessible={false} focusable={false}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"

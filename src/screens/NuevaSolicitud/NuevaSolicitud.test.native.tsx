@@ -36,16 +36,16 @@ describe(`nuevaSolicitud vehicle choice (${Platform.OS})`, () => {
       // The current vehicle as a text that opens the wheel.
       fireEvent.press(screen.getByText('PBA1234 FORD FIESTA 2015'));
       expect(screen.getByText('Seleccione un vehículo')).toBeTruthy();
-      fireEvent(screen.getByTestId('vehiculo-picker'), 'valueChange', 'v2', 1);
-      fireEvent.press(screen.getByText('Aceptar'));
+      fireEvent(screen.getByLabelText('Vehículo'), 'valueChange', 'v2', 1);
+      fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
       expect(screen.getByText('GYE987 FORD RANGER 2015')).toBeTruthy();
     } else {
       // An inline list of the vehicles.
-      fireEvent(screen.getByTestId('vehiculo-picker'), 'valueChange', 'v2', 1);
+      fireEvent(screen.getByLabelText('Vehículo'), 'valueChange', 'v2', 1);
     }
 
     fireEvent.changeText(screen.getByTestId(/^nombre-/), 'Filtro');
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await waitFor(() => expect(ports.rest.callsTo('post', '/solicitudes/')).toHaveLength(1));
     expect(ports.rest.callsTo('post', '/solicitudes/')[0].body).toMatchObject({
       vehiculoId: 'v2',

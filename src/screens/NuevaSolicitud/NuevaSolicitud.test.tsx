@@ -68,22 +68,23 @@ describe('nuevaSolicitud', () => {
 
     const [first] = rowIds();
     fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro de aceite');
-    fireEvent.press(screen.getByTestId(`mas-${first}`));
-    fireEvent.press(screen.getByTestId(`mas-${first}`));
-    fireEvent.press(screen.getByTestId(`foto-${first}`));
-    fireEvent.press(screen.getByTestId('agregar-repuesto'));
+    // the row's buttons are named after its part
+    fireEvent.press(screen.getByRole('button', { name: 'Sumar cantidad de Filtro de aceite' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sumar cantidad de Filtro de aceite' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Foto del repuesto: Filtro de aceite' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
     const second = rowIds()[1];
     fireEvent.changeText(screen.getByTestId(`nombre-${second}`), 'Bujías');
     fireEvent.press(screen.getByTestId(`foto-${second}`));
-    fireEvent.press(screen.getByTestId('agregar-repuesto'));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
     const third = rowIds()[2];
     fireEvent.changeText(screen.getByTestId(`nombre-${third}`), 'Pastillas');
     await waitFor(() =>
       expect(ports.photos.calls.filter((c) => c.operation === 'toPng')).toHaveLength(2),
     );
-    expect(screen.getByTestId(`cantidad-${first}`).props.value).toBe('3');
+    expect(screen.getByLabelText('Cantidad de Filtro de aceite').props.value).toBe('3');
 
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await waitFor(() => expect(put).toHaveBeenCalledTimes(2));
     expect(posts(ports)).toHaveLength(0);
     await act(async () => puts[0].resolve({ key: '' }));
@@ -137,8 +138,8 @@ describe('nuevaSolicitud', () => {
     await waitFor(() => expect(ports.photos.calls.length).toBeGreaterThan(0));
     await act(async () => undefined);
 
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await act(async () => upload.resolve({ key: '' }));
     await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());
     expect(ports.storage.put).toHaveBeenCalledTimes(1);
@@ -147,8 +148,8 @@ describe('nuevaSolicitud', () => {
 
   it('an empty row loses focus and goes unless it is the last one', async () => {
     await open(setup());
-    fireEvent.press(screen.getByTestId('agregar-repuesto'));
-    fireEvent.press(screen.getByTestId('agregar-repuesto'));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
     const [a, b, c] = rowIds();
     fireEvent.changeText(screen.getByTestId(`nombre-${b}`), 'Filtro');
 
@@ -165,9 +166,9 @@ describe('nuevaSolicitud', () => {
     await open(ports);
     const [first] = rowIds();
     fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro');
-    fireEvent.press(screen.getByTestId('agregar-repuesto'));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
 
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await waitFor(() => expect(screen.getByText('Requerido.')).toBeTruthy());
     expect(posts(ports)).toHaveLength(0);
     expect(screen.getByText('Enviar Solicitud')).toBeTruthy();
@@ -175,7 +176,7 @@ describe('nuevaSolicitud', () => {
     // Typing the name clears the mark; the request then goes.
     fireEvent.changeText(screen.getByTestId(`nombre-${rowIds()[1]}`), 'Bujía');
     expect(screen.queryByText('Requerido.')).toBeNull();
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await waitFor(() => expect(posts(ports)).toHaveLength(1));
   });
 
@@ -191,7 +192,7 @@ describe('nuevaSolicitud', () => {
     fireEvent.press(screen.getByTestId(`foto-${first}`));
     await waitFor(() => expect(ports.photos.calls.length).toBeGreaterThan(0));
     await act(async () => undefined);
-    fireEvent.press(screen.getByTestId('enviar-solicitud'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert.mock.calls[0].slice(0, 3)).toEqual([
@@ -202,7 +203,7 @@ describe('nuevaSolicitud', () => {
     expect(ports.storage.puts).toHaveLength(1);
     expect(posts(ports)).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('agregar-vehiculo'));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir un vehículo' }));
     await waitFor(() => expect(app.currentRoute()).toBe('autosEdit'));
     expect(app.navigation.getCurrentRoute()?.params).toBeUndefined();
   });
@@ -230,13 +231,13 @@ describe('nuevaSolicitud', () => {
       await act(async () => undefined);
       breakIt(ports);
 
-      fireEvent.press(screen.getByTestId('enviar-solicitud'));
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
       await waitFor(() => expect(screen.getByText(MENSAJES.error)).toBeTruthy());
       expect(screen.getByText('Enviar Solicitud')).toBeTruthy();
       const postsBefore = posts(ports).length;
 
       ports.storage.putError = undefined;
-      fireEvent.press(screen.getByTestId('enviar-solicitud'));
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
       await waitFor(() => expect(posts(ports)).toHaveLength(postsBefore + 1));
       const sent = posts(ports).at(-1)!.body as { detalles: { foto?: string }[] };
       expect(sent.detalles[0].foto).toBe(`${buyerRecord.email}repuesto${first}.png`);

@@ -18,7 +18,7 @@ describe('nuevaSolicitud on the web', () => {
 
     const nombre = document.querySelector('[data-testid^="nombre-"]')!;
     fireEvent.change(nombre, { target: { value: 'Filtro' } });
-    fireEvent.click(screen.getByTestId('enviar-solicitud'));
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar Solicitud' }));
 
     await waitFor(() => expect(screen.getByText('No olvides elegir tu vehículo')).toBeTruthy());
     expect(screen.getByText('Alerta')).toBeTruthy();

@@ -15,7 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissKeyboard } from '../../components/keyboard';
 import { BackHeader } from '../../components/BackHeader';
 import { Icon } from '../../components/Icon';
-import { IconButton, type IconName } from '../../components/IconButton';
+import { ActionButton } from '../../components/ActionButton';
+import type { IconName } from '../../components/IconButton';
 import { SizedInput } from '../../components/SizedInput';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
@@ -49,11 +50,18 @@ export interface NuevaSolicitudViewProps {
   onAddSolicitud: () => void;
 }
 
-function SmallButton(props: { icon: IconName; onPress: () => void; testID: string }) {
+function SmallButton(props: {
+  icon: IconName;
+  /** What the press does, for screen readers: the button shows an icon only. */
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={props.onPress}
-      accessibilityRole="button"
+      role="button"
+      accessibilityLabel={props.label}
       hitSlop={6}
       style={styles.smallButton}
       testID={props.testID}
@@ -68,6 +76,7 @@ function VehiculoPicker(props: NuevaSolicitudViewProps & { mode: 'inline' | 'whe
   const known = vehiculos.some((v) => v.id === vehiculoId);
   return (
     <Picker
+      accessibilityLabel="Vehículo"
       selectedValue={vehiculoId}
       onValueChange={(value) => onVehiculoChange(String(value))}
       style={mode === 'inline' ? styles.picker : styles.wheel}
@@ -89,7 +98,12 @@ function VehiculoChoice(props: NuevaSolicitudViewProps) {
     return (
       <View style={styles.vehiculoRow}>
         <Text style={[styles.label, fonts.bold]}>Ingrese Un Vehículo: </Text>
-        <SmallButton icon="plus" onPress={onAddVehiculo} testID="agregar-vehiculo" />
+        <SmallButton
+          icon="plus"
+          label="Añadir un vehículo"
+          onPress={onAddVehiculo}
+          testID="agregar-vehiculo"
+        />
       </View>
     );
   }
@@ -98,18 +112,23 @@ function VehiculoChoice(props: NuevaSolicitudViewProps) {
     return (
       <View style={styles.vehiculoRow}>
         <Text style={[styles.label, fonts.bold]}>Vehículo:</Text>
-        <Pressable onPress={onOpenVehiculos} accessibilityRole="button" style={styles.vehiculoText}>
+        <Pressable
+          onPress={onOpenVehiculos}
+          role="button"
+          accessibilityLabel={`Vehículo: ${elegido ? etiquetaVehiculo(elegido) : SIN_ELEGIR}`}
+          style={styles.vehiculoText}
+        >
           <Text style={[styles.value, fonts.regular]}>
             {elegido ? etiquetaVehiculo(elegido) : SIN_ELEGIR}
           </Text>
         </Pressable>
         <Modal visible={showListModal} animationType="slide" onRequestClose={onCloseVehiculos}>
           <SafeAreaView style={styles.modal}>
-            <Text style={[styles.modalTitle, fonts.bold]}>Seleccione un vehículo</Text>
+            <Text role="heading" style={[styles.modalTitle, fonts.bold]}>
+              Seleccione un vehículo
+            </Text>
             <VehiculoPicker {...props} mode="wheel" />
-            <Pressable onPress={onCloseVehiculos} accessibilityRole="button">
-              <IconButton>Aceptar</IconButton>
-            </Pressable>
+            <ActionButton onPress={onCloseVehiculos}>Aceptar</ActionButton>
           </SafeAreaView>
         </Modal>
       </View>
@@ -131,6 +150,8 @@ function RepuestoRow(props: {
 }) {
   const { repuesto, errores, view } = props;
   const { id } = repuesto;
+  // Every row has the same buttons: their names say which part they act on, once it has one.
+  const de = repuesto.repuesto?.trim() ? ` de ${repuesto.repuesto.trim()}` : '';
   return (
     <View style={styles.repuestoRow} testID={`repuesto-${id}`}>
       <View>
@@ -149,6 +170,7 @@ function RepuestoRow(props: {
         <View style={styles.cantidadRow}>
           <SmallButton
             icon="minus"
+            label={`Restar cantidad${de}`}
             onPress={() => view.onSubstractCantidad(id)}
             testID={`menos-${id}`}
           />
@@ -156,14 +178,25 @@ function RepuestoRow(props: {
           <TextInput
             value={String(repuesto.cantidad ?? '')}
             editable={false}
+            accessibilityLabel={`Cantidad${de}`}
             style={[styles.cantidadField, fonts.bold]}
             testID={`cantidad-${id}`}
           />
-          <SmallButton icon="plus" onPress={() => view.onAddCantidad(id)} testID={`mas-${id}`} />
+          <SmallButton
+            icon="plus"
+            label={`Sumar cantidad${de}`}
+            onPress={() => view.onAddCantidad(id)}
+            testID={`mas-${id}`}
+          />
         </View>
         {errores?.cantidad ? <Text style={styles.error}>{errores.cantidad}</Text> : null}
       </View>
-      <SmallButton icon="camera" onPress={() => view.onUploadPicture(id)} testID={`foto-${id}`} />
+      <SmallButton
+        icon="camera"
+        label={`Foto del repuesto${de.replace(' de ', ': ')}`}
+        onPress={() => view.onUploadPicture(id)}
+        testID={`foto-${id}`}
+      />
     </View>
   );
 }
@@ -177,28 +210,35 @@ export function NuevaSolicitudView(props: NuevaSolicitudViewProps) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <Pressable onPress={dismissKeyboard} accessible={false}>
+          <Pressable onPress={dismissKeyboard} accessible={false} focusable={false}>
             <View style={styles.header}>
               <BackHeader onPress={onBack}>Atrás</BackHeader>
               <Image source={gear} style={styles.gear} />
             </View>
-            <Text style={[styles.title, fonts.bold]}>Nueva Solicitud</Text>
+            <Text role="heading" style={[styles.title, fonts.bold]}>
+              Nueva Solicitud
+            </Text>
             <VehiculoChoice {...props} />
             <View style={styles.repuestosHeader}>
               <Text style={[styles.label, fonts.bold]}>{'Repuestos Requeridos\u00a0\u00a0'}</Text>
-              <SmallButton icon="plus" onPress={onAddRepuesto} testID="agregar-repuesto" />
+              <SmallButton
+                icon="plus"
+                label="Añadir un repuesto"
+                onPress={onAddRepuesto}
+                testID="agregar-repuesto"
+              />
             </View>
             {repuestos.map((r) => (
               <RepuestoRow key={r.id} repuesto={r} errores={errores[r.id]} view={props} />
             ))}
-            <Pressable
+            <ActionButton
               onPress={onAddSolicitud}
-              accessibilityRole="button"
               style={styles.send}
               testID="enviar-solicitud"
+              loading={loading}
             >
-              <IconButton loading={loading}>Enviar Solicitud</IconButton>
-            </Pressable>
+              Enviar Solicitud
+            </ActionButton>
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>

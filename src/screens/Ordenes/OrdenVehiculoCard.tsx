@@ -36,7 +36,12 @@ export function OrdenVehiculoCard({ vehiculo }: { vehiculo: Vehiculo }) {
   return (
     <View style={styles.vehiculo} testID={`orden-vehiculo-${vehiculo.id}`}>
       {esDireccion ? (
-        <Image source={{ uri: foto }} style={styles.foto} testID="orden-foto" />
+        <Image
+          source={{ uri: foto }}
+          style={styles.foto}
+          accessibilityLabel="Foto del vehículo"
+          testID="orden-foto"
+        />
       ) : (
         <NoPhoto
           name="car"

@@ -32,7 +32,7 @@ function ProformaPedida({
   return (
     <View style={styles.proforma} testID={`orden-proforma-${proforma.id}`}>
       <View style={styles.proformaHead}>
-        <Pressable onPress={() => onComercio(proforma)} accessibilityRole="link" hitSlop={6}>
+        <Pressable onPress={() => onComercio(proforma)} role="link" hitSlop={6}>
           <Text style={styles.comercio}>{proforma.nombre ?? ''}</Text>
         </Pressable>
         <Text style={styles.small}>
@@ -89,7 +89,9 @@ export function OrdenesView(props: OrdenesViewProps) {
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-      <Text style={styles.title}>Mis Órdenes</Text>
+      <Text role="heading" style={styles.title}>
+        Mis Órdenes
+      </Text>
       {body}
     </SafeAreaView>
   );

@@ -14,9 +14,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dismissKeyboard } from '../../components/keyboard';
 import {
+  ActionButton,
   BackHeader,
   Icon,
-  IconButton,
   ink,
   NoPhoto,
   PriceInput,
@@ -62,6 +62,8 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
   const detalle = view.detalles[k];
   const errores = view.errores[linea.id] ?? {};
   const foto = view.fotos[linea.repuestoId];
+  // Every line has the same fields: their names say which part they quote.
+  const de = detalle?.repuesto ? ` de ${detalle.repuesto}` : '';
   return (
     <View style={styles.linea} testID={`linea-${k}`}>
       <View style={styles.lineaHeader}>
@@ -70,7 +72,8 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
         {foto ? (
           <Pressable
             onPress={() => view.onShowFoto(foto)}
-            accessibilityRole="button"
+            role="button"
+            accessibilityLabel={`Ver la foto${de}`}
             testID={`ver-foto-${k}`}
           >
             <Icon name="image" size={24} color={ink.link} />
@@ -85,6 +88,7 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
             label="Marca"
             placeholder=""
             width={120}
+            accessibilityLabel={`Marca${de}`}
             value={linea.marca}
             onChangeText={(text) => view.onMarcaChange(text, k)}
             testID={`marca-${k}`}
@@ -96,6 +100,7 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
             label="Precio"
             keyboardType="numeric"
             maxLength={100}
+            accessibilityLabel={`Precio${de}`}
             value={linea.precioString}
             onChangeText={(text) => view.onPrecioChange(text, k)}
             testID={`precio-${k}`}
@@ -114,6 +119,7 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
       <SizedInput
         label="Notas"
         width={notasWidth}
+        accessibilityLabel={`Notas${de}`}
         value={linea.notas}
         onChangeText={(text) => view.onNotasChange(text, k)}
         testID={`notas-${k}`}
@@ -121,7 +127,8 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
       <View style={styles.lineaActions}>
         <Pressable
           onPress={() => view.onAddCampoRepuesto(k)}
-          accessibilityRole="button"
+          role="button"
+          accessibilityLabel={`Cotizar otra marca${de}`}
           style={styles.otraMarca}
           testID={`otra-marca-${k}`}
         >
@@ -131,7 +138,8 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
         {esLineaAgregada(linea) ? (
           <Pressable
             onPress={() => view.onRemoveCampoRepuesto(k)}
-            accessibilityRole="button"
+            role="button"
+            accessibilityLabel={`Quitar esta marca${de}`}
             style={styles.quitar}
             testID={`quitar-${k}`}
           >
@@ -148,7 +156,7 @@ export function PedidoEditView(props: PedidoEditViewProps) {
     props;
   const { width } = useWindowDimensions();
   const header = (
-    <Pressable onPress={dismissKeyboard} accessible={false}>
+    <Pressable onPress={dismissKeyboard} accessible={false} focusable={false}>
       <BackHeader onPress={onBack}>Atrás</BackHeader>
       <View style={styles.solicitud}>
         <Text style={[styles.bold, fonts.bold]}>{`Solicitud # ${solicitud.id}`}</Text>
@@ -173,14 +181,14 @@ export function PedidoEditView(props: PedidoEditViewProps) {
           renderItem={({ index }) => <Linea k={index} view={props} notasWidth={width - 70} />}
           ListHeaderComponent={header}
           ListFooterComponent={
-            <Pressable
+            <ActionButton
               onPress={onAddProforma}
-              accessibilityRole="button"
               style={styles.send}
               testID="enviar-proforma"
+              loading={loading}
             >
-              <IconButton loading={loading}>Enviar Proforma</IconButton>
-            </Pressable>
+              Enviar Proforma
+            </ActionButton>
           }
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
@@ -188,11 +196,23 @@ export function PedidoEditView(props: PedidoEditViewProps) {
         />
       </KeyboardAvoidingView>
       <StoreSnackbar />
-      <Modal visible={!!fotoRepuesto} transparent onRequestClose={onCloseModal}>
-        <Pressable style={styles.viewer} onPress={onCloseModal} testID="visor-foto">
+      <Modal
+        visible={!!fotoRepuesto}
+        transparent
+        onRequestClose={onCloseModal}
+        aria-label="Foto del repuesto"
+      >
+        <Pressable
+          style={styles.viewer}
+          onPress={onCloseModal}
+          role="button"
+          accessibilityLabel="Cerrar la foto"
+          testID="visor-foto"
+        >
           {fotoRepuesto ? (
             <Image
               source={{ uri: fotoRepuesto }}
+              accessibilityLabel="Foto del repuesto"
               style={styles.viewerImage}
               resizeMode="contain"
               testID="visor-imagen"

@@ -58,7 +58,11 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
   return (
     <View style={styles.vehiculo}>
       {fotoUrl ? (
-        <Pressable onPress={() => onShowFoto(fotoUrl)} accessibilityRole="button">
+        <Pressable
+          onPress={() => onShowFoto(fotoUrl)}
+          role="button"
+          accessibilityLabel="Ver la foto del vehículo"
+        >
           <Image source={{ uri: fotoUrl }} style={styles.vehiculoFoto} testID="vehiculo-foto" />
         </Pressable>
       ) : (
@@ -83,7 +87,7 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
               setFailed(false);
               setAttempt((n) => n + 1);
             }}
-            accessibilityRole="button"
+            role="button"
           >
             <Text style={[styles.text, fonts.regular]}>{VEHICULO_FALLIDO}</Text>
             <Text style={[styles.bold, fonts.bold]}>Reintentar</Text>

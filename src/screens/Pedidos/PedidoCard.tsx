@@ -42,7 +42,8 @@ export const PedidoCard = memo(function PedidoCard({
     return (
       <Pressable
         onPress={ocultar}
-        accessibilityRole="button"
+        role="button"
+        accessibilityLabel={`Ocultar la solicitud # ${solicitud.id}`}
         style={styles.ocultarAction}
         testID={`ocultar-${solicitud.id}`}
       >
@@ -58,7 +59,12 @@ export const PedidoCard = memo(function PedidoCard({
       <View style={styles.card}>
         <Pressable
           onPress={() => onSelect(solicitud, vehiculo)}
-          accessibilityRole="button"
+          role="button"
+          // a screen reader cannot drag the card open: the hide is one of its actions
+          accessibilityActions={[{ name: 'ocultar', label: 'Ocultar' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'ocultar') ocultar();
+          }}
           testID={`pedido-${solicitud.id}`}
         >
           <View style={styles.row}>
@@ -86,7 +92,8 @@ export const PedidoCard = memo(function PedidoCard({
           // A drag is awkward with a mouse: the same action, one click away.
           <Pressable
             onPress={ocultar}
-            accessibilityRole="button"
+            role="button"
+            accessibilityLabel={`Ocultar la solicitud # ${solicitud.id}`}
             style={styles.ocultarWeb}
             testID={`ocultar-web-${solicitud.id}`}
           >

@@ -41,7 +41,9 @@ export function PedidosView(props: PedidosViewProps) {
         <BackHeader onPress={onBack}>Atrás</BackHeader>
         <Image source={gear} style={styles.gear} />
       </View>
-      <Text style={[styles.title, fonts.bold]}>Solicitudes Pendientes</Text>
+      <Text role="heading" style={[styles.title, fonts.bold]}>
+        Solicitudes Pendientes
+      </Text>
       {loading ? (
         <LoadingIndicator testID="pedidos-loading" />
       ) : (

@@ -75,9 +75,15 @@ export function RegistroView(props: RegistroViewProps) {
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <TouchableWithoutFeedback onPress={props.onDismissKeyboard} accessible={false}>
+        <TouchableWithoutFeedback
+          onPress={props.onDismissKeyboard}
+          accessible={false}
+          focusable={false}
+        >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={[styles.title, fonts.bold]}>Registro</Text>
+            <Text role="heading" style={[styles.title, fonts.bold]}>
+              Registro
+            </Text>
             <Choices {...props} />
             <Form>
               {seller ? (

@@ -52,7 +52,7 @@ function SolicitudCard({ solicitud, cantidadProformas, onPress }: SolicitudCardP
   return (
     <Pressable
       style={styles.card}
-      accessibilityRole="button"
+      role="button"
       testID={`solicitud-${solicitud.id}`}
       onPress={() => onPress(solicitud, vehiculo)}
     >

@@ -61,7 +61,9 @@ export function SolicitudesView(props: SolicitudesViewProps) {
         <BackHeader onPress={onBack}>Atrás</BackHeader>
         <Image source={gear} style={styles.gear} />
       </View>
-      <Text style={[styles.title, fonts.bold]}>Solicitudes Enviadas</Text>
+      <Text role="heading" style={[styles.title, fonts.bold]}>
+        Solicitudes Enviadas
+      </Text>
       {body}
     </SafeAreaView>
   );

@@ -38,8 +38,9 @@ function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () =>
       <Text style={styles.text}>{proforma.email ?? ''}</Text>
       <Pressable
         onPress={onWhatsapp}
-        accessibilityRole="link"
-        accessibilityLabel="Abrir chat de WhatsApp"
+        role="link"
+        // the number as shown, then where it leads
+        accessibilityLabel={`${proforma.telefono ?? ''}: abrir chat de WhatsApp`}
         style={styles.whatsapp}
         hitSlop={6}
         testID={`whatsapp-${proforma.id}`}

@@ -25,7 +25,14 @@ export function HomeLayout({ rows, greeting }: HomeLayoutProps) {
       <StatusBar style="dark" />
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={images.logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible
+            role="img"
+            accessibilityLabel="Tarvomi"
+          />
           <View style={styles.menu}>
             {rows.map((items, index) => (
               <MenuRow key={index} items={items} />

@@ -13,12 +13,7 @@ export interface MenuButtonProps {
 /** A round button of the home menus: its icon above its text. */
 export function MenuButton({ text, icon, onPress }: MenuButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      style={styles.menuButton}
-    >
+    <Pressable onPress={onPress} role="button" style={styles.menuButton}>
       <View style={styles.menuCircle}>
         <Icon name={icon} size={36} color={styles.menuIcon.color} />
       </View>

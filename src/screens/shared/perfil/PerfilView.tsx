@@ -3,12 +3,12 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  ActionButton,
   BackHeader,
-  IconButton,
+  Icon,
   SizedInput,
   StoreSnackbar,
   theme,
-  Icon,
 } from '../../../components';
 import { styles } from './styles';
 
@@ -42,11 +42,13 @@ export function PerfilView(props: PerfilViewProps) {
       </View>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Mi Cuenta</Text>
+          <Text role="heading" style={styles.title}>
+            Mi Cuenta
+          </Text>
           <Pressable
             onPress={props.onUploadPicture}
-            accessibilityRole="button"
-            accessibilityLabel="Foto de perfil"
+            role="button"
+            accessibilityLabel="Cambiar la foto de perfil"
             testID="foto-perfil"
           >
             {showFoto ? (
@@ -72,12 +74,12 @@ export function PerfilView(props: PerfilViewProps) {
           />
         ))}
         <View style={styles.buttons}>
-          <Pressable onPress={props.onSave} accessibilityRole="button" testID="guardar-cambios">
-            <IconButton loading={loading}>Guardar Cambios</IconButton>
-          </Pressable>
-          <Pressable onPress={props.onCerrarSesionPress} accessibilityRole="button">
-            <IconButton color={theme.white}>Cerrar Sesion</IconButton>
-          </Pressable>
+          <ActionButton onPress={props.onSave} testID="guardar-cambios" loading={loading}>
+            Guardar Cambios
+          </ActionButton>
+          <ActionButton onPress={props.onCerrarSesionPress} color={theme.white}>
+            Cerrar Sesion
+          </ActionButton>
         </View>
       </ScrollView>
       <StoreSnackbar />

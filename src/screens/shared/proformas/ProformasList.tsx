@@ -62,7 +62,9 @@ export function ProformasList(props: ProformasListProps) {
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-      <Text style={styles.title}>{props.title}</Text>
+      <Text role="heading" style={styles.title}>
+        {props.title}
+      </Text>
       {body}
     </SafeAreaView>
   );
