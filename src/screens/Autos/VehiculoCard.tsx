@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { Icon, ink, NoPhoto, theme } from '../../components';
-import { isPhotoAddress } from '../../components/photoAddress';
-import { usePorts } from '../../platform';
+import { usePhotoAddress } from '../../components/photoAddress';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { styles } from './styles';
-import { vehiculoFotoKey } from '../shared/photoKeys';
+import { fotoVehiculoKey } from '../shared/photoKeys';
 
 export interface VehiculoCardProps {
   vehiculo: Vehiculo;
@@ -19,19 +18,16 @@ export interface VehiculoCardProps {
 export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
   const dispatch = useAppDispatch();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
-  const { storage } = usePorts();
   // A key with no object behind it (an upload that never happened) shows the car icon.
   const [broken, setBroken] = useState<string | undefined>();
-
-  // Once per card: the stored key becomes an address every screen reading the store can show.
-  useEffect(() => {
-    if (!usuario || !vehiculo.foto) return;
-    storage.getUrl(vehiculoFotoKey(usuario.email, vehiculo.id), { level: 'public' }).then(
-      (url) => dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: String(url) })),
-      (error) => console.log('vehicle photo URL failed', error),
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Asked by its key on every card, even over a kept address that may have expired; the address
+  // goes into the store, so every screen reading it can show the photo.
+  const foto = usePhotoAddress(vehiculo.foto, {
+    level: 'public',
+    key: usuario && vehiculo.foto ? fotoVehiculoKey(usuario.email, vehiculo.id) : undefined,
+    refresh: true,
+    onAddress: (address) => dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: address })),
+  });
 
   return (
     <Pressable
@@ -40,11 +36,11 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
       style={styles.card}
       testID={`vehiculo-${vehiculo.id}`}
     >
-      {isPhotoAddress(vehiculo.foto) && broken !== vehiculo.foto ? (
+      {foto && broken !== foto ? (
         <Image
-          source={{ uri: vehiculo.foto }}
+          source={{ uri: foto }}
           style={styles.photo}
-          onError={() => setBroken(vehiculo.foto)}
+          onError={() => setBroken(foto)}
           testID="vehiculo-foto"
         />
       ) : (

@@ -9,15 +9,10 @@ import { actions } from '../../state/actions';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { vehiculoFotoKey } from '../shared/photoKeys';
+import { fotoVehiculoKey, needsUpload } from '../shared/photoKeys';
 import { useStillHere } from '../shared/useStillHere';
 import { AutosEditView } from './AutosEditView';
-import {
-  needsUpload,
-  nuevoVehiculo,
-  vehiculoParaGuardar,
-  type VehiculoEdit,
-} from './vehiculoRecord';
+import { nuevoVehiculo, vehiculoParaGuardar, type VehiculoEdit } from './vehiculoRecord';
 
 export const MENSAJES = {
   guardado: 'Se ha guardado tu vehículo',
@@ -82,7 +77,7 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
     try {
       if (needsUpload(vehiculoEdit) && usuario) {
         await storage.put(
-          vehiculoFotoKey(email, vehiculoEdit.id),
+          fotoVehiculoKey(email, vehiculoEdit.id),
           base64ToBytes(vehiculoEdit.fotoBase64),
           { level: 'public', contentType: 'image/png' },
         );

@@ -1,5 +1,5 @@
 import type { Vehiculo } from '../../state/records';
-import { vehiculoFotoKey } from '../shared/photoKeys';
+import { fotoVehiculoKey } from '../shared/photoKeys';
 
 /** The vehicle under edit; once a photo is picked it also carries the picture's base64 text. */
 export type VehiculoEdit = Vehiculo & { fotoBase64?: string };
@@ -35,17 +35,6 @@ export function vehiculoParaGuardar(vehiculo: VehiculoEdit, email: string): Vehi
     placa: upper(fields.placa),
   };
   if ('vin' in fields) record.vin = upper(fields.vin);
-  if (foto) record.foto = vehiculoFotoKey(email, vehiculo.id);
+  if (foto) record.foto = fotoVehiculoKey(email, vehiculo.id);
   return record;
-}
-
-/**
- * A freshly picked picture still has to go to the object store. Only a pick carries base64 text;
- * its address cannot tell, since the browser's are blob: addresses that contain "http".
- */
-export function needsUpload(vehiculo: VehiculoEdit): vehiculo is VehiculoEdit & {
-  foto: string;
-  fotoBase64: string;
-} {
-  return Boolean(vehiculo.foto && vehiculo.fotoBase64);
 }

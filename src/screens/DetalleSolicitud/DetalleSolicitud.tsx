@@ -9,6 +9,7 @@ import { useAppSelector } from '../../state/store';
 import { whereProformasOfSolicitud } from '../../state/where';
 import { comercioDe } from '../shared/comercioDe';
 import { masRecientesPrimero } from '../shared/fechas';
+import { useLoad } from '../shared/useLoad';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado } from './estado';
 
@@ -28,12 +29,9 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
       selectors.proformas.getProformas(state).filter((p) => p.solicitudId === solicitud.id).length,
   );
   const [proformasEdit, setProformasEdit] = useState<Proforma[]>([]);
-  // Busy from the first frame, so the "no quotes" bubble never flashes before the read.
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [orderFailed, setOrderFailed] = useState(false);
   const live = useRef(true);
-  const role = usuario?.role ?? '';
+  const [role] = useState(usuario?.role ?? '');
 
   useEffect(
     () => () => {
@@ -42,44 +40,25 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
     [],
   );
 
-  // Once per creation, and again on each retry the buyer asks for.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let current = true;
-    request<Proforma[]>((callback) =>
-      actions.proformas.fetchProformas(
-        0,
-        200,
-        whereProformasOfSolicitud(solicitud.id),
-        role,
-        callback,
+  const {
+    loading,
+    failed: loadFailed,
+    retry: onRetry,
+  } = useLoad(
+    'detalleSolicitud',
+    () =>
+      request<Proforma[]>((callback) =>
+        actions.proformas.fetchProformas(
+          0,
+          200,
+          whereProformasOfSolicitud(solicitud.id),
+          role,
+          callback,
+        ),
       ),
-    ).then(
-      // Kept in the order shown, so a tick's position names the same quote in both.
-      (proformas) => {
-        if (!current) return;
-        setProformasEdit(masRecientesPrimero(proformas ?? []));
-        setLoading(false);
-      },
-      (error) => {
-        console.log('detalleSolicitud: quotes not loaded', error);
-        if (!current) return;
-        setLoadFailed(true);
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // The request and the role are fixed for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt]);
-
-  const onRetry = () => {
-    setLoading(true);
-    setLoadFailed(false);
-    setAttempt((n) => n + 1);
-  };
+    // Kept in the order shown, so a tick's position names the same quote in both.
+    (proformas) => setProformasEdit(masRecientesPrimero(proformas ?? [])),
+  );
 
   const onChangeEstado = (proforma: Proforma, index: number, detalleIndex: number) => {
     if (bloqueado(proforma.detalles[detalleIndex].estado)) return;

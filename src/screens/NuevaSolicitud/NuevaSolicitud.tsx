@@ -11,10 +11,10 @@ import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useStillHere } from '../shared/useStillHere';
+import { fotoRepuestoKey } from '../shared/photoKeys';
 import { NuevaSolicitudView } from './NuevaSolicitudView';
 import {
   cambiarCantidad,
-  claveFoto,
   conClaves,
   nuevoRepuesto,
   onValidar,
@@ -109,7 +109,7 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
         partes
           .filter((r) => r.foto && r.fotoBase64)
           .map((r) =>
-            storage.put(claveFoto(email, r.id), base64ToBytes(r.fotoBase64 ?? ''), {
+            storage.put(fotoRepuestoKey(email, r.id), base64ToBytes(r.fotoBase64 ?? ''), {
               level: 'public',
             }),
           ),

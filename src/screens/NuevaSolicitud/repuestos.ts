@@ -1,4 +1,5 @@
-/** The new request's part rows: the blur rule, quantities, the check and the photo keys. */
+// The new request's part rows: the blur rule, quantities, the check and the photo keys.
+import { fotoRepuestoKey } from '../shared/photoKeys';
 
 export interface RepuestoEdit {
   id: string;
@@ -42,11 +43,9 @@ export function onValidar(repuesto: RepuestoEdit): ErroresRepuesto {
   return errores;
 }
 
-export const claveFoto = (email: string, id: string) => `${email}repuesto${id}.png`;
-
 /** The rows as sent: photos replaced by their keys, the base64 text gone. */
 export function conClaves(repuestos: readonly RepuestoEdit[], email: string): RepuestoEdit[] {
   return repuestos.map(({ fotoBase64: _fotoBase64, foto, ...rest }) =>
-    foto ? { ...rest, foto: claveFoto(email, rest.id) } : rest,
+    foto ? { ...rest, foto: fotoRepuestoKey(email, rest.id) } : rest,
   );
 }

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { NoPhoto } from '../../components/NoPhoto';
 import { joined } from '../../components/joined';
+import { usePhotoAddress } from '../../components/photoAddress';
 import { theme } from '../../components/theme';
-import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
 import { useAppDispatch } from '../../state/store';
@@ -13,29 +12,14 @@ import { styles } from './styles';
 /** The vehicle of an order; a photo key becomes an address the whole store then shows. */
 export function OrdenVehiculoCard({ vehiculo }: { vehiculo: Vehiculo }) {
   const dispatch = useAppDispatch();
-  const { storage } = usePorts();
-  const foto = vehiculo.foto;
-  const esDireccion = !!foto && foto.includes('http');
-
-  useEffect(() => {
-    if (!foto || foto.includes('http')) return;
-    let current = true;
-    storage.getUrl(foto, { level: 'public' }).then(
-      (url) => {
-        if (current) dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: url }));
-      },
-      (error) => console.log('ordenes: vehicle photo not found', error),
-    );
-    return () => {
-      current = false;
-    };
-    // The record itself changes when its address is written back; id and photo say enough.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vehiculo.id, foto, storage, dispatch]);
+  const foto = usePhotoAddress(vehiculo.foto, {
+    level: 'public',
+    onAddress: (address) => dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: address })),
+  });
 
   return (
     <View style={styles.vehiculo} testID={`orden-vehiculo-${vehiculo.id}`}>
-      {esDireccion ? (
+      {foto ? (
         <Image
           source={{ uri: foto }}
           style={styles.foto}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { ScreenProps } from '../params';
+import { photoAddressOf } from '../../components/photoAddress';
 import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { DetalleSolicitud, Proforma } from '../../state/records';
@@ -63,15 +64,11 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   useEffect(() => {
     const conFoto = (solicitud.detalles ?? []).filter((d) => d.foto);
     Promise.allSettled(
-      conFoto.map((d) =>
-        d.foto!.includes('http')
-          ? Promise.resolve(d.foto!)
-          : storage.getUrl(d.foto!, { level: 'public' }),
-      ),
+      conFoto.map((d) => photoAddressOf(storage, d.foto, { level: 'public' })),
     ).then((results) => {
       const found: Record<string, string> = {};
       results.forEach((r, i) => {
-        if (r.status === 'fulfilled') found[conFoto[i].id] = r.value;
+        if (r.status === 'fulfilled' && r.value) found[conFoto[i].id] = r.value;
       });
       setFotos(found);
     });

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { NoPhoto } from '../../components/NoPhoto';
+import { usePhotoAddress } from '../../components/photoAddress';
 import { fonts, theme } from '../../components/theme';
-import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Vehiculo } from '../../state/records';
 import { useRequest } from '../../state/request';
+import { useLoad } from '../shared/useLoad';
 import { styles } from './styles';
 
 export interface VehiculoHeaderProps {
@@ -19,41 +20,20 @@ export const VEHICULO_FALLIDO = 'No pudimos cargar el vehículo.';
 /** The request's vehicle, read anew when shown and on each retry. */
 export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) {
   const request = useRequest();
-  const { storage } = usePorts();
   const [vehiculo, setVehiculo] = useState<Vehiculo | undefined>();
-  const [fotoUrl, setFotoUrl] = useState<string | undefined>();
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    const show = (record: Vehiculo | undefined) => {
-      if (!current) return;
-      // "Cargando..." for good would read as a read still running.
-      if (!record) {
-        setFailed(true);
-        return;
-      }
-      setVehiculo(record);
-      const foto = record.foto;
-      if (!foto) return;
-      if (foto.includes('http')) {
-        setFotoUrl(foto);
-        return;
-      }
-      storage
-        .getUrl(foto, { level: 'public' })
-        .then((url) => current && setFotoUrl(url))
-        .catch((e) => console.warn('pedidoEdit: vehicle photo not found', e));
-    };
-    request<Vehiculo>((callback) => actions.vehiculos.fetchVehiculo(vehiculoId, callback)).then(
-      show,
-      () => show(undefined),
-    );
-    return () => {
-      current = false;
-    };
-  }, [request, storage, vehiculoId, attempt]);
+  // "Cargando..." for good would read as a read still running: a vehicle not found is a failure.
+  const { failed, retry } = useLoad(
+    'pedidoEdit: vehicle',
+    async () => {
+      const record = await request<Vehiculo>((callback) =>
+        actions.vehiculos.fetchVehiculo(vehiculoId, callback),
+      );
+      if (!record) throw new Error('No vehicle in the reply');
+      return record;
+    },
+    setVehiculo,
+  );
+  const fotoUrl = usePhotoAddress(vehiculo?.foto, { level: 'public' });
 
   return (
     <View style={styles.vehiculo}>
@@ -82,13 +62,7 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
             </Text>
           </>
         ) : failed ? (
-          <Pressable
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-            role="button"
-          >
+          <Pressable onPress={retry} role="button">
             <Text style={[styles.text, fonts.regular]}>{VEHICULO_FALLIDO}</Text>
             <Text style={[styles.bold, fonts.bold]}>Reintentar</Text>
           </Pressable>

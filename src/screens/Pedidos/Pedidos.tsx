@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
@@ -7,6 +7,7 @@ import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector } from '../../state/store';
 import { WHERE_ALL, whereOcultasOfComercio, whereSolicitudesOfPais } from '../../state/where';
+import { useLoad } from '../shared/useLoad';
 import { PedidosView } from './PedidosView';
 
 /** Highest id first: the API numbers requests in the order they arrive. */
@@ -18,49 +19,27 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
   const solicitudesOcultas = useAppSelector(selectors.solicitudes.getSolicitudesOcultas);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    const load = async () => {
-      setLoading(true);
-      setFailed(false);
-      try {
-        await request((cb) =>
-          actions.solicitudes.fetchSolicitudes(
-            0,
-            200,
-            whereSolicitudesOfPais(usuario?.paisId ?? ''),
-            usuario?.role ?? '',
-            cb,
-          ),
-        );
-        await request((cb) =>
-          actions.solicitudes.fetchSolicitudesOcultas(
-            0,
-            200,
-            whereOcultasOfComercio(usuario?.id ?? ''),
-            cb,
-          ),
-        );
-        await request((cb) => actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb));
-      } catch (error) {
-        // The worker has already dealt with the status; the seller is told and may retry.
-        console.warn('pedidos: loading stopped', error);
-        if (current) setFailed(true);
-      } finally {
-        if (current) setLoading(false);
-      }
-    };
-    load();
-    return () => {
-      current = false;
-    };
-    // Loads once, when first shown, and again on each retry the seller asks for.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt]);
+  // Loads once, when first shown, and again on each retry the seller asks for.
+  const { loading, failed, retry } = useLoad('pedidos', async () => {
+    await request((cb) =>
+      actions.solicitudes.fetchSolicitudes(
+        0,
+        200,
+        whereSolicitudesOfPais(usuario?.paisId ?? ''),
+        usuario?.role ?? '',
+        cb,
+      ),
+    );
+    await request((cb) =>
+      actions.solicitudes.fetchSolicitudesOcultas(
+        0,
+        200,
+        whereOcultasOfComercio(usuario?.id ?? ''),
+        cb,
+      ),
+    );
+    await request((cb) => actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb));
+  });
 
   const ordenadas = useMemo(() => porIdDescendente(solicitudes), [solicitudes]);
   const visibles = useMemo(() => {
@@ -95,7 +74,7 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
       sinPedidos={ordenadas.length === 0}
       solicitudes={visibles}
       onBack={() => navigation.goBack()}
-      onRetry={() => setAttempt((n) => n + 1)}
+      onRetry={retry}
       onOcultar={onOcultar}
       onSelect={onSelect}
     />

@@ -1,15 +1,16 @@
 import dayjs from 'dayjs';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { fonts, theme } from '../../components/theme';
+import { usePhotoAddress } from '../../components/photoAddress';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
-import { usePorts } from '../../platform';
 import { actions } from '../../state/actions';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { fotoVehiculoKey } from '../shared/photoKeys';
 import { styles } from './styles';
 
 export interface SolicitudCardProps {
@@ -19,35 +20,19 @@ export interface SolicitudCardProps {
   onPress: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
 
-export const claveFotoVehiculo = (email: string, vehiculoId: string) =>
-  `${email}vehiculo${vehiculoId}.png`;
-
 function SolicitudCard({ solicitud, cantidadProformas, onPress }: SolicitudCardProps) {
   const dispatch = useAppDispatch();
-  const { storage } = usePorts();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const vehiculo = useAppSelector((state) =>
     selectors.vehiculos.getVehiculo(state, solicitud.vehiculoId),
   );
   const email = usuario?.email;
-  const foto = vehiculo?.foto;
-
-  useEffect(() => {
-    // Only a key needs a URL; once the store holds the URL nothing is asked again.
-    if (!email || !vehiculo || !foto || foto.includes('http')) return;
-    let current = true;
-    storage
-      .getUrl(claveFotoVehiculo(email, vehiculo.id), { level: 'public' })
-      .then((url) => {
-        if (current) dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto: url }));
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-    // The vehicle record itself changes when its URL is written back; id and photo say enough.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [email, vehiculo?.id, foto, storage, dispatch]);
+  // Only a key needs an address; once the store holds one nothing is asked again.
+  usePhotoAddress(vehiculo?.foto, {
+    level: 'public',
+    key: email && vehiculo?.foto ? fotoVehiculoKey(email, vehiculo.id) : undefined,
+    onAddress: (foto) => vehiculo && dispatch(actions.vehiculos.setVehiculo({ ...vehiculo, foto })),
+  });
 
   return (
     <Pressable

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../params';
@@ -13,6 +13,7 @@ import {
   whereVehiculosOfUsuario,
 } from '../../state/where';
 import { masRecientesPrimeroComoTexto } from '../shared/fechas';
+import { useLoad } from '../shared/useLoad';
 import { SolicitudesView } from './SolicitudesView';
 
 /** How many quotes each request has received, by request id. */
@@ -27,54 +28,27 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
   const store = useStore<RootState>();
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
-  // Busy from the first frame: the loads start as soon as the screen is shown.
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [allProformas, setAllProformas] = useState<Proforma[]>([]);
 
-  /** The three reads in order; answers the store's quotes, or nothing when a read failed. */
-  const leer = useCallback(async (): Promise<Proforma[] | undefined> => {
-    const id = usuario?.id ?? '';
-    try {
+  // The three reads in order, once per creation and on each retry; the store's quotes are kept.
+  const { loading, failed, retry } = useLoad(
+    'solicitudes',
+    async () => {
+      const id = usuario?.id ?? '';
+      const role = usuario?.role ?? '';
       await request((cb) =>
-        actions.solicitudes.fetchSolicitudes(
-          0,
-          200,
-          whereSolicitudesOfUsuario(id),
-          usuario?.role ?? '',
-          cb,
-        ),
+        actions.solicitudes.fetchSolicitudes(0, 200, whereSolicitudesOfUsuario(id), role, cb),
       );
       await request((cb) =>
-        actions.proformas.fetchProformas(
-          0,
-          200,
-          whereProformasOfUsuario(id),
-          usuario?.role ?? '',
-          cb,
-        ),
+        actions.proformas.fetchProformas(0, 200, whereProformasOfUsuario(id), role, cb),
       );
       await request((cb) =>
         actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(id), cb),
       );
       return selectors.proformas.getProformas(store.getState());
-    } catch (error) {
-      console.warn('solicitudes: loading stopped', error);
-      return undefined;
-    }
-  }, [request, store, usuario?.id, usuario?.role]);
-
-  const mostrar = useCallback((proformas: Proforma[] | undefined) => {
-    if (proformas) setAllProformas(proformas);
-    setFailed(proformas === undefined);
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    leer().then(mostrar);
-    // Loads once per creation; a retry is the buyer's own choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    setAllProformas,
+  );
 
   const ordenadas = useMemo(() => masRecientesPrimeroComoTexto(solicitudes), [solicitudes]);
   const onSolicitud = useCallback(
@@ -92,11 +66,7 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
       cuentas={cuentas}
       onBack={() => navigation.goBack()}
       onSolicitud={onSolicitud}
-      onRetry={() => {
-        setLoading(true);
-        setFailed(false);
-        leer().then(mostrar);
-      }}
+      onRetry={retry}
     />
   );
 }

@@ -1,21 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { alert } from '../../../components/alert';
 import { base64ToBytes } from '../../../components/base64';
 import { isPickerCancelled, useGetFile } from '../../../components/getFile';
+import { usePhotoAddress } from '../../../components/photoAddress';
 import { usePorts } from '../../../platform';
 import { actions } from '../../../state/actions';
 import type { Usuario } from '../../../state/records';
 import { selectors } from '../../../state/selectors';
 import { useRequest } from '../../../state/request';
 import { useAppDispatch, useAppSelector } from '../../../state/store';
-import {
-  isUrl,
-  needsUpload,
-  perfilFotoKey,
-  usuarioParaGuardar,
-  type UsuarioEdit,
-} from './usuarioRecord';
+import { fotoPerfilKey, needsUpload } from '../photoKeys';
+import { usuarioParaGuardar, type UsuarioEdit } from './usuarioRecord';
 
 export const MENSAJES = {
   errorGuardar: 'Tuvimos un problema al guardar tus datos.',
@@ -40,19 +36,16 @@ export function usePerfil() {
     setTimeout(() => dispatch(actions.ui.hideSnackbar()), 2000);
   };
 
-  // Once, when first shown: the stored key becomes an address, in the store too.
-  useEffect(() => {
-    if (isUrl(initial.foto)) return;
-    storage.getUrl(perfilFotoKey(initial.email), { level: 'private' }).then(
-      (url) => {
-        const foto = String(url);
-        dispatch(actions.usuarios.setUsuario({ ...initial, foto }));
-        // A picture picked meanwhile wins over the old one.
-        setUsuarioEdit((usuario) => (usuario.fotoBase64 ? usuario : { ...usuario, foto }));
-      },
-      (error) => console.log('profile picture URL failed', error),
-    );
-  }, [dispatch, initial, storage]);
+  // Once, when first shown: the account's picture by its key becomes an address, in the store too.
+  usePhotoAddress(initial.foto, {
+    level: 'private',
+    key: fotoPerfilKey(initial.email),
+    onAddress: (foto) => {
+      dispatch(actions.usuarios.setUsuario({ ...initial, foto }));
+      // A picture picked meanwhile wins over the old one.
+      setUsuarioEdit((usuario) => (usuario.fotoBase64 ? usuario : { ...usuario, foto }));
+    },
+  });
 
   const change = (field: 'nombre' | 'apellido' | 'direccion' | 'telefono') => (text: string) =>
     setUsuarioEdit((usuario) => ({ ...usuario, [field]: text }));
@@ -74,7 +67,7 @@ export function usePerfil() {
     try {
       let usuario = usuarioEdit;
       if (needsUpload(usuario)) {
-        const key = perfilFotoKey(usuario.email);
+        const key = fotoPerfilKey(usuario.email);
         await storage.put(key, base64ToBytes(usuario.fotoBase64), {
           level: 'private',
           contentType: 'image/png',
