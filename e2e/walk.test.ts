@@ -134,6 +134,8 @@ function leg(name: string, options: LegOptions, steps: () => Promise<void>) {
   });
 }
 
+const pathOf = (p: Person) => new URL(p.page.url()).pathname;
+
 async function expectValue(field: Locator, value: string) {
   await field
     .page()
@@ -281,6 +283,7 @@ const SALES = "the shop sees the sale with the buyer's contact, and its sent quo
 const SIGN_OUT = 'buyer and shop sign out';
 const RESET = 'a password reset with the mailed code signs the buyer in';
 const REVOKED = 'a session revoked on the backend returns the app to the login';
+const DEEP_LINK = 'a signed-out visit to an address lands on the login, then on that screen';
 const DESKTOP = 'on a desktop the screens stand in a centred column over the wallpaper';
 
 /** The column the screens stand in, and whether the wallpaper covers the rest of the window. */
@@ -416,6 +419,16 @@ describe('the road of a buyer and a shop', () => {
     await p.sees(vehiculo.placa.toUpperCase());
     await seesStoredPicture(p);
     await p.shot('autos');
+    // the list has its own address: a reload stays on it, the browser's back and forward move
+    // as "Atrás" does
+    assert.equal(pathOf(p), '/autos');
+    await p.page.reload();
+    await p.sees(VEHICULO_TITULO);
+    await p.page.goBack();
+    await p.sees(BUYER_HOME);
+    assert.equal(pathOf(p), '/');
+    await p.page.goForward();
+    await p.sees(VEHICULO_TITULO);
     await p.tap('Atrás');
     await p.sees(BUYER_HOME);
   });
@@ -651,6 +664,18 @@ describe('the road of a buyer and a shop', () => {
   leg(SIGN_OUT, { needs: [SIGN_IN] }, async () => {
     await signOut(await reopen('buyer'), 'Cuenta');
     await signOut(await reopen('shop'), 'Mi Cuenta');
+  });
+
+  leg(DEEP_LINK, { needs: [SIGN_OUT, ORDER] }, async () => {
+    const p = person('buyer');
+    await p.page.goto(`${stack.appUrl}/ordenes`);
+    await p.sees('¿No tienes una cuenta?');
+    await signIn(p, buyer.email, buyer.password);
+    await p.sees('Orden #1');
+    assert.equal(pathOf(p), '/ordenes');
+    assert.equal(await p.page.title(), 'Mis Órdenes · Tarvomi');
+    await p.tap('Atrás');
+    await seesBuyerHome(p);
   });
 
   leg(DESKTOP, { needs: [SIGN_IN] }, async () => {

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as ReduxProvider } from 'react-redux';
 
@@ -19,6 +19,7 @@ import { useAppDispatch, useAppSelector, type AppStore } from '../state/store';
 import { whereUsuarioByEmail } from '../state/where';
 import { AlertHost } from '../components/AlertHost';
 import { GestureRoot } from './GestureRoot';
+import { linking } from './linking';
 import {
   routeSetFor,
   routeSets as defaultRouteSets,
@@ -64,7 +65,12 @@ export function AppRoot({
         <ReduxProvider store={store}>
           <PortsProvider ports={ports}>
             <ActionSheetProvider>
-              <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+              {/* The handle the update check reads must be the container's own. */}
+              <NavigationContainer
+                ref={navigation}
+                documentTitle={documentTitle}
+                linking={Platform.OS === 'web' ? linking : undefined}
+              >
                 <RootNavigator ports={ports} routeSets={routeSets} />
               </NavigationContainer>
             </ActionSheetProvider>
@@ -121,7 +127,12 @@ function RootNavigator({ ports, routeSets }: { ports: Ports; routeSets: RouteSet
   const set = routeSetFor(isLoading, usuario);
   const routes = routeSets[set];
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false }}
+      // On the web an address opened before its set is in force (a signed-out visit to /autos)
+      // is kept and opened once it is; otherwise a new set opens on its first route.
+      UNSTABLE_routeNamesChangeBehavior={Platform.OS === 'web' ? 'lastUnhandled' : 'firstMatch'}
+    >
       {/* A new key drops the old set's routes; the new set opens on its first route. */}
       <Stack.Group navigationKey={set}>
         {routes.map((route) => (

@@ -7,7 +7,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { FakeUpdates } from '../platform/fakes';
+import { PaperProvider } from 'react-native-paper';
+
+import { createFakePorts, FakeUpdates } from '../platform/fakes';
+import { createStore } from '../state/store';
+import { buyerRecord, keepSessionFor, serveUsuarios } from '../test/fixtures';
+import { AppRoot } from './AppRoot';
 import { useUpdateCheckOnResume } from './updates';
 
 type Routes = { home: undefined; pedidoEdit: undefined };
@@ -108,5 +113,21 @@ describe('update check on resume', () => {
     act(() => navigation.navigate('pedidoEdit'));
     act(() => navigation.goBack());
     expect(updates.applied).toBe(1);
+  });
+
+  it('the app as it starts, with no handle of its own given, starts a version found on the home', async () => {
+    const ports = createFakePorts();
+    ports.updates.available = true;
+    keepSessionFor(ports, buyerRecord.email);
+    serveUsuarios(ports, [buyerRecord]);
+    const { store } = createStore(ports);
+    const view = render(
+      <PaperProvider>
+        <AppRoot ports={ports} store={store} />
+      </PaperProvider>,
+    );
+    expect(await view.findByText(/^Bienvenido/)).toBeTruthy();
+    await change('active');
+    expect(ports.updates.applied).toBe(1);
   });
 });
