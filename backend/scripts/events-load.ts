@@ -4,7 +4,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { api, pick, registerMember, sleep, startBackend, type Child, type Member } from './lib.js';
 import { postgresBin, startCluster, INSTALL_HINT } from './postgres.js';
-import { openStream, type OpenStream, type Received } from '../test/support/eventStream.js';
+import { openStream, type Received } from '../test/support/eventStream.js';
 
 /**
  * `npm run load:events`: EVENTS_PROCESSES (4) backend processes on one throwaway PostgreSQL

@@ -118,12 +118,16 @@ describe('event streams', () => {
     const told = await b1.next((e) => e.event === 'proforma' && e.data.proformaId === sent.id);
     assert.equal(told.data.solicitudId, request.id);
     assert.equal(told.data.proforma.nombre, 'Repuestos Sol');
+    assert.equal(told.data.nueva, true);
     assert.equal(told.data.proforma.detalles[0].precio, 12.5);
 
     // sent again with another price: open screens hear of the revision
     sent.detalles[0].precio = 11;
     await server.call('POST', '/dev/proformas/', { token: shop.token, body: sent });
-    await b1.next((e) => e.event === 'proforma' && e.data.proforma?.detalles[0].precio === 11);
+    const revised = await b1.next(
+      (e) => e.event === 'proforma' && e.data.proforma?.detalles[0].precio === 11,
+    );
+    assert.equal(revised.data.nueva, false);
 
     const order = (estado: string) => [
       { id: sent.id, detalles: sent.detalles.map((d: any) => ({ id: d.id, estado })) },

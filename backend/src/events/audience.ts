@@ -50,7 +50,13 @@ export class Audience {
     if (!proforma) return undefined;
     return {
       people: new Set([person.id]),
-      data: { ...base, proformaId: event.proformaId, proforma },
+      // a quote sent again (a revision) is no new quote for the badge
+      data: {
+        ...base,
+        proformaId: event.proformaId,
+        ...(event.tipo === 'proforma' && { nueva: event.avisar === 1 }),
+        proforma,
+      },
     };
   }
 
