@@ -98,6 +98,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     'expo-updates',
+    [
+      'expo-notifications',
+      {
+        // the status-bar icon is the logo's one-colour layer, tinted with the app's yellow
+        icon: './assets/android-icon-monochrome.png',
+        color: YELLOW,
+        defaultChannel: 'novedades',
+        // store builds receive through the production push environment
+        mode: RELEASE ? 'production' : 'development',
+      },
+    ],
     './plugins/withWhatsappQueries',
     './plugins/withAndroidPermissions',
   ],

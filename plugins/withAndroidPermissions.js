@@ -1,11 +1,13 @@
 // The app's Android permissions, all of them: the internet and its state (network monitor, update
-// check), and the camera. The system photo picker needs no storage permission, nothing records
+// check), the camera, and showing notifications (Android 13 asks for it). The system photo picker needs no storage permission, nothing records
 // sound, vibrates or draws over other apps: what the template and the libraries add beyond the list
 // is removed when the manifests are merged. scripts/phone/check-manifests.js holds the exact list.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
+  // notifications: only the pushed ones are shown, none is scheduled to outlive a restart
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',

@@ -3,14 +3,16 @@
 
 /**
  * The app asks for exactly these on Android. INTERNET for every request; the network state for the
- * connectivity monitor and the update check; the camera for photos; shared-storage writes only up to
- * Android 9, where the image picker's camera needs them.
+ * connectivity monitor and the update check; the camera for photos; showing notifications (asked
+ * on Android 13 and later); shared-storage writes only up to Android 9, where the image picker's
+ * camera needs them.
  */
 const EXPECTED_ANDROID = {
   'android.permission.ACCESS_NETWORK_STATE': null,
   'android.permission.ACCESS_WIFI_STATE': null,
   'android.permission.CAMERA': null,
   'android.permission.INTERNET': null,
+  'android.permission.POST_NOTIFICATIONS': null,
   'android.permission.WRITE_EXTERNAL_STORAGE': '28',
 };
 

@@ -17,6 +17,7 @@ const APP = [
   ),
   permission('RECORD_AUDIO', 'tools:node="remove"'),
   permission('READ_EXTERNAL_STORAGE', 'tools:node="remove"'),
+  permission('RECEIVE_BOOT_COMPLETED', 'tools:node="remove"'),
 ].join('');
 const ACTIVITY = `<application><activity android:name=".MainActivity"><intent-filter>
   <action android:name="android.intent.action.VIEW"/><data android:scheme="tarvomi"/>
@@ -27,6 +28,7 @@ const LIBRARIES = [
     permission('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
   permission('ACCESS_NETWORK_STATE') + permission('ACCESS_WIFI_STATE'),
   permission('ACCESS_NETWORK_STATE') + permission('RECORD_AUDIO'),
+  permission('RECEIVE_BOOT_COMPLETED') + permission('POST_NOTIFICATIONS'),
 ];
 
 async function android(appBody = APP + ACTIVITY, libraries = LIBRARIES) {
@@ -45,6 +47,7 @@ describe('Android permissions after the merge', () => {
       'android.permission.ACCESS_WIFI_STATE': null,
       'android.permission.CAMERA': null,
       'android.permission.INTERNET': null,
+      'android.permission.POST_NOTIFICATIONS': null,
       'android.permission.WRITE_EXTERNAL_STORAGE': '28',
     });
   });

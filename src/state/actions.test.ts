@@ -137,7 +137,7 @@ describe('creators whose argument order matters', () => {
   });
 });
 
-it('the index gathers the creators under the nine slice names', () => {
+it('the index gathers the creators under the slice names', () => {
   const names = Object.fromEntries(
     Object.entries(actions).map(([group, creators]) => [group, Object.keys(creators).sort()]),
   );
@@ -210,5 +210,12 @@ it('the index gathers the creators under the nine slice names', () => {
     ),
     paises: sorted('fetchPaises', 'setPaises'),
     ciudades: sorted('fetchCiudades', 'setCiudades'),
+    novedades: sorted(
+      'eventoRecibido',
+      'setEstadoEventos',
+      'fetchNovedades',
+      'marcarVistas',
+      'setNovedades',
+    ),
   });
 });

@@ -2,6 +2,8 @@ import * as auth from './auth/actions';
 import type { AuthAction } from './auth/types';
 import * as ciudades from './ciudades/actions';
 import type { CiudadesAction } from './ciudades/types';
+import * as novedades from './novedades/actions';
+import type { NovedadesAction } from './novedades/types';
 import type { NotifyAction } from './notify';
 import * as offline from './offline/actions';
 import type { OfflineAction } from './offline/types';
@@ -29,9 +31,21 @@ export const actions = {
   offline,
   paises,
   ciudades,
+  novedades,
 };
 
-export { auth, ciudades, offline, paises, proformas, solicitudes, ui, usuarios, vehiculos };
+export {
+  auth,
+  ciudades,
+  novedades,
+  offline,
+  paises,
+  proformas,
+  solicitudes,
+  ui,
+  usuarios,
+  vehiculos,
+};
 
 /** Every action the app dispatches. */
 export type AppAction =
@@ -44,4 +58,5 @@ export type AppAction =
   | OfflineAction
   | PaisesAction
   | CiudadesAction
+  | NovedadesAction
   | NotifyAction;

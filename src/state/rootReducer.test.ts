@@ -183,6 +183,7 @@ it('replays a session through the root reducer', () => {
     'auth',
     'bugsnag',
     'ciudades',
+    'novedades',
     'offline',
     'paises',
     'proformas',

@@ -4,6 +4,7 @@ import { authReducer } from './auth/reducer';
 import { createBugsnagReducer } from './bugsnag/reducer';
 import type { ErrorReportingClient } from './bugsnag/types';
 import { ciudadesReducer } from './ciudades/reducer';
+import { novedadesReducer } from './novedades/reducer';
 import { offlineReducer } from './offline/reducer';
 import { paisesReducer } from './paises/reducer';
 import { proformasReducer } from './proformas/reducer';
@@ -12,12 +13,16 @@ import { uiReducer } from './ui/reducer';
 import { usuariosReducer } from './usuarios/reducer';
 import { vehiculosReducer } from './vehiculos/reducer';
 
-/** The ten slices, in their order. The error-reporting client is the bugsnag slice's start. */
+/**
+ * The slices, in their order (the ten of the app's records and services, and the events' counts).
+ * The error-reporting client is the bugsnag slice's start.
+ */
 export function createRootReducer(client: ErrorReportingClient) {
   return combineReducers({
     auth: authReducer,
     bugsnag: createBugsnagReducer(client),
     ciudades: ciudadesReducer,
+    novedades: novedadesReducer,
     offline: offlineReducer,
     paises: paisesReducer,
     proformas: proformasReducer,

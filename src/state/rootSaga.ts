@@ -5,6 +5,7 @@ import type { Ports } from '../platform/ports';
 import { authSaga } from './auth/sagas';
 import { bugsnagSaga } from './bugsnag/sagas';
 import { ciudadesSaga } from './ciudades/sagas';
+import { novedadesSaga } from './novedades/sagas';
 import { offlineSaga } from './offline/sagas';
 import { paisesSaga } from './paises/sagas';
 import { proformasSaga } from './proformas/sagas';
@@ -12,7 +13,7 @@ import { solicitudesSaga } from './solicitudes/sagas';
 import { usuariosSaga } from './usuarios/sagas';
 import { vehiculosSaga } from './vehiculos/sagas';
 
-/** The nine effect-worker families, started in this order, each handed the ports. */
+/** The effect-worker families, started in this order, each handed the ports. */
 export const FAMILIES = [
   authSaga,
   usuariosSaga,
@@ -23,6 +24,7 @@ export const FAMILIES = [
   ciudadesSaga,
   bugsnagSaga,
   offlineSaga,
+  novedadesSaga,
 ] as const;
 
 export function* rootSaga(ports: Ports): SagaIterator {

@@ -138,7 +138,7 @@ describe('offline selectors', () => {
   });
 });
 
-it('the index gathers the selectors under the ten slice names', () => {
+it('the index gathers the selectors under the slice names', () => {
   const names = Object.fromEntries(
     Object.entries(selectors).map(([group, members]) => [group, Object.keys(members).sort()]),
   );
@@ -146,6 +146,13 @@ it('the index gathers the selectors under the ten slice names', () => {
     auth: ['getAuthUser'],
     bugsnag: ['getClient', 'getState'],
     ciudades: ['getCiudades', 'getState'],
+    novedades: [
+      'getEventosEnVivo',
+      'getNovedades',
+      'getProformasNuevas',
+      'getReleer',
+      'getSolicitudesNuevas',
+    ],
     offline: ['getIsConnected', 'getOfflienActions', 'getState'],
     paises: ['getPaises', 'getState'],
     proformas: ['getProformas', 'getProformasPedidas'],

@@ -1,6 +1,7 @@
 import * as auth from './auth/selectors';
 import * as bugsnag from './bugsnag/selectors';
 import * as ciudades from './ciudades/selectors';
+import * as novedades from './novedades/selectors';
 import * as offline from './offline/selectors';
 import * as paises from './paises/selectors';
 import * as proformas from './proformas/selectors';
@@ -14,6 +15,7 @@ export const selectors = {
   auth,
   bugsnag,
   ciudades,
+  novedades,
   offline,
   paises,
   proformas,
@@ -27,6 +29,7 @@ export {
   auth,
   bugsnag,
   ciudades,
+  novedades,
   offline,
   paises,
   proformas,

@@ -18,6 +18,7 @@ describe('createStore', () => {
       'auth',
       'bugsnag',
       'ciudades',
+      'novedades',
       'offline',
       'paises',
       'proformas',

@@ -1,5 +1,6 @@
 import type { Ports } from '../ports';
 import { FakeErrorReporting } from './errorReporting';
+import { FakeEvents } from './events';
 import { FakeIdentity } from './identity';
 import { FakeLinks } from './links';
 import { FakeHttpProbe, FakeNetwork } from './network';
@@ -12,6 +13,7 @@ import { FakeUuid } from './uuid';
 
 export { deferred, type Deferred } from './deferred';
 export { FakeErrorReporting, FakeErrorReportingClient, type Notification } from './errorReporting';
+export { FakeEvents } from './events';
 export {
   FakeIdentity,
   identityError,
@@ -49,6 +51,7 @@ export interface FakePorts extends Ports {
   errorReporting: FakeErrorReporting;
   network: FakeNetwork;
   httpProbe: FakeHttpProbe;
+  events: FakeEvents;
   secureStore: FakeSecureStore;
   links: FakeLinks;
   updates: FakeUpdates;
@@ -63,6 +66,7 @@ export function createFakePorts<O extends Partial<Ports> = object>(
   const ports: FakePorts = {
     platform: 'ios',
     rest: new FakeRest(),
+    events: new FakeEvents(),
     identity: new FakeIdentity(),
     storage: new FakeStorage(),
     errorReporting: new FakeErrorReporting(),

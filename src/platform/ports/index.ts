@@ -1,4 +1,5 @@
 import type { ErrorReportingPort } from './errorReporting';
+import type { EventsPort } from './events';
 import type { IdentityPort } from './identity';
 import type { LinksPort } from './links';
 import type { HttpProbePort, NetworkPort } from './network';
@@ -10,6 +11,7 @@ import type { UpdatesPort } from './updates';
 import type { UuidPort } from './uuid';
 
 export type * from './errorReporting';
+export type * from './events';
 export type * from './identity';
 export type * from './links';
 export type * from './network';
@@ -26,6 +28,7 @@ export type TargetPlatform = 'ios' | 'android' | 'web';
 export interface Ports {
   platform: TargetPlatform;
   rest: RestPort;
+  events: EventsPort;
   identity: IdentityPort;
   storage: StoragePort;
   errorReporting: ErrorReportingPort;

@@ -1,8 +1,9 @@
-import type { BackendConfig } from '../../../config';
-import type { IdentityPort, RestPort, SecureStorePort, StoragePort } from '../../ports';
+import { apiEntry, type BackendConfig } from '../../../config';
+import type { EventsPort, IdentityPort, RestPort, SecureStorePort, StoragePort } from '../../ports';
 import { configureAmplify, type AmplifyEndpoints } from './configure';
 import { createAmplifyIdentity, type AmplifyIdentityOptions } from './identity';
-import { createAmplifyRest } from './rest';
+import { createAmplifyRest, idToken } from './rest';
+import { createEventStream } from '../eventStream';
 import { createAmplifyStorage, type AmplifyStorageOptions } from './storage';
 
 export interface AmplifyBackendOptions
@@ -15,11 +16,16 @@ export interface AmplifyBackendOptions
 export function createAmplifyBackend(
   config: BackendConfig,
   { secureStore, authFlowType, storageEndpoint, ...endpoints }: AmplifyBackendOptions,
-): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {
+): { identity: IdentityPort; rest: RestPort; storage: StoragePort; events: EventsPort } {
   const configured = configureAmplify(config, secureStore, endpoints);
   return {
     identity: createAmplifyIdentity(configured, { authFlowType }),
     rest: createAmplifyRest(configured),
+    // the cloud's API passes the stream to the backend like every call, with the same ID token
+    events: createEventStream({
+      url: `${apiEntry(config).endpoint.replace(/\/+$/, '')}/eventos`,
+      token: () => idToken(configured),
+    }),
     storage: createAmplifyStorage({ storageEndpoint }),
   };
 }

@@ -46,6 +46,12 @@ async function bearer(
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** The signed-in user's ID token alone (the event stream has no use for a sign-up's proof). */
+export async function idToken(session: Session, timeoutMs = REST_TIMEOUT_MS) {
+  const header = await bearer({ userPool: session.userPool, pendingSignUp: {} }, timeoutMs);
+  return header.Authorization?.replace(/^Bearer /, '') ?? null;
+}
+
 /**
  * The REST API through aws-amplify v6, each call carrying the user pool's ID token. Every status
  * comes back as a reply; Amplify raises for 300 and above, so those are turned back into replies.

@@ -1,5 +1,6 @@
 import { apiEntry, localBackendOrigin, type BackendConfig } from '../../../config';
-import type { IdentityPort, RestPort, StoragePort } from '../../ports';
+import type { EventsPort, IdentityPort, RestPort, StoragePort } from '../../ports';
+import { createEventStream, type EventSourceFactory } from '../eventStream';
 import type { Fetch } from './http';
 import { createLocalIdentity } from './identity';
 import { createLocalRest } from './rest';
@@ -14,19 +15,26 @@ export interface LocalBackendOptions {
   timeoutMs?: number;
   /** The same for a photo upload; 60 s unless told. */
   uploadTimeoutMs?: number;
+  /** The event stream's client (react-native-sse's unless told). */
+  eventSource?: EventSourceFactory;
 }
 
 /** Identity, REST and object store of the local backend that a development record describes. */
 export function createLocalBackend(
   config: BackendConfig,
-  { secureStore, fetch, timeoutMs, uploadTimeoutMs }: LocalBackendOptions,
-): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {
+  { secureStore, fetch, timeoutMs, uploadTimeoutMs, eventSource }: LocalBackendOptions,
+): { identity: IdentityPort; rest: RestPort; storage: StoragePort; events: EventsPort } {
   const origin = localBackendOrigin(config);
   const tokens = new SessionTokens(secureStore);
   return {
     identity: createLocalIdentity({ origin, tokens, fetch, timeoutMs }),
     rest: createLocalRest({ api: apiEntry(config), tokens, fetch, timeoutMs }),
     storage: createLocalStorage({ origin, tokens, fetch, timeoutMs, uploadTimeoutMs }),
+    events: createEventStream({
+      url: `${apiEntry(config).endpoint.replace(/\/+$/, '')}/eventos`,
+      token: () => tokens.get(),
+      open: eventSource,
+    }),
   };
 }
 

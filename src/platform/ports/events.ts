@@ -1,0 +1,32 @@
+/** A record as the backend's list reads answer it; the state layer gives it its type. */
+export type EventRecord = Record<string, unknown>;
+
+/** Something that happened for the signed-in person, as the backend's event stream tells it. */
+export type LiveEvent =
+  /** a new request in a shop's pending list */
+  | { tipo: 'solicitud'; solicitudId: number; en: string; solicitud: EventRecord }
+  /** a quote on one of the buyer's requests: `nueva` is false when it was sent again */
+  | {
+      tipo: 'proforma';
+      solicitudId: number;
+      proformaId: string;
+      en: string;
+      nueva: boolean;
+      proforma: EventRecord;
+    }
+  /** lines of a shop's quote were ordered */
+  | { tipo: 'pedido'; solicitudId: number; proformaId: string; en: string; proforma: EventRecord }
+  /** more was missed than the stream can tell: read the lists afresh */
+  | { tipo: 'reinicio' };
+
+/** `open`: the stream is live (again); `lost`: it dropped and is being opened again. */
+export type StreamState = 'open' | 'lost';
+
+/**
+ * The signed-in person's events. `follow` keeps one stream open until its stop is called: after
+ * a drop it opens it again, resuming from the last event it had, so that a short drop loses
+ * nothing and tells nothing twice.
+ */
+export interface EventsPort {
+  follow(onEvent: (event: LiveEvent) => void, onState?: (state: StreamState) => void): () => void;
+}

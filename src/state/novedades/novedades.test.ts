@@ -1,0 +1,110 @@
+import type { LiveEvent } from '../../platform/ports/events';
+import { actions } from '../actions';
+import { flush, startEffects } from '../../test/effects';
+import { initialNovedadesState, novedadesReducer } from './reducer';
+
+const solicitud = (id: number): LiveEvent => ({
+  tipo: 'solicitud',
+  solicitudId: id,
+  en: '2026-12-24T10:00:00.000Z',
+  solicitud: { id, fecha: '2026-12-24', detalles: [{ id: `l${id}`, repuesto: 'Bujías' }] },
+});
+const proforma = (id: string, nueva = true): LiveEvent => ({
+  tipo: 'proforma',
+  solicitudId: 7,
+  proformaId: id,
+  en: '2026-12-24T10:00:00.000Z',
+  nueva,
+  proforma: { id, solicitudId: 7, nombre: 'Repuestos Sol', detalles: [] },
+});
+
+describe('the badges slice', () => {
+  const after = (...events: LiveEvent[]) =>
+    events.reduce(
+      (state, e) => novedadesReducer(state, actions.novedades.eventoRecibido(e)),
+      novedadesReducer(undefined, actions.novedades.setNovedades({ proformas: 2, solicitudes: 3 })),
+    );
+  it.each<[string, LiveEvent[], { proformas: number; solicitudes: number; releer: number }]>([
+    ['a new request', [solicitud(1)], { proformas: 2, solicitudes: 4, releer: 0 }],
+    ['a new quote', [proforma('a')], { proformas: 3, solicitudes: 3, releer: 0 }],
+    ['a quote sent again', [proforma('a', false)], { proformas: 2, solicitudes: 3, releer: 0 }],
+    [
+      'an order',
+      [{ tipo: 'pedido', solicitudId: 7, proformaId: 'a', en: '', proforma: {} }],
+      { proformas: 2, solicitudes: 3, releer: 0 },
+    ],
+    ['too much missed', [{ tipo: 'reinicio' }], { proformas: 2, solicitudes: 3, releer: 1 }],
+  ])('counts %s', (_case, events, expected) => {
+    expect(after(...events)).toMatchObject(expected);
+  });
+
+  it('forgets everything on sign-out', () => {
+    expect(novedadesReducer(after(proforma('a')), actions.auth.logout())).toEqual(
+      initialNovedadesState,
+    );
+  });
+});
+
+describe('the event stream', () => {
+  const ana = { username: 'sub-ana', attributes: { email: 'ana@example.com' } };
+  const record = { id: 'u-ana', email: 'ana@example.com', role: 'comercio', paisId: 8 };
+
+  it('is followed while someone with a record is signed in, its records going into their slices', async () => {
+    const { ports, store, dispatch } = startEffects();
+    dispatch(actions.auth.login(ana));
+    await flush();
+    expect(ports.events.following).toBe(0);
+    dispatch(actions.usuarios.setUsuarios([record] as never));
+    await flush();
+    expect(ports.events.following).toBe(1);
+
+    ports.events.reopen();
+    ports.events.emit(solicitud(12));
+    ports.events.emit(proforma('q1'));
+    await flush();
+    const state = store.getState();
+    expect(state.novedades).toMatchObject({ enVivo: true, solicitudes: 1, proformas: 1 });
+    expect(state.solicitudes.solicitudes.map((s) => s.id)).toEqual([12]);
+    expect(state.proformas.proformas.map((p) => p.id)).toEqual(['q1']);
+
+    // the same person's record read again keeps the one stream; signing out ends it
+    dispatch(actions.usuarios.setUsuarios([{ ...record, nombre: 'Ana' }] as never));
+    await flush();
+    expect(ports.events.follows).toBe(1);
+    dispatch(actions.auth.logout());
+    await flush();
+    expect(ports.events.following).toBe(0);
+    expect(store.getState().novedades.enVivo).toBe(false);
+    ports.events.emit(solicitud(13));
+    await flush();
+    expect(store.getState().solicitudes.solicitudes.map((s) => s.id)).not.toContain(13);
+  });
+
+  it('reads the counts afresh when the stream missed more than it can tell', async () => {
+    const { ports, store, dispatch } = startEffects();
+    ports.rest.on('get', '/novedades', { status: 200, data: { proformas: 4, solicitudes: 0 } });
+    dispatch(actions.auth.login(ana));
+    dispatch(actions.usuarios.setUsuarios([record] as never));
+    await flush();
+    expect(ports.rest.callsTo('get', '/novedades')).toHaveLength(0);
+    ports.events.emit({ tipo: 'reinicio' });
+    await flush();
+    expect(ports.rest.callsTo('get', '/novedades')).toHaveLength(1);
+    expect(store.getState().novedades).toMatchObject({ proformas: 4, releer: 1 });
+  });
+
+  it('marks what was shown as seen and takes the counts the backend answers', async () => {
+    const { ports, store, dispatch, answer } = startEffects();
+    ports.rest.on('post', '/novedades/vistas', {
+      status: 200,
+      data: { proformas: 1, solicitudes: 0 },
+    });
+    const done = answer();
+    dispatch(actions.novedades.marcarVistas({ proformas: ['q1', 'q2'] }, done.callback));
+    expect(await done.done).toEqual([{ proformas: 1, solicitudes: 0 }]);
+    expect(ports.rest.callsTo('post', '/novedades/vistas')[0].body).toEqual({
+      proformas: ['q1', 'q2'],
+    });
+    expect(store.getState().novedades.proformas).toBe(1);
+  });
+});

@@ -1,0 +1,57 @@
+import type { LiveEvent, StreamState } from '../../platform/ports/events';
+import type { Callback } from '../callback';
+
+export const EVENTO_RECIBIDO = 'EVENTO_RECIBIDO';
+export const SET_ESTADO_EVENTOS = 'SET_ESTADO_EVENTOS';
+export const FETCH_NOVEDADES = 'FETCH_NOVEDADES';
+export const MARCAR_VISTAS = 'MARCAR_VISTAS';
+export const SET_NOVEDADES = 'SET_NOVEDADES';
+
+/** The home badges' counts: quotes a buyer was not shown, pending requests a shop was not. */
+export interface Novedades {
+  proformas: number;
+  solicitudes: number;
+}
+
+/** Something the event stream told: the slices take its record in, the badges count it. */
+export interface EventoRecibidoAction {
+  type: typeof EVENTO_RECIBIDO;
+  evento: LiveEvent;
+}
+
+export interface SetEstadoEventosAction {
+  type: typeof SET_ESTADO_EVENTOS;
+  estado: StreamState;
+}
+
+export interface FetchNovedadesAction {
+  type: typeof FETCH_NOVEDADES;
+  callback?: Callback<Novedades>;
+}
+
+/** What a screen has shown: a buyer's quotes by id, or a shop's pending list up to a request id. */
+export interface MarcarVistasAction {
+  type: typeof MARCAR_VISTAS;
+  proformas?: string[];
+  solicitudes?: number;
+  callback?: Callback<Novedades>;
+}
+
+export interface SetNovedadesAction {
+  type: typeof SET_NOVEDADES;
+  novedades: Novedades;
+}
+
+export type NovedadesAction =
+  | EventoRecibidoAction
+  | SetEstadoEventosAction
+  | FetchNovedadesAction
+  | MarcarVistasAction
+  | SetNovedadesAction;
+
+export interface NovedadesState extends Novedades {
+  /** the event stream is open */
+  enVivo: boolean;
+  /** grows when the lists shown must be read afresh (the stream missed more than it can tell) */
+  releer: number;
+}
