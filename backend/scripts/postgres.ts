@@ -27,7 +27,7 @@ export function postgresBin(): string | undefined {
       .sort((a, b) => Number(b) - Number(a));
     dirs.push(...versions.map((v) => join(debian, v, 'bin')));
   }
-  return dirs.find((d) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'pg_ctl')));
+  return dirs.find((d: string) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'pg_ctl')));
 }
 
 export function freePort(): Promise<number> {

@@ -11,7 +11,7 @@ import { CHROMIUM, exportApp, exportBaseline } from './lib/web';
 import { benchLists, type ListsResult } from './lists';
 import { benchOrder, type OrderResult } from './order';
 import { benchPhone, PHONE_TARGET, type PhoneResult } from './phone';
-import { benchReads, GROWTH_TARGET, type ReadsResult } from './reads';
+import { benchReads, ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from './reads';
 import { benchStartup, STARTUP_TARGET, type StartupResult } from './startup';
 
 export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order', 'phone'] as const;
@@ -129,12 +129,20 @@ async function main() {
   }
   if (reads) {
     rows.push([
-      'backend growth (worst read)',
+      'backend growth (worst read, both engines)',
       `×${reads.worstGrowth}`,
       `${SETTINGS.small} requests`,
       `${reads.worstGrowth}`,
-      `< ${GROWTH_TARGET}`,
-      yes(reads.met),
+      `≤ ${GROWTH_TARGET}`,
+      yes(reads.growthMet),
+    ]);
+    rows.push([
+      'backend PostgreSQL / SQLite (worst read)',
+      `×${reads.worstVersus}`,
+      'SQLite, same read and size',
+      `${reads.worstVersus}`,
+      `≤ ${ENGINE_TARGET}`,
+      yes(reads.versusMet),
     ]);
   }
   if (order) {

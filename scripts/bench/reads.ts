@@ -1,7 +1,8 @@
 // Backend: the list reads of every screen on a generated database, under 16 concurrent clients on
-// loopback, against the same SQL run directly; memory; growth from the small to the large database.
-// The data and the one-client comparison come from the backend's own benchmark
-// (backend/bench/list-reads.ts), run with BENCH_KEEP=1 so its database can be loaded again here.
+// loopback, against the same SQL run directly; memory; growth from the small to the large database;
+// SQLite and PostgreSQL side by side. The data and the one-client comparison come from the
+// backend's own benchmark (backend/bench/list-reads.ts), run with BENCH_KEEP=1 so its database can
+// be loaded again here; PostgreSQL is a throwaway cluster started for the run.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,9 +17,18 @@ import {
   type Memory,
 } from './lib/backend';
 import { log, ROOT, run } from './lib/proc';
+import {
+  INSTALL_HINT,
+  postgresBin,
+  startCluster,
+  type Cluster,
+} from '../../backend/scripts/postgres';
 import { median, percentile, ratio, round } from './lib/stats';
 
 export const GROWTH_TARGET = 1.3;
+/** each PostgreSQL read's time per answer, over SQLite's */
+export const ENGINE_TARGET = 1.5;
+export type Engine = 'sqlite' | 'postgres';
 const PASSWORD = 'Bench1234';
 const CLIENTS = 16;
 
@@ -39,6 +49,7 @@ export interface ReadRow {
 }
 
 export interface SizeResult {
+  engine: Engine;
   requests: number;
   rows: ReadRow[];
   memory: Memory;
@@ -53,15 +64,29 @@ export interface SizeResult {
   }[];
 }
 
-export interface ReadsResult {
+export interface Growth {
+  read: string;
+  httpMedian: number;
+  sqlMedian: number;
+  plan: { sql: string; plan: string[] }[];
+}
+
+export interface EngineResult {
+  engine: Engine;
+  /** small, then large */
   sizes: SizeResult[];
-  growth: {
-    read: string;
-    httpMedian: number;
-    sqlMedian: number;
-    plan: { sql: string; plan: string[] }[];
-  }[];
+  growth: Growth[];
   worstGrowth: number;
+}
+
+export interface ReadsResult {
+  engines: EngineResult[];
+  /** PostgreSQL's time per answer over SQLite's, per read and size */
+  versus: { read: string; requests: number; sqliteMs: number; postgresMs: number; ratio: number }[];
+  worstVersus: number;
+  worstGrowth: number;
+  growthMet: boolean;
+  versusMet: boolean;
   met: boolean;
   /** seconds of load per read and size, split over the rounds */
   seconds: number;
@@ -77,6 +102,7 @@ interface Fixture {
 /** The backend benchmark fills a database and leaves it behind; answers its folder. */
 async function generate(
   requests: number,
+  databaseUrl?: string,
 ): Promise<{ dir: string; oneClient: SizeResult['oneClient'] }> {
   const backendDir = join(ROOT, 'backend');
   const output = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/list-reads.ts'], {
@@ -86,6 +112,7 @@ async function generate(
       BENCH_KEEP: '1',
       BENCH_REQUESTS: String(requests),
       BENCH_ITERATIONS: '300',
+      BENCH_DATABASE_URL: databaseUrl ?? '',
     },
   });
   const dir = /database kept in (\S+)/.exec(output)?.[1];
@@ -98,15 +125,14 @@ async function generate(
 
 async function fixture(backend: BackendProcess): Promise<Fixture> {
   // the backend benchmark gives request 1 and the first requests to its heavy buyer, and makes
-  // seller 0 of its country the heavy seller
+  // seller 0 of its country the heavy seller (quoted names: the same text on both engines)
   const [buyer] = await backend.call<{ id: string; email: string; paisId: number }[]>({
     cmd: 'query',
-    sql: 'SELECT u.id, u.email, u.paisId FROM solicitudes s JOIN usuarios u ON u.id = s.usuarioId WHERE s.id = 1',
+    sql: 'SELECT u.id, u.email, u."paisId" FROM solicitudes s JOIN usuarios u ON u.id = s."usuarioId" WHERE s.id = 1',
   });
   const [seller] = await backend.call<{ id: string; email: string; paisId: number }[]>({
     cmd: 'query',
-    sql: 'SELECT id, email, paisId FROM usuarios WHERE email = ?',
-    params: [`seller${buyer.paisId}-0@bench.test`],
+    sql: `SELECT id, email, "paisId" FROM usuarios WHERE email = 'seller${Number(buyer.paisId)}-0@bench.test'`,
   });
   return { buyer, seller, solicitudId: 1 };
 }
@@ -186,6 +212,7 @@ function reads(f: Fixture, buyerToken: string, sellerToken: string): Read[] {
 }
 
 interface Loaded {
+  engine: Engine;
   requests: number;
   dir: string;
   backend: BackendProcess;
@@ -193,10 +220,11 @@ interface Loaded {
   oneClient: SizeResult['oneClient'];
 }
 
-async function load(requests: number): Promise<Loaded> {
-  log(`backend: generating ${requests} requests (backend/bench/list-reads.ts)`);
-  const { dir, oneClient } = await generate(requests);
-  const backend = await startBackend(join(dir, 'bench.db'));
+async function load(engine: Engine, requests: number, cluster?: Cluster): Promise<Loaded> {
+  log(`backend: generating ${requests} requests on ${engine} (backend/bench/list-reads.ts)`);
+  const url = cluster ? await cluster.createDatabase(`bench_${requests}`) : undefined;
+  const { dir, oneClient } = await generate(requests, url);
+  const backend = url ? await startBackend(url, 0, dir) : await startBackend(join(dir, 'bench.db'));
   const f = await fixture(backend);
   const token = (email: string) =>
     backend.call<string>({ cmd: 'token', email, password: PASSWORD });
@@ -211,7 +239,7 @@ async function load(requests: number): Promise<Loaded> {
     });
   }
   agent.destroy();
-  return { requests, dir, backend, reads: reads(f, buyerToken, sellerToken), oneClient };
+  return { engine, requests, dir, backend, reads: reads(f, buyerToken, sellerToken), oneClient };
 }
 
 interface Samples {
@@ -278,8 +306,9 @@ function row(r: Read, s: Samples): ReadRow {
 }
 
 /**
- * Both databases are loaded in two backend processes side by side and every read alternates
- * between them in `rounds` rounds, so a change in the machine's load falls on both sizes alike.
+ * Both databases of both engines are loaded in four backend processes side by side, and every
+ * read goes round them in `rounds` rounds, the order turned each round, so that a change in the
+ * machine's load falls on all of them alike.
  */
 export async function benchReads(
   small: number,
@@ -288,9 +317,14 @@ export async function benchReads(
   rounds = 3,
 ): Promise<ReadsResult> {
   const dbs: Loaded[] = [];
+  let cluster: Cluster | undefined;
   try {
-    dbs.push(await load(small));
-    dbs.push(await load(large));
+    if (!postgresBin()) throw new Error(INSTALL_HINT);
+    cluster = await startCluster();
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      for (const size of [small, large])
+        dbs.push(await load(engine, size, engine === 'postgres' ? cluster : undefined));
+    }
     const perDb: { rows: ReadRow[]; plans: Samples['plan'][] }[] = dbs.map(() => ({
       rows: [],
       plans: [],
@@ -298,7 +332,8 @@ export async function benchReads(
     for (let i = 0; i < dbs[0].reads.length; i++) {
       const samples = await Promise.all(dbs.map((db) => capture(db, db.reads[i])));
       for (let k = 0; k < rounds; k++) {
-        const order = k % 2 === 0 ? [0, 1] : [1, 0];
+        const order = dbs.map((_, d) => (d + k) % dbs.length);
+        if (k % 2 === 1) order.reverse();
         for (const d of order) await round1(dbs[d], dbs[d].reads[i], samples[d], seconds / rounds);
       }
       dbs.forEach((db, d) => {
@@ -309,27 +344,63 @@ export async function benchReads(
     const sizes: SizeResult[] = [];
     for (const [d, db] of dbs.entries()) {
       sizes.push({
+        engine: db.engine,
         requests: db.requests,
         rows: perDb[d].rows,
         memory: await db.backend.call<Memory>({ cmd: 'memory' }),
         oneClient: db.oneClient,
       });
     }
-    const [a, b] = sizes;
-    const growth = b.rows.map((r, i) => ({
-      read: r.read,
-      httpMedian: ratio(r.httpMedianMs, a.rows[i].httpMedianMs),
-      sqlMedian: ratio(r.sqlMedianMs, a.rows[i].sqlMedianMs),
-      // what SQLite does on the large database, for the reads that grew
-      plan: perDb[1].plans[i],
-    }));
-    const worstGrowth = Math.max(...growth.map((g) => g.httpMedian));
-    log(`backend: worst growth ${small} → ${large}: ${worstGrowth}`);
-    return { sizes, growth, worstGrowth, met: worstGrowth < GROWTH_TARGET, seconds, rounds };
+    const engines: EngineResult[] = (['sqlite', 'postgres'] as const).map((engine) => {
+      const [a, b] = sizes.filter((s) => s.engine === engine);
+      const large = dbs.findIndex((db) => db.engine === engine && db.requests === b.requests);
+      const growth = b.rows.map((r, i) => ({
+        read: r.read,
+        httpMedian: ratio(r.httpMedianMs, a.rows[i].httpMedianMs),
+        sqlMedian: ratio(r.sqlMedianMs, a.rows[i].sqlMedianMs),
+        // what the engine does on the large database, for the reads that grew
+        plan: perDb[large].plans[i],
+      }));
+      return {
+        engine,
+        sizes: [a, b],
+        growth,
+        worstGrowth: Math.max(...growth.map((g) => g.httpMedian)),
+      };
+    });
+    const [lite, pg] = engines;
+    const versus = lite.sizes.flatMap((size, s) =>
+      size.rows.map((r, i) => ({
+        read: r.read,
+        requests: size.requests,
+        sqliteMs: r.serviceMs,
+        postgresMs: pg.sizes[s].rows[i].serviceMs,
+        ratio: ratio(pg.sizes[s].rows[i].serviceMs, r.serviceMs),
+      })),
+    );
+    const worstGrowth = Math.max(lite.worstGrowth, pg.worstGrowth);
+    const worstVersus = Math.max(...versus.map((v) => v.ratio));
+    const growthMet = worstGrowth <= GROWTH_TARGET;
+    const versusMet = worstVersus <= ENGINE_TARGET;
+    log(
+      `backend: worst growth ${small} → ${large}: ${worstGrowth}; worst PostgreSQL / SQLite: ${worstVersus}`,
+    );
+    return {
+      engines,
+      versus,
+      worstVersus,
+      worstGrowth,
+      growthMet,
+      versusMet,
+      met: growthMet && versusMet,
+      seconds,
+      rounds,
+    };
   } finally {
     for (const db of dbs) {
       await db.backend.close();
       rmSync(db.dir, { recursive: true, force: true });
     }
+    await cluster?.destroy();
   }
 }

@@ -8,7 +8,8 @@ import {
 } from 'node:crypto';
 import { ApiError } from '../errors.js';
 import type { Context } from '../context.js';
-import type { Q } from '../db/index.js';
+import { sql, type SqlBool } from 'kysely';
+import type { Q, UsuarioTable } from '../db/index.js';
 import { appendMail, type MailKind } from '../outbox.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 
@@ -20,6 +21,23 @@ const STATUS: Record<string, number> = {
 };
 export const authError = (code: string, message: string) =>
   new ApiError(STATUS[code] ?? 400, code, message);
+
+/** The columns of a user record, read beside the session. */
+const RECORD_FIELDS = [
+  'id',
+  'email',
+  'role',
+  'nombre',
+  'apellido',
+  'ciruc',
+  'telefono',
+  'telefonoFijo',
+  'direccion',
+  'paisId',
+  'ciudadId',
+  'createdAt',
+  'foto',
+] as const;
 
 const MAX_CODE_ATTEMPTS = 5;
 const MAX_SIGN_IN_FAILURES = 5;
@@ -297,6 +315,64 @@ export class IdentityService {
   /** The account a bearer token signs for, or none when the token is unknown, revoked or old. */
   accountOfSession(token: string): Promise<Account | undefined> {
     return this.accountOfToken(token, 'session');
+  }
+
+  /**
+   * The same, with the account's user record when it has one, in one query: every REST call asks
+   * this first, and on a database server each query is a round trip.
+   */
+  async accountAndRecordOfSession(
+    token: string,
+  ): Promise<{ account: Account; usuario: UsuarioTable | undefined } | undefined> {
+    const pg = this.database.engine === 'postgres';
+    const row = await this.q
+      .selectFrom('sessions as s')
+      .innerJoin('accounts as a', 'a.username', 's.username')
+      .leftJoin('usuarios as u', (join) =>
+        join.on(
+          pg
+            ? sql<SqlBool>`lower(${sql.ref('u.email')}) = lower(${sql.ref('a.email')})`
+            : sql<SqlBool>`${sql.ref('u.email')} = ${sql.ref('a.email')}`,
+        ),
+      )
+      .selectAll('a')
+      .select(RECORD_FIELDS.map((f) => `u.${f} as u_${f}` as const))
+      .where('s.tokenHash', '=', sha256(token))
+      .where('s.kind', '=', 'session')
+      .where('s.revokedAt', 'is', null)
+      .where('s.expiresAt', '>', this.ctx.now())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const {
+      username,
+      email,
+      sub,
+      passwordHash,
+      confirmed,
+      mustChangePassword,
+      failedSignIns,
+      lockedUntil,
+      createdAt,
+    } = row;
+    const account = {
+      username,
+      email,
+      sub,
+      passwordHash,
+      confirmed,
+      mustChangePassword,
+      failedSignIns,
+      lockedUntil,
+      createdAt,
+    };
+    const fields = row as unknown as Record<string, unknown>;
+    const usuario =
+      fields.u_id === null || fields.u_id === undefined
+        ? undefined
+        : (Object.fromEntries(
+            RECORD_FIELDS.map((f) => [f, fields[`u_${f}`]]),
+          ) as unknown as UsuarioTable);
+    return { account, usuario };
   }
 
   private async revokeAll(q: Q, username: string, except?: string) {

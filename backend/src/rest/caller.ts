@@ -43,11 +43,14 @@ export async function resolveCaller(
   const header = request.headers.authorization;
   if (header === undefined) return { staleToken: false };
   const token = cloud ? undefined : bearerToken(request);
-  const account = cloud?.person
-    ? poolAccount(cloud.person, true)
-    : token
-      ? await identity.accountOfSession(token)
-      : undefined;
+  const session = token ? await identity.accountAndRecordOfSession(token) : undefined;
+  if (session)
+    return {
+      account: session.account,
+      usuario: session.usuario as UsuarioRow | undefined,
+      staleToken: false,
+    };
+  const account = cloud?.person ? poolAccount(cloud.person, true) : undefined;
   if (!account)
     return {
       staleToken: true,

@@ -49,10 +49,15 @@ export function emailIs(engine: Engine, column: string, email: string): Conditio
 }
 
 type Direction = 'asc' | 'desc';
-/** Nulls sort as on SQLite on both engines: first going up, last going down. */
-function orderBy(engine: Engine, order: [string, Direction][]): RawBuilder<unknown> {
-  const terms = order.map(([column, dir]) => {
-    const nulls = engine === 'postgres' ? (dir === 'asc' ? ' NULLS FIRST' : ' NULLS LAST') : '';
+/**
+ * Nulls sort as on SQLite on both engines: first going up, last going down. Only a column that
+ * may be null says so on PostgreSQL: a NULLS clause that differs from an index's own order keeps
+ * the planner from walking the index and stopping at the page's end.
+ */
+function orderBy(engine: Engine, order: [string, Direction, 'nullable'?][]): RawBuilder<unknown> {
+  const terms = order.map(([column, dir, nullable]) => {
+    const nulls =
+      engine === 'postgres' && nullable ? (dir === 'asc' ? ' NULLS FIRST' : ' NULLS LAST') : '';
     return sql`${ref(column)} ${sql.raw(dir.toUpperCase() + nulls)}`;
   });
   return sql.join(terms);
@@ -131,19 +136,32 @@ const vehiculoSelect = (q: Q) =>
       'v.foto',
     ]);
 
-/** Requests a seller may see: of buyers of the seller's country, and any the seller has quoted. */
-const sellerSeesRequest = (me: UsuarioRow): Condition =>
-  sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
-    WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`;
+/**
+ * A row exists, probed once per row of the outer query through an index. PostgreSQL would turn an
+ * EXISTS under OR into a hash of every row the subquery could match, built on each read (all the
+ * requests, all of a shop's quotes), so that a page of 200 costs as much as the whole table; a
+ * scalar subquery is never hashed.
+ */
+const probe = (engine: Engine, subquery: RawBuilder<unknown>): Condition =>
+  engine === 'postgres'
+    ? sql<SqlBool>`(SELECT 1 FROM ${subquery} LIMIT 1) IS NOT NULL`
+    : sql<SqlBool>`EXISTS (SELECT 1 FROM ${subquery})`;
 
-function vehiculoAccess(me: UsuarioRow): Condition {
+/** Requests a seller may see: of buyers of the seller's country, and any the seller has quoted. */
+const sellerSeesRequest = (engine: Engine, me: UsuarioRow): Condition =>
+  sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR ${probe(
+    engine,
+    sql`proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}`,
+  )})`;
+
+function vehiculoAccess(engine: Engine, me: UsuarioRow): Condition {
   if (isBuyer(me)) return sql<SqlBool>`${ref('v.usuarioid')} = ${me.id}`;
   // A request's vehicle is its buyer's own (the request write checks it), so the country test
   // reads the owner once instead of every request of the vehicle; the cars of other countries'
   // requests that the shop quoted are few, and listed once per read.
-  return sql<SqlBool>`((EXISTS (SELECT 1 FROM usuarios vo WHERE ${ref('vo.id')} = ${ref('v.usuarioid')}
-        AND ${ref('vo.paisId')} = ${me.paisId})
-      AND EXISTS (SELECT 1 FROM solicitudes vs WHERE ${ref('vs.vehiculoId')} = ${ref('v.id')}))
+  const owner = sql`usuarios vo WHERE ${ref('vo.id')} = ${ref('v.usuarioid')} AND ${ref('vo.paisId')} = ${me.paisId}`;
+  const requested = sql`solicitudes vs WHERE ${ref('vs.vehiculoId')} = ${ref('v.id')}`;
+  return sql<SqlBool>`((${probe(engine, owner)} AND ${probe(engine, requested)})
     OR ${ref('v.id')} IN (SELECT ${ref('pv.vehiculoId')} FROM proforma_vehiculos pv
       WHERE ${ref('pv.comercioId')} = ${me.id} AND ${ref('pv.paisId')} IS DISTINCT FROM ${me.paisId}))`;
 }
@@ -172,8 +190,8 @@ function solicitudSelect(q: Q, me: UsuarioRow) {
     .select(['cu.nombre as ciudad', 'v.marca', 'v.modelo', 'v.anio']);
 }
 
-const solicitudAccess = (me: UsuarioRow): Condition =>
-  isBuyer(me) ? sql<SqlBool>`${ref('s.usuarioId')} = ${me.id}` : sellerSeesRequest(me);
+const solicitudAccess = (engine: Engine, me: UsuarioRow): Condition =>
+  isBuyer(me) ? sql<SqlBool>`${ref('s.usuarioId')} = ${me.id}` : sellerSeesRequest(engine, me);
 
 // ---- solicitudes_ocultas --------------------------------------------------------------------
 
@@ -337,7 +355,7 @@ export class Records {
     // the order in which the cars were added
     const added = this.engine === 'postgres' ? 'v.seq' : 'v.rowid';
     const rows = await vehiculoSelect(this.q)
-      .where(this.conditions(vehiculoAccess(me), VEHICULO_COLUMNS, where))
+      .where(this.conditions(vehiculoAccess(this.engine, me), VEHICULO_COLUMNS, where))
       .orderBy(orderBy(this.engine, [[added, 'asc']]))
       .limit(page.limit)
       .offset(page.skip)
@@ -346,7 +364,7 @@ export class Records {
   }
   async vehiculo(me: UsuarioRow, id: string): Promise<Row> {
     const row = await vehiculoSelect(this.q)
-      .where(vehiculoAccess(me))
+      .where(vehiculoAccess(this.engine, me))
       .where('v.id', '=', id)
       .executeTakeFirst();
     return clean(row ?? (await this.missing('vehiculos', id)));
@@ -354,8 +372,14 @@ export class Records {
 
   async solicitudes(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [['s.id', 'desc']]);
-    const conditions = this.conditions(solicitudAccess(me), SOLICITUD_COLUMNS, where);
-    const core = sql`solicitudes s JOIN usuarios u ON ${ref('u.id')} = ${ref('s.usuarioId')}`;
+    const conditions = this.conditions(solicitudAccess(this.engine, me), SOLICITUD_COLUMNS, where);
+    // PostgreSQL joins the buyers by a hash of every request unless told to look each one up, in
+    // the order of the page, as SQLite does (the fence keeps the lookup from being rewritten)
+    const core =
+      this.engine === 'postgres'
+        ? sql`solicitudes s JOIN LATERAL (SELECT ${ref('uu.paisId')}, ${ref('uu.ciudadId')} FROM usuarios uu
+            WHERE ${ref('uu.id')} = ${ref('s.usuarioId')} OFFSET 0) u ON true`
+        : sql`solicitudes s JOIN usuarios u ON ${ref('u.id')} = ${ref('s.usuarioId')}`;
     const rows = await solicitudSelect(this.q, me)
       .where(this.pageOf(core, 's.id', conditions, order, page))
       .orderBy(order)
@@ -364,7 +388,7 @@ export class Records {
   }
   async solicitud(me: UsuarioRow, id: number): Promise<Row> {
     const row = await solicitudSelect(this.q, me)
-      .where(solicitudAccess(me))
+      .where(solicitudAccess(this.engine, me))
       .where('s.id', '=', id)
       .executeTakeFirst();
     return (await this.withSolicitudLines([row ?? (await this.missing('solicitudes', id))]))[0];
@@ -375,7 +399,7 @@ export class Records {
       .selectFrom('solicitudes as s')
       .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
       .select(sql`1`.as('one'))
-      .where(solicitudAccess(me))
+      .where(solicitudAccess(this.engine, me))
       .where('s.id', '=', id)
       .executeTakeFirst();
     return !!row;
@@ -429,7 +453,7 @@ export class Records {
 
   async proformas(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [
-      ['p.fecha', 'desc'],
+      ['p.fecha', 'desc', 'nullable'],
       ['p.id', 'asc'],
     ]);
     const conditions = this.conditions(proformaAccess(me), PROFORMA_COLUMNS, where);

@@ -19,11 +19,25 @@ export interface BackendProcess {
   close(): Promise<void>;
 }
 
-/** The backend on `dbFile` in a child process (see backendServer.ts). */
-export async function startBackend(dbFile: string, port = 0): Promise<BackendProcess> {
+/**
+ * The backend in a child process (see backendServer.ts) on a SQLite file, or on a PostgreSQL
+ * database (`postgres://…`) with its files in `dataDir`.
+ */
+export async function startBackend(
+  target: string,
+  port = 0,
+  dataDir?: string,
+): Promise<BackendProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', TSX, join(BENCH_DIR, 'lib', 'backendServer.ts'), dbFile, String(port)],
+    [
+      '--import',
+      TSX,
+      join(BENCH_DIR, 'lib', 'backendServer.ts'),
+      target,
+      String(port),
+      ...(dataDir ? [dataDir] : []),
+    ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   const pending = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();

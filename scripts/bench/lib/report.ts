@@ -7,7 +7,7 @@ import type { BundleResult } from '../bundle';
 import type { ListsResult } from '../lists';
 import type { OrderResult } from '../order';
 import type { PhoneResult } from '../phone';
-import type { ReadsResult } from '../reads';
+import { ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from '../reads';
 import type { StartupResult } from '../startup';
 import { ROOT } from './proc';
 
@@ -139,62 +139,101 @@ function listsSection(r: Report, l: ListsResult): string {
 }
 
 function readsSection(r: Report, x: ReadsResult): string {
-  const [a, b] = x.sizes;
-  const perSize = x.sizes.map((s) =>
-    [
-      `**${s.requests.toLocaleString('en')} requests** — server resident memory after the loads ${s.memory.rssMiB} MiB (peak ${s.memory.peakRssMiB} MiB, JS heap ${s.memory.heapUsedMiB} MiB).`,
-      '',
-      table(
-        [
-          'read',
-          'screens',
-          'records',
-          'SQL direct (median, ms)',
-          'HTTP ×16 median (ms)',
-          'p99 (ms)',
-          'answers/s',
-          'ms per answer',
-          '× SQL',
-        ],
-        s.rows.map((row) => [
-          row.read,
-          row.screens,
-          row.records,
-          row.sqlMedianMs,
-          row.httpMedianMs,
-          row.httpP99Ms,
-          row.perSecond,
-          row.serviceMs,
-          row.overSql,
-        ]),
-      ),
-    ].join('\n'),
+  const name = (e: string) => (e === 'postgres' ? 'PostgreSQL' : 'SQLite');
+  const perSize = x.engines.flatMap((e) =>
+    e.sizes.map((s) =>
+      [
+        `**${name(e.engine)}, ${s.requests.toLocaleString('en')} requests** — server resident memory after the loads ${s.memory.rssMiB} MiB (peak ${s.memory.peakRssMiB} MiB, JS heap ${s.memory.heapUsedMiB} MiB).`,
+        '',
+        table(
+          [
+            'read',
+            'screens',
+            'records',
+            'SQL direct (median, ms)',
+            'HTTP ×16 median (ms)',
+            'p99 (ms)',
+            'answers/s',
+            'ms per answer',
+            '× SQL',
+          ],
+          s.rows.map((row) => [
+            row.read,
+            row.screens,
+            row.records,
+            row.sqlMedianMs,
+            row.httpMedianMs,
+            row.httpP99Ms,
+            row.perSecond,
+            row.serviceMs,
+            row.overSql,
+          ]),
+        ),
+      ].join('\n'),
+    ),
   );
-  const grown = x.growth.filter((g) => g.httpMedian >= 1.3);
+  const [lite, pg] = x.engines;
+  const [a, b] = lite.sizes;
+  const sizes = [a.requests, b.requests];
+  const grown = x.engines.flatMap((e) =>
+    e.growth.filter((g) => g.httpMedian > GROWTH_TARGET).map((g) => ({ ...g, engine: e.engine })),
+  );
+  const slow = x.versus.filter((v) => v.ratio > ENGINE_TARGET);
   return [
     stamp(r),
     '',
-    `16 clients on loopback, each sending its next read when the last one answered; ${x.seconds} s of load per read and size in ${x.rounds} rounds, the two sizes alternating (two backend processes side by side). ` +
+    `16 clients on loopback, each sending its next read when the last one answered; ${x.seconds} s of load per read, engine and size in ${x.rounds} rounds, the four databases (two engines, two sizes) in four backend processes side by side, taken in turn. ` +
+      "PostgreSQL is a throwaway cluster on this machine (Debian's 15, defaults but fsync off), the backend's pool of 10 connections. " +
       '"SQL direct" runs the very statements the server ran for the read (captured with their parameters) in the server process; "ms per answer" is 1000 / answers per second, "× SQL" divides it by the direct SQL.',
     '',
-    ...perSize.flatMap((p) => [p, '']),
     table(
       [
         'read',
-        `growth ${a.requests.toLocaleString('en')} → ${b.requests.toLocaleString('en')} (HTTP median)`,
-        'growth (SQL direct)',
+        ...sizes.flatMap((n) => [
+          `SQLite ${n.toLocaleString('en')} (ms per answer)`,
+          `PostgreSQL ${n.toLocaleString('en')}`,
+          'PostgreSQL / SQLite',
+        ]),
       ],
-      x.growth.map((g) => [
-        g.read,
-        g.httpMedian >= 1.3 ? `**${g.httpMedian}**` : g.httpMedian,
-        g.sqlMedian,
+      lite.sizes[0].rows.map((row) => [
+        row.read,
+        ...sizes.flatMap((n) => {
+          const v = x.versus.find((c) => c.requests === n && c.read === row.read)!;
+          return [v.sqliteMs, v.postgresMs, v.ratio > ENGINE_TARGET ? `**${v.ratio}**` : v.ratio];
+        }),
       ]),
     ),
     '',
-    `Worst growth **${x.worstGrowth}** (target under 1.3): ${met(x.met)}.`,
+    table(
+      [
+        'read',
+        `SQLite growth ${sizes[0].toLocaleString('en')} → ${sizes[1].toLocaleString('en')} (HTTP median)`,
+        'SQL direct',
+        'PostgreSQL growth (HTTP median)',
+        'SQL direct',
+      ],
+      lite.growth.map((g, i) => [
+        g.read,
+        g.httpMedian > GROWTH_TARGET ? `**${g.httpMedian}**` : g.httpMedian,
+        g.sqlMedian,
+        pg.growth[i].httpMedian > GROWTH_TARGET
+          ? `**${pg.growth[i].httpMedian}**`
+          : pg.growth[i].httpMedian,
+        pg.growth[i].sqlMedian,
+      ]),
+    ),
+    '',
+    `Worst PostgreSQL / SQLite time per answer **${x.worstVersus}** (target at most ${ENGINE_TARGET}): ${met(x.versusMet)}. ` +
+      `Worst growth **${x.worstGrowth}** (SQLite ${lite.worstGrowth}, PostgreSQL ${pg.worstGrowth}; target at most ${GROWTH_TARGET}): ${met(x.growthMet)}.`,
+    ...(slow.length
+      ? [
+          '',
+          `Over the engine target: ${slow.map((v) => `"${v.read}" at ${v.requests.toLocaleString('en')} (${v.ratio})`).join(', ')}.`,
+        ]
+      : []),
     ...grown.flatMap((g) => [
       '',
-      `Query plan of "${g.read}" on the large database:`,
+      `Query plan of "${g.read}" on ${name(g.engine)}'s large database:`,
       '',
       ...g.plan.map(
         (p) =>
@@ -202,18 +241,22 @@ function readsSection(r: Report, x: ReadsResult): string {
       ),
     ]),
     '',
+    ...perSize.flatMap((p) => [p, '']),
     `One client, from the backend's own benchmark (\`backend/bench/list-reads.ts\`, ${b.requests.toLocaleString('en')} requests):`,
     '',
     table(
-      ['read', 'HTTP median (ms)', 'p99', 'SQL median (ms)', 'p99', 'ratio'],
-      b.oneClient.map((o) => [
-        o.read,
-        o.httpMedianMs,
-        o.httpP99Ms,
-        o.sqlMedianMs,
-        o.sqlP99Ms,
-        o.ratioMedian,
-      ]),
+      ['read', 'engine', 'HTTP median (ms)', 'p99', 'SQL median (ms)', 'p99', 'ratio'],
+      x.engines.flatMap((e) =>
+        e.sizes[1].oneClient.map((o) => [
+          o.read,
+          name(e.engine),
+          o.httpMedianMs,
+          o.httpP99Ms,
+          o.sqlMedianMs,
+          o.sqlP99Ms,
+          o.ratioMedian,
+        ]),
+      ),
     ),
   ].join('\n');
 }
