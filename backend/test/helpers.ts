@@ -154,7 +154,9 @@ function testServer(backend: RunningBackend, advance: (ms: number) => void): Tes
       assert.ok(code, `no ${kind ?? ''} code mailed to ${email}`);
       return code;
     },
-    snapshot() {
+    async snapshot() {
+      // pushes are marked sent after the reply: let them finish so that only the call shows
+      await backend.notifier.settled();
       return dumpState(backend.ctx.database, join(backend.dataDir, 'objects'));
     },
   };
