@@ -577,6 +577,8 @@ describe('the road of a buyer and a shop', () => {
     for (const [k, oferta] of ofertas.entries()) {
       if (PEDIDAS.includes(oferta.marca)) await ticks.nth(k).click();
     }
+    // two pads at 25.5 and one filter at 12.75
+    await p.sees('Total: $\u00a063.75');
     await p.shot('lineas-marcadas');
     await p.byId('pedir').click();
     await p.sees('Solicitudes Enviadas');

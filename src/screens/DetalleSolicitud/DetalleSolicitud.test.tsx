@@ -171,6 +171,36 @@ describe('detalleSolicitud', () => {
     },
   );
 
+  it('beside "Pedir", the total of the ticked lines follows each tick', async () => {
+    const ports = setup([
+      {
+        ...vieja,
+        detalles: [
+          linea('v1', { repuestoId: 'r1', precio: 25.5 }),
+          linea('v2', {
+            repuestoId: 'r2',
+            repuesto: 'Pastillas de freno',
+            precio: 7,
+            marca: 'Mann',
+          }),
+        ],
+      },
+    ]);
+    await open(ports);
+    await loaded();
+    const total = () => screen.getByTestId('total');
+    expect(total()).toHaveTextContent('Total: $\u00a00', asIs);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Filtro de aceite Bosch' }));
+    expect(total()).toHaveTextContent('Total: $\u00a025.5', asIs);
+    // the request asks for two brake pads
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Pastillas de freno Mann' }));
+    expect(total()).toHaveTextContent('Total: $\u00a039.5', asIs);
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: 'Filtro de aceite Bosch', checked: true }),
+    );
+    expect(total()).toHaveTextContent('Total: $\u00a014', asIs);
+  });
+
   // Like the request card that opens it: only an address is drawn, a bare storage key is not.
   it.each([
     ['https://bucket.example.com/ana.png', 'detalle-foto'],

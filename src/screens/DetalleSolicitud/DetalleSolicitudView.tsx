@@ -9,7 +9,7 @@ import { theme } from '../../components/theme';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../shared/fechas';
 import { gear } from '../shared/images';
-import { bloqueado, marcado } from './estado';
+import { bloqueado, importe, marcado, totalMarcado } from './estado';
 import { styles } from './styles';
 
 const mascot = require('../../../assets/images/mascot.png');
@@ -193,14 +193,20 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
             <View>
               <View style={styles.separator} />
               <ErrorText style={styles.error}>{orderFailed ? PEDIDO_FALLIDO : ''}</ErrorText>
-              <ActionButton
-                onPress={props.onHacerPedido}
-                style={styles.pedir}
-                testID="pedir"
-                iconSrc="cart"
-              >
-                Pedir
-              </ActionButton>
+              <View style={styles.pedirRow}>
+                {/* Said again by screen readers as lines are ticked. */}
+                <Text style={styles.total} accessibilityLiveRegion="polite" testID="total">
+                  {`Total: ${importe(totalMarcado(proformas, props.solicitud.detalles ?? []))}`}
+                </Text>
+                <ActionButton
+                  onPress={props.onHacerPedido}
+                  style={styles.pedir}
+                  testID="pedir"
+                  iconSrc="cart"
+                >
+                  Pedir
+                </ActionButton>
+              </View>
             </View>
           ) : null
         }

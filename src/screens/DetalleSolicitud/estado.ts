@@ -1,4 +1,4 @@
-import type { DetalleProforma, Proforma } from '../../state/records';
+import type { DetalleProforma, DetalleSolicitud, Proforma } from '../../state/records';
 
 type Estado = DetalleProforma['estado'];
 
@@ -29,3 +29,30 @@ export function conEstadoCambiado(
         },
   );
 }
+
+/**
+ * What the ticked lines come to: each line's unit price times the quantity its request line asks
+ * for (one where the request line is not among those given). A price that is no number adds
+ * nothing rather than spoiling the sum.
+ */
+export function totalMarcado(
+  proformas: readonly Proforma[],
+  pedidos: readonly Pick<DetalleSolicitud, 'id' | 'cantidad'>[],
+): number {
+  const cantidades = new Map(pedidos.map((linea) => [linea.id, Number(linea.cantidad)]));
+  let cents = 0;
+  for (const proforma of proformas) {
+    for (const detalle of proforma.detalles) {
+      if (!marcado(detalle.estado)) continue;
+      const precio = Number(detalle.precio);
+      const cantidad = cantidades.get(detalle.repuestoId) ?? 1;
+      if (Number.isFinite(precio) && Number.isFinite(cantidad)) {
+        cents += Math.round(precio * 100) * cantidad;
+      }
+    }
+  }
+  return cents / 100;
+}
+
+/** An amount as the prices read: "$", a non-breaking space, the number without added zeros. */
+export const importe = (amount: number) => `$\u00a0${amount}`;

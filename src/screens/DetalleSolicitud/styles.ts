@@ -29,7 +29,16 @@ export const styles = StyleSheet.create({
   precioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   precio: { ...fonts.bold, color: theme.black },
   notas: { ...fonts.regular, color: theme.grey[600], fontSize: 12 },
-  pedir: { marginTop: 16, alignSelf: 'center', minWidth: 180 },
+  pedirRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 12,
+    marginTop: 16,
+  },
+  total: { ...fonts.bold, color: theme.black, fontSize: 18 },
+  pedir: { minWidth: 160 },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 24 },
   mascot: { width: 96, height: 96, resizeMode: 'contain' },
   bubble: {
