@@ -9,7 +9,7 @@ import {
 import { ApiError } from '../errors.js';
 import type { Context } from '../context.js';
 import { sql, type SqlBool } from 'kysely';
-import type { Q, UsuarioTable } from '../db/index.js';
+import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
 import { appendMail, type MailKind } from '../outbox.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 
@@ -21,23 +21,6 @@ const STATUS: Record<string, number> = {
 };
 export const authError = (code: string, message: string) =>
   new ApiError(STATUS[code] ?? 400, code, message);
-
-/** The columns of a user record, read beside the session. */
-const RECORD_FIELDS = [
-  'id',
-  'email',
-  'role',
-  'nombre',
-  'apellido',
-  'ciruc',
-  'telefono',
-  'telefonoFijo',
-  'direccion',
-  'paisId',
-  'ciudadId',
-  'createdAt',
-  'foto',
-] as const;
 
 const MAX_CODE_ATTEMPTS = 5;
 const MAX_SIGN_IN_FAILURES = 5;
@@ -336,41 +319,23 @@ export class IdentityService {
         ),
       )
       .selectAll('a')
-      .select(RECORD_FIELDS.map((f) => `u.${f} as u_${f}` as const))
+      .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))
       .where('s.tokenHash', '=', sha256(token))
       .where('s.kind', '=', 'session')
       .where('s.revokedAt', 'is', null)
       .where('s.expiresAt', '>', this.ctx.now())
       .executeTakeFirst();
     if (!row) return undefined;
-    const {
-      username,
-      email,
-      sub,
-      passwordHash,
-      confirmed,
-      mustChangePassword,
-      failedSignIns,
-      lockedUntil,
-      createdAt,
-    } = row;
-    const account = {
-      username,
-      email,
-      sub,
-      passwordHash,
-      confirmed,
-      mustChangePassword,
-      failedSignIns,
-      lockedUntil,
-      createdAt,
-    };
+    // the account's columns, and the record's under their u_ names
     const fields = row as unknown as Record<string, unknown>;
+    const account = Object.fromEntries(
+      Object.entries(fields).filter(([key]) => !key.startsWith('u_')),
+    ) as unknown as Account;
     const usuario =
       fields.u_id === null || fields.u_id === undefined
         ? undefined
         : (Object.fromEntries(
-            RECORD_FIELDS.map((f) => [f, fields[`u_${f}`]]),
+            USUARIO_FIELDS.map((f) => [f, fields[`u_${f}`]]),
           ) as unknown as UsuarioTable);
     return { account, usuario };
   }

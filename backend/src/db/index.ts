@@ -19,7 +19,7 @@ import { sqliteDialect } from './sqlite.js';
 
 export type { Engine } from './engine.js';
 export { engineOf } from './engine.js';
-export type * from './schema.js';
+export * from './schema.js';
 
 /** Queries run on this: the database itself or a transaction on it. */
 export type Q = Kysely<Schema>;

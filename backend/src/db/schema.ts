@@ -14,6 +14,23 @@ export interface CiudadTable {
   paisId: number;
 }
 
+/** The columns of a user record, in the order the table has them. */
+export const USUARIO_FIELDS = [
+  'id',
+  'email',
+  'role',
+  'nombre',
+  'apellido',
+  'ciruc',
+  'telefono',
+  'telefonoFijo',
+  'direccion',
+  'paisId',
+  'ciudadId',
+  'createdAt',
+  'foto',
+] as const;
+
 export interface UsuarioTable {
   id: string;
   email: string;

@@ -5,7 +5,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely';
-import type { Database, Engine, Q } from '../db/index.js';
+import { USUARIO_FIELDS, type Database, type Engine, type Q } from '../db/index.js';
 import { forbidden, notFound } from '../errors.js';
 import { columnMap, compileWhere, filterExpression, type ColumnMap } from './where.js';
 import { isBuyer, type UsuarioRow } from './caller.js';
@@ -80,27 +80,13 @@ export const USUARIO_COLUMNS: ColumnMap = columnMap({
   nocase: ['email'],
 });
 
-const USUARIO_FIELDS = [
-  'x.id',
-  'x.email',
-  'x.role',
-  'x.nombre',
-  'x.apellido',
-  'x.ciruc',
-  'x.telefono',
-  'x.telefonoFijo',
-  'x.direccion',
-  'x.paisId',
-  'x.ciudadId',
-  'x.createdAt',
-  'x.foto',
-] as const;
+const USUARIO_SELECTED = USUARIO_FIELDS.map((f) => `x.${f}` as const);
 
 const usuarioSelect = (q: Q) =>
   q
     .selectFrom('usuarios as x')
     .leftJoin('ciudades as ci', 'ci.id', 'x.ciudadId')
-    .select([...USUARIO_FIELDS, 'ci.nombre as ciudad']);
+    .select([...USUARIO_SELECTED, 'ci.nombre as ciudad']);
 
 // ---- vehiculos ------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Database, Q } from '../db/index.js';
+import { USUARIO_FIELDS, type Database, type Q } from '../db/index.js';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.js';
 import { isEmail, normalizeEmail, type IdentityService } from '../auth/service.js';
 import type { Caller, UsuarioRow } from './caller.js';
@@ -25,17 +25,10 @@ import {
 type Row = Record<string, unknown>;
 
 /** What an update may change of each record; a body's other keys never reach the SQL. */
-const USUARIO_CHANGES = [
-  'nombre',
-  'apellido',
-  'ciruc',
-  'telefono',
-  'telefonoFijo',
-  'direccion',
-  'paisId',
-  'ciudadId',
-  'foto',
-] as const;
+const USUARIO_CHANGES = USUARIO_FIELDS.filter(
+  (f): f is Exclude<typeof f, 'id' | 'email' | 'role' | 'createdAt'> =>
+    f !== 'id' && f !== 'email' && f !== 'role' && f !== 'createdAt',
+);
 const VEHICULO_CHANGES = [
   'marca',
   'modelo',
