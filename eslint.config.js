@@ -93,6 +93,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'backend/data/*',
+      'backend/dist/*',
       'backend/bench/out/*',
       'infra/cdk.out/*',
       'coverage/*',

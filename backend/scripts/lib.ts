@@ -28,9 +28,10 @@ export async function startBackend(
       PORT: '0',
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
-      // production mode, but no notification leaves the machine
+      // codes are read from the outbox, not the console
+      LOG_CODES: '0',
+      // no notification leaves the machine
       PUSH: 'outbox',
-      NODE_ENV: 'production',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,104 +1,88 @@
-import { resolve } from 'node:path';
-import { DEFAULT_DB_FILE, startServer, buildServer } from './server.js';
+import { buildServer, startServer, type ServerOptions } from './server.js';
 import { seedDemo } from './seed/demo.js';
-import { cloudIdentityFromEnv } from './auth/cloud.js';
-import { PUSH_SERVICE_URL, type PushServiceSettings } from './push/service.js';
-
-function pushFromEnv(env: NodeJS.ProcessEnv): PushServiceSettings | undefined {
-  const mode = env.PUSH || (env.NODE_ENV === 'production' ? 'service' : 'outbox');
-  if (mode === 'outbox') return undefined;
-  if (mode !== 'service') throw new Error(`PUSH must be "outbox" or "service", not "${mode}"`);
-  return {
-    url: env.PUSH_SERVICE_URL || PUSH_SERVICE_URL,
-    accessToken: env.PUSH_ACCESS_TOKEN || undefined,
-  };
-}
+import { readSettings, settingsHelp, SettingsError, type Settings } from './settings.js';
 
 /**
- * `npm start` (or `npm run backend`): the local backend with its defaults.
- *   PORT          port to listen on (4000)
- *   HOST          interface (127.0.0.1; 0.0.0.0 to reach it from a phone on the network)
- *   DB_FILE       SQLite file (backend/data/tarvomi.db); secret, outbox and objects sit beside it
- *   DATABASE_URL  postgres://… : PostgreSQL instead of the SQLite file
- *   DATABASE_POOL_SIZE  PostgreSQL connections of this process (10)
- *   DATA_DIR      secret, outbox and objects (the SQLite file's folder, or backend/data)
- *   DEMO_SEED=1   or --demo: add the demo buyer and shop on start
- *   DEMO_PASSWORD the demo accounts' password
- *   PUBLIC_URL    base of object URLs when the request's own host is not the right one
- *   CORS_ORIGINS  comma-separated origins allowed besides localhost and 127.0.0.1
- *   COGNITO_USER_POOL_ID, COGNITO_CLIENT_ID   a cloud deployment: callers are known from that
- *                 user pool's tokens (COGNITO_JWKS_URL, COGNITO_ENDPOINT: an emulator's addresses)
- *   PUSH          where push notifications go: "outbox" (push.jsonl beside the database; the
- *                 default in development) or "service" (the push service; the default in production)
- *   PUSH_SERVICE_URL   the push service's address (its real one by default)
- *   PUSH_ACCESS_TOKEN  the push service's access token, when the project requires one
+ * `npm start` (development, through tsx) or `node dist/cli.js` (production, compiled): the backend
+ * with the settings of its environment, checked before anything starts (`--help` lists them).
+ *   --demo        add the demo buyer and shop on start (as DEMO_SEED=1)
  *   --seed-only   seed and exit without serving
  */
 
-// A demo value, printed for the newcomer; it guards nothing but the demo accounts.
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234';
+function serverOptions(settings: Settings): ServerOptions {
+  return {
+    dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    dataDir: settings.dataDir,
+    secret: settings.secret,
+    mail: settings.mail,
+    objects: settings.objects,
+    logCodes: settings.logCodes,
+    publicUrl: settings.publicUrl,
+    corsOrigins: settings.corsOrigins,
+    localOrigins: settings.localOrigins,
+    trustProxy: settings.trustProxy,
+    logger: settings.logRequests,
+    cloudIdentity: settings.cloudIdentity,
+    pushService: settings.pushService,
+  };
+}
 
 async function main() {
-  const args = new Set(process.argv.slice(2));
-  const demo = args.has('--demo') || process.env.DEMO_SEED === '1';
-  const poolSize = process.env.DATABASE_POOL_SIZE
-    ? Number(process.env.DATABASE_POOL_SIZE)
-    : undefined;
-  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
-    throw new Error(
-      `DATABASE_POOL_SIZE must be a whole number above 0, not "${process.env.DATABASE_POOL_SIZE}"`,
-    );
+  const args = process.argv.slice(2);
+  if (args.includes('--help')) {
+    console.log(`Tarvomi backend. Settings (environment):\n${settingsHelp()}`);
+    return;
   }
-  const database = {
-    dbFile: process.env.DB_FILE ? resolve(process.env.DB_FILE) : DEFAULT_DB_FILE,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    databasePoolSize: poolSize,
-    dataDir: process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : undefined,
-  };
+  const { settings, warnings } = readSettings(process.env, args);
+  for (const warning of warnings) console.warn(`warning: ${warning}`);
 
-  if (args.has('--seed-only')) {
-    const backend = await buildServer(database);
-    if (demo) printDemo(await seedDemo(backend.ctx.database, backend.identity, DEMO_PASSWORD));
+  if (args.includes('--seed-only')) {
+    const backend = await buildServer(serverOptions(settings));
+    if (settings.demo.seed)
+      printDemo(await seedDemo(backend.ctx.database, backend.identity, settings.demo.password));
     console.log(`Database ready: ${backend.ctx.database.location}`);
     await backend.app.close();
     return;
   }
 
-  const port = process.env.PORT ? Number(process.env.PORT) : 4000;
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-  const pushService = pushFromEnv(process.env);
   const backend = await startServer({
-    ...database,
-    port,
-    host: process.env.HOST || '127.0.0.1',
-    publicUrl: process.env.PUBLIC_URL || undefined,
-    corsOrigins: (process.env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    logger: process.env.LOG_REQUESTS === '1',
-    cloudIdentity: cloudIdentityFromEnv(process.env),
-    pushService,
+    ...serverOptions(settings),
+    port: settings.port,
+    host: settings.host,
   });
-  if (demo) printDemo(await seedDemo(backend.ctx.database, backend.identity, DEMO_PASSWORD));
+  if (settings.demo.seed)
+    printDemo(await seedDemo(backend.ctx.database, backend.identity, settings.demo.password));
 
-  console.log(`Tarvomi local backend listening on ${backend.url}`);
+  console.log(`Tarvomi backend (${settings.mode}) listening on ${backend.url}`);
   console.log(
-    `  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage`,
+    `  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage   health ${backend.url}/health`,
   );
   console.log(`  database   ${backend.ctx.database.location}`);
-  console.log(`  outbox     ${backend.outboxFile}  (e-mailed codes; also printed here)`);
   console.log(
-    `  push       ${pushService ? pushService.url : `${backend.pushOutboxFile}  (phone notifications)`}`,
+    `  objects    ${settings.objects.kind === 's3' ? `s3://${settings.objects.bucket}/${settings.objects.prefix}` : `${backend.dataDir}/objects`}`,
+  );
+  console.log(
+    settings.mail.transport === 'smtp'
+      ? `  mail       SMTP ${new URL(settings.mail.url).host}`
+      : `  outbox     ${backend.outboxFile}  (e-mailed codes${settings.logCodes ? '; also printed here' : ''})`,
+  );
+  console.log(
+    `  push       ${settings.pushService ? settings.pushService.url : `${backend.pushOutboxFile}  (phone notifications)`}`,
   );
 
-  const stop = async () => {
-    await backend.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping; calls under way finish first`);
+    const inTime = await backend.shutdown(settings.shutdown);
+    if (!inTime) console.error('stopped with calls still under way after SHUTDOWN_TIMEOUT_MS');
+    process.exit(inTime ? 0 : 1);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 function printDemo(demo: Awaited<ReturnType<typeof seedDemo>>) {
@@ -108,6 +92,8 @@ function printDemo(demo: Awaited<ReturnType<typeof seedDemo>>) {
 }
 
 main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
+  console.error(
+    err instanceof SettingsError ? err.message : err instanceof Error ? err.message : err,
+  );
   process.exit(1);
 });

@@ -1,4 +1,6 @@
 import type { Database } from './db/index.js';
+import type { Lifecycle } from './lifecycle.js';
+import type { Mailer } from './mail/index.js';
 
 export interface Limits {
   /** largest JSON body of a REST or identity call, in bytes */
@@ -25,6 +27,10 @@ export interface Context {
   now: () => number;
   /** print every mailed code on the console (development) */
   logCodes: boolean;
+  /** where the codes' mails go */
+  mailer: Mailer;
+  /** the process's way out: parts holding connections open end them on `onDrain` */
+  lifecycle: Lifecycle;
   limits: Limits;
   timings: Timings;
 }

@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyError,
   type FastifyReply,
@@ -7,6 +8,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +41,11 @@ import type { Push } from './push/port.js';
 import { OutboxPush, PUSH_OUTBOX_FILE } from './push/outbox.js';
 import { PushService, type PushServiceSettings } from './push/service.js';
 import { DEFAULT_NOTIFIER_TIMINGS, Notifier, type NotifierTimings } from './push/notifier.js';
+import { createMailer, type MailSettings } from './mail/index.js';
+import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
+import { Lifecycle } from './lifecycle.js';
+import { registerHealth } from './health.js';
+import type { TrustProxy } from './settings.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -62,8 +69,18 @@ export interface ServerOptions {
   logCodes?: boolean;
   /** base of the object URLs; by default taken from the request's own host */
   publicUrl?: string;
-  /** extra origins allowed by CORS besides localhost and 127.0.0.1 */
-  corsOrigins?: string[];
+  /** origins allowed by CORS (besides localhost and 127.0.0.1 unless `localOrigins` is false); '*' for any */
+  corsOrigins?: string[] | '*';
+  /** localhost and 127.0.0.1 origins allowed without being listed (true; production: false) */
+  localOrigins?: boolean;
+  /** the signing secret; by default made in the data folder on the first run */
+  secret?: Buffer;
+  /** where mails go (the outbox file unless told) */
+  mail?: MailSettings;
+  /** where the bytes of objects go (the data folder unless told) */
+  objects?: ObjectStoreSettings;
+  /** believe a reverse proxy's X-Forwarded-* headers */
+  trustProxy?: TrustProxy;
   /**
    * A cloud deployment: callers are known from the cloud user pool's tokens alone, and the
    * backend's own identity service is not offered.
@@ -79,8 +96,10 @@ export interface ServerOptions {
   push?: Push;
   eventTimings?: Partial<HubTimings>;
   notifierTimings?: Partial<NotifierTimings>;
-  /** Fastify's request log */
+  /** one JSON line per request */
   logger?: boolean;
+  /** where those lines go (stdout) */
+  logStream?: Writable;
 }
 
 export interface Backend {
@@ -103,18 +122,33 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5}
 /** A signed object address is a key to the object for an hour: its signature stays out of the log. */
 export const redactUrl = (url: string) => url.replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
 
-// Fastify's request fields, with the address redacted; headers (the bearer token) are never logged
-const REQUEST_LOG = {
+// Pino's lines without the request and reply objects: what is logged is chosen field by field
+// in the onResponse hook, so headers (the bearer token) and bodies never are.
+const requestLog = (stream?: Writable) => ({
+  ...(stream && { stream }),
+  base: { pid: process.pid },
   serializers: {
-    req: (req: FastifyRequest) => ({
+    req: (req: { method?: string; url?: string }) => ({
+      method: req.method,
+      url: redactUrl(req.url ?? ''),
+    }),
+    res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+  },
+});
+
+function logRequest(req: FastifyRequest, reply: FastifyReply) {
+  req.log.info(
+    {
       method: req.method,
       url: redactUrl(req.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
       host: req.host,
       remoteAddress: req.ip,
-      remotePort: req.socket?.remotePort,
-    }),
-  },
-};
+    },
+    'request',
+  );
+}
 
 /** Fastify's own failures (bad JSON, too big, wrong media type) in the same `{code, name, message}`. */
 function errorBody(err: FastifyError): ApiError {
@@ -222,42 +256,76 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
-/** An outage fails every call at once: one line a second says so, not one stack per call. */
+/** An outage fails every call at once: one line a second says so, not one per call. */
 let lastOutageLine = 0;
-function unreachable(err: unknown) {
+function outageToldNow(): boolean {
   const now = Date.now();
-  if (now - lastOutageLine < 1000) return;
+  if (now - lastOutageLine < 1000) return false;
   lastOutageLine = now;
-  console.error(`[backend] answering 503: ${err instanceof Error ? err.message : String(err)}`);
+  return true;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
   const dbFile = options.databaseUrl ? undefined : resolve(options.dbFile ?? DEFAULT_DB_FILE);
   const dataDir = resolve(options.dataDir ?? dirname(dbFile ?? DEFAULT_DB_FILE));
-  mkdirSync(dataDir, { recursive: true });
+  // The folder is made only when something is kept in it: a deployment on PostgreSQL, S3 and SMTP
+  // with its secret given writes no file.
+  const dataFolder = () => {
+    mkdirSync(dataDir, { recursive: true });
+    return dataDir;
+  };
+  if (dbFile) mkdirSync(dirname(dbFile), { recursive: true });
+  const secret = options.secret ?? loadOrCreateSecret(dataFolder());
+  const objectsSettings = options.objects ?? { kind: 'folder' };
+  const bytes = createObjectBytes(objectsSettings, () => resolve(dataDir, 'objects'));
+  try {
+    await bytes.check();
+  } catch (err) {
+    bytes.close();
+    const where =
+      objectsSettings.kind === 's3' ? `the bucket ${objectsSettings.bucket}` : 'the objects folder';
+    throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
+  }
   const database = await openDatabase({
     file: dbFile,
     url: options.databaseUrl,
     poolSize: options.databasePoolSize,
+  }).catch((err) => {
+    bytes.close();
+    throw err;
   });
   try {
     await seedGeo(database);
   } catch (err) {
+    bytes.close();
     await database.close();
     throw err;
   }
+  const logCodes = options.logCodes ?? process.env.NODE_ENV !== 'production';
+  const lifecycle = new Lifecycle();
   const ctx: Context = {
     database,
-    secret: loadOrCreateSecret(dataDir),
+    secret,
     dataDir,
     now: options.now ?? Date.now,
-    logCodes: options.logCodes ?? process.env.NODE_ENV !== 'production',
+    logCodes,
+    mailer: createMailer(options.mail ?? { transport: 'outbox' }, {
+      dataDir: dataFolder,
+      logCodes,
+    }),
+    lifecycle,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
   };
 
   const app = Fastify({
-    logger: options.logger ? REQUEST_LOG : false,
+    logger: options.logger ? requestLog(options.logStream) : false,
+    // the one line per request is the onResponse hook's
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
+    // a call that reaches a stopping process on a connection it already had is still served; the
+    // reply then closes that connection, so the client's next call goes elsewhere
+    return503OnClosing: false,
     bodyLimit: ctx.limits.jsonBodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 400 },
     // the router's own refusals (a bad escape, a long segment) in the same shape as every error
@@ -268,10 +336,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     clientErrorHandler: clientError,
   });
 
-  const extraOrigins = new Set(options.corsOrigins ?? []);
+  if (options.logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      // a load balancer's checks every few seconds would drown the calls
+      if (req.url === '/health' && reply.statusCode === 200) return;
+      logRequest(req, reply);
+    });
+  }
+  app.addHook('onSend', async (_req, reply) => {
+    if (lifecycle.draining) reply.header('Connection', 'close');
+  });
+
+  const anyOrigin = options.corsOrigins === '*';
+  const listedOrigins = new Set(
+    Array.isArray(options.corsOrigins) ? options.corsOrigins.map((o) => o.toLowerCase()) : [],
+  );
+  const localOrigins = options.localOrigins ?? true;
   await app.register(cors, {
+    // a call without an Origin (a phone, curl) is no browser's and needs no CORS answer
     origin: (origin, cb) =>
-      cb(null, !origin || LOCAL_ORIGIN.test(origin) || extraOrigins.has(origin)),
+      cb(
+        null,
+        !origin ||
+          anyOrigin ||
+          (localOrigins && LOCAL_ORIGIN.test(origin)) ||
+          listedOrigins.has(origin.toLowerCase()),
+      ),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     // the event stream's client sends the last three
     allowedHeaders: [
@@ -296,9 +386,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     const apiError = errorBody(err);
     if (apiError.status === 413) await drainBody(req.raw);
-    if (apiError.status === 503) unreachable(err);
-    else if (apiError.status >= 500)
-      console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, err);
+    if (apiError.status >= 500) {
+      // a service away (database, store, mail server) is one line; a fault, its stack
+      const cause = err instanceof ApiError ? (err as { cause?: unknown }).cause : err;
+      const detail =
+        err instanceof ApiError || apiError.status === 503
+          ? `${apiError.code}${cause instanceof Error ? ` (${cause.message})` : ''}`
+          : err;
+      if (apiError.status === 503 && !outageToldNow()) {
+        // an outage fails every call at once: one line a second says so
+      } else if (options.logger)
+        req.log.error(
+          { url: redactUrl(req.url), statusCode: apiError.status, err: detail },
+          'call failed',
+        );
+      else console.error(`[backend] ${req.method} ${redactUrl(req.url)} failed:`, detail);
+    }
     return reply.status(apiError.status).send(apiError.toBody());
   });
   app.setNotFoundHandler((req, reply) =>
@@ -325,7 +428,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   );
   const push =
     options.push ??
-    (options.pushService ? new PushService(options.pushService) : new OutboxPush(dataDir, ctx.now));
+    (options.pushService
+      ? new PushService(options.pushService)
+      : new OutboxPush(dataFolder(), ctx.now));
   const notifier = new Notifier(database, records, push, ctx.now, {
     ...DEFAULT_NOTIFIER_TIMINGS,
     ...options.notifierTimings,
@@ -334,7 +439,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     hub.wake();
     notifier.wake();
   });
-  const store = new ObjectStore(ctx);
+  const store = new ObjectStore(ctx, bytes);
 
   if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
   else registerAuthRoutes(app, identity);
@@ -353,20 +458,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     publicUrl: options.publicUrl,
   });
 
+  registerHealth(app, { database, lifecycle });
+
   try {
     await hub.start();
   } catch (err) {
+    bytes.close();
     await database.close();
     throw err;
   }
   notifier.start();
-  // open streams end first, so that their clients reconnect to another process, and the server's
-  // close does not wait on them
-  app.addHook('preClose', async () => {
-    await hub.close();
-  });
+  // Open streams end first, so that their clients reconnect to another process, and the server's
+  // close does not wait on them: when the process begins to stop, or at the latest on close.
+  let hubClosed: Promise<void> | undefined;
+  const closeHub = () => (hubClosed ??= hub.close());
+  lifecycle.onDrain(closeHub);
+  app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
     await notifier.close();
+    ctx.mailer.close();
+    bytes.close();
     await database.close();
   });
 
@@ -391,6 +502,13 @@ export interface StartOptions extends ServerOptions {
 export interface RunningBackend extends Backend {
   url: string;
   close: () => Promise<void>;
+  /**
+   * The way out on SIGTERM: says it is stopping (health 503, connections closed after their
+   * reply, streams ended), keeps serving for `delayMs` so a load balancer takes it out, then stops
+   * taking connections and waits for the calls under way, at most `timeoutMs`. Resolves true when
+   * every call finished in time.
+   */
+  shutdown: (options?: { delayMs?: number; timeoutMs?: number }) => Promise<boolean>;
 }
 
 /** Builds and listens; port 0 picks a free port. */
@@ -402,5 +520,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { ...backend, url: `http://${shownHost}:${port}`, close: () => backend.app.close() };
+  const shutdown = async ({ delayMs = 0, timeoutMs = 20_000 } = {}) => {
+    await backend.ctx.lifecycle.startDraining();
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((r) => {
+      timer = setTimeout(() => r(false), timeoutMs);
+    });
+    const closed = backend.app.close().then(() => true as const);
+    const inTime = await Promise.race([closed, late]);
+    clearTimeout(timer);
+    if (!inTime) {
+      backend.app.server.closeAllConnections();
+      await closed;
+    }
+    return inTime;
+  };
+  return {
+    ...backend,
+    url: `http://${shownHost}:${port}`,
+    close: () => backend.app.close(),
+    shutdown,
+  };
 }

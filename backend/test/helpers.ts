@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash, randomUUID } from 'node:crypto';
@@ -104,7 +104,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     now: () => Date.now() + offset,
     ...options,
   };
-  const backend = await startServer(settings);
+  const backend = await startServer(settings).catch(async (err) => {
+    await fresh.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  });
   const twins: RunningBackend[] = [];
   after(async () => {
     for (const twin of twins) await twin.close();
@@ -202,7 +206,8 @@ export async function dumpState(database: Database, objectsDir: string): Promise
       out.push(`${name}: ${rows.map((r) => r.v).join(' | ')}`);
     }
   }
-  for (const file of readdirSync(objectsDir).sort()) {
+  // the folder store makes its folder at start; an S3 store has none
+  for (const file of existsSync(objectsDir) ? readdirSync(objectsDir).sort() : []) {
     out.push(
       `${file} ${createHash('sha256')
         .update(readFileSync(join(objectsDir, file)))

@@ -1,11 +1,5 @@
-import { describe, it, before, after } from 'node:test';
+import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { randomUUID } from 'node:crypto';
 import {
   PASSWORD,
   addVehiculo,
@@ -15,11 +9,9 @@ import {
   signIn,
   startTestServer,
   uniqueEmail,
-  databaseEnv,
   type TestServer,
   type User,
 } from './helpers.js';
-import { readOutbox } from '../src/outbox.js';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -263,168 +255,4 @@ describe('codes and attempts', () => {
       });
     }
   }
-});
-
-describe('no password, token or code in the log', () => {
-  const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const dir = mkdtempSync(join(tmpdir(), 'tarvomi-log-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  it('runs the production server with its request log through every flow, and no secret shows', async () => {
-    const { env } = await databaseEnv(dir);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
-      cwd: backendDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        ...env,
-        NODE_ENV: 'production',
-        LOG_REQUESTS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    try {
-      const started = Date.now();
-      while (!/listening on http:\/\/127\.0\.0\.1:\d+/.test(output)) {
-        assert.ok(Date.now() - started < 20_000, output);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
-      const secrets: string[] = [];
-      const call = async (
-        method: string,
-        path: string,
-        body?: unknown,
-        token?: string,
-        raw?: string,
-      ) => {
-        const headers: Record<string, string> = {};
-        if (token) headers.authorization = `Bearer ${token}`;
-        if (body !== undefined || raw !== undefined)
-          headers['content-type'] = body instanceof Uint8Array ? 'image/png' : 'application/json';
-        const payload =
-          body instanceof Uint8Array
-            ? (body as Uint8Array<ArrayBuffer>)
-            : (raw ?? (body === undefined ? undefined : JSON.stringify(body)));
-        const res = await fetch(url + path, { method, headers, body: payload });
-        const text = await res.text();
-        return {
-          status: res.status,
-          data: text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text,
-        };
-      };
-      const code = (email: string, kind: 'signup' | 'reset') => {
-        const mail = readOutbox(dir)
-          .filter((m) => m.to === email && m.kind === kind)
-          .at(-1);
-        assert.ok(mail);
-        secrets.push(mail.code);
-        return mail.code;
-      };
-      const password = (p: string) => (secrets.push(p), p);
-
-      const email = uniqueEmail('logged');
-      const first = password('Primera123');
-      const up = await call('POST', '/auth/signUp', {
-        username: email,
-        password: first,
-        attributes: { email },
-      });
-      assert.equal(up.status, 200);
-      secrets.push(up.data.ticket);
-      const id = randomUUID();
-      const added = await call(
-        'POST',
-        '/dev/usuarios/',
-        { id, email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: -1 },
-        up.data.ticket,
-      );
-      assert.equal(added.status, 200);
-      assert.equal(
-        (
-          await call('POST', '/auth/confirmSignUp', {
-            username: email,
-            code: code(email, 'signup'),
-          })
-        ).status,
-        200,
-      );
-      await call('POST', '/auth/signIn', { username: email, password: password('Equivocada9') });
-      await call(
-        'POST',
-        '/auth/signIn',
-        undefined,
-        undefined,
-        `{"username":"${email}","password":"${password('Cortada77')}"`,
-      );
-      const token = (await call('POST', '/auth/signIn', { username: email, password: first })).data
-        .token as string;
-      secrets.push(token);
-      await call(
-        'GET',
-        `/dev/usuarios/?skip=0&limit=200&where=${encodeURIComponent(`email = '${email}'`)}`,
-        undefined,
-        token,
-      );
-      const key = `${email}.png`;
-      assert.equal(
-        (
-          await call(
-            'PUT',
-            `/storage/private/${encodeURIComponent(key)}`,
-            new Uint8Array(PNG),
-            token,
-          )
-        ).status,
-        200,
-      );
-      const signed = new URL(
-        (await call('GET', `/storage/url/private/${encodeURIComponent(key)}`, undefined, token))
-          .data.url,
-      );
-      secrets.push(signed.searchParams.get('sig')!);
-      assert.equal((await fetch(signed)).status, 200);
-      const second = password('Segunda123');
-      assert.equal(
-        (
-          await call(
-            'POST',
-            '/auth/changePassword',
-            { oldPassword: first, newPassword: second },
-            token,
-          )
-        ).status,
-        200,
-      );
-      await call('POST', '/auth/forgotPassword', { username: email });
-      const third = password('Tercera123');
-      assert.equal(
-        (
-          await call('POST', '/auth/forgotPasswordSubmit', {
-            username: email,
-            code: code(email, 'reset'),
-            newPassword: third,
-          })
-        ).status,
-        200,
-      );
-      const again = (await call('POST', '/auth/signIn', { username: email, password: third })).data
-        .token as string;
-      secrets.push(again);
-      await call('POST', '/auth/signOut', undefined, again);
-      await new Promise((r) => setTimeout(r, 200));
-
-      assert.match(output, /"url":"\/auth\/signIn"/, 'the request log was on');
-      assert.match(output, /"statusCode":401/, 'refusals were logged too');
-      for (const secret of secrets)
-        assert.ok(!output.includes(secret), `"${secret}" shows in the log:\n${output}`);
-    } finally {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  });
 });

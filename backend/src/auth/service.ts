@@ -10,11 +10,12 @@ import { ApiError } from '../errors.js';
 import type { Context } from '../context.js';
 import { sql, type SqlBool } from 'kysely';
 import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
-import { appendMail, type MailKind } from '../outbox.js';
+import type { MailKind } from '../outbox.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 
 /** Identity errors carry the codes the screens tell apart; statuses are in API.md. */
 const STATUS: Record<string, number> = {
+  CodeDeliveryFailureException: 503,
   UserNotFoundException: 404,
   NotAuthorizedException: 401,
   LimitExceededException: 429,
@@ -124,14 +125,17 @@ export class IdentityService {
   }
 
   /**
-   * Makes a fresh code (replacing the previous one of its kind) and mails it to the outbox. The
-   * sends of the last hour are counted under the account's lock, so parallel asks stay within it.
+   * Makes a fresh code (replacing the previous one of its kind) and mails it. The sends of the
+   * last hour are counted under the account's lock, so parallel asks stay within it. A mail that
+   * cannot be handed over is no send: it is taken off the count and the call fails with
+   * `CodeDeliveryFailureException`, so the person can ask again.
    */
   private async sendCode(account: Account, kind: MailKind) {
     const now = this.ctx.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const ttl =
       kind === 'signup' ? this.ctx.timings.signupCodeTtlMs : this.ctx.timings.resetCodeTtlMs;
+    const codeHash = this.codeDigest(account.username, kind, code);
     const sent = await this.database.transaction(async (trx) => {
       await this.lockAccount(trx, account.username);
       const { n } = await trx
@@ -141,7 +145,12 @@ export class IdentityService {
         .where('at', '>', now - 3600_000)
         .executeTakeFirstOrThrow();
       if (Number(n) >= MAX_CODE_SENDS_PER_HOUR) return false;
-      const codeHash = this.codeDigest(account.username, kind, code);
+      const previous = await trx
+        .selectFrom('codes')
+        .select(['codeHash', 'expiresAt', 'attempts'])
+        .where('username', '=', account.username)
+        .where('kind', '=', kind)
+        .executeTakeFirst();
       await trx
         .insertInto('codes')
         .values({ username: account.username, kind, codeHash, expiresAt: now + ttl, attempts: 0 })
@@ -156,22 +165,45 @@ export class IdentityService {
         .where('at', '<', now - 3600_000)
         .execute();
       await trx.insertInto('code_sends').values({ username: account.username, at: now }).execute();
-      return true;
+      return { previous };
     });
     if (!sent)
       throw authError(
         'LimitExceededException',
         'Attempt limit exceeded, please try after some time.',
       );
-    appendMail(this.ctx.dataDir, {
-      to: account.email,
-      kind,
-      code,
-      at: new Date(now).toISOString(),
-    });
-    if (this.ctx.logCodes) {
-      console.log(
-        `[outbox] ${kind === 'signup' ? 'sign-up' : 'reset'} code for ${account.email}: ${code}`,
+    try {
+      await this.ctx.mailer.send({ to: account.email, kind, code, validForMs: ttl });
+    } catch (err) {
+      console.error(
+        `[backend] the ${kind === 'signup' ? 'sign-up' : 'reset'} mail could not be sent: ${(err as Error).message ?? err}`,
+      );
+      // Nobody has this code: the one mailed before comes back (unless a later send replaced it).
+      await this.database.transaction(async (trx) => {
+        await this.lockAccount(trx, account.username);
+        await trx
+          .deleteFrom('code_sends')
+          .where('username', '=', account.username)
+          .where('at', '=', now)
+          .execute();
+        const ours = (qb: Q) =>
+          qb
+            .updateTable('codes')
+            .where('username', '=', account.username)
+            .where('kind', '=', kind)
+            .where('codeHash', '=', codeHash);
+        if (sent.previous) await ours(trx).set(sent.previous).execute();
+        else
+          await trx
+            .deleteFrom('codes')
+            .where('username', '=', account.username)
+            .where('kind', '=', kind)
+            .where('codeHash', '=', codeHash)
+            .execute();
+      });
+      throw authError(
+        'CodeDeliveryFailureException',
+        'The code could not be mailed at the moment; try again.',
       );
     }
   }
@@ -391,7 +423,21 @@ export class IdentityService {
     if (!inserted) {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
-    await this.sendCode(account, 'signup');
+    try {
+      await this.sendCode(account, 'signup');
+    } catch (err) {
+      // No code reached the person: the account goes, so that signing up again works.
+      await this.database.transaction(async (trx) => {
+        await trx.deleteFrom('code_sends').where('username', '=', account.username).execute();
+        await trx.deleteFrom('codes').where('username', '=', account.username).execute();
+        await trx
+          .deleteFrom('accounts')
+          .where('username', '=', account.username)
+          .where('confirmed', '=', 0)
+          .execute();
+      });
+      throw err;
+    }
     const ticket = randomBytes(32).toString('base64url');
     await this.q
       .insertInto('signup_tickets')

@@ -56,7 +56,7 @@ export function registerStorageRoutes(
     const key = checkKey(req.params.key);
     await store.checkRead(who, level, key);
     const base = publicUrl ?? `${req.protocol}://${req.host}`;
-    return { url: store.signedUrl(base, level, key) };
+    return { url: await store.signedUrl(base, level, key) };
   });
 
   app.get<{ Params: Params; Querystring: Record<string, unknown> }>(

@@ -1,10 +1,9 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Context } from '../context.js';
 import { badRequest, forbidden, notFound, ApiError } from '../errors.js';
 import type { Account } from '../auth/service.js';
 import { emailIs } from '../rest/records.js';
+import type { ObjectBytes } from './backends.js';
 
 export type Level = 'public' | 'private';
 
@@ -66,16 +65,15 @@ export function contentTypeOf(header: string | undefined, bytes: Buffer): string
 
 /**
  * The object store. Keys are the app's: the owner's e-mail, then ".png" (profile picture,
- * private), "vehiculo<uuid>.png" or "repuesto<uuid>.png" (photos, public). Bytes live in files
- * named by a digest of level and key, so no key ever becomes a path.
+ * private), "vehiculo<uuid>.png" or "repuesto<uuid>.png" (photos, public). Bytes live in the
+ * folder or the S3 bucket under a digest of level and key, so no key ever becomes a path or an
+ * object name.
  */
 export class ObjectStore {
-  private readonly dir: string;
-
-  constructor(private readonly ctx: Context) {
-    this.dir = join(ctx.dataDir, 'objects');
-    mkdirSync(this.dir, { recursive: true });
-  }
+  constructor(
+    private readonly ctx: Context,
+    private readonly bytes: ObjectBytes,
+  ) {}
 
   private fileOf(level: Level, key: string) {
     return createHash('sha256').update(`${level}\n${key}`).digest('hex');
@@ -100,9 +98,8 @@ export class ObjectStore {
     this.checkWrite(account, level, key);
     if (bytes.length === 0) throw badRequest('The object has no bytes.');
     const file = this.fileOf(level, key);
-    const tmp = join(this.dir, `${file}.${process.pid}.${Date.now()}.tmp`);
-    writeFileSync(tmp, bytes, { mode: 0o600 });
-    renameSync(tmp, join(this.dir, file));
+    // the bytes first: a record never names bytes that are not there
+    await this.bytes.put(file, bytes, contentType);
     const row = {
       owner: account.email,
       contentType,
@@ -152,8 +149,14 @@ export class ObjectStore {
       .digest('base64url');
   }
 
-  /** An address that needs no header: the key, an expiry and a signature over both. */
-  signedUrl(baseUrl: string, level: Level, key: string) {
+  /**
+   * An address that needs no header, for an hour: the S3 store's presigned one, or the backend's
+   * own (the key, an expiry and a signature over both).
+   */
+  async signedUrl(baseUrl: string, level: Level, key: string): Promise<string> {
+    if (this.bytes.presignedUrl) {
+      return this.bytes.presignedUrl(this.fileOf(level, key), this.ctx.timings.urlTtlSeconds);
+    }
     const expires = Math.floor(this.ctx.now() / 1000) + this.ctx.timings.urlTtlSeconds;
     const sig = this.signature(level, key, expires);
     return `${baseUrl}/storage/object/${level}/${encodeURIComponent(key)}?expires=${expires}&sig=${sig}`;
@@ -176,10 +179,10 @@ export class ObjectStore {
       .where('level', '=', level)
       .where('key', '=', key)
       .executeTakeFirst();
-    const path = row && join(this.dir, row.file);
-    if (!row || !path || !existsSync(path)) throw notFound('There is no object under this key.');
+    const bytes = row && (await this.bytes.get(row.file));
+    if (!row || !bytes) throw notFound('There is no object under this key.');
     return {
-      bytes: readFileSync(path),
+      bytes,
       contentType: row.contentType,
       maxAge: Math.min(remaining, 3600),
     };
