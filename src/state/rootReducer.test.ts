@@ -1,14 +1,8 @@
 import type { Action } from '@reduxjs/toolkit';
 
 import { actions } from './actions';
-import type { ErrorReportingClient } from './bugsnag/types';
 import { NOTIFY, type NotifyAction } from './notify';
 import { createRootReducer, type RootState } from './rootReducer';
-
-const fakeClient = (): jest.Mocked<ErrorReportingClient> => ({
-  setUser: jest.fn(),
-  notify: jest.fn(),
-});
 
 /** Freezes the state so that any change made in place throws. */
 function deepFreeze<T>(value: T): T {
@@ -20,12 +14,11 @@ function deepFreeze<T>(value: T): T {
 }
 
 function setup() {
-  const client = fakeClient();
-  const reducer = createRootReducer(client);
+  const reducer = createRootReducer();
   const initial = reducer(undefined, { type: '@@init' });
   const run = (state: RootState, ...sequence: Action<string>[]) =>
     sequence.reduce((s, action) => reducer(deepFreeze(s), action), state);
-  return { client, reducer, initial, run };
+  return { reducer, initial, run };
 }
 
 // Any record: the list cases only look at `id`.
@@ -157,23 +150,20 @@ describe('bugsnag slice', () => {
   it.each([
     [{ username: 'u-1', attributes: { email: 'ana@example.com' } }, 'u-1', 'ana@example.com'],
     [{ username: 'u-2' }, 'u-2', undefined],
-  ])('LOGIN tells the client who the user is, state unchanged', (authUser, id, email) => {
-    const { client, initial, run } = setup();
-    expect(initial.bugsnag.client).toBe(client);
+  ])('LOGIN keeps whom reports name', (authUser, id, email) => {
+    const { initial, run } = setup();
+    expect(initial.bugsnag).toEqual({});
     const state = run(initial, actions.auth.login(authUser as never));
-    expect(client.setUser).toHaveBeenCalledTimes(1);
-    expect(client.setUser).toHaveBeenCalledWith(id, email);
-    expect(state.bugsnag).toBe(initial.bugsnag);
+    expect(state.bugsnag).toEqual({ user: { id, email } });
   });
 
-  it('LOGOUT leaves the client with its last user', () => {
-    const { client, initial, run } = setup();
-    run(
+  it('LOGOUT leaves the last user, as the client keeps it', () => {
+    const { initial, run } = setup();
+    const signedIn = run(
       initial,
       actions.auth.login({ username: 'u', attributes: { email: 'e' } }),
-      actions.auth.logout(),
     );
-    expect(client.setUser).toHaveBeenCalledTimes(1);
+    expect(run(signedIn, actions.auth.logout()).bugsnag).toBe(signedIn.bugsnag);
   });
 });
 
@@ -206,6 +196,7 @@ it('replays a session through the root reducer', () => {
     actions.auth.logout(),
   );
   expect(state.auth).toEqual({});
+  expect(state.bugsnag).toEqual({ user: { id: 'ana@example.com', email: 'ana@example.com' } });
   expect(state.usuarios.usuarios).toEqual([
     { id: 'u1', email: 'ana@example.com', role: 'comercio' },
   ]);
@@ -219,14 +210,7 @@ it('replays a session through the root reducer', () => {
     message: 'Proforma enviada',
   });
   // Slices the sequence never named are the very same records they started as.
-  for (const slice of [
-    'bugsnag',
-    'ciudades',
-    'offline',
-    'paises',
-    'proformas',
-    'vehiculos',
-  ] as const) {
+  for (const slice of ['ciudades', 'offline', 'paises', 'proformas', 'vehiculos'] as const) {
     expect(state[slice]).toBe(initial[slice]);
   }
 });

@@ -1,8 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { authReducer } from './auth/reducer';
-import { createBugsnagReducer } from './bugsnag/reducer';
-import type { ErrorReportingClient } from './bugsnag/types';
+import { bugsnagReducer } from './bugsnag/reducer';
 import { ciudadesReducer } from './ciudades/reducer';
 import { novedadesReducer } from './novedades/reducer';
 import { offlineReducer } from './offline/reducer';
@@ -14,13 +13,13 @@ import { usuariosReducer } from './usuarios/reducer';
 import { vehiculosReducer } from './vehiculos/reducer';
 
 /**
- * The slices, in their order (the ten of the app's records and services, and the events' counts).
- * The error-reporting client is the bugsnag slice's start.
+ * The slices, in their order (the ten of the app's records and services, and the events' counts);
+ * data only.
  */
-export function createRootReducer(client: ErrorReportingClient) {
+export function createRootReducer() {
   return combineReducers({
     auth: authReducer,
-    bugsnag: createBugsnagReducer(client),
+    bugsnag: bugsnagReducer,
     ciudades: ciudadesReducer,
     novedades: novedadesReducer,
     offline: offlineReducer,

@@ -1,7 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, fork } from 'redux-saga/effects';
+import { all, call, fork } from 'redux-saga/effects';
 
-import type { Ports } from '../platform/ports';
+import { APP_VERSION } from '../config/version';
+import type { ErrorReportingClient, Ports } from '../platform/ports';
 import { authSaga } from './auth/sagas';
 import { bugsnagSaga } from './bugsnag/sagas';
 import { ciudadesSaga } from './ciudades/sagas';
@@ -27,6 +28,14 @@ export const FAMILIES = [
   novedadesSaga,
 ] as const;
 
+/**
+ * Starts the error-reporting client once, then the families, each handed the ports and that
+ * client (the store keeps data only, so the client lives with the workers that report).
+ */
 export function* rootSaga(ports: Ports): SagaIterator {
-  yield all(FAMILIES.map((family) => fork(family, ports)));
+  const client: ErrorReportingClient = yield call(
+    [ports.errorReporting, ports.errorReporting.start],
+    { appVersion: APP_VERSION },
+  );
+  yield all(FAMILIES.map((family) => fork(family, ports, client)));
 }

@@ -5,7 +5,7 @@ import type { Proforma, Solicitud, Usuario } from './records';
 import { createRootReducer, type RootState } from './rootReducer';
 import { selectors } from './selectors';
 
-const reducer = createRootReducer({ setUser: () => {}, notify: () => {} });
+const reducer = createRootReducer();
 const stateAfter = (...sequence: Action<string>[]): RootState =>
   sequence.reduce(reducer, reducer(undefined, { type: '@@init' }));
 
@@ -144,7 +144,7 @@ it('the index gathers the selectors under the slice names', () => {
   );
   expect(names).toEqual({
     auth: ['getAuthUser'],
-    bugsnag: ['getClient', 'getState'],
+    bugsnag: ['getReportedUser', 'getState'],
     ciudades: ['getCiudades', 'getState'],
     novedades: [
       'getEventosEnVivo',
@@ -163,5 +163,5 @@ it('the index gathers the selectors under the slice names', () => {
   });
   const state = stateAfter();
   expect(selectors.ui.getState(state)).toBe(state.ui);
-  expect(selectors.bugsnag.getClient(state)).toBe(state.bugsnag.client);
+  expect(selectors.bugsnag.getReportedUser(state)).toBe(state.bugsnag.user);
 });

@@ -1,8 +1,7 @@
-import { configureStore, Tuple, type Dispatch } from '@reduxjs/toolkit';
+import { configureStore, type Dispatch } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 
-import { APP_VERSION } from '../config/version';
 import type { Ports } from '../platform/ports';
 import type { AppAction } from './actions';
 import { createRootReducer, type RootState } from './rootReducer';
@@ -16,13 +15,22 @@ export type { AppAction, RootState };
  */
 export function createStore(ports: Ports) {
   const sagaMiddleware = createSagaMiddleware();
-  const client = ports.errorReporting.start({ appVersion: APP_VERSION });
   const store = configureStore({
-    reducer: createRootReducer(client),
-    // The effect runner is the only middleware: actions carry callbacks and the state holds the
-    // error-reporting client, so the default serializability and immutability checks do not
-    // apply, and nothing here dispatches thunks.
-    middleware: () => new Tuple(sagaMiddleware),
+    reducer: createRootReducer(),
+    // The effect runner, and in development the check that the store holds data only. What is not
+    // data is let through by name: the callbacks of request actions, the errors that failures and
+    // reports carry, and the queued reports, which are whole actions. Nothing dispatches thunks;
+    // the slices' immutability is held by their own tests.
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: false,
+        immutableCheck: false,
+        serializableCheck: {
+          ignoredActionPaths: ['callback', 'error', 'action.callback', 'action.error'],
+          ignoredPaths: ['auth.serverError', /^offline\.actions\.\d+\.action\.(callback|error)$/],
+          warnAfter: 200,
+        },
+      }).concat(sagaMiddleware),
     // Request actions carry passwords as typed; keep them out of any debugging extension.
     devTools: false,
   });

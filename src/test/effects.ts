@@ -19,8 +19,9 @@ export interface Answer {
 
 export function startEffects(platform: TargetPlatform = 'ios') {
   const ports = createFakePorts({ platform });
-  const client = ports.errorReporting.start({ appVersion: '1.5.0' });
-  const root = createRootReducer(client);
+  // Every start hands out this one client; the root saga starts it.
+  const client = ports.errorReporting.client;
+  const root = createRootReducer();
   const log: string[] = [];
   const seen: Action[] = [];
   const reducer = (state: RootState | undefined, action: Action) => {

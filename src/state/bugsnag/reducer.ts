@@ -1,20 +1,14 @@
-import type { Action, Reducer } from '@reduxjs/toolkit';
+import type { Action } from '@reduxjs/toolkit';
 
 import { LOGIN, type LoginAction } from '../auth/types';
-import type { BugsnagState, ErrorReportingClient } from './types';
+import type { BugsnagState } from './types';
 
 /**
- * The slice holding the error-reporting client. On every LOGIN the client is told who the user
- * is, so reports name them from the moment the session starts; the state itself never changes.
- * The client is the only thing this slice touches outside the store.
+ * Whom error reports name, from the moment the session starts; the reporting worker tells the
+ * client on the same LOGIN. A sign-out leaves it, as it leaves the client's user.
  */
-export function createBugsnagReducer(client: ErrorReportingClient): Reducer<BugsnagState> {
-  const initialState: BugsnagState = { client };
-  return (state: BugsnagState = initialState, incoming: Action<string>): BugsnagState => {
-    if (incoming.type === LOGIN) {
-      const { authUser } = incoming as LoginAction;
-      state.client.setUser(authUser.username, authUser.attributes?.email);
-    }
-    return state;
-  };
+export function bugsnagReducer(state: BugsnagState = {}, incoming: Action<string>): BugsnagState {
+  if (incoming.type !== LOGIN) return state;
+  const { authUser } = incoming as LoginAction;
+  return { user: { id: authUser.username, email: authUser.attributes?.email } };
 }

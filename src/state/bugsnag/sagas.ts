@@ -6,16 +6,18 @@ import type { ErrorReportingClient } from '../../platform/ports/errorReporting';
 import { NOTIFY, type NotifyAction } from '../notify';
 import { addOfflineAction } from '../offline/actions';
 import { getIsConnected, getState as getNetworkState } from '../offline/selectors';
+import { LOGIN, type LoginAction } from '../auth/types';
 import { answerOnce } from '../reply';
-import { getClient } from './selectors';
 
 /**
  * Sends one error report with the action's attributes and the last network state, or, while the
  * device counts as not connected, holds the whole action in the offline queue.
  */
-export function* notifyWorker(_ports: Ports, action: NotifyAction): SagaIterator<void> {
+export function* notifyWorker(
+  client: ErrorReportingClient,
+  action: NotifyAction,
+): SagaIterator<void> {
   yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
-    const client: ErrorReportingClient = yield select(getClient);
     const connected: boolean = yield select(getIsConnected);
     if (connected) {
       const networkState: unknown = yield select(getNetworkState);
@@ -30,6 +32,13 @@ export function* notifyWorker(_ports: Ports, action: NotifyAction): SagaIterator
   });
 }
 
-export function* bugsnagSaga(ports: Ports): SagaIterator {
-  yield takeEvery(NOTIFY, notifyWorker, ports);
+/** Tells the client who the user is on every LOGIN, so reports name them from then on. */
+export function* identifyWorker(client: ErrorReportingClient, action: LoginAction): SagaIterator {
+  const { username, attributes } = action.authUser;
+  yield call([client, client.setUser], username, attributes?.email);
+}
+
+export function* bugsnagSaga(_ports: Ports, client: ErrorReportingClient): SagaIterator {
+  yield takeEvery(NOTIFY, notifyWorker, client);
+  yield takeEvery(LOGIN, identifyWorker, client);
 }

@@ -1,5 +1,4 @@
 import type { RootState } from '../rootReducer';
 
 export const getState = (state: RootState) => state.bugsnag;
-
-export const getClient = (state: RootState) => state.bugsnag.client;
+export const getReportedUser = (state: RootState) => state.bugsnag.user;

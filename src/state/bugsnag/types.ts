@@ -2,7 +2,7 @@ import type { ErrorReportingClient } from '../../platform/ports/errorReporting';
 
 export type { ErrorReportingClient };
 
+/** Whom error reports name: the user of the last LOGIN. */
 export interface BugsnagState {
-  /** The client error reports go through; made when the store is created. */
-  client: ErrorReportingClient;
+  user?: { id: string; email?: string };
 }

@@ -1,12 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, select, spawn } from 'redux-saga/effects';
+import { call, delay, put, spawn } from 'redux-saga/effects';
 
 import { REACHABILITY_URL } from '../../config/settings';
 import type { Ports, TargetPlatform } from '../../platform/ports';
 import type { ErrorReportingClient } from '../../platform/ports/errorReporting';
 import type { HttpProbePort, NetworkState } from '../../platform/ports/network';
 import { serverError } from '../auth/actions';
-import { getClient } from '../bugsnag/selectors';
 import { takeLatestRequest, tellQuietly } from '../reply';
 import { setNetworkConnection } from './actions';
 import {
@@ -85,10 +84,13 @@ function* readConnection(ports: Ports): SagaIterator<NetworkConnection> {
   return { isConnected, state };
 }
 
-function* reportFailure(action: FetchNetworkConnectionAction, error: unknown): SagaIterator<void> {
+function* reportFailure(
+  client: ErrorReportingClient,
+  action: FetchNetworkConnectionAction,
+  error: unknown,
+): SagaIterator<void> {
   try {
     // Reported even while offline: this is how a broken network monitor becomes visible.
-    const client: ErrorReportingClient = yield select(getClient);
     client.notify(error, {
       attributes: {
         type: 'EFFECT WORKER CAUGHT ERROR',
@@ -109,6 +111,7 @@ function* reportFailure(action: FetchNetworkConnectionAction, error: unknown): S
 
 function* attempt(
   ports: Ports,
+  client: ErrorReportingClient,
   action: FetchNetworkConnectionAction,
   retriesLeft: number,
 ): SagaIterator<void> {
@@ -118,29 +121,31 @@ function* attempt(
   } catch (error) {
     if (error === NETWORK_ERROR && retriesLeft > 0) {
       // Detached, so that a newer read neither cancels the retry nor is touched by it.
-      yield spawn(retryLater, ports, action, retriesLeft - 1);
+      yield spawn(retryLater, ports, client, action, retriesLeft - 1);
       return;
     }
-    yield call(reportFailure, action, error);
+    yield call(reportFailure, client, action, error);
   }
 }
 
 function* retryLater(
   ports: Ports,
+  client: ErrorReportingClient,
   action: FetchNetworkConnectionAction,
   retriesLeft: number,
 ): SagaIterator<void> {
   yield delay(NETWORK_RETRY_MS);
-  yield call(attempt, ports, action, retriesLeft);
+  yield call(attempt, ports, client, action, retriesLeft);
 }
 
 export function* fetchNetworkConnectionWorker(
   ports: Ports,
+  client: ErrorReportingClient,
   action: FetchNetworkConnectionAction,
 ): SagaIterator<void> {
-  yield call(attempt, ports, action, NETWORK_RETRIES);
+  yield call(attempt, ports, client, action, NETWORK_RETRIES);
 }
 
-export function* offlineSaga(ports: Ports): SagaIterator {
-  yield takeLatestRequest(FETCH_NETWORK_CONNECTION, fetchNetworkConnectionWorker, ports);
+export function* offlineSaga(ports: Ports, client: ErrorReportingClient): SagaIterator {
+  yield takeLatestRequest(FETCH_NETWORK_CONNECTION, fetchNetworkConnectionWorker, ports, client);
 }
