@@ -33,7 +33,7 @@ import { MENSAJES as PEDIDO_EDIT } from './PedidoEdit/PedidoEdit';
 import { VEHICULO_FALLIDO } from './PedidoEdit/VehiculoHeader';
 import { CARGA_FALLIDA as PEDIDOS_FALLIDOS } from './Pedidos/PedidosView';
 import { MENSAJES as PERFIL } from './shared/perfil/usePerfil';
-import { MESSAGES as REGISTRO } from './Registro/Registro';
+import { MESSAGES as REGISTRO } from './Registro/registroForm';
 import { LOAD_FAILED as SOLICITUDES_FALLIDAS } from './Solicitudes/SolicitudesView';
 import { CARGA_FALLIDA as VENTAS_FALLIDAS } from './Ventas/VentasView';
 

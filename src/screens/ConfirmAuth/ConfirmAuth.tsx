@@ -3,12 +3,8 @@ import { useState } from 'react';
 import { alert } from '../../components/alert';
 import { dismissKeyboard } from '../../components/keyboard';
 import type { ScreenProps } from '../params';
-import { usePorts } from '../../platform/PortsContext';
-import type { AuthUser } from '../../platform/ports';
-import { actions } from '../../state/actions';
-import { useRequest } from '../../state/request';
-import { useAppDispatch } from '../../state/store';
-import { errorField, loadUsuario, removeUnconfirmedEntry } from '../shared/account';
+import { errorField } from '../shared/account';
+import { useAccountFlows } from '../shared/accountFlows';
 import { useStillHere } from '../shared/useStillHere';
 import { ConfirmAuthView } from './ConfirmAuthView';
 
@@ -21,9 +17,7 @@ export const MESSAGES = {
 } as const;
 
 function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
-  const dispatch = useAppDispatch();
-  const request = useRequest();
-  const { secureStore } = usePorts();
+  const flows = useAccountFlows();
   const { confirmSignUpParams } = route.params ?? {};
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
@@ -43,30 +37,8 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
     }
     setProcessing(true);
     try {
-      await request((callback) =>
-        actions.auth.confirmSignUpRequest(confirmSignUpParams?.username ?? '', code, callback),
-      );
       // Left meanwhile (a cancelled registration among others): no sign-in behind their back.
-      if (!stillHere()) {
-        setProcessing(false);
-        return;
-      }
-      const authUser = await request<AuthUser>((callback) =>
-        actions.auth.loginRequest(
-          confirmSignUpParams?.usuario?.email ?? '',
-          confirmSignUpParams?.password ?? '',
-          callback,
-        ),
-      );
-      if (!authUser) throw new Error('The sign-in gave no user');
-      if (!stillHere()) {
-        setProcessing(false);
-        return;
-      }
-      // Confirmed: the entry (and its password) is no longer needed, on every target.
-      await removeUnconfirmedEntry(secureStore);
-      dispatch(actions.auth.login(authUser));
-      await loadUsuario(request, secureStore, authUser.attributes?.email ?? '');
+      await flows.confirmAndEnter(confirmSignUpParams, code, stillHere);
       setProcessing(false);
     } catch (failure) {
       setProcessing(false);
@@ -80,9 +52,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
 
   const onResend = async () => {
     try {
-      await request((callback) =>
-        actions.auth.resendSignUpRequest(confirmSignUpParams?.username ?? '', callback),
-      );
+      await flows.resendCode(confirmSignUpParams?.username ?? '');
     } catch {
       setErrorText(MESSAGES.resendFailed);
       return;
@@ -99,7 +69,7 @@ function ConfirmAuth({ navigation, route }: ScreenProps<'confirmAuth'>) {
       {
         text: 'Aceptar',
         onPress: async () => {
-          await removeUnconfirmedEntry(secureStore);
+          await flows.cancelRegistration();
           navigation.popTo('login');
         },
       },

@@ -1,12 +1,8 @@
 import { useState } from 'react';
 
 import type { ScreenProps } from '../params';
-import { usePorts } from '../../platform/PortsContext';
-import type { AuthUser } from '../../platform/ports';
-import { actions } from '../../state/actions';
-import { useRequest } from '../../state/request';
-import { useAppDispatch } from '../../state/store';
-import { PASSWORD_RULE_NOTICE, errorField, loadUsuario, passwordRefusal } from '../shared/account';
+import { PASSWORD_RULE_NOTICE, errorField, passwordRefusal } from '../shared/account';
+import { useAccountFlows } from '../shared/accountFlows';
 import { useStillHere } from '../shared/useStillHere';
 import { ConfirmCodeView } from './ConfirmCodeView';
 
@@ -17,9 +13,7 @@ export const MESSAGES = {
 } as const;
 
 function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
-  const dispatch = useAppDispatch();
-  const request = useRequest();
-  const { secureStore } = usePorts();
+  const flows = useAccountFlows();
   // Copied once: the screen keeps what it was opened with.
   const [forgotPasswordParams] = useState(
     () => route.params?.forgotPasswordParams ?? { email: '', password: '' },
@@ -45,27 +39,10 @@ function ConfirmCode({ navigation, route }: ScreenProps<'confirmCode'>) {
     const email = forgotPasswordParams.email.toLowerCase();
     const { password } = forgotPasswordParams;
     try {
-      await request((callback) =>
-        actions.auth.forgotPasswordSubmit(email, code, password, callback),
-      );
       // Closed meanwhile: the new password stands, but nobody is signed in behind their back.
-      if (!stillHere()) {
-        setProcessing(false);
-        return;
-      }
-      const authUser = await request<AuthUser>((callback) =>
-        actions.auth.loginRequest(email, password, callback),
-      );
-      if (!authUser) throw new Error('The sign-in gave no user');
-      if (!stillHere()) {
-        setProcessing(false);
-        return;
-      }
-      if (authUser.attributes) {
-        await loadUsuario(request, secureStore, authUser.attributes.email ?? '');
-      }
-      // Stays busy: the root replaces the account screens once the record is in the store.
-      dispatch(actions.auth.login(authUser));
+      const entered = await flows.resetAndEnter(email, code, password, stillHere);
+      // Entered, it stays busy: the root replaces the account screens once the record is in.
+      if (!entered) setProcessing(false);
     } catch (failure) {
       setProcessing(false);
       // The service kept the code: with another password the same code still serves.

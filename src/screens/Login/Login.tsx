@@ -4,22 +4,9 @@ import { dismissKeyboard } from '../../components/keyboard';
 import { APP_VERSION } from '../../config/version';
 import type { ScreenProps } from '../params';
 import { getEnv } from '../../config/env';
-import { usePorts } from '../../platform/PortsContext';
 import type { AuthUser } from '../../platform/ports';
-import { actions } from '../../state/actions';
-import type { Usuario } from '../../state/records';
-import { useRequest } from '../../state/request';
-import { useAppDispatch } from '../../state/store';
-import {
-  UNCONFIRMED_USER_KEY,
-  confirmParamsOf,
-  errorField,
-  loadUsuario,
-  newPasswordProblem,
-  normalizeEmail,
-  passwordRefusal,
-  readPendingUsuario,
-} from '../shared/account';
+import { errorField, newPasswordProblem, normalizeEmail, passwordRefusal } from '../shared/account';
+import { useAccountFlows } from '../shared/accountFlows';
 import { LoginView } from './LoginView';
 
 export const MESSAGES = {
@@ -56,9 +43,7 @@ export interface NewPasswordState {
 }
 
 function Login({ navigation }: ScreenProps<'login'>) {
-  const dispatch = useAppDispatch();
-  const request = useRequest();
-  const { secureStore } = usePorts();
+  const flows = useAccountFlows();
   const [loginUser, setLoginUser] = useState<LoginUser>({ user: '', password: '' });
   const [error, setError] = useState('');
   const [logingin, setLogingin] = useState(false);
@@ -74,30 +59,23 @@ function Login({ navigation }: ScreenProps<'login'>) {
   // A registration made on this device and never confirmed resumes at its confirmation.
   useEffect(() => {
     let active = true;
-    secureStore
-      .getItem(UNCONFIRMED_USER_KEY)
-      .then((text) => {
-        const confirmSignUpParams = confirmParamsOf(text);
+    flows.unconfirmedRegistration().then(
+      (confirmSignUpParams) => {
         if (active && confirmSignUpParams) {
           navigation.navigate('confirmAuth', { confirmSignUpParams });
         }
-      })
-      .catch(() => undefined);
+      },
+      () => undefined,
+    );
     return () => {
       active = false;
     };
-  }, [navigation, secureStore]);
+  }, [navigation, flows]);
 
   const onChangeField = (field: keyof LoginUser, text: string) => {
     setLoginUser((current) => ({ ...current, [field]: text }));
     setError('');
     setUnconfirmed(null);
-  };
-
-  /** Puts the user into the store and loads the record; the root then shows the role's home. */
-  const enter = async (authUser: AuthUser) => {
-    dispatch(actions.auth.login(authUser));
-    await loadUsuario(request, secureStore, authUser.attributes?.email ?? '');
   };
 
   const onLogin = async () => {
@@ -111,16 +89,11 @@ function Login({ navigation }: ScreenProps<'login'>) {
     const email = normalizeEmail(loginUser.user);
     const { password } = loginUser;
     try {
-      const authUser = await request<AuthUser>((callback) =>
-        actions.auth.loginRequest(email, password, callback),
-      );
-      if (!authUser) throw new Error('The sign-in gave no user');
-      if (authUser.challengeName === 'NEW_PASSWORD_REQUIRED') {
-        setChallengeUser(authUser);
+      const outcome = await flows.signInAndEnter(email, password);
+      if (!outcome.entered) {
+        setChallengeUser(outcome.challengeUser);
         setNewPassword({ password: '', confirmPassword: '' });
-        return;
       }
-      await enter(authUser);
     } catch (failure) {
       if (errorField(failure, 'name') === 'UserNotConfirmedException') {
         setUnconfirmed({ email, password });
@@ -141,22 +114,18 @@ function Login({ navigation }: ScreenProps<'login'>) {
   const onConfirmAccount = async () => {
     if (!unconfirmed || sendingCode) return;
     setSendingCode(true);
-    const { email, password } = unconfirmed;
     try {
-      await request((callback) => actions.auth.resendSignUpRequest(email, callback));
+      const confirmSignUpParams = await flows.resendForConfirmation(
+        unconfirmed.email,
+        unconfirmed.password,
+      );
+      setUnconfirmed(null);
+      navigation.navigate('confirmAuth', { confirmSignUpParams });
     } catch {
       setError(MESSAGES.resendFailed);
+    } finally {
       setSendingCode(false);
-      return;
     }
-    const pending = await readPendingUsuario(secureStore);
-    // The confirmation reads only the record's e-mail; the pending record is this account's when known.
-    const usuario = pending?.email === email ? pending : ({ email } as Usuario);
-    setSendingCode(false);
-    setUnconfirmed(null);
-    navigation.navigate('confirmAuth', {
-      confirmSignUpParams: { username: email, password, usuario },
-    });
   };
 
   const onChangeNewPassword = (field: keyof NewPasswordState, text: string) => {
@@ -176,17 +145,8 @@ function Login({ navigation }: ScreenProps<'login'>) {
     setLogingin(true);
     const chosen = newPassword.password;
     try {
-      const answer = await request<AuthUser>((callback) =>
-        actions.auth.completeNewPasswordRequest(challengeUser, chosen, callback),
-      );
-      const signedIn = isSignedInUser(answer)
-        ? answer
-        : await request<AuthUser>((callback) =>
-            actions.auth.loginRequest(normalizeEmail(challengeUser.username), chosen, callback),
-          );
-      if (!signedIn) throw new Error('The sign-in gave no user');
+      await flows.choosePasswordAndEnter(challengeUser, chosen);
       setChallengeUser(null);
-      await enter(signedIn);
     } catch (failure) {
       setError(passwordRefusal(failure, chosen, MESSAGES.invalidNewPassword) ?? MESSAGES.failure);
     } finally {
@@ -207,7 +167,7 @@ function Login({ navigation }: ScreenProps<'login'>) {
     }
     const email = normalizeEmail(loginUser.user);
     try {
-      await request((callback) => actions.auth.forgotPassword(email, callback));
+      await flows.startReset(email);
     } catch {
       setError(MESSAGES.forgotFailed);
       return;
@@ -241,11 +201,6 @@ function Login({ navigation }: ScreenProps<'login'>) {
       onDismissKeyboard={dismissKeyboard}
     />
   );
-}
-
-/** A user the service signed in at once; another challenge, or none, means signing in again. */
-function isSignedInUser(user: AuthUser | undefined): user is AuthUser {
-  return !!user?.attributes && !user.challengeName;
 }
 
 export default Login;

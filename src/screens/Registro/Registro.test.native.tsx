@@ -5,7 +5,7 @@ import { createFakePorts, identityError, type FakePorts } from '../../platform/f
 import type { Ciudad, Pais } from '../../state/records';
 import { act, renderApp, screen, waitFor } from '../../test/render';
 import { PENDING_USUARIO_KEY, UNCONFIRMED_USER_KEY } from '../shared/account';
-import { MESSAGES } from './Registro';
+import { MESSAGES } from './registroForm';
 
 // Rendering the whole app loads the date field, whose Android pickers are native modules.
 jest.mock(

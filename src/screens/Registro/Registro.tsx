@@ -3,89 +3,26 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { dismissKeyboard } from '../../components/keyboard';
 import type { ScreenProps } from '../params';
 import { usePorts } from '../../platform/PortsContext';
-import type { SignUpResult } from '../../platform/ports';
 import { actions } from '../../state/actions';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
 import { selectors } from '../../state/selectors';
-import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { WHERE_ALL, whereCiudadesOfPais } from '../../state/where';
-import {
-  UNCONFIRMED_USER_KEY,
-  errorField,
-  forgetPendingUsuario,
-  keepPendingUsuario,
-  passwordRefusal,
-  type UnconfirmedEntry,
-} from '../shared/account';
+import { useAccountFlows } from '../shared/accountFlows';
 import { useStillHere } from '../shared/useStillHere';
 import { RegistroView } from './RegistroView';
-
-export const MESSAGES = {
-  mismatch: 'La contraseña y su confirmación deben ser iguales',
-  incomplete: 'Por favor, complete todos los campos',
-  invalidPassword: 'La contraseña debe contener al menos 6 caracteres entre letras y numeros.',
-  exists: 'Ya existe un usuario registrado con este email',
-  invalidEmail: 'Ingrese un email valido',
-  failure:
-    'Tenemos problemas para registrarte este momento, por favor intentalo mas tarde o contacta a soporte.',
-} as const;
-
-export type ListModal = 'role' | 'pais' | 'ciudad';
-
-export interface AuthCredentials {
-  password: string;
-  confirmPassword: string;
-}
-
-/** The fields a person types into the record. */
-export type UsuarioField =
-  'email' | 'nombre' | 'apellido' | 'ciruc' | 'direccion' | 'telefono' | 'telefonoFijo';
-
-export function messageForFailure(error: unknown, password: string): string {
-  const code = errorField(error, 'code');
-  const message = errorField(error, 'message') ?? '';
-  const refusal = passwordRefusal(error, password, MESSAGES.invalidPassword);
-  if (refusal) return refusal;
-  if (code === 'UsernameExistsException') return MESSAGES.exists;
-  if (
-    message.includes(
-      "Value at 'username' failed to satisfy constraint: Member must satisfy regular expression pattern",
-    ) ||
-    message.includes('Invalid email address format.')
-  ) {
-    return MESSAGES.invalidEmail;
-  }
-  return MESSAGES.failure;
-}
-
-/** The first check the form fails, or null when it may be sent. */
-export function formProblem(usuario: Usuario, credentials: AuthCredentials): string | null {
-  const { password, confirmPassword } = credentials;
-  const general =
-    !!usuario.nombre &&
-    !!usuario.email &&
-    !!usuario.telefono &&
-    !!usuario.telefonoFijo &&
-    usuario.paisId > 0 &&
-    !!password &&
-    !!confirmPassword &&
-    password === confirmPassword;
-  if (!general) return password !== confirmPassword ? MESSAGES.mismatch : MESSAGES.incomplete;
-  if (
-    usuario.role === 'comercio' &&
-    (!usuario.ciruc || !usuario.direccion || !(usuario.ciudadId > 0))
-  ) {
-    return MESSAGES.incomplete;
-  }
-  if (usuario.role === 'cliente' && !usuario.apellido) return MESSAGES.incomplete;
-  return null;
-}
+import {
+  formProblem,
+  messageForFailure,
+  type AuthCredentials,
+  type ListModal,
+  type UsuarioField,
+} from './registroForm';
 
 function Registro({ navigation }: ScreenProps<'registro'>) {
   const dispatch = useAppDispatch();
-  const request = useRequest();
-  const { uuid, secureStore } = usePorts();
+  const flows = useAccountFlows();
+  const { uuid } = usePorts();
   const paises = useAppSelector(selectors.paises.getPaises);
   const ciudades = useAppSelector(selectors.ciudades.getCiudades);
 
@@ -171,34 +108,16 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
       return;
     }
     running.current = true;
-    const usuario = registerUsuario;
     const { password } = authCredentials;
     try {
-      const signUp = await request<SignUpResult>((callback) =>
-        actions.auth.signUpRequest(usuario.email.toLowerCase(), password, callback),
+      const confirmSignUpParams = await flows.register(
+        registerUsuario,
+        authCredentials,
+        pais?.codigoCelular ?? '',
       );
-      if (!signUp) throw new Error('The sign-up gave no result');
-      const record: Usuario = {
-        ...usuario,
-        telefono: `${pais?.codigoCelular ?? ''}${usuario.telefono}`,
-      };
-      delete record.ciudad;
-      // Kept until the API holds the record, so a failed addition can be made good at sign-in.
-      await keepPendingUsuario(secureStore, record);
-      const added = await request((callback) => actions.usuarios.addUsuario(record, callback));
-      if (!added) throw new Error('The record addition gave no result');
-      await forgetPendingUsuario(secureStore);
-      const entry: UnconfirmedEntry = {
-        authUser: signUp,
-        stateAuthUser: authCredentials,
-        usuario,
-      };
-      await secureStore.setItem(UNCONFIRMED_USER_KEY, JSON.stringify(entry));
       // The account is finished either way; only a person still here is taken on.
       if (!stillHere()) return;
-      navigation.navigate('confirmAuth', {
-        confirmSignUpParams: { username: signUp.user.username, password, usuario },
-      });
+      navigation.navigate('confirmAuth', { confirmSignUpParams });
     } catch (failure) {
       setErrorText(messageForFailure(failure, password));
       setProcessing(false);

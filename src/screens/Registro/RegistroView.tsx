@@ -21,7 +21,7 @@ import { fonts, theme } from '../../components/theme';
 import type { Ciudad, Pais, Usuario } from '../../state/records';
 import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { ListWindow, OptionList, type Option } from './OptionList';
-import type { AuthCredentials, ListModal, UsuarioField } from './Registro';
+import type { AuthCredentials, ListModal, UsuarioField } from './registroForm';
 import { styles } from './styles';
 
 export const ROLE_OPTIONS: readonly Option[] = [
