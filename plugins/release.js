@@ -1,5 +1,6 @@
 // What a build handed to people (a store or tester build) must hold: it talks to a production
-// backend, over HTTPS, never to a development machine. app.config.ts refuses a release build that
+// backend (the cloud record, or a self-hosted backend's address), over HTTPS, never to a
+// development machine. app.config.ts refuses a release build that
 // breaks it, and the CI's manifest check prebuilds with the production profile's settings.
 
 /** The build profiles (eas.json) whose builds reach people. */
@@ -10,6 +11,7 @@ const RELEASE_PROFILES = ['preview', 'production'];
  * an identity endpoint) joins the check by being listed here.
  */
 const ADDRESS_SETTINGS = [
+  'EXPO_PUBLIC_BACKEND_URL',
   'EXPO_PUBLIC_AWS_API_ENDPOINT',
   'EXPO_PUBLIC_AWS_USER_POOL_ENDPOINT',
   'EXPO_PUBLIC_AWS_IDENTITY_POOL_ENDPOINT',
@@ -57,10 +59,11 @@ function addressProblem(value) {
  */
 function releaseProblems(env) {
   const problems = [];
-  // The development record talks to a backend on the developer's machine over plain HTTP.
-  if (!PRODUCTION_ENVS.includes(env.ENV ?? '')) {
+  // The development record talks to a backend on the developer's machine over plain HTTP; a
+  // self-hosted backend's address replaces it (and is checked below like every address).
+  if (!PRODUCTION_ENVS.includes(env.ENV ?? '') && !env.EXPO_PUBLIC_BACKEND_URL?.trim()) {
     problems.push(
-      `ENV is ${env.ENV ? `"${env.ENV}"` : 'unset'}: a release build needs ENV=prod (the production backend)`,
+      `ENV is ${env.ENV ? `"${env.ENV}"` : 'unset'}: a release build needs ENV=prod (the cloud backend) or EXPO_PUBLIC_BACKEND_URL (a self-hosted backend)`,
     );
   }
   for (const name of ADDRESS_SETTINGS) {

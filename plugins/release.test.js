@@ -24,6 +24,27 @@ describe('release builds', () => {
     ['production record', { ENV: 'prod' }, []],
     ['ENV unset', {}, ['ENV is unset']],
     ['development ENV', { ENV: 'dev' }, ['ENV is "dev"']],
+    ['a self-hosted backend', { EXPO_PUBLIC_BACKEND_URL: 'https://api.tarvomi.example' }, []],
+    [
+      'a self-hosted backend with ENV=prod',
+      { ENV: 'prod', EXPO_PUBLIC_BACKEND_URL: 'https://api.tarvomi.example/tarvomi' },
+      [],
+    ],
+    [
+      'a self-hosted backend over plain http',
+      { EXPO_PUBLIC_BACKEND_URL: 'http://api.tarvomi.example' },
+      ['EXPO_PUBLIC_BACKEND_URL (http://api.tarvomi.example) uses http'],
+    ],
+    [
+      'a self-hosted backend on this machine',
+      { ENV: 'dev', EXPO_PUBLIC_BACKEND_URL: 'https://localhost:4000' },
+      ['points at this machine'],
+    ],
+    [
+      'a blank self-hosted address',
+      { EXPO_PUBLIC_BACKEND_URL: ' ' },
+      ['ENV is unset', 'is not an address'],
+    ],
     [
       'https endpoint',
       { ENV: 'prod', EXPO_PUBLIC_AWS_API_ENDPOINT: 'https://api.example.com/dev' },
@@ -84,7 +105,11 @@ describe('release builds', () => {
 
   it('the ENV values it accepts are the ones that give the production record', () => {
     for (const env of ['prod', 'production', 'dev', 'qa', 'test', '', undefined]) {
-      expect(PRODUCTION_ENVS.includes(env)).toBe(configurationNameFor(env) === 'production');
+      expect(PRODUCTION_ENVS.includes(env)).toBe(
+        configurationNameFor(env, undefined) === 'production',
+      );
+      // with a self-hosted address every ENV gets that backend's record
+      expect(configurationNameFor(env, 'https://api.tarvomi.example')).toBe('selfHosted');
     }
   });
 

@@ -164,6 +164,14 @@ async function main() {
       `≤ ${PHONE_TARGET}`,
       yes(phone.met),
     ]);
+    rows.push([
+      'Android bundle, self-hosted',
+      `${phone.selfHosted.hbcKiB} KiB`,
+      `${phone.baseline.hbcKiB} KiB`,
+      `${phone.selfHosted.ratio}`,
+      `≤ ${PHONE_TARGET}, no cloud SDK`,
+      yes(phone.selfHosted.met),
+    ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));

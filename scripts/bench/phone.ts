@@ -1,5 +1,6 @@
 // Phone bundle: the Android Hermes bytecode of a store build (the production profile's settings)
-// against the baseline app's, both exported in this run, and what the app adds, package by package.
+// against the baseline app's, both exported in this run, and what the app adds, package by package;
+// and the same store build for a self-hosted backend, which must carry no cloud SDK.
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -24,12 +25,26 @@ interface Build {
   packages: Map<string, number>;
 }
 
+/** The address a self-hosted store build is exported with (never reached). */
+export const SELF_HOSTED_URL = 'https://api.tarvomi.example';
+
+// the cloud SDK and what it alone brings
+const CLOUD_PACKAGE = /^(@aws-amplify\/|aws-amplify$|@aws-sdk\/|@aws-crypto\/|@smithy\/)/;
+
 export interface PhoneResult {
   settings: Record<string, string>;
   app: Omit<Build, 'packages'>;
   baseline: Omit<Build, 'packages'>;
   ratio: number;
   met: boolean;
+  /** the production profile with EXPO_PUBLIC_BACKEND_URL: a build for a self-hosted backend */
+  selfHosted: Omit<Build, 'packages'> & {
+    settings: Record<string, string>;
+    ratio: number;
+    met: boolean;
+    /** minified JavaScript of cloud-SDK packages in it (KiB): none is expected */
+    cloudKiB: number;
+  };
   /** packages the app carries beyond the baseline's, largest first (minified JavaScript, KiB) */
   added: { name: string; appKiB: number; baselineKiB: number; addedKiB: number }[];
 }
@@ -79,6 +94,13 @@ export async function benchPhone(): Promise<PhoneResult> {
   const settings = profileEnv('production');
   const app = await exportAndroid(ROOT, 'app', settings);
   const baseline = await exportAndroid(await baselineProject(), 'baseline', {});
+  const selfHostedSettings = { ...settings, EXPO_PUBLIC_BACKEND_URL: SELF_HOSTED_URL };
+  const selfHosted = await exportAndroid(ROOT, 'selfhosted', selfHostedSettings);
+  const cloudKiB = kib(
+    [...selfHosted.packages]
+      .filter(([name]) => CLOUD_PACKAGE.test(name))
+      .reduce((sum, [, bytes]) => sum + bytes, 0),
+  );
   const added = [...app.packages]
     .map(([name, bytes]) => {
       const base = baseline.packages.get(name) ?? 0;
@@ -94,10 +116,19 @@ export async function benchPhone(): Promise<PhoneResult> {
     ratio: ratio(app.hbcKiB, baseline.hbcKiB),
     met: false,
     added,
+    selfHosted: {
+      ...strip(selfHosted),
+      settings: selfHostedSettings,
+      ratio: ratio(selfHosted.hbcKiB, baseline.hbcKiB),
+      met: false,
+      cloudKiB,
+    },
   };
   result.met = result.ratio <= PHONE_TARGET;
+  result.selfHosted.met = result.selfHosted.ratio <= PHONE_TARGET && cloudKiB === 0;
   log(
-    `phone: Android bytecode ${app.hbcKiB} KiB vs ${baseline.hbcKiB} KiB (ratio ${result.ratio})`,
+    `phone: Android bytecode ${app.hbcKiB} KiB vs ${baseline.hbcKiB} KiB (ratio ${result.ratio}); ` +
+      `self-hosted ${selfHosted.hbcKiB} KiB (ratio ${result.selfHosted.ratio}, cloud SDK ${cloudKiB} KiB)`,
   );
   return result;
 }

@@ -2,15 +2,20 @@ import {
   apiEntry,
   apiNameFor,
   cloudClientSettings,
-  configurationFor,
-  configurationNameFor,
+  configurationFor as configurationOf,
+  configurationNameFor as configurationName,
   localBackendOrigin,
   productionSettingProblems,
 } from '.';
 import { buildDevelopmentConfig, hostOf, parsePort } from './development';
+import { parseBackendUrl } from './selfHosted';
 import { buildProductionConfig } from './production';
 
 describe('ENV → API name and configuration', () => {
+  // without a self-hosted address: the build settings these cases are about
+  const configurationNameFor = (env: string | undefined) => configurationName(env, undefined);
+  const configurationFor = (env: string | undefined) => configurationOf(env, undefined);
+
   it.each([
     [undefined, 'dev-tarvomi-dev', 'development'],
     ['', 'dev-tarvomi-dev', 'development'],
@@ -97,6 +102,53 @@ describe('development record', () => {
 
   it.each(['abc', '0', '70000', '40.5'])('rejects port setting %p', (text) => {
     expect(() => parsePort(text)).toThrow(/EXPO_PUBLIC_BACKEND_PORT/);
+  });
+});
+
+describe('self-hosted record', () => {
+  it.each([
+    [
+      undefined,
+      'https://api.tarvomi.example',
+      'dev-tarvomi-dev',
+      'https://api.tarvomi.example',
+      13,
+    ],
+    ['qa', 'https://api.tarvomi.example/', 'dev-tarvomi-dev', 'https://api.tarvomi.example', 13],
+    [
+      'prod',
+      'https://api.tarvomi.example/tarvomi/',
+      'dev-tarvomi',
+      'https://api.tarvomi.example/tarvomi',
+      12,
+    ],
+    ['production', 'http://192.168.1.20:4000', 'dev-tarvomi', 'http://192.168.1.20:4000', 12],
+  ])(
+    'ENV %p and address %p: the local adapters reach it under the API this build names',
+    (env, url, api, base, paths) => {
+      expect(configurationName(env, url)).toBe('selfHosted');
+      const config = configurationOf(env, url);
+      expect(config.backend).toBe('local');
+      expect(apiEntry(config)).toMatchObject({ name: api, endpoint: `${base}/dev` });
+      expect(apiEntry(config).name).toBe(apiNameFor(env));
+      expect(apiEntry(config).paths).toHaveLength(paths);
+      expect(localBackendOrigin(config)).toBe(base);
+    },
+  );
+
+  it('names no API for an ENV outside the table, as every other record', () => {
+    const config = configurationOf('staging', 'https://api.tarvomi.example');
+    expect(apiNameFor('staging')).toBeUndefined();
+    expect(apiEntry(config).name).toBe('dev-tarvomi-dev');
+  });
+
+  it.each([
+    'api.tarvomi.example',
+    'ftp://api.tarvomi.example',
+    'https://api.tarvomi.example/?a=1',
+    'https://',
+  ])('refuses the address %p, naming the setting', (text) => {
+    expect(() => parseBackendUrl(text)).toThrow(/EXPO_PUBLIC_BACKEND_URL/);
   });
 });
 

@@ -61,8 +61,17 @@ export function servingHost(): string {
   return hostOf(hostUri) ?? 'localhost';
 }
 
-/** The development record: it describes the local backend of this repository. */
-export function buildDevelopmentConfig(host: string, port: number): BackendConfig {
+interface LocalRecord {
+  /** scheme, host, port and any path before /dev, /auth and /storage */
+  base: string;
+  apiName: string;
+  paths: string[];
+  project: string;
+}
+
+/** A record of this repository's backend, wherever it runs; the fields the cloud clients read stay inert. */
+export function localRecord({ base, apiName, paths, project }: LocalRecord): BackendConfig {
+  const host = new URL(base).host;
   return {
     backend: 'local',
     aws_app_analytics: 'enable',
@@ -70,11 +79,11 @@ export function buildDevelopmentConfig(host: string, port: number): BackendConfi
     aws_cloud_logic_custom: [
       {
         id: 'localapi00',
-        name: 'dev-tarvomi-dev',
+        name: apiName,
         description: '',
-        endpoint: `http://${host}:${port}/dev`,
+        endpoint: `${base}/dev`,
         region: REGION,
-        paths: [...DEVELOPMENT_PATHS],
+        paths: [...paths],
       },
     ],
     aws_cognito_identity_pool_id: `${REGION}:00000000-0000-4000-8000-000000000000`,
@@ -87,7 +96,7 @@ export function buildDevelopmentConfig(host: string, port: number): BackendConfi
     aws_mobile_analytics_app_id: '00000000000000000000000000000000',
     aws_mobile_analytics_app_region: REGION,
     aws_project_id: '00000000-0000-4000-8000-000000000000',
-    aws_project_name: 'tarvomi-dev',
+    aws_project_name: project,
     aws_project_region: REGION,
     aws_resource_name_prefix: 'tarvomi-local',
     aws_sign_in_enabled: 'enable',
@@ -99,6 +108,16 @@ export function buildDevelopmentConfig(host: string, port: number): BackendConfi
     aws_user_pools_mfa_type: 'OFF',
     aws_user_pools_web_client_id: '00000000000000000000000000',
   };
+}
+
+/** The development record: it describes the local backend of this repository. */
+export function buildDevelopmentConfig(host: string, port: number): BackendConfig {
+  return localRecord({
+    base: `http://${host}:${port}`,
+    apiName: 'dev-tarvomi-dev',
+    paths: DEVELOPMENT_PATHS,
+    project: 'tarvomi-dev',
+  });
 }
 
 export function developmentConfig(): BackendConfig {

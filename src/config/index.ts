@@ -2,6 +2,7 @@ import { productionSettingProblems, reportProductionSettingProblems } from './cl
 import { developmentConfig } from './development';
 import { getEnv } from './env';
 import { productionConfig } from './production';
+import { buildSelfHostedConfig, readBackendUrl } from './selfHosted';
 import type { BackendConfig } from './types';
 
 export { apiNameFor, getApiName, getEnv } from './env';
@@ -12,19 +13,37 @@ export { cloudClientSettings, productionSettingProblems } from './cloud';
 export type { AuthFlow, CloudClientSettings } from './cloud';
 export { developmentConfig } from './development';
 export { productionConfig } from './production';
+export { buildSelfHostedConfig, parseBackendUrl, readBackendUrl } from './selfHosted';
 
-export type ConfigurationName = 'production' | 'development';
+export type ConfigurationName = 'production' | 'development' | 'selfHosted';
+
+const isProductionEnv = (env: string | undefined) => env === 'prod' || env === 'production';
 
 /**
- * Which record a build gets. "production" goes with "prod" so that the API it names ("dev-tarvomi")
- * is one its configuration declares.
+ * Which record a build gets: a self-hosted backend's when its address is set, else by ENV.
+ * "production" goes with "prod" so that the API it names ("dev-tarvomi") is one its configuration
+ * declares.
  */
-export function configurationNameFor(env: string | undefined): ConfigurationName {
-  return env === 'prod' || env === 'production' ? 'production' : 'development';
+export function configurationNameFor(
+  env: string | undefined,
+  backendUrl: string | undefined = readBackendUrl(),
+): ConfigurationName {
+  if (backendUrl) return 'selfHosted';
+  return isProductionEnv(env) ? 'production' : 'development';
 }
 
-export function configurationFor(env: string | undefined): BackendConfig {
-  return configurationNameFor(env) === 'production' ? productionConfig() : developmentConfig();
+export function configurationFor(
+  env: string | undefined,
+  backendUrl: string | undefined = readBackendUrl(),
+): BackendConfig {
+  switch (configurationNameFor(env, backendUrl)) {
+    case 'selfHosted':
+      return buildSelfHostedConfig(backendUrl!, isProductionEnv(env));
+    case 'production':
+      return productionConfig();
+    default:
+      return developmentConfig();
+  }
 }
 
 /**

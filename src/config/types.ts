@@ -55,11 +55,12 @@ export function apiEntry(config: BackendConfig): ApiEntry {
 }
 
 /**
- * Origin of the local backend (scheme, host and port), where it also serves the identity service
- * and the object store beside the REST API.
+ * Base address of this repository's backend (scheme, host, port and any path before "/dev"),
+ * under which it also serves the identity service and the object store beside the REST API.
  */
 export function localBackendOrigin(config: BackendConfig): string {
-  const match = /^(https?:\/\/[^/]+)/.exec(apiEntry(config).endpoint);
-  if (!match) throw new Error(`Not an http(s) endpoint: ${apiEntry(config).endpoint}`);
+  const match = /^(https?:\/\/[^/]+(?:\/.*?)?)\/dev\/?$/.exec(apiEntry(config).endpoint);
+  if (!match)
+    throw new Error(`Not an http(s) endpoint ending in /dev: ${apiEntry(config).endpoint}`);
   return match[1];
 }

@@ -292,12 +292,16 @@ function phoneSection(r: Report, p: PhoneResult): string {
       ['build', 'Hermes bytecode (KiB)', 'minified JavaScript (KiB)'],
       [
         ['app (production profile)', p.app.hbcKiB, p.app.jsKiB],
+        ['app for a self-hosted backend', p.selfHosted.hbcKiB, p.selfHosted.jsKiB],
         ['baseline', p.baseline.hbcKiB, p.baseline.jsKiB],
       ],
     ),
     '',
     `Ratio of the Android bytecode, app / baseline: **${p.ratio}** (target ≤ 1.5): ${met(p.met)}. ` +
       `The app is exported with the production profile's settings (\`${settings}\`), the baseline as it is; both with \`expo export --platform android --clear\`.`,
+    '',
+    `For a self-hosted backend (the same settings and \`EXPO_PUBLIC_BACKEND_URL=${p.selfHosted.settings.EXPO_PUBLIC_BACKEND_URL}\`) the ratio is **${p.selfHosted.ratio}**: ${met(p.selfHosted.met)}. ` +
+      `The choice of adapters folds at build time, so that build carries ${p.selfHosted.cloudKiB === 0 ? 'no cloud SDK' : `${p.selfHosted.cloudKiB} KiB of cloud SDK (expected none)`} (aws-amplify, @aws-amplify, @aws-sdk, @smithy).`,
     '',
     'What the app adds, by package (minified JavaScript of the same export, read through its source map; "(runtime)" is mostly the module wrappers, one per module):',
     '',

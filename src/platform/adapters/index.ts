@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { BUGSNAG_API_KEY, type BackendConfig } from '../../config';
 import type { Ports, SecureStorePort, TargetPlatform } from '../ports';
-import { createAmplifyBackend, type AmplifyBackendOptions } from './cloud';
+import type { AmplifyBackendOptions } from './cloud';
 import { createHttpProbe, createNetwork } from './device/network';
 import { createLinks } from './device/links';
 import { createPhotos } from './device/photos';
@@ -34,7 +34,7 @@ export function createPorts(config: BackendConfig, options: CreatePortsOptions =
   const secureStore = options.secureStore ?? createSecureStore();
   const backend =
     config.backend === 'amplify'
-      ? createAmplifyBackend(config, { ...options.amplify, secureStore })
+      ? cloudBackend(config, { ...options.amplify, secureStore })
       : createLocalBackend(config, { secureStore });
   return {
     platform,
@@ -48,4 +48,20 @@ export function createPorts(config: BackendConfig, options: CreatePortsOptions =
     photos: createPhotos(),
     uuid: createUuid(),
   };
+}
+
+/**
+ * The cloud clients, loaded only by a build that may use them. A build for a self-hosted backend
+ * has its address inlined here, so a production bundler folds this test and drops the branch with
+ * its require: such a build carries no cloud SDK.
+ */
+function cloudBackend(config: BackendConfig, options: AmplifyBackendOptions) {
+  if (!process.env.EXPO_PUBLIC_BACKEND_URL) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only where it may be used
+    const cloud = require('./cloud') as typeof import('./cloud');
+    return cloud.createAmplifyBackend(config, options);
+  }
+  throw new Error(
+    `This build talks to the self-hosted backend at ${process.env.EXPO_PUBLIC_BACKEND_URL}; "${config.aws_project_name}" is a cloud deployment.`,
+  );
 }
