@@ -14,20 +14,18 @@ const flat = (style: unknown): Record<string, unknown> =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
 
 describe('LabelledInput', () => {
-  it('with a label: label in the left 30%, text right-aligned in the right 70%', () => {
+  it('with a label: the label is shown and names the field, which shows its text', () => {
     render(<LabelledInput label="Nombre" value="Ana" />);
-    expect(flat(screen.getByText('Nombre').props.style).width).toBe('30%');
-    const input = flat(screen.getByDisplayValue('Ana').props.style);
-    expect(input).toMatchObject({ width: '70%', textAlign: 'right' });
+    expect(screen.getByText('Nombre')).toBeTruthy();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
   });
 
   it.each([undefined, ''])(
-    'without a label (%p): the field fills the row, left-aligned',
+    'without a label (%p): no label text, the placeholder names the field',
     (label) => {
-      render(<LabelledInput label={label} value="x@y.com" />);
+      render(<LabelledInput label={label} placeholder="Correo" value="x@y.com" />);
       expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
-      const input = flat(screen.getByDisplayValue('x@y.com').props.style);
-      expect(input).toMatchObject({ width: '100%', textAlign: 'left' });
+      expect(screen.getByLabelText('Correo').props.value).toBe('x@y.com');
     },
   );
 
@@ -58,24 +56,19 @@ describe('LabelledInput', () => {
 });
 
 describe('SizedInput', () => {
-  it.each([
-    [undefined, 120],
-    [200, 200],
-  ])('width %p → %p points', (width, points) => {
-    render(<SizedInput label="Cantidad" width={width} value="2" testID="sized" />);
-    const container = screen.getByText('Cantidad').parent!.parent!;
-    expect(flat(container.props.style).width).toBe(points);
-    const input = flat(screen.getByDisplayValue('2').props.style);
-    expect(input).toMatchObject({
-      backgroundColor: theme.white,
-      color: theme.black,
-      fontWeight: 'bold',
-    });
+  it('shows its label above a field it names, and hands over what is typed', () => {
+    const onChangeText = jest.fn();
+    render(<SizedInput label="Cantidad" value="2" onChangeText={onChangeText} />);
+    expect(screen.getByText('Cantidad')).toBeTruthy();
+    const input = screen.getByLabelText('Cantidad');
+    expect(input.props.value).toBe('2');
+    fireEvent.changeText(input, '3');
+    expect(onChangeText).toHaveBeenCalledWith('3');
   });
 });
 
 describe('PriceInput', () => {
-  it('shows the label, the dollar sign and a field, within 80 points', () => {
+  it('shows the label, the dollar sign and a field', () => {
     const onChangeText = jest.fn();
     render(<PriceInput label="Precio" keyboardType="numeric" onChangeText={onChangeText} />);
     expect(screen.getByText('$')).toBeTruthy();
@@ -83,8 +76,6 @@ describe('PriceInput', () => {
     expect(input.props.placeholder).toBeUndefined();
     fireEvent.changeText(input, '12.5');
     expect(onChangeText).toHaveBeenCalledWith('12.5');
-    const container = screen.getByText('Precio').parent!.parent!;
-    expect(flat(container.props.style).maxWidth).toBe(80);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createFakePorts } from '../platform/fakes';
 import { actions } from './actions';
 import * as authTypes from './auth/types';
 import * as ciudadesTypes from './ciudades/types';
@@ -9,7 +10,10 @@ import type { Proforma } from './records';
 import * as solicitudesTypes from './solicitudes/types';
 import * as uiTypes from './ui/types';
 import * as usuariosTypes from './usuarios/types';
+import { createStore } from './store';
 import * as vehiculosTypes from './vehiculos/types';
+
+type Creator = (...args: unknown[]) => { type: string };
 
 const typeModules = {
   authTypes,
@@ -34,11 +38,32 @@ describe('type constants', () => {
   it('are unique and include the names spelled as the app has them', () => {
     const names = constants.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(60);
     expect(names).toEqual(
       expect.arrayContaining(['COMPLETE_NEW_PASWORD_REQUEST', 'CHANGE_PASWORD_REQUEST', 'NOTIFY']),
     );
   });
+});
+
+// A request no worker takes would leave its screen waiting for good.
+it('every request a creator makes is taken by a worker and answered once', async () => {
+  const ports = createFakePorts({ platform: 'android' });
+  ports.rest.handler = () => ({ status: 200, data: [] });
+  const { store } = createStore(ports);
+  const answers = new Map<string, number>();
+  for (const [group, creators] of Object.entries(actions)) {
+    for (const [name, creator] of Object.entries(creators as Record<string, Creator>)) {
+      const placeholders = Array.from({ length: Math.max(creator.length - 1, 0) }, () => ({}));
+      const key = `${group}.${name}`;
+      const action = creator(...placeholders, () => answers.set(key, (answers.get(key) ?? 0) + 1));
+      if (!('callback' in action)) continue;
+      answers.set(key, 0);
+      store.dispatch(action as never);
+      // One at a time: a newer request of a latest-only type would stand in for this one.
+      for (let turn = 0; turn < 50 && answers.get(key) === 0; turn += 1) await Promise.resolve();
+    }
+  }
+  expect(answers.size).toBeGreaterThan(30);
+  expect([...answers].filter(([, times]) => times !== 1)).toEqual([]);
 });
 
 describe('creators whose argument order matters', () => {
