@@ -57,3 +57,19 @@ export const get = <Reply>(path: string) => request<Reply>('get', path);
 export const post = <Reply>(path: string, body: unknown) => request<Reply>('post', path, body);
 export const put = <Reply>(path: string, body: unknown) => request<Reply>('put', path, body);
 export const del = <Reply>(path: string) => request<Reply>('del', path);
+
+/** The list read of a resource: skip and limit, the where text, and the role where one is given. */
+export function listRead<T>(resource: string) {
+  return (skip?: number, limit?: number, where?: string, role?: string): RestRequest<T[]> =>
+    get(`/${resource}/${listQuery(skip, limit, where)}${roleQuery(role)}`);
+}
+
+/** The reads and writes of one resource's records by id. */
+export function recordRequests<T extends { id: string | number }>(resource: string) {
+  return {
+    fetchOne: (id: T['id']) => get<T>(`/${resource}/${id}`),
+    add: (record: T) => post<Saved<T>>(`/${resource}/`, record),
+    update: (record: T) => put<Saved<T>>(`/${resource}/${record.id}`, record),
+    remove: (id: T['id']) => del<Deleted>(`/${resource}/${id}`),
+  };
+}

@@ -1,11 +1,5 @@
-import type { RestRequest } from '../../platform/ports/rest';
-import { get, listQuery } from '../definitions';
+import { listRead } from '../definitions';
 import type { Ciudad } from '../records';
 
-export function fetchCiudadesDefinition(
-  skip?: number,
-  limit?: number,
-  where?: string,
-): RestRequest<Ciudad[]> {
-  return get(`/ciudades/${listQuery(skip, limit, where)}`);
-}
+export const fetchCiudadesDefinition = (skip?: number, limit?: number, where?: string) =>
+  listRead<Ciudad>('ciudades')(skip, limit, where);

@@ -1,32 +1,13 @@
 import type { RestRequest } from '../../platform/ports/rest';
-import {
-  del,
-  get,
-  listQuery,
-  post,
-  put,
-  roleQuery,
-  type Deleted,
-  type Saved,
-} from '../definitions';
+import { listRead, put, recordRequests, roleQuery, type Saved } from '../definitions';
 import type { Proforma } from '../records';
 
-export function fetchProformasDefinition(
-  skip?: number,
-  limit?: number,
-  where?: string,
-  role?: string,
-): RestRequest<Proforma[]> {
-  return get(`/proformas/${listQuery(skip, limit, where)}${roleQuery(role)}`);
-}
+const proformas = recordRequests<Proforma>('proformas');
 
-export function addProformaDefinition(proforma: Proforma): RestRequest<Saved<Proforma>> {
-  return post('/proformas/', proforma);
-}
-
-export function fetchProformaDefinition(id: Proforma['id']): RestRequest<Proforma> {
-  return get(`/proformas/${id}`);
-}
+export const fetchProformasDefinition = listRead<Proforma>('proformas');
+export const addProformaDefinition = proformas.add;
+export const fetchProformaDefinition = proformas.fetchOne;
+export const deleteProformaDefinition = proformas.remove;
 
 // The two quote updates differ in their query forms and are sent exactly so: the single update
 // always carries "?" with "&role=" right behind it, the batch update "role=" without the ampersand.
@@ -43,8 +24,4 @@ export function updateProformasDefinition(
   role?: string,
 ): RestRequest<Proforma[]> {
   return put(`/proformas/?${role ? `role=${role}` : ''}`, proformas);
-}
-
-export function deleteProformaDefinition(id: Proforma['id']): RestRequest<Deleted> {
-  return del(`/proformas/${id}`);
 }

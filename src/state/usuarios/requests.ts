@@ -1,27 +1,11 @@
-import type { RestRequest } from '../../platform/ports/rest';
-import { del, get, listQuery, post, put, type Deleted, type Saved } from '../definitions';
+import { listRead, recordRequests } from '../definitions';
 import type { Usuario } from '../records';
 
-export function fetchUsuariosDefinition(
-  skip?: number,
-  limit?: number,
-  where?: string,
-): RestRequest<Usuario[]> {
-  return get(`/usuarios/${listQuery(skip, limit, where)}`);
-}
+const usuarios = recordRequests<Usuario>('usuarios');
 
-export function addUsuarioDefinition(usuario: Usuario): RestRequest<Saved<Usuario>> {
-  return post('/usuarios/', usuario);
-}
-
-export function fetchUsuarioDefinition(id: Usuario['id']): RestRequest<Usuario> {
-  return get(`/usuarios/${id}`);
-}
-
-export function updateUsuarioDefinition(usuario: Usuario): RestRequest<Saved<Usuario>> {
-  return put(`/usuarios/${usuario.id}`, usuario);
-}
-
-export function deleteUsuarioDefinition(id: Usuario['id']): RestRequest<Deleted> {
-  return del(`/usuarios/${id}`);
-}
+export const fetchUsuariosDefinition = (skip?: number, limit?: number, where?: string) =>
+  listRead<Usuario>('usuarios')(skip, limit, where);
+export const addUsuarioDefinition = usuarios.add;
+export const fetchUsuarioDefinition = usuarios.fetchOne;
+export const updateUsuarioDefinition = usuarios.update;
+export const deleteUsuarioDefinition = usuarios.remove;

@@ -1,27 +1,11 @@
-import type { RestRequest } from '../../platform/ports/rest';
-import { del, get, listQuery, post, put, type Deleted, type Saved } from '../definitions';
+import { listRead, recordRequests } from '../definitions';
 import type { Vehiculo } from '../records';
 
-export function fetchVehiculosDefinition(
-  skip?: number,
-  limit?: number,
-  where?: string,
-): RestRequest<Vehiculo[]> {
-  return get(`/vehiculos/${listQuery(skip, limit, where)}`);
-}
+const vehiculos = recordRequests<Vehiculo>('vehiculos');
 
-export function addVehiculoDefinition(vehiculo: Vehiculo): RestRequest<Saved<Vehiculo>> {
-  return post('/vehiculos/', vehiculo);
-}
-
-export function fetchVehiculoDefinition(id: Vehiculo['id']): RestRequest<Vehiculo> {
-  return get(`/vehiculos/${id}`);
-}
-
-export function updateVehiculoDefinition(vehiculo: Vehiculo): RestRequest<Saved<Vehiculo>> {
-  return put(`/vehiculos/${vehiculo.id}`, vehiculo);
-}
-
-export function deleteVehiculoDefinition(id: Vehiculo['id']): RestRequest<Deleted> {
-  return del(`/vehiculos/${id}`);
-}
+export const fetchVehiculosDefinition = (skip?: number, limit?: number, where?: string) =>
+  listRead<Vehiculo>('vehiculos')(skip, limit, where);
+export const addVehiculoDefinition = vehiculos.add;
+export const fetchVehiculoDefinition = vehiculos.fetchOne;
+export const updateVehiculoDefinition = vehiculos.update;
+export const deleteVehiculoDefinition = vehiculos.remove;
