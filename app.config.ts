@@ -68,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     ...config.extra,
     ENV,
+    // the push project phones' tokens are made for (push notifications need one)
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
   },
   plugins: [
     '@react-native-community/datetimepicker',

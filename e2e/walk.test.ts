@@ -54,6 +54,7 @@ const partes = [
   { repuesto: 'Filtro de aceite', cantidad: 1 },
 ];
 const OTRA_PARTE = 'Amortiguador delantero';
+const TERCERA_PARTE = 'Radiador';
 
 /** The quote: two brands for the first part, one for the second; the buyer orders two lines. */
 const ofertas = [
@@ -274,7 +275,9 @@ const SIGN_IN = 'buyer and shop sign in on a new browser';
 const VEHICLE = 'the buyer adds a vehicle with a photo';
 const REQUEST = 'the buyer sends a request with two parts and a photo, and another one';
 const SHOP_SEES = 'the shop sees the requests of its country and hides the other one';
+const LIVE_PENDING = 'the shop’s open pending list takes in a request the buyer sends meanwhile';
 const QUOTE = 'the shop quotes two brands for one part and one for the other';
+const BADGE = 'the buyer’s home counts the new quote on "Solicitudes" as it arrives';
 const BUYER_SEES = 'the buyer sees the quote on the request';
 const ORDER = 'the buyer ticks two lines and orders them';
 const BACK_HOME = 'after the order, the list leads back to the home';
@@ -498,6 +501,26 @@ describe('the road of a buyer and a shop', () => {
     assert.equal(await p.text(OTRA_PARTE).count(), 0, 'the hidden request is listed again');
   });
 
+  leg(LIVE_PENDING, { needs: [SHOP_SEES] }, async () => {
+    const s = person('shop');
+    const b = person('buyer');
+    await s.sees('Solicitudes Pendientes');
+    await b.tap('Nueva Solicitud');
+    await b.sees('Repuestos Requeridos');
+    await b.page.locator('[data-testid^="nombre-"]').nth(0).fill(TERCERA_PARTE);
+    await b.seesFlash('Solicitud enviada con éxito.', () => b.byId('enviar-solicitud').click());
+    await b.sees(BUYER_HOME);
+    // no reload, no tap: the event stream brings it to the top of the open list
+    await s.sees('Solicitud # 3');
+    await s.sees(TERCERA_PARTE);
+    const numeros = await s.page
+      .getByText(/^Solicitud # \d+$/)
+      .filter({ visible: true })
+      .allTextContents();
+    assert.deepEqual(numeros, ['Solicitud # 3', 'Solicitud # 1']);
+    await s.shot('pedidos-en-vivo');
+  });
+
   leg(QUOTE, { needs: [SHOP_SEES] }, async () => {
     const p = person('shop');
     await p.byId('pedido-1').click();
@@ -545,6 +568,14 @@ describe('the road of a buyer and a shop', () => {
     await seesSellerHome(p);
   });
 
+  leg(BADGE, { needs: [QUOTE] }, async () => {
+    const p = person('buyer');
+    await p.sees(BUYER_HOME);
+    // the home stayed open while the shop quoted: the stream's event counts the quote
+    await p.page.getByRole('button', { name: 'Solicitudes, 1 proforma nueva' }).waitFor();
+    await p.shot('home-con-aviso');
+  });
+
   leg(BUYER_SEES, { needs: [QUOTE] }, async () => {
     const p = person('buyer');
     await p.tap('Solicitudes');
@@ -589,6 +620,8 @@ describe('the road of a buyer and a shop', () => {
     const p = person('buyer');
     await p.tap('Atrás');
     await p.sees(BUYER_HOME);
+    // the detail showed the quote: nothing new is counted any more
+    await p.page.getByRole('button', { name: 'Solicitudes', exact: true }).waitFor();
   });
 
   leg(ORDERS, { needs: [ORDER] }, async () => {

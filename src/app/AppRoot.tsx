@@ -26,6 +26,7 @@ import {
   type RootParamList,
   type RouteSets,
 } from './routes';
+import { usePushTaps } from './pushTaps';
 import { useUpdateCheckOnResume } from './updates';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -71,7 +72,7 @@ export function AppRoot({
                 documentTitle={documentTitle}
                 linking={Platform.OS === 'web' ? linking : undefined}
               >
-                <RootNavigator ports={ports} routeSets={routeSets} />
+                <RootNavigator ports={ports} routeSets={routeSets} navigation={navigation} />
               </NavigationContainer>
             </ActionSheetProvider>
             <AlertHost />
@@ -121,8 +122,17 @@ export function useSessionBootstrap(ports: Ports): boolean {
   return isLoading;
 }
 
-function RootNavigator({ ports, routeSets }: { ports: Ports; routeSets: RouteSets }) {
+function RootNavigator({
+  ports,
+  routeSets,
+  navigation,
+}: {
+  ports: Ports;
+  routeSets: RouteSets;
+  navigation: NavigationContainerRefWithCurrent<RootParamList>;
+}) {
   const isLoading = useSessionBootstrap(ports);
+  usePushTaps(ports, navigation);
   const usuario = useAppSelector(getCurrentUsuario);
   const set = routeSetFor(isLoading, usuario);
   const routes = routeSets[set];

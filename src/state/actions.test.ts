@@ -241,6 +241,7 @@ it('the index gathers the creators under the slice names', () => {
       'fetchNovedades',
       'marcarVistas',
       'setNovedades',
+      'setDispositivo',
     ),
   });
 });

@@ -147,6 +147,7 @@ it('the index gathers the selectors under the slice names', () => {
     bugsnag: ['getReportedUser', 'getState'],
     ciudades: ['getCiudades', 'getState'],
     novedades: [
+      'getDispositivo',
       'getEventosEnVivo',
       'getNovedades',
       'getProformasNuevas',

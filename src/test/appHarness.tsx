@@ -88,6 +88,9 @@ export function createAppHarness(options: RenderAppOptions = {}): AppHarness {
   if (options.emptyLists !== false && !ports.rest.handler) {
     ports.rest.handler = (call) => {
       if (call.method === 'get' && call.path.includes('?skip=')) return { status: 200, data: [] };
+      // the home badges' counts, and what a list marks as seen: nothing new
+      if (call.path === '/novedades' || call.path === '/novedades/vistas')
+        return { status: 200, data: { proformas: 0, solicitudes: 0 } };
       throw new Error(`FakeRest: no answer for ${call.method.toUpperCase()} ${call.path}`);
     };
   }

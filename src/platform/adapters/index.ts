@@ -5,6 +5,7 @@ import type { Ports, SecureStorePort, TargetPlatform } from '../ports';
 import type { AmplifyBackendOptions } from './cloud';
 import { createHttpProbe, createNetwork } from './device/network';
 import { createLinks } from './device/links';
+import { createNotifications } from './device/notifications';
 import { createPhotos } from './device/photos';
 import { createSecureStore } from './device/secureStore';
 import { createUpdates } from './device/updates';
@@ -44,6 +45,7 @@ export function createPorts(config: BackendConfig, options: CreatePortsOptions =
     httpProbe: createHttpProbe(),
     secureStore,
     links: createLinks(),
+    notifications: createNotifications(),
     updates: createUpdates(),
     photos: createPhotos(),
     uuid: createUuid(),

@@ -4,6 +4,7 @@ import { FakeEvents } from './events';
 import { FakeIdentity } from './identity';
 import { FakeLinks } from './links';
 import { FakeHttpProbe, FakeNetwork } from './network';
+import { FakeNotifications } from './notifications';
 import { FakePhotos } from './photos';
 import { FakeRest } from './rest';
 import { FakeSecureStore } from './secureStore';
@@ -30,6 +31,7 @@ export {
   type ProbeCall,
   type ProbeScript,
 } from './network';
+export { FakeNotifications } from './notifications';
 export { FAKE_PNG_BASE64, FakePhotos, SAMPLE_IMAGE } from './photos';
 export {
   FakeRest,
@@ -52,6 +54,7 @@ export interface FakePorts extends Ports {
   network: FakeNetwork;
   httpProbe: FakeHttpProbe;
   events: FakeEvents;
+  notifications: FakeNotifications;
   secureStore: FakeSecureStore;
   links: FakeLinks;
   updates: FakeUpdates;
@@ -67,6 +70,7 @@ export function createFakePorts<O extends Partial<Ports> = object>(
     platform: 'ios',
     rest: new FakeRest(),
     events: new FakeEvents(),
+    notifications: new FakeNotifications(),
     identity: new FakeIdentity(),
     storage: new FakeStorage(),
     errorReporting: new FakeErrorReporting(),

@@ -70,3 +70,26 @@ describe('buyer home', () => {
     },
   );
 });
+
+describe('the buyer home badge', () => {
+  it('counts the quotes not yet seen on "Solicitudes", with a Spanish name, one more per new quote only', async () => {
+    const app = await renderApp({ signedInAs: 'cliente' });
+    const named = (name: string) => screen.findByRole('button', { name });
+    await waitFor(() => expect(app.ports.rest.callsTo('get', '/novedades')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Solicitudes' })).toBeTruthy();
+    const quote = (nueva: boolean) =>
+      app.ports.events.emit({
+        tipo: 'proforma',
+        solicitudId: 3,
+        proformaId: 'q',
+        en: '',
+        nueva,
+        proforma: { id: 'q', solicitudId: 3, detalles: [] },
+      });
+    act(() => quote(true));
+    expect(await named('Solicitudes, 1 proforma nueva')).toBeTruthy();
+    act(() => quote(false));
+    act(() => quote(true));
+    expect(await named('Solicitudes, 2 proformas nuevas')).toBeTruthy();
+  });
+});

@@ -6,6 +6,7 @@ import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector } from '../../state/store';
 import { whereVehiculosOfUsuario } from '../../state/where';
+import { useNovedades } from '../shared/home/useNovedades';
 import { ClienteHomeView } from './ClienteHomeView';
 
 function ClienteHome({ navigation }: ScreenProps<'home'>) {
@@ -13,6 +14,7 @@ function ClienteHome({ navigation }: ScreenProps<'home'>) {
   const current = useAppSelector(selectors.usuarios.getCurrentUsuario);
   // The greeting keeps the record as it was when the menu opened.
   const [usuario] = useState(() => current ?? { id: '', email: '', nombre: undefined });
+  const { proformas } = useNovedades();
 
   useEffect(() => {
     // The new request screen picks its vehicle from the store; nothing here waits for it.
@@ -24,6 +26,7 @@ function ClienteHome({ navigation }: ScreenProps<'home'>) {
   return (
     <ClienteHomeView
       nombre={usuario.nombre}
+      proformasNuevas={proformas}
       onNuevaSolicitud={() => navigation.navigate('nuevaSolicitud')}
       onSolicitudes={() => navigation.navigate('solicitudes')}
       onAutos={() => navigation.navigate('autos')}

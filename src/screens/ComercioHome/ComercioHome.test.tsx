@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { act, renderApp, screen, waitFor } from '../../test/render';
 
 describe('seller home', () => {
-  it('shows the four buttons and the mascot without a greeting, and sends nothing', async () => {
+  it('shows the four buttons and the mascot without a greeting, and reads only the count of what is new', async () => {
     const app = await renderApp({ signedInAs: 'comercio' });
     for (const text of [
       'Pedidos por responder',
@@ -13,10 +13,13 @@ describe('seller home', () => {
     ])
       expect(screen.getByRole('button', { name: text })).toBeTruthy();
     expect(screen.queryByText(/Bienvenido/)).toBeNull();
-    // Only the start-up read of the user record.
-    expect(app.ports.rest.calls.map((c) => c.path)).toEqual([
-      expect.stringMatching(/^\/usuarios\//),
-    ]);
+    // The start-up read of the user record, and the badge's count.
+    await waitFor(() =>
+      expect(app.ports.rest.calls.map((c) => c.path)).toEqual([
+        expect.stringMatching(/^\/usuarios\//),
+        '/novedades',
+      ]),
+    );
   });
 
   it.each([
@@ -31,5 +34,28 @@ describe('seller home', () => {
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.currentRoute()).toBe('home'));
     expect(screen.getByRole('button', { name: 'Mis Ventas' })).toBeTruthy();
+  });
+});
+
+describe('the seller home badge', () => {
+  it('counts the pending requests not yet seen, named for screen readers, and grows with the stream', async () => {
+    const app = await renderApp({ signedInAs: 'comercio' });
+    app.ports.rest.on('get', '/novedades', { status: 200, data: { proformas: 0, solicitudes: 2 } });
+    // shown again: the count is read afresh
+    fireEvent.press(screen.getByRole('button', { name: 'Mis Ventas' }));
+    await waitFor(() => expect(app.currentRoute()).toBe('ventas'));
+    act(() => app.navigation.goBack());
+    const named = (name: string) => screen.findByRole('button', { name });
+    expect(await named('Pedidos por responder, 2 solicitudes nuevas')).toBeTruthy();
+    // the figure is drawn but not read out a second time
+    expect(screen.queryByTestId('badge-Pedidos por responder')).toBeNull();
+    expect(
+      screen.getByTestId('badge-Pedidos por responder', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
+
+    act(() =>
+      app.ports.events.emit({ tipo: 'solicitud', solicitudId: 30, en: '', solicitud: { id: 30 } }),
+    );
+    expect(await named('Pedidos por responder, 3 solicitudes nuevas')).toBeTruthy();
   });
 });

@@ -1,9 +1,12 @@
 import type { ScreenProps } from '../params';
+import { useNovedades } from '../shared/home/useNovedades';
 import { ComercioHomeView } from './ComercioHomeView';
 
 function ComercioHome({ navigation }: ScreenProps<'home'>) {
+  const { solicitudes } = useNovedades();
   return (
     <ComercioHomeView
+      solicitudesNuevas={solicitudes}
       onPedidos={() => navigation.navigate('pedidos')}
       onCotizaciones={() => navigation.navigate('cotizaciones')}
       onVentas={() => navigation.navigate('ventas')}

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { createFakePorts } from '../../platform/fakes';
 import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state/records';
-import { buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { act, buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
 import { CARGA_FALLIDA, PEDIDO_FALLIDO } from './DetalleSolicitudView';
 
 const solicitud: Solicitud = {
@@ -322,5 +322,46 @@ describe('detalleSolicitud', () => {
         createdAt: '2023-05-02T12:00:00.000Z',
       },
     });
+  });
+});
+
+describe('detalleSolicitud, live', () => {
+  const llega = (proforma: Proforma, nueva = true) => ({
+    tipo: 'proforma' as const,
+    solicitudId: proforma.solicitudId,
+    proformaId: proforma.id,
+    en: '2024-03-10T12:00:00.000Z',
+    nueva,
+    proforma: proforma as unknown as Record<string, unknown>,
+  });
+  const seen = (ports: ReturnType<typeof setup>) =>
+    ports.rest.callsTo('post', '/novedades/vistas').map((c) => c.body);
+
+  it('takes in a quote the stream brings, keeps the ticks, and marks what it shows as seen', async () => {
+    const ports = setup([vieja]);
+    await open(ports);
+    await loaded();
+    await waitFor(() => expect(seen(ports)).toEqual([{ proformas: ['p-vieja'] }]));
+    fireEvent.press(tick('v1'));
+
+    act(() => ports.events.emit(llega(nueva)));
+    await waitFor(() => expect(screen.getByText('Frenos Norte')).toBeTruthy());
+    const headings = screen.getAllByText(/Proformado el /).map((n) => n.props.children);
+    expect(headings).toEqual(['\u00a0Proformado el 09/03/24', '\u00a0Proformado el 03/03/24']);
+    expect(tickState('v1')).toMatchObject({ checked: true });
+    await waitFor(() =>
+      expect(seen(ports)).toEqual([{ proformas: ['p-vieja'] }, { proformas: ['p-nueva'] }]),
+    );
+
+    // sent again at another price: the new price, the tick kept; a quote of another request: nothing
+    const revisada = {
+      ...vieja,
+      detalles: vieja.detalles.map((d) => (d.id === 'v1' ? { ...d, precio: 24 } : d)),
+    };
+    act(() => ports.events.emit(llega(revisada, false)));
+    act(() => ports.events.emit(llega({ ...nueva, id: 'p-otra', solicitudId: 99 })));
+    await waitFor(() => expect(screen.getByText('$\u00a024', asIs)).toBeTruthy());
+    expect(tickState('v1')).toMatchObject({ checked: true });
+    expect(screen.getAllByText(/Proformado el /)).toHaveLength(2);
   });
 });

@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
 import type { Proforma } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
-import { useAppSelector } from '../../state/store';
+import { useAppSelector, type RootState } from '../../state/store';
 import { whereProformasOfSolicitud } from '../../state/where';
 import { comercioDe } from '../shared/comercioDe';
 import { masRecientesPrimero } from '../shared/fechas';
 import { useLoad } from '../shared/useLoad';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
-import { bloqueado, conEstadoCambiado } from './estado';
+import { bloqueado, conEstadoCambiado, tomarLlegadas } from './estado';
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
   const request = useRequest();
@@ -59,6 +60,38 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
     // Kept in the order shown, so a tick's position names the same quote in both.
     (proformas) => setProformasEdit(masRecientesPrimero(proformas ?? [])),
   );
+
+  // Quotes the event stream brings while the detail is open join the list; one sent again takes
+  // its new lines, keeping the buyer's ticks on the lines it kept.
+  const store = useStore<RootState>();
+  useEffect(() => {
+    if (loading) return;
+    let seen: unknown;
+    const take = () => {
+      const all = selectors.proformas.getProformas(store.getState());
+      if (all === seen) return;
+      seen = all;
+      const llegadas = all.filter((p) => p.solicitudId === solicitud.id);
+      setProformasEdit((current) => {
+        const merged = tomarLlegadas(current, llegadas);
+        return merged === current ? current : masRecientesPrimero(merged);
+      });
+    };
+    take();
+    return store.subscribe(take);
+  }, [loading, solicitud.id, store]);
+
+  // What the detail shows is seen: the home's count leaves those quotes out.
+  const vistas = useRef(new Set<string>());
+  useEffect(() => {
+    if (loading) return;
+    const nuevas = proformasEdit.map((p) => p.id).filter((id) => !vistas.current.has(id));
+    if (nuevas.length === 0) return;
+    nuevas.forEach((id) => vistas.current.add(id));
+    request((callback) => actions.novedades.marcarVistas({ proformas: nuevas }, callback)).catch(
+      () => undefined,
+    );
+  }, [loading, proformasEdit, request]);
 
   const onChangeEstado = (proforma: Proforma, index: number, detalleIndex: number) => {
     if (bloqueado(proforma.detalles[detalleIndex].estado)) return;

@@ -56,3 +56,39 @@ export function totalMarcado(
 
 /** An amount as the prices read: "$", a non-breaking space, the number without added zeros. */
 export const importe = (amount: number) => `$\u00a0${amount}`;
+
+/** What the seller offers on a line: a change of it is a quote sent again. */
+const oferta = ({ id, repuesto, marca, precio, fechaEntrega, notas }: DetalleProforma) =>
+  JSON.stringify([id, repuesto, marca, precio, fechaEntrega, notas]);
+const mismasOfertas = (a: Proforma, b: Proforma) =>
+  a.detalles.length === b.detalles.length &&
+  a.detalles.every((d, i) => oferta(d) === oferta(b.detalles[i]));
+
+/**
+ * The list shown with the quotes that arrived since it was read: a new quote joins it; a quote
+ * sent again with other offers takes them, each line keeping the tick the buyer gave it. The very
+ * list comes back when nothing changed.
+ */
+export function tomarLlegadas(
+  actuales: readonly Proforma[],
+  llegadas: readonly Proforma[],
+): readonly Proforma[] {
+  let cambio = false;
+  const porId = new Map(actuales.map((p) => [p.id, p]));
+  const resultado = actuales.map((actual) => {
+    const llegada = llegadas.find((p) => p.id === actual.id);
+    if (!llegada || mismasOfertas(actual, llegada)) return actual;
+    cambio = true;
+    const ticks = new Map(actual.detalles.map((d) => [d.id, d.estado]));
+    return {
+      ...llegada,
+      detalles: llegada.detalles.map((d) => ({ ...d, estado: ticks.get(d.id) ?? d.estado })),
+    };
+  });
+  for (const llegada of llegadas) {
+    if (porId.has(llegada.id)) continue;
+    cambio = true;
+    resultado.push(llegada);
+  }
+  return cambio ? resultado : actuales;
+}

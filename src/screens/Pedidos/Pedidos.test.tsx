@@ -1,8 +1,9 @@
 import { fireEvent } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { createFakePorts } from '../../platform/fakes';
 import type { Solicitud, Vehiculo } from '../../state/records';
-import { renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { act, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
 import { CARGA_FALLIDA } from './PedidosView';
 
 const solicitud = (id: number, over: Partial<Solicitud> = {}): Solicitud => ({
@@ -51,7 +52,9 @@ describe('pedidos', () => {
     await renderScreen('pedidos', undefined, { ports });
     await loaded();
 
-    const reads = ports.rest.callsTo('get').filter((c) => !c.path.startsWith('/usuarios/'));
+    const reads = ports.rest
+      .callsTo('get')
+      .filter((c) => !c.path.startsWith('/usuarios/') && c.path !== '/novedades');
     expect(reads.map((c) => c.path)).toEqual([
       "/solicitudes/?skip=0&limit=200&where=usuarios.paisId = '8'&role=comercio",
       `/solicitudes_ocultas/?skip=0&limit=200&where=comercioId = '${sellerRecord.id}'`,
@@ -107,8 +110,10 @@ describe('pedidos', () => {
     fireEvent.press(screen.getByTestId('ocultar-9'));
     expect(shownIds()).toEqual(['Solicitud # 5']);
 
-    await waitFor(() => expect(ports.rest.callsTo('post')).toHaveLength(1));
-    expect(ports.rest.callsTo('post')[0].body).toEqual({
+    await waitFor(() =>
+      expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(1),
+    );
+    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')[0].body).toEqual({
       solicitudId: 9,
       comercioId: sellerRecord.id,
     });
@@ -127,5 +132,54 @@ describe('pedidos', () => {
       solicitud: solicitud(9),
       vehiculo,
     });
+  });
+});
+
+describe('pedidos, live', () => {
+  const newRequest = (id: number) => ({
+    tipo: 'solicitud' as const,
+    solicitudId: id,
+    en: '2024-03-20T12:00:00.000Z',
+    solicitud: solicitud(id) as unknown as Record<string, unknown>,
+  });
+  const marks = (ports: ReturnType<typeof setup>) =>
+    ports.rest.callsTo('post', '/novedades/vistas').map((c) => c.body);
+
+  it('takes in a request the stream tells while open, at the top, and marks the list seen up to it', async () => {
+    const ports = setup({ solicitudes: [solicitud(5), solicitud(9)] });
+    await renderScreen('pedidos', undefined, { ports });
+    await loaded();
+    await waitFor(() => expect(marks(ports)).toEqual([{ solicitudes: 9 }]));
+
+    act(() => ports.events.emit(newRequest(12)));
+    await waitFor(() =>
+      expect(shownIds()).toEqual(['Solicitud # 12', 'Solicitud # 9', 'Solicitud # 5']),
+    );
+    await waitFor(() => expect(marks(ports)).toEqual([{ solicitudes: 9 }, { solicitudes: 12 }]));
+    // the same request told twice is one card
+    act(() => ports.events.emit(newRequest(12)));
+    expect(shownIds()).toHaveLength(3);
+  });
+
+  it('reads again when shown again and on a pull, and keeps the list when that read fails', async () => {
+    const ports = setup({ solicitudes: [solicitud(9)] });
+    const app = await renderScreen('pedidos', undefined, { ports });
+    await loaded();
+    const reads = () => ports.rest.callsTo('get', '/solicitudes/?').length;
+    expect(reads()).toBe(1);
+
+    fireEvent.press(screen.getByTestId('pedido-9'));
+    await waitFor(() => expect(app.currentRoute()).toBe('pedidoEdit'));
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(reads()).toBe(2));
+
+    ports.rest.on('get', '/solicitudes/', { status: 500, data: {} });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => list.props.onRefresh());
+    await waitFor(() => expect(reads()).toBe(3));
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false));
+    warn.mockRestore();
+    expect(shownIds()).toEqual(['Solicitud # 9']);
   });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useMemo } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
@@ -7,6 +8,7 @@ import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector } from '../../state/store';
 import { WHERE_ALL, whereOcultasOfComercio, whereSolicitudesOfPais } from '../../state/where';
+import { useFreshReads } from '../shared/useFreshReads';
 import { useLoad } from '../shared/useLoad';
 import { PedidosView } from './PedidosView';
 
@@ -19,8 +21,7 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
   const solicitudesOcultas = useAppSelector(selectors.solicitudes.getSolicitudesOcultas);
-  // Loads once, when first shown, and again on each retry the seller asks for.
-  const { loading, failed, retry } = useLoad('pedidos', async () => {
+  const load = async () => {
     await request((cb) =>
       actions.solicitudes.fetchSolicitudes(
         0,
@@ -39,7 +40,11 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
       ),
     );
     await request((cb) => actions.vehiculos.fetchVehiculos(0, 200, WHERE_ALL, cb));
-  });
+  };
+  // Loads when first shown and on each retry the seller asks for; then again each time the list
+  // is shown again, and on a pull. New requests arrive meanwhile by the event stream.
+  const { loading, failed, retry } = useLoad('pedidos', load);
+  const { refreshing, onRefresh } = useFreshReads('pedidos', load);
 
   const ordenadas = useMemo(() => porIdDescendente(solicitudes), [solicitudes]);
   const visibles = useMemo(() => {
@@ -47,6 +52,18 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
     const ocultas = new Set(solicitudesOcultas.map(String));
     return ordenadas.filter((s) => !ocultas.has(String(s.id)));
   }, [ordenadas, solicitudesOcultas]);
+
+  // What the list shows is seen: the home's count leaves out every request up to the newest shown.
+  const focused = useIsFocused();
+  const seen = useRef(0);
+  const newest = Number(visibles[0]?.id ?? 0);
+  useEffect(() => {
+    if (!focused || loading || !(newest > seen.current)) return;
+    seen.current = newest;
+    request((callback) => actions.novedades.marcarVistas({ solicitudes: newest }, callback)).catch(
+      () => undefined,
+    );
+  }, [focused, loading, newest, request]);
 
   const onOcultar = useCallback(
     (solicitud: Solicitud) => {
@@ -75,6 +92,8 @@ function Pedidos({ navigation }: ScreenProps<'pedidos'>) {
       solicitudes={visibles}
       onBack={() => navigation.goBack()}
       onRetry={retry}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
       onOcultar={onOcultar}
       onSelect={onSelect}
     />

@@ -20,6 +20,9 @@ export interface PedidosViewProps {
   solicitudes: Solicitud[];
   onBack: () => void;
   onRetry?: () => void;
+  /** pull-to-refresh (phones) */
+  refreshing?: boolean;
+  onRefresh?: () => void;
   onOcultar: (solicitud: Solicitud) => void;
   onSelect: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
@@ -32,6 +35,8 @@ export function PedidosView(props: PedidosViewProps) {
     solicitudes,
     onBack,
     onRetry,
+    refreshing = false,
+    onRefresh,
     onOcultar,
     onSelect,
   } = props;
@@ -68,6 +73,8 @@ export function PedidosView(props: PedidosViewProps) {
                 <PedidoCard solicitud={item} onOcultar={onOcultar} onSelect={onSelect} />
               )}
               contentContainerStyle={styles.list}
+              refreshing={refreshing}
+              onRefresh={onRefresh}
               initialNumToRender={10}
               windowSize={7}
             />

@@ -168,3 +168,33 @@ describe('solicitudes', () => {
     expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
   });
 });
+
+describe('solicitudes, live', () => {
+  it('counts a quote the stream brings on its request at once, and reads again when shown again', async () => {
+    const ports = createFakePorts();
+    serve(ports);
+    const app = await renderScreen('solicitudes', undefined, { ports });
+    await loaded();
+    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
+    expect(screen.getByTestId('proformas-1')).toHaveTextContent('0');
+
+    act(() =>
+      ports.events.emit({
+        tipo: 'proforma',
+        solicitudId: 1,
+        proformaId: 'p9',
+        en: '',
+        nueva: true,
+        proforma: proforma('p9', 1) as unknown as Record<string, unknown>,
+      }),
+    );
+    await waitFor(() => expect(screen.getByTestId('proformas-1')).toHaveTextContent('1'));
+    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
+
+    const reads = () => ports.rest.callsTo('get', '/solicitudes/?').length;
+    fireEvent.press(screen.getByTestId('solicitud-1'));
+    await waitFor(() => expect(app.currentRoute()).toBe('detalleSolicitud'));
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(reads()).toBe(2));
+  });
+});

@@ -13,6 +13,7 @@ import {
   whereVehiculosOfUsuario,
 } from '../../state/where';
 import { masRecientesPrimeroComoTexto } from '../shared/fechas';
+import { useFreshReads } from '../shared/useFreshReads';
 import { useLoad } from '../shared/useLoad';
 import { SolicitudesView } from './SolicitudesView';
 
@@ -30,25 +31,29 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
   const [allProformas, setAllProformas] = useState<Proforma[]>([]);
 
-  // The three reads in order, once per creation and on each retry; the store's quotes are kept.
-  const { loading, failed, retry } = useLoad(
-    'solicitudes',
-    async () => {
-      const id = usuario?.id ?? '';
-      const role = usuario?.role ?? '';
-      await request((cb) =>
-        actions.solicitudes.fetchSolicitudes(0, 200, whereSolicitudesOfUsuario(id), role, cb),
-      );
-      await request((cb) =>
-        actions.proformas.fetchProformas(0, 200, whereProformasOfUsuario(id), role, cb),
-      );
-      await request((cb) =>
-        actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(id), cb),
-      );
-      return selectors.proformas.getProformas(store.getState());
-    },
-    setAllProformas,
+  // The three reads in order; the store's quotes are kept, since the detail replaces them with
+  // its own request's.
+  const load = async () => {
+    const id = usuario?.id ?? '';
+    const role = usuario?.role ?? '';
+    await request((cb) =>
+      actions.solicitudes.fetchSolicitudes(0, 200, whereSolicitudesOfUsuario(id), role, cb),
+    );
+    await request((cb) =>
+      actions.proformas.fetchProformas(0, 200, whereProformasOfUsuario(id), role, cb),
+    );
+    await request((cb) =>
+      actions.vehiculos.fetchVehiculos(0, 200, whereVehiculosOfUsuario(id), cb),
+    );
+    return selectors.proformas.getProformas(store.getState());
+  };
+  // Read when first shown and on each retry, then again each time the list is shown again and on
+  // a pull; quotes the event stream brings meanwhile are counted as they come.
+  const { loading, failed, retry } = useLoad('solicitudes', load, setAllProformas);
+  const { refreshing, onRefresh } = useFreshReads('solicitudes', () =>
+    load().then(setAllProformas),
   );
+  const storeProformas = useAppSelector(selectors.proformas.getProformas);
 
   const ordenadas = useMemo(() => masRecientesPrimeroComoTexto(solicitudes), [solicitudes]);
   const onSolicitud = useCallback(
@@ -56,7 +61,11 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
       navigation.navigate('detalleSolicitud', { solicitud, vehiculo }),
     [navigation],
   );
-  const cuentas = useMemo(() => contarProformas(allProformas), [allProformas]);
+  const cuentas = useMemo(() => {
+    const porId = new Map(allProformas.map((p) => [p.id, p]));
+    if (!loading) for (const p of storeProformas) porId.set(p.id, p);
+    return contarProformas([...porId.values()]);
+  }, [allProformas, storeProformas, loading]);
 
   return (
     <SolicitudesView
@@ -67,6 +76,8 @@ function Solicitudes({ navigation }: ScreenProps<'solicitudes'>) {
       onBack={() => navigation.goBack()}
       onSolicitud={onSolicitud}
       onRetry={retry}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     />
   );
 }

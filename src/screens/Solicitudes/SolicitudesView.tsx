@@ -19,11 +19,15 @@ export interface SolicitudesViewProps {
   cuentas: Map<Solicitud['id'], number>;
   onBack: () => void;
   onRetry: () => void;
+  /** pull-to-refresh (phones) */
+  refreshing?: boolean;
+  onRefresh?: () => void;
   onSolicitud: (solicitud: Solicitud, vehiculo: Vehiculo | undefined) => void;
 }
 
 export function SolicitudesView(props: SolicitudesViewProps) {
   const { loading, failed, solicitudes, cuentas, onBack, onRetry, onSolicitud } = props;
+  const { refreshing = false, onRefresh } = props;
   let body;
   if (loading) {
     body = <LoadingIndicator testID="solicitudes-loading" />;
@@ -39,6 +43,8 @@ export function SolicitudesView(props: SolicitudesViewProps) {
   } else {
     body = (
       <FlatList
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         data={solicitudes}
         keyExtractor={(s) => String(s.id)}
         renderItem={({ item }) => (

@@ -26,6 +26,7 @@ import {
   type ResendSignUpRequestAction,
   type SignUpRequestAction,
 } from './types';
+import { soltarTelefono } from '../novedades/sagas';
 
 /**
  * A worker for one identity-service operation. An answer with a value goes to the callback and
@@ -81,6 +82,8 @@ export const forgotPasswordSubmitWorker = identityWorker<ForgotPasswordSubmitAct
 /** Signs out, then LOGOUT, then the callback with no arguments at all. */
 export function* logoutWorker(ports: Ports, action: LogoutRequestAction): SagaIterator<void> {
   yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
+    // the phone's push token goes while the session can still drop it
+    yield call(soltarTelefono, ports);
     yield call([ports.identity, ports.identity.signOut]);
     yield put(logout());
     return [];

@@ -4,6 +4,7 @@ import {
   EVENTO_RECIBIDO,
   FETCH_NOVEDADES,
   MARCAR_VISTAS,
+  SET_DISPOSITIVO,
   SET_ESTADO_EVENTOS,
   SET_NOVEDADES,
   type EventoRecibidoAction,
@@ -11,6 +12,7 @@ import {
   type MarcarVistasAction,
   type Novedades,
   type SetEstadoEventosAction,
+  type SetDispositivoAction,
   type SetNovedadesAction,
 } from './types';
 
@@ -35,4 +37,8 @@ export function marcarVistas(
 
 export function setNovedades(novedades: Novedades): SetNovedadesAction {
   return { type: SET_NOVEDADES, novedades };
+}
+
+export function setDispositivo(token: string | undefined): SetDispositivoAction {
+  return { type: SET_DISPOSITIVO, token };
 }

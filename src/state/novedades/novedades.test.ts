@@ -108,3 +108,70 @@ describe('the event stream', () => {
     expect(store.getState().novedades.proformas).toBe(1);
   });
 });
+
+describe('the phone’s push notifications', () => {
+  const shop = { username: 'sub-sol', attributes: { email: 'sol@example.com' } };
+  const shopRecord = { id: 'u-sol', email: 'sol@example.com', role: 'comercio', paisId: 8 };
+  const buyer = { username: 'sub-ana', attributes: { email: 'ana@example.com' } };
+  const buyerRecord = { id: 'u-ana', email: 'ana@example.com', role: 'cliente', paisId: 8 };
+  const TOKEN = 'ExponentPushToken[fake-phone]';
+
+  function signedIn(who: typeof shop, record: typeof shopRecord, permission = 'undetermined') {
+    const effects = startEffects();
+    effects.ports.notifications.granted = permission as never;
+    effects.ports.rest.on('post', '/dispositivos', { status: 200, data: {} });
+    effects.ports.rest.on('del', `/dispositivos/${TOKEN}`, { status: 200, data: {} });
+    effects.dispatch(actions.auth.login(who));
+    effects.dispatch(actions.usuarios.setUsuarios([record] as never));
+    return effects;
+  }
+  const registered = (e: ReturnType<typeof signedIn>) =>
+    e.ports.rest.callsTo('post', '/dispositivos').map((c) => c.body);
+
+  it('asks a shop when it signs in, and registers the phone it allowed', async () => {
+    const e = signedIn(shop, shopRecord);
+    await flush();
+    expect(e.ports.notifications.asked).toBe(1);
+    expect(registered(e)).toEqual([{ token: TOKEN, plataforma: 'ios' }]);
+    expect(e.store.getState().novedades.dispositivo).toBe(TOKEN);
+  });
+
+  it.each([
+    ['a shop that said no', shop, shopRecord, 'denied', 'denied'],
+    ['a shop that does not allow it when asked', shop, shopRecord, 'undetermined', 'denied'],
+    ['a buyer before any request', buyer, buyerRecord, 'undetermined', 'granted'],
+  ])('registers nothing for %s', async (_case, who, record, permission, answer) => {
+    const e = signedIn(who, record, permission);
+    e.ports.notifications.answer = answer as never;
+    await flush();
+    expect(registered(e)).toEqual([]);
+  });
+
+  it('asks a buyer after the request it sent, and not before it was stored', async () => {
+    const e = signedIn(buyer, buyerRecord);
+    e.ports.rest.on('post', '/solicitudes/', {
+      status: 200,
+      data: { item: { id: 5, detalles: [] } },
+    });
+    await flush();
+    expect(e.ports.notifications.asked).toBe(0);
+    e.dispatch(actions.solicitudes.addSolicitud({ id: 0, detalles: [] } as never));
+    await flush();
+    expect(e.ports.notifications.asked).toBe(1);
+    expect(registered(e)).toEqual([{ token: TOKEN, plataforma: 'ios' }]);
+  });
+
+  it('drops the phone for the person before the session ends', async () => {
+    const e = signedIn(shop, shopRecord, 'granted');
+    await flush();
+    const done = e.answer();
+    e.dispatch(actions.auth.logoutRequest(done.callback));
+    await done.done;
+    const dropped = e.ports.rest.callsTo('del', '/dispositivos/');
+    expect(dropped.map((c) => c.path)).toEqual([`/dispositivos/${TOKEN}`]);
+    const signOut = e.ports.identity.calls.findIndex((c) => c.operation === 'signOut');
+    expect(signOut).toBeGreaterThanOrEqual(0);
+    expect(e.store.getState().novedades.dispositivo).toBeUndefined();
+    expect(e.log.indexOf('LOGOUT')).toBeGreaterThan(-1);
+  });
+});

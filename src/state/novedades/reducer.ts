@@ -3,6 +3,7 @@ import type { Action } from '@reduxjs/toolkit';
 import { LOGOUT } from '../auth/types';
 import {
   EVENTO_RECIBIDO,
+  SET_DISPOSITIVO,
   SET_ESTADO_EVENTOS,
   SET_NOVEDADES,
   type NovedadesAction,
@@ -24,6 +25,8 @@ export function novedadesReducer(
   switch (action.type) {
     case SET_NOVEDADES:
       return { ...state, ...action.novedades };
+    case SET_DISPOSITIVO:
+      return { ...state, dispositivo: action.token };
     case SET_ESTADO_EVENTOS: {
       const enVivo = action.estado === 'open';
       return enVivo === state.enVivo ? state : { ...state, enVivo };

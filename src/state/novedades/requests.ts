@@ -1,5 +1,6 @@
 import type { RestRequest } from '../../platform/ports/rest';
-import { get, post } from '../definitions';
+import type { PushDevice } from '../../platform/ports/notifications';
+import { del, get, post } from '../definitions';
 import type { Novedades } from './types';
 
 export function fetchNovedadesDefinition(): RestRequest<Novedades> {
@@ -11,4 +12,12 @@ export function marcarVistasDefinition(vistas: {
   solicitudes?: number;
 }): RestRequest<Novedades> {
   return post('/novedades/vistas', vistas);
+}
+
+export function registrarDispositivoDefinition(device: PushDevice): RestRequest {
+  return post('/dispositivos', device);
+}
+
+export function borrarDispositivoDefinition(token: string): RestRequest {
+  return del(`/dispositivos/${token}`);
 }

@@ -1,14 +1,38 @@
 import { eventChannel, type EventChannel, type SagaIterator, type Task } from 'redux-saga';
-import { call, cancel, cancelled, fork, put, select, take, takeEvery } from 'redux-saga/effects';
+import {
+  call,
+  cancel,
+  cancelled,
+  delay,
+  fork,
+  put,
+  race,
+  select,
+  take,
+  takeEvery,
+} from 'redux-saga/effects';
 
-import type { LiveEvent, Ports, StreamState } from '../../platform/ports';
+import type { LiveEvent, Ports, PushDevice, RestReply, StreamState } from '../../platform/ports';
 import { setProforma } from '../proformas/actions';
 import type { Proforma, Solicitud } from '../records';
-import { restWorker, takeLatestRequest } from '../reply';
+import { isSuccess, restWorker, takeLatestRequest } from '../reply';
 import { setSolicitud } from '../solicitudes/actions';
+import { ADD_SOLICITUD, SET_SOLICITUD } from '../solicitudes/types';
 import { getCurrentUsuario } from '../usuarios/selectors';
-import { eventoRecibido, fetchNovedades, setEstadoEventos, setNovedades } from './actions';
-import { fetchNovedadesDefinition, marcarVistasDefinition } from './requests';
+import {
+  eventoRecibido,
+  fetchNovedades,
+  setDispositivo,
+  setEstadoEventos,
+  setNovedades,
+} from './actions';
+import {
+  borrarDispositivoDefinition,
+  fetchNovedadesDefinition,
+  marcarVistasDefinition,
+  registrarDispositivoDefinition,
+} from './requests';
+import { getDispositivo } from './selectors';
 import {
   FETCH_NOVEDADES,
   MARCAR_VISTAS,
@@ -63,21 +87,74 @@ function* followEvents(ports: Ports): SagaIterator {
 }
 
 /**
+ * This phone's push token, registered for the person signed in when notifications are allowed.
+ * `ask`: this is when it makes sense to ask (a shop signed in; a buyer sent a request), which the
+ * system allows only while the person has not answered. A failure costs the notifications only.
+ */
+export function* registrarTelefono(ports: Ports, ask: boolean): SagaIterator {
+  const n = ports.notifications;
+  if (!n.available) return;
+  try {
+    let permission: string = yield call([n, n.permission]);
+    if (permission === 'undetermined' && ask) permission = yield call([n, n.requestPermission]);
+    if (permission !== 'granted') return;
+    const device: PushDevice | undefined = yield call([n, n.device]);
+    if (!device) return;
+    const reply: RestReply = yield call(
+      [ports.rest, ports.rest.send],
+      registrarDispositivoDefinition(device),
+    );
+    if (isSuccess(reply.status)) yield put(setDispositivo(device.token));
+  } catch (error) {
+    console.log('notifications: the phone was not registered', error);
+  }
+}
+
+/**
+ * Before signing out: the phone's token is dropped for the person, so that it tells them nothing
+ * more. The sign-out does not wait on it for long, nor fails by it.
+ */
+export function* soltarTelefono(ports: Ports): SagaIterator {
+  const token: string | undefined = yield select(getDispositivo);
+  if (!token) return;
+  try {
+    yield race({
+      done: call([ports.rest, ports.rest.send], borrarDispositivoDefinition(token)),
+      late: delay(3000),
+    });
+  } catch (error) {
+    console.log('notifications: the phone was not dropped', error);
+  }
+  yield put(setDispositivo(undefined));
+}
+
+/** A buyer is asked after a request it sent. */
+function* trasUnaSolicitud(ports: Ports): SagaIterator {
+  const { sent } = yield race({ sent: take(SET_SOLICITUD), late: delay(60_000) });
+  const usuario: { role?: string } | undefined = yield select(getCurrentUsuario);
+  if (sent && usuario?.role === 'cliente') yield call(registrarTelefono, ports, true);
+}
+
+/**
  * The stream is open while someone is signed in with a user record, and closed when they sign
  * out; the same person's record read again changes nothing.
  */
 export function* novedadesSaga(ports: Ports): SagaIterator {
   yield takeLatestRequest(FETCH_NOVEDADES, fetchNovedadesWorker, ports);
   yield takeEvery(MARCAR_VISTAS, marcarVistasWorker, ports);
+  yield takeEvery(ADD_SOLICITUD, trasUnaSolicitud, ports);
   let following: { task: Task; id: string } | undefined;
   for (;;) {
     yield take('*');
-    const usuario: { id: string } | undefined = yield select(getCurrentUsuario);
+    const usuario: { id: string; role?: string } | undefined = yield select(getCurrentUsuario);
     if (following && following.id !== usuario?.id) {
       yield cancel(following.task);
       following = undefined;
     }
-    if (usuario && !following)
+    if (usuario && !following) {
       following = { task: yield fork(followEvents, ports), id: usuario.id };
+      // a shop is asked when it signs in; a buyer's phone already allowed is registered again
+      yield fork(registrarTelefono, ports, usuario.role !== 'cliente');
+    }
   }
 }

@@ -6,3 +6,5 @@ export const getSolicitudesNuevas = (state: RootState) => state.novedades.solici
 export const getEventosEnVivo = (state: RootState) => state.novedades.enVivo;
 /** Grows when the lists shown must be read afresh. */
 export const getReleer = (state: RootState) => state.novedades.releer;
+/** The push token this phone registered for the person signed in. */
+export const getDispositivo = (state: RootState) => state.novedades.dispositivo;

@@ -6,6 +6,7 @@ export const SET_ESTADO_EVENTOS = 'SET_ESTADO_EVENTOS';
 export const FETCH_NOVEDADES = 'FETCH_NOVEDADES';
 export const MARCAR_VISTAS = 'MARCAR_VISTAS';
 export const SET_NOVEDADES = 'SET_NOVEDADES';
+export const SET_DISPOSITIVO = 'SET_DISPOSITIVO';
 
 /** The home badges' counts: quotes a buyer was not shown, pending requests a shop was not. */
 export interface Novedades {
@@ -42,16 +43,25 @@ export interface SetNovedadesAction {
   novedades: Novedades;
 }
 
+/** This phone's push token, as registered for the person signed in (none: not registered). */
+export interface SetDispositivoAction {
+  type: typeof SET_DISPOSITIVO;
+  token: string | undefined;
+}
+
 export type NovedadesAction =
   | EventoRecibidoAction
   | SetEstadoEventosAction
   | FetchNovedadesAction
   | MarcarVistasAction
-  | SetNovedadesAction;
+  | SetNovedadesAction
+  | SetDispositivoAction;
 
 export interface NovedadesState extends Novedades {
   /** the event stream is open */
   enVivo: boolean;
   /** grows when the lists shown must be read afresh (the stream missed more than it can tell) */
   releer: number;
+  /** the push token this phone registered for the person signed in */
+  dispositivo?: string;
 }

@@ -9,7 +9,8 @@ export const styles = StyleSheet.create({
   logo: { width: 240, height: 75, alignSelf: 'center', marginTop: 8 },
   menu: { paddingVertical: 8 },
   menuRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 10 },
-  menuButton: { alignItems: 'center', width: 130, marginHorizontal: 8 },
+  menuButton: { width: 130, marginHorizontal: 8 },
+  menuPress: { alignItems: 'center' },
   menuCircle: {
     width: 84,
     height: 84,
@@ -24,6 +25,9 @@ export const styles = StyleSheet.create({
     elevation: 3,
   },
   menuIcon: { color: theme.black },
+  // at the circle's upper right corner: (button 130 - circle 84) / 2 - 6
+  badge: { position: 'absolute', top: -2, right: 17 },
+  badgeFigure: { ...fonts.bold, backgroundColor: theme.black, color: theme.white },
   menuText: {
     ...fonts.bold,
     marginTop: 6,
