@@ -182,4 +182,14 @@ describe('pedidos, live', () => {
     warn.mockRestore();
     expect(shownIds()).toEqual(['Solicitud # 9']);
   });
+
+  it('reads again when the stream says it missed more than it can tell', async () => {
+    const ports = setup({ solicitudes: [solicitud(9)] });
+    await renderScreen('pedidos', undefined, { ports });
+    await loaded();
+    const reads = () => ports.rest.callsTo('get', '/solicitudes/?').length;
+    expect(reads()).toBe(1);
+    act(() => ports.events.emit({ tipo: 'reinicio' }));
+    await waitFor(() => expect(reads()).toBe(2));
+  });
 });
