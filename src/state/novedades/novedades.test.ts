@@ -116,11 +116,18 @@ describe('the phone’s push notifications', () => {
   const buyerRecord = { id: 'u-ana', email: 'ana@example.com', role: 'cliente', paisId: 8 };
   const TOKEN = 'ExponentPushToken[fake-phone]';
 
-  function signedIn(who: typeof shop, record: typeof shopRecord, permission = 'undetermined') {
+  function signedIn(
+    who: typeof shop,
+    record: typeof shopRecord,
+    permission = 'undetermined',
+    { atLaunch = false } = {},
+  ) {
     const effects = startEffects();
     effects.ports.notifications.granted = permission as never;
     effects.ports.rest.on('post', '/dispositivos', { status: 200, data: {} });
     effects.ports.rest.on('del', `/dispositivos/${TOKEN}`, { status: 200, data: {} });
+    // the login screen's sign-in; at launch the kept session is put in the store directly
+    if (!atLaunch) effects.dispatch(actions.auth.loginRequest(who.attributes.email, 'x'));
     effects.dispatch(actions.auth.login(who));
     effects.dispatch(actions.usuarios.setUsuarios([record] as never));
     return effects;
@@ -137,14 +144,22 @@ describe('the phone’s push notifications', () => {
   });
 
   it.each([
-    ['a shop that said no', shop, shopRecord, 'denied', 'denied'],
-    ['a shop that does not allow it when asked', shop, shopRecord, 'undetermined', 'denied'],
-    ['a buyer before any request', buyer, buyerRecord, 'undetermined', 'granted'],
-  ])('registers nothing for %s', async (_case, who, record, permission, answer) => {
-    const e = signedIn(who, record, permission);
+    ['a shop that said no', shop, shopRecord, 'denied', 'denied', false],
+    ['a shop that does not allow it when asked', shop, shopRecord, 'undetermined', 'denied', false],
+    ['a buyer before any request', buyer, buyerRecord, 'undetermined', 'granted', false],
+    ['a shop at launch, never asked there', shop, shopRecord, 'undetermined', 'granted', true],
+  ])('registers nothing for %s', async (_case, who, record, permission, answer, atLaunch) => {
+    const e = signedIn(who, record, permission, { atLaunch });
     e.ports.notifications.answer = answer as never;
     await flush();
     expect(registered(e)).toEqual([]);
+    if (atLaunch) expect(e.ports.notifications.asked).toBe(0);
+  });
+
+  it('registers a phone already allowed again at launch', async () => {
+    const e = signedIn(shop, shopRecord, 'granted', { atLaunch: true });
+    await flush();
+    expect(registered(e)).toEqual([{ token: TOKEN, plataforma: 'ios' }]);
   });
 
   it('asks a buyer after the request it sent, and not before it was stored', async () => {

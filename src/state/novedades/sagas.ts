@@ -17,6 +17,7 @@ import { setProforma } from '../proformas/actions';
 import type { Proforma, Solicitud } from '../records';
 import { isSuccess, restWorker, takeLatestRequest } from '../reply';
 import { setSolicitud } from '../solicitudes/actions';
+import { LOGIN_REQUEST } from '../auth/types';
 import { ADD_SOLICITUD, SET_SOLICITUD } from '../solicitudes/types';
 import { getCurrentUsuario } from '../usuarios/selectors';
 import {
@@ -144,8 +145,11 @@ export function* novedadesSaga(ports: Ports): SagaIterator {
   yield takeEvery(MARCAR_VISTAS, marcarVistasWorker, ports);
   yield takeEvery(ADD_SOLICITUD, trasUnaSolicitud, ports);
   let following: { task: Task; id: string } | undefined;
+  // a sign-in by the person, as against a session kept from an earlier run (the app's launch)
+  let signingIn = false;
   for (;;) {
-    yield take('*');
+    const action: { type: string } = yield take('*');
+    if (action.type === LOGIN_REQUEST) signingIn = true;
     const usuario: { id: string; role?: string } | undefined = yield select(getCurrentUsuario);
     if (following && following.id !== usuario?.id) {
       yield cancel(following.task);
@@ -153,8 +157,9 @@ export function* novedadesSaga(ports: Ports): SagaIterator {
     }
     if (usuario && !following) {
       following = { task: yield fork(followEvents, ports), id: usuario.id };
-      // a shop is asked when it signs in; a buyer's phone already allowed is registered again
-      yield fork(registrarTelefono, ports, usuario.role !== 'cliente');
+      // a shop is asked when it signs in, never at launch; a phone already allowed is registered
+      yield fork(registrarTelefono, ports, signingIn && usuario.role !== 'cliente');
+      signingIn = false;
     }
   }
 }
