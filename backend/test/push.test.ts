@@ -16,12 +16,24 @@ import { readPushOutbox } from '../src/push/outbox.js';
 const FAST = { notifierTimings: { sweepMs: 50, sweepAfterMs: 0 } };
 
 /** The push service's send call on loopback: it records what it gets and answers tickets. */
-async function standIn(answer: (messages: any[], n: number) => { status: number; body: unknown }) {
+async function standIn(
+  answer: (messages: any[], n: number) => { status: number; body: unknown },
+  receipts: (ids: string[]) => Record<string, unknown> = () => ({}),
+) {
   const calls: { headers: IncomingMessage['headers']; messages: any[] }[] = [];
+  const asked: string[][] = [];
   const http = createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
+      if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts') {
+        const { ids } = JSON.parse(text);
+        asked.push(ids);
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ data: receipts(ids) }));
+        return;
+      }
       if (req.method !== 'POST' || req.url !== '/--/api/v2/push/send') {
         res.writeHead(404).end();
         return;
@@ -34,7 +46,7 @@ async function standIn(answer: (messages: any[], n: number) => { status: number;
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   after(() => new Promise<void>((resolve) => http.close(() => resolve())));
-  return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, calls };
+  return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, calls, asked };
 }
 
 const token = (name: string) => `ExponentPushToken[${name}]`;
@@ -186,31 +198,43 @@ describe('push notifications across processes', async () => {
 
 describe('the push service adapter', async () => {
   let calls = 0;
-  const service = await standIn((messages, n) => {
-    calls = n;
-    if (n === 1)
+  const service = await standIn(
+    (messages, n) => {
+      calls = n;
+      if (n === 1)
+        return {
+          status: 429,
+          body: { errors: [{ code: 'TOO_MANY_REQUESTS', message: 'slow down' }] },
+        };
       return {
-        status: 429,
-        body: { errors: [{ code: 'TOO_MANY_REQUESTS', message: 'slow down' }] },
+        status: 200,
+        body: {
+          data: messages.map((m: any) =>
+            m.to === token('uninstalled')
+              ? {
+                  status: 'error',
+                  message: 'not registered',
+                  details: { error: 'DeviceNotRegistered' },
+                }
+              : { status: 'ok', id: `ticket-${m.to}` },
+          ),
+        },
       };
-    return {
-      status: 200,
-      body: {
-        data: messages.map((m: any) =>
-          m.to === token('uninstalled')
-            ? {
-                status: 'error',
-                message: 'not registered',
-                details: { error: 'DeviceNotRegistered' },
-              }
-            : { status: 'ok', id: `ticket-${m.to}` },
-        ),
-      },
-    };
-  });
+    },
+    (ids) =>
+      Object.fromEntries(
+        ids.map((id) => [
+          id,
+          id === `ticket-${token('p001')}`
+            ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok' },
+        ]),
+      ),
+  );
   const server = await startTestServer({
     ...FAST,
     pushService: { url: service.url, accessToken: 'project-access-token', retryMs: [20, 20] },
+    notifierTimings: { ...FAST.notifierTimings, receiptsMs: 60_000, receiptsAfterMs: 0 },
   });
 
   it('send in chunks of 100 with the access token, try again after a 429, and forget uninstalled phones', async () => {
@@ -242,5 +266,14 @@ describe('the push service adapter', async () => {
     assert.equal(left.length, 149);
     assert.ok(!left.some((d) => d.token === token('uninstalled')));
     assert.deepEqual(readPushOutbox(server.dataDir), [], 'nothing went to the outbox');
+
+    // the receipts, asked once for every ticket, say one more phone went away meanwhile
+    await server.notifier.receiptsNow();
+    assert.deepEqual(service.asked.flat().length, 149);
+    const after = await server.db.selectFrom('dispositivos').select('token').execute();
+    assert.equal(after.length, 148);
+    assert.ok(!after.some((d) => d.token === token('p001')));
+    await server.notifier.receiptsNow();
+    assert.equal(service.asked.flat().length, 149, 'a receipt is asked for once');
   });
 });

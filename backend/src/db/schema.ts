@@ -200,6 +200,13 @@ export interface VistaSolicitudesTable {
   hasta: number;
 }
 
+/** A push service ticket awaiting its receipt. */
+export interface AvisoEnviadoTable {
+  ticket: string;
+  token: string;
+  enviadoEn: number;
+}
+
 export interface Schema {
   paises: PaisTable;
   ciudades: CiudadTable;
@@ -221,4 +228,5 @@ export interface Schema {
   dispositivos: DispositivoTable;
   vistas_solicitudes: VistaSolicitudesTable;
   proformas_vistas: ProformaVistaTable;
+  avisos_enviados: AvisoEnviadoTable;
 }

@@ -17,9 +17,19 @@ export interface NotifierTimings {
   sweepMs: number;
   /** an event younger than this is left to the process that wrote it */
   sweepAfterMs: number;
+  /** how often the receipts of sent notifications are asked for */
+  receiptsMs: number;
+  /** a notification's receipt is asked for once it is this old (the service needs the time) */
+  receiptsAfterMs: number;
 }
 
-export const DEFAULT_NOTIFIER_TIMINGS: NotifierTimings = { sweepMs: 30_000, sweepAfterMs: 10_000 };
+export const DEFAULT_NOTIFIER_TIMINGS: NotifierTimings = {
+  sweepMs: 30_000,
+  sweepAfterMs: 10_000,
+  receiptsMs: 5 * 60_000,
+  receiptsAfterMs: 15 * 60_000,
+};
+const RECEIPTS_PAGE = 300;
 
 /** What a notification says, in Spanish, from the records as their recipient reads them. */
 export function pushText(event: EventRow, record: Row): { title: string; body: string } {
@@ -60,6 +70,8 @@ const clip = (text: string) => (text.length > BODY_MAX ? `${text.slice(0, BODY_M
  */
 export class Notifier {
   private timer?: NodeJS.Timeout;
+  private receiptsTimer?: NodeJS.Timeout;
+  private checking?: Promise<void>;
   private running = false;
   private again = false;
   private closed = false;
@@ -76,6 +88,61 @@ export class Notifier {
   start(): void {
     this.timer = setInterval(() => this.run(this.timings.sweepAfterMs), this.timings.sweepMs);
     this.timer.unref();
+    if (this.push.receipts) {
+      this.receiptsTimer = setInterval(() => void this.receiptsNow(), this.timings.receiptsMs);
+      this.receiptsTimer.unref();
+    }
+  }
+
+  /**
+   * Asks the service for the receipts of notifications old enough, and drops the tokens of phones
+   * it says no longer take them. Whichever process deletes a ticket's row asks for it; a receipt
+   * that cannot be had is not asked for again (the service keeps receipts a day).
+   */
+  receiptsNow(): Promise<void> {
+    this.checking ??= this.checkReceipts()
+      .catch((err) => console.error(`[push] receipts: ${(err as Error).message}`))
+      .finally(() => {
+        this.checking = undefined;
+      });
+    return this.checking;
+  }
+
+  private async checkReceipts() {
+    const receipts = this.push.receipts?.bind(this.push);
+    if (!receipts) return;
+    const { db, engine } = this.database;
+    for (;;) {
+      const due = await db
+        .selectFrom('avisos_enviados')
+        .select('ticket')
+        .where('enviadoEn', '<=', this.now() - this.timings.receiptsAfterMs)
+        .orderBy('enviadoEn')
+        .limit(RECEIPTS_PAGE)
+        .execute();
+      if (due.length === 0 || this.closed) return;
+      const taken = await db
+        .deleteFrom('avisos_enviados')
+        .where(
+          among(
+            engine,
+            'ticket',
+            due.map((d) => d.ticket),
+          ),
+        )
+        .returning(['ticket', 'token'])
+        .execute();
+      if (taken.length > 0) {
+        const found = await receipts(taken.map((t) => t.ticket));
+        const gone = taken.filter((t) => found.get(t.ticket)?.gone).map((t) => t.token);
+        if (gone.length > 0)
+          await db
+            .deleteFrom('dispositivos')
+            .where(among(engine, 'token', gone))
+            .execute();
+      }
+      if (due.length < RECEIPTS_PAGE) return;
+    }
   }
 
   /** After this process committed events: their pushes go now. */
@@ -140,6 +207,15 @@ export class Notifier {
     if (tokens.length === 0) return;
     const messages: PushMessage[] = tokens.map((to) => ({ ...message, to }));
     const outcomes = await this.push.send(messages);
+    const tickets = outcomes.filter((o) => o.ticket);
+    if (tickets.length > 0 && this.push.receipts) {
+      const enviadoEn = this.now();
+      await this.database.db
+        .insertInto('avisos_enviados')
+        .values(tickets.map((o) => ({ ticket: o.ticket!, token: o.to, enviadoEn })))
+        .onConflict((oc) => oc.column('ticket').doNothing())
+        .execute();
+    }
     const gone = outcomes.filter((o) => o.gone).map((o) => o.to);
     if (gone.length > 0) {
       await this.database.db
@@ -215,6 +291,8 @@ export class Notifier {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
+    clearInterval(this.receiptsTimer);
     await this.idle;
+    await this.checking;
   }
 }

@@ -18,9 +18,20 @@ export interface PushOutcome {
   ok: boolean;
   gone?: boolean;
   error?: string;
+  /** the service's ticket, whose receipt tells later whether the phone got it */
+  ticket?: string;
+}
+
+/** A ticket's receipt: `gone` when the phone no longer takes notifications. */
+export interface PushReceipt {
+  ok: boolean;
+  gone?: boolean;
+  error?: string;
 }
 
 /** The way notifications leave the backend: the development outbox, or the push service. */
 export interface Push {
   send(messages: readonly PushMessage[]): Promise<PushOutcome[]>;
+  /** The receipts the service has for these tickets (a ticket without one is left out). */
+  receipts?(tickets: readonly string[]): Promise<Map<string, PushReceipt>>;
 }

@@ -1,4 +1,4 @@
-import type { Push, PushMessage, PushOutcome } from './port.js';
+import type { Push, PushMessage, PushOutcome, PushReceipt } from './port.js';
 
 /**
  * The push service's HTTP API (the one expo-notifications' tokens belong to): messages go in
@@ -20,6 +20,7 @@ export interface PushServiceSettings {
 
 export const PUSH_SERVICE_URL = 'https://exp.host';
 const CHUNK = 100;
+const RECEIPT_CHUNK = 300;
 
 interface Ticket {
   status: 'ok' | 'error';
@@ -30,12 +31,31 @@ interface Ticket {
 
 export class PushService implements Push {
   private readonly endpoint: string;
+  private readonly receiptsEndpoint: string;
 
   constructor(private readonly settings: PushServiceSettings) {
     const base = new URL(settings.url);
     if (base.protocol !== 'https:' && !isLoopback(base.hostname))
       throw new Error('the push service is reached over https (plain http only on loopback)');
     this.endpoint = new URL('/--/api/v2/push/send', base).toString();
+    this.receiptsEndpoint = new URL('/--/api/v2/push/getReceipts', base).toString();
+  }
+
+  async receipts(tickets: readonly string[]): Promise<Map<string, PushReceipt>> {
+    const found = new Map<string, PushReceipt>();
+    for (let i = 0; i < tickets.length; i += RECEIPT_CHUNK) {
+      const ids = tickets.slice(i, i + RECEIPT_CHUNK);
+      const data = (await this.call(this.receiptsEndpoint, { ids })) as Record<string, Ticket>;
+      if (!data || typeof data !== 'object' || Array.isArray(data))
+        throw new Error('the push service answered no receipts');
+      for (const id of ids) {
+        const r = data[id];
+        if (!r) continue;
+        const error = r.status === 'ok' ? undefined : (r.details?.error ?? r.message ?? 'error');
+        found.set(id, { ok: r.status === 'ok', gone: error === 'DeviceNotRegistered', error });
+      }
+    }
+    return found;
   }
 
   async send(messages: readonly PushMessage[]): Promise<PushOutcome[]> {
@@ -49,6 +69,16 @@ export class PushService implements Push {
   }
 
   private async post(chunk: readonly PushMessage[]): Promise<Ticket[]> {
+    const data = await this.call(this.endpoint, chunk);
+    if (!Array.isArray(data) || data.length !== chunk.length)
+      throw new Error(
+        `the push service answered ${Array.isArray(data) ? data.length : 'no'} tickets for ${chunk.length} messages`,
+      );
+    return data as Ticket[];
+  }
+
+  /** One call of the service's API, tried again after a 429, a 5xx or no answer; its `data`. */
+  private async call(url: string, payload: unknown): Promise<unknown> {
     const pauses = this.settings.retryMs ?? [1000, 3000];
     const headers: Record<string, string> = {
       accept: 'application/json',
@@ -59,21 +89,14 @@ export class PushService implements Push {
       let retryable: boolean;
       let problem: string;
       try {
-        const res = await fetch(this.endpoint, {
+        const res = await fetch(url, {
           method: 'POST',
           headers,
-          body: JSON.stringify(chunk),
+          body: JSON.stringify(payload),
           signal: AbortSignal.timeout(this.settings.timeoutMs ?? 15_000),
         });
         const text = await res.text();
-        if (res.status === 200) {
-          const body = JSON.parse(text) as { data?: Ticket[] };
-          if (!Array.isArray(body.data) || body.data.length !== chunk.length)
-            throw new Error(
-              `the push service answered ${body.data?.length ?? 'no'} tickets for ${chunk.length} messages`,
-            );
-          return body.data;
-        }
+        if (res.status === 200) return (JSON.parse(text) as { data?: unknown }).data;
         retryable = res.status === 429 || res.status >= 500;
         problem = `the push service answered ${res.status}: ${text.slice(0, 300)}`;
       } catch (err) {
@@ -89,7 +112,7 @@ export class PushService implements Push {
 }
 
 function outcome(to: string, ticket: Ticket | undefined): PushOutcome {
-  if (ticket?.status === 'ok') return { to, ok: true };
+  if (ticket?.status === 'ok') return { to, ok: true, ticket: ticket.id };
   const error = ticket?.details?.error ?? ticket?.message ?? 'no ticket';
   return { to, ok: false, gone: error === 'DeviceNotRegistered', error };
 }
