@@ -53,6 +53,7 @@ class Client {
       const staying = this.finishing;
       let live = false;
       const s = await openStream(url, this.member.token, lastId, (e) => {
+        if (e.event === 'ping') return;
         if (e.event === 'hola') {
           live = true;
           if (staying) this.settled = true;

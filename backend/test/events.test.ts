@@ -33,7 +33,7 @@ async function stream(on: TestServer, who: User, lastId?: string) {
 
 const isRequest = (id: number) => (e: Received) =>
   e.event === 'solicitud' && e.data.solicitudId === id;
-const kinds = (s: OpenStream) => s.events.filter((e) => e.event !== 'hola');
+const kinds = (s: OpenStream) => s.events.filter((e) => e.event !== 'hola' && e.event !== 'ping');
 
 /** Ecuador (8): two buyers and two shops; Colombia (5): a shop and a buyer. */
 let buyer: User, otherBuyer: User, shop: User, hider: User, foreignShop: User, foreignBuyer: User;
@@ -248,6 +248,9 @@ describe('event streams', () => {
 
     const session = await signIn(server, shop.email);
     const s = await stream(server, { ...shop, token: session });
+    // the 150 ms heartbeat of these tests: a sign of life that moves no client's last id
+    const ping = await s.next((e) => e.event === 'ping');
+    assert.equal(ping.id, undefined);
     await server.call('POST', '/auth/signOut', { token: session });
     await s.ended;
   });

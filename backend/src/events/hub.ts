@@ -9,7 +9,7 @@ export interface Sink {
   /** the signed-in person's record when the stream opened */
   readonly person: UsuarioRow;
   send(id: number, tipo: string, data: unknown): void;
-  /** a comment line that keeps proxies from closing an idle stream */
+  /** a sign of life, which also keeps proxies from closing an idle stream */
   ping(): void;
   /** whether the session that opened the stream still holds */
   stillSignedIn(): Promise<boolean>;

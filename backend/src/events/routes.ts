@@ -135,7 +135,9 @@ export function registerEventRoutes(
       person,
       send: (id, tipo, data) =>
         write(`id: ${id}\nevent: ${tipo}\ndata: ${JSON.stringify(data)}\n\n`),
-      ping: () => write(': \n\n'),
+      // an event without an id (the client's last id stays): a phone can tell a stream that went
+      // silent, as a connection lost in the background does, from one with nothing to say
+      ping: () => write('event: ping\ndata: {}\n\n'),
       stillSignedIn,
       end: () => {
         if (!res.writableEnded) res.end();

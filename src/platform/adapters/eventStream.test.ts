@@ -115,3 +115,37 @@ describe('the event stream adapter', () => {
     stop();
   });
 });
+
+describe('a silent stream', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is opened again from its last id when no sign of life came for the time allowed', async () => {
+    const sources: ScriptedSource[] = [];
+    const port = createEventStream({
+      url: 'http://127.0.0.1:4000/dev/eventos',
+      token: async () => 't',
+      retryMs: [100],
+      silenceMs: 40_000,
+      open: (url, { headers }) => {
+        const s = new ScriptedSource(url, headers);
+        sources.push(s);
+        return s;
+      },
+    });
+    const stop = port.follow(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    sources[0].send('hola', '8', { ultimo: 8 });
+    // pings keep it
+    for (let i = 0; i < 4; i++) {
+      await jest.advanceTimersByTimeAsync(20_000);
+      sources[0].send('ping', null, {});
+    }
+    expect(sources).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(60_000 + 100);
+    expect(sources[0].closed).toBe(true);
+    expect(sources).toHaveLength(2);
+    expect(sources[1].lastEventId).toBe('8');
+    stop();
+  });
+});

@@ -24,10 +24,16 @@ export interface EventStreamOptions {
   token: () => Promise<string | null | undefined>;
   /** pauses before opening again after a failure, the last one repeated */
   retryMs?: readonly number[];
+  /**
+   * A stream silent this long is taken for lost and opened again (the server sends a sign of life
+   * every 20 s; a connection a phone lost in the background may never fail by itself).
+   */
+  silenceMs?: number;
   open?: EventSourceFactory;
 }
 
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
+const SILENCE_MS = 50_000;
 
 const defaultOpen: EventSourceFactory = (url, options) =>
   new EventSource<string>(url, options) as unknown as EventSourceLike;
@@ -41,6 +47,7 @@ const defaultOpen: EventSourceFactory = (url, options) =>
 export function createEventStream(options: EventStreamOptions): EventsPort {
   const open = options.open ?? defaultOpen;
   const retryMs = options.retryMs ?? RETRY_MS;
+  const silenceMs = options.silenceMs ?? SILENCE_MS;
   return {
     follow(onEvent, onState) {
       let stopped = false;
@@ -49,6 +56,10 @@ export function createEventStream(options: EventStreamOptions): EventsPort {
       let failures = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let live = false;
+      let lastSign = Date.now();
+      const watchdog = setInterval(() => {
+        if (source && Date.now() - lastSign > silenceMs) again();
+      }, silenceMs / 2);
       const state = (s: StreamState) => {
         if ((s === 'open') === live) return;
         live = s === 'open';
@@ -85,9 +96,12 @@ export function createEventStream(options: EventStreamOptions): EventsPort {
         // resumes from what the last stream had; the client sends it as Last-Event-ID
         s.lastEventId = lastId;
         source = s;
+        lastSign = Date.now();
         const track = (event: { lastEventId?: string | null }) => {
+          lastSign = Date.now();
           if (event.lastEventId) lastId = event.lastEventId;
         };
+        s.addEventListener('ping', track);
         s.addEventListener('hola', (event) => {
           track(event);
           failures = 0;
@@ -112,6 +126,7 @@ export function createEventStream(options: EventStreamOptions): EventsPort {
       return () => {
         stopped = true;
         clearTimeout(timer);
+        clearInterval(watchdog);
         source?.removeAllEventListeners();
         source?.close();
         source = undefined;
