@@ -206,6 +206,13 @@ describe('event streams', () => {
         .map((e) => e.data.solicitudId);
     assert.deepEqual(ids(again), [...missed.map((r) => r.id), hidden.id, live.id]);
     assert.deepEqual(ids(hiderAgain), [...missed.map((r) => r.id), live.id]);
+    // an id from before the database was set up anew: told to read afresh, then live
+    const reset = await stream(server, shop, '999999999');
+    assert.deepEqual(
+      reset.events.map((e) => e.event),
+      ['reinicio', 'hola'],
+    );
+    assert.ok(Number(reset.lastId()) < 999999999);
     const eventIds = kinds(again).map((e) => Number(e.id));
     assert.deepEqual(
       eventIds,

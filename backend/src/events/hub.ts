@@ -160,7 +160,11 @@ export class EventHub {
    */
   async open(sink: Sink, lastId?: number): Promise<() => void> {
     const upto = this.inFlight ?? this.head;
-    const stream = new Stream(sink, lastId === undefined ? upto : Math.max(lastId, 0));
+    // an id beyond every event (the database was set up anew): the client reads its lists afresh
+    const unknown = lastId !== undefined && lastId > upto && lastId > (await this.lastId());
+    if (unknown) sink.send(upto, 'reinicio', {});
+    const from = lastId === undefined || unknown ? upto : Math.max(lastId, 0);
+    const stream = new Stream(sink, from);
     this.streams.add(stream);
     const remove = () => {
       this.streams.delete(stream);
