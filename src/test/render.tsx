@@ -20,3 +20,4 @@ export type RenderAppResult = AppView<ReturnType<typeof render>>;
 export const { renderApp, renderScreen } = appRenderer({ render, act, waitFor });
 
 export { act, screen, waitFor };
+export { asIs, loaded, shownTexts, textsAfter } from './queries';

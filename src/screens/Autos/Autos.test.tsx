@@ -48,8 +48,8 @@ describe('vehicle list', () => {
       jest.spyOn(app.ports.storage, 'getUrl').mockReturnValue(new Promise(() => undefined)),
     );
     await screen.findByText('FORD FUSION 2015');
-    expect(screen.queryByTestId('vehiculo-foto')).toBeNull();
-    expect(screen.getAllByTestId('vehiculo-sin-foto')).toHaveLength(2);
+    expect(screen.queryByLabelText('Foto del vehículo')).toBeNull();
+    expect(screen.getAllByLabelText('Sin foto')).toHaveLength(2);
   });
 
   it('offers the first vehicle to a buyer who has none', async () => {
@@ -66,13 +66,13 @@ describe('vehicle list', () => {
     await openAutos([], (opened) => {
       pending = opened.ports.rest.defer();
     });
-    expect(screen.getByTestId('cargando')).toBeTruthy();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText(/Añadir un nuevo vehículo/)).toBeNull();
     expect(pending!.call?.path).toBe(
       `/vehiculos/?skip=0&limit=200&where=usuarioid = '${buyerRecord.id}'`,
     );
     await act(async () => pending!.reply(200, [sinFoto]));
-    expect(screen.queryByTestId('cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('KIA RIO 2019')).toBeTruthy();
   });
 
@@ -82,7 +82,7 @@ describe('vehicle list', () => {
       app.ports.rest.reply(500, { message: 'boom' });
     });
     await screen.findByText('KIA RIO 2019');
-    expect(screen.queryByTestId('cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 
   it('shows each card and turns a photo key into a URL written back to the store', async () => {
@@ -99,11 +99,11 @@ describe('vehicle list', () => {
       { key: 'ana@example.comvehiculov-1.png', level: 'public' },
     ]);
     expect(app.store.getState().vehiculos.vehiculos[1]).toEqual(sinFoto);
-    expect(screen.getAllByTestId('vehiculo-foto')).toHaveLength(1);
-    expect(screen.getAllByTestId('vehiculo-sin-foto')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Foto del vehículo')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Sin foto')).toHaveLength(1);
 
     // The editor receives the vehicle as the store now holds it.
-    fireEvent.press(screen.getByTestId('vehiculo-v-1'));
+    fireEvent.press(screen.getByRole('button', { name: 'FORD FUSION 2015' }));
     await waitFor(() => expect(app.currentRoute()).toBe('autosEdit'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       vehiculo: { ...conFoto, foto: fotoUrl },
@@ -121,8 +121,8 @@ describe('vehicle list', () => {
 
   it('falls back to the car icon when the photo cannot be loaded', async () => {
     await openAutos([conFoto]);
-    fireEvent(await screen.findByTestId('vehiculo-foto'), 'error');
-    expect(screen.getByTestId('vehiculo-sin-foto')).toBeTruthy();
+    fireEvent(await screen.findByLabelText('Foto del vehículo'), 'error');
+    expect(screen.getByLabelText('Sin foto')).toBeTruthy();
   });
 
   it('leaves the store alone when the URL request fails', async () => {
@@ -140,7 +140,7 @@ describe('vehicle list', () => {
     await openAutos([{ ...sinFoto, placa: undefined as unknown as string, vin: undefined }]);
     await screen.findByText('KIA RIO 2019');
     const texts = screen
-      .getByTestId('vehiculo-v-2')
+      .getByRole('button', { name: 'KIA RIO 2019' })
       .findAll((node) => (node.type as unknown) === 'Text')
       .map((node) => node.props.children)
       .filter((children) => !Array.isArray(children)); // the icons' glyphs

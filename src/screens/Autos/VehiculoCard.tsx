@@ -41,6 +41,7 @@ export function VehiculoCard({ vehiculo, onPress }: VehiculoCardProps) {
           source={{ uri: foto }}
           style={styles.photo}
           onError={() => setBroken(foto)}
+          accessibilityLabel="Foto del vehículo"
           testID="vehiculo-foto"
         />
       ) : (

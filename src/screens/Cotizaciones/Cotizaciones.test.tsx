@@ -1,9 +1,18 @@
-import { fireEvent, within } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 
 import { createFakePorts, deferred } from '../../platform/fakes';
 import type { RestReply } from '../../platform/ports';
 import type { DetalleProforma, Proforma } from '../../state/records';
-import { act, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import {
+  act,
+  loaded,
+  renderScreen,
+  screen,
+  sellerRecord,
+  shownTexts,
+  textsAfter,
+  waitFor,
+} from '../../test/render';
 import { CARGA_FALLIDA } from './CotizacionesView';
 
 const linea = (
@@ -45,12 +54,8 @@ function setup(proformas: Proforma[], status = 200) {
   return ports;
 }
 
-const loaded = () => waitFor(() => expect(screen.queryByTestId('cotizaciones-loading')).toBeNull());
-const asIs = { normalizer: (text: string) => text };
-const texts = (testID: string) =>
-  within(screen.getByTestId(testID))
-    .queryAllByText(/.*/, asIs)
-    .map((node) => node.props.children);
+/** The quotes shown, by the request each one answers. */
+const cotizaciones = () => shownTexts(/^Proformado el .* Orden #\d+\.$/);
 
 describe('cotizaciones', () => {
   it("reads the seller's quotes and shows each with its vehicle and lines", async () => {
@@ -72,26 +77,11 @@ describe('cotizaciones', () => {
     expect(ports.rest.callsTo('get', '/proformas/').map((c) => c.path)).toEqual([PATH]);
     expect(screen.getByText('Proformado el 05/03/2024. Orden #17.')).toBeTruthy();
     expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
-    // Month names stay English here; the state word follows the line's state.
-    expect(texts('linea-a1')).toEqual([
-      'Filtro de aceite',
-      '\u00a0Bosch',
-      '\u00a0$25.5',
-      '\u00a0 05/Jan',
-      'prof.',
-    ]);
-    expect(texts('linea-a2')).toEqual([
-      'Bujía',
-      '\u00a0NGK',
-      '\u00a0$4',
-      '\u00a0 12/Aug',
-      'pedido',
-    ]);
-    expect(texts('linea-a3')).toEqual([
-      'Filtro de aceite',
-      '\u00a0Mann',
-      '\u00a0$7.25',
-      '\u00a0 05/Jan',
+    // Month names stay English here; the state word follows the line's state (none when chosen).
+    expect(textsAfter('KIA RIO 2018')).toEqual([
+      ...['Filtro de aceite', '\u00a0Bosch', '\u00a0$25.5', '\u00a0 05/Jan', 'prof.'],
+      ...['Bujía', '\u00a0NGK', '\u00a0$4', '\u00a0 12/Aug', 'pedido'],
+      ...['Filtro de aceite', '\u00a0Mann', '\u00a0$7.25', '\u00a0 05/Jan'],
     ]);
   });
 
@@ -99,15 +89,15 @@ describe('cotizaciones', () => {
     ['no quote sent yet says so', [], [], true],
     [
       'a quote without lines is skipped',
-      [proforma('a', []), proforma('b', [linea('b1', 'proformado')])],
-      ['cotizacion-b'],
+      [proforma('a', []), proforma('b', [linea('b1', 'proformado')], { solicitudId: 18 })],
+      ['Proformado el 05/03/2024. Orden #18.'],
       false,
     ],
     ['only quotes without lines leave the area empty', [proforma('a', [])], [], false],
   ])('%s', async (_case, proformas, shown, emptyText) => {
     await renderScreen('cotizaciones', undefined, { ports: setup(proformas) });
     await loaded();
-    expect(screen.queryAllByTestId(/^cotizacion-/).map((n) => n.props.testID)).toEqual(shown);
+    expect(cotizaciones()).toEqual(shown);
     expect(screen.queryByText('No Hay Cotizaciones') !== null).toBe(emptyText);
   });
 
@@ -120,8 +110,8 @@ describe('cotizaciones', () => {
     expect(screen.queryByText('No Hay Cotizaciones')).toBeNull();
 
     ports.rest.reply(200, [proforma('a', [linea('a1', 'pedido')])]);
-    fireEvent.press(screen.getByText('Reintentar'));
-    await waitFor(() => expect(screen.getByTestId('cotizacion-a')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(cotizaciones()).toEqual(['Proformado el 05/03/2024. Orden #17.']));
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     log.mockRestore();
   });
@@ -137,11 +127,11 @@ describe('cotizaciones', () => {
     await waitFor(() => expect(ports.rest.callsTo('get', '/proformas/')).toHaveLength(2));
     theirs.resolve({ status: 200, data: [proforma('a', [linea('a1', 'pedido')])] });
     mine.resolve({ status: 200, data: [] });
-    await waitFor(() => expect(screen.getByTestId('venta-a')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Solicitud #17')).toBeTruthy());
 
     await act(async () => app.navigation.goBack());
     await loaded();
-    expect(screen.getByTestId('cotizacion-a')).toBeTruthy();
+    expect(cotizaciones()).toEqual(['Proformado el 05/03/2024. Orden #17.']);
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     expect(ports.rest.callsTo('get', '/proformas/')).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, within } from '@testing-library/react-native';
 
 import { createFakePorts } from '../../platform/fakes';
 import { FakeStorage } from '../../platform/fakes/storage';
@@ -78,9 +78,15 @@ function setup(
   return ports;
 }
 
-const loaded = () => waitFor(() => expect(screen.queryByTestId('ordenes-loading')).toBeNull());
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+/** The texts shown that match, in the order of the screen. */
 const shown = (pattern: RegExp) =>
-  screen.queryAllByTestId(pattern).map((node) => node.props.testID as string);
+  screen.queryAllByText(pattern).map((node) => node.props.children as string);
+const ordenesShown = () => shown(/^Orden #\d+$/);
+// Each quote starts with a link to its seller; each ordered line shows its part's name.
+const comerciosShown = () =>
+  screen.queryAllByRole('link').map((link) => within(link).getByText(/.+/).props.children);
+const lineasShown = () => shown(/^Repuesto /);
 
 describe('ordenes', () => {
   it('reads the requests, then the quotes, with the two filters', async () => {
@@ -114,9 +120,9 @@ describe('ordenes', () => {
         proforma('a', 1, [linea('a1', 'proformado'), linea('a2', 'pedido')]),
         proforma('b', 1, [linea('b1', 'proformado')]),
       ],
-      ordenes: ['orden-1'],
-      proformasShown: ['orden-proforma-a'],
-      lineas: ['orden-linea-a2'],
+      ordenes: ['Orden #1'],
+      proformasShown: ['Comercio a'],
+      lineas: ['a2'],
       pedidos: 1,
     },
     {
@@ -127,22 +133,22 @@ describe('ordenes', () => {
         proforma('b', 9, [linea('b1', 'pedido'), linea('b2', 'seleccionado')]),
         proforma('c', 5, [linea('c1', 'proformado')]),
       ],
-      ordenes: ['orden-9', 'orden-3'],
-      proformasShown: ['orden-proforma-b', 'orden-proforma-a'],
-      lineas: ['orden-linea-b1', 'orden-linea-b2', 'orden-linea-a1'],
+      ordenes: ['Orden #9', 'Orden #3'],
+      proformasShown: ['Comercio b', 'Comercio a'],
+      lineas: ['b1', 'b2', 'a1'],
       pedidos: 1,
     },
   ])('$name', async ({ solicitudes, proformas, ordenes, proformasShown, lineas, pedidos }) => {
     await renderScreen('ordenes', undefined, { ports: setup(solicitudes, proformas) });
     await loaded();
-    expect(shown(/^orden-\d+$/)).toEqual(ordenes);
-    expect(shown(/^orden-proforma-/)).toEqual(proformasShown);
-    expect(shown(/^orden-linea-/)).toEqual(lineas);
+    expect(ordenesShown()).toEqual(ordenes);
+    expect(comerciosShown()).toEqual(proformasShown);
+    expect(lineasShown()).toEqual(lineas.map((id) => `Repuesto ${id}`));
     // The word shows only for ordered lines.
     expect(screen.queryAllByText('pedido')).toHaveLength(
       proformas
         .flatMap((p) => p.detalles)
-        .filter((d) => lineas.includes(`orden-linea-${d.id}`) && d.estado === 'pedido').length,
+        .filter((d) => lineas.includes(d.id) && d.estado === 'pedido').length,
     );
   });
 
@@ -178,14 +184,15 @@ describe('ordenes', () => {
     );
     const app = await renderScreen('ordenes', undefined, { ports });
     await loaded();
-    expect(shown(/^orden-vehiculo-/)).toEqual(['orden-vehiculo-veh-1']);
+    // One card, the known vehicle's: its photo (or the icon until the address comes) and texts.
+    expect(screen.getAllByLabelText(/^(Foto del vehículo|Sin foto)$/)).toHaveLength(1);
     expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
     expect(screen.getByText('1400 4x2')).toBeTruthy();
     expect(screen.getByText('PCD4321 ')).toBeTruthy();
 
     const url = FakeStorage.url(vehiculo.foto!, 'public');
     await waitFor(() =>
-      expect(screen.getByTestId('orden-foto').props.source).toEqual({ uri: url }),
+      expect(screen.getByLabelText('Foto del vehículo').props.source).toEqual({ uri: url }),
     );
     expect(ports.storage.urls).toContainEqual({ key: vehiculo.foto, level: 'public' });
     expect(selectors.vehiculos.getVehiculo(app.store.getState(), 'veh-1')?.foto).toBe(url);
@@ -195,9 +202,9 @@ describe('ordenes', () => {
     const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'proformado')])]);
     const app = await renderScreen('ordenes', undefined, { ports });
     await loaded();
-    expect(shown(/^orden-\d+$/)).toEqual([]);
+    expect(ordenesShown()).toEqual([]);
     app.dispatch(actions.proformas.setProforma(proforma('a', 1, [linea('a1', 'pedido')])));
-    expect(shown(/^orden-\d+$/)).toEqual(['orden-1']);
+    expect(ordenesShown()).toEqual(['Orden #1']);
   });
 
   it('a failed read ends the spinner with a message, and "Reintentar" loads again', async () => {
@@ -209,8 +216,8 @@ describe('ordenes', () => {
     expect(ports.rest.callsTo('get', '/proformas/')).toHaveLength(0);
 
     ports.rest.reply(200, [solicitud(1, 3)]); // the retry's request read answers this time
-    fireEvent.press(screen.getByText('Reintentar'));
-    await waitFor(() => expect(shown(/^orden-\d+$/)).toEqual(['orden-1']));
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(ordenesShown()).toEqual(['Orden #1']));
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     log.mockRestore();
   });
@@ -219,7 +226,7 @@ describe('ordenes', () => {
     const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'pedido')])]);
     const app = await renderScreen('ordenes', undefined, { ports });
     await loaded();
-    fireEvent.press(screen.getByText('Comercio a'));
+    fireEvent.press(screen.getByRole('link', { name: 'Comercio a' }));
     await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       usuario: {

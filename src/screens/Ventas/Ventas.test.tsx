@@ -1,10 +1,19 @@
-import { fireEvent, render, within } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { WHATSAPP_FALLO_MENSAJE, WHATSAPP_FALLO_TITULO } from '../../components/whatsapp';
 import { createFakePorts } from '../../platform/fakes';
 import type { DetalleProforma, Proforma } from '../../state/records';
-import { renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import {
+  asIs,
+  loaded,
+  renderScreen,
+  screen,
+  sellerRecord,
+  shownTexts,
+  textsAfter,
+  waitFor,
+} from '../../test/render';
 import { CARGA_FALLIDA, VentasView } from './VentasView';
 
 const linea = (
@@ -25,10 +34,10 @@ const linea = (
     ...over,
   }) satisfies DetalleProforma;
 
-const proforma = (id: string, detalles: DetalleProforma[]) =>
+const proforma = (id: string, detalles: DetalleProforma[], solicitudId = 21) =>
   ({
     id,
-    solicitudId: 21,
+    solicitudId,
     comercioId: sellerRecord.id,
     fecha: '2024-03-05T12:00:00.000Z',
     detalles,
@@ -52,16 +61,13 @@ function setup(proformas: Proforma[], status = 200) {
 
 const open = async (ports: ReturnType<typeof setup>) => {
   const app = await renderScreen('ventas', undefined, { ports });
-  await waitFor(() => expect(screen.queryByTestId('ventas-loading')).toBeNull());
+  await loaded();
   return app;
 };
 
-const asIs = { normalizer: (text: string) => text };
-const texts = (testID: string) =>
-  within(screen.getByTestId(testID))
-    .queryAllByText(/.*/, asIs)
-    .map((node) => node.props.children);
-const ventas = () => screen.queryAllByTestId(/^venta-/).map((n) => n.props.testID);
+/** The sales shown, by the request each one answers. */
+const ventas = () => shownTexts(/^Solicitud #/);
+const whatsapp = () => screen.getByRole('link', { name: '593991234567: abrir chat de WhatsApp' });
 
 describe('ventas', () => {
   it('shows each sale with the buyer, the vehicle and its ordered lines as stored', async () => {
@@ -76,12 +82,12 @@ describe('ventas', () => {
           fechaEntrega: '2024-01-05T12:00:00.000Z',
         }),
       ]),
-      proforma('b', [linea('b1', 'proformado')]),
+      proforma('b', [linea('b1', 'proformado')], 22),
     ]);
     await open(ports);
 
     expect(ports.rest.callsTo('get', '/proformas/').map((c) => c.path)).toEqual([PATH]);
-    expect(ventas()).toEqual(['venta-a']);
+    expect(ventas()).toEqual(['Solicitud #21']);
     expect(screen.getByText('Proformado el 05/03/2024')).toBeTruthy();
     expect(screen.getByText('Solicitud #21')).toBeTruthy();
     expect(screen.getByText('Ana Pérez')).toBeTruthy();
@@ -89,21 +95,10 @@ describe('ventas', () => {
     expect(screen.getByText('ana@example.com')).toBeTruthy();
     expect(screen.getByText('\u00a0593991234567', asIs)).toBeTruthy();
     expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
-    // The sales selector passes only the ordered lines; months stay English.
-    expect(screen.queryByTestId('linea-a2')).toBeNull();
-    expect(texts('linea-a1')).toEqual([
-      'Filtro de aceite',
-      '\u00a0Bosch',
-      '\u00a0$25.5',
-      '\u00a0 12/Aug',
-      'pedido',
-    ]);
-    expect(texts('linea-a3')).toEqual([
-      'Bujía',
-      '\u00a0NGK',
-      '\u00a0$4',
-      '\u00a0 05/Jan',
-      'pedido',
+    // The sales selector passes only the ordered lines (not a2); months stay English.
+    expect(textsAfter('KIA RIO 2018')).toEqual([
+      ...['Filtro de aceite', '\u00a0Bosch', '\u00a0$25.5', '\u00a0 12/Aug', 'pedido'],
+      ...['Bujía', '\u00a0NGK', '\u00a0$4', '\u00a0 05/Jan', 'pedido'],
     ]);
   });
 
@@ -122,20 +117,20 @@ describe('ventas', () => {
       <VentasView
         loading={false}
         failed={false}
-        proformas={[proforma('a', []), proforma('b', [linea('b1', 'pedido')])]}
+        proformas={[proforma('a', []), proforma('b', [linea('b1', 'pedido')], 22)]}
         onBack={jest.fn()}
         onRetry={jest.fn()}
         onWhatsapp={jest.fn()}
       />,
     );
-    expect(ventas()).toEqual(['venta-b']);
+    expect(ventas()).toEqual(['Solicitud #22']);
     expect(screen.queryByText('Sin Ventas')).toBeNull();
   });
 
   it("the buyer's number opens WhatsApp with the number exactly as stored", async () => {
     const ports = setup([proforma('a', [linea('a1', 'pedido')])]);
     await open(ports);
-    fireEvent.press(screen.getByTestId('whatsapp-a'));
+    fireEvent.press(whatsapp());
     await waitFor(() =>
       expect(ports.links.opened).toEqual(['whatsapp://send?text=&phone=593991234567']),
     );
@@ -147,7 +142,7 @@ describe('ventas', () => {
     const ports = setup([proforma('a', [linea('a1', 'pedido')])]);
     ports.links.canOpen = false;
     await open(ports);
-    fireEvent.press(screen.getByTestId('whatsapp-a'));
+    fireEvent.press(whatsapp());
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith(
         WHATSAPP_FALLO_TITULO,
@@ -168,8 +163,8 @@ describe('ventas', () => {
     expect(screen.queryByText('Sin Ventas')).toBeNull();
 
     ports.rest.reply(200, [proforma('a', [linea('a1', 'pedido')])]);
-    fireEvent.press(screen.getByText('Reintentar'));
-    await waitFor(() => expect(ventas()).toEqual(['venta-a']));
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(ventas()).toEqual(['Solicitud #21']));
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     log.mockRestore();
   });
