@@ -47,11 +47,9 @@ describe('the seller home badge', () => {
     act(() => app.navigation.goBack());
     const named = (name: string) => screen.findByRole('button', { name });
     expect(await named('Pedidos por responder, 2 solicitudes nuevas')).toBeTruthy();
-    // the figure is drawn but not read out a second time
-    expect(screen.queryByTestId('badge-Pedidos por responder')).toBeNull();
-    expect(
-      screen.getByTestId('badge-Pedidos por responder', { includeHiddenElements: true }),
-    ).toHaveTextContent('2');
+    // the figure is drawn beside the button but not read out a second time
+    expect(screen.queryByText('2')).toBeNull();
+    expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
 
     act(() =>
       app.ports.events.emit({ tipo: 'solicitud', solicitudId: 30, en: '', solicitud: { id: 30 } }),

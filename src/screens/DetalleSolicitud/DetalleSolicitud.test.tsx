@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { createFakePorts } from '../../platform/fakes';
 import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state/records';
-import { act, buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { act, asIs, buyerRecord, loaded, renderScreen, screen, waitFor } from '../../test/render';
 import { CARGA_FALLIDA, PEDIDO_FALLIDO } from './DetalleSolicitudView';
 
 const solicitud: Solicitud = {
@@ -107,13 +107,18 @@ function setup(proformas: Proforma[] = [vieja, nueva], status = 200) {
 const open = (ports: ReturnType<typeof setup>) =>
   renderScreen('detalleSolicitud', { solicitud, vehiculo }, { ports });
 
-const loaded = () => waitFor(() => expect(screen.queryByTestId('detalle-loading')).toBeNull());
-
-// Texts compared exactly as drawn, non-breaking and trailing spaces included.
-const asIs = { normalizer: (text: string) => text };
-
-const tick = (id: string) => screen.getByTestId(`tick-${id}`);
-const tickState = (id: string) => tick(id).props.accessibilityState;
+/** A quote line's tick, named by its part and brand. */
+const TICKS = {
+  v1: 'Filtro de aceite Bosch',
+  v2: 'Filtro de aceite Mann',
+  n1: 'Pastillas de freno Brembo',
+  n2: 'Pastillas de freno ATE',
+  x: 'Filtro de aceite Bosch',
+};
+const tick = (id: keyof typeof TICKS) => screen.getByRole('checkbox', { name: TICKS[id] });
+const tickState = (id: keyof typeof TICKS) => tick(id).props.accessibilityState;
+const pedir = () => screen.getByRole('button', { name: 'Pedir' });
+const cuenta = (recibidas: string) => screen.getByLabelText(recibidas);
 const bodyOf = (ports: ReturnType<typeof setup>) =>
   ports.rest.callsTo('put', '/proformas/')[0].body as Proforma[];
 
@@ -128,7 +133,7 @@ describe('detalleSolicitud', () => {
     expect(screen.getByText('Enviada el 02/03/2024')).toBeTruthy();
     expect(screen.getByText('KIA RIO 2018')).toBeTruthy();
     expect(screen.getByText('PCD4321 - VIN123')).toBeTruthy();
-    expect(screen.getByTestId('detalle-cuenta')).toHaveTextContent('2');
+    expect(cuenta('2 proformas recibidas')).toHaveTextContent('2');
 
     const headings = screen.getAllByText(/Proformado el /).map((n) => n.props.children);
     expect(headings).toEqual(['\u00a0Proformado el 09/03/24', '\u00a0Proformado el 03/03/24']);
@@ -142,7 +147,7 @@ describe('detalleSolicitud', () => {
       expect(screen.getByText(fecha, asIs)).toBeTruthy();
     }
     expect(screen.getByText('Original')).toBeTruthy();
-    expect(screen.getByTestId('pedir')).toBeTruthy();
+    expect(pedir()).toBeTruthy();
   });
 
   it.each([
@@ -165,7 +170,7 @@ describe('detalleSolicitud', () => {
       expect(tickState('x').checked).toBe(afterTwo !== 'proformado');
 
       // What the screen holds is what "Pedir" sends.
-      fireEvent.press(screen.getByTestId('pedir'));
+      fireEvent.press(pedir());
       await waitFor(() => expect(ports.rest.callsTo('put')).toHaveLength(1));
       expect(bodyOf(ports)[0].detalles[0].estado).toBe(afterTwo);
     },
@@ -188,7 +193,7 @@ describe('detalleSolicitud', () => {
     ]);
     await open(ports);
     await loaded();
-    const total = () => screen.getByTestId('total');
+    const total = () => screen.getByText(/^Total: /);
     expect(total()).toHaveTextContent('Total: $\u00a00', asIs);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Filtro de aceite Bosch' }));
     expect(total()).toHaveTextContent('Total: $\u00a025.5', asIs);
@@ -203,10 +208,10 @@ describe('detalleSolicitud', () => {
 
   // Like the request card that opens it: only an address is drawn, a bare storage key is not.
   it.each([
-    ['https://bucket.example.com/ana.png', 'detalle-foto'],
-    ['file:///data/ana.jpg', 'detalle-foto'],
-    ['ana@example.comvehiculoveh-1.png', 'detalle-sin-foto'],
-  ])('a vehicle photo %s shows %s', async (foto, testID) => {
+    ['https://bucket.example.com/ana.png', 'Foto del vehículo'],
+    ['file:///data/ana.jpg', 'Foto del vehículo'],
+    ['ana@example.comvehiculoveh-1.png', 'Sin foto'],
+  ])('a vehicle photo %s shows "%s"', async (foto, nombre) => {
     const conFoto = { ...vehiculo, foto };
     const ports = createFakePorts();
     ports.rest.on('get', '/vehiculos/', { status: 200, data: [conFoto] });
@@ -214,7 +219,7 @@ describe('detalleSolicitud', () => {
     ports.rest.on('get', PATH, { status: 200, data: [vieja] });
     await renderScreen('detalleSolicitud', { solicitud, vehiculo: conFoto }, { ports });
     await loaded();
-    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.getByLabelText(nombre)).toBeTruthy();
   });
 
   it('"Pedir" sends every quote in one batch with the ticks, then returns to the requests', async () => {
@@ -229,7 +234,7 @@ describe('detalleSolicitud', () => {
     fireEvent.press(tick('v2'));
     fireEvent.press(tick('n1'));
     fireEvent.press(tick('n1'));
-    fireEvent.press(screen.getByTestId('pedir'));
+    fireEvent.press(pedir());
 
     await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
     const puts = ports.rest.callsTo('put');
@@ -247,10 +252,10 @@ describe('detalleSolicitud', () => {
       data: call.body,
     }));
     const app = await renderScreen('solicitudes', undefined, { ports });
-    fireEvent.press(await screen.findByTestId(`solicitud-${solicitud.id}`));
+    fireEvent.press(await screen.findByRole('button', { name: `Solicitud #${solicitud.id}` }));
     await waitFor(() => expect(app.currentRoute()).toBe('detalleSolicitud'));
     await loaded();
-    fireEvent.press(screen.getByTestId('pedir'));
+    fireEvent.press(pedir());
     await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
       'home',
@@ -266,13 +271,13 @@ describe('detalleSolicitud', () => {
 
     fireEvent.press(tick('n2'));
     ports.rest.reply(500, { message: 'down' }); // the next call, the batch update, fails
-    fireEvent.press(screen.getByTestId('pedir'));
+    fireEvent.press(pedir());
     await waitFor(() => expect(screen.getByText(PEDIDO_FALLIDO)).toBeTruthy());
     expect(app.currentRoute()).toBe('detalleSolicitud');
     expect(tickState('n2').checked).toBe(true);
 
     ports.rest.on('put', '/proformas/?role=cliente', { status: 200, data: [] });
-    fireEvent.press(screen.getByTestId('pedir'));
+    fireEvent.press(pedir());
     await waitFor(() => expect(app.currentRoute()).toBe('solicitudes'));
     const [first, second] = ports.rest.callsTo('put').map((c) => c.body as Proforma[]);
     expect(second).toEqual(first);
@@ -285,8 +290,8 @@ describe('detalleSolicitud', () => {
     await open(ports);
     await loaded();
     expect(screen.getByText('Ana, parece que aún no has recibido ninguna proforma.')).toBeTruthy();
-    expect(screen.queryByTestId('pedir')).toBeNull();
-    expect(screen.getByTestId('detalle-cuenta')).toHaveTextContent('0');
+    expect(screen.queryByRole('button', { name: 'Pedir' })).toBeNull();
+    expect(cuenta('0 proformas recibidas')).toHaveTextContent('0');
   });
 
   it('a failed fetch ends the spinner with a message, and "Reintentar" loads again', async () => {
@@ -298,7 +303,7 @@ describe('detalleSolicitud', () => {
     expect(screen.queryByText(/parece que aún no has recibido/)).toBeNull();
 
     ports.rest.reply(200, [nueva]);
-    fireEvent.press(screen.getByText('Reintentar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(screen.getByText('Frenos Norte')).toBeTruthy());
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     log.mockRestore();
@@ -308,7 +313,7 @@ describe('detalleSolicitud', () => {
     const ports = setup();
     const app = await open(ports);
     await loaded();
-    fireEvent.press(screen.getByText('Repuestos Sur'));
+    fireEvent.press(screen.getByRole('link', { name: 'Repuestos Sur' }));
     await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       usuario: {

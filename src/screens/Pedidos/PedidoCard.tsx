@@ -46,6 +46,9 @@ export const PedidoCard = memo(function PedidoCard({
         accessibilityLabel={`Ocultar la solicitud # ${solicitud.id}`}
         style={styles.ocultarAction}
         testID={`ocultar-${solicitud.id}`}
+        // on the web the button below the card does this; the one under the card, unseen until
+        // dragged, would be a second tab stop of the same name
+        {...(Platform.OS === 'web' ? { 'aria-hidden': true, focusable: false } : null)}
       >
         <Animated.Text style={[styles.ocultarText, fonts.bold, { transform: [{ translateX }] }]}>
           Ocultar

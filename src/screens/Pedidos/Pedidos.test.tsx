@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { createFakePorts } from '../../platform/fakes';
 import type { Solicitud, Vehiculo } from '../../state/records';
-import { act, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
+import { act, loaded, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
 import { CARGA_FALLIDA } from './PedidosView';
 
 const solicitud = (id: number, over: Partial<Solicitud> = {}): Solicitud => ({
@@ -43,8 +43,6 @@ function setup({ solicitudes = [] as Solicitud[], ocultas = [] as number[] } = {
 
 const shownIds = () =>
   screen.queryAllByText(/^Solicitud # \d+$/).map((node) => node.props.children as string);
-
-const loaded = () => waitFor(() => expect(screen.queryByTestId('pedidos-loading')).toBeNull());
 
 describe('pedidos', () => {
   it('loads the country requests, then the hidden ones, then the vehicles, and lists them highest id first', async () => {
@@ -107,7 +105,7 @@ describe('pedidos', () => {
     await renderScreen('pedidos', undefined, { ports });
     await loaded();
 
-    fireEvent.press(screen.getByTestId('ocultar-9'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar la solicitud # 9' }));
     expect(shownIds()).toEqual(['Solicitud # 5']);
 
     await waitFor(() =>
@@ -126,7 +124,7 @@ describe('pedidos', () => {
     const app = await renderScreen('pedidos', undefined, { ports });
     await loaded();
 
-    fireEvent.press(screen.getByTestId('pedido-9'));
+    fireEvent.press(screen.getByRole('button', { name: 'Solicitud # 9' }));
     await waitFor(() => expect(app.currentRoute()).toBe('pedidoEdit'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       solicitud: solicitud(9),
@@ -168,7 +166,7 @@ describe('pedidos, live', () => {
     const reads = () => ports.rest.callsTo('get', '/solicitudes/?').length;
     expect(reads()).toBe(1);
 
-    fireEvent.press(screen.getByTestId('pedido-9'));
+    fireEvent.press(screen.getByRole('button', { name: 'Solicitud # 9' }));
     await waitFor(() => expect(app.currentRoute()).toBe('pedidoEdit'));
     act(() => app.navigation.goBack());
     await waitFor(() => expect(reads()).toBe(2));

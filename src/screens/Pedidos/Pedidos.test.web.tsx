@@ -35,7 +35,7 @@ describe('pedidos on the web', () => {
         </Provider>
       </SafeAreaProvider>,
     );
-    const button = screen.getByTestId('ocultar-web-3');
+    const button = screen.getByRole('button', { name: 'Ocultar la solicitud # 3' });
     expect(button.textContent).toBe('Ocultar');
     fireEvent.click(button);
     expect(onOcultar).toHaveBeenCalledTimes(1);

@@ -1,10 +1,10 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, within } from '@testing-library/react-native';
 
 import { createFakePorts, deferred, FakeStorage, type FakePorts } from '../../platform/fakes';
 import type { RestReply } from '../../platform/ports';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
-import { act, buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { act, buyerRecord, loaded, renderScreen, screen, waitFor } from '../../test/render';
 import { LOAD_FAILED } from './SolicitudesView';
 
 const vehiculo = (id: string, over: Partial<Vehiculo> = {}): Vehiculo => ({
@@ -52,8 +52,6 @@ function serve(ports: FakePorts) {
   ports.rest.on('get', '/vehiculos/', { status: 200, data: vehiculos });
 }
 
-const loaded = () => waitFor(() => expect(screen.queryByTestId('solicitudes-loading')).toBeNull());
-
 /** The reads of this screen: from its first one on (the buyer home below reads vehicles too). */
 const screenReads = (ports: FakePorts) => {
   const gets = ports.rest.callsTo('get');
@@ -62,6 +60,9 @@ const screenReads = (ports: FakePorts) => {
 };
 
 const ids = () => screen.queryAllByText(/^Solicitud #\d+$/).map((n) => n.props.children);
+const card = (id: number) => screen.getByRole('button', { name: `Solicitud #${id}` });
+/** The quotes badge of a request's card, found by what it says to a screen reader. */
+const cuenta = (id: number, recibidas: string) => within(card(id)).getByLabelText(recibidas);
 
 describe('solicitudes', () => {
   it('runs the three reads one after the other, each after the previous has answered', async () => {
@@ -80,7 +81,7 @@ describe('solicitudes', () => {
     await waitFor(() => expect(reads()).toHaveLength(2));
     await act(async () => pending.get('/proformas/')!.resolve({ status: 200, data: [] }));
     await waitFor(() => expect(reads()).toHaveLength(3));
-    expect(screen.getByTestId('solicitudes-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
     await act(async () => pending.get('/vehiculos/')!.resolve({ status: 200, data: [] }));
     await loaded();
 
@@ -99,8 +100,8 @@ describe('solicitudes', () => {
     await loaded();
 
     expect(ids()).toEqual(['Solicitud #2', 'Solicitud #1']);
-    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
-    expect(screen.getByTestId('proformas-1')).toHaveTextContent('0');
+    expect(cuenta(2, '3 proformas recibidas')).toHaveTextContent('3');
+    expect(cuenta(1, '0 proformas recibidas')).toHaveTextContent('0');
     expect(screen.getByText('20/03/2024')).toBeTruthy();
     for (const parte of newer.detalles) expect(screen.getByText(parte.repuesto)).toBeTruthy();
     expect(screen.getByText('KIA FIESTA 2015')).toBeTruthy();
@@ -109,12 +110,12 @@ describe('solicitudes', () => {
 
     // Only the vehicle with a photo key asks for a URL, built from the buyer's e-mail.
     const key = `${buyerRecord.email}vehiculov-foto.png`;
-    await waitFor(() => expect(screen.getByTestId('solicitud-foto')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Foto del vehículo')).toBeTruthy());
     expect(ports.storage.urls).toEqual([{ key, level: 'public' }]);
     expect(selectors.vehiculos.getVehiculo(app.store.getState(), 'v-foto')?.foto).toBe(
       FakeStorage.url(key, 'public'),
     );
-    expect(screen.getByTestId('solicitud-sin-foto')).toBeTruthy();
+    expect(screen.getByLabelText('Sin foto')).toBeTruthy();
   });
 
   it('never hands the image view a photo key while its URL is still on the way', async () => {
@@ -123,8 +124,8 @@ describe('solicitudes', () => {
     jest.spyOn(ports.storage, 'getUrl').mockReturnValue(new Promise(() => undefined));
     await renderScreen('solicitudes', undefined, { ports });
     await loaded();
-    expect(screen.queryByTestId('solicitud-foto')).toBeNull();
-    expect(screen.getAllByTestId('solicitud-sin-foto')).toHaveLength(2);
+    expect(screen.queryByLabelText('Foto del vehículo')).toBeNull();
+    expect(screen.getAllByLabelText('Sin foto')).toHaveLength(2);
   });
 
   it('a card opens the request detail with the request and its vehicle', async () => {
@@ -133,7 +134,7 @@ describe('solicitudes', () => {
     const app = await renderScreen('solicitudes', undefined, { ports });
     await loaded();
 
-    fireEvent.press(screen.getByTestId('solicitud-1'));
+    fireEvent.press(card(1));
     await waitFor(() => expect(app.currentRoute()).toBe('detalleSolicitud'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       solicitud: older,
@@ -161,11 +162,11 @@ describe('solicitudes', () => {
     expect(ids()).toEqual([]);
 
     fail = false;
-    fireEvent.press(screen.getByText('Reintentar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await loaded();
     await waitFor(() => expect(ids()).toEqual(['Solicitud #2', 'Solicitud #1']));
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
-    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
+    expect(cuenta(2, '3 proformas recibidas')).toHaveTextContent('3');
   });
 });
 
@@ -175,8 +176,8 @@ describe('solicitudes, live', () => {
     serve(ports);
     const app = await renderScreen('solicitudes', undefined, { ports });
     await loaded();
-    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
-    expect(screen.getByTestId('proformas-1')).toHaveTextContent('0');
+    expect(cuenta(2, '3 proformas recibidas')).toHaveTextContent('3');
+    expect(cuenta(1, '0 proformas recibidas')).toHaveTextContent('0');
 
     act(() =>
       ports.events.emit({
@@ -188,11 +189,11 @@ describe('solicitudes, live', () => {
         proforma: proforma('p9', 1) as unknown as Record<string, unknown>,
       }),
     );
-    await waitFor(() => expect(screen.getByTestId('proformas-1')).toHaveTextContent('1'));
-    expect(screen.getByTestId('proformas-2')).toHaveTextContent('3');
+    await waitFor(() => expect(cuenta(1, '1 proforma recibida')).toHaveTextContent('1'));
+    expect(cuenta(2, '3 proformas recibidas')).toHaveTextContent('3');
 
     const reads = () => ports.rest.callsTo('get', '/solicitudes/?').length;
-    fireEvent.press(screen.getByTestId('solicitud-1'));
+    fireEvent.press(card(1));
     await waitFor(() => expect(app.currentRoute()).toBe('detalleSolicitud'));
     act(() => app.navigation.goBack());
     await waitFor(() => expect(reads()).toBe(2));
