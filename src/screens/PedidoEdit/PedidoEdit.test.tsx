@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { createFakePorts, FakeStorage, type FakePorts } from '../../platform/fakes';
@@ -72,11 +72,22 @@ async function open(ports: FakePorts) {
 }
 
 const proformaPosts = (ports: FakePorts) => ports.rest.callsTo('post', '/proformas/');
-const lineas = () => screen.getAllByTestId(/^linea-\d+$/);
+const FILTRO = 'Filtro de aceite';
+const BUJIAS = 'Bujías';
+/** A line's field, named by what it asks and the part it quotes; `n` counts lines of that part. */
+const campo = (nombre: 'Marca' | 'Precio' | 'Notas', parte: string, n = 0) =>
+  screen.getAllByLabelText(`${nombre} de ${parte}`)[n];
+// every line asks for a brand
+const lineas = () => screen.getAllByLabelText(/^Marca de /);
+const enviar = () => screen.getByRole('button', { name: 'Enviar Proforma' });
+const visor = () => screen.getByRole('button', { name: 'Cerrar la foto' });
+/** The names of the buttons matching, in the order of the screen. */
+const buttons = (name: RegExp) =>
+  screen.queryAllByRole('button', { name }).map((node) => node.props.accessibilityLabel);
 
-function fill(k: number, marca: string, precio: string) {
-  if (marca) fireEvent.changeText(screen.getByTestId(`marca-${k}`), marca);
-  if (precio) fireEvent.changeText(screen.getByTestId(`precio-${k}`), precio);
+function fill(parte: string, marca: string, precio: string, n = 0) {
+  if (marca) fireEvent.changeText(campo('Marca', parte, n), marca);
+  if (precio) fireEvent.changeText(campo('Precio', parte, n), precio);
 }
 
 afterEach(() => jest.useRealTimers());
@@ -94,9 +105,10 @@ describe('pedidoEdit', () => {
     expect(screen.getByText('Cant. 2')).toBeTruthy();
     expect(ports.rest.callsTo('get', '/vehiculos/v1')).toHaveLength(1);
 
-    await waitFor(() => expect(screen.getByTestId('vehiculo-foto')).toBeTruthy());
-    await waitFor(() => expect(screen.getByTestId('ver-foto-0')).toBeTruthy());
-    expect(screen.getByTestId('sin-foto-1')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Foto del vehículo')).toBeTruthy());
+    await waitFor(() => expect(buttons(/^Ver la foto de /)).toEqual([`Ver la foto de ${FILTRO}`]));
+    // the spark plugs came without a photo: theirs is the one placeholder
+    expect(screen.getAllByLabelText('Sin foto')).toHaveLength(1);
     expect(ports.storage.urls).toEqual(
       expect.arrayContaining([
         { key: FOTO_KEY, level: 'public' },
@@ -104,19 +116,19 @@ describe('pedidoEdit', () => {
       ]),
     );
 
-    fireEvent.press(screen.getByTestId('ver-foto-0'));
-    expect(screen.getByTestId('visor-imagen').props.source).toEqual({
+    fireEvent.press(screen.getByRole('button', { name: `Ver la foto de ${FILTRO}` }));
+    expect(within(visor()).getByLabelText('Foto del repuesto').props.source).toEqual({
       uri: FakeStorage.url(FOTO_KEY, 'public'),
     });
-    fireEvent.press(screen.getByTestId('visor-foto'));
-    expect(screen.queryByTestId('visor-foto')).toBeNull();
+    fireEvent.press(visor());
+    expect(screen.queryByRole('button', { name: 'Cerrar la foto' })).toBeNull();
   });
 
   it('a vehicle whose photo already is a URL shows it as it is', async () => {
     const ports = setup({ ...vehiculo, foto: 'https://cdn.test/v1.png' });
     await open(ports);
-    await waitFor(() => expect(screen.getByTestId('vehiculo-foto')).toBeTruthy());
-    expect(screen.getByTestId('vehiculo-foto').props.source).toEqual({
+    await waitFor(() => expect(screen.getByLabelText('Foto del vehículo')).toBeTruthy());
+    expect(screen.getByLabelText('Foto del vehículo').props.source).toEqual({
       uri: 'https://cdn.test/v1.png',
     });
     expect(ports.storage.urls.map((u) => u.key)).toEqual([FOTO_KEY]);
@@ -124,25 +136,25 @@ describe('pedidoEdit', () => {
 
   it.each([
     ['nothing typed', [], {}],
-    ['a brand with price "0"', [[0, 'Bosch', '0']], { 'precio-0': PRECIO_INVALIDO }],
-    ['a pasted price that is no number', [[0, 'Bosch', '12abc']], { 'precio-0': PRECIO_INVALIDO }],
+    ['a brand with price "0"', [[FILTRO, 'Bosch', '0']], { precio: PRECIO_INVALIDO }],
+    ['a pasted price that is no number', [[FILTRO, 'Bosch', '12abc']], { precio: PRECIO_INVALIDO }],
     [
       'a price without a brand',
       [
-        [0, 'Bosch', '10'],
-        [1, '', '5'],
+        [FILTRO, 'Bosch', '10'],
+        [BUJIAS, '', '5'],
       ],
-      { 'marca-1': REQUERIDO },
+      { marca: REQUERIDO },
     ],
   ] as const)(
     '%s is refused: error snackbar for 1500 ms, nothing sent',
     async (_c, typed, marks) => {
       const ports = setup();
       const app = await open(ports);
-      typed.forEach(([k, marca, precio]) => fill(k, marca, precio));
+      typed.forEach(([parte, marca, precio]) => fill(parte, marca, precio));
 
       jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-      fireEvent.press(screen.getByTestId('enviar-proforma'));
+      fireEvent.press(enviar());
       await waitFor(() => expect(screen.getByText(MENSAJES.error)).toBeTruthy());
       expect(proformaPosts(ports)).toHaveLength(0);
       for (const text of Object.values(marks)) expect(screen.getByText(text)).toBeTruthy();
@@ -159,18 +171,18 @@ describe('pedidoEdit', () => {
     const ports = setup();
     const app = await open(ports);
     // Typed as a Spanish-locale number pad does, with a decimal comma.
-    fill(0, 'Bosch', '12,50');
-    fireEvent.changeText(screen.getByTestId('notas-0'), 'Original');
-    fill(1, 'NGK', '3');
+    fill(FILTRO, 'Bosch', '12,50');
+    fireEvent.changeText(campo('Notas', FILTRO), 'Original');
+    fill(BUJIAS, 'NGK', '3');
 
     // The delivery day of the first line, picked in the date field.
     const day = dayjs().add(10, 'day').hour(10);
-    fireEvent.press(screen.getByTestId('fecha-0-box'));
+    fireEvent.press(screen.getAllByRole('button', { name: /^Fecha Entrega: / })[0]);
     fireEvent(screen.getByTestId('date-picker'), 'change', { type: 'set' }, day.toDate());
     fireEvent.press(screen.getByText('Confirm'));
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-    fireEvent.press(screen.getByTestId('enviar-proforma'));
+    fireEvent.press(enviar());
     await waitFor(() => expect(proformaPosts(ports)).toHaveLength(1));
 
     const sent = proformaPosts(ports)[0].body as Proforma & { detalles: object[] };
@@ -222,29 +234,38 @@ describe('pedidoEdit', () => {
     });
     // The editor stays open with the form as it was.
     expect(app.currentRoute()).toBe('pedidoEdit');
-    expect(screen.getByTestId('marca-0').props.value).toBe('Bosch');
+    expect(campo('Marca', FILTRO).props.value).toBe('Bosch');
   });
 
   it('"Cotizar otra marca" adds an empty line for that part right behind it; only that line can go', async () => {
     const ports = setup();
     await open(ports);
-    fill(0, 'Bosch', '10');
-    fireEvent.press(screen.getByTestId('otra-marca-0'));
+    fill(FILTRO, 'Bosch', '10');
+    fireEvent.press(screen.getByRole('button', { name: `Cotizar otra marca de ${FILTRO}` }));
 
     expect(lineas()).toHaveLength(3);
     expect(screen.getAllByText(/^(Filtro de aceite|Bujías)$/).map((n) => n.props.children)).toEqual(
       ['Filtro de aceite', 'Filtro de aceite', 'Bujías'],
     );
-    expect(screen.getByTestId('marca-1').props.value).toBe('');
-    expect(screen.getByTestId('precio-1').props.value).toBe('');
-    expect(screen.queryByTestId('quitar-0')).toBeNull();
-    expect(screen.getByTestId('quitar-1')).toBeTruthy();
-    expect(screen.queryByTestId('quitar-2')).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('ver-foto-1')).toBeTruthy());
+    expect(campo('Marca', FILTRO, 1).props.value).toBe('');
+    expect(campo('Precio', FILTRO, 1).props.value).toBe('');
+    // only the added line, the second, can go
+    expect(buttons(/^(Cotizar otra marca|Quitar esta marca) de /)).toEqual([
+      `Cotizar otra marca de ${FILTRO}`,
+      `Cotizar otra marca de ${FILTRO}`,
+      `Quitar esta marca de ${FILTRO}`,
+      `Cotizar otra marca de ${BUJIAS}`,
+    ]);
+    await waitFor(() =>
+      expect(buttons(/^Ver la foto de /)).toEqual([
+        `Ver la foto de ${FILTRO}`,
+        `Ver la foto de ${FILTRO}`,
+      ]),
+    );
 
     // An offer on the added line travels with an id ending in "extra" and answers the same part.
-    fill(1, 'Mann', '14');
-    fireEvent.press(screen.getByTestId('enviar-proforma'));
+    fill(FILTRO, 'Mann', '14', 1);
+    fireEvent.press(enviar());
     await waitFor(() => expect(proformaPosts(ports)).toHaveLength(1));
     const detalles = (proformaPosts(ports)[0].body as Proforma).detalles;
     expect(detalles.map((d) => [d.repuestoId, d.marca, d.id.endsWith('extra')])).toEqual([
@@ -252,20 +273,20 @@ describe('pedidoEdit', () => {
       ['line-a', 'Mann', true],
     ]);
 
-    fireEvent.press(screen.getByTestId('quitar-1'));
+    fireEvent.press(screen.getByRole('button', { name: `Quitar esta marca de ${FILTRO}` }));
     expect(lineas()).toHaveLength(2);
-    expect(screen.getByTestId('marca-0').props.value).toBe('Bosch');
-    expect(screen.getByTestId('marca-1').props.value).toBe('');
+    expect(campo('Marca', FILTRO).props.value).toBe('Bosch');
+    expect(campo('Marca', BUJIAS).props.value).toBe('');
   });
 
   it('a failed post shows the error snackbar and keeps the form', async () => {
     const ports = setup(vehiculo, 500);
     await open(ports);
-    fill(0, 'Bosch', '10');
-    fireEvent.press(screen.getByTestId('enviar-proforma'));
+    fill(FILTRO, 'Bosch', '10');
+    fireEvent.press(enviar());
     await waitFor(() => expect(screen.getByText(MENSAJES.error)).toBeTruthy());
     expect(proformaPosts(ports)).toHaveLength(1);
     expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(0);
-    expect(screen.getByTestId('precio-0').props.value).toBe('10');
+    expect(campo('Precio', FILTRO).props.value).toBe('10');
   });
 });

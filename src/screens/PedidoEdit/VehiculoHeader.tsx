@@ -43,7 +43,12 @@ export function VehiculoHeader({ vehiculoId, onShowFoto }: VehiculoHeaderProps) 
           role="button"
           accessibilityLabel="Ver la foto del vehículo"
         >
-          <Image source={{ uri: fotoUrl }} style={styles.vehiculoFoto} testID="vehiculo-foto" />
+          <Image
+            source={{ uri: fotoUrl }}
+            style={styles.vehiculoFoto}
+            accessibilityLabel="Foto del vehículo"
+            testID="vehiculo-foto"
+          />
         </Pressable>
       ) : (
         <NoPhoto name="car" size={44} color={theme.grey[600]} testID="vehiculo-sin-foto" />
