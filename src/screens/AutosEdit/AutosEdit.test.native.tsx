@@ -38,8 +38,10 @@ async function openEditor(vehiculo?: Vehiculo) {
   const app = await renderApp({ ports, signedInAs: 'cliente' });
   app.navigate('autos');
   await screen.findByText(/Añadir un nuevo vehículo/);
-  if (vehiculo) fireEvent.press(screen.getByTestId(`vehiculo-${vehiculo.id}`));
-  else fireEvent.press(screen.getByRole('button', { name: /Añadir un nuevo vehículo/ }));
+  if (vehiculo) {
+    const name = [vehiculo.marca, vehiculo.modelo, vehiculo.anio].join(' ');
+    fireEvent.press(screen.getByRole('button', { name }));
+  } else fireEvent.press(screen.getByRole('button', { name: /Añadir un nuevo vehículo/ }));
   await waitFor(() => expect(app.currentRoute()).toBe('autosEdit'));
   return Object.assign(app, { saved });
 }
@@ -116,7 +118,7 @@ describe('vehicle editor', () => {
   it("puts a new vehicle's photo under its key before sending the record with the key", async () => {
     const app = await openEditor();
     await choosePhoto('Abrir Galería');
-    await screen.findByTestId('vehiculo-foto');
+    await screen.findByLabelText('Foto del vehículo');
     await save(app);
 
     const id = app.ports.uuid.issued[0];
@@ -154,7 +156,7 @@ describe('vehicle editor', () => {
     const app = await openEditor(existente);
     await choosePhoto('Tomar Foto');
     await waitFor(() =>
-      expect(screen.getByTestId('vehiculo-foto').props.source).toEqual({
+      expect(screen.getByLabelText('Foto del vehículo').props.source).toEqual({
         uri: 'file:///photo-1.png',
       }),
     );
@@ -168,7 +170,7 @@ describe('vehicle editor', () => {
     const app = await openEditor();
     await choosePhoto('Cancelar');
     await act(async () => undefined);
-    expect(screen.queryByTestId('vehiculo-foto')).toBeNull();
+    expect(screen.queryByLabelText('Foto del vehículo')).toBeNull();
     expect(app.store.getState().ui.snackbar.isSnackbarShown).toBe(false);
     await save(app);
     expect(app.saved[0].call.body).not.toHaveProperty('foto');
@@ -209,7 +211,7 @@ describe('vehicle editor', () => {
   ])('shows the error snackbar for 2000 ms when %s', async (_case, breakIt, posts) => {
     const app = await openEditor();
     await choosePhoto('Abrir Galería');
-    await screen.findByTestId('vehiculo-foto');
+    await screen.findByLabelText('Foto del vehículo');
     breakIt(app);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     try {
@@ -259,7 +261,7 @@ describe('vehicle editor', () => {
       await waitFor(() => expect(screen.queryByText('Quiero')).toBeNull());
       expect(screen.getByText('AWD')).toBeTruthy();
     } else {
-      expect(screen.queryByTestId('traccion-valor')).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Tracción: / })).toBeNull();
       fireEvent(screen.getByLabelText('Tracción'), 'onValueChange', 'AWD');
     }
     await save(app);

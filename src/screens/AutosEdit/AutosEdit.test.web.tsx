@@ -29,7 +29,7 @@ describe('vehicle editor on the web', () => {
     fireEvent.click(await screen.findByText('Añadir un nuevo vehículo'));
     await screen.findByText('Subir Foto');
 
-    const select = screen.getByTestId('traccion-picker') as HTMLSelectElement;
+    const select = screen.getByRole('combobox', { name: 'Tracción' }) as HTMLSelectElement;
     expect(Array.from(select.options).map((o) => o.textContent)).toEqual(['4x2', '4x4', 'AWD']);
     fireEvent.change(select, { target: { value: '4x4' } });
 

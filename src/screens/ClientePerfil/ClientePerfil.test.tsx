@@ -17,12 +17,13 @@ async function openPerfil() {
   app.navigate('perfil');
   await screen.findByText('Mi Cuenta');
   await waitFor(() =>
-    expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({ uri: URL }),
+    expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({ uri: URL }),
   );
   return app;
 }
 
-const field = (testID: string) => screen.getByTestId(testID);
+/** A field, found by its label. */
+const field = (label: string) => screen.getByLabelText(label);
 
 describe('buyer profile', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -30,7 +31,9 @@ describe('buyer profile', () => {
   it("shows a buyer's fields only", async () => {
     await openPerfil();
     expect(
-      ['email', 'nombre', 'apellido', 'ciudad', 'telefono'].map((id) => field(id).props.value),
+      ['Email', 'Nombre', 'Apellido', 'Ciudad', 'Teléfono'].map(
+        (label) => field(label).props.value,
+      ),
     ).toEqual(['ana@example.com', 'Ana', 'Pérez', 'Quito', '0991234567']);
     expect(screen.getByText('Teléfono')).toBeTruthy();
     for (const absent of ['RUC', 'Dirección', 'Telefono'])
@@ -39,23 +42,25 @@ describe('buyer profile', () => {
 
   it('saves the typed name, surname and phone, never the city, the base64 or a URL', async () => {
     const app = await openPerfil();
-    fireEvent.changeText(field('email'), 'otra@example.com');
-    fireEvent.changeText(field('ciudad'), 'Guayaquil');
-    fireEvent.changeText(field('apellido'), 'Gómez');
-    fireEvent.changeText(field('telefono'), '0990000000');
-    expect(field('email').props.value).toBe('ana@example.com');
-    expect(field('ciudad').props.value).toBe('Quito');
+    fireEvent.changeText(field('Email'), 'otra@example.com');
+    fireEvent.changeText(field('Ciudad'), 'Guayaquil');
+    fireEvent.changeText(field('Apellido'), 'Gómez');
+    fireEvent.changeText(field('Teléfono'), '0990000000');
+    expect(field('Email').props.value).toBe('ana@example.com');
+    expect(field('Ciudad').props.value).toBe('Quito');
 
     jest
       .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
       .mockImplementationOnce((options, onSelect) =>
         onSelect(options.options.indexOf('Tomar Foto')),
       );
-    fireEvent.press(field('foto-perfil'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar la foto de perfil' }));
     await waitFor(() =>
-      expect(field('foto-perfil-imagen').props.source).toEqual({ uri: 'file:///photo-1.png' }),
+      expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({
+        uri: 'file:///photo-1.png',
+      }),
     );
-    fireEvent.press(screen.getByText('Guardar Cambios'));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar Cambios' }));
     await waitFor(() => expect(app.ports.rest.callsTo('put')).toHaveLength(1));
 
     const { ciudad: _ciudad, ...sinCiudad } = buyerRecord;
@@ -72,7 +77,7 @@ describe('buyer profile', () => {
   it('signs out through the confirmation and returns to the login', async () => {
     const confirm = jest.spyOn(Alert, 'alert');
     const app = await openPerfil();
-    fireEvent.press(screen.getByText('Cerrar Sesion'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesion' }));
     const [title, message, buttons] = confirm.mock.calls[0];
     expect([title, message]).toEqual([
       'Cerrar Sesión',

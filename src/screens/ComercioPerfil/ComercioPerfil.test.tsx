@@ -23,7 +23,8 @@ async function openPerfil(record: Usuario = sellerRecord) {
 
 const current = (app: Awaited<ReturnType<typeof openPerfil>>) =>
   app.store.getState().usuarios.usuarios.find((u) => u.email === sellerRecord.email)!;
-const field = (testID: string) => screen.getByTestId(testID);
+/** A field, found by its label. */
+const field = (label: string) => screen.getByLabelText(label);
 
 async function pickPicture() {
   jest
@@ -31,31 +32,32 @@ async function pickPicture() {
     .mockImplementationOnce((options, onSelect) =>
       onSelect(options.options.indexOf('Abrir Galería')),
     );
-  fireEvent.press(screen.getByTestId('foto-perfil'));
+  fireEvent.press(screen.getByRole('button', { name: 'Cambiar la foto de perfil' }));
   await waitFor(() =>
-    expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({
+    expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({
       uri: 'file:///photo-1.png',
     }),
   );
 }
 
-const guardar = () => fireEvent.press(screen.getByText('Guardar Cambios'));
+const guardarCambios = () => screen.getByRole('button', { name: 'Guardar Cambios' });
+const guardar = () => fireEvent.press(guardarCambios());
 
 describe('seller profile', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('shows the account and turns the private picture key into a URL, in the store too', async () => {
     const app = await openPerfil();
-    expect(field('email').props.value).toBe('repuestos@example.com');
-    expect(field('nombre').props.value).toBe('Repuestos del Norte');
-    expect(field('ruc').props.value).toBe('1790012345001');
-    expect(field('ciudad').props.value).toBe('Quito');
-    expect(field('direccion').props.value).toBe('Av. 10 de Agosto N45-12');
-    expect(field('telefono').props.value).toBe('0987654321');
+    expect(field('Email').props.value).toBe('repuestos@example.com');
+    expect(field('Nombre').props.value).toBe('Repuestos del Norte');
+    expect(field('RUC').props.value).toBe('1790012345001');
+    expect(field('Ciudad').props.value).toBe('Quito');
+    expect(field('Dirección').props.value).toBe('Av. 10 de Agosto N45-12');
+    expect(field('Telefono').props.value).toBe('0987654321');
     expect(screen.getByText('Telefono')).toBeTruthy();
     await waitFor(() => expect(current(app).foto).toBe(URL));
     expect(app.ports.storage.urls).toEqual([{ key: KEY, level: 'private' }]);
-    expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({ uri: URL });
+    expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({ uri: URL });
   });
 
   it('asks for no URL when the record already carries one', async () => {
@@ -67,15 +69,15 @@ describe('seller profile', () => {
   it('ignores typing in "Email", "RUC" and "Ciudad" and saves the editable fields', async () => {
     const app = await openPerfil();
     await waitFor(() => expect(current(app).foto).toBe(URL));
-    fireEvent.changeText(field('email'), 'otro@example.com');
-    fireEvent.changeText(field('ruc'), '999');
-    fireEvent.changeText(field('ciudad'), 'Lima');
-    fireEvent.changeText(field('nombre'), 'Repuestos del Sur');
-    fireEvent.changeText(field('direccion'), 'Calle 1');
-    fireEvent.changeText(field('telefono'), '0991112233');
-    expect(field('email').props.value).toBe('repuestos@example.com');
-    expect(field('ruc').props.value).toBe('1790012345001');
-    expect(field('ciudad').props.value).toBe('Quito');
+    fireEvent.changeText(field('Email'), 'otro@example.com');
+    fireEvent.changeText(field('RUC'), '999');
+    fireEvent.changeText(field('Ciudad'), 'Lima');
+    fireEvent.changeText(field('Nombre'), 'Repuestos del Sur');
+    fireEvent.changeText(field('Dirección'), 'Calle 1');
+    fireEvent.changeText(field('Telefono'), '0991112233');
+    expect(field('Email').props.value).toBe('repuestos@example.com');
+    expect(field('RUC').props.value).toBe('1790012345001');
+    expect(field('Ciudad').props.value).toBe('Quito');
     guardar();
     await waitFor(() => expect(app.puts).toHaveLength(1));
 
@@ -88,11 +90,7 @@ describe('seller profile', () => {
       telefono: '0991112233',
     });
     expect(app.ports.storage.puts).toEqual([]);
-    await waitFor(() =>
-      expect(
-        screen.queryByTestId('icon-button-spinner', { includeHiddenElements: true }),
-      ).toBeNull(),
-    );
+    await waitFor(() => expect(guardarCambios()).not.toBeBusy());
     expect(app.currentRoute()).toBe('perfil');
   });
 
@@ -111,7 +109,7 @@ describe('seller profile', () => {
     expect(body).not.toHaveProperty('fotoBase64');
     expect(body).not.toHaveProperty('ciudad');
     await waitFor(() =>
-      expect(screen.getByTestId('foto-perfil-imagen').props.source).toEqual({ uri: URL }),
+      expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({ uri: URL }),
     );
   });
 
@@ -132,20 +130,20 @@ describe('seller profile', () => {
     const app = await openPerfil();
     await waitFor(() => expect(current(app).foto).toBe(URL));
     await pickPicture();
-    fireEvent.changeText(field('nombre'), 'Nuevo nombre');
+    fireEvent.changeText(field('Nombre'), 'Nuevo nombre');
     breakIt(app);
     guardar();
     expect(await screen.findByText('Tuvimos un problema al guardar tus datos.')).toBeTruthy();
     expect(app.ports.rest.callsTo('put')).toHaveLength(puts);
-    expect(screen.queryByTestId('icon-button-spinner', { includeHiddenElements: true })).toBeNull();
-    expect(field('nombre').props.value).toBe('Nuevo nombre');
+    expect(guardarCambios()).not.toBeBusy();
+    expect(field('Nombre').props.value).toBe('Nuevo nombre');
     expect(app.currentRoute()).toBe('perfil');
   });
 
   it('signs out only after "Aceptar" in the confirmation, back to the login', async () => {
     const confirm = jest.spyOn(Alert, 'alert');
     const app = await openPerfil();
-    fireEvent.press(screen.getByText('Cerrar Sesion'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesion' }));
     const [title, message, buttons] = confirm.mock.calls[0];
     expect([title, message]).toEqual([
       'Cerrar Sesión',
@@ -170,7 +168,7 @@ describe('seller profile', () => {
     const confirm = jest.spyOn(Alert, 'alert');
     const app = await openPerfil();
     app.ports.identity.failNext('signOut');
-    fireEvent.press(screen.getByText('Cerrar Sesion'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesion' }));
     await act(async () => confirm.mock.calls[0][2]![0].onPress?.());
     expect(await screen.findByText('No pudimos cerrar tu sesión.')).toBeTruthy();
     expect(app.currentRoute()).toBe('perfil');

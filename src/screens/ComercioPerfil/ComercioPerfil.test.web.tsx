@@ -46,7 +46,7 @@ describe('profile on the web', () => {
     await screen.findByText('Guardar Cambios');
     await waitFor(() => expect(ports.storage.urls).toHaveLength(1));
 
-    fireEvent.click(screen.getByTestId('foto-perfil'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar la foto de perfil' }));
     await screen.findByText('Foto del Repuesto');
     await sleep(300);
     fireEvent.click(screen.getByText('Abrir Galería'));

@@ -56,6 +56,7 @@ export function PerfilView(props: PerfilViewProps) {
                 source={{ uri: foto }}
                 style={styles.picture}
                 onError={() => setBroken(foto)}
+                accessibilityLabel="Foto de perfil"
                 testID="foto-perfil-imagen"
               />
             ) : (
