@@ -1,10 +1,10 @@
-import { fireEvent, within } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { createFakePorts } from '../../platform/fakes';
 import { FakeStorage } from '../../platform/fakes/storage';
 import type { Usuario } from '../../state/records';
-import { renderScreen, screen, waitFor } from '../../test/render';
+import { renderScreen, screen, textsAfter, waitFor } from '../../test/render';
 import { WHATSAPP_FALLO_MENSAJE, WHATSAPP_FALLO_TITULO } from '../../components/whatsapp';
 
 const comercio: Partial<Usuario> = {
@@ -21,14 +21,12 @@ const comercio: Partial<Usuario> = {
 const open = (usuario: Partial<Usuario>, ports = createFakePorts()) =>
   renderScreen('infoComercio', { usuario }, { ports }).then((app) => ({ ...app, ports }));
 
-/** Each row as label and value, in the order shown. */
-const filas = () =>
-  screen.getAllByTestId('fila').map((fila) =>
-    within(fila)
-      .queryAllByText(/.*/)
-      .map((node) => node.props.children)
-      .filter((text) => typeof text === 'string'),
-  );
+/** Each row as label and value, in the order shown below the title. */
+const filas = () => {
+  const texts = textsAfter('Detalles del Proveedor');
+  return texts.flatMap((text, i) => (i % 2 === 0 ? [[text, texts[i + 1]]] : []));
+};
+const whatsapp = () => screen.getByRole('link', { name: '593987654321: abrir chat de WhatsApp' });
 
 describe('infoComercio', () => {
   it('shows the seller rows in order, "Verificado:" always "Si"', async () => {
@@ -74,7 +72,9 @@ describe('infoComercio', () => {
     ],
   ])('%s', async (_case, foto, lookups, uri) => {
     const { ports } = await open({ ...comercio, foto });
-    await waitFor(() => expect(screen.getByTestId('comercio-foto').props.source).toEqual({ uri }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Foto del proveedor').props.source).toEqual({ uri }),
+    );
     expect(ports.storage.urls).toEqual(lookups);
   });
 
@@ -83,12 +83,12 @@ describe('infoComercio', () => {
     ports.storage.getUrl = jest.fn().mockRejectedValue(new Error('Forbidden'));
     await open({ ...comercio, foto: undefined }, ports);
     await waitFor(() => expect(ports.storage.getUrl).toHaveBeenCalled());
-    expect(screen.getByTestId('comercio-sin-foto')).toBeTruthy();
+    expect(screen.getByLabelText('Sin foto')).toBeTruthy();
   });
 
   it('the mobile number opens the WhatsApp chat with the number as stored', async () => {
     const { ports } = await open({ ...comercio, telefono: '593987654321' });
-    fireEvent.press(screen.getByTestId('comercio-whatsapp'));
+    fireEvent.press(whatsapp());
     await waitFor(() =>
       expect(ports.links.opened).toEqual(['whatsapp://send?text=&phone=593987654321']),
     );
@@ -100,7 +100,7 @@ describe('infoComercio', () => {
     const ports = createFakePorts();
     ports.links.canOpen = false;
     await open(comercio, ports);
-    fireEvent.press(screen.getByTestId('comercio-whatsapp'));
+    fireEvent.press(whatsapp());
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith(
         WHATSAPP_FALLO_TITULO,

@@ -44,7 +44,7 @@ describe(`nuevaSolicitud vehicle choice (${Platform.OS})`, () => {
       fireEvent(screen.getByLabelText('Vehículo'), 'valueChange', 'v2', 1);
     }
 
-    fireEvent.changeText(screen.getByTestId(/^nombre-/), 'Filtro');
+    fireEvent.changeText(screen.getByLabelText('Nombre Repuesto'), 'Filtro');
     fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await waitFor(() => expect(ports.rest.callsTo('post', '/solicitudes/')).toHaveLength(1));
     expect(ports.rest.callsTo('post', '/solicitudes/')[0].body).toMatchObject({

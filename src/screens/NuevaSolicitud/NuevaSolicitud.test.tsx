@@ -36,9 +36,12 @@ async function open(ports: FakePorts) {
   return app;
 }
 
-/** The rows' ids as made by the fake UUID source, in screen order. */
-const rowIds = () =>
-  screen.getAllByTestId(/^repuesto-/).map((n) => String(n.props.testID).slice('repuesto-'.length));
+/** The part name field of the n-th row. */
+const nombre = (n = 0) => screen.getAllByLabelText('Nombre Repuesto')[n];
+/** What each row's part name field holds, in screen order. */
+const nombres = () => screen.getAllByLabelText('Nombre Repuesto').map((field) => field.props.value);
+/** Each row takes its id from the UUID source as it is added. */
+const rowIds = (app: { ports: FakePorts }) => [...app.ports.uuid.issued];
 
 // The chooser on iOS: always "Tomar Foto".
 const takePhotos = () =>
@@ -66,19 +69,17 @@ describe('nuevaSolicitud', () => {
     });
     const app = await open(ports);
 
-    const [first] = rowIds();
-    fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro de aceite');
+    fireEvent.changeText(nombre(0), 'Filtro de aceite');
     // the row's buttons are named after its part
     fireEvent.press(screen.getByRole('button', { name: 'Sumar cantidad de Filtro de aceite' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sumar cantidad de Filtro de aceite' }));
     fireEvent.press(screen.getByRole('button', { name: 'Foto del repuesto: Filtro de aceite' }));
     fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
-    const second = rowIds()[1];
-    fireEvent.changeText(screen.getByTestId(`nombre-${second}`), 'Bujías');
-    fireEvent.press(screen.getByTestId(`foto-${second}`));
+    fireEvent.changeText(nombre(1), 'Bujías');
+    fireEvent.press(screen.getByRole('button', { name: 'Foto del repuesto: Bujías' }));
     fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
-    const third = rowIds()[2];
-    fireEvent.changeText(screen.getByTestId(`nombre-${third}`), 'Pastillas');
+    fireEvent.changeText(nombre(2), 'Pastillas');
+    const [first, second, third] = rowIds(app);
     await waitFor(() =>
       expect(ports.photos.calls.filter((c) => c.operation === 'toPng')).toHaveLength(2),
     );
@@ -132,9 +133,8 @@ describe('nuevaSolicitud', () => {
     const upload = deferred<{ key: string }>();
     jest.spyOn(ports.storage, 'put').mockImplementation(() => upload.promise);
     await open(ports);
-    const [first] = rowIds();
-    fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro');
-    fireEvent.press(screen.getByTestId(`foto-${first}`));
+    fireEvent.changeText(nombre(0), 'Filtro');
+    fireEvent.press(screen.getByRole('button', { name: 'Foto del repuesto: Filtro' }));
     await waitFor(() => expect(ports.photos.calls.length).toBeGreaterThan(0));
     await act(async () => undefined);
 
@@ -150,22 +150,20 @@ describe('nuevaSolicitud', () => {
     await open(setup());
     fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
     fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
-    const [a, b, c] = rowIds();
-    fireEvent.changeText(screen.getByTestId(`nombre-${b}`), 'Filtro');
+    fireEvent.changeText(nombre(1), 'Filtro');
 
-    fireEvent(screen.getByTestId(`nombre-${c}`), 'blur');
-    expect(rowIds()).toEqual([a, b, c]);
-    fireEvent(screen.getByTestId(`nombre-${b}`), 'blur');
-    expect(rowIds()).toEqual([a, b, c]);
-    fireEvent(screen.getByTestId(`nombre-${a}`), 'blur');
-    expect(rowIds()).toEqual([b, c]);
+    fireEvent(nombre(2), 'blur');
+    expect(nombres()).toEqual(['', 'Filtro', '']);
+    fireEvent(nombre(1), 'blur');
+    expect(nombres()).toEqual(['', 'Filtro', '']);
+    fireEvent(nombre(0), 'blur');
+    expect(nombres()).toEqual(['Filtro', '']);
   });
 
   it('a part without a name is marked "Requerido." and nothing is sent', async () => {
     const ports = setup();
     await open(ports);
-    const [first] = rowIds();
-    fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro');
+    fireEvent.changeText(nombre(0), 'Filtro');
     fireEvent.press(screen.getByRole('button', { name: 'Añadir un repuesto' }));
 
     fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
@@ -174,7 +172,7 @@ describe('nuevaSolicitud', () => {
     expect(screen.getByText('Enviar Solicitud')).toBeTruthy();
 
     // Typing the name clears the mark; the request then goes.
-    fireEvent.changeText(screen.getByTestId(`nombre-${rowIds()[1]}`), 'Bujía');
+    fireEvent.changeText(nombre(1), 'Bujía');
     expect(screen.queryByText('Requerido.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
     await waitFor(() => expect(posts(ports)).toHaveLength(1));
@@ -187,9 +185,8 @@ describe('nuevaSolicitud', () => {
     const app = await open(ports);
     expect(screen.getByText('Ingrese Un Vehículo: ')).toBeTruthy();
 
-    const [first] = rowIds();
-    fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro');
-    fireEvent.press(screen.getByTestId(`foto-${first}`));
+    fireEvent.changeText(nombre(0), 'Filtro');
+    fireEvent.press(screen.getByRole('button', { name: 'Foto del repuesto: Filtro' }));
     await waitFor(() => expect(ports.photos.calls.length).toBeGreaterThan(0));
     await act(async () => undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Enviar Solicitud' }));
@@ -223,10 +220,10 @@ describe('nuevaSolicitud', () => {
     async (_case, breakIt, uploads) => {
       const ports = setup();
       takePhotos();
-      await open(ports);
-      const [first] = rowIds();
-      fireEvent.changeText(screen.getByTestId(`nombre-${first}`), 'Filtro');
-      fireEvent.press(screen.getByTestId(`foto-${first}`));
+      const app = await open(ports);
+      const [first] = rowIds(app);
+      fireEvent.changeText(nombre(0), 'Filtro');
+      fireEvent.press(screen.getByRole('button', { name: 'Foto del repuesto: Filtro' }));
       await waitFor(() => expect(ports.photos.calls.length).toBeGreaterThan(0));
       await act(async () => undefined);
       breakIt(ports);
