@@ -126,10 +126,13 @@ function backend(): FakePorts {
 type App = RenderAppResult;
 
 // A press hands back what the handler returns; the caller must not wait on a send in flight.
-const press = (testID: string): void => void fireEvent.press(screen.getByTestId(testID));
-const pressText = (text: string | RegExp): void => void fireEvent.press(screen.getByText(text));
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (name: string | RegExp): void =>
+  void fireEvent.press(screen.getByRole('button', { name }));
+/** Types into the field of that label. */
+const type = (label: string | RegExp, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const found = async (role: 'button' | 'link', name: string | RegExp) =>
+  expect(await screen.findByRole(role, { name })).toBeTruthy();
 const shown = async (text: string | RegExp) => expect(await screen.findByText(text)).toBeTruthy();
 // Some screens move on after their snackbar has shown for a while.
 const onRoute = (app: App, name: RouteName) =>
@@ -161,8 +164,8 @@ async function signedOut(ports: FakePorts): Promise<App> {
 /** The login screen with the buyer's credentials typed. */
 async function loginTyped(ports: FakePorts): Promise<App> {
   const app = await signedOut(ports);
-  type('login-email', buyerRecord.email);
-  type('login-password', FIXTURE_PASSWORD);
+  type('Email', buyerRecord.email);
+  type('Contraseña', FIXTURE_PASSWORD);
   return app;
 }
 
@@ -198,14 +201,14 @@ const opens =
   (name: RouteName, params?: object) =>
   (app: App): void =>
     app.navigate(name, params);
-const pressRetry = () => pressText('Reintentar');
+const pressRetry = () => press('Reintentar');
 
 const SCREENS: Record<string, Screen> = {
   'login: sign-in': {
     open: loginTyped,
-    meet: () => press('login-submit'),
+    meet: () => press('Entrar'),
     told: LOGIN.failure,
-    retry: () => press('login-submit'),
+    retry: () => press('Entrar'),
     outcome: async (app) => {
       await onRoute(app, 'home');
       await shown('Nueva Solicitud');
@@ -214,9 +217,9 @@ const SCREENS: Record<string, Screen> = {
   'login: record read after the sign-in': {
     open: loginTyped,
     only: (call) => call.port === 'rest',
-    meet: () => press('login-submit'),
+    meet: () => press('Entrar'),
     told: LOGIN.failure,
-    retry: () => press('login-submit'),
+    retry: () => press('Entrar'),
     outcome: async (app) => {
       await onRoute(app, 'home');
       await shown('Nueva Solicitud');
@@ -225,24 +228,24 @@ const SCREENS: Record<string, Screen> = {
   'registration: sign-up': {
     open: async (ports) => {
       const app = await signedOut(ports);
-      await act(async () => pressText('Registrate'));
+      await act(async () => press('Registrate'));
       await onRoute(app, 'registro');
       await waitFor(() => expect(app.ports.rest.callsTo('get', '/paises/')).toHaveLength(1));
-      press('registro-pais-text');
-      fireEvent(screen.getByTestId('registro-pais'), 'valueChange', '8', 1);
-      press('registro-pais-aceptar');
-      type('registro-email', 'nuevo@example.com');
-      type('registro-nombre', 'Luis');
-      type('registro-apellido', 'Mora');
-      type('registro-telefono', '991234567');
-      type('registro-telefonoFijo', '022345678');
-      type('registro-password', 'Clave1234');
-      type('registro-confirmPassword', 'Clave1234');
+      press(/^Pais: /);
+      fireEvent(screen.getByLabelText('Pais'), 'valueChange', '8', 1);
+      press('Aceptar');
+      type('Email', 'nuevo@example.com');
+      type('Nombre', 'Luis');
+      type('Apellido', 'Mora');
+      type(/^Teléfono Celular/, '991234567');
+      type('Teléfono Convencional', '022345678');
+      type('Contraseña', 'Clave1234');
+      type('Confirmar Contraseña', 'Clave1234');
       return app;
     },
-    meet: () => press('registro-submit'),
+    meet: () => press('Continuar'),
     told: REGISTRO.failure,
-    retry: () => press('registro-submit'),
+    retry: () => press('Continuar'),
     outcome: (app) => onRoute(app, 'confirmAuth'),
   },
   'sign-up confirmation': {
@@ -257,12 +260,12 @@ const SCREENS: Record<string, Screen> = {
       app.navigate('confirmAuth', {
         confirmSignUpParams: { username: email, password: 'Clave1234', usuario: nuevo },
       });
-      type('confirm-code', ports.identity.lastCode(email, 'signUp')!);
+      type('Código de verificación', ports.identity.lastCode(email, 'signUp')!);
       return app;
     },
-    meet: () => press('confirm-continuar'),
+    meet: () => press('Continuar'),
     told: CONFIRM_AUTH.failure,
-    retry: () => press('confirm-continuar'),
+    retry: () => press('Continuar'),
     outcome: async (app) => {
       await onRoute(app, 'home');
       await shown('Nueva Solicitud');
@@ -276,12 +279,12 @@ const SCREENS: Record<string, Screen> = {
         isForgotPassword: true,
         forgotPasswordParams: { email: buyerRecord.email, password: 'Nueva12345' },
       });
-      type('reset-code', ports.identity.lastCode(buyerRecord.email, 'reset')!);
+      type('Código de verificación', ports.identity.lastCode(buyerRecord.email, 'reset')!);
       return app;
     },
-    meet: () => press('reset-guardar'),
+    meet: () => press('Guardar'),
     told: CONFIRM_CODE.failure,
-    retry: () => press('reset-guardar'),
+    retry: () => press('Guardar'),
     outcome: async (app) => {
       await onRoute(app, 'home');
       await shown('Nueva Solicitud');
@@ -298,8 +301,8 @@ const SCREENS: Record<string, Screen> = {
     meet: () => undefined,
     waiting: null,
     told: null,
-    retry: () => pressText('Mis Autos'),
-    outcome: async () => expect(await screen.findByTestId('vehiculo-v1')).toBeTruthy(),
+    retry: () => press('Mis Autos'),
+    outcome: () => found('button', 'FORD FIESTA 2015'),
   },
   'vehicle list': {
     open: (ports) => signedIn(ports, 'cliente'),
@@ -307,30 +310,30 @@ const SCREENS: Record<string, Screen> = {
     told: AUTOS_FALLIDOS,
     untrue: 'No tienes vehículos registrados, por favor añade el primero.',
     retry: pressRetry,
-    outcome: async () => expect(await screen.findByTestId('vehiculo-v1')).toBeTruthy(),
+    outcome: () => found('button', 'FORD FIESTA 2015'),
   },
   'vehicle editor: save': {
     open: async (ports) => {
       const app = await signedIn(ports, 'cliente');
       app.navigate('autos');
       await shown(/Añadir un nuevo vehículo/);
-      pressText(/Añadir un nuevo vehículo/);
+      press(/Añadir un nuevo vehículo/);
       await onRoute(app, 'autosEdit');
-      type('marca', 'KIA');
-      type('modelo', 'RIO');
+      type('Marca (Ej: Ford)', 'KIA');
+      type('Modelo (Ej: Fusion)', 'RIO');
       return app;
     },
-    meet: () => pressText('Guardar'),
+    meet: () => press('Guardar'),
     told: AUTOS_EDIT.errorGuardar,
     // The editor returns to the list after every save; the person opens it again.
     back: async (app) => {
       await onRoute(app, 'autos');
-      pressText(/Añadir un nuevo vehículo/);
+      press(/Añadir un nuevo vehículo/);
       await onRoute(app, 'autosEdit');
-      type('marca', 'KIA');
-      type('modelo', 'RIO');
+      type('Marca (Ej: Ford)', 'KIA');
+      type('Modelo (Ej: Fusion)', 'RIO');
     },
-    retry: () => pressText('Guardar'),
+    retry: () => press('Guardar'),
     outcome: async (app) => {
       await shown(AUTOS_EDIT.guardado);
       await onRoute(app, 'autos');
@@ -345,13 +348,13 @@ const SCREENS: Record<string, Screen> = {
       );
       app.navigate('nuevaSolicitud');
       await onRoute(app, 'nuevaSolicitud');
-      const [row] = screen.getAllByTestId(/^nombre-/);
+      const [row] = screen.getAllByLabelText('Nombre Repuesto');
       fireEvent.changeText(row, 'Filtro de aceite');
       return app;
     },
-    meet: () => press('enviar-solicitud'),
+    meet: () => press('Enviar Solicitud'),
     told: NUEVA_SOLICITUD.error,
-    retry: () => press('enviar-solicitud'),
+    retry: () => press('Enviar Solicitud'),
     outcome: async (app) => {
       await shown(NUEVA_SOLICITUD.enviada);
       await onRoute(app, 'home');
@@ -362,27 +365,27 @@ const SCREENS: Record<string, Screen> = {
     meet: opens('solicitudes'),
     told: SOLICITUDES_FALLIDAS,
     retry: pressRetry,
-    outcome: async () => expect(await screen.findByTestId('solicitud-12')).toBeTruthy(),
+    outcome: () => found('button', 'Solicitud #12'),
   },
   'request detail: load': {
     open: (ports) => signedIn(ports, 'cliente'),
     meet: opens('detalleSolicitud', { solicitud, vehiculo }),
     told: PROFORMAS_FALLIDAS,
     retry: pressRetry,
-    outcome: async () => expect(await screen.findByTestId('proforma-p1')).toBeTruthy(),
+    outcome: () => found('link', sellerRecord.nombre),
   },
   'request detail: order': {
     open: async (ports) => {
       const app = await signedIn(ports, 'cliente');
       app.navigate('detalleSolicitud', { solicitud, vehiculo });
-      await screen.findByTestId('pedir');
+      await screen.findByRole('button', { name: 'Pedir' });
       return app;
     },
-    meet: () => press('pedir'),
+    meet: () => press('Pedir'),
     // "Pedir" shows no busy indicator.
     waiting: null,
     told: PEDIDO_FALLIDO,
-    retry: () => press('pedir'),
+    retry: () => press('Pedir'),
     outcome: (app) => onRoute(app, 'solicitudes'),
   },
   orders: {
@@ -390,7 +393,7 @@ const SCREENS: Record<string, Screen> = {
     meet: opens('ordenes'),
     told: ORDENES_FALLIDAS,
     retry: pressRetry,
-    outcome: async () => expect(await screen.findByTestId('orden-12')).toBeTruthy(),
+    outcome: () => shown('Orden #12'),
   },
   // Its one read is the picture; the card reads well without it.
   'seller card': {
@@ -399,12 +402,12 @@ const SCREENS: Record<string, Screen> = {
     waiting: null,
     told: null,
     back: async (app) => {
-      expect(await screen.findByTestId('comercio-sin-foto')).toBeTruthy();
+      expect(await screen.findByLabelText('Sin foto')).toBeTruthy();
       await goBack(app);
       await onRoute(app, 'home');
     },
     retry: opens('infoComercio', { usuario: { ...sellerRecord, foto: undefined } }),
-    outcome: async () => expect(await screen.findByTestId('comercio-foto')).toBeTruthy(),
+    outcome: async () => expect(await screen.findByLabelText('Foto del proveedor')).toBeTruthy(),
   },
   'pending requests': {
     open: (ports) => signedIn(ports, 'comercio'),
@@ -412,7 +415,7 @@ const SCREENS: Record<string, Screen> = {
     told: PEDIDOS_FALLIDOS,
     untrue: 'No hay Pedidos',
     retry: pressRetry,
-    outcome: async () => expect(await screen.findByTestId('pedido-12')).toBeTruthy(),
+    outcome: () => found('button', 'Solicitud # 12'),
   },
   'quote editor: vehicle': {
     open: (ports) => signedIn(ports, 'comercio'),
@@ -427,13 +430,13 @@ const SCREENS: Record<string, Screen> = {
       const app = await signedIn(ports, 'comercio');
       app.navigate('pedidoEdit', { solicitud, vehiculo });
       await shown('FORD FIESTA 2015');
-      type('marca-0', 'Bosch');
-      type('precio-0', '12.50');
+      type('Marca de Filtro de aceite', 'Bosch');
+      type('Precio de Filtro de aceite', '12.50');
       return app;
     },
-    meet: () => press('enviar-proforma'),
+    meet: () => press('Enviar Proforma'),
     told: PEDIDO_EDIT.error,
-    retry: () => press('enviar-proforma'),
+    retry: () => press('Enviar Proforma'),
     outcome: () => shown(PEDIDO_EDIT.enviada),
   },
   'sent quotes': {
@@ -441,7 +444,7 @@ const SCREENS: Record<string, Screen> = {
     meet: opens('cotizaciones'),
     told: COTIZACIONES_FALLIDAS,
     retry: pressRetry,
-    outcome: async () => expect(await screen.findByTestId('cotizacion-p1')).toBeTruthy(),
+    outcome: () => shown(/^Proformado el .* Orden #12\.$/),
   },
   sales: {
     open: (ports) => signedIn(ports, 'comercio'),
@@ -455,12 +458,12 @@ const SCREENS: Record<string, Screen> = {
       const app = await signedIn(ports, 'cliente');
       app.navigate('perfil');
       await shown('Mi Cuenta');
-      type('nombre', 'Anita');
+      type('Nombre', 'Anita');
       return app;
     },
-    meet: () => pressText('Guardar Cambios'),
+    meet: () => press('Guardar Cambios'),
     told: PERFIL.errorGuardar,
-    retry: () => pressText('Guardar Cambios'),
+    retry: () => press('Guardar Cambios'),
     outcome: (app) =>
       waitFor(() =>
         expect(selectors.usuarios.getCurrentUsuario(app.store.getState())?.nombre).toBe('Anita'),
@@ -470,13 +473,13 @@ const SCREENS: Record<string, Screen> = {
     open: async (ports) => {
       const app = await signedIn(ports, 'comercio');
       app.navigate('perfil');
-      await screen.findByTestId('direccion');
-      type('direccion', 'Av. Nueva 1');
+      await screen.findByLabelText('Dirección');
+      type('Dirección', 'Av. Nueva 1');
       return app;
     },
-    meet: () => pressText('Guardar Cambios'),
+    meet: () => press('Guardar Cambios'),
     told: PERFIL.errorGuardar,
-    retry: () => pressText('Guardar Cambios'),
+    retry: () => press('Guardar Cambios'),
     outcome: (app) =>
       waitFor(() =>
         expect(selectors.usuarios.getCurrentUsuario(app.store.getState())?.direccion).toBe(
@@ -591,7 +594,7 @@ const LEAVING: [string, Leaving][] = [
       held: (ports) => hold(ports.identity, 'confirmSignUp'),
       leave: async (app) => {
         const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-        pressText('Cancelar Registro');
+        press('Cancelar Registro');
         const buttons = alert.mock.calls.at(-1)![2] as AlertButton[];
         await act(async () => buttons.find((b) => b.text === 'Aceptar')!.onPress!());
       },
@@ -604,7 +607,7 @@ const LEAVING: [string, Leaving][] = [
     'password reset code',
     {
       held: (ports) => hold(ports.identity, 'forgotPasswordSubmit'),
-      leave: async () => press('confirm-code-close'),
+      leave: async () => press('Cerrar'),
       left: 'login',
       after: (app) => expect(signedInUser(app)).toBeUndefined(),
     },

@@ -38,7 +38,7 @@ describe(`DateField (${Platform.OS})`, () => {
       const onChangeDate = jest.fn();
       render(<DateField onChangeDate={onChangeDate} />);
       expect(screen.queryByTestId('date-picker')).toBeNull();
-      fireEvent.press(screen.getByTestId('date-field-box'));
+      fireEvent.press(screen.getByRole('button', { name: /^Fecha Entrega: / }));
 
       const picker = screen.getByTestId('date-picker');
       expect(picker.props.mode).toBe('date');
@@ -64,14 +64,14 @@ describe(`DateField (${Platform.OS})`, () => {
     // 20:00 on 4 January reads as 5 January once moved 6 hours on.
     render(<DateField value={new Date(2024, 0, 4, 20, 0)} />);
     expect(screen.getByText('2024-01-05')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('date-field-box'));
+    fireEvent.press(screen.getByRole('button', { name: /^Fecha Entrega: / }));
     expect(day(screen.getByTestId('date-picker').props.value)).toBe('2024-01-05');
   });
 
   it('a cancelled picker changes nothing', () => {
     const onChangeDate = jest.fn();
     render(<DateField value="2024-01-05" onChangeDate={onChangeDate} />);
-    fireEvent.press(screen.getByTestId('date-field-box'));
+    fireEvent.press(screen.getByRole('button', { name: /^Fecha Entrega: / }));
     const picker = screen.getByTestId('date-picker');
     expect(day(picker.props.value)).toBe('2024-01-05');
     if (Platform.OS === 'android') fireEvent(picker, 'change', { type: 'dismissed' });

@@ -113,10 +113,10 @@ it('a password the service refuses is told with its reason; another one goes thr
     await onRoute('forgotPassword');
     fireEvent.changeText(screen.getByPlaceholderText('Ingresar una nueva contraseña'), password);
     fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), password);
-    fireEvent.press(screen.getByTestId('forgot-guardar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await onRoute('confirmCode');
   };
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.press(screen.getByText('Restaurar contraseña'));
   await choose('nueva1');
   const code = resetCode(ports);

@@ -59,7 +59,7 @@ const WAYS: [string, WayBack][] = [
     {
       arrange: (ports) => ports.identity.addAccount(email, 'vieja1'),
       reach: async (app) => {
-        fireEvent.changeText(screen.getByTestId('login-email'), email);
+        fireEvent.changeText(screen.getByLabelText('Email'), email);
         fireEvent.press(screen.getByText('Restaurar contraseña'));
         await onRoute(app, 'forgotPassword');
         fireEvent.changeText(
@@ -67,10 +67,10 @@ const WAYS: [string, WayBack][] = [
           'nueva1',
         );
         fireEvent.changeText(screen.getByPlaceholderText('Repite tu nueva contraseña'), 'nueva1');
-        fireEvent.press(screen.getByTestId('forgot-guardar'));
+        fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
         await onRoute(app, 'confirmCode');
       },
-      goBack: async () => fireEvent.press(screen.getByTestId('confirm-code-close')),
+      goBack: async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })),
     },
   ],
 ];

@@ -252,16 +252,16 @@ describe('a registration that goes through', () => {
   it('a seller registers with RUC, address and city; the role switch back empties the RUC only', async () => {
     const app = await openRegistro();
     choose('role', 'comercio');
-    expect(screen.getByTestId('registro-ciruc').props.maxLength).toBe(13);
-    expect(screen.queryByTestId('registro-apellido')).toBeNull();
+    expect(screen.getByLabelText('RUC').props.maxLength).toBe(13);
+    expect(screen.queryByLabelText('Apellido')).toBeNull();
     type({ ciruc: '1790012345001', direccion: 'Av. Sur 1' });
 
     choose('role', 'cliente');
-    expect(screen.getByTestId('registro-apellido').props.value).toBe('');
-    expect(screen.queryByTestId('registro-ciruc')).toBeNull();
+    expect(screen.getByLabelText('Apellido').props.value).toBe('');
+    expect(screen.queryByLabelText('RUC')).toBeNull();
     choose('role', 'comercio');
-    expect(screen.getByTestId('registro-ciruc').props.value).toBe('');
-    expect(screen.getByTestId('registro-direccion').props.value).toBe('Av. Sur 1');
+    expect(screen.getByLabelText('RUC').props.value).toBe('');
+    expect(screen.getByLabelText('Dirección').props.value).toBe('Av. Sur 1');
 
     choose('pais', '8');
     await waitFor(() => expect(labelsOf('ciudad')).toContain('Cuenca'));
@@ -285,7 +285,7 @@ describe('country and city', () => {
     const app = await openRegistro();
     expect(labelsOf('pais')).toEqual(['Seleccione un pais', 'Ecuador', 'Colombia']);
     expect(screen.queryByText('Ciudad ')).toBeNull();
-    expect(screen.queryByTestId('registro-telefono')).toBeNull();
+    expect(screen.queryByLabelText(FIELD_NAMES.telefono)).toBeNull();
 
     choose('pais', '8');
     await waitFor(() =>
@@ -311,7 +311,7 @@ describe('country and city', () => {
     await waitFor(() => expect(screen.getByText('Ciudad ')).toBeTruthy());
     choose('pais', '');
     expect(screen.queryByText('Ciudad ')).toBeNull();
-    expect(screen.queryByTestId('registro-telefono')).toBeNull();
+    expect(screen.queryByLabelText(FIELD_NAMES.telefono)).toBeNull();
     expect(app.ports.rest.callsTo('get', '/ciudades/')).toHaveLength(1);
     type({ ...buyer, telefono: undefined });
     await submit();
@@ -324,17 +324,17 @@ describe('country and city', () => {
       // A text that opens a window; no list until then.
       expect(screen.getByText('Comprar en Tarvomi')).toBeTruthy();
       expect(screen.getByText('Seleccione un Pais')).toBeTruthy();
-      expect(screen.queryByTestId('registro-pais')).toBeNull();
-      fireEvent.press(screen.getByTestId('registro-pais-text'));
+      expect(screen.queryByLabelText('Pais')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Pais: Seleccione un Pais' }));
       expect(screen.getByText('Aceptar')).toBeTruthy();
       expect(screen.getAllByText('Seleccione un pais').length).toBeGreaterThan(0);
       fireEvent.press(screen.getByText('Aceptar'));
-      expect(screen.queryByTestId('registro-pais')).toBeNull();
+      expect(screen.queryByLabelText('Pais')).toBeNull();
     } else {
       expect(
-        screen.getByTestId('registro-role').props.items.map((i: { label: string }) => i.label),
+        screen.getByLabelText('Quiero').props.items.map((i: { label: string }) => i.label),
       ).toEqual(['Comprar en Tarvomi', 'Vender en Tarvomi']);
-      expect(screen.getByTestId('registro-pais')).toBeTruthy();
+      expect(screen.getByLabelText('Pais')).toBeTruthy();
       expect(screen.queryByText('Aceptar')).toBeNull();
     }
   });
@@ -423,8 +423,8 @@ describe('failures of the sign-up and the record', () => {
     const app = await openRegistro();
     choose('pais', '8');
     type(buyer);
-    fireEvent.press(screen.getByTestId('registro-submit'));
-    fireEvent.press(screen.getByTestId('registro-submit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
     expect(signUps(app.ports)).toHaveLength(1);
   });
