@@ -201,6 +201,21 @@ export class TarvomiCloudStack extends Stack {
       authorizationType: apigateway.AuthorizationType.NONE,
       requestParameters: { 'method.request.path.proxy': true },
     });
+    // The event stream is passed on as it is written: a buffered proxy would hold every event
+    // until the stream ends. A streamed integration may run 15 minutes and idle 5; the backend
+    // ends a stream after 10 and sends a sign of life every 20 s.
+    api.root.addResource('eventos').addMethod(
+      'GET',
+      new apigateway.HttpIntegration(`${origin.origin}/${STAGE}/eventos`, {
+        httpMethod: 'GET',
+        proxy: true,
+        options: {
+          responseTransferMode: apigateway.ResponseTransferMode.STREAM,
+          timeout: Duration.minutes(15),
+        },
+      }),
+      { authorizationType: apigateway.AuthorizationType.NONE },
+    );
 
     // Each output is the build setting or backend setting of the same value.
     const outputs: Record<string, string> = {

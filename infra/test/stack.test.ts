@@ -173,8 +173,9 @@ describe('REST API', () => {
       MethodSettings: [Match.objectLike({ ThrottlingRateLimit: 50, ThrottlingBurstLimit: 100 })],
     });
     const resources = ofType('AWS::ApiGateway::Resource').map((r) => r.Properties.PathPart);
-    assert.deepEqual(resources, ['{proxy+}']);
-    const methods = ofType('AWS::ApiGateway::Method').map((m) => m.Properties);
+    assert.deepEqual(resources.sort(), ['eventos', '{proxy+}']);
+    const all = ofType('AWS::ApiGateway::Method').map((m) => m.Properties);
+    const methods = all.filter((m) => !m.Integration.Uri.endsWith('/eventos'));
     assert.equal(methods.length, 2);
     for (const method of methods) {
       assert.equal(method.HttpMethod, 'ANY');
@@ -190,6 +191,24 @@ describe('REST API', () => {
     assert.deepEqual(proxied.Integration.RequestParameters, {
       'integration.request.path.proxy': 'method.request.path.proxy',
     });
+  });
+
+  it('streams the event stream to the app as the backend writes it, for longer than a stream lasts', () => {
+    const streams = ofType('AWS::ApiGateway::Method')
+      .map((m) => m.Properties)
+      .filter((m) => m.Integration.Uri.endsWith('/eventos'));
+    assert.equal(streams.length, 1);
+    const [stream] = streams;
+    assert.equal(stream.HttpMethod, 'GET');
+    assert.equal(stream.AuthorizationType, 'NONE');
+    assert.equal(stream.Integration.Type, 'HTTP_PROXY');
+    assert.equal(stream.Integration.Uri, `${ORIGIN}/dev/eventos`);
+    assert.equal(stream.Integration.ResponseTransferMode, 'STREAM');
+    // the backend ends each stream after ten minutes; the gateway must not cut it sooner
+    assert.ok(
+      stream.Integration.TimeoutInMillis >= 10 * 60_000,
+      `${stream.Integration.TimeoutInMillis}`,
+    );
   });
 
   for (const origin of [
