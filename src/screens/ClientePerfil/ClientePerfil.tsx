@@ -1,24 +1,18 @@
 import type { ScreenProps } from '../params';
-import { ClientePerfilView } from './ClientePerfilView';
-import { usePerfil } from '../shared/perfil/usePerfil';
+import type { CampoPerfil } from '../shared/perfil/campos';
+import { Perfil } from '../shared/perfil/Perfil';
+
+const CAMPOS: readonly CampoPerfil[] = [
+  { label: 'Email', campo: 'email' },
+  { label: 'Nombre', campo: 'nombre', editable: true },
+  { label: 'Apellido', campo: 'apellido', editable: true },
+  { label: 'Ciudad', campo: 'ciudad' },
+  { label: 'Teléfono', campo: 'telefono', editable: true },
+];
 
 /** The buyer's account: the seller's screen with a buyer's fields. */
 function ClientePerfil({ navigation }: ScreenProps<'perfil'>) {
-  const perfil = usePerfil();
-  return (
-    <ClientePerfilView
-      usuario={perfil.usuarioEdit}
-      loading={perfil.loading}
-      ignore={perfil.ignore}
-      onNombreChange={perfil.onNombreChange}
-      onApellidoChange={perfil.onApellidoChange}
-      onTelefonoChange={perfil.onTelefonoChange}
-      onBack={() => navigation.goBack()}
-      onUploadPicture={perfil.onUploadPicture}
-      onSave={perfil.onSave}
-      onCerrarSesionPress={perfil.onCerrarSesionPress}
-    />
-  );
+  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} />;
 }
 
 export default ClientePerfil;

@@ -1,23 +1,18 @@
 import type { ScreenProps } from '../params';
-import { ComercioPerfilView } from './ComercioPerfilView';
-import { usePerfil } from '../shared/perfil/usePerfil';
+import type { CampoPerfil } from '../shared/perfil/campos';
+import { Perfil } from '../shared/perfil/Perfil';
+
+const CAMPOS: readonly CampoPerfil[] = [
+  { label: 'Email', campo: 'email' },
+  { label: 'Nombre', campo: 'nombre', editable: true },
+  { label: 'RUC', campo: 'ciruc' },
+  { label: 'Ciudad', campo: 'ciudad' },
+  { label: 'Dirección', campo: 'direccion', editable: true },
+  { label: 'Telefono', campo: 'telefono', editable: true },
+];
 
 function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
-  const perfil = usePerfil();
-  return (
-    <ComercioPerfilView
-      usuario={perfil.usuarioEdit}
-      loading={perfil.loading}
-      ignore={perfil.ignore}
-      onNombreChange={perfil.onNombreChange}
-      onDireccionChange={perfil.onDireccionChange}
-      onTelefonoChange={perfil.onTelefonoChange}
-      onBack={() => navigation.goBack()}
-      onUploadPicture={perfil.onUploadPicture}
-      onSave={perfil.onSave}
-      onCerrarSesionPress={perfil.onCerrarSesionPress}
-    />
-  );
+  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} />;
 }
 
 export default ComercioPerfil;

@@ -10,19 +10,15 @@ import {
   StoreSnackbar,
   theme,
 } from '../../../components';
+import type { CampoEditable, CampoPerfil } from './campos';
 import { styles } from './styles';
-
-export interface PerfilField {
-  label: string;
-  value: string | undefined;
-  onChangeText: (text: string) => void;
-  testID: string;
-}
+import type { UsuarioEdit } from './usuarioRecord';
 
 export interface PerfilViewProps {
-  fields: PerfilField[];
-  foto: string | undefined;
+  campos: readonly CampoPerfil[];
+  usuario: UsuarioEdit;
   loading: boolean;
+  onChange: (campo: CampoEditable, text: string) => void;
   onBack: () => void;
   onUploadPicture: () => void;
   onSave: () => void;
@@ -31,7 +27,8 @@ export interface PerfilViewProps {
 
 /** The account screen of either role; only the fields differ. */
 export function PerfilView(props: PerfilViewProps) {
-  const { fields, foto, loading } = props;
+  const { campos, usuario, loading } = props;
+  const foto = usuario.foto;
   // An address without an object behind it (no picture uploaded yet) shows the account icon.
   const [broken, setBroken] = useState<string | undefined>();
   const showFoto = Boolean(foto) && broken !== foto;
@@ -64,14 +61,15 @@ export function PerfilView(props: PerfilViewProps) {
             )}
           </Pressable>
         </View>
-        {fields.map((field) => (
+        {campos.map((campo) => (
           <SizedInput
-            key={field.testID}
-            label={field.label}
-            value={field.value ?? ''}
-            onChangeText={field.onChangeText}
+            key={campo.campo}
+            label={campo.label}
+            value={usuario[campo.campo] ?? ''}
+            onChangeText={
+              campo.editable ? (text) => props.onChange(campo.campo, text) : () => undefined
+            }
             width={275}
-            testID={field.testID}
           />
         ))}
         <View style={styles.buttons}>

@@ -11,6 +11,7 @@ import { selectors } from '../../../state/selectors';
 import { useRequest } from '../../../state/request';
 import { useAppDispatch, useAppSelector } from '../../../state/store';
 import { fotoPerfilKey, needsUpload } from '../photoKeys';
+import type { CampoEditable } from './campos';
 import { usuarioParaGuardar, type UsuarioEdit } from './usuarioRecord';
 
 export const MENSAJES = {
@@ -47,9 +48,8 @@ export function usePerfil() {
     },
   });
 
-  const change = (field: 'nombre' | 'apellido' | 'direccion' | 'telefono') => (text: string) =>
-    setUsuarioEdit((usuario) => ({ ...usuario, [field]: text }));
-  const ignore = () => undefined;
+  const onChange = (campo: CampoEditable, text: string) =>
+    setUsuarioEdit((usuario) => ({ ...usuario, [campo]: text }));
 
   const onUploadPicture = async () => {
     try {
@@ -106,11 +106,7 @@ export function usePerfil() {
   return {
     usuarioEdit,
     loading,
-    onNombreChange: change('nombre'),
-    onApellidoChange: change('apellido'),
-    onDireccionChange: change('direccion'),
-    onTelefonoChange: change('telefono'),
-    ignore,
+    onChange,
     onUploadPicture,
     onSave,
     onCerrarSesion,

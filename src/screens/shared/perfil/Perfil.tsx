@@ -1,0 +1,20 @@
+import type { CampoPerfil } from './campos';
+import { PerfilView } from './PerfilView';
+import { usePerfil } from './usePerfil';
+
+/** The account screen of either role, with that role's fields. */
+export function Perfil({ campos, onBack }: { campos: readonly CampoPerfil[]; onBack: () => void }) {
+  const perfil = usePerfil();
+  return (
+    <PerfilView
+      campos={campos}
+      usuario={perfil.usuarioEdit}
+      loading={perfil.loading}
+      onChange={perfil.onChange}
+      onBack={onBack}
+      onUploadPicture={perfil.onUploadPicture}
+      onSave={perfil.onSave}
+      onCerrarSesionPress={perfil.onCerrarSesionPress}
+    />
+  );
+}
