@@ -1,10 +1,10 @@
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader, StoreSnackbar, theme, Icon } from '../../components';
+import { StoreSnackbar, theme, Icon } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Vehiculo } from '../../state/records';
-import { gear } from '../shared/images';
+import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { styles } from './styles';
 import { VehiculoCard } from './VehiculoCard';
 
@@ -25,13 +25,8 @@ export function AutosView(props: AutosViewProps) {
   const { loading, failed, vehiculos, onBack, onVehiculoPress, onAdd, onRetry } = props;
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <BackHeader onPress={onBack}>Atrás</BackHeader>
-        <Image source={gear} style={styles.gear} />
-      </View>
-      <Text role="heading" style={styles.title}>
-        Mis Vehículos
-      </Text>
+      <GearHeader onBack={onBack} gearSize={32} style={styles.header} />
+      <ScreenTitle style={styles.title}>Mis Vehículos</ScreenTitle>
       {loading ? (
         <LoadingIndicator testID="cargando" style={styles.busy} />
       ) : (

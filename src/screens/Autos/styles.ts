@@ -4,20 +4,8 @@ import { fonts, theme } from '../../components';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.white },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-  },
-  gear: { width: 32, height: 32 },
-  title: {
-    ...fonts.bold,
-    fontSize: 22,
-    color: theme.black,
-    marginHorizontal: 16,
-    marginVertical: 8,
-  },
+  header: { paddingHorizontal: 12 },
+  title: { fontSize: 22, marginHorizontal: 16 },
   busy: { marginTop: 48 },
   failed: { fontSize: 15 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },

@@ -2,8 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { Image, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton, BackHeader, SizedInput, StoreSnackbar, theme } from '../../components';
-import { gear } from '../shared/images';
+import { ActionButton, SizedInput, StoreSnackbar, theme } from '../../components';
+import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { styles } from './styles';
 import { TRACCIONES, type VehiculoEdit } from './vehiculoRecord';
 
@@ -82,14 +82,11 @@ export function AutosEditView(props: AutosEditViewProps) {
   const { editing, vehiculo, processing } = props;
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-        <Image source={gear} style={styles.gear} />
-      </View>
+      <GearHeader onBack={props.onBack} gearSize={32} style={styles.header} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           {(editing ? 'Editar ' : 'Añadir un nuevo ') + 'vehículo'}
-        </Text>
+        </ScreenTitle>
         <View style={styles.row}>
           <SizedInput
             label="Marca (Ej: Ford)*"

@@ -4,15 +4,9 @@ import { fonts, theme } from '../../components';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.white },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-  },
-  gear: { width: 32, height: 32 },
+  header: { paddingHorizontal: 12 },
   form: { paddingHorizontal: 16, paddingBottom: 32 },
-  title: { ...fonts.bold, fontSize: 22, color: theme.black, marginVertical: 8 },
+  title: { fontSize: 22 },
   row: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', columnGap: 16 },
   traccion: { marginVertical: 4, minWidth: 120 },
   label: { ...fonts.regular, color: theme.black, fontSize: 12, marginBottom: 2 },

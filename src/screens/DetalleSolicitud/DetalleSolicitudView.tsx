@@ -2,13 +2,13 @@ import dayjs from 'dayjs';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton, BackHeader, ErrorText, Icon } from '../../components';
+import { ActionButton, ErrorText, Icon } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
 import { theme } from '../../components/theme';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../shared/fechas';
-import { gear } from '../shared/images';
+import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { bloqueado, importe, marcado, totalMarcado } from './estado';
 import { styles } from './styles';
 
@@ -161,13 +161,8 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
   const showList = !loading && !loadFailed;
   return (
     <SafeAreaView style={styles.container}>
-      <View style={styles.header}>
-        <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-        <Image source={gear} style={styles.gear} />
-      </View>
-      <Text role="heading" style={styles.title}>
-        Detalle Solicitud
-      </Text>
+      <GearHeader onBack={props.onBack} />
+      <ScreenTitle>Detalle Solicitud</ScreenTitle>
       <FlatList
         data={showList ? proformas : []}
         keyExtractor={(p) => p.id}

@@ -4,9 +4,6 @@ import { fonts, ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gear: { width: 36, height: 36 },
-  title: { ...fonts.bold, fontSize: 20, color: theme.black, marginVertical: 8 },
   list: { paddingBottom: 32 },
   box: {
     borderWidth: 1,

@@ -1,6 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
 import {
-  Image,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -13,7 +12,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dismissKeyboard } from '../../components/keyboard';
-import { BackHeader } from '../../components/BackHeader';
 import { Icon } from '../../components/Icon';
 import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/IconButton';
@@ -21,7 +19,7 @@ import { SizedInput } from '../../components/SizedInput';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
 import type { Vehiculo } from '../../state/records';
-import { gear } from '../shared/images';
+import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import type { ErroresRepuesto, RepuestoEdit } from './repuestos';
 import { styles } from './styles';
 
@@ -211,13 +209,8 @@ export function NuevaSolicitudView(props: NuevaSolicitudViewProps) {
       >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <Pressable onPress={dismissKeyboard} accessible={false} focusable={false}>
-            <View style={styles.header}>
-              <BackHeader onPress={onBack}>Atrás</BackHeader>
-              <Image source={gear} style={styles.gear} />
-            </View>
-            <Text role="heading" style={[styles.title, fonts.bold]}>
-              Nueva Solicitud
-            </Text>
+            <GearHeader onBack={onBack} />
+            <ScreenTitle>Nueva Solicitud</ScreenTitle>
             <VehiculoChoice {...props} />
             <View style={styles.repuestosHeader}>
               <Text style={[styles.label, fonts.bold]}>{'Repuestos Requeridos\u00a0\u00a0'}</Text>

@@ -5,6 +5,7 @@ import { BackHeader } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Proforma, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../shared/fechas';
+import { ScreenTitle } from '../../components/ScreenHeader';
 import { OrdenVehiculoCard } from './OrdenVehiculoCard';
 import { salioDeProformado, type Orden } from './ordenes';
 import { styles } from './styles';
@@ -89,9 +90,7 @@ export function OrdenesView(props: OrdenesViewProps) {
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-      <Text role="heading" style={styles.title}>
-        Mis Órdenes
-      </Text>
+      <ScreenTitle>Mis Órdenes</ScreenTitle>
       {body}
     </SafeAreaView>
   );

@@ -4,7 +4,6 @@ import { fonts, ink, theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
-  title: { ...fonts.bold, fontSize: 20, color: theme.black, marginVertical: 8 },
   list: { paddingBottom: 32 },
   separator: { height: 1, backgroundColor: theme.grey[400], marginVertical: 8 },
   orden: { paddingVertical: 6 },

@@ -1,11 +1,10 @@
-import { FlatList, Image, Text, View } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '../../components/BackHeader';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { fonts } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
-import { gear } from '../shared/images';
+import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { PedidoCard } from './PedidoCard';
 import { styles } from './styles';
 
@@ -42,13 +41,8 @@ export function PedidosView(props: PedidosViewProps) {
   } = props;
   return (
     <SafeAreaView style={styles.container}>
-      <View style={styles.header}>
-        <BackHeader onPress={onBack}>Atrás</BackHeader>
-        <Image source={gear} style={styles.gear} />
-      </View>
-      <Text role="heading" style={[styles.title, fonts.bold]}>
-        Solicitudes Pendientes
-      </Text>
+      <GearHeader onBack={onBack} />
+      <ScreenTitle>Solicitudes Pendientes</ScreenTitle>
       {loading ? (
         <LoadingIndicator testID="pedidos-loading" />
       ) : (

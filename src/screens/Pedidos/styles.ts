@@ -4,9 +4,6 @@ import { theme } from '../../components/theme';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gear: { width: 36, height: 36 },
-  title: { fontSize: 20, color: theme.black, marginVertical: 8 },
   empty: { textAlign: 'center', color: theme.grey[700], marginTop: 24, fontSize: 16 },
   list: { paddingBottom: 24 },
   card: {

@@ -1,11 +1,10 @@
-import { FlatList, Image, Text, View } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { fonts } from '../../components/theme';
 import type { Solicitud, Vehiculo } from '../../state/records';
-import { gear } from '../shared/images';
+import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import SolicitudCard from './SolicitudCard';
 import { styles } from './styles';
 
@@ -63,13 +62,8 @@ export function SolicitudesView(props: SolicitudesViewProps) {
   }
   return (
     <SafeAreaView style={styles.container}>
-      <View style={styles.header}>
-        <BackHeader onPress={onBack}>Atrás</BackHeader>
-        <Image source={gear} style={styles.gear} />
-      </View>
-      <Text role="heading" style={[styles.title, fonts.bold]}>
-        Solicitudes Enviadas
-      </Text>
+      <GearHeader onBack={onBack} />
+      <ScreenTitle>Solicitudes Enviadas</ScreenTitle>
       {body}
     </SafeAreaView>
   );

@@ -3,6 +3,7 @@ import { FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../../components';
+import { ScreenTitle } from '../../../components/ScreenHeader';
 import { LoadingIndicator, RetryNotice } from '../../../components/LoadNotice';
 import type { Proforma } from '../../../state/records';
 import { styles } from './styles';
@@ -62,9 +63,7 @@ export function ProformasList(props: ProformasListProps) {
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={props.onBack}>Atrás</BackHeader>
-      <Text role="heading" style={styles.title}>
-        {props.title}
-      </Text>
+      <ScreenTitle>{props.title}</ScreenTitle>
       {body}
     </SafeAreaView>
   );

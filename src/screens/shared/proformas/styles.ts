@@ -5,7 +5,6 @@ import { fonts, ink, theme } from '../../../components/theme';
 // Shared by the sent quotes and the sales, which draw their quotes alike.
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: theme.white, paddingHorizontal: 12 },
-  title: { ...fonts.bold, fontSize: 20, color: theme.black, marginVertical: 8 },
   message: { ...fonts.regular, textAlign: 'center', color: theme.grey[800], marginTop: 24 },
   // The notice sits above the list here: room below the button too.
   retry: { marginBottom: 16 },
