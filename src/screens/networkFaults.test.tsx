@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 
 import { createFakePorts, deferred, type FakePorts, type RestCall } from '../platform/fakes';
-import type { Pais, Proforma, Solicitud, Usuario, Vehiculo } from '../state/records';
+import type { Pais, Proforma, Solicitud, Usuario } from '../state/records';
 import { selectors } from '../state/selectors';
 import { backendOutage, type BackendCall, type FaultMode } from '../test/outage';
 import {
@@ -36,20 +36,12 @@ import { MENSAJES as PERFIL } from './shared/perfil/usePerfil';
 import { MESSAGES as REGISTRO } from './Registro/registroForm';
 import { LOAD_FAILED as SOLICITUDES_FALLIDAS } from './Solicitudes/SolicitudesView';
 import { CARGA_FALLIDA as VENTAS_FALLIDAS } from './Ventas/VentasView';
+import { vehiculoDe } from '../test/records';
 
 // The adapters' own time-out; the hanging backend is met on jest's clock, not waited for.
 const TIMEOUT_MS = 15_000;
 
-const vehiculo: Vehiculo = {
-  id: 'v1',
-  usuarioid: buyerRecord.id,
-  marca: 'FORD',
-  modelo: 'FIESTA',
-  anio: '2015',
-  cilindraje: '1600',
-  traccion: '4x2',
-  placa: 'PBA1234',
-};
+const vehiculo = vehiculoDe();
 
 const solicitud: Solicitud = {
   id: 12,

@@ -14,24 +14,9 @@ import {
   waitFor,
 } from '../../test/render';
 import { CARGA_FALLIDA } from './CotizacionesView';
+import { lineaProforma, SELLER_QUOTES, servingSellerQuotes } from '../../test/records';
 
-const linea = (
-  id: string,
-  estado: DetalleProforma['estado'],
-  over: Partial<DetalleProforma> = {},
-) =>
-  ({
-    id,
-    repuestoId: 'r',
-    proformaId: 'p',
-    solicitudId: 17,
-    repuesto: 'Filtro de aceite',
-    marca: 'Bosch',
-    precio: 25.5,
-    fechaEntrega: '2024-01-05T12:00:00.000Z',
-    estado,
-    ...over,
-  }) satisfies DetalleProforma;
+const linea = lineaProforma;
 
 const proforma = (id: string, detalles: DetalleProforma[], over: Partial<Proforma> = {}) =>
   ({
@@ -46,13 +31,8 @@ const proforma = (id: string, detalles: DetalleProforma[], over: Partial<Proform
     ...over,
   }) satisfies Proforma;
 
-const PATH = `/proformas/?skip=0&limit=200&where=proformas.comercioId='${sellerRecord.id}'&role=comercio`;
-
-function setup(proformas: Proforma[], status = 200) {
-  const ports = createFakePorts();
-  ports.rest.on('get', PATH, { status, data: status === 200 ? proformas : {} });
-  return ports;
-}
+const PATH = SELLER_QUOTES;
+const setup = servingSellerQuotes;
 
 /** The quotes shown, by the request each one answers. */
 const cotizaciones = () => shownTexts(/^Proformado el .* Orden #\d+\.$/);

@@ -1,9 +1,10 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { createFakePorts } from '../../platform/fakes';
-import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state/records';
+import type { DetalleProforma, Proforma, Solicitud } from '../../state/records';
 import { act, asIs, buyerRecord, loaded, renderScreen, screen, waitFor } from '../../test/render';
 import { CARGA_FALLIDA, PEDIDO_FALLIDO } from './DetalleSolicitudView';
+import { lineaProforma, vehiculoDe } from '../../test/records';
 
 const solicitud: Solicitud = {
   id: 12,
@@ -16,31 +17,25 @@ const solicitud: Solicitud = {
   ],
 };
 
-const vehiculo: Vehiculo = {
+const vehiculo = vehiculoDe({
   id: 'veh-1',
-  usuarioid: buyerRecord.id,
   marca: 'KIA',
   modelo: 'RIO',
   anio: '2018',
   cilindraje: '1400',
-  traccion: '4x2',
   placa: 'PCD4321',
   vin: 'VIN123',
-};
-
-const linea = (id: string, over: Partial<DetalleProforma> = {}): DetalleProforma => ({
-  id,
-  repuestoId: 'r1',
-  proformaId: 'p',
-  solicitudId: 12,
-  repuesto: 'Filtro de aceite',
-  marca: 'Bosch',
-  precio: 10,
-  fechaEntrega: '2024-08-05T12:00:00.000Z',
-  notas: '',
-  estado: 'proformado',
-  ...over,
 });
+
+const linea = (id: string, over: Partial<DetalleProforma> = {}) =>
+  lineaProforma(id, 'proformado', {
+    repuestoId: 'r1',
+    solicitudId: 12,
+    precio: 10,
+    fechaEntrega: '2024-08-05T12:00:00.000Z',
+    notas: '',
+    ...over,
+  });
 
 const vieja: Proforma = {
   id: 'p-vieja',

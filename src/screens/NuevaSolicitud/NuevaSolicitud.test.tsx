@@ -4,18 +4,10 @@ import { ActionSheetIOS, Alert } from 'react-native';
 import { createFakePorts, deferred, type FakePorts } from '../../platform/fakes';
 import type { Vehiculo } from '../../state/records';
 import { act, buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { vehiculoDe } from '../../test/records';
 import { MENSAJES } from './NuevaSolicitud';
 
-const vehiculo: Vehiculo = {
-  id: 'v1',
-  usuarioid: buyerRecord.id,
-  marca: 'FORD',
-  modelo: 'FIESTA',
-  anio: '2015',
-  cilindraje: '1600',
-  traccion: '4x2',
-  placa: 'PBA1234',
-};
+const vehiculo = vehiculoDe();
 
 const saved = { id: 41, fecha: '2024-03-05T12:00:00.000Z', usuarioId: buyerRecord.id };
 

@@ -7,6 +7,7 @@ import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state
 import { selectors } from '../../state/selectors';
 import { buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
 import { CARGA_FALLIDA } from './OrdenesView';
+import { lineaProforma, vehiculoDe } from '../../test/records';
 
 const solicitud = (id: number, dia: number, vehiculoId = 'veh-1'): Solicitud => ({
   id,
@@ -16,23 +17,19 @@ const solicitud = (id: number, dia: number, vehiculoId = 'veh-1'): Solicitud => 
   detalles: [{ id: `r${id}`, repuesto: 'Filtro', cantidad: 1 }],
 });
 
+// Each line names its part and brand after its id.
 const linea = (
   id: string,
   estado: DetalleProforma['estado'],
   over: Partial<DetalleProforma> = {},
 ) =>
-  ({
-    id,
-    repuestoId: 'r',
-    proformaId: 'p',
+  lineaProforma(id, estado, {
     solicitudId: 0,
     repuesto: `Repuesto ${id}`,
     marca: `Marca ${id}`,
     precio: 12.5,
-    fechaEntrega: '2024-01-05T12:00:00.000Z',
-    estado,
     ...over,
-  }) satisfies DetalleProforma;
+  });
 
 const proforma = (id: string, solicitudId: number, detalles: DetalleProforma[]): Proforma => ({
   id,
@@ -50,17 +47,15 @@ const proforma = (id: string, solicitudId: number, detalles: DetalleProforma[]):
   createdAt: '2023-03-02T12:00:00.000Z',
 });
 
-const vehiculo: Vehiculo = {
+const vehiculo = vehiculoDe({
   id: 'veh-1',
-  usuarioid: buyerRecord.id,
   marca: 'KIA',
   modelo: 'RIO',
   anio: '2018',
   cilindraje: '1400',
-  traccion: '4x2',
   placa: 'PCD4321',
   foto: 'ana@example.comvehiculoveh-1.png',
-};
+});
 
 const { foto: _foto, ...vehiculoSinFoto } = vehiculo;
 

@@ -7,6 +7,7 @@ import { selectors } from '../../state/selectors';
 import { act, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
 import { MENSAJES } from './PedidoEdit';
 import { PRECIO_INVALIDO, REQUERIDO } from './proforma';
+import { vehiculoDe } from '../../test/records';
 
 // A stand-in for the native date picker that shows what the date field hands it.
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -31,18 +32,11 @@ const solicitud: Solicitud = {
   anio: '2015',
 };
 
-const vehiculo: Vehiculo = {
-  id: 'v1',
+const vehiculo = vehiculoDe({
   usuarioid: 'buyer-1',
-  marca: 'FORD',
-  modelo: 'FIESTA',
-  anio: '2015',
-  cilindraje: '1600',
-  traccion: '4x2',
-  placa: 'PBA1234',
   vin: 'VIN9',
   foto: 'ana@example.comvehiculov1.png',
-};
+});
 
 function setup(vehiculoRecord: Vehiculo = vehiculo, proformaStatus = 201) {
   const ports = createFakePorts();

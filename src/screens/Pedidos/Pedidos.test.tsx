@@ -2,9 +2,10 @@ import { fireEvent } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { createFakePorts } from '../../platform/fakes';
-import type { Solicitud, Vehiculo } from '../../state/records';
+import type { Solicitud } from '../../state/records';
 import { act, loaded, renderScreen, screen, sellerRecord, waitFor } from '../../test/render';
 import { CARGA_FALLIDA } from './PedidosView';
+import { vehiculoDe } from '../../test/records';
 
 const solicitud = (id: number, over: Partial<Solicitud> = {}): Solicitud => ({
   id,
@@ -22,16 +23,7 @@ const solicitud = (id: number, over: Partial<Solicitud> = {}): Solicitud => ({
   ...over,
 });
 
-const vehiculo: Vehiculo = {
-  id: 'veh-9',
-  usuarioid: 'buyer-1',
-  marca: 'FORD',
-  modelo: 'FIESTA',
-  anio: '2015',
-  cilindraje: '1600',
-  traccion: '4x2',
-  placa: 'PBA1234',
-};
+const vehiculo = vehiculoDe({ id: 'veh-9', usuarioid: 'buyer-1' });
 
 function setup({ solicitudes = [] as Solicitud[], ocultas = [] as number[] } = {}) {
   const ports = createFakePorts();

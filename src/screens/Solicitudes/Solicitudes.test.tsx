@@ -6,19 +6,10 @@ import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { act, buyerRecord, loaded, renderScreen, screen, waitFor } from '../../test/render';
 import { LOAD_FAILED } from './SolicitudesView';
+import { vehiculoDe } from '../../test/records';
 
-const vehiculo = (id: string, over: Partial<Vehiculo> = {}): Vehiculo => ({
-  id,
-  usuarioid: buyerRecord.id,
-  marca: 'FORD',
-  modelo: 'FIESTA',
-  anio: '2015',
-  cilindraje: '1600',
-  traccion: '4x2',
-  placa: 'PBA1234',
-  vin: 'VIN1',
-  ...over,
-});
+const vehiculo = (id: string, over: Partial<Vehiculo> = {}) =>
+  vehiculoDe({ id, vin: 'VIN1', ...over });
 
 const solicitud = (id: number, fecha: string, vehiculoId: string, partes: string[]): Solicitud => ({
   id,

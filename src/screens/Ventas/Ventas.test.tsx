@@ -2,7 +2,6 @@ import { fireEvent, render } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { WHATSAPP_FALLO_MENSAJE, WHATSAPP_FALLO_TITULO } from '../../components/whatsapp';
-import { createFakePorts } from '../../platform/fakes';
 import type { DetalleProforma, Proforma } from '../../state/records';
 import {
   asIs,
@@ -15,24 +14,14 @@ import {
   waitFor,
 } from '../../test/render';
 import { CARGA_FALLIDA, VentasView } from './VentasView';
+import { lineaProforma, SELLER_QUOTES, servingSellerQuotes } from '../../test/records';
 
 const linea = (
   id: string,
   estado: DetalleProforma['estado'],
   over: Partial<DetalleProforma> = {},
 ) =>
-  ({
-    id,
-    repuestoId: 'r',
-    proformaId: 'p',
-    solicitudId: 21,
-    repuesto: 'Filtro de aceite',
-    marca: 'Bosch',
-    precio: 25.5,
-    fechaEntrega: '2024-08-12T12:00:00.000Z',
-    estado,
-    ...over,
-  }) satisfies DetalleProforma;
+  lineaProforma(id, estado, { solicitudId: 21, fechaEntrega: '2024-08-12T12:00:00.000Z', ...over });
 
 const proforma = (id: string, detalles: DetalleProforma[], solicitudId = 21) =>
   ({
@@ -51,13 +40,8 @@ const proforma = (id: string, detalles: DetalleProforma[], solicitudId = 21) =>
     anio: '2018',
   }) satisfies Proforma;
 
-const PATH = `/proformas/?skip=0&limit=200&where=proformas.comercioId='${sellerRecord.id}'&role=comercio`;
-
-function setup(proformas: Proforma[], status = 200) {
-  const ports = createFakePorts();
-  ports.rest.on('get', PATH, { status, data: status === 200 ? proformas : {} });
-  return ports;
-}
+const PATH = SELLER_QUOTES;
+const setup = servingSellerQuotes;
 
 const open = async (ports: ReturnType<typeof setup>) => {
   const app = await renderScreen('ventas', undefined, { ports });
