@@ -12,7 +12,13 @@ import { ENGINE, freshDatabase, list } from './helpers.js';
 
 const FIXTURE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'v1');
 const manifest = JSON.parse(readFileSync(join(FIXTURE, 'manifest.json'), 'utf8'));
-const MIGRATIONS = ['0001_baseline', '0002_cleanup_indexes', '0003_events', '0004_push_receipts'];
+const MIGRATIONS = [
+  '0001_baseline',
+  '0002_cleanup_indexes',
+  '0003_events',
+  '0004_push_receipts',
+  '0005_events_commit_order',
+];
 
 /** Every table's rows as the file holds them, read without the backend (so without migrating). */
 function rowsOf(file: string): Record<string, string[]> {

@@ -3,8 +3,6 @@ import type { Database, EventoTipo, Q } from '../db/index.js';
 
 /** The channel every process LISTENs on (PostgreSQL): a NOTIFY says "read what is new". */
 export const EVENT_CHANNEL = 'tarvomi_eventos';
-// the advisory lock that makes event ids commit in the order they were taken
-const ORDER_LOCK = 2_020_011;
 
 export interface NewEvent {
   tipo: EventoTipo;
@@ -30,15 +28,15 @@ export class EventLog {
   ) {}
 
   /**
-   * Adds the events; the last statement of the write's transaction. On PostgreSQL identity values
-   * are handed out when a row is inserted, not when it is committed, so a reader that has seen id
-   * 11 could later find a 10 committed after it and skip it. The transaction-long lock taken here
-   * makes the ids commit in order; it is held only from this insert to the commit.
+   * Adds the events; the last statement of the write's transaction. On PostgreSQL an id handed
+   * out at insert could commit after a larger one, and a reader that had seen 11 would skip 10:
+   * the rows get their ids at commit instead, under the ordering lock, from a deferred trigger
+   * (migration 0005), so the lock is held for the commit alone and not across this process's
+   * round trips.
    */
   async record(trx: Q, events: readonly NewEvent[]): Promise<void> {
     if (events.length === 0) return;
     const pg = this.database.engine === 'postgres';
-    if (pg) await sql`SELECT pg_advisory_xact_lock(${ORDER_LOCK})`.execute(trx);
     const creadoEn = this.now();
     await trx
       .insertInto('eventos')
