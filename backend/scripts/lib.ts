@@ -106,7 +106,8 @@ export interface Member {
 /** The app's registration road: sign up, the record (with the sign-up's ticket) before confirmation, confirm, sign in. */
 export async function registerMember(
   url: string,
-  dbFile: string,
+  /** the SQLite file whose outbox holds the codes, or where else the sign-up code is read */
+  codes: string | ((email: string) => Promise<string>),
   role: Member['role'],
   tag: string,
   paisId = 8,
@@ -129,7 +130,10 @@ export async function registerMember(
     },
   });
   await ok(url, 'POST', '/auth/confirmSignUp', {
-    body: { username: email, code: latestCode(dbFile, email, 'signup') },
+    body: {
+      username: email,
+      code: typeof codes === 'string' ? latestCode(codes, email, 'signup') : await codes(email),
+    },
   });
   const { token } = await ok(url, 'POST', '/auth/signIn', {
     body: { username: email, password: PASSWORD },
