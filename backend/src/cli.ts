@@ -1,6 +1,12 @@
 import { buildServer, startServer, type ServerOptions } from './server.js';
 import { seedDemo } from './seed/demo.js';
-import { readSettings, settingsHelp, SettingsError, type Settings } from './settings.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  readSettings,
+  settingsHelp,
+  SettingsError,
+  type Settings,
+} from './settings.js';
 
 /**
  * `npm start` (development, through tsx) or `node dist/cli.js` (production, compiled): the backend
@@ -86,9 +92,12 @@ async function main() {
 }
 
 function printDemo(demo: Awaited<ReturnType<typeof seedDemo>>) {
+  // the built-in password is in the docs anyway; one the operator chose stays out of the logs
+  const password = (chosen: string) =>
+    chosen === DEFAULT_DEMO_PASSWORD ? chosen : 'the one in DEMO_PASSWORD';
   console.log(demo.created ? 'Demo data added:' : 'Demo data present:');
-  console.log(`  buyer  ${demo.buyer.email}  password ${demo.buyer.password}`);
-  console.log(`  shop   ${demo.shop.email}  password ${demo.shop.password}`);
+  console.log(`  buyer  ${demo.buyer.email}  password ${password(demo.buyer.password)}`);
+  console.log(`  shop   ${demo.shop.email}  password ${password(demo.shop.password)}`);
 }
 
 main().catch((err) => {

@@ -81,13 +81,15 @@ describe('the command line', () => {
     assert.equal(await exited(proc.child), 0);
   });
 
-  it('seeds the demo data and prints its credentials', async () => {
+  it('seeds the demo data and prints its accounts, never a password the operator chose', async () => {
     mkdirSync(join(dir, 'demo'));
     const { env } = await databaseEnv(join(dir, 'demo'));
     const proc = run(['--demo', '--seed-only'], { ...env, DEMO_PASSWORD: 'Prueba123' });
     assert.equal(await exited(proc.child), 0, proc.output());
-    assert.match(proc.output(), /buyer\s+cliente\.demo@tarvomi\.test\s+password Prueba123/);
-    assert.match(proc.output(), /shop\s+comercio\.demo@tarvomi\.test\s+password Prueba123/);
+    const chosen = 'password the one in DEMO_PASSWORD';
+    assert.match(proc.output(), new RegExp(`buyer\\s+cliente\\.demo@tarvomi\\.test\\s+${chosen}`));
+    assert.match(proc.output(), new RegExp(`shop\\s+comercio\\.demo@tarvomi\\.test\\s+${chosen}`));
+    assert.doesNotMatch(proc.output(), /Prueba123/);
   });
 });
 

@@ -41,14 +41,6 @@ export interface BackendConfig {
   aws_user_pools_web_client_id: string;
 }
 
-export function backendKind(config: BackendConfig): BackendKind {
-  return config.backend;
-}
-
-export function isLocalBackend(config: BackendConfig): boolean {
-  return config.backend === 'local';
-}
-
 /** The one REST API the record declares. */
 export function apiEntry(config: BackendConfig): ApiEntry {
   return config.aws_cloud_logic_custom[0];

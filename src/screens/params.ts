@@ -50,5 +50,3 @@ export type RouteName = keyof RootParamList & string;
 
 /** The `navigation` and `route` the navigator hands a route screen. */
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootParamList, Name>;
-
-export type ScreenNavigation = ScreenProps<RouteName>['navigation'];

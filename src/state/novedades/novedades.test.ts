@@ -179,13 +179,19 @@ describe('the phone’s push notifications', () => {
   it('drops the phone for the person before the session ends', async () => {
     const e = signedIn(shop, shopRecord, 'granted');
     await flush();
+    const signOuts = () => e.ports.identity.calls.filter((c) => c.operation === 'signOut');
+    const drop = e.ports.rest.defer();
     const done = e.answer();
     e.dispatch(actions.auth.logoutRequest(done.callback));
+    await flush();
+    // while the drop waits for its answer, the session still holds
+    expect(drop.call?.method).toBe('del');
+    expect(signOuts()).toHaveLength(0);
+    drop.reply(200, {});
     await done.done;
     const dropped = e.ports.rest.callsTo('del', '/dispositivos/');
     expect(dropped.map((c) => c.path)).toEqual([`/dispositivos/${TOKEN}`]);
-    const signOut = e.ports.identity.calls.findIndex((c) => c.operation === 'signOut');
-    expect(signOut).toBeGreaterThanOrEqual(0);
+    expect(signOuts()).toHaveLength(1);
     expect(e.store.getState().novedades.dispositivo).toBeUndefined();
     expect(e.log.indexOf('LOGOUT')).toBeGreaterThan(-1);
   });
