@@ -346,6 +346,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   app.addHook('onSend', async (_req, reply) => {
     if (lifecycle.draining) reply.header('Connection', 'close');
   });
+  // A stopping process has ended its event streams: one opened now would stay open to the end,
+  // so the client is sent to try again, and its load balancer takes it elsewhere.
+  app.addHook('onRequest', async (req, reply) => {
+    if (lifecycle.draining && req.url.split('?')[0].replace(/\/+$/, '') === '/dev/eventos') {
+      return reply
+        .status(503)
+        .header('Retry-After', '1')
+        .send(
+          new ApiError(
+            503,
+            'ServiceUnavailableException',
+            'This process is stopping; open the stream again.',
+          ).toBody(),
+        );
+    }
+  });
 
   const anyOrigin = options.corsOrigins === '*';
   const listedOrigins = new Set(

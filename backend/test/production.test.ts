@@ -262,6 +262,12 @@ describe('graceful shutdown', () => {
     const read = await fetch(`${server.url}/dev/paises/?skip=0&limit=1`);
     assert.equal(read.status, 200);
     assert.equal(read.headers.get('connection'), 'close');
+    // its event streams are over; a new one would keep it from stopping
+    const stream = await fetch(`${server.url}/dev/eventos`, {
+      headers: { authorization: `Bearer ${buyer.token}`, accept: 'text/event-stream' },
+    });
+    assert.equal(stream.status, 503);
+    await stream.body?.cancel();
 
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(await refused(server.url), 'ECONNREFUSED');
