@@ -375,10 +375,25 @@ describe('password reset start', () => {
   });
 
   it.each([
-    ['no e-mail', '', MESSAGES.forgotEmpty, 0],
-    ['an unknown e-mail', 'nadie@example.com', MESSAGES.forgotFailed, 1],
-  ])('with %s shows its message and stays', async (_, email, message, requests) => {
+    ['no e-mail', '', MESSAGES.forgotEmpty, 0, undefined],
+    ['an unknown e-mail', 'nadie@example.com', MESSAGES.forgotFailed, 1, undefined],
+    [
+      'the mail server down',
+      buyerRecord.email,
+      MESSAGES.forgotNotSent,
+      1,
+      identityError('CodeDeliveryFailureException', 'The code could not be mailed'),
+    ],
+    [
+      'too many codes asked for',
+      buyerRecord.email,
+      MESSAGES.forgotTooOften,
+      1,
+      identityError('LimitExceededException', 'Attempt limit exceeded'),
+    ],
+  ])('with %s shows its message and stays', async (_, email, message, requests, failure) => {
     const ports = portsWith([{ email: buyerRecord.email }]);
+    if (failure) ports.identity.failNext('forgotPassword', failure);
     const app = await openLogin(ports);
     fireEvent.changeText(screen.getByLabelText('Email'), email);
     fireEvent.press(screen.getByRole('link', { name: 'Restaurar contraseña' }));

@@ -16,6 +16,9 @@ export const MESSAGES = {
     'Oops tenemos problemas para ingresar a la aplicación, por favor inténtalo mas tarde o contactanos a soporte',
   forgotEmpty: 'Ingresar el usuario (email) para recuperar contraseña',
   forgotFailed: 'El usuario/email no ha sido encontrado',
+  forgotNotSent:
+    'No pudimos enviarte el código para restaurar tu contraseña, por favor inténtalo de nuevo en unos minutos.',
+  forgotTooOften: 'Ya pediste varios códigos, por favor espera unos minutos antes de pedir otro.',
   resendFailed:
     'Tenemos problemas para enviar el código de verificación, por favor contacta a soporte.',
   invalidNewPassword: 'La contraseña debe contener al menos 6 caracteres entre letras y numeros.',
@@ -24,6 +27,17 @@ export const MESSAGES = {
 /** "Versión - 1.5.0" in production, the build's ENV text in its place otherwise. */
 export function versionLine(env: string | undefined): string {
   return `${env === 'prod' ? 'Versión' : (env ?? '')} - ${APP_VERSION}`;
+}
+
+/**
+ * A reset the service could not mail, or refused for asking too often, is not an unknown e-mail:
+ * telling the person so would send them looking for a typo instead of trying again.
+ */
+function forgotMessage(failure: unknown): string {
+  const code = errorField(failure, 'code');
+  if (code === 'CodeDeliveryFailureException') return MESSAGES.forgotNotSent;
+  if (code === 'LimitExceededException') return MESSAGES.forgotTooOften;
+  return MESSAGES.forgotFailed;
 }
 
 export interface LoginUser {
@@ -168,8 +182,8 @@ function Login({ navigation }: ScreenProps<'login'>) {
     const email = normalizeEmail(loginUser.user);
     try {
       await flows.startReset(email);
-    } catch {
-      setError(MESSAGES.forgotFailed);
+    } catch (failure) {
+      setError(forgotMessage(failure));
       return;
     }
     navigation.navigate('forgotPassword', { isForgotPassword: true, email });
