@@ -34,7 +34,9 @@ import type { WalkOrder, WalkTally } from './load-worker.js';
  * the database that every write answered 200 is there (requests, quotes, ordered lines), once.
  * Fails when a run had an error or lost a write, when a stopped process did not finish its calls
  * in time, or when the throughput grew less than 3 times from 1 process to 4. LOAD_PROFILE=<dir>
- * writes a CPU profile of every backend process there; LOAD_PER_CALL=1 adds the per-call table.
+ * writes a CPU profile of every backend process there; LOAD_PER_CALL=1 adds the per-call table;
+ * LOAD_STATEMENTS=1 loads pg_stat_statements into the cluster and prints, per run, the statements
+ * that took PostgreSQL the most time while the users walked (it costs some throughput itself).
  */
 
 // enough users to keep 4 processes busy: the measure is what each setup can serve
@@ -46,6 +48,7 @@ const WALKERS = Number(process.env.LOAD_WALKERS ?? 4);
 const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 2);
 const SHOPS = Math.max(1, Math.round(USERS * 0.3));
 const TARGET = 3;
+const STATEMENTS = process.env.LOAD_STATEMENTS === '1';
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Backend {
@@ -67,6 +70,7 @@ interface Run {
   errorLines: string[];
   timings: Map<string, number[]>;
   stored: { requests: number; quotes: number; missing: number; extra: number; twice: number };
+  statements: string[];
   proxy: ProxyStats;
   restarts: { exit: number | null; stopMs: number; upMs: number }[];
   /** CPU seconds used while the users walked */
@@ -209,6 +213,63 @@ async function startWalkers(count: number) {
   );
 }
 
+/** pg_stat_statements of one database: emptied before the walk, its top lines printed after. */
+async function statementStats(databaseUrl: string) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  const mine = 'dbid = (SELECT oid FROM pg_database WHERE datname = current_database())';
+  return {
+    reset: async () => {
+      await client.query('SELECT pg_stat_statements_reset()');
+    },
+    /** the CPU each kind of server process used since `start` (ms by pid), in seconds */
+    async cpuByKind(start: Map<number, number>): Promise<string> {
+      const { rows } = await client.query<{ pid: number; kind: string }>(
+        `SELECT pid, COALESCE(NULLIF(application_name, ''), backend_type) AS kind FROM pg_stat_activity`,
+      );
+      const kindOf = new Map(rows.map((r) => [r.pid, r.kind]));
+      const sums = new Map<string, number>();
+      for (const [pid, at] of start) {
+        const kind = kindOf.get(pid) ?? 'other';
+        sums.set(kind, (sums.get(kind) ?? 0) + (cpuMs(pid) - at) / 1000);
+      }
+      return [...sums]
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, sec]) => `${kind} ${sec.toFixed(1)} s`)
+        .join(', ');
+    },
+    async lines(calls: number): Promise<string[]> {
+      const { rows } = await client.query<{
+        query: string;
+        calls: string;
+        total: number;
+        plan: number;
+        rows: string;
+        toplevel: boolean;
+      }>(
+        `SELECT query, calls, total_exec_time + total_plan_time AS total, total_plan_time AS plan, rows, toplevel FROM pg_stat_statements
+          WHERE ${mine} AND query NOT LIKE '%pg_stat_statements%' ORDER BY 3 DESC`,
+      );
+      await client.end();
+      const top = rows.filter((r) => r.toplevel);
+      const total = top.reduce((n, r) => n + r.total, 0);
+      const count = top.reduce((n, r) => n + Number(r.calls), 0);
+      const planned = top.reduce((n, r) => n + r.plan, 0);
+      const out = [
+        `  statements: ${count} (${(count / calls).toFixed(2)} a call), ${(total / 1000).toFixed(1)} s in all (${(total / calls).toFixed(3)} ms a call), planning ${(planned / 1000).toFixed(1)} s of it; the top ones (ms in all, planning, count, ms each):`,
+      ];
+      for (const r of rows.slice(0, 30)) {
+        const text = r.query.replace(/\s+/g, ' ').slice(0, 150);
+        out.push(
+          `    ${r.total.toFixed(0).padStart(7)} ${r.plan.toFixed(0).padStart(6)} ${r.calls.padStart(7)} ${(r.total / Number(r.calls)).toFixed(3).padStart(7)}${r.toplevel ? ' ' : ' (nested)'} ${text}`,
+        );
+      }
+      return out;
+    },
+  };
+}
+
 async function stored(databaseUrl: string) {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -282,6 +343,8 @@ async function oneRun(
       ),
     );
     const ledger: Ledger = { requests: 0, quotes: 0, orderedLines: new Set() };
+    const stats = STATEMENTS ? await statementStats(databaseUrl) : undefined;
+    await stats?.reset();
     const walkers = await startWalkers(Math.min(WALKERS, members.length));
     const pgPids = postgresPids(ctx.cluster);
     const cpuAt = () => ({
@@ -290,6 +353,7 @@ async function oneRun(
       proxy: cpuMs(proxy.pid),
     });
     const cpuStart = cpuAt();
+    const pgStart = new Map(pgPids.map((pid) => [pid, cpuMs(pid)]));
     let stoppedCpu = 0;
     const started = Date.now();
     const deadline = started + SECONDS * 1000;
@@ -320,6 +384,7 @@ async function oneRun(
     const tallies = await walking;
     const seconds = (Date.now() - started) / 1000;
     const cpuEnd = cpuAt();
+    const pgKinds = stats && !rolling ? await stats.cpuByKind(pgStart) : undefined;
     const cpu = {
       backends: (cpuEnd.backends + stoppedCpu - cpuStart.backends) / 1000,
       // connections of a stopped process end, and their CPU with them: unknown in a rolling run
@@ -335,6 +400,11 @@ async function oneRun(
       ledger.quotes += tally.quotes;
       for (const id of tally.orderedLines) ledger.orderedLines.add(id);
     }
+    const callCount = [...timings.values()].reduce((n, list) => n + list.length, 0);
+    const statements = [
+      ...(pgKinds ? [`  PostgreSQL CPU by process: ${pgKinds}`] : []),
+      ...((await stats?.lines(callCount)) ?? []),
+    ];
     const errorCount = tallies.reduce((n, t) => n + t.errorCount, 0);
     const errorLines = tallies.flatMap((t) => t.errors).slice(0, 10);
     const proxyStats = await proxy.stop();
@@ -364,6 +434,7 @@ async function oneRun(
         extra,
         twice: db.ordered.length - storedSet.size,
       },
+      statements,
       proxy: proxyStats,
       restarts,
       cpu,
@@ -406,6 +477,7 @@ function print(run: Run) {
       `  restart ${i + 1}: SIGTERM → exit ${r.exit} in ${r.stopMs} ms, healthy again ${r.upMs} ms later`,
     );
   for (const e of run.errorLines) console.log(`  error: ${e}`);
+  for (const line of run.statements) console.log(line);
   if (process.env.LOAD_PER_CALL === '1') {
     console.log('  per call (count, median, p99):');
     for (const [name, list] of [...run.timings.entries()].sort()) {
@@ -424,7 +496,18 @@ export async function processesMain(): Promise<boolean> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-load-processes-'));
   const cli = join(compile(), 'cli.js');
-  const cluster = await startCluster({ durable: true, maxConnections: 200 });
+  const cluster = await startCluster({
+    durable: true,
+    maxConnections: 200,
+    // statements inside functions and triggers counted too, beside the calls that ran them
+    settings: STATEMENTS
+      ? [
+          'shared_preload_libraries=pg_stat_statements',
+          'pg_stat_statements.track=all',
+          'pg_stat_statements.track_planning=on',
+        ]
+      : [],
+  });
   const s3 = await startS3();
   const smtp = await startSmtp();
   console.log(

@@ -62,6 +62,8 @@ export interface ClusterOptions {
   /** keep fsync on (crash tests); off makes the test suite's many small databases quick */
   durable?: boolean;
   maxConnections?: number;
+  /** more server settings, each `name=value` (for example a preloaded statistics library) */
+  settings?: string[];
 }
 
 const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
@@ -100,6 +102,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     ...(options.durable
       ? []
       : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ');
   const pgCtl = (...args: string[]) => as([join(bin, 'pg_ctl'), '-D', data, ...args]);
   const start = async () => {
