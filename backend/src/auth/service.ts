@@ -39,6 +39,19 @@ export interface Account {
   createdAt: number;
 }
 
+/** An account's columns by name, so that a column a newer version adds changes no reader here. */
+const ACCOUNT_COLUMNS = [
+  'a.username',
+  'a.email',
+  'a.sub',
+  'a.passwordHash',
+  'a.confirmed',
+  'a.mustChangePassword',
+  'a.failedSignIns',
+  'a.lockedUntil',
+  'a.createdAt',
+] as const satisfies readonly `a.${keyof Account}`[];
+
 export interface AuthUser {
   username: string;
   attributes: { email: string; email_verified: boolean };
@@ -300,7 +313,7 @@ export class IdentityService {
     return this.q
       .selectFrom('sessions as s')
       .innerJoin('accounts as a', 'a.username', 's.username')
-      .selectAll('a')
+      .select(ACCOUNT_COLUMNS)
       .where('s.tokenHash', '=', sha256(token))
       .where('s.kind', '=', kind)
       .where('s.revokedAt', 'is', null)
@@ -316,7 +329,7 @@ export class IdentityService {
     return this.q
       .selectFrom('signup_tickets as t')
       .innerJoin('accounts as a', 'a.username', 't.username')
-      .selectAll('a')
+      .select(ACCOUNT_COLUMNS)
       .where('t.tokenHash', '=', sha256(ticket))
       .where('t.expiresAt', '>', this.ctx.now())
       .executeTakeFirst();
@@ -350,7 +363,7 @@ export class IdentityService {
             : sql<SqlBool>`${sql.ref('u.email')} = ${sql.ref('a.email')}`,
         ),
       )
-      .selectAll('a')
+      .select(ACCOUNT_COLUMNS)
       .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))
       .where('s.tokenHash', '=', sha256(token))
       .where('s.kind', '=', 'session')

@@ -1,4 +1,5 @@
 import { ApiError, conflict } from '../errors.js';
+import { isChangedResultType } from './prepared.js';
 
 interface DriverError {
   code?: unknown;
@@ -18,10 +19,13 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
-/** Worth running the whole transaction again: it lost a race that the engine detected. */
+/**
+ * Worth running the whole transaction again: it lost a race that the engine detected, or a
+ * prepared statement met columns a newer version added (it runs unprepared the next time).
+ */
 export function isRetryable(err: unknown): boolean {
   const code = codeOf(err);
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || isChangedResultType(err);
 }
 
 /** The database could not be reached or is restarting. */

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { PostgresDialect } from 'kysely';
+import { prepareStatements } from './prepared.js';
 
 const INT8 = 20;
 
@@ -38,9 +39,10 @@ export function postgresDialect(options: PostgresOptions): {
   // A connection the server closes (a restart) reports it on the client as well as to the query
   // waiting on it: heard here, it only ends that connection (the pool drops what is no longer
   // queryable), never the process. Idle ones report to the pool.
-  pool.on('connect', (client) =>
-    client.on('error', (err) => console.error(`[database] connection lost: ${err.message}`)),
-  );
+  pool.on('connect', (client) => {
+    client.on('error', (err) => console.error(`[database] connection lost: ${err.message}`));
+    prepareStatements(client);
+  });
   pool.on('error', (err) => console.error(`[database] idle connection lost: ${err.message}`));
   return { dialect: new PostgresDialect({ pool }), pool };
 }

@@ -6,6 +6,20 @@ import { among, type Records } from '../rest/records.js';
 
 export type EventRow = Selectable<EventoTable>;
 
+/** An event's columns by name, so that a column a newer version adds changes no reader here. */
+export const EVENT_COLUMNS = [
+  'id',
+  'tipo',
+  'solicitudId',
+  'proformaId',
+  'paisId',
+  'usuarioId',
+  'comercioId',
+  'avisar',
+  'avisadoEn',
+  'creadoEn',
+] as const satisfies readonly (keyof EventoTable)[];
+
 /** What a recipient is sent: the record as that recipient's own read would show it now. */
 export interface Delivery {
   /** ids of the people who hear of it */

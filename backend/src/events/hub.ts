@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/index.js';
 import { isBuyer, type UsuarioRow } from '../rest/caller.js';
-import type { Audience, EventRow } from './audience.js';
+import { EVENT_COLUMNS, type Audience, type EventRow } from './audience.js';
 import { EVENT_CHANNEL } from './log.js';
 
 /** One open event stream, as the hub sees it. */
@@ -119,7 +119,7 @@ export class EventHub {
         for (;;) {
           const rows = await this.database.db
             .selectFrom('eventos')
-            .selectAll()
+            .select(EVENT_COLUMNS)
             .where('id', '>', this.head)
             .orderBy('id')
             .limit(PAGE)
@@ -200,7 +200,7 @@ export class EventHub {
     while (stream.sent < upto) {
       const rows = await this.database.db
         .selectFrom('eventos')
-        .selectAll()
+        .select(EVENT_COLUMNS)
         .where('id', '>', stream.sent)
         .where('id', '<=', upto)
         .where((eb) =>
