@@ -472,7 +472,6 @@ export class Records {
     if (rows.length === 0) return rows;
     const lines = await this.q
       .selectFrom('detalle_proformas as dp')
-      .leftJoin('detalle_solicitudes as ds', 'ds.id', 'dp.repuestoId')
       .select([
         'dp.proformaId',
         'dp.id',
@@ -483,7 +482,13 @@ export class Records {
         'dp.fechaEntrega',
         'dp.notas',
         'dp.estado',
-        'ds.repuesto',
+        // looked up line by line: as a join the server may read the whole table of request lines
+        (eb) =>
+          eb
+            .selectFrom('detalle_solicitudes as ds')
+            .select('ds.repuesto')
+            .whereRef('ds.id', '=', 'dp.repuestoId')
+            .as('repuesto'),
       ])
       .where(
         among(
