@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/index.js';
-import type { EventRow } from '../events/audience.js';
+import { EVENT_COLUMNS, type EventRow } from '../events/audience.js';
 import { ApiError } from '../errors.js';
 import type { UsuarioRow } from '../rest/caller.js';
 import { among, type Records } from '../rest/records.js';
@@ -30,6 +30,7 @@ export const DEFAULT_NOTIFIER_TIMINGS: NotifierTimings = {
   receiptsAfterMs: 15 * 60_000,
 };
 const RECEIPTS_PAGE = 300;
+const SWEEP_PAGE = 50;
 
 /** What a notification says, in Spanish, from the records as their recipient reads them. */
 export function pushText(event: EventRow, record: Row): { title: string; body: string } {
@@ -176,27 +177,33 @@ export class Notifier {
     })();
   }
 
+  /**
+   * Takes up to a page of due events on in one statement (one commit, not one per event) and
+   * sends their pushes. On PostgreSQL the rows another process is taking are skipped rather than
+   * waited for: that process sends them.
+   */
   private async sweep(minAgeMs: number) {
+    const { db, engine } = this.database;
     for (;;) {
-      const due = await this.database.db
+      const due = db
         .selectFrom('eventos')
-        .selectAll()
+        .select('id')
         .where('avisar', '=', 1)
         .where('avisadoEn', 'is', null)
         .where('creadoEn', '<=', this.now() - minAgeMs)
         .orderBy('id')
-        .limit(50)
+        .limit(SWEEP_PAGE)
+        .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked());
+      const taken = await db
+        .updateTable('eventos')
+        .set({ avisadoEn: this.now() })
+        .where('id', 'in', due)
+        .where('avisadoEn', 'is', null)
+        .returning(EVENT_COLUMNS)
         .execute();
-      for (const event of due) {
-        const taken = await this.database.db
-          .updateTable('eventos')
-          .set({ avisadoEn: this.now() })
-          .where('id', '=', event.id)
-          .where('avisadoEn', 'is', null)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 1) await this.notify(event);
-      }
-      if (due.length < 50 || this.closed) return;
+      taken.sort((a, b) => a.id - b.id);
+      for (const event of taken) await this.notify(event);
+      if (taken.length < SWEEP_PAGE || this.closed) return;
     }
   }
 
