@@ -257,12 +257,12 @@ async function statementStats(databaseUrl: string) {
       const count = top.reduce((n, r) => n + Number(r.calls), 0);
       const planned = top.reduce((n, r) => n + r.plan, 0);
       const out = [
-        `  statements: ${count} (${(count / calls).toFixed(2)} a call), ${(total / 1000).toFixed(1)} s in all (${(total / calls).toFixed(3)} ms a call), planning ${(planned / 1000).toFixed(1)} s of it; the top ones (ms in all, planning, count, ms each):`,
+        `  statements: ${count} (${(count / calls).toFixed(2)} a call), ${(total / 1000).toFixed(1)} s in all (${(total / calls).toFixed(3)} ms a call), planning ${(planned / 1000).toFixed(1)} s of it; the top ones (ms in all, planning, count, ms each, rows each):`,
       ];
       for (const r of rows.slice(0, 30)) {
         const text = r.query.replace(/\s+/g, ' ').slice(0, 150);
         out.push(
-          `    ${r.total.toFixed(0).padStart(7)} ${r.plan.toFixed(0).padStart(6)} ${r.calls.padStart(7)} ${(r.total / Number(r.calls)).toFixed(3).padStart(7)}${r.toplevel ? ' ' : ' (nested)'} ${text}`,
+          `    ${r.total.toFixed(0).padStart(7)} ${r.plan.toFixed(0).padStart(6)} ${r.calls.padStart(7)} ${(r.total / Number(r.calls)).toFixed(3).padStart(7)} ${(Number(r.rows) / Number(r.calls)).toFixed(1).padStart(6)}${r.toplevel ? ' ' : ' (nested)'} ${text}`,
         );
       }
       return out;
