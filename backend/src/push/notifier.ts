@@ -180,20 +180,26 @@ export class Notifier {
   /**
    * Takes up to a page of due events on in one statement (one commit, not one per event) and
    * sends their pushes. On PostgreSQL the rows another process is taking are skipped rather than
-   * waited for: that process sends them.
+   * waited for: that process sends them. On SQLite the due ids are read first, so that a sweep
+   * with nothing due takes no write lock (better-sqlite3 waits for one with the event loop held).
    */
   private async sweep(minAgeMs: number) {
     const { db, engine } = this.database;
     for (;;) {
-      const due = db
+      const query = db
         .selectFrom('eventos')
         .select('id')
         .where('avisar', '=', 1)
         .where('avisadoEn', 'is', null)
         .where('creadoEn', '<=', this.now() - minAgeMs)
         .orderBy('id')
-        .limit(SWEEP_PAGE)
-        .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked());
+        .limit(SWEEP_PAGE);
+      let due: typeof query | number[];
+      if (engine === 'postgres') due = query.forUpdate().skipLocked();
+      else {
+        due = (await query.execute()).map((row) => row.id);
+        if (due.length === 0) return;
+      }
       const taken = await db
         .updateTable('eventos')
         .set({ avisadoEn: this.now() })
