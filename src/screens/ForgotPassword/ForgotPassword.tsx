@@ -2,13 +2,12 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../params';
 import { newPasswordProblem } from '../shared/account';
+import type { NewPasswordField } from '../shared/NewPasswordFields';
 import { ForgotPasswordView } from './ForgotPasswordView';
-
-export type PasswordField = 'password' | 'confirmPassword';
 
 function ForgotPassword({ navigation, route }: ScreenProps<'forgotPassword'>) {
   const email = route.params?.email ?? '';
-  const [fields, setFields] = useState<Record<PasswordField, string>>({
+  const [fields, setFields] = useState<Record<NewPasswordField, string>>({
     password: '',
     confirmPassword: '',
   });
@@ -16,7 +15,7 @@ function ForgotPassword({ navigation, route }: ScreenProps<'forgotPassword'>) {
   // Nothing here runs long; kept so the button reads like its siblings.
   const processing = false;
 
-  const onChangeText = (field: PasswordField, text: string) => {
+  const onChangeText = (field: NewPasswordField, text: string) => {
     setFields((current) => ({ ...current, [field]: text }));
     setErrorText('');
   };

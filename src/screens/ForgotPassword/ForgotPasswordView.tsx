@@ -1,17 +1,10 @@
 import { Platform, ScrollView, Text, View } from 'react-native';
 
-import {
-  ActionButton,
-  BackHeader,
-  ErrorText,
-  Form,
-  LabelledInput,
-  useFieldChain,
-} from '../../components';
+import { ActionButton, BackHeader, ErrorText, Form } from '../../components';
 import { fonts, theme } from '../../components/theme';
 import { PASSWORD_RULE_NOTICE } from '../shared/account';
 import { AccountStatusBar } from '../shared/AccountStatusBar';
-import type { PasswordField } from './ForgotPassword';
+import { NewPasswordFields, type NewPasswordField } from '../shared/NewPasswordFields';
 import { styles } from './styles';
 
 export interface ForgotPasswordViewProps {
@@ -19,13 +12,12 @@ export interface ForgotPasswordViewProps {
   confirmPassword: string;
   errorText: string;
   processing: boolean;
-  onChangeText: (field: PasswordField, text: string) => void;
+  onChangeText: (field: NewPasswordField, text: string) => void;
   onGuardar: () => void;
   onBack: () => void;
 }
 
 export function ForgotPasswordView(props: ForgotPasswordViewProps) {
-  const field = useFieldChain(['password', 'confirmPassword'], props.onGuardar);
   return (
     <View style={styles.screen}>
       <AccountStatusBar />
@@ -37,23 +29,12 @@ export function ForgotPasswordView(props: ForgotPasswordViewProps) {
       ) : null}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Form>
-          <LabelledInput
-            placeholder="Ingresar una nueva contraseña"
+          <NewPasswordFields
+            password={props.password}
+            confirmPassword={props.confirmPassword}
+            onChange={props.onChangeText}
+            onSubmit={props.onGuardar}
             placeholderTextColor={theme.grey[600]}
-            autoComplete="new-password"
-            secureTextEntry
-            value={props.password}
-            onChangeText={(text) => props.onChangeText('password', text)}
-            {...field('password')}
-          />
-          <LabelledInput
-            placeholder="Repite tu nueva contraseña"
-            placeholderTextColor={theme.grey[600]}
-            autoComplete="new-password"
-            secureTextEntry
-            value={props.confirmPassword}
-            onChangeText={(text) => props.onChangeText('confirmPassword', text)}
-            {...field('confirmPassword')}
           />
         </Form>
         <ActionButton

@@ -11,6 +11,7 @@ import {
 } from '../../components';
 import { fonts, ink, theme } from '../../components/theme';
 import { AccountStatusBar } from '../shared/AccountStatusBar';
+import { NewPasswordFields } from '../shared/NewPasswordFields';
 import type { LoginUser, NewPasswordState } from './Login';
 import { styles } from './styles';
 
@@ -137,30 +138,18 @@ function NewPasswordForm({
   onSaveNewPassword,
   onCancelNewPassword,
 }: LoginViewProps) {
-  const field = useFieldChain(['password', 'confirmPassword'], onSaveNewPassword);
   return (
     <Form>
       <View style={styles.form}>
         <Text style={[styles.notice, fonts.bold]}>
           Debes elegir una nueva contraseña para continuar.
         </Text>
-        <LabelledInput
-          placeholder="Ingresar una nueva contraseña"
+        <NewPasswordFields
+          password={newPassword.password}
+          confirmPassword={newPassword.confirmPassword}
+          onChange={onChangeNewPassword}
+          onSubmit={onSaveNewPassword}
           placeholderTextColor={ink.mutedOnYellow}
-          autoComplete="new-password"
-          secureTextEntry
-          value={newPassword.password}
-          onChangeText={(text) => onChangeNewPassword('password', text)}
-          {...field('password')}
-        />
-        <LabelledInput
-          placeholder="Repite tu nueva contraseña"
-          placeholderTextColor={ink.mutedOnYellow}
-          autoComplete="new-password"
-          secureTextEntry
-          value={newPassword.confirmPassword}
-          onChangeText={(text) => onChangeNewPassword('confirmPassword', text)}
-          {...field('confirmPassword')}
         />
         <ActionButton
           onPress={onSaveNewPassword}
