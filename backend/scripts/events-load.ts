@@ -2,7 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { api, pick, registerMember, sleep, startBackend, type Child, type Member } from './lib.js';
+import {
+  api,
+  carOf,
+  pick,
+  registerMember,
+  sleep,
+  startBackend,
+  type Child,
+  type Member,
+} from './lib.js';
 import { postgresBin, startCluster, INSTALL_HINT } from './postgres.js';
 import { openStream, type Received } from '../test/support/eventStream.js';
 
@@ -133,16 +142,7 @@ async function main() {
         const id = randomUUID();
         const res = await api(urls[i % urls.length], 'POST', '/dev/vehiculos/', {
           token: b.token,
-          body: {
-            id,
-            usuarioid: b.id,
-            marca: 'TOYOTA',
-            modelo: 'YARIS',
-            anio: '2017',
-            cilindraje: '1500',
-            traccion: '4x2',
-            placa: 'PBX1234',
-          },
+          body: carOf(id, b.id),
         });
         if (res.status !== 200) throw new Error(`a car: ${res.status}`);
         cars.set(b.id, id);

@@ -143,3 +143,16 @@ export async function registerMember(
 
 export const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)];
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The one car every scripted buyer registers (a photo key when its picture was put first). */
+export const carOf = (id: string, usuarioid: string, foto?: string) => ({
+  id,
+  usuarioid,
+  marca: 'TOYOTA',
+  modelo: 'YARIS',
+  anio: '2017',
+  cilindraje: '1500',
+  traccion: '4x2',
+  placa: 'PBX1234',
+  ...(foto ? { foto } : {}),
+});

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import { PASSWORD, pick, type Member } from './lib.js';
+import { carOf, PASSWORD, pick, type Member } from './lib.js';
 
 /**
  * The app's road as the load scripts walk it: a buyer's and a shop's loop of calls with no pause
@@ -127,17 +127,7 @@ export async function buyerRoad(url: string, me: Member, deadline: number, ledge
         token,
         bytes: PNG,
       });
-      const car = {
-        id,
-        usuarioid: me.id,
-        marca: 'TOYOTA',
-        modelo: 'YARIS',
-        anio: '2017',
-        cilindraje: '1500',
-        traccion: '4x2',
-        placa: 'PBX1234',
-        foto,
-      };
+      const car = carOf(id, me.id, foto);
       if (await call(url, 'vehiculos: add', 'POST', '/dev/vehiculos/', { token, body: car }))
         cars = [...cars, car];
       await call(
