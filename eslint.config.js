@@ -17,7 +17,6 @@ const adapters = {
   message: 'Only the app root wires adapters; use the ports handed to you.',
 };
 const sdkNames = [
-  'aws-amplify',
   '@bugsnag/expo',
   '@bugsnag/js',
   'expo-secure-store',
@@ -32,9 +31,21 @@ const sdks = {
     name,
     message: 'Reach outside services through a port in src/platform.',
   })),
-  patterns: [
-    { group: ['aws-amplify/*', '@aws-amplify/*', 'expo-file-system/*'], message: 'Use a port.' },
+  patterns: [{ group: ['@noble/hashes/*', 'expo-file-system/*'], message: 'Use a port.' }],
+};
+// The cloud clients are written small in adapters/aws: any of these SDKs would bring most of a
+// megabyte back into every phone bundle.
+const cloudSdks = {
+  group: [
+    'aws-amplify',
+    'aws-amplify/*',
+    '@aws-amplify/*',
+    '@aws-sdk/*',
+    '@smithy/*',
+    'amazon-cognito-identity-js',
   ],
+  message:
+    'The cloud clients live in src/platform/adapters/aws; keep cloud SDKs out of the bundle.',
 };
 const icons = {
   name: '@expo/vector-icons/MaterialCommunityIcons',
@@ -132,15 +143,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   ...layer(['src/state/**'], [adapters, ...sdks.patterns, app, testHelpers, ui], sdks.paths),
-  ...layer(
-    ['src/platform/**'],
-    [above, testHelpers],
-    // The umbrella API module brings the GraphQL client (graphql, rxjs, the data schema) along.
-    ['aws-amplify/api', 'aws-amplify/data'].map((name) => ({
-      name,
-      message: 'Import the REST calls from @aws-amplify/api-rest.',
-    })),
-  ),
+  ...layer(['src/platform/**'], [above, testHelpers, cloudSdks]),
   ...layer(['src/config/**'], [above, testHelpers]),
   {
     files: ['src/**'],

@@ -22,8 +22,6 @@ const allow = [
   '@redux-saga',
   'reselect',
   'uuid',
-  'aws-amplify',
-  '@aws-amplify',
   '@bugsnag',
   // react-native-paper-dates bundles these as untransformed ES modules.
   'color',

@@ -3,10 +3,6 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import mockNetInfo from '@react-native-community/netinfo/jest/netinfo-mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
-  return { __esModule: true, default: mock, ...mock };
-});
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 
 // Fonts count as loaded: the icon and text fonts have no native side under the test renderer.

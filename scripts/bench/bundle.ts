@@ -102,7 +102,7 @@ async function facts(dist: string, text: string): Promise<BuildFacts> {
 }
 
 const CLOUD =
-  /\/node_modules\/(aws-amplify|@aws-amplify|amazon-cognito-identity-js|@aws-sdk|@aws-crypto|@smithy)\//;
+  /(^|\/)src\/platform\/adapters\/aws\/|\/node_modules\/(@noble\/hashes|aws-amplify|@aws-amplify|amazon-cognito-identity-js|@aws-sdk|@aws-crypto|@smithy)\//;
 const ERROR_REPORTING = /\/node_modules\/@bugsnag\//;
 // Test helpers, mocks, development builds of libraries and development tools.
 const DEV_ONLY =
@@ -147,7 +147,7 @@ export async function benchBundle(appDist: string, baselineDist: string): Promis
     !heads.some((h) => h.includes('__DEV__=true'));
   const checks = [
     {
-      name: 'no cloud SDK (amplify, AWS) in any web chunk',
+      name: 'no cloud client (adapters/aws, AWS SDKs) in any web chunk',
       ok: cloudAll.length === 0,
       detail: cloudAll.join(', ') || 'none',
     },

@@ -23,13 +23,16 @@ interface Build {
   jsKiB: number;
   /** minified JavaScript by package */
   packages: Map<string, number>;
+  /** minified JavaScript of the cloud clients and what they alone bring (KiB) */
+  cloudKiB: number;
 }
 
 /** The address a self-hosted store build is exported with (never reached). */
 export const SELF_HOSTED_URL = 'https://api.tarvomi.example';
 
-// the cloud SDK and what it alone brings
-const CLOUD_PACKAGE = /^(@aws-amplify\/|aws-amplify$|@aws-sdk\/|@aws-crypto\/|@smithy\/)/;
+// the cloud clients, what they alone bring, and the SDKs they replaced
+const CLOUD_SOURCE =
+  /(^|\/)src\/platform\/adapters\/aws\/|\/node_modules\/(@noble\/hashes|aws-amplify|@aws-amplify|amazon-cognito-identity-js|@aws-sdk|@aws-crypto|@smithy)\//;
 
 export interface PhoneResult {
   settings: Record<string, string>;
@@ -42,8 +45,6 @@ export interface PhoneResult {
     settings: Record<string, string>;
     ratio: number;
     met: boolean;
-    /** minified JavaScript of cloud-SDK packages in it (KiB): none is expected */
-    cloudKiB: number;
   };
   /** packages the app carries beyond the baseline's, largest first (minified JavaScript, KiB) */
   added: { name: string; appKiB: number; baselineKiB: number; addedKiB: number }[];
@@ -83,11 +84,18 @@ async function exportAndroid(
   const js = only(join(out('js'), ANDROID_JS), '.js');
   const code = readFileSync(js, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
   const packages = new Map<string, number>();
+  let cloud = 0;
   for (const [source, text] of textBySource(code, existsSync(`${js}.map`) ? `${js}.map` : '')) {
     const pkg = packageOf(source);
     packages.set(pkg, (packages.get(pkg) ?? 0) + Buffer.byteLength(text));
+    if (CLOUD_SOURCE.test(source)) cloud += Buffer.byteLength(text);
   }
-  return { hbcKiB: kib(statSync(hbc).size), jsKiB: kib(Buffer.byteLength(code)), packages };
+  return {
+    hbcKiB: kib(statSync(hbc).size),
+    jsKiB: kib(Buffer.byteLength(code)),
+    packages,
+    cloudKiB: kib(cloud),
+  };
 }
 
 export async function benchPhone(): Promise<PhoneResult> {
@@ -96,11 +104,7 @@ export async function benchPhone(): Promise<PhoneResult> {
   const baseline = await exportAndroid(await baselineProject(), 'baseline', {});
   const selfHostedSettings = { ...settings, EXPO_PUBLIC_BACKEND_URL: SELF_HOSTED_URL };
   const selfHosted = await exportAndroid(ROOT, 'selfhosted', selfHostedSettings);
-  const cloudKiB = kib(
-    [...selfHosted.packages]
-      .filter(([name]) => CLOUD_PACKAGE.test(name))
-      .reduce((sum, [, bytes]) => sum + bytes, 0),
-  );
+  const cloudKiB = selfHosted.cloudKiB;
   const added = [...app.packages]
     .map(([name, bytes]) => {
       const base = baseline.packages.get(name) ?? 0;
@@ -108,7 +112,7 @@ export async function benchPhone(): Promise<PhoneResult> {
     })
     .filter((p) => p.addedKiB >= 1)
     .sort((a, b) => b.addedKiB - a.addedKiB);
-  const strip = ({ hbcKiB, jsKiB }: Build) => ({ hbcKiB, jsKiB });
+  const strip = ({ hbcKiB, jsKiB, cloudKiB }: Build) => ({ hbcKiB, jsKiB, cloudKiB });
   const result: PhoneResult = {
     settings,
     app: strip(app),
@@ -128,7 +132,7 @@ export async function benchPhone(): Promise<PhoneResult> {
   result.selfHosted.met = result.selfHosted.ratio <= PHONE_TARGET && cloudKiB === 0;
   log(
     `phone: Android bytecode ${app.hbcKiB} KiB vs ${baseline.hbcKiB} KiB (ratio ${result.ratio}); ` +
-      `self-hosted ${selfHosted.hbcKiB} KiB (ratio ${result.selfHosted.ratio}, cloud SDK ${cloudKiB} KiB)`,
+      `self-hosted ${selfHosted.hbcKiB} KiB (ratio ${result.selfHosted.ratio}, cloud clients ${cloudKiB} KiB)`,
   );
   return result;
 }

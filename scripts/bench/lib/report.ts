@@ -301,7 +301,8 @@ function phoneSection(r: Report, p: PhoneResult): string {
       `The app is exported with the production profile's settings (\`${settings}\`), the baseline as it is; both with \`expo export --platform android --clear\`.`,
     '',
     `For a self-hosted backend (the same settings and \`EXPO_PUBLIC_BACKEND_URL=${p.selfHosted.settings.EXPO_PUBLIC_BACKEND_URL}\`) the ratio is **${p.selfHosted.ratio}**: ${met(p.selfHosted.met)}. ` +
-      `The choice of adapters folds at build time, so that build carries ${p.selfHosted.cloudKiB === 0 ? 'no cloud SDK' : `${p.selfHosted.cloudKiB} KiB of cloud SDK (expected none)`} (aws-amplify, @aws-amplify, @aws-sdk, @smithy).`,
+      `The choice of adapters folds at build time, so that build carries ${p.selfHosted.cloudKiB === 0 ? 'no cloud client' : `${p.selfHosted.cloudKiB} KiB of cloud clients (expected none)`} (src/platform/adapters/aws, @noble/hashes, or any AWS SDK). ` +
+      `In the production build the cloud clients are ${p.app.cloudKiB} KiB of minified JavaScript.`,
     '',
     'What the app adds, by package (minified JavaScript of the same export, read through its source map; "(runtime)" is mostly the module wrappers, one per module):',
     '',

@@ -1,13 +1,13 @@
 import type { BackendConfig } from '../../config';
 import type { IdentityPort, RestPort, StoragePort } from '../ports';
 
-export type { AmplifyBackendOptions } from './amplify';
+export type { CloudBackendOptions } from './aws';
 
 /**
- * The cloud SDK does not run on react-native-web and would weigh down the page, so the web build
+ * The cloud clients are for phones and would weigh down the page, so the web build
  * leaves it out: a web build against a cloud record is a configuration mistake, said at start.
  */
-export function createAmplifyBackend(
+export function createCloudBackend(
   config: BackendConfig,
   _options: unknown,
 ): { identity: IdentityPort; rest: RestPort; storage: StoragePort } {

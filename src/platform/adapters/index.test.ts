@@ -1,7 +1,5 @@
 import http from 'node:http';
 
-import { Amplify } from 'aws-amplify';
-
 import { buildDevelopmentConfig } from '../../config/development';
 import { buildProductionConfig } from '../../config/production';
 import { memorySecureStore } from './testing/memorySecureStore';
@@ -13,10 +11,16 @@ globalThis.fetch = nodeFetch();
 describe('createPorts', () => {
   let server: http.Server;
   let port: number;
+  const seen: { target: unknown; body: unknown }[] = [];
   beforeAll(async () => {
     server = http.createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ url: req.url, auth: req.headers.authorization ?? null }));
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        seen.push({ target: req.headers['x-amz-target'], body: body ? JSON.parse(body) : null });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ url: req.url, auth: req.headers.authorization ?? null }));
+      });
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     port = (server.address() as { port: number }).port;
@@ -42,25 +46,22 @@ describe('createPorts', () => {
     ).rejects.toThrow();
   });
 
-  it('configures Amplify from a cloud record, its REST API entry included', async () => {
+  it('wires a cloud record to its API by name and to its user pool', async () => {
     const config = buildProductionConfig({ apiEndpoint: `http://127.0.0.1:${port}/dev` });
-    const ports = createPorts(config, { secureStore: memorySecureStore() });
-    const resources = Amplify.getConfig();
-    expect(resources.API?.REST?.['dev-tarvomi']).toEqual({
-      endpoint: `http://127.0.0.1:${port}/dev`,
-      region: config.aws_cloud_logic_custom[0].region,
+    const ports = createPorts(config, {
+      secureStore: memorySecureStore(),
+      cloud: { userPoolEndpoint: `http://127.0.0.1:${port}/` },
     });
-    expect(resources.Auth?.Cognito).toMatchObject({
-      userPoolId: config.aws_user_pools_id,
-      userPoolClientId: config.aws_user_pools_web_client_id,
-      identityPoolId: config.aws_cognito_identity_pool_id,
-    });
-    expect(resources.Storage?.S3).toEqual({
-      bucket: config.aws_user_files_s3_bucket,
-      region: config.aws_user_files_s3_bucket_region,
-    });
+    expect(
+      await ports.rest.send({ method: 'get', api: 'dev-tarvomi', path: '/paises/?skip=0' }),
+    ).toMatchObject({ status: 200, data: { url: '/dev/paises/?skip=0', auth: null } });
     await expect(
       ports.rest.send({ method: 'get', api: 'dev-tarvomi-dev', path: '/paises/' }),
     ).rejects.toBeDefined();
+    await ports.identity.forgotPassword('ana@example.com');
+    expect(seen.at(-1)).toEqual({
+      target: 'AWSCognitoIdentityProviderService.ForgotPassword',
+      body: { ClientId: config.aws_user_pools_web_client_id, Username: 'ana@example.com' },
+    });
   });
 });

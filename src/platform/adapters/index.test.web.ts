@@ -9,8 +9,8 @@ jest.mock('@bugsnag/expo', () => {
 jest.mock('expo-secure-store', () => {
   throw new Error('expo-secure-store was loaded on the web');
 });
-jest.mock('aws-amplify', () => {
-  throw new Error('aws-amplify was loaded on the web');
+jest.mock('./aws', () => {
+  throw new Error('the cloud clients were loaded on the web');
 });
 
 it('builds the web ports from the web adapters only', async () => {
@@ -22,6 +22,6 @@ it('builds the web ports from the web adapters only', async () => {
   await expect(ports.updates.checkForUpdate()).resolves.toBe(false);
 });
 
-it('refuses a cloud record on the web instead of loading the cloud SDK', () => {
+it('refuses a cloud record on the web instead of loading the cloud clients', () => {
   expect(() => createPorts(productionConfig(), { bugsnagApiKey: '' })).toThrow(/phone builds/);
 });

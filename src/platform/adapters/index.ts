@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { BUGSNAG_API_KEY, type BackendConfig } from '../../config';
 import type { Ports, SecureStorePort, TargetPlatform } from '../ports';
-import type { AmplifyBackendOptions } from './cloud';
+import type { CloudBackendOptions } from './cloud';
 import { createHttpProbe, createNetwork } from './device/network';
 import { createLinks } from './device/links';
 import { createNotifications } from './device/notifications';
@@ -17,7 +17,7 @@ export interface CreatePortsOptions {
   /** Error-reporting key; reports go nowhere without one. */
   bugsnagApiKey?: string;
   /** Cloud only: another sign-in flow or service addresses. */
-  amplify?: Omit<AmplifyBackendOptions, 'secureStore'>;
+  cloud?: Omit<CloudBackendOptions, 'secureStore'>;
   /** Secret storage; the platform's own by default. */
   secureStore?: SecureStorePort;
 }
@@ -27,15 +27,14 @@ const platform: TargetPlatform =
 
 /**
  * Every outside service for a configuration record. The record's `backend` picks the local
- * backend's adapters or the cloud (Amplify) ones for identity, REST and the object store; the
- * device services are the platform's own. Cloud adapters configure the Amplify singleton, so build
- * the ports once per run.
+ * backend's adapters or the cloud ones for identity, REST and the object store; the device
+ * services are the platform's own. Build the ports once per run.
  */
 export function createPorts(config: BackendConfig, options: CreatePortsOptions = {}): Ports {
   const secureStore = options.secureStore ?? createSecureStore();
   const backend =
     config.backend === 'amplify'
-      ? cloudBackend(config, { ...options.amplify, secureStore })
+      ? cloudBackend(config, { ...options.cloud, secureStore })
       : createLocalBackend(config, { secureStore });
   return {
     platform,
@@ -55,13 +54,13 @@ export function createPorts(config: BackendConfig, options: CreatePortsOptions =
 /**
  * The cloud clients, loaded only by a build that may use them. A build for a self-hosted backend
  * has its address inlined here, so a production bundler folds this test and drops the branch with
- * its require: such a build carries no cloud SDK.
+ * its require: such a build carries no cloud client.
  */
-function cloudBackend(config: BackendConfig, options: AmplifyBackendOptions) {
+function cloudBackend(config: BackendConfig, options: CloudBackendOptions) {
   if (!process.env.EXPO_PUBLIC_BACKEND_URL) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only where it may be used
     const cloud = require('./cloud') as typeof import('./cloud');
-    return cloud.createAmplifyBackend(config, options);
+    return cloud.createCloudBackend(config, options);
   }
   throw new Error(
     `This build talks to the self-hosted backend at ${process.env.EXPO_PUBLIC_BACKEND_URL}; "${config.aws_project_name}" is a cloud deployment.`,

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, createHmac, hkdfSync, randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 
 /**
@@ -16,6 +16,10 @@ export interface CloudStub {
   codes: Map<string, string>;
   /** While true the identity pool refuses every call, as a wrong pool id or role trust would. */
   identityPoolDown: boolean;
+  /** The user pool's operations in the order they were called. */
+  calls: string[];
+  /** How long the tokens it gives out last, in seconds. */
+  tokenLifetime: number;
   close(): Promise<void>;
 }
 
@@ -23,6 +27,7 @@ interface StubUser {
   password: string;
   email: string;
   sub: string;
+  salt: string;
   confirmed: boolean;
   mustChangePassword?: boolean;
   /** The app client may not read the e-mail: the ID token leaves it out. */
@@ -33,14 +38,52 @@ const ISSUER = 'https://cognito-idp.us-east-2.amazonaws.com/us-east-2_StubPool1'
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-function jwt(payload: Record<string, unknown>) {
+function jwt(payload: Record<string, unknown>, lifetime: number) {
   const now = Math.floor(Date.now() / 1000);
   return [
     base64url({ alg: 'none', kid: 'stub' }),
-    base64url({ iss: ISSUER, iat: now, exp: now + 3600, ...payload }),
+    base64url({ iss: ISSUER, iat: now, exp: now + lifetime, jti: randomUUID(), ...payload }),
     'signature',
   ].join('.');
 }
+
+// The pool's side of the SRP exchange, written from the server's equations ((A·v^u)^b), so that
+// it checks the phone's proof rather than repeating the phone's arithmetic.
+const N = BigInt(
+  '0xFFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD' +
+    'EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED' +
+    'EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3DC2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F' +
+    '83655D23DCA3AD961C62F356208552BB9ED529077096966D670C354E4ABC9804F1746C08CA18217C32905E462E36CE3B' +
+    'E39E772C180E86039B2783A2EC07A28FB5C55DF06F4C52C9DE2BCBF6955817183995497CEA956AE515D2261898FA0510' +
+    '15728E5A8AAAC42DAD33170D04507A33A85521ABDF1CBA64ECFB850458DBEF0A8AEA71575D060C7DB3970F85A6E1E4C7' +
+    'ABF5AE8CDB0933D71E8C94E04A25619DCEE3D2261AD2EE6BF12FFA06D98A0864D87602733EC86A64521F2B18177B200C' +
+    'BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF',
+);
+const POOL_NAME = 'StubPool1';
+const big = (hex: string) => BigInt(`0x${hex}`);
+const even = (hex: string) => (hex.length % 2 ? `0${hex}` : hex);
+const signed = (hex: string) => (/^[89a-f]/.test(hex) ? `00${hex}` : hex);
+const hexOf = (value: bigint) => signed(even(value.toString(16)));
+const sha = (data: Buffer | string) => createHash('sha256').update(data).digest();
+const hexSha = (hex: string) => sha(Buffer.from(hex, 'hex')).toString('hex');
+function power(base: bigint, exponent: bigint): bigint {
+  let result = BigInt(1);
+  for (let b = base % N, e = exponent; e > BigInt(0); e >>= BigInt(1), b = (b * b) % N) {
+    if (e & BigInt(1)) result = (result * b) % N;
+  }
+  return result;
+}
+const verifier = (user: StubUser) =>
+  power(
+    BigInt(2),
+    big(
+      hexSha(
+        hexOf(big(user.salt)) + sha(`${POOL_NAME}${user.sub}:${user.password}`).toString('hex'),
+      ),
+    ),
+  );
+const K = big(hexSha(hexOf(N) + hexOf(BigInt(2))));
+const TIMESTAMP = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} [1-9]\d? \d\d:\d\d:\d\d UTC \d{4}$/;
 
 class CognitoError extends Error {
   constructor(
@@ -57,23 +100,35 @@ export async function startCloudStub(): Promise<CloudStub> {
   const sessions = new Map<string, string>();
   const accessTokens = new Map<string, string>();
   const restRequests: CloudStub['restRequests'] = [];
+  const calls: string[] = [];
+  const refreshTokens = new Map<string, string>();
+  const proofs = new Map<string, { username: string; A: bigint; B: bigint; b: bigint }>();
 
   const tokensFor = (username: string) => {
     const user = users.get(username) as StubUser;
-    const accessToken = jwt({ sub: user.sub, username, token_use: 'access', client_id: 'stub' });
+    const lifetime = stub.tokenLifetime;
+    const accessToken = jwt(
+      { sub: user.sub, username, token_use: 'access', client_id: 'stub' },
+      lifetime,
+    );
     accessTokens.set(accessToken, username);
+    const refreshToken = randomUUID();
+    refreshTokens.set(refreshToken, username);
     return {
       AuthenticationResult: {
         AccessToken: accessToken,
-        IdToken: jwt({
-          sub: user.sub,
-          ...(!user.hiddenEmail && { email: user.email, email_verified: true }),
-          'cognito:username': username,
-          aud: 'stubclientid0000000000000a',
-          token_use: 'id',
-        }),
-        RefreshToken: randomUUID(),
-        ExpiresIn: 3600,
+        IdToken: jwt(
+          {
+            sub: user.sub,
+            ...(!user.hiddenEmail && { email: user.email, email_verified: true }),
+            'cognito:username': username,
+            aud: 'stubclientid0000000000000a',
+            token_use: 'id',
+          },
+          lifetime,
+        ),
+        RefreshToken: refreshToken,
+        ExpiresIn: lifetime,
         TokenType: 'Bearer',
       },
       ChallengeParameters: {},
@@ -102,12 +157,39 @@ export async function startCloudStub(): Promise<CloudStub> {
     codes.delete(username);
   };
 
+  /** What a sign-in whose password checked out answers. */
+  const signedIn = (username: string) => {
+    const user = users.get(username) as StubUser;
+    if (!user.confirmed)
+      throw new CognitoError('UserNotConfirmedException', 'User is not confirmed.');
+    if (user.mustChangePassword) {
+      const session = randomUUID();
+      sessions.set(session, username);
+      return {
+        ChallengeName: 'NEW_PASSWORD_REQUIRED',
+        Session: session,
+        ChallengeParameters: {
+          USER_ID_FOR_SRP: user.sub,
+          requiredAttributes: '[]',
+          userAttributes: JSON.stringify({ email: user.email }),
+        },
+      };
+    }
+    return tokensFor(username);
+  };
+
   const operations: Record<string, (input: any) => unknown> = {
     SignUp({ Username, Password, UserAttributes }) {
       if (users.has(Username))
         throw new CognitoError('UsernameExistsException', 'User already exists');
       const email = UserAttributes.find((a: { Name: string }) => a.Name === 'email')?.Value;
-      users.set(Username, { password: Password, email, sub: randomUUID(), confirmed: false });
+      users.set(Username, {
+        password: Password,
+        email,
+        sub: randomUUID(),
+        salt: randomBytes(16).toString('hex'),
+        confirmed: false,
+      });
       return { UserConfirmed: false, UserSub: users.get(Username)?.sub, ...mail(Username) };
     },
     ConfirmSignUp({ Username, ConfirmationCode }) {
@@ -116,32 +198,81 @@ export async function startCloudStub(): Promise<CloudStub> {
       return {};
     },
     ResendConfirmationCode: ({ Username }) => mail(Username),
-    InitiateAuth({ AuthFlow, AuthParameters: { USERNAME, PASSWORD } }) {
-      if (AuthFlow !== 'USER_PASSWORD_AUTH')
-        throw new CognitoError('InvalidParameterException', AuthFlow);
+    InitiateAuth({ AuthFlow, AuthParameters: { USERNAME, PASSWORD, SRP_A, REFRESH_TOKEN } }) {
+      if (AuthFlow === 'REFRESH_TOKEN_AUTH') {
+        const username = refreshTokens.get(REFRESH_TOKEN);
+        if (!username) throw new CognitoError('NotAuthorizedException', 'Invalid Refresh Token');
+        const { AuthenticationResult } = tokensFor(username);
+        refreshTokens.delete(AuthenticationResult.RefreshToken);
+        const { RefreshToken: _kept, ...result } = AuthenticationResult;
+        return { AuthenticationResult: result, ChallengeParameters: {} };
+      }
       const user = users.get(USERNAME);
       if (!user) throw new CognitoError('UserNotFoundException', 'User does not exist.');
-      if (user.password !== PASSWORD) {
-        throw new CognitoError('NotAuthorizedException', 'Incorrect username or password.');
-      }
-      if (!user.confirmed)
-        throw new CognitoError('UserNotConfirmedException', 'User is not confirmed.');
-      if (user.mustChangePassword) {
-        const session = randomUUID();
-        sessions.set(session, USERNAME);
+      if (AuthFlow === 'USER_SRP_AUTH') {
+        const A = big(SRP_A);
+        if (A % N === BigInt(0)) throw new CognitoError('InvalidParameterException', 'SRP_A');
+        const b = big(randomBytes(32).toString('hex'));
+        const B = (K * verifier(user) + power(BigInt(2), b)) % N;
+        const secretBlock = randomBytes(48).toString('base64');
+        proofs.set(secretBlock, { username: USERNAME, A, B, b });
         return {
-          ChallengeName: 'NEW_PASSWORD_REQUIRED',
-          Session: session,
+          ChallengeName: 'PASSWORD_VERIFIER',
           ChallengeParameters: {
-            USER_ID_FOR_SRP: USERNAME,
-            requiredAttributes: '[]',
-            userAttributes: JSON.stringify({ email: user.email }),
+            USER_ID_FOR_SRP: user.sub,
+            USERNAME: user.sub,
+            SALT: user.salt,
+            SRP_B: B.toString(16),
+            SECRET_BLOCK: secretBlock,
           },
         };
       }
-      return tokensFor(USERNAME);
+      if (AuthFlow !== 'USER_PASSWORD_AUTH')
+        throw new CognitoError('InvalidParameterException', AuthFlow);
+      if (user.password !== PASSWORD) {
+        throw new CognitoError('NotAuthorizedException', 'Incorrect username or password.');
+      }
+      return signedIn(USERNAME);
     },
     RespondToAuthChallenge({ ChallengeName, ChallengeResponses, Session }) {
+      if (ChallengeName === 'PASSWORD_VERIFIER') {
+        const {
+          USERNAME,
+          PASSWORD_CLAIM_SECRET_BLOCK,
+          PASSWORD_CLAIM_SIGNATURE,
+          TIMESTAMP: at,
+        } = ChallengeResponses;
+        const proof = proofs.get(PASSWORD_CLAIM_SECRET_BLOCK);
+        proofs.delete(PASSWORD_CLAIM_SECRET_BLOCK);
+        const user = proof && users.get(proof.username);
+        if (!proof || !user || USERNAME !== user.sub || !TIMESTAMP.test(at)) {
+          throw new CognitoError('NotAuthorizedException', 'Incorrect username or password.');
+        }
+        const u = big(hexSha(hexOf(proof.A) + hexOf(proof.B)));
+        const S = power(proof.A * power(verifier(user), u), proof.b);
+        const key = Buffer.from(
+          hkdfSync(
+            'sha256',
+            Buffer.from(hexOf(S), 'hex'),
+            Buffer.from(hexOf(u), 'hex'),
+            'Caldera Derived Key',
+            16,
+          ),
+        );
+        const expected = createHmac('sha256', key)
+          .update(
+            Buffer.concat([
+              Buffer.from(POOL_NAME + user.sub),
+              Buffer.from(PASSWORD_CLAIM_SECRET_BLOCK, 'base64'),
+              Buffer.from(at),
+            ]),
+          )
+          .digest('base64');
+        if (expected !== PASSWORD_CLAIM_SIGNATURE) {
+          throw new CognitoError('NotAuthorizedException', 'Incorrect username or password.');
+        }
+        return signedIn(proof.username);
+      }
       const username = sessions.get(Session);
       if (ChallengeName !== 'NEW_PASSWORD_REQUIRED' || !username) {
         throw new CognitoError('NotAuthorizedException', 'Invalid session for the user.');
@@ -182,7 +313,10 @@ export async function startCloudStub(): Promise<CloudStub> {
       (users.get(Username) as StubUser).password = Password;
       return {};
     },
-    RevokeToken: () => ({}),
+    RevokeToken({ Token }) {
+      refreshTokens.delete(Token);
+      return {};
+    },
     // The identity pool: one identity, short-lived keys for it.
     GetId() {
       if (stub.identityPoolDown) {
@@ -207,7 +341,9 @@ export async function startCloudStub(): Promise<CloudStub> {
     req.on('end', () => {
       const target = req.headers['x-amz-target'];
       if (typeof target === 'string') {
-        const operation = operations[target.split('.')[1]];
+        const name = target.split('.')[1];
+        if (!name.startsWith('Get')) calls.push(name);
+        const operation = operations[name];
         try {
           if (!operation) throw new CognitoError('InvalidActionException', target);
           const reply = operation(JSON.parse(body || '{}'));
@@ -253,6 +389,8 @@ export async function startCloudStub(): Promise<CloudStub> {
     users,
     codes,
     identityPoolDown: false,
+    calls,
+    tokenLifetime: 3600,
     close: () => new Promise((done) => server.close(() => done())),
   };
   return stub;

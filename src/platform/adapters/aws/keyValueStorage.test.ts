@@ -1,7 +1,7 @@
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { secureKey, secureKeyValueStorage } from './keyValueStorage';
 
-describe('Amplify token storage over secret storage', () => {
+describe('token storage over secret storage', () => {
   it('escapes keys into the secret store alphabet without two keys meeting', () => {
     const keys = ['a@b.com.idToken', 'a_0040b.com.idToken', 'a b', 'a+b', 'a.b-c'];
     const escaped = keys.map(secureKey);

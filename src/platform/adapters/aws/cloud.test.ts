@@ -1,15 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { buildProductionConfig } from '../../../config/production';
 import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startCloudStub, type CloudStub } from '../testing/cloudStub';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
-import { createAmplifyBackend } from '.';
+import { secureKeyValueStorage } from './keyValueStorage';
+import { createCloudBackend } from '.';
 
 jest.setTimeout(20000);
 
-// Amplify calls the global fetch; here it is Node's, and it may reach nothing but the stub.
+// The cloud clients call the global fetch; here it is Node's, and it may reach nothing but the stub.
 const elsewhere: string[] = [];
 globalThis.fetch = loopbackFetch(elsewhere);
 
@@ -21,20 +20,22 @@ let identity: IdentityPort;
 let rest: RestPort;
 let storage: StoragePort;
 const store = memorySecureStore();
+const CLIENT_ID = 'stubclientid0000000000000a';
+let config: ReturnType<typeof buildProductionConfig>;
 
 beforeAll(async () => {
   stub = await startCloudStub();
-  const config = buildProductionConfig({
+  config = buildProductionConfig({
     region: 'us-east-2',
     apiEndpoint: `${stub.url}/dev`,
     userPoolId: 'us-east-2_StubPool1',
-    userPoolClientId: 'stubclientid0000000000000a',
+    userPoolClientId: CLIENT_ID,
     identityPoolId: 'us-east-2:00000000-0000-4000-8000-000000000000',
     filesBucket: 'tarvomi-userfiles',
   });
-  ({ identity, rest, storage } = createAmplifyBackend(config, {
+  // The production build's flow: the password is proved by SRP, never sent.
+  ({ identity, rest, storage } = createCloudBackend(config, {
     secureStore: store,
-    authFlowType: 'USER_PASSWORD_AUTH',
     userPoolEndpoint: stub.url,
     identityPoolEndpoint: stub.url,
   }));
@@ -51,7 +52,7 @@ async function confirmedUser(
   Object.assign(stub.users.get(email) as object, extra);
 }
 
-describe('amplify identity against a stub user pool', () => {
+describe('the user pool identity against a stub pool', () => {
   it('signs up with the e-mail as user name and only attribute, and confirms by code', async () => {
     const email = 'ana@example.com';
     const result = await identity.signUp({
@@ -108,14 +109,13 @@ describe('amplify identity against a stub user pool', () => {
     const kept = [...store.entries.keys()];
     expect(kept.some((key) => key.endsWith('refreshToken'))).toBe(true);
     expect(kept.every((key) => /^[\w.-]+$/.test(key))).toBe(true);
-    expect((await AsyncStorage.getAllKeys()).filter((key) => /Token/.test(key))).toEqual([]);
 
     const current = await identity.currentAuthenticatedUser();
     expect(current).toEqual({
       username: 'ana@example.com',
       attributes: { email: 'ana@example.com', email_verified: true, sub: expect.any(String) },
     });
-    // Signing in again while the library still holds a session works as it did before v6.
+    // Signing in again while a session is kept replaces it.
     expect(await identity.signIn('ana@example.com', PASSWORD)).toMatchObject({
       username: 'ana@example.com',
     });
@@ -209,6 +209,101 @@ describe('amplify identity against a stub user pool', () => {
     });
   });
 
+  it('proves the password by SRP, so the sign-in never carries it', async () => {
+    const before = stub.calls.length;
+    await identity.signIn('ana@example.com', 'Nueva12345').catch(() => undefined);
+    expect(stub.calls.slice(before)).toEqual(['InitiateAuth', 'RespondToAuthChallenge']);
+    await identity.signOut();
+  });
+
+  it('signs in with the password flow where a build asks for it', async () => {
+    await confirmedUser('clave@example.com');
+    const passwordFlow = createCloudBackend(config, {
+      secureStore: memorySecureStore(),
+      authFlowType: 'USER_PASSWORD_AUTH',
+      userPoolEndpoint: stub.url,
+      identityPoolEndpoint: stub.url,
+    }).identity;
+    const before = stub.calls.length;
+    expect(await passwordFlow.signIn('clave@example.com', PASSWORD)).toMatchObject({
+      attributes: { email: 'clave@example.com' },
+    });
+    expect(stub.calls.slice(before)).toEqual(['InitiateAuth']);
+    await expect(passwordFlow.signIn('clave@example.com', 'Otra12345')).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+  });
+
+  describe('with tokens that are due at once', () => {
+    beforeEach(() => (stub.tokenLifetime = 30));
+    afterEach(() => (stub.tokenLifetime = 3600));
+
+    const kept = (name: string) =>
+      [...store.entries].find(([key]) => key.endsWith(`.${name}`))?.[1] ?? null;
+
+    it('refreshes them, keeps the refresh token, and revokes it at sign-out', async () => {
+      await confirmedUser('renueva@example.com');
+      await identity.signIn('renueva@example.com', PASSWORD);
+      const [idToken, refreshToken] = [kept('idToken'), kept('refreshToken')];
+      const before = stub.calls.length;
+      expect(await identity.currentAuthenticatedUser()).toMatchObject({
+        attributes: { email: 'renueva@example.com' },
+      });
+      expect(stub.calls.slice(before)).toEqual(['InitiateAuth']);
+      expect(kept('idToken')).not.toBe(idToken);
+      expect(kept('refreshToken')).toBe(refreshToken);
+      await identity.signOut();
+      expect(stub.calls.at(-1)).toBe('RevokeToken');
+    });
+
+    it('ends the session when the pool no longer takes the refresh token', async () => {
+      await identity.signIn('renueva@example.com', PASSWORD);
+      await fetch(stub.url, {
+        method: 'POST',
+        headers: { 'x-amz-target': 'AWSCognitoIdentityProviderService.RevokeToken' },
+        body: JSON.stringify({ Token: kept('refreshToken'), ClientId: CLIENT_ID }),
+      });
+      await expect(identity.currentAuthenticatedUser()).rejects.toMatchObject({
+        code: 'UserUnAuthenticatedException',
+      });
+      expect([...store.entries.keys()].filter((key) => /Token/.test(key))).toEqual([]);
+    });
+  });
+
+  it('finds a session that the earlier cloud library kept, under its keys', async () => {
+    await confirmedUser('antes@example.com');
+    const reply = await fetch(stub.url, {
+      method: 'POST',
+      headers: { 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+      body: JSON.stringify({
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: CLIENT_ID,
+        AuthParameters: { USERNAME: 'antes@example.com', PASSWORD },
+      }),
+    });
+    const { AuthenticationResult: tokens } = await reply.json();
+    const earlier = memorySecureStore();
+    const prefix = `CognitoIdentityServiceProvider.${CLIENT_ID}`;
+    const entries: [string, string][] = [
+      [`${prefix}.LastAuthUser`, 'antes@example.com'],
+      [`${prefix}.antes@example.com.idToken`, tokens.IdToken],
+      [`${prefix}.antes@example.com.accessToken`, tokens.AccessToken],
+      [`${prefix}.antes@example.com.refreshToken`, tokens.RefreshToken],
+      [`${prefix}.antes@example.com.clockDrift`, '0'],
+    ];
+    const earlierStorage = secureKeyValueStorage(earlier);
+    for (const [key, value] of entries) await earlierStorage.setItem(key, value);
+    const later = createCloudBackend(config, {
+      secureStore: earlier,
+      userPoolEndpoint: stub.url,
+      identityPoolEndpoint: stub.url,
+    });
+    expect(await later.identity.currentAuthenticatedUser()).toMatchObject({
+      username: 'antes@example.com',
+      attributes: { email: 'antes@example.com' },
+    });
+  });
+
   it('resets a forgotten password by code', async () => {
     await confirmedUser('olvido@example.com');
     expect(await identity.forgotPassword('olvido@example.com')).toMatchObject({
@@ -224,7 +319,7 @@ describe('amplify identity against a stub user pool', () => {
   });
 });
 
-describe('amplify REST against a stub API', () => {
+describe('the REST client against a stub API', () => {
   beforeAll(() => identity.signIn('olvido@example.com', 'Nueva12345'));
   afterAll(() => identity.signOut());
 

@@ -1,6 +1,6 @@
 import type { SecureStorePort } from '../../ports';
 
-/** The shape of Amplify's pluggable key-value storage. */
+/** An asynchronous key-value storage of texts. */
 export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
   getItem(key: string): Promise<string | null>;
@@ -13,6 +13,7 @@ export interface SettlingStorage extends KeyValueStorage {
   settled(): Promise<void>;
 }
 
+// The prefix of the earlier cloud library's entries, kept so that its sessions are still found.
 const PREFIX = 'amplify.';
 const INDEX = `${PREFIX}index`;
 
@@ -25,9 +26,9 @@ export function secureKey(key: string): string {
 }
 
 /**
- * Amplify keeps the user pool's tokens (the refresh token among them) in this storage. Backed by
- * the device's secret storage instead of the library's plain default; the list of keys is kept
- * beside them because secret storage cannot enumerate its entries for `clear`.
+ * The user pool's tokens (the refresh token among them) are kept in this storage, backed by the
+ * device's secret storage; the list of keys is kept beside them because secret storage cannot
+ * enumerate its entries for `clear`.
  */
 export function secureKeyValueStorage(store: SecureStorePort): SettlingStorage {
   const running = new Set<Promise<unknown>>();

@@ -11,10 +11,9 @@ import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
 import { installLoopbackXhr, startS3Emulator, type S3Emulator } from '../testing/s3Emulator';
-import { createAmplifyBackend } from '.';
+import { createCloudBackend } from '.';
 
-// The app's real cloud adapters and the real aws-amplify library against a cloud deployment made
-// of loopback parts: the user-pool emulator, an S3-compatible server and this repository's backend
+// The app's real cloud clients against a cloud deployment made of loopback parts: the user-pool emulator, an S3-compatible server and this repository's backend
 // knowing its callers from the pool's tokens. Nothing here reaches an outside service.
 jest.setTimeout(60000);
 
@@ -54,22 +53,31 @@ beforeAll(async () => {
     apiEndpoint: `${backend.url}/dev`,
     filesBucket: BUCKET,
   });
-  ({ identity, rest, storage } = createAmplifyBackend(config, {
+  ({ identity, rest, storage } = createCloudBackend(config, {
     secureStore: memorySecureStore(),
+    // The emulator has no SRP; the production flow is proved against the stub pool.
     authFlowType: 'USER_PASSWORD_AUTH',
     userPoolEndpoint: emulator.url,
     storageEndpoint: s3.endpoint,
     // No identity pool is emulated: s3rver takes its own keys, for an identity of the signed-in sub.
-    credentialsProvider: {
-      async getCredentialsAndIdentityId({ tokens }) {
-        const sub = tokens?.idToken?.payload.sub;
-        if (!sub) throw Object.assign(new Error('Signed out'), { name: 'NoCredentials' });
+    credentials: {
+      async get() {
+        const sub = await identity.currentAuthenticatedUser().then(
+          (user) => user.attributes.sub,
+          () => undefined,
+        );
+        if (typeof sub !== 'string') {
+          throw Object.assign(new Error('Signed out'), {
+            name: 'NoCredentials',
+            code: 'NoCredentials',
+          });
+        }
         return {
           credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
           identityId: `us-east-2:${sub}`,
         };
       },
-      clearCredentialsAndIdentityId: () => undefined,
+      clear: () => undefined,
     },
   }));
 });
