@@ -1,7 +1,7 @@
 import { apiEntry } from '../config';
 import { buildDevelopmentConfig } from '../config/development';
 import { createLocalBackend, SESSION_KEY } from '../platform/adapters/local';
-import type { Fetch } from '../platform/adapters/local/http';
+import type { Fetch } from '../platform/adapters/http';
 import { memorySecureStore } from '../platform/adapters/testing/memorySecureStore';
 import type { FakePorts } from '../platform/fakes';
 import type { IdentityPort, RestPort, StoragePort } from '../platform/ports';

@@ -1,7 +1,5 @@
+import { lateFetch, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from '../http';
 import { identityError } from '../identityError';
-
-/** A call that has not answered by then is given up, so no screen waits on it forever. */
-export const AWS_TIMEOUT_MS = 15_000;
 
 export interface AwsJsonService {
   /** The service's address, such as https://cognito-idp.sa-east-1.amazonaws.com/. */
@@ -9,6 +7,7 @@ export interface AwsJsonService {
   /** The prefix of every operation's target, such as AWSCognitoIdentityProviderService. */
   target: string;
   timeoutMs?: number;
+  fetch?: Fetch;
 }
 
 // Errors name their type as "Name", "prefix#Name" or "Name:detail".
@@ -20,34 +19,28 @@ const typeName = (type: string) => type.split('#').pop()!.split(':')[0];
  * "NetworkError".
  */
 export async function callAwsJson<Reply = Record<string, unknown>>(
-  { endpoint, target, timeoutMs = AWS_TIMEOUT_MS }: AwsJsonService,
+  { endpoint, target, timeoutMs = REQUEST_TIMEOUT_MS, fetch: doFetch = lateFetch }: AwsJsonService,
   operation: string,
   input: Record<string, unknown>,
 ): Promise<Reply> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
   let response: Response;
   let text: string;
   try {
-    response = await fetch(endpoint, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': `${target}.${operation}`,
-      },
-      body: JSON.stringify(input),
-      signal: abort.signal,
-    });
-    text = await response.text();
+    ({ response, text } = await withTimeout(timeoutMs, async (signal) => {
+      const reply = await doFetch(endpoint, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': `${target}.${operation}`,
+        },
+        body: JSON.stringify(input),
+        signal,
+      });
+      return { response: reply, text: await reply.text() };
+    }));
   } catch (error) {
-    throw identityError(
-      'NetworkError',
-      abort.signal.aborted
-        ? `${operation} got no answer within ${timeoutMs} ms`
-        : `${operation} could not reach the service: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  } finally {
-    clearTimeout(timer);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw identityError('NetworkError', `${operation} could not reach the service: ${reason}`);
   }
   let body: Record<string, unknown> = {};
   try {

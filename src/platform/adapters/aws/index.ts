@@ -1,14 +1,14 @@
 import { apiEntry, type BackendConfig } from '../../../config';
 import type { EventsPort, IdentityPort, RestPort, SecureStorePort, StoragePort } from '../../ports';
 import { createEventStream } from '../eventStream';
+import { createRest } from '../rest';
 import { createUserPoolIdentity, type AuthFlowType, type PendingSignUp } from './identity';
 import {
   createIdentityPoolCredentials,
   type IdentityPoolCredentials as IdentityCredentials,
 } from './identityPool';
 import { secureKeyValueStorage } from './keyValueStorage';
-import { createCloudRest, idToken } from './rest';
-import { createUserPoolSession } from './session';
+import { createUserPoolSession, idToken } from './session';
 import { createS3Storage } from './storage';
 
 export interface CloudBackendOptions {
@@ -62,7 +62,11 @@ export function createCloudBackend(
       authFlowType: options.authFlowType,
       onSignOut: () => credentials.clear(),
     }),
-    rest: createCloudRest({ api, caller: { session, pendingSignUp } }),
+    // Before sign-in, a sign-up just made is proved by its sub.
+    rest: createRest({
+      api,
+      token: async () => (await idToken({ session })) ?? pendingSignUp.proof ?? null,
+    }),
     // the cloud's API passes the stream to the backend like every call, with the same ID token
     events: createEventStream({
       url: `${api.endpoint.replace(/\/+$/, '')}/eventos`,

@@ -135,3 +135,8 @@ export function createUserPoolSession(
     clear,
   };
 }
+
+/** The signed-in user's ID token; a refresh that cannot reach the pool leaves it out (the API answers 401). */
+export async function idToken({ session }: { session: UserPoolSession }): Promise<string | null> {
+  return (await session.tokens().catch(() => null))?.idToken ?? null;
+}

@@ -1,6 +1,6 @@
 import type { AuthUser, CodeDelivery, Done, IdentityPort, SignUpResult } from '../../ports';
 import { identityError } from '../identityError';
-import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from './http';
+import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from '../http';
 import type { SessionTokens } from './session';
 
 const DONE: Done = { result: 'SUCCESS' };

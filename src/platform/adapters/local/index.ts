@@ -1,9 +1,9 @@
 import { apiEntry, localBackendOrigin, type BackendConfig } from '../../../config';
 import type { EventsPort, IdentityPort, RestPort, StoragePort } from '../../ports';
 import { createEventStream, type EventSourceFactory } from '../eventStream';
-import type { Fetch } from './http';
+import { createRest } from '../rest';
+import type { Fetch } from '../http';
 import { createLocalIdentity } from './identity';
-import { createLocalRest } from './rest';
 import { SessionTokens, type SessionStore } from './session';
 import { createLocalStorage } from './storage';
 
@@ -28,7 +28,7 @@ export function createLocalBackend(
   const tokens = new SessionTokens(secureStore);
   return {
     identity: createLocalIdentity({ origin, tokens, fetch, timeoutMs }),
-    rest: createLocalRest({ api: apiEntry(config), tokens, fetch, timeoutMs }),
+    rest: createRest({ api: apiEntry(config), token: () => tokens.get(), fetch, timeoutMs }),
     storage: createLocalStorage({ origin, tokens, fetch, timeoutMs, uploadTimeoutMs }),
     events: createEventStream({
       url: `${apiEntry(config).endpoint.replace(/\/+$/, '')}/eventos`,

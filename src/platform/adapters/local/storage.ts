@@ -7,7 +7,7 @@ import {
   UPLOAD_TIMEOUT_MS,
   withTimeout,
   type Fetch,
-} from './http';
+} from '../http';
 import type { SessionTokens } from './session';
 
 interface Options {

@@ -1,6 +1,6 @@
 import { buildDevelopmentConfig } from '../../../config/development';
 import { memorySecureStore } from '../testing/memorySecureStore';
-import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type Fetch } from './http';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type Fetch } from '../http';
 import { createLocalBackend } from '.';
 
 const API = 'dev-tarvomi-dev';

@@ -1,20 +1,23 @@
-import type { ApiEntry } from '../../../config';
-import type { RestPort, RestReply, RestRequest } from '../../ports';
-import { encodeRequestPath } from '../requestUrl';
+import type { ApiEntry } from '../../config';
+import type { RestPort, RestReply, RestRequest } from '../ports';
 import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from './http';
-import type { SessionTokens } from './session';
+import { encodeRequestPath } from './requestUrl';
 
 interface Options {
   api: ApiEntry;
-  tokens: SessionTokens;
+  /** The caller's bearer token, read for every request; null sends none. */
+  token: () => Promise<string | null>;
   fetch?: Fetch;
   timeoutMs?: number;
 }
 
-/** The local backend's REST API under the record's one API entry. */
-export function createLocalRest({
+/**
+ * The REST API under the record's one API entry, for both backends: the local one and the cloud's
+ * API in front of it. Every status comes back as a reply; nothing is sent twice.
+ */
+export function createRest({
   api,
-  tokens,
+  token,
   fetch: doFetch = lateFetch,
   timeoutMs = REQUEST_TIMEOUT_MS,
 }: Options): RestPort {
@@ -35,7 +38,7 @@ export function createLocalRest({
         headers: {
           Accept: 'application/json',
           ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
-          ...bearer(await tokens.get()),
+          ...bearer(await token()),
         },
         body: hasBody ? JSON.stringify(body) : undefined,
         signal,
