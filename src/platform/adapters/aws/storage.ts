@@ -17,8 +17,7 @@ export interface S3StorageOptions {
   timeoutMs?: number;
 }
 
-const tag = (xml: string, name: string) =>
-  new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1];
+const tag = (xml: string, name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1];
 
 /** The bucket of photos over S3's REST API, signed with the identity pool's keys. */
 export function createS3Storage({
@@ -81,7 +80,9 @@ export function createS3Storage({
     async getUrl(key, { level }) {
       const { keys, url } = await locate(key, level);
       // An address never outlives the keys that signed it.
-      const left = keys.expiration ? Math.floor((keys.expiration.getTime() - Date.now()) / 1000) : 0;
+      const left = keys.expiration
+        ? Math.floor((keys.expiration.getTime() - Date.now()) / 1000)
+        : 0;
       const expiresIn = left > 0 ? Math.min(URL_SECONDS, left) : URL_SECONDS;
       return presignUrl({ method: 'GET', url, credentials: keys, region, expiresIn });
     },
