@@ -152,6 +152,8 @@ describe('the photo store on an S3-compatible server', () => {
       const prefix = level === 'public' ? 'public' : `private/${identityId}`;
       expect(url.hostname).toBe(`${BUCKET}.s3.localhost`);
       expect(decodeURIComponent(url.pathname)).toBe(`/${prefix}/${key}`);
+      // S3 reads a bare + in a path as a blank.
+      expect(url.pathname).not.toMatch(/[+@: ]/);
       expect(url.searchParams.get('X-Amz-Expires')).toBe('900');
       expect(url.searchParams.get('X-Amz-Security-Token')).toBeTruthy();
       const shown = await s3.get(url.toString());

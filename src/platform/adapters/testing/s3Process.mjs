@@ -3,6 +3,7 @@
 // library addresses a custom S3 host. Prints {"port", "ca"} once listening; stops when stdin ends.
 // s3rver takes any SigV4 signature of its key S3RVER; this one checks them as S3 does, with the
 // AWS SDK's own signer, and the body against its x-amz-content-sha256.
+import { Buffer } from 'node:buffer';
 import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
