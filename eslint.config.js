@@ -87,7 +87,10 @@ const above = {
  */
 function layer(files, walls, paths = []) {
   const rule = (patterns) => ['error', { paths, patterns }];
-  const forTests = walls.filter((wall) => wall !== app && wall !== testHelpers);
+  // Tests may check the app's own cloud clients against an SDK's.
+  const forTests = walls.filter(
+    (wall) => wall !== app && wall !== testHelpers && wall !== cloudSdks,
+  );
   return [
     { files, ignores: TESTS, rules: { 'no-restricted-imports': rule(walls) } },
     {

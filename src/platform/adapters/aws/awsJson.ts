@@ -10,6 +10,30 @@ export interface AwsJsonService {
   fetch?: Fetch;
 }
 
+/**
+ * One request to an AWS service and its whole reply text, within the time-out. A service that
+ * cannot be reached or does not answer in time rejects with "NetworkError".
+ */
+export async function exchange(
+  url: string,
+  init: RequestInit,
+  {
+    what,
+    timeoutMs,
+    fetch: doFetch = lateFetch,
+  }: { what: string; timeoutMs: number; fetch?: Fetch },
+): Promise<{ response: Response; text: string }> {
+  try {
+    return await withTimeout(timeoutMs, async (signal) => {
+      const response = await doFetch(url, { ...init, signal });
+      return { response, text: await response.text() };
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw identityError('NetworkError', `${what} could not reach the service: ${reason}`);
+  }
+}
+
 // Errors name their type as "Name", "prefix#Name" or "Name:detail".
 const typeName = (type: string) => type.split('#').pop()!.split(':')[0];
 
@@ -23,25 +47,18 @@ export async function callAwsJson<Reply = Record<string, unknown>>(
   operation: string,
   input: Record<string, unknown>,
 ): Promise<Reply> {
-  let response: Response;
-  let text: string;
-  try {
-    ({ response, text } = await withTimeout(timeoutMs, async (signal) => {
-      const reply = await doFetch(endpoint, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': `${target}.${operation}`,
-        },
-        body: JSON.stringify(input),
-        signal,
-      });
-      return { response: reply, text: await reply.text() };
-    }));
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw identityError('NetworkError', `${operation} could not reach the service: ${reason}`);
-  }
+  const { response, text } = await exchange(
+    endpoint,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': `${target}.${operation}`,
+      },
+      body: JSON.stringify(input),
+    },
+    { what: operation, timeoutMs, fetch: doFetch },
+  );
   let body: Record<string, unknown> = {};
   try {
     body = text ? JSON.parse(text) : {};

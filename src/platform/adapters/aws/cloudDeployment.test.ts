@@ -10,7 +10,7 @@ import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
-import { installLoopbackXhr, startS3Emulator, type S3Emulator } from '../testing/s3Emulator';
+import { emulatorFetch, startS3Emulator, type S3Emulator } from '../testing/s3Emulator';
 import { createCloudBackend } from '.';
 
 // The app's real cloud clients against a cloud deployment made of loopback parts: the user-pool emulator, an S3-compatible server and this repository's backend
@@ -18,7 +18,6 @@ import { createCloudBackend } from '.';
 jest.setTimeout(60000);
 
 const elsewhere: string[] = [];
-globalThis.fetch = loopbackFetch(elsewhere);
 
 const API = 'dev-tarvomi';
 const BUCKET = 'tarvomi-userfiles';
@@ -36,7 +35,7 @@ let storage: StoragePort;
 beforeAll(async () => {
   [emulator, s3] = await Promise.all([startCognitoLocal({ pools: 1 }), startS3Emulator([BUCKET])]);
   [pool] = emulator.pools;
-  installLoopbackXhr(s3.agent);
+  globalThis.fetch = emulatorFetch(s3.agent, loopbackFetch(elsewhere));
   backend = await startLocalBackend({
     COGNITO_USER_POOL_ID: pool.poolId,
     COGNITO_CLIENT_ID: pool.clientId,

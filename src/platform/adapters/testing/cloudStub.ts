@@ -20,6 +20,10 @@ export interface CloudStub {
   calls: string[];
   /** How long the tokens it gives out last, in seconds. */
   tokenLifetime: number;
+  /** Every identity-pool call as it arrived. */
+  identityCalls: { operation: string; input: Record<string, any> }[];
+  /** How long the identity pool's keys last, in seconds. */
+  credentialSeconds: number;
   close(): Promise<void>;
 }
 
@@ -317,22 +321,34 @@ export async function startCloudStub(): Promise<CloudStub> {
       refreshTokens.delete(Token);
       return {};
     },
-    // The identity pool: one identity, short-lived keys for it.
-    GetId() {
+    // The identity pool: an identity per signed-in user (by the sub of the token in Logins), and
+    // short-lived keys for it that are the S3 emulator's own pair, so they sign requests there.
+    GetId(input) {
+      stub.identityCalls.push({ operation: 'GetId', input });
       if (stub.identityPoolDown) {
         throw new CognitoError('ResourceNotFoundException', 'IdentityPool not found.');
       }
-      return { IdentityId: 'us-east-2:11111111-2222-4333-8444-555555555555' };
+      const token = String(Object.values(input.Logins ?? {})[0] ?? '');
+      let sub = '11111111-2222-4333-8444-555555555555';
+      try {
+        sub = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub ?? sub;
+      } catch {
+        // no token of this stub's: the one shared identity
+      }
+      return { IdentityId: `us-east-2:${sub}` };
     },
-    GetCredentialsForIdentity: ({ IdentityId }) => ({
-      IdentityId,
-      Credentials: {
-        AccessKeyId: 'ASIASTUBACCESSKEY',
-        SecretKey: 'stub-secret-key',
-        SessionToken: 'stub-session-token',
-        Expiration: Math.floor(Date.now() / 1000) + 3600,
-      },
-    }),
+    GetCredentialsForIdentity(input) {
+      stub.identityCalls.push({ operation: 'GetCredentialsForIdentity', input });
+      return {
+        IdentityId: input.IdentityId,
+        Credentials: {
+          AccessKeyId: 'S3RVER',
+          SecretKey: 'S3RVER',
+          SessionToken: randomUUID(),
+          Expiration: Math.floor(Date.now() / 1000) + stub.credentialSeconds,
+        },
+      };
+    },
   };
 
   const server = http.createServer((req, res) => {
@@ -391,6 +407,8 @@ export async function startCloudStub(): Promise<CloudStub> {
     identityPoolDown: false,
     calls,
     tokenLifetime: 3600,
+    identityCalls: [],
+    credentialSeconds: 3600,
     close: () => new Promise((done) => server.close(() => done())),
   };
   return stub;

@@ -75,12 +75,39 @@ export async function startS3Emulator(buckets: string[]): Promise<S3Emulator> {
 }
 
 /**
- * The phone's XMLHttpRequest, which the object-store library uploads through, as a Node one that
- * reaches the emulator only.
+ * A fetch that speaks HTTPS to *.localhost through the emulator's agent and hands every other
+ * address to `otherwise` (such as loopbackFetch), so nothing else is reached.
  */
-export function installLoopbackXhr(agent: https.Agent): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module without types
-  const XMLHttpRequest = require('xhr2');
-  XMLHttpRequest.nodejsSet({ httpsAgent: agent, httpAgent: undefined });
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = XMLHttpRequest;
+export function emulatorFetch(agent: https.Agent, otherwise: typeof fetch): typeof fetch {
+  return ((input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    if (url.protocol !== 'https:' || !url.hostname.endsWith('.localhost')) {
+      return otherwise(input, init);
+    }
+    return new Promise<Response>((resolve, reject) => {
+      const request = https.request(
+        url,
+        {
+          method: init.method ?? 'GET',
+          headers: init.headers as Record<string, string>,
+          agent,
+          signal: init.signal ?? undefined,
+        },
+        (response) => {
+          const parts: Buffer[] = [];
+          response.on('data', (part: Buffer) => parts.push(part));
+          response.on('error', reject);
+          response.on('end', () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (value !== undefined) headers.set(name, String(value));
+            }
+            resolve(new Response(Buffer.concat(parts), { status: response.statusCode, headers }));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(init.body as Uint8Array | string | undefined);
+    });
+  }) as typeof fetch;
 }
