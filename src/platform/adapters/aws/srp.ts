@@ -6,7 +6,8 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 // The user pool's Secure Remote Password exchange: the password never leaves the phone, the pool
 // learns only that the phone knows it. Hermes has BigInt but no WebCrypto, hence plain BigInt maths.
 
-const N = BigInt(
+/** The pool's group: the 3072-bit prime of RFC 3526. */
+export const N = BigInt(
   '0xFFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD' +
     'EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED' +
     'EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3DC2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F' +
