@@ -32,16 +32,32 @@ export function padHex(value: bigint): string {
 const hexHash = (hex: string) => bytesToHex(sha256(hexToBytes(hex)));
 const fromHex = (hex: string) => BigInt(`0x${hex}`);
 
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = ONE;
-  let b = ((base % modulus) + modulus) % modulus;
-  let e = exponent;
-  while (e > ZERO) {
-    if (e & ONE) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-    e >>= ONE;
+// Montgomery arithmetic modulo N: Hermes divides BigInts slowly (a 6144-bit % N costs hundreds of
+// times a multiplication), so each step reduces with multiplications, masks and shifts instead.
+const BITS = BigInt(N.toString(2).length);
+const MASK = (ONE << BITS) - ONE;
+const N_INVERSE = (() => {
+  // Newton's iteration doubles the correct low bits of N⁻¹ mod 2^BITS each round.
+  let inverse = ONE;
+  for (let bits = 1; bits < N.toString(2).length; bits *= 2) {
+    inverse = (inverse * (BigInt(2) - N * inverse)) & MASK;
   }
-  return result;
+  return (MASK + ONE - inverse) & MASK;
+})();
+const reduce = (t: bigint) => {
+  const u = (t + (((t & MASK) * N_INVERSE) & MASK) * N) >> BITS;
+  return u >= N ? u - N : u;
+};
+
+/** base^exponent mod N, for any integer base and a non-negative exponent. */
+function modPow(base: bigint, exponent: bigint): bigint {
+  const b = ((((base % N) + N) % N) << BITS) % N;
+  let result = (ONE << BITS) % N;
+  for (const bit of exponent.toString(2)) {
+    result = reduce(result * result);
+    if (bit === '1') result = reduce(result * b);
+  }
+  return reduce(result);
 }
 
 const K = fromHex(hexHash(padHex(N) + padHex(G)));
@@ -58,7 +74,7 @@ export function srpStart(
   random: Uint8Array = crypto.getRandomValues(new Uint8Array(128)),
 ): SrpStart {
   const a = fromHex(bytesToHex(random));
-  const A = modPow(G, a, N);
+  const A = modPow(G, a);
   if (A === ZERO) throw new Error('SRP: A is zero');
   return { a, A: A.toString(16) };
 }
@@ -110,7 +126,7 @@ export function srpSignature({
   if (u === ZERO) throw new Error('SRP: u is zero');
   const identity = bytesToHex(sha256(utf8ToBytes(`${poolName}${userId}:${password}`)));
   const x = fromHex(hexHash(padHex(fromHex(salt)) + identity));
-  const S = modPow(B - K * modPow(G, x, N), start.a + u * x, N);
+  const S = modPow(B - K * modPow(G, x), start.a + u * x);
   const key = hkdf(sha256, hexToBytes(padHex(S)), hexToBytes(padHex(u)), INFO, 16);
   const message = concatBytes(
     utf8ToBytes(poolName),
