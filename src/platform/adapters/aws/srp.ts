@@ -44,6 +44,8 @@ const N_INVERSE = (() => {
   }
   return (MASK + ONE - inverse) & MASK;
 })();
+// 1 in Montgomery form.
+const R_ONE = (ONE << BITS) % N;
 const reduce = (t: bigint) => {
   const u = (t + (((t & MASK) * N_INVERSE) & MASK) * N) >> BITS;
   return u >= N ? u - N : u;
@@ -52,7 +54,7 @@ const reduce = (t: bigint) => {
 /** base^exponent mod N, for any integer base and a non-negative exponent. */
 function modPow(base: bigint, exponent: bigint): bigint {
   const b = ((((base % N) + N) % N) << BITS) % N;
-  let result = (ONE << BITS) % N;
+  let result = R_ONE;
   for (const bit of exponent.toString(2)) {
     result = reduce(result * result);
     if (bit === '1') result = reduce(result * b);
