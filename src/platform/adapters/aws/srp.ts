@@ -32,8 +32,8 @@ export function padHex(value: bigint): string {
 const hexHash = (hex: string) => bytesToHex(sha256(hexToBytes(hex)));
 const fromHex = (hex: string) => BigInt(`0x${hex}`);
 
-// Montgomery arithmetic modulo N: Hermes divides BigInts slowly (a 6144-bit % N costs about a hundred
-// multiplications), so each step reduces with multiplications, masks and shifts instead.
+// Montgomery arithmetic modulo N: Hermes divides BigInts slowly (a 6144-bit % N costs about a
+// hundred multiplications), so each step reduces with multiplications, masks and shifts instead.
 const BITS = BigInt(N.toString(2).length);
 const MASK = (ONE << BITS) - ONE;
 // −N⁻¹ mod 2^BITS; Newton's iteration doubles the correct low bits of N⁻¹ each round.
