@@ -13,6 +13,7 @@ import {
   type Member,
 } from './lib.js';
 import { postgresBin, startCluster, INSTALL_HINT } from './postgres.js';
+import { L, where } from './roads.js';
 import { openStream, type Received } from '../test/support/eventStream.js';
 
 /**
@@ -31,8 +32,6 @@ const PEOPLE = Number(process.env.EVENTS_PEOPLE ?? 100);
 const SECONDS = Number(process.env.EVENTS_SECONDS ?? 20);
 const DROP_EVERY_MS = Number(process.env.EVENTS_DROP_MS ?? 5000);
 const SHOPS = Math.max(1, Math.round(PEOPLE * 0.3));
-const L = '?skip=0&limit=200';
-const where = (text: string) => `&where=${encodeURIComponent(text)}`;
 
 /** One logical client of a person: its connections come and go, its events must not. */
 class Client {

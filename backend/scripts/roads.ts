@@ -93,6 +93,19 @@ function send(
 export const where = (text: string) => `&where=${encodeURIComponent(text)}`;
 export const L = '?skip=0&limit=200';
 
+/** A list read as the app's screens make it: the first page, a filter, maybe a role. */
+async function list(
+  url: string,
+  name: string,
+  resource: string,
+  filter: string,
+  token: string,
+  role?: 'cliente' | 'comercio',
+): Promise<any[]> {
+  const path = `/dev/${resource}/${L}${where(filter)}${role ? `&role=${role}` : ''}`;
+  return (await call(url, name, 'GET', path, { token })) ?? [];
+}
+
 export interface Ledger {
   requests: number;
   quotes: number;
@@ -105,21 +118,14 @@ export async function buyerRoad(url: string, me: Member, deadline: number, ledge
   const sentOrders = new Set<string>();
   while (Date.now() < deadline) {
     // home: own record, cars; the new-request screen
-    await call(
+    await list(url, 'usuarios: own record', 'usuarios', `email = '${me.email}'`, token);
+    let cars: any[] = await list(
       url,
-      'usuarios: own record',
-      'GET',
-      `/dev/usuarios/${L}${where(`email = '${me.email}'`)}`,
-      { token },
+      'vehiculos: own list',
+      'vehiculos',
+      `usuarioid = '${me.id}'`,
+      token,
     );
-    let cars: any[] =
-      (await call(
-        url,
-        'vehiculos: own list',
-        'GET',
-        `/dev/vehiculos/${L}${where(`usuarioid = '${me.id}'`)}`,
-        { token },
-      )) ?? [];
     if (cars.length === 0 || Math.random() < 0.05) {
       const id = randomUUID();
       const foto = `${me.email}vehiculo${id}.png`;
@@ -159,34 +165,35 @@ export async function buyerRoad(url: string, me: Member, deadline: number, ledge
       ledger.requests++;
     }
     // sent requests, their quotes, one request's detail, the order
-    await call(
+    await list(
       url,
       'solicitudes: own list',
-      'GET',
-      `/dev/solicitudes/${L}${where(`solicitudes.usuarioid = '${me.id}'`)}&role=cliente`,
-      { token },
+      'solicitudes',
+      `solicitudes.usuarioid = '${me.id}'`,
+      token,
+      'cliente',
     );
-    const quotes: any[] =
-      (await call(
-        url,
-        'proformas: on own requests',
-        'GET',
-        `/dev/proformas/${L}${where(`solicitudes.usuarioId='${me.id}'`)}&role=cliente`,
-        { token },
-      )) ?? [];
+    const quotes: any[] = await list(
+      url,
+      'proformas: on own requests',
+      'proformas',
+      `solicitudes.usuarioId='${me.id}'`,
+      token,
+      'cliente',
+    );
     const open: any[] = quotes.filter((q: any) =>
       q.detalles.some((d: any) => d.estado !== 'pedido' && !sentOrders.has(d.id)),
     );
     if (open.length > 0) {
       const quote = pick(open);
-      const shown: any[] =
-        (await call(
-          url,
-          'proformas: of one request',
-          'GET',
-          `/dev/proformas/${L}${where(`proformas.solicitudId='${quote.solicitudId}'`)}&role=cliente`,
-          { token },
-        )) ?? [];
+      const shown: any[] = await list(
+        url,
+        'proformas: of one request',
+        'proformas',
+        `proformas.solicitudId='${quote.solicitudId}'`,
+        token,
+        'cliente',
+      );
       const ticked = shown.map((q: any) => ({
         ...q,
         detalles: q.detalles.map((d: any) => {
@@ -246,29 +253,23 @@ export async function shopRoad(url: string, me: Member, deadline: number, ledger
     { token, bytes: PNG },
   );
   while (Date.now() < deadline) {
-    await call(
+    await list(url, 'usuarios: own record', 'usuarios', `email = '${me.email}'`, token);
+    const pending: any[] = await list(
       url,
-      'usuarios: own record',
-      'GET',
-      `/dev/usuarios/${L}${where(`email = '${me.email}'`)}`,
-      { token },
+      'solicitudes: of the country',
+      'solicitudes',
+      "usuarios.paisId = '8'",
+      token,
+      'comercio',
     );
-    const pending: any[] =
-      (await call(
-        url,
-        'solicitudes: of the country',
-        'GET',
-        `/dev/solicitudes/${L}${where("usuarios.paisId = '8'")}&role=comercio`,
-        { token },
-      )) ?? [];
     const hidden = new Set(
-      (await call(
+      await list(
         url,
         'solicitudes_ocultas: own list',
-        'GET',
-        `/dev/solicitudes_ocultas/${L}${where(`comercioId = '${me.id}'`)}`,
-        { token },
-      )) ?? [],
+        'solicitudes_ocultas',
+        `comercioId = '${me.id}'`,
+        token,
+      ),
     );
     await call(url, 'vehiculos: all', 'GET', `/dev/vehiculos/${L}`, { token });
     const open: any[] = pending.filter((s: any) => !quoted.has(s.id) && !hidden.has(s.id));
@@ -312,12 +313,13 @@ export async function shopRoad(url: string, me: Member, deadline: number, ledger
           ledger.quotes++;
       }
     }
-    await call(
+    await list(
       url,
       'proformas: own quotes and sales',
-      'GET',
-      `/dev/proformas/${L}${where(`proformas.comercioId='${me.id}'`)}&role=comercio`,
-      { token },
+      'proformas',
+      `proformas.comercioId='${me.id}'`,
+      token,
+      'comercio',
     );
   }
 }
