@@ -1,10 +1,9 @@
+import type { AuthFlow } from '../../../config';
 import type { AuthUser, CodeDelivery, Done, IdentityPort } from '../../ports';
 import { identityError } from '../identityError';
 import { callAwsJson, type AwsJsonService } from './awsJson';
 import { claimsOf, type AuthenticationResult, type UserPoolSession } from './session';
 import { srpSignature, srpStart, srpTimestamp } from './srp';
-
-export type AuthFlowType = 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
 
 const SUCCESS: Done = { result: 'SUCCESS' };
 
@@ -95,7 +94,7 @@ export interface UserPoolIdentityOptions {
   session: UserPoolSession;
   pendingSignUp: PendingSignUp;
   /** SRP (the default) keeps the password on the phone; USER_PASSWORD_AUTH sends it over TLS. */
-  authFlowType?: AuthFlowType;
+  authFlowType?: AuthFlow;
   /** Told when the session ends, so credentials made for it are dropped too. */
   onSignOut?: () => void;
 }

@@ -1,12 +1,9 @@
-import { apiEntry, type BackendConfig } from '../../../config';
+import { apiEntry, type AuthFlow, type BackendConfig } from '../../../config';
 import type { EventsPort, IdentityPort, RestPort, SecureStorePort, StoragePort } from '../../ports';
 import { createEventStream } from '../eventStream';
 import { createRest } from '../rest';
-import { createUserPoolIdentity, type AuthFlowType, type PendingSignUp } from './identity';
-import {
-  createIdentityPoolCredentials,
-  type IdentityPoolCredentials as IdentityCredentials,
-} from './identityPool';
+import { createUserPoolIdentity, type PendingSignUp } from './identity';
+import { createIdentityPoolCredentials, type IdentityPoolCredentials } from './identityPool';
 import { secureKeyValueStorage } from './keyValueStorage';
 import { createUserPoolSession, idToken } from './session';
 import { createS3Storage } from './storage';
@@ -14,7 +11,7 @@ import { createS3Storage } from './storage';
 export interface CloudBackendOptions {
   /** Where the user pool's tokens are kept between runs. */
   secureStore: SecureStorePort;
-  authFlowType?: AuthFlowType;
+  authFlowType?: AuthFlow;
   /** Another address for the user pool (a test double, a proxy). */
   userPoolEndpoint?: string;
   /** Another address for the identity pool. */
@@ -25,7 +22,7 @@ export interface CloudBackendOptions {
    * Where the object store's credentials come from; the identity pool's by default. Tests hand in
    * their own so that an S3-compatible server on loopback can be reached without an identity pool.
    */
-  credentials?: IdentityCredentials;
+  credentials?: IdentityPoolCredentials;
 }
 
 /** Identity, REST, events and the object store of the cloud deployment that a record describes. */
