@@ -1,4 +1,4 @@
-import { lateFetch, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from '../http';
+import { lateFetch, REQUEST_TIMEOUT_MS, withTimeout } from '../http';
 import { identityError } from '../identityError';
 
 export interface AwsJsonService {
@@ -7,7 +7,6 @@ export interface AwsJsonService {
   /** The prefix of every operation's target, such as AWSCognitoIdentityProviderService. */
   target: string;
   timeoutMs?: number;
-  fetch?: Fetch;
 }
 
 /**
@@ -17,15 +16,11 @@ export interface AwsJsonService {
 export async function exchange(
   url: string,
   init: RequestInit,
-  {
-    what,
-    timeoutMs,
-    fetch: doFetch = lateFetch,
-  }: { what: string; timeoutMs: number; fetch?: Fetch },
+  { what, timeoutMs }: { what: string; timeoutMs: number },
 ): Promise<{ response: Response; text: string }> {
   try {
     return await withTimeout(timeoutMs, async (signal) => {
-      const response = await doFetch(url, { ...init, signal });
+      const response = await lateFetch(url, { ...init, signal });
       return { response, text: await response.text() };
     });
   } catch (error) {
@@ -43,7 +38,7 @@ const typeName = (type: string) => type.split('#').pop()!.split(':')[0];
  * "NetworkError".
  */
 export async function callAwsJson<Reply = Record<string, unknown>>(
-  { endpoint, target, timeoutMs = REQUEST_TIMEOUT_MS, fetch: doFetch = lateFetch }: AwsJsonService,
+  { endpoint, target, timeoutMs = REQUEST_TIMEOUT_MS }: AwsJsonService,
   operation: string,
   input: Record<string, unknown>,
 ): Promise<Reply> {
@@ -57,7 +52,7 @@ export async function callAwsJson<Reply = Record<string, unknown>>(
       },
       body: JSON.stringify(input),
     },
-    { what: operation, timeoutMs, fetch: doFetch },
+    { what: operation, timeoutMs },
   );
   let body: Record<string, unknown> = {};
   try {

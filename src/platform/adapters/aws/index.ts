@@ -46,7 +46,7 @@ export function createCloudBackend(
       identityPoolId: config.aws_cognito_identity_pool_id,
       userPoolId,
       endpoint: options.identityPoolEndpoint,
-      idToken: () => idToken({ session }),
+      idToken: () => idToken(session),
     });
   const api = apiEntry(config);
   return {
@@ -62,12 +62,12 @@ export function createCloudBackend(
     // Before sign-in, a sign-up just made is proved by its sub.
     rest: createRest({
       api,
-      token: async () => (await idToken({ session })) ?? pendingSignUp.proof ?? null,
+      token: async () => (await idToken(session)) ?? pendingSignUp.proof ?? null,
     }),
     // the cloud's API passes the stream to the backend like every call, with the same ID token
     events: createEventStream({
       url: `${api.endpoint.replace(/\/+$/, '')}/eventos`,
-      token: () => idToken({ session }),
+      token: () => idToken(session),
     }),
     storage: createS3Storage({
       bucket: config.aws_user_files_s3_bucket,

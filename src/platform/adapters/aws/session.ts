@@ -137,6 +137,6 @@ export function createUserPoolSession(
 }
 
 /** The signed-in user's ID token; a refresh that cannot reach the pool leaves it out (the API answers 401). */
-export async function idToken({ session }: { session: UserPoolSession }): Promise<string | null> {
+export async function idToken(session: UserPoolSession): Promise<string | null> {
   return (await session.tokens().catch(() => null))?.idToken ?? null;
 }
