@@ -1,6 +1,6 @@
 // An S3-compatible server (s3rver) for the cloud adapters' tests: HTTPS on a free loopback port
 // with a certificate made for this run, buckets addressed as <bucket>.s3.localhost the way the
-// library addresses a custom S3 host. Prints {"port", "ca"} once listening; stops when stdin ends.
+// cloud clients address a custom S3 host. Prints {"port", "ca"} once listening; stops when stdin ends.
 // s3rver takes any SigV4 signature of its key S3RVER; this one checks them as S3 does, with the
 // AWS SDK's own signer, and the body against its x-amz-content-sha256.
 import { Buffer } from 'node:buffer';
