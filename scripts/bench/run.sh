@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm run bench [-- part ...]: the benchmarks (parts: startup bundle lists backend order phone). Not a test:
+# npm run bench [-- part ...]: the benchmarks (parts: startup bundle lists backend order phone photos). Not a test:
 # it prints figures and rewrites the results in docs/performance.md. About 10 minutes for all parts.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
