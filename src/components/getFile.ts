@@ -72,8 +72,8 @@ async function takePhoto(photos: PhotosPort, tell: Tell): Promise<PickedImage | 
 }
 
 /**
- * Camera or gallery, then a JPEG that fits 600 by 600. The pickers hand over pictures already upright
- * (their orientation tag applied), so nothing is rotated here.
+ * Camera or gallery, then a JPEG that fits 600 by 600. The pickers hand over pictures already
+ * upright (their orientation tag applied), so nothing is rotated here.
  */
 export async function pickFile(
   show: ShowChooser,

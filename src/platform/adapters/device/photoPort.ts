@@ -16,8 +16,8 @@ export interface PhotoLibraries {
 /**
  * How every stored photo is written (the bench encodes its test pictures with the same). JPEG
  * because all three targets write it (Safari's canvas writes no WebP); 0.8 keeps a photo at 600
- * pixels indistinguishable from the lossless PNG at a fraction of its bytes. Re-encoding a
- * decoded bitmap carries none of the camera's EXIF (place, device, time) into the file.
+ * pixels indistinguishable from the lossless PNG at a fraction of its bytes. Encoding the decoded
+ * bitmap afresh carries none of the camera's metadata (place, device, time) into the file.
  */
 export const PHOTO_ENCODING = { contentType: 'image/jpeg', quality: 0.8 } as const;
 
