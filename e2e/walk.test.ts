@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 
 import { Person } from './support/person';
+import { cameraJpeg, storedPictures } from './support/photos';
 import { stripedPng } from './support/png';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
@@ -242,7 +243,8 @@ async function pickPhoto(p: Person, open: () => Promise<void>, name: string, png
   await p.shot(`elegir-foto`);
   const chooser = p.page.waitForEvent('filechooser');
   await p.tap('Abrir Galería');
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+  const mimeType = name.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+  await (await chooser).setFiles({ name, mimeType, buffer: png });
 }
 
 /** Waits for a shown picture served by the backend's object store to have loaded. */
@@ -406,12 +408,7 @@ describe('the road of a buyer and a shop', () => {
     await p.byId('cilindraje').fill(vehiculo.cilindraje);
     await p.byId('traccion-picker').selectOption(vehiculo.traccion);
     await p.byId('placa').fill(vehiculo.placa);
-    await pickPhoto(
-      p,
-      () => p.tap('Subir Foto'),
-      'auto.png',
-      stripedPng(96, 64, [30, 90, 200], [240, 240, 240]),
-    );
+    await pickPhoto(p, () => p.tap('Subir Foto'), 'auto.jpg', cameraJpeg());
     await p.byId('vehiculo-foto').waitFor();
     await p.shot('vehiculo-nuevo');
     await p.byId('guardar').click();
@@ -421,6 +418,10 @@ describe('the road of a buyer and a shop', () => {
     await p.sees(`${vehiculo.cilindraje} ${vehiculo.traccion}`);
     await p.sees(vehiculo.placa.toUpperCase());
     await seesStoredPicture(p);
+    // stored as JPEG, without the camera's make or the place it was taken
+    assert.deepEqual(await storedPictures(p), [
+      { contentType: 'image/jpeg', jpeg: true, exif: false, camera: false },
+    ]);
     await p.shot('autos');
     // the list has its own address: a reload stays on it, the browser's back and forward move
     // as "Atrás" does

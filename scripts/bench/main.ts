@@ -11,10 +11,11 @@ import { CHROMIUM, exportApp, exportBaseline } from './lib/web';
 import { benchLists, type ListsResult } from './lists';
 import { benchOrder, type OrderResult } from './order';
 import { benchPhone, PHONE_TARGET, type PhoneResult } from './phone';
+import { benchPhotos, photoRows } from './photos';
 import { benchReads, ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from './reads';
 import { benchStartup, STARTUP_TARGET, type StartupResult } from './startup';
 
-export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order', 'phone'] as const;
+export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order', 'phone', 'photos'] as const;
 export type Part = (typeof PARTS)[number];
 
 const number = (name: string, fallback: number) => {
@@ -79,6 +80,7 @@ async function main() {
     reads = await benchReads(SETTINGS.small, SETTINGS.large, SETTINGS.readSeconds);
   if (has('order')) order = await benchOrder(SETTINGS.orders);
   if (has('phone')) phone = await benchPhone();
+  const photos = has('photos') ? await benchPhotos() : undefined;
 
   Object.assign(report, {
     startup,
@@ -87,6 +89,7 @@ async function main() {
     reads,
     order,
     phone,
+    photos,
     seconds: Math.round((Date.now() - started) / 1000),
   });
   const resultsDir = join(CACHE_DIR, 'results');
@@ -173,6 +176,7 @@ async function main() {
       yes(phone.selfHosted.met),
     ]);
   }
+  if (photos) rows.push(...photoRows(photos));
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
   console.log(`\nraw results: ${raw}\nreport: ${doc}\n${report.seconds} s`);

@@ -7,6 +7,7 @@ import type { BundleResult } from '../bundle';
 import type { ListsResult } from '../lists';
 import type { OrderResult } from '../order';
 import type { PhoneResult } from '../phone';
+import { PHOTOS_TARGET, type PhotosResult } from '../photos';
 import { ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from '../reads';
 import type { StartupResult } from '../startup';
 import { ROOT } from './proc';
@@ -26,6 +27,7 @@ export interface Report {
   reads?: ReadsResult;
   order?: OrderResult;
   phone?: PhoneResult;
+  photos?: PhotosResult;
 }
 
 export const DOC = join(ROOT, 'docs', 'performance.md');
@@ -313,6 +315,39 @@ function phoneSection(r: Report, p: PhoneResult): string {
   ].join('\n');
 }
 
+function photosSection(r: Report, p: PhotosResult): string {
+  return [
+    stamp(r),
+    '',
+    table(
+      [
+        'picture',
+        'taken at',
+        'stored at',
+        'taken (KiB)',
+        'PNG (KiB)',
+        'JPEG (KiB)',
+        'JPEG / PNG',
+        'PSNR (dB)',
+      ],
+      p.rows.map((x) => [
+        x.name,
+        x.source,
+        x.stored,
+        x.sourceKiB,
+        x.pngKiB,
+        x.jpegKiB,
+        x.ratio,
+        x.psnrDb,
+      ]),
+    ),
+    '',
+    `Stored bytes, JPEG / PNG: at most **${p.worstRatio}** for a picture, ${p.totalRatio} for all together (target ≤ ${PHOTOS_TARGET} for each): ${met(p.met)}. ` +
+      `JPEG at quality ${p.quality} (the app's setting), 4:2:0, no metadata; both resized as the app resizes, ${p.imagemagick}. ` +
+      'PSNR compares the JPEG with the lossless PNG of the same resized picture.',
+  ].join('\n');
+}
+
 const SECTIONS = {
   startup: ['1. Web start-up', startupSection],
   bundle: ['2. Bundle', bundleSection],
@@ -320,6 +355,7 @@ const SECTIONS = {
   backend: ['4. Backend list reads', readsSection],
   order: ['5. The order', orderSection],
   phone: ['6. Phone bundle (Android)', phoneSection],
+  photos: ['8. Photos', photosSection],
 } as const;
 
 const begin = (part: string) => `<!-- bench:${part}:begin -->`;
@@ -345,6 +381,7 @@ export function writeReport(r: Report): string {
       backend: r.reads,
       order: r.order,
       phone: r.phone,
+      photos: r.photos,
     }[part];
     const block = result
       ? `${begin(part)}\n### ${title}\n\n${(render as (r: Report, x: unknown) => string)(r, result)}\n${end(part)}`
