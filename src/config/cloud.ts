@@ -4,7 +4,7 @@ import {
   readProductionSettings,
   type ProductionSettings,
 } from './production';
-import { BUILD_VARIABLES, type BuildVariables, type SettingName } from './settings';
+import { BUILD_VARIABLES, pickVariables, type BuildVariables, type SettingName } from './settings';
 
 export type AuthFlow = 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
 
@@ -38,11 +38,7 @@ const AUTH_FLOWS: readonly string[] = ['USER_SRP_AUTH', 'USER_PASSWORD_AUTH'];
 export function readCloudClientVariables(
   variables: Readonly<BuildVariables> = BUILD_VARIABLES,
 ): CloudClientVariables {
-  const entries = Object.entries(CLOUD_CLIENT_SETTING_NAMES) as [
-    keyof CloudClientVariables,
-    SettingName,
-  ][];
-  return Object.fromEntries(entries.map(([key, name]) => [key, variables[name]]));
+  return pickVariables(CLOUD_CLIENT_SETTING_NAMES, variables);
 }
 
 const isUrl = (text: string) => /^https?:\/\/[^/\s]+(\/\S*)?$/i.test(text);

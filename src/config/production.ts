@@ -1,4 +1,4 @@
-import { BUILD_VARIABLES, type BuildVariables, type SettingName } from './settings';
+import { BUILD_VARIABLES, pickVariables, type BuildVariables, type SettingName } from './settings';
 import type { BackendConfig, BackendChoice } from './types';
 
 export const PRODUCTION_PATHS = [
@@ -119,11 +119,7 @@ export function buildProductionConfig(settings: ProductionSettings): BackendConf
 export function readProductionSettings(
   variables: Readonly<BuildVariables> = BUILD_VARIABLES,
 ): ProductionSettings {
-  const entries = Object.entries(PRODUCTION_SETTING_NAMES) as [
-    keyof ProductionSettings,
-    SettingName,
-  ][];
-  return Object.fromEntries(entries.map(([key, name]) => [key, variables[name]]));
+  return pickVariables(PRODUCTION_SETTING_NAMES, variables);
 }
 
 export function productionConfig(): BackendConfig {

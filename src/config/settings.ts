@@ -169,6 +169,17 @@ export function readBuildVariables(): BuildVariables {
 /** This build's variables: fixed for the whole run. */
 export const BUILD_VARIABLES: Readonly<BuildVariables> = readBuildVariables();
 
+/** Some variables under a module's own keys: `names` gives each key's variable. */
+export function pickVariables<Key extends string>(
+  names: Record<Key, SettingName>,
+  variables: Readonly<BuildVariables> = BUILD_VARIABLES,
+): Partial<Record<Key, string>> {
+  const entries = Object.entries(names) as [Key, SettingName][];
+  return Object.fromEntries(entries.map(([key, name]) => [key, variables[name]])) as Partial<
+    Record<Key, string>
+  >;
+}
+
 /** The table as the docs show it, one Markdown row per setting. */
 export function settingsTable(): string {
   const rows = SETTINGS.map(
