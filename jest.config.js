@@ -56,9 +56,10 @@ module.exports = {
         src('*.test.ts?(x)'),
         src('*.test.native.ts?(x)'),
         src('*.test.ios.ts?(x)'),
-        // build tooling: config plugins and the phone checks
+        // build tooling: config plugins, the phone checks and the commit-message rule
         '<rootDir>/plugins/**/*.test.js',
         '<rootDir>/scripts/phone/**/*.test.js',
+        '<rootDir>/scripts/commits/**/*.test.js',
       ],
       nativeSetup,
     ),

@@ -1,4 +1,4 @@
-import { apiEntry, localBackendOrigin, type BackendConfig } from '../../../config';
+import { apiEntry, type LocalBackendChoice } from '../../../config';
 import type { EventsPort, IdentityPort, RestPort, StoragePort } from '../../ports';
 import { createEventStream, type EventSourceFactory } from '../eventStream';
 import { createRest } from '../rest';
@@ -19,12 +19,11 @@ export interface LocalBackendOptions {
   eventSource?: EventSourceFactory;
 }
 
-/** Identity, REST and object store of the local backend that a development record describes. */
+/** Identity, REST, events and object store of this repository's backend, wherever it runs. */
 export function createLocalBackend(
-  config: BackendConfig,
+  { origin, config }: Pick<LocalBackendChoice, 'origin' | 'config'>,
   { secureStore, fetch, timeoutMs, uploadTimeoutMs, eventSource }: LocalBackendOptions,
 ): { identity: IdentityPort; rest: RestPort; storage: StoragePort; events: EventsPort } {
-  const origin = localBackendOrigin(config);
   const tokens = new SessionTokens(secureStore);
   return {
     identity: createLocalIdentity({ origin, tokens, fetch, timeoutMs }),

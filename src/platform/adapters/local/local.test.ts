@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { buildDevelopmentConfig } from '../../../config/development';
+import { buildDevelopmentBackend } from '../../../config/development';
 import type { IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
@@ -21,8 +21,8 @@ afterAll(() => backend?.stop());
 
 function adapters(store = memorySecureStore()) {
   const { hostname, port } = new URL(backend.url);
-  const config = buildDevelopmentConfig(hostname, Number(port));
-  return { store, ...createLocalBackend(config, { secureStore: store, fetch }) };
+  const choice = buildDevelopmentBackend(hostname, Number(port));
+  return { store, ...createLocalBackend(choice, { secureStore: store, fetch }) };
 }
 
 const uniqueEmail = (local = 'ana') => `${local}.${randomUUID().slice(0, 8)}@example.com`;
@@ -74,9 +74,9 @@ describe('local identity', () => {
     const store = memorySecureStore();
     const holds = (key: string) => store.entries.has(key);
     const { hostname, port } = new URL(backend.url);
-    const config = buildDevelopmentConfig(hostname, Number(port));
+    const choice = buildDevelopmentBackend(hostname, Number(port));
     const secureStore = tells ? { ...store, holds } : store;
-    const { identity } = createLocalBackend(config, { secureStore, fetch });
+    const { identity } = createLocalBackend(choice, { secureStore, fetch });
     // "May be kept" whenever the store cannot rule it out.
     expect(identity.mayHaveKeptSession?.()).toBe(!tells);
     await identity.signIn(await registered(identity), PASSWORD);
@@ -265,8 +265,8 @@ describe('local REST and object store', () => {
   );
 
   it('rejects a request that cannot be delivered', async () => {
-    const config = buildDevelopmentConfig('127.0.0.1', 1);
-    const offline = createLocalBackend(config, { secureStore: memorySecureStore(), fetch });
+    const choice = buildDevelopmentBackend('127.0.0.1', 1);
+    const offline = createLocalBackend(choice, { secureStore: memorySecureStore(), fetch });
     await expect(
       offline.rest.send({ method: 'get', api: API, path: '/paises/' }),
     ).rejects.toBeDefined();
