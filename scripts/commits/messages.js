@@ -65,15 +65,17 @@ function checkSince(start) {
     console.log('commit messages: not a git checkout here, nothing to check');
     return 0;
   }
+  let range = `${start}..HEAD`;
   try {
     git(['rev-parse', '--verify', '--quiet', `${start}^{commit}`]);
   } catch {
-    console.error(
-      `commit messages: the start commit ${start} is not in this clone's history (a shallow clone? fetch it whole)`,
+    // A shallow clone lacks the start: judge the commits it has rather than fail on the clone.
+    console.log(
+      `commit messages: ${start} is not in this clone's history; checking the commits it has`,
     );
-    return 1;
+    range = 'HEAD';
   }
-  const log = git(['log', '--format=%h%x00%B%x1e', `${start}..HEAD`]);
+  const log = git(['log', '--format=%h%x00%B%x1e', range]);
   const failures = log
     .split('\x1e')
     .map((entry) => entry.replace(/^\n+/, ''))

@@ -100,4 +100,15 @@ describe('in a repository', () => {
     expect(failed.stderr).toMatch(/Too long a+…: the subject has 79 characters/);
     expect(failed.stderr).not.toMatch(/before the start/);
   });
+
+  it('a clone without the start commit judges the commits it has', () => {
+    git('config', 'core.hooksPath', join(dir, 'no-hooks'));
+    commit('A good subject');
+    const missing = '0123456789abcdef0123456789abcdef01234567';
+    const check = () =>
+      spawnSync('node', [checker, '--since', missing], { cwd: dir, encoding: 'utf8' });
+    expect(check().status).toBe(0);
+    commit(`Too long ${long(70)}`);
+    expect(check().status).toBe(1);
+  });
 });
