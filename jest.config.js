@@ -23,6 +23,8 @@ const allow = [
   'reselect',
   'uuid',
   '@bugsnag',
+  // ES modules only
+  'eventsource-parser',
   // react-native-paper-dates bundles these as untransformed ES modules.
   'color',
   'color-convert',

@@ -4,6 +4,8 @@
 # minutes for all parts.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
+# Node 24 from the npm registry where the machine's is older (better-sqlite3 13 needs it)
+. scripts/node24.sh
 
 if [ ! -x "${BENCH_CHROMIUM:-/usr/bin/chromium}" ]; then
   echo "chromium is missing: apt-get install -y chromium" >&2

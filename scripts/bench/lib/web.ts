@@ -86,7 +86,8 @@ export async function baselineProject(): Promise<string> {
     rmSync(project, { recursive: true, force: true });
     mkdirSync(project, { recursive: true });
     for (const file of BASELINE_FILES) copyFileSync(join(BASELINE_SRC, file), join(project, file));
-    await run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: project });
+    // not --prefer-offline: a cached list of versions older than the lock makes npm ci refuse it
+    await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: project });
     await writeFile(installed, new Date().toISOString());
   }
   return project;
