@@ -6,7 +6,8 @@ import {
   randomUUID,
   timingSafeEqual,
 } from 'node:crypto';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
+import { isEmail, normalizeEmail } from '../core/email.js';
 import type { Context } from '../context.js';
 import { sql, type SqlBool } from 'kysely';
 import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
@@ -57,12 +58,6 @@ export interface AuthUser {
   attributes: { email: string; email_verified: boolean };
   challengeName?: 'NEW_PASSWORD_REQUIRED';
 }
-
-export const normalizeEmail = (text: string) => text.trim().toLowerCase();
-
-// Deliberately plain: one @, no blanks, a dot in the domain. A quote in the local part is allowed.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-export const isEmail = (text: string) => text.length <= 254 && EMAIL.test(text);
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 

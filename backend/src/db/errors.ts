@@ -1,4 +1,4 @@
-import { ApiError, conflict } from '../errors.js';
+import { ApiError, conflict } from '../core/errors.js';
 import { isChangedResultType } from './prepared.js';
 
 interface DriverError {

@@ -1,9 +1,9 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/index.js';
-import { EVENT_COLUMNS, type EventRow } from '../events/audience.js';
-import { ApiError } from '../errors.js';
-import type { UsuarioRow } from '../rest/caller.js';
-import { among, type Records } from '../rest/records.js';
+import { among } from '../db/dialect.js';
+import { ApiError } from '../core/errors.js';
+import type { UsuarioRow } from '../core/caller.js';
+import { EVENT_COLUMNS, type EventRow, type RecordReader } from '../events/audience.js';
 import type { Push, PushMessage } from './port.js';
 
 type Row = Record<string, any>;
@@ -80,7 +80,7 @@ export class Notifier {
 
   constructor(
     private readonly database: Database,
-    private readonly records: Records,
+    private readonly records: RecordReader,
     private readonly push: Push,
     private readonly now: () => number,
     private readonly timings: NotifierTimings = DEFAULT_NOTIFIER_TIMINGS,

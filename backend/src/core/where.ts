@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { Engine } from '../db/index.js';
-import { badRequest } from '../errors.js';
+import type { Engine } from '../db/engine.js';
+import { badRequest } from './errors.js';
 
 /**
  * The REST API's filter language, as the app writes it:
