@@ -9,8 +9,8 @@ import {
 import { ApiError } from '../core/errors.js';
 import { isEmail, normalizeEmail } from '../core/email.js';
 import type { Context } from '../context.js';
-import { sql, type SqlBool } from 'kysely';
 import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
+import { emailsMatch, lockedOn } from '../db/dialect.js';
 import type { MailKind } from '../outbox.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 
@@ -100,7 +100,7 @@ export class IdentityService {
       .selectFrom('accounts')
       .select(['failedSignIns', 'lockedUntil'])
       .where('username', '=', username)
-      .$if(this.database.engine === 'postgres', (qb) => qb.forUpdate())
+      .$call(lockedOn(this.database.engine))
       .executeTakeFirst();
   }
 
@@ -231,7 +231,7 @@ export class IdentityService {
         .select(['codeHash', 'expiresAt', 'attempts'])
         .where('username', '=', account.username)
         .where('kind', '=', kind)
-        .$if(this.database.engine === 'postgres', (qb) => qb.forUpdate())
+        .$call(lockedOn(this.database.engine))
         .executeTakeFirst();
       if (!row) return 'mismatch' as const;
       if (row.expiresAt <= this.ctx.now()) {
@@ -347,16 +347,11 @@ export class IdentityService {
   async accountAndRecordOfSession(
     token: string,
   ): Promise<{ account: Account; usuario: UsuarioTable | undefined } | undefined> {
-    const pg = this.database.engine === 'postgres';
     const row = await this.q
       .selectFrom('sessions as s')
       .innerJoin('accounts as a', 'a.username', 's.username')
       .leftJoin('usuarios as u', (join) =>
-        join.on(
-          pg
-            ? sql<SqlBool>`lower(${sql.ref('u.email')}) = lower(${sql.ref('a.email')})`
-            : sql<SqlBool>`${sql.ref('u.email')} = ${sql.ref('a.email')}`,
-        ),
+        join.on(emailsMatch(this.database.engine, 'u.email', 'a.email')),
       )
       .select(ACCOUNT_COLUMNS)
       .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))

@@ -111,3 +111,49 @@ export const lockedOn =
   (engine: Engine) =>
   <T extends { forUpdate(): T }>(qb: T): T =>
     engine === 'postgres' ? qb.forUpdate() : qb;
+
+/**
+ * The ids a claim takes (`UPDATE … WHERE id IN (…)`): on PostgreSQL the select itself, skipping
+ * the rows another process is taking (that process has them); on SQLite the ids read first, so
+ * that a claim with nothing to take takes no write lock (better-sqlite3 waits for one with the
+ * event loop held). None to take is an empty list.
+ */
+export async function claimable<
+  T extends { forUpdate(): T; skipLocked(): T; execute(): Promise<{ id: number }[]> },
+>(engine: Engine, query: T): Promise<T | number[]> {
+  if (engine === 'postgres') return query.forUpdate().skipLocked();
+  return (await query.execute()).map((row) => row.id);
+}
+
+/** Wakes every listening process when the transaction commits, and never if it does not. */
+export async function notifyOnCommit(engine: Engine, trx: Q, channel: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_notify(${channel}, '')`.execute(trx);
+}
+
+// ---- the filter language's comparisons, as SQL text with "?" for the value -------------------
+
+/** LIKE folds ASCII case and has no escape character on both engines. */
+export const likeText = (engine: Engine, column: string, negated: boolean) =>
+  engine === 'postgres'
+    ? `${column} ${negated ? 'NOT ' : ''}ILIKE ? ESCAPE ''`
+    : `${column} ${negated ? 'NOT ' : ''}LIKE ?`;
+
+const INT32 = 2 ** 31;
+
+/**
+ * `column operator ?`. A column that SQLite compares without case (NOCASE) goes through lower()
+ * on PostgreSQL; a number outside an integer column's range compares as numeric there, where
+ * PostgreSQL would refuse it and SQLite compares it.
+ */
+export function compareText(
+  engine: Engine,
+  column: { sql: string; type: string; nocase?: boolean },
+  operator: string,
+  value: unknown,
+): string {
+  if (engine !== 'postgres') return `${column.sql} ${operator} ?`;
+  if (column.nocase) return `lower(${column.sql}) ${operator} lower(?)`;
+  if (column.type === 'integer' && !(Number.isInteger(value) && Math.abs(value as number) < INT32))
+    return `${column.sql} ${operator} CAST(? AS numeric)`;
+  return `${column.sql} ${operator} ?`;
+}
