@@ -208,23 +208,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   });
   const store = new ObjectStore(ctx, bytes);
 
+  // Each area of the API is an encapsulated plugin: a hook or parser one adds stays inside it.
+  // The cloud's caller check is the server's own, since it runs before every area's handlers.
+  const area = (register: (scope: FastifyInstance) => void) =>
+    app.register(async (scope) => register(scope));
   if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
-  else registerAuthRoutes(app, identity);
-  registerRestRoutes(app, {
-    database,
-    identity,
-    table,
-    maxListLimit: ctx.limits.maxListLimit,
-  });
-  registerEventRoutes(app, { database, identity, hub, now: ctx.now });
-  registerStorageRoutes(app, {
-    store,
-    identity,
-    objectBytes: ctx.limits.objectBytes,
-    publicUrl: options.publicUrl,
-  });
-
-  registerHealth(app, { database, lifecycle });
+  else await area((scope) => registerAuthRoutes(scope, identity));
+  await area((scope) =>
+    registerRestRoutes(scope, {
+      database,
+      identity,
+      table,
+      maxListLimit: ctx.limits.maxListLimit,
+    }),
+  );
+  await area((scope) => registerEventRoutes(scope, { database, identity, hub, now: ctx.now }));
+  await area((scope) =>
+    registerStorageRoutes(scope, {
+      store,
+      identity,
+      objectBytes: ctx.limits.objectBytes,
+      publicUrl: options.publicUrl,
+    }),
+  );
+  await area((scope) => registerHealth(scope, { database, lifecycle }));
 
   try {
     await hub.start();
