@@ -2,6 +2,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+/* global __dirname */
 
 // The walls between the layers. Each file gets one `no-restricted-imports` setting (a later block
 // would replace an earlier one), built from the walls of its layer.
@@ -103,7 +107,22 @@ function layer(files, walls, paths = []) {
 // The backend's walls: each module imports only the ones below it. The paths are resolved (the
 // imports name `.js` files that are `.ts` here), so a wall holds at any folder depth.
 const BACKEND = 'backend/src';
-const RESOURCES = ['geo', 'users', 'vehicles', 'requests', 'quotes'];
+// every other folder of backend/src is a REST resource, so that a new one is walled at once
+const NOT_RESOURCES = [
+  'auth',
+  'core',
+  'db',
+  'events',
+  'http',
+  'mail',
+  'push',
+  'rest',
+  'seed',
+  'storage',
+];
+const RESOURCES = readdirSync(join(__dirname, BACKEND), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !NOT_RESOURCES.includes(entry.name))
+  .map((entry) => entry.name);
 // the one arrow each resource may draw to another
 const RESOURCE_USES = { users: ['geo'], quotes: ['requests'] };
 const WIRING = ['server.ts', 'cli.ts', 'index.ts', 'settings.ts'];
