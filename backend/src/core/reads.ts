@@ -65,3 +65,19 @@ export async function missing(q: Q, table: Table, id: string | number): Promise<
   if (exists) throw forbidden(`The ${table} record ${String(id)} is not yours to see.`);
   throw notFound(`No ${table} record with id ${String(id)}.`);
 }
+
+/** Each record with its lines (`detalles`, in the order read), found by the line's `parent`. */
+export function withDetalles<L extends Row>(
+  rows: Row[],
+  lines: L[],
+  parent: keyof L,
+  shape: (line: L) => Row,
+): Row[] {
+  const byParent = new Map<unknown, Row[]>();
+  for (const line of lines) {
+    const list = byParent.get(line[parent]) ?? [];
+    list.push(shape(line));
+    byParent.set(line[parent], list);
+  }
+  return rows.map((r) => ({ ...clean(r), detalles: byParent.get(r.id) ?? [] }));
+}

@@ -1,4 +1,4 @@
-import { requireRecord, type Caller } from './caller.js';
+import { requireRecord, type Caller, type UsuarioRow } from './caller.js';
 import { badRequest } from './errors.js';
 import { uuid } from './body.js';
 import type { Page } from './reads.js';
@@ -35,3 +35,29 @@ export const item = async (value: Reply) => ({ item: await value });
 
 /** The caller's own user record, for the resources that need one. */
 export const recordOf = async (caller: () => Promise<Caller>) => requireRecord(await caller());
+
+/**
+ * The entry of a resource that a signed-in person with a user record reads and writes, its reads
+ * and writes checking what that person may see and change.
+ */
+export function recordResource<I extends Id>(
+  id: (text: string) => I,
+  reads: {
+    list(me: UsuarioRow, where: string | undefined, page: Page): Reply;
+    one(me: UsuarioRow, id: I): Reply;
+  },
+  writes: {
+    create(caller: Caller, body: unknown): Reply;
+    update(caller: Caller, id: I, body: unknown): Reply;
+    remove(caller: Caller, id: I): Reply;
+  },
+): Resource {
+  return {
+    id,
+    list: async (c, where, page) => reads.list(await recordOf(c), where, page),
+    read: async (c, text) => reads.one(await recordOf(c), id(text)),
+    create: (c, body) => item(writes.create(c, body)),
+    update: (c, key, body) => item(writes.update(c, key as I, body)),
+    remove: (c, key) => writes.remove(c, key as I),
+  };
+}

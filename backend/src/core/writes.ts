@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from '../db/index.js';
+import { notFound } from './errors.js';
 
 /** The fields of `body` named in `fields` that the body sets (a field left out stays). */
 export function changesOf<B extends object, F extends keyof B>(
@@ -21,4 +22,25 @@ export async function exists(
     .select(sql`1`.as('one'))
     .where('id', '=', id as never)
     .executeTakeFirst());
+}
+
+const OWNER = {
+  vehiculos: 'usuarioid',
+  solicitudes: 'usuarioId',
+  proformas: 'comercioId',
+} as const;
+
+/** Whose a record is (the buyer of a car or request, the seller of a quote); 404 when none. */
+export async function ownerOf(
+  q: Q,
+  table: keyof typeof OWNER,
+  id: string | number,
+): Promise<string> {
+  const row = await q
+    .selectFrom(table)
+    .select(sql.ref<string>(OWNER[table]).as('owner'))
+    .where('id', '=', id as never)
+    .executeTakeFirst();
+  if (!row) throw notFound(`No ${table} record with id ${String(id)}.`);
+  return row.owner;
 }

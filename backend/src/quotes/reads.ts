@@ -1,23 +1,22 @@
 import { sql } from 'kysely';
-import type { Database, Engine, Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { among, orderBy } from '../db/dialect.js';
 import type { UsuarioRow } from '../core/caller.js';
-import { clean, conditions, missing, pageOf, ref, type Page, type Row } from '../core/reads.js';
+import {
+  clean,
+  conditions,
+  missing,
+  pageOf,
+  ref,
+  withDetalles,
+  type Page,
+  type Row,
+} from '../core/reads.js';
 import { proformaAccess } from './access.js';
 import { PROFORMA_COLUMNS, proformaSelect } from './columns.js';
 
 /** The quotes with their lines, each with the part it answers. */
-export class ProformaReads {
-  private readonly engine: Engine;
-
-  constructor(private readonly database: Database) {
-    this.engine = database.engine;
-  }
-
-  private get q(): Q {
-    return this.database.db;
-  }
-
+export class ProformaReads extends Queries {
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [
       ['p.fecha', 'desc', 'nullable'],
@@ -83,12 +82,6 @@ export class ProformaReads {
       .orderBy('dp.proformaId')
       .orderBy('dp.pos')
       .execute();
-    const byQuote = new Map<unknown, Row[]>();
-    for (const line of lines) {
-      const list = byQuote.get(line.proformaId) ?? [];
-      list.push(clean(line));
-      byQuote.set(line.proformaId, list);
-    }
-    return rows.map((r) => ({ ...clean(r), detalles: byQuote.get(r.id) ?? [] }));
+    return withDetalles(rows, lines, 'proformaId', clean);
   }
 }

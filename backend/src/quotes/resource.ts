@@ -1,14 +1,9 @@
-import { item, recordOf, uuidId, type Resource } from '../core/resource.js';
+import { recordResource, uuidId, type Resource } from '../core/resource.js';
 import type { ProformaReads } from './reads.js';
 import type { ProformaWrites } from './writes.js';
 
 export const proformas = (reads: ProformaReads, writes: ProformaWrites): Resource => ({
-  id: uuidId,
-  list: async (c, where, page) => reads.list(await recordOf(c), where, page),
-  read: async (c, id) => reads.one(await recordOf(c), uuidId(id)),
-  create: (c, body) => item(writes.create(c, body)),
-  update: (c, id, body) => item(writes.update(c, id as string, body)),
-  remove: (c, id) => writes.remove(c, id as string),
+  ...recordResource(uuidId, reads, writes),
   // the buyer's order: several quotes at once
   updateList: (c, body) => writes.order(c, body),
 });

@@ -1,10 +1,11 @@
 import type { Database, Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { among, lockRows } from '../db/dialect.js';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.js';
 import { isBuyer, requireRecord, type Caller } from '../core/caller.js';
 import { parseBody } from '../core/body.js';
 import type { Row } from '../core/reads.js';
-import { exists } from '../core/writes.js';
+import { exists, ownerOf } from '../core/writes.js';
 import type { EventLog, NewEvent } from '../events/log.js';
 import type { SolicitudReads } from '../requests/reads.js';
 import { checkBuyerOf } from './access.js';
@@ -23,16 +24,14 @@ import {
  * while it is quoted), the transaction locks that record's row first on PostgreSQL; SQLite's
  * write transactions take the whole file.
  */
-export class ProformaWrites {
+export class ProformaWrites extends Queries {
   constructor(
-    private readonly database: Database,
+    database: Database,
     private readonly reads: ProformaReads,
     private readonly requests: Pick<SolicitudReads, 'sees'>,
     private readonly events: EventLog,
-  ) {}
-
-  private get q(): Q {
-    return this.database.db;
+  ) {
+    super(database);
   }
 
   private async checkLines(trx: Q, b: ProformaCreate) {
@@ -62,7 +61,7 @@ export class ProformaWrites {
       .select(['id', 'proformaId'])
       .where(
         among(
-          this.database.engine,
+          this.engine,
           'id',
           b.detalles.map((l) => l.id),
         ),
@@ -119,7 +118,7 @@ export class ProformaWrites {
       throw forbidden('This request is not in your list.');
     await this.database.transaction(async (trx) => {
       // the request's parts stay as they are until the quote is written
-      await lockRows(this.database.engine, trx, 'solicitudes', [b.solicitudId], 'share');
+      await lockRows(this.engine, trx, 'solicitudes', [b.solicitudId], 'share');
       const inserted = await trx
         .insertInto('proformas')
         .values({ id: b.id, solicitudId: b.solicitudId, comercioId: me.id, fecha: b.fecha })
@@ -127,7 +126,7 @@ export class ProformaWrites {
         .returning('id')
         .executeTakeFirst();
       if (!inserted) {
-        await lockRows(this.database.engine, trx, 'proformas', [b.id]);
+        await lockRows(this.engine, trx, 'proformas', [b.id]);
         const existing = await trx
           .selectFrom('proformas')
           .select(['comercioId', 'solicitudId'])
@@ -171,7 +170,7 @@ export class ProformaWrites {
     const quotes = await trx
       .selectFrom('proformas')
       .select(['id', 'solicitudId', 'comercioId'])
-      .where(among(this.database.engine, 'id', [...new Set(ordered)]))
+      .where(among(this.engine, 'id', [...new Set(ordered)]))
       .orderBy('id')
       .execute();
     return quotes.map((q) => ({
@@ -234,7 +233,7 @@ export class ProformaWrites {
     const choices = parseBody(proformaBatch, body);
     await this.database.transaction(async (trx) => {
       await lockRows(
-        this.database.engine,
+        this.engine,
         trx,
         'proformas',
         choices.map((c) => c.id),
@@ -264,7 +263,7 @@ export class ProformaWrites {
       const choice = parseBody(proformaChoice, body);
       if (choice.id !== id) throw badRequest('The body names another record than the path.');
       await this.database.transaction(async (trx) => {
-        await lockRows(this.database.engine, trx, 'proformas', [id]);
+        await lockRows(this.engine, trx, 'proformas', [id]);
         if ((await this.applyChoice(trx, choice)) > 0)
           await this.events.record(trx, await this.orderEvents(trx, [id]));
       });
@@ -278,8 +277,8 @@ export class ProformaWrites {
     if (b.solicitudId !== stored.solicitudId)
       throw badRequest('A quote cannot move to another request.');
     await this.database.transaction(async (trx) => {
-      await lockRows(this.database.engine, trx, 'solicitudes', [b.solicitudId], 'share');
-      await lockRows(this.database.engine, trx, 'proformas', [id]);
+      await lockRows(this.engine, trx, 'solicitudes', [b.solicitudId], 'share');
+      await lockRows(this.engine, trx, 'proformas', [id]);
       if (await this.hasOrderedLines(trx, id))
         throw conflict('This quote has been ordered; it can no longer change.');
       await trx.updateTable('proformas').set({ fecha: b.fecha }).where('id', '=', id).execute();
@@ -293,15 +292,10 @@ export class ProformaWrites {
 
   async remove(caller: Caller, id: string) {
     const me = requireRecord(caller);
-    const stored = await this.q
-      .selectFrom('proformas')
-      .select('comercioId')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!stored) throw notFound(`No proformas record with id ${id}.`);
-    if (stored.comercioId !== me.id) throw forbidden('A seller deletes only their own quotes.');
+    if ((await ownerOf(this.q, 'proformas', id)) !== me.id)
+      throw forbidden('A seller deletes only their own quotes.');
     await this.database.transaction(async (trx) => {
-      await lockRows(this.database.engine, trx, 'proformas', [id]);
+      await lockRows(this.engine, trx, 'proformas', [id]);
       if (await this.hasOrderedLines(trx, id))
         throw conflict('This quote has been ordered; it stays.');
       await trx.deleteFrom('proformas').where('id', '=', id).execute();

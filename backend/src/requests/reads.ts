@@ -1,23 +1,22 @@
 import { sql } from 'kysely';
-import type { Database, Engine, Q } from '../db/index.js';
+import type { Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { among, lookupJoin, orderBy } from '../db/dialect.js';
 import type { UsuarioRow } from '../core/caller.js';
-import { clean, conditions, missing, pageOf, type Page, type Row } from '../core/reads.js';
+import {
+  clean,
+  conditions,
+  missing,
+  pageOf,
+  withDetalles,
+  type Page,
+  type Row,
+} from '../core/reads.js';
 import { ocultaAccess, solicitudAccess } from './access.js';
 import { OCULTA_COLUMNS, SOLICITUD_COLUMNS, solicitudSelect } from './columns.js';
 
 /** The requests with their lines, and the requests a seller hid. */
-export class SolicitudReads {
-  private readonly engine: Engine;
-
-  constructor(private readonly database: Database) {
-    this.engine = database.engine;
-  }
-
-  private get q(): Q {
-    return this.database.db;
-  }
-
+export class SolicitudReads extends Queries {
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [['s.id', 'desc']]);
     const access = solicitudAccess(this.engine, me);
@@ -70,15 +69,9 @@ export class SolicitudReads {
       .orderBy('solicitudId')
       .orderBy('pos')
       .execute();
-    const byRequest = new Map<unknown, Row[]>();
-    for (const line of lines) {
-      const list = byRequest.get(line.solicitudId) ?? [];
-      list.push(
-        clean({ id: line.id, repuesto: line.repuesto, cantidad: line.cantidad, foto: line.foto }),
-      );
-      byRequest.set(line.solicitudId, list);
-    }
-    return rows.map((r) => ({ ...clean(r), detalles: byRequest.get(r.id) ?? [] }));
+    return withDetalles(rows, lines, 'solicitudId', (line) =>
+      clean({ id: line.id, repuesto: line.repuesto, cantidad: line.cantidad, foto: line.foto }),
+    );
   }
 
   async hidden(me: UsuarioRow, where: string | undefined, page: Page): Promise<number[]> {

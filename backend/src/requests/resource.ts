@@ -1,17 +1,11 @@
 import { isBuyer } from '../core/caller.js';
 import { forbidden, notFound } from '../core/errors.js';
-import { item, numberId, recordOf, type Resource } from '../core/resource.js';
+import { numberId, recordOf, recordResource, type Resource } from '../core/resource.js';
 import type { SolicitudReads } from './reads.js';
 import type { SolicitudWrites } from './writes.js';
 
-export const solicitudes = (reads: SolicitudReads, writes: SolicitudWrites): Resource => ({
-  id: numberId,
-  list: async (c, where, page) => reads.list(await recordOf(c), where, page),
-  read: async (c, id) => reads.one(await recordOf(c), numberId(id)),
-  create: (c, body) => item(writes.create(c, body)),
-  update: (c, id, body) => item(writes.update(c, id as number, body)),
-  remove: (c, id) => writes.remove(c, id as number),
-});
+export const solicitudes = (reads: SolicitudReads, writes: SolicitudWrites): Resource =>
+  recordResource(numberId, reads, writes);
 
 /** The requests a seller hid from its list: listed as ids. */
 export const solicitudesOcultas = (reads: SolicitudReads, writes: SolicitudWrites): Resource => ({

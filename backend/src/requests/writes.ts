@@ -1,10 +1,11 @@
 import type { Database, Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { among, lockRows } from '../db/dialect.js';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.js';
 import { isBuyer, requireRecord, type Caller, type UsuarioRow } from '../core/caller.js';
 import { parseBody } from '../core/body.js';
 import type { Row } from '../core/reads.js';
-import { changesOf, exists } from '../core/writes.js';
+import { changesOf, exists, ownerOf } from '../core/writes.js';
 import type { EventLog } from '../events/log.js';
 import type { SolicitudReads } from './reads.js';
 import { ocultaCreate, solicitudCreate, solicitudUpdate } from './schemas.js';
@@ -13,15 +14,13 @@ import { ocultaCreate, solicitudCreate, solicitudUpdate } from './schemas.js';
  * A buyer's requests and a seller's hidden ones. A request changed while it is quoted is locked
  * first on PostgreSQL, so that a quote sent meanwhile never loses the part it answers.
  */
-export class SolicitudWrites {
+export class SolicitudWrites extends Queries {
   constructor(
-    private readonly database: Database,
+    database: Database,
     private readonly reads: SolicitudReads,
     private readonly events: EventLog,
-  ) {}
-
-  private get q(): Q {
-    return this.database.db;
+  ) {
+    super(database);
   }
 
   private async checkLines(trx: Q, lines: { id: string }[], solicitudId: number | null) {
@@ -36,7 +35,7 @@ export class SolicitudWrites {
       .select(['id', 'solicitudId'])
       .where(
         among(
-          this.database.engine,
+          this.engine,
           'id',
           lines.map((l) => l.id),
         ),
@@ -102,13 +101,8 @@ export class SolicitudWrites {
   }
 
   private async own(me: UsuarioRow, id: number) {
-    const row = await this.q
-      .selectFrom('solicitudes')
-      .select('usuarioId')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound(`No solicitudes record with id ${id}.`);
-    if (row.usuarioId !== me.id) throw forbidden('A buyer changes only their own requests.');
+    if ((await ownerOf(this.q, 'solicitudes', id)) !== me.id)
+      throw forbidden('A buyer changes only their own requests.');
   }
 
   async update(caller: Caller, id: number, body: unknown): Promise<Row> {
@@ -124,7 +118,7 @@ export class SolicitudWrites {
     if (b.vehiculoId !== undefined) await this.checkOwnVehicle(me, b.vehiculoId);
     await this.database.transaction(async (trx) => {
       // a quote sent meanwhile must not lose the part it answers
-      await lockRows(this.database.engine, trx, 'solicitudes', [id]);
+      await lockRows(this.engine, trx, 'solicitudes', [id]);
       const changes = changesOf(b, ['fecha', 'vehiculoId'] as const);
       if (Object.keys(changes).length > 0) {
         await trx.updateTable('solicitudes').set(changes).where('id', '=', id).execute();
@@ -155,7 +149,7 @@ export class SolicitudWrites {
     const me = requireRecord(caller);
     await this.own(me, id);
     await this.database.transaction(async (trx) => {
-      await lockRows(this.database.engine, trx, 'solicitudes', [id]);
+      await lockRows(this.engine, trx, 'solicitudes', [id]);
       if (
         await trx
           .selectFrom('proformas')

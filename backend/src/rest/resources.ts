@@ -4,7 +4,7 @@ import type { IdentityService } from '../auth/service.js';
 import type { EventLog } from '../events/log.js';
 import type { RecordReader } from '../events/audience.js';
 import { GeoReads } from '../geo/reads.js';
-import { ciudades, paises } from '../geo/resource.js';
+import { geoResource } from '../geo/resource.js';
 import { UsuarioReads } from '../users/reads.js';
 import { UsuarioWrites } from '../users/writes.js';
 import { usuarios } from '../users/resource.js';
@@ -41,8 +41,8 @@ export function buildResources(deps: {
   const requestWrites = new SolicitudWrites(database, requests, events);
   return {
     table: {
-      paises: paises(geo),
-      ciudades: ciudades(geo),
+      paises: geoResource(geo, 'paises'),
+      ciudades: geoResource(geo, 'ciudades'),
       usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now)),
       vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
       solicitudes: solicitudes(requests, requestWrites),

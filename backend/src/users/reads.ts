@@ -1,20 +1,10 @@
-import type { Database, Engine, Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { orderBy } from '../db/dialect.js';
 import { clean, conditions, missing, type Page, type Row } from '../core/reads.js';
 import { usuarioAccess } from './access.js';
 import { USUARIO_COLUMNS, usuarioSelect } from './columns.js';
 
-export class UsuarioReads {
-  private readonly engine: Engine;
-
-  constructor(private readonly database: Database) {
-    this.engine = database.engine;
-  }
-
-  private get q(): Q {
-    return this.database.db;
-  }
-
+export class UsuarioReads extends Queries {
   async list(email: string, where: string | undefined, page: Page): Promise<Row[]> {
     const access = usuarioAccess(this.engine, email);
     const rows = await usuarioSelect(this.q)

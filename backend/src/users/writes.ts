@@ -1,4 +1,5 @@
-import { USUARIO_FIELDS, type Database, type Q } from '../db/index.js';
+import { USUARIO_FIELDS, type Database } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { emailIs } from '../db/dialect.js';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../core/errors.js';
 import { requireRecord, type Caller, type UsuarioRow } from '../core/caller.js';
@@ -17,16 +18,14 @@ const USUARIO_CHANGES = USUARIO_FIELDS.filter(
     f !== 'id' && f !== 'email' && f !== 'role' && f !== 'createdAt',
 );
 
-export class UsuarioWrites {
+export class UsuarioWrites extends Queries {
   constructor(
-    private readonly database: Database,
+    database: Database,
     private readonly reads: UsuarioReads,
     private readonly identity: Pick<IdentityService, 'spendSignUpTickets'>,
     private readonly now: () => number,
-  ) {}
-
-  private get q(): Q {
-    return this.database.db;
+  ) {
+    super(database);
   }
 
   /**
@@ -51,7 +50,7 @@ export class UsuarioWrites {
     const taken = await this.q
       .selectFrom('usuarios')
       .select('id')
-      .where(emailIs(this.database.engine, 'email', email))
+      .where(emailIs(this.engine, 'email', email))
       .executeTakeFirst();
     if (taken) throw conflict('This account has a user record already.');
     if (await exists(this.q, 'usuarios', b.id))

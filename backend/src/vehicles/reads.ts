@@ -1,21 +1,11 @@
-import type { Database, Engine, Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
 import { insertionOrder, orderBy } from '../db/dialect.js';
 import type { UsuarioRow } from '../core/caller.js';
 import { clean, conditions, missing, type Page, type Row } from '../core/reads.js';
 import { vehiculoAccess } from './access.js';
 import { VEHICULO_COLUMNS, vehiculoSelect } from './columns.js';
 
-export class VehiculoReads {
-  private readonly engine: Engine;
-
-  constructor(private readonly database: Database) {
-    this.engine = database.engine;
-  }
-
-  private get q(): Q {
-    return this.database.db;
-  }
-
+export class VehiculoReads extends Queries {
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const access = vehiculoAccess(this.engine, me);
     const rows = await vehiculoSelect(this.q)

@@ -1,9 +1,10 @@
-import type { Database, Q } from '../db/index.js';
-import { badRequest, conflict, forbidden, notFound } from '../core/errors.js';
+import type { Database } from '../db/index.js';
+import { Queries } from '../core/queries.js';
+import { badRequest, conflict, forbidden } from '../core/errors.js';
 import { isBuyer, requireRecord, type Caller, type UsuarioRow } from '../core/caller.js';
 import { parseBody } from '../core/body.js';
 import type { Row } from '../core/reads.js';
-import { changesOf, exists } from '../core/writes.js';
+import { changesOf, exists, ownerOf } from '../core/writes.js';
 import type { VehiculoReads } from './reads.js';
 import { vehiculoCreate, vehiculoUpdate } from './schemas.js';
 
@@ -19,24 +20,17 @@ const VEHICULO_CHANGES = [
   'foto',
 ] as const;
 
-export class VehiculoWrites {
+export class VehiculoWrites extends Queries {
   constructor(
-    private readonly database: Database,
+    database: Database,
     private readonly reads: VehiculoReads,
-  ) {}
-
-  private get q(): Q {
-    return this.database.db;
+  ) {
+    super(database);
   }
 
   private async own(me: UsuarioRow, id: string) {
-    const row = await this.q
-      .selectFrom('vehiculos')
-      .select('usuarioid')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound(`No vehiculos record with id ${id}.`);
-    if (row.usuarioid !== me.id) throw forbidden('A buyer changes only their own vehicles.');
+    if ((await ownerOf(this.q, 'vehiculos', id)) !== me.id)
+      throw forbidden('A buyer changes only their own vehicles.');
   }
 
   async create(caller: Caller, body: unknown): Promise<Row> {
