@@ -131,8 +131,8 @@ const backendZones = [
   {
     target: under('db'),
     from: BACKEND,
-    except: ['./db', './core/errors.ts'],
-    message: 'The database seam knows nothing above it but the error shape.',
+    except: ['./db'],
+    message: 'The database seam knows nothing above it.',
   },
   {
     target: under('core'),

@@ -1,9 +1,30 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { databaseError } from '../db/errors.js';
-import { ApiError } from '../core/errors.js';
+import {
+  isForeignKeyViolation,
+  isRetryable,
+  isUnavailable,
+  isUniqueViolation,
+} from '../db/errors.js';
+import { ApiError, conflict } from '../core/errors.js';
 import { redactUrl } from './log.js';
+
+/** What a failure of the database means for the caller, when it is one the caller can act on. */
+export function databaseError(err: unknown): ApiError | undefined {
+  if (isUniqueViolation(err)) return conflict('Another write took this id or key first.');
+  if (isForeignKeyViolation(err)) {
+    return conflict('A record this write refers to has changed; read it again.');
+  }
+  if (isUnavailable(err) || isRetryable(err)) {
+    return new ApiError(
+      503,
+      'ServiceUnavailableException',
+      'The database is not reachable at the moment; try again.',
+    );
+  }
+  return undefined;
+}
 
 /** Fastify's own failures (bad JSON, too big, wrong media type) in the same `{code, name, message}`. */
 export function errorBody(err: FastifyError): ApiError {
