@@ -30,17 +30,21 @@ const OWNER = {
   proformas: 'comercioId',
 } as const;
 
-/** Whose a record is (the buyer of a car or request, the seller of a quote); 404 when none. */
+/**
+ * Whose a record is (the buyer of a car or request, the seller of a quote); `missing` (a 404 unless
+ * told) when there is none.
+ */
 export async function ownerOf(
   q: Q,
   table: keyof typeof OWNER,
   id: string | number,
+  missing = () => notFound(`No ${table} record with id ${String(id)}.`),
 ): Promise<string> {
   const row = await q
     .selectFrom(table)
     .select(sql.ref<string>(OWNER[table]).as('owner'))
     .where('id', '=', id as never)
     .executeTakeFirst();
-  if (!row) throw notFound(`No ${table} record with id ${String(id)}.`);
+  if (!row) throw missing();
   return row.owner;
 }

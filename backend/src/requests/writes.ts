@@ -66,14 +66,10 @@ export class SolicitudWrites extends Queries {
   }
 
   private async checkOwnVehicle(me: UsuarioRow, vehiculoId: string) {
-    const v = await this.q
-      .selectFrom('vehiculos')
-      .select('usuarioid')
-      .where('id', '=', vehiculoId)
-      .executeTakeFirst();
-    if (!v) throw badRequest(`There is no vehicle with id ${vehiculoId}.`);
-    if (v.usuarioid !== me.id)
-      throw forbidden('A request is sent only for one of your own vehicles.');
+    const owner = await ownerOf(this.q, 'vehiculos', vehiculoId, () =>
+      badRequest(`There is no vehicle with id ${vehiculoId}.`),
+    );
+    if (owner !== me.id) throw forbidden('A request is sent only for one of your own vehicles.');
   }
 
   /** The request and its lines in one transaction; the id is the server's, whatever was sent. */
