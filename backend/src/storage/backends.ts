@@ -8,7 +8,7 @@ import {
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 
 /** Where the bytes of objects live: a folder of this machine, or an S3-compatible store. */
 export type ObjectStoreSettings =

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, IdentityService } from '../auth/service.js';
-import { bearerToken } from '../auth/routes.js';
-import { unauthorized } from '../errors.js';
+import { bearerToken } from '../core/caller.js';
+import { unauthorized } from '../core/errors.js';
 import { checkKey, contentTypeOf, parseLevel, type ObjectStore } from './store.js';
 
 type Params = { level: string; key: string };
