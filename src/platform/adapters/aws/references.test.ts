@@ -1,12 +1,19 @@
 import { createHash, createHmac } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { SignatureV4 } from '@smithy/signature-v4';
+import * as reference from 'amazon-cognito-identity-js';
 
+import { loopbackFetch } from '../testing/nodeFetch';
 import { presignUrl, signRequest, uriEncode, type AwsCredentials } from './sigv4';
+import { srpSignature, srpStart } from './srp';
 
-// The cloud clients' own signer checked against the AWS SDK's on random requests. The seed is
-// fixed, so a failure names a vector that fails again.
+// The cloud clients' own S3 signer and SRP proof checked against the reference implementations
+// (the AWS SDK's signer, the user pool's own SRP client) on random inputs. The seeds are fixed, so
+// a failure names a vector that fails again.
 const VECTORS = 300;
+const SRP_VECTORS = 200;
 
 /** A small seeded generator (mulberry32): the same draws on every run. */
 function random(seed: number) {
@@ -26,13 +33,19 @@ function random(seed: number) {
   return { next, int, pick, text, bytes };
 }
 
+const bytesOf = (data: ArrayBuffer | ArrayBufferView) =>
+  ArrayBuffer.isView(data)
+    ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+    : new Uint8Array(data);
+
 class Sha256 {
   private readonly hash;
-  constructor(secret?: string | Uint8Array) {
-    this.hash = secret ? createHmac('sha256', secret) : createHash('sha256');
+  constructor(secret?: string | ArrayBuffer | ArrayBufferView) {
+    const key = typeof secret === 'string' || !secret ? secret : bytesOf(secret);
+    this.hash = key ? createHmac('sha256', key) : createHash('sha256');
   }
-  update(data: Uint8Array | string) {
-    this.hash.update(data);
+  update(data: string | ArrayBuffer | ArrayBufferView) {
+    this.hash.update(typeof data === 'string' ? data : bytesOf(data));
   }
   async digest() {
     return new Uint8Array(this.hash.digest());
@@ -249,7 +262,154 @@ describe('the request signer against the AWS SDK', () => {
     });
     expect({ url, signature: ours.searchParams.get('X-Amz-Signature') }).toEqual({
       url,
-      signature: theirs.query['X-Amz-Signature'],
+      signature: theirs.query?.['X-Amz-Signature'],
+    });
+  });
+});
+
+// The user pool's side, as far as the reference client needs it: the PASSWORD_VERIFIER challenge
+// of the vector, and the proof that comes back, which ends the sign-in.
+interface Challenge {
+  poolId: string;
+  userId: string;
+  password: string;
+  salt: string;
+  srpB: string;
+  secretBlock: string;
+  /** The 128 random bytes of the client's secret. */
+  secret: Uint8Array;
+}
+
+const HEX = [...'0123456789abcdef'];
+const PASSWORD_PIECES = [...'aZ09 !"#$%&\'()*+,-./:;<=>?@[]^_`{|}~', 'ñ', 'ü', '€', '😀', '\u00a0'];
+
+function challenge(draw: ReturnType<typeof random>): Challenge {
+  // A B with its top bit set, or short, or with leading zeros: each pads differently.
+  const srpB = draw.pick([
+    () => draw.text(HEX, 768, 768).replace(/^[0-7]/, 'f'),
+    () => draw.text(HEX, 1, 40),
+    () => `00${draw.text(HEX, 100, 700)}`,
+    () => draw.text(HEX, 700, 768),
+  ])();
+  return {
+    poolId: `sa-east-1_${draw.text([...'abcXYZ0189'], 9, 9)}`,
+    userId: draw.pick([
+      () => `${draw.text(HEX, 8, 8)}-${draw.text(HEX, 4, 4)}-4${draw.text(HEX, 3, 3)}`,
+      () => `${draw.text([...'anaé.+'], 1, 10)}@yahoo.com.br`,
+    ])(),
+    password: draw.text(PASSWORD_PIECES, 6, 24),
+    salt: draw.text(HEX, 1, 64),
+    srpB: /^0*$/.test(srpB) ? '1' : srpB,
+    secretBlock: Buffer.from(draw.bytes(16 + draw.int(200))).toString('base64'),
+    secret: draw.bytes(128),
+  };
+}
+
+describe("the SRP proof against the user pool's reference client", () => {
+  let server: http.Server;
+  let endpoint: string;
+  let current: Challenge;
+  let answered: (proof: Record<string, string>) => void;
+  const elsewhere: string[] = [];
+  const realFetch = globalThis.fetch;
+
+  // The reference draws its secret in one place; here that draw is the vector's, so both sides
+  // start from the same secret and all the arithmetic after it is the reference's own.
+  const Helper = (reference as unknown as { AuthenticationHelper: { prototype: any } })
+    .AuthenticationHelper;
+  const drawSecret = jest.spyOn(Helper.prototype, 'generateRandomSmallA');
+
+  beforeAll(async () => {
+    globalThis.fetch = loopbackFetch(elsewhere);
+    server = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        const input = JSON.parse(body);
+        const target = String(request.headers['x-amz-target']).split('.').pop();
+        response.setHeader('content-type', 'application/x-amz-json-1.1');
+        if (target === 'InitiateAuth') {
+          answered({ SRP_A: input.AuthParameters.SRP_A });
+          response.end(
+            JSON.stringify({
+              ChallengeName: 'PASSWORD_VERIFIER',
+              ChallengeParameters: {
+                USER_ID_FOR_SRP: current.userId,
+                USERNAME: current.userId,
+                SALT: current.salt,
+                SRP_B: current.srpB,
+                SECRET_BLOCK: current.secretBlock,
+              },
+            }),
+          );
+        } else {
+          answered(input.ChallengeResponses);
+          response.statusCode = 400;
+          response.end(JSON.stringify({ __type: 'NotAuthorizedException', message: 'seen' }));
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    globalThis.fetch = realFetch;
+    drawSecret.mockRestore();
+    await new Promise((resolve) => server.close(resolve));
+    expect(elsewhere).toEqual([]);
+  });
+
+  /** Signs in with the reference client: the SRP_A it sent, then its proof and timestamp. */
+  async function referenceProof(c: Challenge) {
+    current = c;
+    drawSecret.mockImplementation(function (this: { N: { constructor: any } }) {
+      return new this.N.constructor(Buffer.from(c.secret).toString('hex'), 16);
+    });
+    const heard: Record<string, string>[] = [];
+    const done = new Promise<void>((resolve) => {
+      answered = (proof) => {
+        heard.push(proof);
+        if (heard.length === 2) resolve();
+      };
+    });
+    const pool = new reference.CognitoUserPool({
+      UserPoolId: c.poolId,
+      ClientId: 'client',
+      endpoint,
+    });
+    const user = new reference.CognitoUser({ Username: 'ana@yahoo.com', Pool: pool });
+    const failed = new Promise<unknown>((resolve) =>
+      user.authenticateUser(
+        new reference.AuthenticationDetails({ Username: 'ana@yahoo.com', Password: c.password }),
+        { onSuccess: () => resolve('signed in'), onFailure: resolve },
+      ),
+    );
+    await done;
+    expect(await failed).toMatchObject({ code: 'NotAuthorizedException' });
+    const [{ SRP_A }, { TIMESTAMP, PASSWORD_CLAIM_SIGNATURE }] = heard;
+    return { A: SRP_A, TIMESTAMP, PASSWORD_CLAIM_SIGNATURE };
+  }
+
+  const draw = random(6);
+  const vectors = Array.from({ length: SRP_VECTORS }, (_, i) => [i, challenge(draw)] as const);
+
+  it.each(vectors)('proves vector %i alike', async (_, c) => {
+    const theirs = await referenceProof(c);
+    const start = srpStart(c.secret);
+    const ours = srpSignature({
+      poolName: c.poolId.split('_')[1],
+      userId: c.userId,
+      password: c.password,
+      start,
+      salt: c.salt,
+      srpB: c.srpB,
+      secretBlock: c.secretBlock,
+      timestamp: theirs.TIMESTAMP,
+    });
+    expect({ A: start.A, signature: ours }).toEqual({
+      A: theirs.A,
+      signature: theirs.PASSWORD_CLAIM_SIGNATURE,
     });
   });
 });
