@@ -216,21 +216,27 @@ module.exports = defineConfig([
   },
   ...layer(
     ['src/screens/**'],
-    [adapters, ...sdks.patterns, app, testHelpers, effects, otherRoutes],
+    [adapters, ...sdks.patterns, cloudSdks, app, testHelpers, effects, otherRoutes],
     [...sdks.paths, icons],
   ),
   ...layer(
     ['src/components/**'],
-    [adapters, ...sdks.patterns, app, testHelpers, effects, screens],
+    [adapters, ...sdks.patterns, cloudSdks, app, testHelpers, effects, screens],
     [...sdks.paths, icons],
   ),
   {
     files: ['src/components/Icon.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  ...layer(['src/state/**'], [adapters, ...sdks.patterns, app, testHelpers, ui], sdks.paths),
+  ...layer(
+    ['src/state/**'],
+    [adapters, ...sdks.patterns, cloudSdks, app, testHelpers, ui],
+    sdks.paths,
+  ),
   ...layer(['src/platform/**'], [above, testHelpers, cloudSdks]),
-  ...layer(['src/config/**'], [above, testHelpers]),
+  ...layer(['src/config/**'], [above, testHelpers, cloudSdks]),
+  // The root wires the adapters, never an SDK they replaced; tests may still compare against them.
+  ...layer(['src/app/**', 'index.ts'], [testHelpers, cloudSdks]),
   {
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
