@@ -1,9 +1,9 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { createFakePorts } from '../../platform/fakes';
 import type { Proforma, Solicitud } from '../../state/records';
 import { lineaProforma, vehiculoDe } from '../../test/records';
-import { buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
+import { buyerRecord, renderScreen } from '../../test/render';
 
 const solicitud: Solicitud = {
   id: 12,
