@@ -25,7 +25,8 @@ export function WebFrame({ children }: { children: ReactNode }) {
   return (
     <Wallpaper tiled>
       <style>{FOCUS_RING}</style>
-      <View style={styles.column} testID="web-column">
+      {/* The page's main landmark: every screen is drawn inside it. */}
+      <View style={styles.column} role="main" testID="web-column">
         {children}
       </View>
     </Wallpaper>
