@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Wallpaper } from '../components';
+import { COLUMN_MAX_WIDTH } from '../components/column';
 import { theme } from '../components/theme';
 
 // The keyboard's place stays visible on white, on the yellow and on the black bars and buttons:
@@ -13,9 +14,6 @@ const FOCUS_RING = `
     box-shadow: 0 0 0 2px ${theme.white};
   }
 `;
-
-// The widest phones; past that, screens built for a phone stretch and read poorly.
-export const COLUMN_MAX_WIDTH = 480;
 
 /**
  * A browser window of any width: the screens in a centred column of a phone's width, the yellow

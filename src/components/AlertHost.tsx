@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Modal, StyleSheet, type View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { COLUMN_MAX_WIDTH } from './column';
 import { fonts, theme } from './theme';
 import { dismissAlert, subscribeAlerts, type PendingAlert } from './alertQueue';
 
@@ -57,45 +58,49 @@ export function AlertHost() {
       aria-labelledby={TITLE_ID}
       aria-describedby={current.message ? MESSAGE_ID : undefined}
     >
-      <Dialog
-        visible
-        dismissable={cancelable}
-        onDismiss={onDismiss}
-        style={styles.dialog}
-        testID="alert-dialog"
-      >
-        <Dialog.Title style={fonts.bold} nativeID={TITLE_ID}>
-          {current.title}
-        </Dialog.Title>
-        {current.message ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={fonts.regular} nativeID={MESSAGE_ID}>
-              {current.message}
-            </Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {current.buttons.map((button, index) => (
-            <Button
-              key={`${index}-${button.text}`}
-              touchableRef={button === answer ? (safeChoice as RefObject<View>) : undefined}
-              // The app's own black and yellow rather than the kit's default purple.
-              textColor={button.style === 'destructive' ? theme.red[700] : theme.black}
-              labelStyle={fonts.bold}
-              onPress={() => {
-                dismissAlert(current.id);
-                button.onPress?.();
-              }}
-            >
-              {button.text ?? 'OK'}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
+      {/* In a wide window the dialog stands over the column of screens, not across the window. */}
+      <View style={styles.column}>
+        <Dialog
+          visible
+          dismissable={cancelable}
+          onDismiss={onDismiss}
+          style={styles.dialog}
+          testID="alert-dialog"
+        >
+          <Dialog.Title style={fonts.bold} nativeID={TITLE_ID}>
+            {current.title}
+          </Dialog.Title>
+          {current.message ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium" style={fonts.regular} nativeID={MESSAGE_ID}>
+                {current.message}
+              </Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {current.buttons.map((button, index) => (
+              <Button
+                key={`${index}-${button.text}`}
+                touchableRef={button === answer ? (safeChoice as RefObject<View>) : undefined}
+                // The app's own black and yellow rather than the kit's default purple.
+                textColor={button.style === 'destructive' ? theme.red[700] : theme.black}
+                labelStyle={fonts.bold}
+                onPress={() => {
+                  dismissAlert(current.id);
+                  button.onPress?.();
+                }}
+              >
+                {button.text ?? 'OK'}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   dialog: { backgroundColor: theme.white, borderTopWidth: 4, borderTopColor: theme.main.primary },
 });
