@@ -43,21 +43,24 @@ const styles = StyleSheet.create({
   container: { justifyContent: 'center' },
   select: {
     width: '100%',
-    minHeight: 36,
     paddingLeft: 6,
     paddingRight: 30,
-    paddingVertical: 6,
     color: theme.black,
     fontSize: 14,
     borderRadius: 0,
   },
+  // as tall as the labelled fields' rows
   plain: {
+    minHeight: 36,
+    paddingVertical: 6,
     fontFamily: fontFamily.regular,
     backgroundColor: 'transparent',
     borderWidth: 0,
     textAlign: 'right',
   },
+  // as the sized fields beside it
   boxed: {
+    paddingVertical: 4,
     fontFamily: fontFamily.bold,
     backgroundColor: theme.white,
     borderWidth: 1,
