@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { BUNDLE_TARGET, type BundleResult } from '../bundle';
 import type { ListsResult } from '../lists';
 import type { OrderResult } from '../order';
-import type { PhoneResult } from '../phone';
+import { PHONE_TARGET, type PhoneResult } from '../phone';
 import { PHOTOS_TARGET, type PhotosResult } from '../photos';
 import { ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from '../reads';
 import type { StartupResult } from '../startup';
@@ -154,6 +154,7 @@ function listsSection(r: Report, l: ListsResult): string {
         'cards after load',
         'most cards while scrolling',
         'reached the last card',
+        'JS heap after the walk (MiB)',
       ],
       l.rows.map((x) => [
         x.screen,
@@ -163,6 +164,7 @@ function listsSection(r: Report, l: ListsResult): string {
         x.cardsAfterLoad,
         x.maxCardsWhileScrolling,
         x.reachedEnd ? 'yes' : '**no**',
+        x.heapMiB,
       ]),
     ),
     '',
@@ -171,7 +173,8 @@ function listsSection(r: Report, l: ListsResult): string {
       l.growth.map((g) => [g.screen, g.total, g.afterData]),
     ),
     '',
-    `Target (growth at most linear, ×10, and a virtualised list): ${met(l.met)}. ${l.runs} openings of each list, interleaved, after one unmeasured one.`,
+    `Target (growth at most linear, ×10, and a virtualised list): ${met(l.met)}. ${l.runs} openings of each list, interleaved, after one unmeasured one. ` +
+      "The heap is the signed-in page's, after all its openings and the scroll to the end, back on the home menu, after a full collection.",
   ].join('\n');
 }
 
@@ -334,7 +337,7 @@ function phoneSection(r: Report, p: PhoneResult): string {
       ],
     ),
     '',
-    `Ratio of the Android bytecode, app / baseline: **${p.ratio}** (target ≤ 1.5): ${met(p.met)}. ` +
+    `Ratio of the Android bytecode, app / baseline: **${p.ratio}** (target ≤ ${PHONE_TARGET}): ${met(p.met)}. ` +
       `The app is exported with the production profile's settings (\`${settings}\`), the baseline as it is; both with \`expo export --platform android --clear\`.`,
     '',
     `For a self-hosted backend (the same settings and \`EXPO_PUBLIC_BACKEND_URL=${p.selfHosted.settings.EXPO_PUBLIC_BACKEND_URL}\`) the ratio is **${p.selfHosted.ratio}**: ${met(p.selfHosted.met)}. ` +
