@@ -1,8 +1,8 @@
 /**
  * Every Material Design icon the app draws, by its name in that set. The icon font is cut down
- * to these glyphs at install (`scripts/icons/build.mjs`), so a name missing here does not
- * type-check; the kit's own icons (the web calendar's arrows and year toggle, the snackbar's
- * close) are drawn through `Icon` as well and are listed with the rest.
+ * to these glyphs at install (`scripts/fonts/build.mjs`) and `Icon` takes only these names, so
+ * one missing here does not type-check where it is used. The kit's own icons (the web calendar's
+ * arrows and year toggle, the snackbar's close) are drawn through `Icon` too and listed here.
  */
 export const ICON_NAMES = [
   'account',
