@@ -12,6 +12,7 @@ export const ICON_NAMES = [
   'cart',
   'checkbox-blank-outline',
   'checkbox-marked',
+  'chevron-down',
   'chevron-left',
   'chevron-right',
   'clipboard-check',
