@@ -25,6 +25,7 @@ const settings = {
   clientId: pool.clientId,
   jwksUrl: pool.jwksUrl,
   userPoolEndpoint: emulator.url,
+  emulator: true,
 };
 const identity = new CloudIdentity(settings);
 // A backend of a cloud deployment: the pool's tokens are its only sessions.
@@ -107,6 +108,7 @@ describe('the user pool’s ID tokens', () => {
       userPoolId: pool.poolId,
       clientId: pool.clientId,
       jwksUrl: 'http://127.0.0.1:9/keys',
+      emulator: true,
     });
     await assert.rejects(cut.person(IdToken), (error: unknown) => {
       assert.ok(error instanceof ApiError);

@@ -41,6 +41,7 @@ beforeAll(async () => {
     COGNITO_CLIENT_ID: pool.clientId,
     COGNITO_JWKS_URL: pool.jwksUrl,
     COGNITO_ENDPOINT: emulator.url,
+    COGNITO_EMULATOR: '1',
     AWS_ACCESS_KEY_ID: 'local',
     AWS_SECRET_ACCESS_KEY: 'local',
   });
