@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync, createSign } from 'node:crypto';
+import { generateKeyPairSync, createSign, randomUUID } from 'node:crypto';
 import { after, describe, it } from 'node:test';
-import { randomUUID } from 'node:crypto';
 import { CloudIdentity, cloudIdentityFromEnv, poolKeysUrl } from '../src/auth/cloud.js';
 import { ApiError } from '../src/core/errors.js';
 import { startTestServer, list, type TestServer } from './helpers.js';

@@ -369,6 +369,11 @@ export class EventHub {
         .deleteFrom('eventos')
         .where('creadoEn', '<', this.now() - this.timings.retentionMs)
         .execute();
+      // the places of streams whose process went away without freeing them
+      await this.database.db
+        .deleteFrom('flujos')
+        .where('vistoEn', '<', this.now() - this.staleMs)
+        .execute();
     } catch (err) {
       console.error(`[events] deleting old events failed: ${(err as Error).message}`);
     }

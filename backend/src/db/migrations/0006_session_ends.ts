@@ -20,8 +20,6 @@ const SQLITE = [
 )`,
   `CREATE INDEX IF NOT EXISTS ended_sessions_key ON ended_sessions(key)`,
   `CREATE INDEX IF NOT EXISTS ended_sessions_keep ON ended_sessions(keepUntil)`,
-  `ALTER TABLE dispositivos ADD COLUMN sesion TEXT`,
-  `CREATE INDEX IF NOT EXISTS dispositivos_sesion ON dispositivos(sesion)`,
   `CREATE TABLE IF NOT EXISTS flujos (
   id TEXT PRIMARY KEY,
   usuarioId TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
@@ -64,6 +62,18 @@ END $$`,
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const statement of engineOf(db) === 'postgres' ? POSTGRES : SQLITE)
-    await sql.raw(statement).execute(db);
+  if (engineOf(db) === 'postgres') {
+    for (const statement of POSTGRES) await sql.raw(statement).execute(db);
+    return;
+  }
+  for (const statement of SQLITE) await sql.raw(statement).execute(db);
+  // SQLite has no ADD COLUMN IF NOT EXISTS; a file whose migration records were lost has it
+  const { rows } = await sql<{
+    name: string;
+  }>`SELECT name FROM pragma_table_info('dispositivos') WHERE name = 'sesion'`.execute(db);
+  if (rows.length === 0)
+    await sql.raw(`ALTER TABLE dispositivos ADD COLUMN sesion TEXT`).execute(db);
+  await sql
+    .raw(`CREATE INDEX IF NOT EXISTS dispositivos_sesion ON dispositivos(sesion)`)
+    .execute(db);
 }
