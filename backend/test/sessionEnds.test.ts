@@ -186,6 +186,21 @@ describe('an ended session', () => {
     assert.deepEqual(await phonesOf(shop), []);
   });
 
+  for (const target of ['person', 'account'] as const)
+    it(`ends at once everywhere when other code ends a ${target}'s sessions`, async () => {
+      const shop = await register(server, 'comercio');
+      const second = await signIn(peer, shop.email);
+      const [here, there] = await Promise.all([stream(server, shop.token), stream(peer, second)]);
+      assert.equal((await registerPhone(peer, second, `${target}-fin`)).status, 200);
+      await peer.identity.endSessions(
+        target === 'person' ? { person: shop.usuario.id } : { account: shop.email },
+      );
+      await within(1500, Promise.all([here.ended, there.ended]), 'the streams ended');
+      assert.deepEqual(await phonesOf(shop), []);
+      for (const token of [shop.token, second])
+        assert.equal((await server.call('GET', '/auth/currentUser', { token })).status, 401);
+    });
+
   it('is ended by DELETE /dev/sesion too, as the app signs out', async () => {
     const shop = await register(server, 'comercio');
     const s = await stream(peer, shop.token);

@@ -183,6 +183,12 @@ export function registerEventRoutes(
       remove?.();
       void release();
     });
+    // the client left while its place was being taken, before anyone listened for it
+    if (res.destroyed || res.socket?.destroyed) {
+      closed = true;
+      void release();
+      return;
+    }
     // a client that lost the stream comes back after 3 s, with the last id it had
     write('retry: 3000\n\n');
     try {
