@@ -294,6 +294,11 @@ describe('a backend of a cloud deployment', () => {
       assert.deepEqual(await reads(token), [200, 200]);
     const stream = await openStream(peer.url, refreshed);
     await stream.next((e) => e.event === 'hola');
+    const phone = { token: 'ExponentPushToken[nube-hugo]', plataforma: 'ios' };
+    assert.equal(
+      (await peer.call('POST', '/dev/dispositivos', { token: refreshed, body: phone })).status,
+      200,
+    );
 
     const out = await server.call('DELETE', '/dev/sesion', { token: copied });
     assert.deepEqual([out.status, out.data], [200, { result: 'SUCCESS' }]);
@@ -303,6 +308,15 @@ describe('a backend of a cloud deployment', () => {
       new Promise((_, reject) => setTimeout(() => reject(new Error('the stream went on')), 1500)),
     ]);
     assert.equal((await openStream(peer.url, refreshed)).status, 401);
+    // the phone registered with that sign-in goes with it
+    assert.deepEqual(
+      await server.db
+        .selectFrom('dispositivos')
+        .select('token')
+        .where('token', '=', phone.token)
+        .execute(),
+      [],
+    );
     // another sign-in of the same person holds
     assert.deepEqual(await reads(second), [200, 200]);
     // the emulator's tokens carry no origin_jti: a token is its own sign-in
