@@ -1,5 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import {
   addProforma,
   addSolicitud,
@@ -257,6 +258,23 @@ describe('a request’s status', async () => {
     assert.equal((await order([first, second], [second.detalles[1].id])).status, 200);
     assert.equal((await readRequest(server, buyer, request.id)).estado, 'cerrada');
     await otherStream.next((e) => e.event === 'cerrada' && e.data.solicitudId === request.id);
+    assert.ok(!(await pendingOf(server, shop)).includes(request.id));
+    // a quote already on its way still reaches the buyer; once the buyer closes it, none does
+    const late = await register(server, 'comercio');
+    await addProforma(server, late, request);
+    await setStatus(server, buyer, request.id, { estado: 'cerrada' });
+    const edited = await server.call('PUT', `/dev/solicitudes/${request.id}`, {
+      token: buyer.token,
+      body: {
+        detalles: [...request.detalles, { id: randomUUID(), repuesto: 'Correa', cantidad: 1 }],
+      },
+    });
+    assert.equal(edited.status, 200);
+    const refused = await server.call('POST', '/dev/proformas/', {
+      token: late.token,
+      body: newProforma(late, request),
+    });
+    assert.equal(refused.status, 409);
   });
 
   it('cancelled, takes no order', async () => {

@@ -8,7 +8,7 @@ import type { Row } from '../core/reads.js';
 import { exists, ownerOf } from '../core/writes.js';
 import type { EventLog, NewEvent } from '../events/log.js';
 import type { SolicitudReads } from '../requests/reads.js';
-import { closeIfAllOrdered, notOpen, statusOf } from '../requests/life.js';
+import { allOrdered, closeIfAllOrdered, notOpen, statusOf } from '../requests/life.js';
 import { checkBuyerOf } from './access.js';
 import type { ProformaReads } from './reads.js';
 import {
@@ -94,10 +94,16 @@ export class ProformaWrites extends Queries {
       .execute();
   }
 
-  /** A quote is sent, or sent again, only while its request is open. */
+  /**
+   * A quote is sent, or sent again, only while its request is open. A request closed by its
+   * orders (every part ordered) has left the shops' lists, but a quote already on its way still
+   * reaches its buyer, who may compare it; one its buyer closed, cancelled or let lapse takes none.
+   */
   private async checkOpen(trx: Q, solicitudId: number) {
     const estado = await statusOf(trx, this.requests.life, solicitudId);
-    if (estado !== 'abierta') throw notOpen(solicitudId, estado);
+    if (estado === 'abierta') return;
+    if (estado === 'cerrada' && (await allOrdered(trx, solicitudId))) return;
+    throw notOpen(solicitudId, estado);
   }
 
   /**

@@ -87,15 +87,8 @@ export async function toQuotingShops(
   return shops.map((s) => ({ tipo, solicitudId, comercioId: s.comercioId, avisar: true }));
 }
 
-/**
- * Closes the request when every one of its parts has an ordered line; in the order's
- * transaction, after its lines changed. True when it closed now.
- */
-export async function closeIfAllOrdered(
-  trx: Q,
-  events: EventLog,
-  solicitudId: number,
-): Promise<boolean> {
+/** Every part of the request has an ordered line. */
+export async function allOrdered(trx: Q, solicitudId: number): Promise<boolean> {
   const left = await trx
     .selectFrom('detalle_solicitudes as ds')
     .select('ds.id')
@@ -112,7 +105,19 @@ export async function closeIfAllOrdered(
     )
     .limit(1)
     .executeTakeFirst();
-  if (left) return false;
+  return !left;
+}
+
+/**
+ * Closes the request when every one of its parts has an ordered line; in the order's
+ * transaction, after its lines changed. True when it closed now.
+ */
+export async function closeIfAllOrdered(
+  trx: Q,
+  events: EventLog,
+  solicitudId: number,
+): Promise<boolean> {
+  if (!(await allOrdered(trx, solicitudId))) return false;
   const closed = await trx
     .updateTable('solicitudes')
     .set({ estado: 'cerrada' })
