@@ -180,7 +180,8 @@ export class Lapses {
           .select('id')
           .where('estado', '=', 'abierta')
           .where('abiertaDesde', '<=', cutoff)
-          .orderBy('id')
+          // the oldest first, along the index of the open requests that may lapse
+          .orderBy('abiertaDesde')
           .limit(LAPSE_PAGE);
       // looked for first without a transaction: a sweep with nothing due takes no write lock
       const found = await due(db).execute();

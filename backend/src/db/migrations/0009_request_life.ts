@@ -36,7 +36,10 @@ async function sqliteRequests(db: Kysely<unknown>, now: number) {
     `ALTER TABLE solicitudes ADD COLUMN estado TEXT NOT NULL DEFAULT 'abierta' CHECK (estado IN (${STATUSES}))`,
     `ALTER TABLE solicitudes ADD COLUMN abiertaDesde INTEGER`,
     `ALTER TABLE solicitudes ADD COLUMN motivo TEXT`,
-    `CREATE INDEX IF NOT EXISTS solicitudes_por_vencer ON solicitudes(estado, abiertaDesde)`,
+    // the open requests that may lapse, and only those: a shop's list, of open requests with or
+    // without a lapse, goes on walking the ids
+    `CREATE INDEX IF NOT EXISTS solicitudes_por_vencer ON solicitudes(abiertaDesde)
+      WHERE estado = 'abierta' AND abiertaDesde IS NOT NULL`,
   ])
     await sql.raw(statement).execute(db);
   await sql`UPDATE solicitudes SET abiertaDesde = ${now}`.execute(db);
@@ -76,7 +79,8 @@ async function postgres(db: Kysely<unknown>, now: number) {
     `ALTER TABLE solicitudes ADD COLUMN estado ${T} NOT NULL DEFAULT 'abierta' CHECK (estado IN (${STATUSES}))`,
     `ALTER TABLE solicitudes ADD COLUMN "abiertaDesde" bigint`,
     `ALTER TABLE solicitudes ADD COLUMN motivo ${T}`,
-    `CREATE INDEX IF NOT EXISTS solicitudes_por_vencer ON solicitudes(estado, "abiertaDesde")`,
+    `CREATE INDEX IF NOT EXISTS solicitudes_por_vencer ON solicitudes("abiertaDesde")
+      WHERE estado = 'abierta' AND "abiertaDesde" IS NOT NULL`,
   ])
     await sql.raw(statement).execute(db);
   await sql`UPDATE solicitudes SET "abiertaDesde" = ${now}`.execute(db);
