@@ -46,6 +46,8 @@ import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.
 import { Lifecycle } from './lifecycle.js';
 import { registerHealth } from './health.js';
 import type { TrustProxy } from './settings.js';
+import { Metrics, type MetricsListen } from './metrics/index.js';
+import { accountOf, registerRequestIds, requestId } from './logging/requests.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -100,6 +102,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** where those lines go (stdout) */
   logStream?: Writable;
+  /** serve the metrics on a listener of their own (by `startServer`) */
+  metrics?: MetricsListen;
 }
 
 export interface Backend {
@@ -115,6 +119,7 @@ export interface Backend {
   pushOutboxFile: string;
   events: EventHub;
   notifier: Notifier;
+  metrics: Metrics;
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
@@ -145,6 +150,7 @@ function logRequest(req: FastifyRequest, reply: FastifyReply) {
       ms: Math.round(reply.elapsedTime * 10) / 10,
       host: req.host,
       remoteAddress: req.ip,
+      account: accountOf(req),
     },
     'request',
   );
@@ -286,10 +292,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       objectsSettings.kind === 's3' ? `the bucket ${objectsSettings.bucket}` : 'the objects folder';
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
   }
+  const metrics = new Metrics();
   const database = await openDatabase({
     file: dbFile,
     url: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    observe: metrics.database,
   }).catch((err) => {
     bytes.close();
     throw err;
@@ -309,10 +317,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     dataDir,
     now: options.now ?? Date.now,
     logCodes,
-    mailer: createMailer(options.mail ?? { transport: 'outbox' }, {
-      dataDir: dataFolder,
-      logCodes,
-    }),
+    mailer: metrics.mailer(
+      createMailer(options.mail ?? { transport: 'outbox' }, {
+        dataDir: dataFolder,
+        logCodes,
+      }),
+    ),
     lifecycle,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
@@ -334,7 +344,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       return (reply as FastifyReply).status(apiError.status).send(apiError.toBody());
     },
     clientErrorHandler: clientError,
+    genReqId: requestId,
   });
+  registerRequestIds(app);
 
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {
@@ -441,12 +453,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     new Audience(database, records),
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
+    metrics.hub,
   );
-  const push =
+  const push = metrics.push(
     options.push ??
-    (options.pushService
-      ? new PushService(options.pushService)
-      : new OutboxPush(dataFolder(), ctx.now));
+      (options.pushService
+        ? new PushService(options.pushService)
+        : new OutboxPush(dataFolder(), ctx.now)),
+  );
   const notifier = new Notifier(database, records, push, ctx.now, {
     ...DEFAULT_NOTIFIER_TIMINGS,
     ...options.notifierTimings,
@@ -475,6 +489,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   });
 
   registerHealth(app, { database, lifecycle });
+  metrics.attach(app, { database, hub });
 
   try {
     await hub.start();
@@ -507,6 +522,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
     events: hub,
     notifier,
+    metrics,
   };
 }
 
@@ -517,6 +533,8 @@ export interface StartOptions extends ServerOptions {
 
 export interface RunningBackend extends Backend {
   url: string;
+  /** where the metrics are served, when asked for */
+  metricsUrl?: string;
   close: () => Promise<void>;
   /**
    * The way out on SIGTERM: says it is stopping (health 503, connections closed after their
@@ -532,6 +550,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const backend = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await backend.app.listen({ port: options.port ?? 0, host });
+  const metricsUrl = options.metrics
+    ? await backend.metrics.listen(options.metrics).catch(async (err) => {
+        await backend.app.close();
+        throw new Error(`the metrics cannot be served: ${(err as Error).message}`);
+      })
+    : undefined;
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
@@ -555,6 +579,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   return {
     ...backend,
     url: `http://${shownHost}:${port}`,
+    ...(metricsUrl && { metricsUrl }),
     close: () => backend.app.close(),
     shutdown,
   };

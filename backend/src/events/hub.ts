@@ -82,6 +82,11 @@ export class EventHub {
     private readonly audience: Audience,
     private readonly timings: HubTimings = DEFAULT_HUB_TIMINGS,
     private readonly now: () => number = Date.now,
+    /** the metrics */
+    private readonly probe?: {
+      delivered(ms: number, streams: number): void;
+      readFailed(): void;
+    },
   ) {}
 
   async start(): Promise<void> {
@@ -97,6 +102,11 @@ export class EventHub {
 
   get openStreams(): number {
     return this.streams.size;
+  }
+
+  /** the last event id handed out */
+  get position(): number {
+    return this.head;
   }
 
   /** Reads what is new; a call while reading makes it read once more after. */
@@ -136,6 +146,7 @@ export class EventHub {
     } catch (err) {
       // the database is away: the poll tries again from the same event
       this.inFlight = undefined;
+      this.probe?.readFailed();
       if (!this.closed) console.error(`[events] reading events failed: ${(err as Error).message}`);
     }
   }
@@ -147,11 +158,14 @@ export class EventHub {
     const delivery = await this.audience.deliver(row, [...people.values()]);
     if (!delivery) return;
     const queued = { id: row.id, tipo: row.tipo, data: delivery.data };
+    let reached = 0;
     for (const stream of targets) {
       if (!delivery.people.has(stream.sink.person.id)) continue;
       if (stream.ready) stream.deliver(queued);
       else stream.pending.push(queued);
+      reached++;
     }
+    if (reached > 0) this.probe?.delivered(this.now() - row.creadoEn, reached);
   }
 
   /**

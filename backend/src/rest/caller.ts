@@ -5,6 +5,7 @@ import type { Account, IdentityService } from '../auth/service.js';
 import { bearerToken } from '../auth/routes.js';
 import { cloudCallerOf, type CloudPerson } from '../auth/cloud.js';
 import { emailIs } from './records.js';
+import { noteAccount } from '../logging/requests.js';
 
 export interface UsuarioRow {
   id: string;
@@ -44,6 +45,7 @@ export async function resolveCaller(
   if (header === undefined) return { staleToken: false };
   const token = cloud ? undefined : bearerToken(request);
   const session = token ? await identity.accountAndRecordOfSession(token) : undefined;
+  if (session) noteAccount(request, session.account.sub);
   if (session)
     return {
       account: session.account,
@@ -60,6 +62,7 @@ export async function resolveCaller(
           ? await identity.accountOfSignUpTicket(token)
           : undefined,
     };
+  noteAccount(request, account.sub);
   const usuario = (await database.db
     .selectFrom('usuarios')
     .selectAll()
