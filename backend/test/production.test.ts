@@ -503,7 +503,10 @@ describe('production, compiled and started with plain node', () => {
         ]);
       }
       assert.ok(requests.some((l) => l.url === '/auth/signIn' && l.statusCode === 401));
-      assert.ok(requests.some((l) => l.account), 'calls with a session name their account');
+      assert.ok(
+        requests.some((l) => l.account),
+        'calls with a session name their account',
+      );
       assert.ok(!requests.some((l) => l.url === '/health'), 'passing health checks are not logged');
       for (const secret of secrets)
         assert.ok(!run.output().includes(secret), `"${secret}" shows in the log:\n${run.output()}`);
