@@ -63,7 +63,7 @@ describe('alert rules and dashboard', () => {
 
   it('the rules are valid and fire on the faults they name', { skip: noPromtool }, async () => {
     await exec(promtool!, ['check', 'rules', join(dir, 'alerts.yml')]);
-    await exec(promtool!, ['test', 'rules', 'alerts.test.yml'], { cwd: dir });
+    await exec(promtool!, ['test', 'rules', 'alert-tests.yml'], { cwd: dir });
   });
 
   it("every panel's query is valid PromQL", { skip: noPromtool }, async () => {
