@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import {
   addProforma,
   addSolicitud,
@@ -136,6 +137,38 @@ describe('metrics', async () => {
     const key = `tarvomi_db_statement_errors_total{code="${code}"}`;
     assert.equal(value(after, key) - value(before, key), 1, [...after.keys()].join(' '));
   });
+
+  it(
+    'count transactions run again after a lost race',
+    { skip: ENGINE !== 'postgres' && 'SQLite has one writer: no race to lose' },
+    async () => {
+      const before = await scrape(server);
+      const { database } = server.ctx;
+      // two serializable transactions that each read what the other writes: one must lose
+      let arrived = 0;
+      let release: () => void = () => {};
+      const bothRead = new Promise<void>((r) => (release = r));
+      const racer = (name: string) =>
+        database.transaction(
+          async (trx) => {
+            await sql`SELECT COUNT(*) FROM paises WHERE id > 1000`.execute(trx);
+            if (++arrived === 2) release();
+            await Promise.race([bothRead, new Promise((r) => setTimeout(r, 1000))]);
+            const id = 1000 + Math.floor(Math.random() * 1e6);
+            await sql`INSERT INTO paises (id, nombre, "codigoCelular") VALUES (${id}, ${name}, '000')`.execute(
+              trx,
+            );
+          },
+          { isolation: 'serializable' },
+        );
+      await Promise.all([racer('Uno'), racer('Dos')]);
+      const after = await scrape(server);
+      assert.ok(
+        value(after, 'tarvomi_db_transaction_retries_total') >
+          value(before, 'tarvomi_db_transaction_retries_total'),
+      );
+    },
+  );
 
   it('follow streams and events from commit to delivery', async () => {
     const before = await scrape(server);
