@@ -2,6 +2,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+/* global __dirname */
 
 // The walls between the layers. Each file gets one `no-restricted-imports` setting (a later block
 // would replace an earlier one), built from the walls of its layer.
@@ -100,6 +104,85 @@ function layer(files, walls, paths = []) {
   ];
 }
 
+// The backend's walls: each module imports only the ones below it. The paths are resolved (the
+// imports name `.js` files that are `.ts` here), so a wall holds at any folder depth.
+const BACKEND = 'backend/src';
+// every other folder of backend/src is a REST resource, so that a new one is walled at once
+const NOT_RESOURCES = [
+  'auth',
+  'core',
+  'db',
+  'events',
+  'http',
+  'mail',
+  'push',
+  'rest',
+  'seed',
+  'storage',
+];
+const RESOURCES = readdirSync(join(__dirname, BACKEND), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !NOT_RESOURCES.includes(entry.name))
+  .map((entry) => entry.name);
+// the one arrow each resource may draw to another
+const RESOURCE_USES = { users: ['geo'], quotes: ['requests'] };
+const WIRING = ['server.ts', 'cli.ts', 'index.ts', 'settings.ts'];
+const under = (...names) => names.map((name) => `${BACKEND}/${name}`);
+const backendZones = [
+  {
+    target: under('db'),
+    from: BACKEND,
+    except: ['./db'],
+    message: 'The database seam knows nothing above it.',
+  },
+  {
+    target: under('core'),
+    from: BACKEND,
+    except: ['./core', './db'],
+    message: 'core/ is what every module shares: it knows only the database seam.',
+  },
+  {
+    target: under('auth', 'mail'),
+    from: under(...RESOURCES, 'events', 'push', 'storage', 'rest', 'http', ...WIRING),
+    message: 'Identity and mail know no resource and no wiring.',
+  },
+  {
+    target: under('events', 'push', 'storage'),
+    from: under(...RESOURCES, 'rest', 'http', ...WIRING),
+    message:
+      'Events, push and storage know no REST resource: the server hands them the reads they need.',
+  },
+  {
+    target: under('events'),
+    from: under('push'),
+    message: 'The push notifications follow the events, not the other way round.',
+  },
+  ...RESOURCES.map((name) => ({
+    target: under(name),
+    from: under(
+      ...RESOURCES.filter((other) => other !== name && !RESOURCE_USES[name]?.includes(other)),
+    ),
+    message: `A resource reads another only where the layout allows it (${name}: ${
+      RESOURCE_USES[name]?.join(', ') || 'none'
+    }).`,
+  })),
+  {
+    target: under(...RESOURCES),
+    from: under('rest', 'http', 'push', 'storage', ...WIRING),
+    message: 'A resource knows nothing of the wiring, the push notifications or the object store.',
+  },
+  {
+    target: under(...RESOURCES),
+    from: under('events'),
+    except: ['./log.ts'],
+    message: 'A resource records its events through events/log.ts alone.',
+  },
+  {
+    target: under('rest', 'http'),
+    from: under(...WIRING),
+    message: 'The REST table and the HTTP hooks are wired by the server, not the other way round.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -133,23 +216,39 @@ module.exports = defineConfig([
   },
   ...layer(
     ['src/screens/**'],
-    [adapters, ...sdks.patterns, app, testHelpers, effects, otherRoutes],
+    [adapters, ...sdks.patterns, cloudSdks, app, testHelpers, effects, otherRoutes],
     [...sdks.paths, icons],
   ),
   ...layer(
     ['src/components/**'],
-    [adapters, ...sdks.patterns, app, testHelpers, effects, screens],
+    [adapters, ...sdks.patterns, cloudSdks, app, testHelpers, effects, screens],
     [...sdks.paths, icons],
   ),
   {
     files: ['src/components/Icon.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  ...layer(['src/state/**'], [adapters, ...sdks.patterns, app, testHelpers, ui], sdks.paths),
+  ...layer(
+    ['src/state/**'],
+    [adapters, ...sdks.patterns, cloudSdks, app, testHelpers, ui],
+    sdks.paths,
+  ),
   ...layer(['src/platform/**'], [above, testHelpers, cloudSdks]),
-  ...layer(['src/config/**'], [above, testHelpers]),
+  ...layer(['src/config/**'], [above, testHelpers, cloudSdks]),
+  // The root wires the adapters, never an SDK they replaced; tests may still compare against them.
+  ...layer(['src/app/**', 'index.ts'], [testHelpers, cloudSdks]),
   {
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['backend/**'],
+    settings: {
+      'import/resolver': { typescript: { project: 'backend/tsconfig.json' } },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: backendZones }],
+    },
   },
 ]);

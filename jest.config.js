@@ -23,6 +23,8 @@ const allow = [
   'reselect',
   'uuid',
   '@bugsnag',
+  // ES modules only
+  'eventsource-parser',
   // react-native-paper-dates bundles these as untransformed ES modules.
   'color',
   'color-convert',
@@ -56,9 +58,10 @@ module.exports = {
         src('*.test.ts?(x)'),
         src('*.test.native.ts?(x)'),
         src('*.test.ios.ts?(x)'),
-        // build tooling: config plugins and the phone checks
+        // build tooling: config plugins, the phone checks and the commit-message rule
         '<rootDir>/plugins/**/*.test.js',
         '<rootDir>/scripts/phone/**/*.test.js',
+        '<rootDir>/scripts/commits/**/*.test.js',
       ],
       nativeSetup,
     ),

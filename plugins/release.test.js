@@ -1,6 +1,7 @@
 const { profileEnv } = require('../scripts/phone/profile');
-const { configurationNameFor } = require('../src/config');
+const { backendKindFor, SETTINGS } = require('../src/config');
 const {
+  ADDRESS_SETTINGS,
   PRODUCTION_ENVS,
   RELEASE_PROFILES,
   assertReleaseSettings,
@@ -105,12 +106,18 @@ describe('release builds', () => {
 
   it('the ENV values it accepts are the ones that give the production record', () => {
     for (const env of ['prod', 'production', 'dev', 'qa', 'test', '', undefined]) {
-      expect(PRODUCTION_ENVS.includes(env)).toBe(
-        configurationNameFor(env, undefined) === 'production',
-      );
+      expect(PRODUCTION_ENVS.includes(env)).toBe(backendKindFor(env, undefined) === 'cloud');
       // with a self-hosted address every ENV gets that backend's record
-      expect(configurationNameFor(env, 'https://api.tarvomi.example')).toBe('selfHosted');
+      expect(backendKindFor(env, 'https://api.tarvomi.example')).toBe('selfHosted');
     }
+  });
+
+  it("checks every address of the app's settings table", () => {
+    const addresses = SETTINGS.filter(([, type]) => /address|https host/.test(type)).map(
+      ([name]) => name,
+    );
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(ADDRESS_SETTINGS).toEqual(expect.arrayContaining(addresses));
   });
 
   it('every release profile of eas.json makes a release build that passes; development is none', () => {

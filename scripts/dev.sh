@@ -3,6 +3,8 @@
 # demo accounts) and the app's web target in the Expo dev server. Ctrl-C stops both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Node 24 from the npm registry where the machine's is older (better-sqlite3 13 needs it)
+. scripts/node24.sh
 
 BACKEND_PORT=${BACKEND_PORT:-4000}
 WEB_PORT=${WEB_PORT:-8081}

@@ -4,6 +4,8 @@
 # Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
+# Node 24 from the npm registry where the machine's is older (better-sqlite3 13 needs it)
+. scripts/node24.sh
 out=$(mktemp -d)
 passed=0
 failed=0

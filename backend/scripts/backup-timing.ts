@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type Database } from '../src/db/index.js';
-import { seedGeo } from '../src/seed/geo.js';
+import { seedGeo } from '../src/geo/seed.js';
 import { backup, restore } from '../src/backup/index.js';
 import { startCluster } from './postgres.js';
 

@@ -3,8 +3,8 @@ export type { ServerOptions, StartOptions, Backend, RunningBackend } from './ser
 export { readOutbox, latestCode, outboxPath, OUTBOX_FILE } from './outbox.js';
 export type { OutboxMail, MailKind } from './outbox.js';
 export { seedDemo, DEMO_BUYER_EMAIL, DEMO_SHOP_EMAIL } from './seed/demo.js';
-export { PAISES } from './seed/geo.js';
-export { compileWhere } from './rest/where.js';
+export { PAISES } from './geo/seed.js';
+export { compileWhere } from './core/where.js';
 export { cloudIdentityFromEnv } from './auth/cloud.js';
 export type { CloudIdentitySettings } from './auth/cloud.js';
 export { readPushOutbox, PUSH_OUTBOX_FILE } from './push/outbox.js';

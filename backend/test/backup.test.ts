@@ -25,7 +25,7 @@ const exec = promisify(execFile);
 
 /** The command an operator runs, with the settings of the backend it backs up or restores. */
 const cli = (env: Record<string, string>, ...args: string[]) =>
-  exec(process.execPath, ['--import', 'tsx', 'src/backup/cli.ts', ...args], {
+  exec(process.execPath, ['--import', 'tsx', 'src/backup-cli.ts', ...args], {
     cwd: backendDir,
     env: { ...process.env, NODE_ENV: '', DB_FILE: '', DATABASE_URL: '', DATA_DIR: '', ...env },
   });

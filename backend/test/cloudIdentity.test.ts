@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync, createSign } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 import { CloudIdentity, cloudIdentityFromEnv } from '../src/auth/cloud.js';
-import { ApiError } from '../src/errors.js';
+import { ApiError } from '../src/core/errors.js';
 import { startTestServer, list, type TestServer } from './helpers.js';
 import { openStream } from './support/eventStream.js';
 import {

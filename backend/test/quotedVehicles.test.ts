@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../src/db/index.js';
-import { Records } from '../src/rest/records.js';
+import { VehiculoReads } from '../src/vehicles/reads.js';
 import { ENGINE, freshDatabase } from './helpers.js';
 
 /*
@@ -53,7 +53,7 @@ async function seenByShop(database: Database): Promise<string[]> {
     .selectAll()
     .where('id', '=', 'shop')
     .executeTakeFirstOrThrow();
-  const cars = await new Records(database).vehiculos(shop, undefined, { skip: 0, limit: 200 });
+  const cars = await new VehiculoReads(database).list(shop, undefined, { skip: 0, limit: 200 });
   return cars.map((v) => v.id as string);
 }
 

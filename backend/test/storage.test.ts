@@ -19,6 +19,10 @@ const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('fake image body'),
 ]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0fake image body'),
+]);
 const path = (level: string, key: string) => `/storage/${level}/${encodeURIComponent(key)}`;
 
 async function put(
@@ -109,6 +113,35 @@ describe('object store', () => {
       (await fetch((await urlOf(buyer, 'public', heicKey)).data.url)).headers.get('content-type'),
       'image/heic',
     );
+  });
+
+  // The app stores JPEG under the same ".png" keys as before; pictures stored as PNG stay as they are.
+  for (const [name, bytes, declared, served] of [
+    ['a JPEG declared as such', JPEG, 'image/jpeg', 'image/jpeg'],
+    ['a JPEG sent without a type', JPEG, null, 'image/jpeg'],
+    ['a PNG, as stored before', PNG, 'image/png', 'image/png'],
+  ] as const) {
+    it(`serves ${name} under a photo key with its own type`, async () => {
+      for (const [user, level, key] of [
+        [buyer, 'public', `${buyer.email}vehiculo${randomUUID()}.png`],
+        [buyer, 'public', `${buyer.email}repuesto${randomUUID()}.png`],
+        [otherSeller, 'private', `${otherSeller.email}.png`],
+      ] as const) {
+        assert.equal((await put(user, level, key, bytes, declared)).status, 200, key);
+        const image = await fetch((await urlOf(user, level, key)).data.url);
+        assert.equal(image.headers.get('content-type'), served, key);
+        assert.deepEqual(Buffer.from(await image.arrayBuffer()), bytes);
+      }
+    });
+  }
+
+  it('serves a PNG replaced by a JPEG under the same key as the JPEG it now is', async () => {
+    const key = `${buyer.email}vehiculo${randomUUID()}.png`;
+    await put(buyer, 'public', key, PNG, 'image/png');
+    await put(buyer, 'public', key, JPEG, 'image/jpeg');
+    const image = await fetch((await urlOf(otherBuyer, 'public', key)).data.url);
+    assert.equal(image.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await image.arrayBuffer()), JPEG);
   });
 
   it('replaces an object put again under the same key', async () => {

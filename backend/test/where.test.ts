@@ -1,15 +1,12 @@
 import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { compileWhere, type ColumnMap } from '../src/rest/where.js';
-import {
-  CIUDAD_COLUMNS,
-  OCULTA_COLUMNS,
-  PROFORMA_COLUMNS,
-  SOLICITUD_COLUMNS,
-  USUARIO_COLUMNS,
-  VEHICULO_COLUMNS,
-} from '../src/rest/records.js';
-import { ApiError } from '../src/errors.js';
+import { compileWhere, type ColumnMap } from '../src/core/where.js';
+import { CIUDAD_COLUMNS } from '../src/geo/columns.js';
+import { OCULTA_COLUMNS, SOLICITUD_COLUMNS } from '../src/requests/columns.js';
+import { PROFORMA_COLUMNS } from '../src/quotes/columns.js';
+import { USUARIO_COLUMNS } from '../src/users/columns.js';
+import { VEHICULO_COLUMNS } from '../src/vehicles/columns.js';
+import { ApiError } from '../src/core/errors.js';
 import {
   addSolicitud,
   addVehiculo,

@@ -11,7 +11,10 @@ export interface TarvomiCloudProps extends StackProps {
    * resources under /dev. The API forwards every call there.
    */
   backendOrigin: string;
-  /** Origins allowed to reach the photo bucket from a browser; phones need none. */
+  /**
+   * Origins (scheme, host, port) whose pages may upload and read photos from a browser. None by
+   * default: the phones send no origin, and the web build carries no cloud clients.
+   */
   corsOrigins?: string[];
   /** Let the app client sign in with USER_PASSWORD_AUTH beside SRP (tests, emulators). */
   allowPasswordAuth?: boolean;
@@ -22,6 +25,58 @@ export interface TarvomiCloudProps extends StackProps {
 // The API name and stage the app's production record names.
 export const API_NAME = 'dev-tarvomi';
 export const STAGE = 'dev';
+
+/**
+ * Bytes a photo may have. The app's pictures are PNGs of at most 600 px a side (1.4 MB even
+ * uncompressed). S3 has no condition on the size of a PUT, so a larger object is removed by the
+ * bucket's lifecycle a day later instead of being refused.
+ */
+export const PHOTO_SIZE_LIMIT = 5 * 1024 * 1024;
+
+// The ids in the app's photo keys: version 4 UUIDs in their 36-character text form.
+const UUID = '????????-????-????-????-????????????';
+
+/**
+ * The public keys a person may write: their e-mail, the kind of photo, an id and ".png". The id's
+ * fixed length ends the e-mail, so one account's keys are never another's whose e-mail begins
+ * with it (ana@yahoo.com and ana@yahoo.com.br).
+ */
+const OWN_PUBLIC_PHOTOS = ['vehiculo', 'repuesto'].map(
+  (kind) => `public/\${aws:PrincipalTag/email}${kind}${UUID}.png`,
+);
+
+const LIFECYCLE: s3.LifecycleRule[] = [
+  { id: 'AbandonedUploads', abortIncompleteMultipartUploadAfter: Duration.days(1) },
+  {
+    id: 'OldVersions',
+    noncurrentVersionExpiration: Duration.days(30),
+    expiredObjectDeleteMarker: true,
+  },
+  {
+    id: 'Oversized',
+    objectSizeGreaterThan: PHOTO_SIZE_LIMIT,
+    expiration: Duration.days(1),
+    noncurrentVersionExpiration: Duration.days(1),
+  },
+];
+
+// The headers the app's S3 client sends and signs.
+const SIGNED_HEADERS = [
+  'authorization',
+  'content-type',
+  'x-amz-content-sha256',
+  'x-amz-date',
+  'x-amz-security-token',
+];
+
+function checkOrigins(origins: string[]): void {
+  for (const text of origins) {
+    const url = new URL(text);
+    if (url.origin !== text.replace(/\/$/, '') || !/^https?:$/.test(url.protocol)) {
+      throw new Error(`corsOrigins must be origins without a path, not ${JSON.stringify(text)}`);
+    }
+  }
+}
 
 /**
  * Everything a cloud deployment of the app needs beside the backend itself: the user pool the
@@ -38,6 +93,8 @@ export class TarvomiCloudStack extends Stack {
         `backendOrigin must be an https:// origin without a path: ${props.backendOrigin}`,
       );
     }
+    const corsOrigins = props.corsOrigins ?? [];
+    checkOrigins(corsOrigins);
 
     // Accounts are keyed by e-mail; the pool mails the sign-up and reset codes itself.
     const userPool = new cognito.UserPool(this, 'Users', {
@@ -70,6 +127,8 @@ export class TarvomiCloudStack extends Stack {
       // The login screen tells an unknown e-mail from a wrong password.
       preventUserExistenceErrors: false,
       enableTokenRevocation: true,
+      // The app signs in through the pool's API; no hosted page, no redirect addresses.
+      disableOAuth: true,
       readAttributes: new cognito.ClientAttributes().withStandardAttributes({
         email: true,
         emailVerified: true,
@@ -84,29 +143,27 @@ export class TarvomiCloudStack extends Stack {
       blockPublicAccess: s3.BlockPublicAccess.BLOCK_ALL,
       encryption: s3.BucketEncryption.S3_MANAGED,
       enforceSSL: true,
-      versioned: false,
+      // An overwritten or removed photo can be brought back for a month.
+      versioned: true,
       removalPolicy: RemovalPolicy.RETAIN,
-      cors: [
-        {
-          allowedOrigins: props.corsOrigins?.length ? props.corsOrigins : ['*'],
-          allowedMethods: [
-            s3.HttpMethods.GET,
-            s3.HttpMethods.HEAD,
-            s3.HttpMethods.PUT,
-            s3.HttpMethods.POST,
-            s3.HttpMethods.DELETE,
-          ],
-          allowedHeaders: ['*'],
-          exposedHeaders: [
-            'x-amz-server-side-encryption',
-            'x-amz-request-id',
-            'x-amz-id-2',
-            'ETag',
-          ],
-          maxAge: 3000,
-        },
-      ],
+      lifecycleRules: LIFECYCLE,
+      cors: corsOrigins.length
+        ? [
+            {
+              allowedOrigins: corsOrigins,
+              allowedMethods: [s3.HttpMethods.GET, s3.HttpMethods.PUT],
+              allowedHeaders: SIGNED_HEADERS,
+              maxAge: 3000,
+            },
+          ]
+        : undefined,
     });
+
+    // The schema takes the size as text; the CDK writes a number, which the linter flags.
+    (photos.node.defaultChild as s3.CfnBucket).addPropertyOverride(
+      `LifecycleConfiguration.Rules.${LIFECYCLE.findIndex((rule) => rule.objectSizeGreaterThan)}.ObjectSizeGreaterThan`,
+      String(PHOTO_SIZE_LIMIT),
+    );
 
     // Signed-in people only; the e-mail claim becomes a session tag the photo policy reads.
     const identityPool = new cognito.CfnIdentityPool(this, 'Identities', {
@@ -141,7 +198,7 @@ export class TarvomiCloudStack extends Stack {
       maxSessionDuration: Duration.hours(1),
     });
     // Everyone signed in sees the public photos (vehicles and parts); each person writes only
-    // keys that begin with their own e-mail, and reads and writes only their own private folder.
+    // their own photo keys, and reads and writes only their own private folder.
     signedIn.addToPolicy(
       new iam.PolicyStatement({
         sid: 'ReadPublicPhotos',
@@ -153,7 +210,7 @@ export class TarvomiCloudStack extends Stack {
       new iam.PolicyStatement({
         sid: 'WriteOwnPublicPhotos',
         actions: ['s3:PutObject', 's3:AbortMultipartUpload'],
-        resources: [photos.arnForObjects('public/${aws:PrincipalTag/email}*')],
+        resources: OWN_PUBLIC_PHOTOS.map((key) => photos.arnForObjects(key)),
       }),
     );
     signedIn.addToPolicy(

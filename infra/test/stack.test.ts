@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { App, CloudFormationValidatePlugin, Validations } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 
-import { TarvomiCloudStack, type TarvomiCloudProps } from '../src/stack.ts';
+import { PHOTO_SIZE_LIMIT, TarvomiCloudStack, type TarvomiCloudProps } from '../src/stack.ts';
 
 const ORIGIN = 'https://backend.tarvomi.example';
 
@@ -65,6 +65,10 @@ describe('user pool', () => {
       assert.equal(client.GenerateSecret, false);
       assert.deepEqual([...client.ExplicitAuthFlows].sort(), [...flows].sort());
       assert.equal(client.PreventUserExistenceErrors, 'LEGACY');
+      // The app signs in through the pool's API only; no hosted sign-in page, no redirects.
+      assert.equal(client.AllowedOAuthFlowsUserPoolClient, false);
+      for (const field of ['AllowedOAuthFlows', 'AllowedOAuthScopes', 'CallbackURLs'])
+        assert.equal(client[field], undefined, field);
       assert.deepEqual([...client.ReadAttributes].sort(), ['email', 'email_verified']);
     });
   }
@@ -104,37 +108,106 @@ describe('identity pool', () => {
     });
   });
 
-  it('grants the public photos to read, own-e-mail keys to write and the own private folder', () => {
-    const policies = ofType('AWS::IAM::Policy');
-    assert.equal(policies.length, 1);
-    const statements = policies[0].Properties.PolicyDocument.Statement as {
-      Sid: string;
-      Action: string | string[];
-      Resource: { 'Fn::Join': [string, unknown[]] };
-    }[];
-    const path = (resource: { 'Fn::Join': [string, unknown[]] }) =>
-      String(resource['Fn::Join'][1].at(-1));
-    const granted = statements.map((s) => [s.Sid, [s.Action].flat().sort(), path(s.Resource)]);
+  it('grants the public photos to read, own photo keys to write and the own private folder', () => {
+    const granted = statements().map((s) => [
+      s.Sid,
+      [s.Action].flat().sort(),
+      [s.Resource].flat().map(objectPath),
+    ]);
+    const uuid = '????????-????-????-????-????????????';
     assert.deepEqual(granted, [
-      ['ReadPublicPhotos', ['s3:GetObject'], '/public/*'],
+      ['ReadPublicPhotos', ['s3:GetObject'], ['public/*']],
       [
         'WriteOwnPublicPhotos',
         ['s3:AbortMultipartUpload', 's3:PutObject'],
-        '/public/${aws:PrincipalTag/email}*',
+        [
+          `public/\${aws:PrincipalTag/email}vehiculo${uuid}.png`,
+          `public/\${aws:PrincipalTag/email}repuesto${uuid}.png`,
+        ],
       ],
       [
         'OwnPrivateFolder',
         ['s3:AbortMultipartUpload', 's3:GetObject', 's3:PutObject'],
-        '/private/${cognito-identity.amazonaws.com:sub}/*',
+        ['private/${cognito-identity.amazonaws.com:sub}/*'],
       ],
     ]);
     // Nothing else: no listing, no deletion, no API invocation through the role.
-    assert.ok(statements.every((s) => [s.Action].flat().every((a) => a.startsWith('s3:'))));
+    assert.ok(statements().every((s) => [s.Action].flat().every((a) => a.startsWith('s3:'))));
+  });
+});
+
+interface Statement {
+  Sid: string;
+  Action: string | string[];
+  Resource: Join | Join[];
+}
+type Join = { 'Fn::Join': [string, unknown[]] };
+
+const statements = () => {
+  const policies = ofType('AWS::IAM::Policy');
+  assert.equal(policies.length, 1);
+  return policies[0].Properties.PolicyDocument.Statement as Statement[];
+};
+// The object part of a bucket ARN built as <bucket ARN>/<path>.
+const objectPath = (resource: Join) => String(resource['Fn::Join'][1].at(-1)).replace(/^\//, '');
+
+/** Whether the signed-in role lets the person of `email` (their session tag) do `action` on `key`. */
+function allows(action: string, email: string, key: string): boolean {
+  const glob = (pattern: string) =>
+    new RegExp(
+      `^${pattern
+        .replaceAll('${aws:PrincipalTag/email}', '\0')
+        .replace(/[.+^$()|[\]{}\\]/g, '\\$&')
+        .replaceAll('*', '.*')
+        .replaceAll('?', '.')
+        .replaceAll('\0', email.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&'))}$`,
+      's',
+    );
+  return statements().some(
+    (s) =>
+      [s.Action].flat().includes(action) &&
+      [s.Resource].flat().some((resource) => glob(objectPath(resource)).test(key)),
+  );
+}
+
+describe('who may write which photo', () => {
+  const id = '3f2b8c1e-7a4d-4e9b-b1c2-0d5e6f7a8b9c';
+  for (const [email, key, allowed] of [
+    ['ana@yahoo.com', `public/ana@yahoo.comvehiculo${id}.png`, true],
+    ['ana@yahoo.com', `public/ana@yahoo.comrepuesto${id}.png`, true],
+    // another account whose e-mail begins with this one's
+    ['ana@yahoo.com', `public/ana@yahoo.com.brvehiculo${id}.png`, false],
+    ['ana@yahoo.com', `public/ana@yahoo.com.brrepuesto${id}.png`, false],
+    ['ana@yahoo.com', `public/ana@yahoo.comvehiculo.comvehiculo${id}.png`, false],
+    // keys of no form the app writes
+    ['ana@yahoo.com', 'public/ana@yahoo.com.png', false],
+    ['ana@yahoo.com', `public/ana@yahoo.comvehiculo${id}.png.exe`, false],
+    ['ana@yahoo.com', `public/ana@yahoo.comvehiculo${id}x.png`, false],
+    ['ana@yahoo.com', 'public/ana@yahoo.com/otra/cosa', false],
+    ['ana@yahoo.com.br', `public/ana@yahoo.com.brvehiculo${id}.png`, true],
+    ['ana@yahoo.com.br', `public/ana@yahoo.comvehiculo${id}.png`, false],
+  ] as const) {
+    it(`${allowed ? 'lets' : 'does not let'} ${email} write ${key}`, () => {
+      assert.equal(allows('s3:PutObject', email, key), allowed);
+    });
+  }
+
+  it('matches the keys the app writes, e-mail by e-mail', () => {
+    // Any e-mail followed by a kind and a 36-character id only ever matches its own keys.
+    const emails = ['a@b.co', 'a@b.coa', 'ab@b.co', 'a@b.covehiculo', 'x.y+z@mail.example'];
+    for (const writer of emails) {
+      for (const owner of emails) {
+        for (const kind of ['vehiculo', 'repuesto']) {
+          const key = `public/${owner}${kind}${id}.png`;
+          assert.equal(allows('s3:PutObject', writer, key), writer === owner, `${writer} → ${key}`);
+        }
+      }
+    }
   });
 });
 
 describe('photo bucket', () => {
-  it('is private, encrypted, reachable over TLS only, and answers browsers by CORS', () => {
+  it('is private, encrypted, versioned and reachable over TLS only', () => {
     const bucket = only('AWS::S3::Bucket');
     assert.deepEqual(bucket.PublicAccessBlockConfiguration, {
       BlockPublicAcls: true,
@@ -147,23 +220,68 @@ describe('photo bucket', () => {
         .SSEAlgorithm,
       'AES256',
     );
-    const [rule] = bucket.CorsConfiguration.CorsRules;
-    assert.deepEqual(rule.AllowedOrigins, ['*']);
-    assert.deepEqual([...rule.AllowedMethods].sort(), ['DELETE', 'GET', 'HEAD', 'POST', 'PUT']);
-    assert.ok(rule.ExposedHeaders.includes('ETag'));
+    // An overwritten photo stays recoverable.
+    assert.deepEqual(bucket.VersioningConfiguration, { Status: 'Enabled' });
     const deny = only('AWS::S3::BucketPolicy').PolicyDocument.Statement[0];
     assert.equal(deny.Effect, 'Deny');
     assert.deepEqual(deny.Condition, { Bool: { 'aws:SecureTransport': 'false' } });
   });
 
-  it('takes the allowed origins from the settings', () => {
-    const bucket = Object.values(
-      synth({ corsOrigins: ['https://tarvomi.example'] }).findResources('AWS::S3::Bucket'),
-    )[0].Properties;
-    assert.deepEqual(bucket.CorsConfiguration.CorsRules[0].AllowedOrigins, [
-      'https://tarvomi.example',
-    ]);
+  it('drops abandoned multipart uploads, old versions and objects over the size limit', () => {
+    const rules = only('AWS::S3::Bucket').LifecycleConfiguration.Rules;
+    assert.ok(rules.every((rule: { Status: string }) => rule.Status === 'Enabled'));
+    for (const rule of [
+      { AbortIncompleteMultipartUpload: { DaysAfterInitiation: 1 } },
+      {
+        NoncurrentVersionExpiration: { NoncurrentDays: 30 },
+        ObjectSizeGreaterThan: Match.absent(),
+      },
+      {
+        ObjectSizeGreaterThan: String(PHOTO_SIZE_LIMIT),
+        ExpirationInDays: 1,
+        NoncurrentVersionExpiration: { NoncurrentDays: 1 },
+      },
+    ]) {
+      template.hasResourceProperties('AWS::S3::Bucket', {
+        LifecycleConfiguration: { Rules: Match.arrayWith([Match.objectLike(rule)]) },
+      });
+    }
+    // far above the largest picture the app makes (600 px a side, PNG)
+    assert.ok(PHOTO_SIZE_LIMIT >= 600 * 600 * 4);
   });
+
+  it('answers no browser unless origins are given: the phones send none', () => {
+    assert.equal(only('AWS::S3::Bucket').CorsConfiguration, undefined);
+  });
+
+  it('lets the given origins upload and read with the headers the app signs, nothing more', () => {
+    const bucket = Object.values(
+      synth({
+        corsOrigins: ['https://tarvomi.example', 'https://admin.tarvomi.example'],
+      }).findResources('AWS::S3::Bucket'),
+    )[0].Properties;
+    assert.equal(bucket.CorsConfiguration.CorsRules.length, 1);
+    const [rule] = bucket.CorsConfiguration.CorsRules;
+    assert.deepEqual(rule.AllowedOrigins, [
+      'https://tarvomi.example',
+      'https://admin.tarvomi.example',
+    ]);
+    assert.deepEqual([...rule.AllowedMethods].sort(), ['GET', 'PUT']);
+    assert.deepEqual([...rule.AllowedHeaders].sort(), [
+      'authorization',
+      'content-type',
+      'x-amz-content-sha256',
+      'x-amz-date',
+      'x-amz-security-token',
+    ]);
+    assert.equal(rule.ExposedHeaders, undefined);
+  });
+
+  for (const origins of [['*'], ['https://tarvomi.example/web'], ['tarvomi.example'], ['']]) {
+    it(`refuses the browser origins ${JSON.stringify(origins)}`, () => {
+      assert.throws(() => synth({ corsOrigins: origins }), /corsOrigins|Invalid URL/);
+    });
+  }
 });
 
 describe('REST API', () => {

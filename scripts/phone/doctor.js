@@ -9,11 +9,6 @@ const { ROOT } = require('./profile');
 /** A failing check accepted while its condition holds (the output shows why it failed). */
 const KNOWN = [
   {
-    // SDK 56 ships the affected Hermes; SDK 57 fixes it and cannot be installed here.
-    title: 'Check for Expo SDK versions affected by Hermes V1 regressions',
-    holds: (detail) => /expo@56\./.test(detail),
-  },
-  {
     // Needs the Expo API; offline it cannot run.
     title: 'Check Expo config (app.json/ app.config.js) schema',
     holds: (_detail, output) =>

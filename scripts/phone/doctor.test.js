@@ -1,6 +1,6 @@
 const { doctorProblems } = require('./doctor');
 
-// An offline run on SDK 56, as expo-doctor 1.20.4 prints it (stdout, then stderr).
+// Findings as expo-doctor prints them offline (stdout, then stderr); the Hermes one is SDK 56's.
 const HERMES = `✖ Check for Expo SDK versions affected by Hermes V1 regressions
 This project uses Hermes V1 with expo@56.0.23, which is affected by a known memory regression.
 Advice:
@@ -19,18 +19,17 @@ const run = (passed, checks, stderr = OFFLINE) =>
   `Running 22 checks on your project...\n${passed}/22 checks passed. ${22 - passed} checks failed.\n\n${checks.join('\n')}\n${stderr}${22 - passed} checks failed, indicating possible issues with the project.\n`;
 
 describe('expo-doctor findings', () => {
-  it('accepts the SDK’s Hermes regression and the checks that could not reach the network', () => {
-    expect(doctorProblems(run(19, [SCHEMA, HERMES, DIRECTORY]))).toEqual([]);
+  it('accepts the checks that could not reach the network', () => {
+    expect(doctorProblems(run(20, [SCHEMA, DIRECTORY]))).toEqual([]);
     expect(doctorProblems(run(22, [], ''))).toEqual([]);
   });
 
   it.each([
     [
       'a version mismatch',
-      run(18, [
+      run(19, [
         SCHEMA,
-        HERMES,
-        '✖ Check that packages match versions required by installed Expo SDK\n  expo-updates@56.0.27 - expected version: ~56.0.28\n',
+        '✖ Check that packages match versions required by installed Expo SDK\n  expo-updates@57.0.27 - expected version: ~57.0.28\n',
         DIRECTORY,
       ]),
       /match versions[\s\S]*expo-updates/,
@@ -43,11 +42,7 @@ describe('expo-doctor findings', () => {
       ]),
       /Directory/,
     ],
-    [
-      'the Hermes check on another SDK',
-      run(21, [HERMES.replace('expo@56.0.23', 'expo@57.0.1')]),
-      /Hermes/,
-    ],
+    ['the Hermes regression', run(20, [SCHEMA, HERMES, DIRECTORY]), /Hermes/],
     [
       'a run that never got to its checks',
       'Error: Cannot find module expo/config\n',

@@ -1,14 +1,14 @@
 import { useFonts } from 'expo-font';
 
-import { getConfiguration } from '../config';
+import { getBackend } from '../config';
 import { createPorts } from '../platform/adapters';
 import { createStore } from '../state/store';
 import { AppRoot } from './AppRoot';
 import { fontFiles } from './fonts';
 
-// Once per process, when this module loads: the backend record for ENV, its clients and the store.
-const config = getConfiguration();
-const ports = createPorts(config);
+// Once per process, when this module loads: the build's backend, its clients and the store.
+const backend = getBackend();
+const ports = createPorts(backend);
 const { store } = createStore(ports);
 
 export default function Root() {

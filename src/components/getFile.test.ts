@@ -9,12 +9,13 @@ function fakePhotos(picked: PickedImage | null | Error) {
   const photos: jest.Mocked<PhotosPort> = {
     takePhoto: jest.fn(answer),
     chooseFromLibrary: jest.fn(answer),
-    toPng: jest.fn(
+    toStoredPhoto: jest.fn(
       async (image: PickedImage, _box: { width?: number; height?: number } | null) => ({
-        uri: `file:///cache/${image.uri.split('/').pop()}.png`,
+        uri: `file:///cache/${image.uri.split('/').pop()}.jpg`,
         width: 1,
         height: 1,
-        base64: 'iVBORw0KGgo=',
+        base64: '/9j/4AA=',
+        contentType: 'image/jpeg',
       }),
     ),
     openSettings: jest.fn(async () => undefined),
@@ -41,13 +42,17 @@ describe('pickFile', () => {
     ['Tomar Foto', 0, 'takePhoto'],
     ['Abrir Galería', 1, 'chooseFromLibrary'],
   ] as const)(
-    '%s reads from %s and answers the PNG address and base64',
+    '%s reads from %s and answers the stored photo’s address, base64 and content type',
     async (_t, index, source) => {
       const photos = fakePhotos(photo);
       const file = await pickFile(choosing(index), photos);
       expect(photos[source]).toHaveBeenCalledTimes(1);
-      expect(photos.toPng).toHaveBeenCalledWith(photo, { width: 600 });
-      expect(file).toEqual({ uri: 'file:///cache/IMG_1.png', base64: 'iVBORw0KGgo=' });
+      expect(photos.toStoredPhoto).toHaveBeenCalledWith(photo, { width: 600 });
+      expect(file).toEqual({
+        uri: 'file:///cache/IMG_1.jpg',
+        base64: '/9j/4AA=',
+        contentType: 'image/jpeg',
+      });
     },
   );
 
@@ -61,7 +66,7 @@ describe('pickFile', () => {
     const failure = pickFile(choosing(index), photos);
     await expect(failure).rejects.toThrow(PICKER_CANCELLED);
     await failure.catch((e) => expect(isPickerCancelled(e)).toBe(true));
-    expect(photos.toPng).not.toHaveBeenCalled();
+    expect(photos.toStoredPhoto).not.toHaveBeenCalled();
   });
 
   it('passes on a failure of the chooser or the resizer', async () => {
@@ -71,7 +76,7 @@ describe('pickFile', () => {
 
     const photos = fakePhotos(photo);
     const broken = new Error('cannot decode');
-    photos.toPng.mockRejectedValueOnce(broken);
+    photos.toStoredPhoto.mockRejectedValueOnce(broken);
     await expect(pickFile(choosing(1), photos)).rejects.toBe(broken);
   });
 });
@@ -99,7 +104,7 @@ describe('a refused camera', () => {
       expect(photos.openSettings).not.toHaveBeenCalled();
       buttons[1].onPress?.();
       expect(photos.openSettings).toHaveBeenCalledTimes(1);
-      expect(photos.toPng).not.toHaveBeenCalled();
+      expect(photos.toStoredPhoto).not.toHaveBeenCalled();
     },
   );
 

@@ -2,13 +2,18 @@ import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-acti
 import { useCallback } from 'react';
 
 import { alert, type AlertButton } from './alert';
+import { fitWithin } from './photoSize';
 import { usePorts } from '../platform';
 import type { PermissionDeniedError, PhotosPort, PickedImage } from '../platform';
 
-/** A picked picture, resized and written as PNG: its local address and its base64 text. */
+export { fitWithin } from './photoSize';
+
+/** A picked picture, resized and written for the object store: address, base64 text, type. */
 export interface PickedFile {
   uri: string;
   base64: string;
+  /** The content type to store the bytes under. */
+  contentType: string;
 }
 
 export type GetFile = () => Promise<PickedFile>;
@@ -17,7 +22,6 @@ type ShowChooser = (options: ActionSheetOptions, onSelect: (index?: number) => v
 type Tell = (title: string, message: string, buttons: AlertButton[]) => void;
 
 export const PICKER_CANCELLED = 'User cancelled image picker';
-const MAX_SIDE = 600;
 
 const TITLE = 'Foto del Repuesto';
 const CHOICES = ['Tomar Foto', 'Abrir Galería', 'Cancelar'];
@@ -39,15 +43,6 @@ export function isPickerCancelled(error: unknown): boolean {
 
 function isPermissionDenied(error: unknown): error is PermissionDeniedError {
   return error instanceof Error && error.name === 'PermissionDenied';
-}
-
-/**
- * The box handed to the resizer: only the longer side, so proportions are kept; nothing when the
- * picture already fits, so small pictures are never blown up.
- */
-export function fitWithin(image: { width: number; height: number }) {
-  if (image.width <= MAX_SIDE && image.height <= MAX_SIDE) return null;
-  return image.width >= image.height ? { width: MAX_SIDE } : { height: MAX_SIDE };
 }
 
 function choose(show: ShowChooser): Promise<number | undefined> {
@@ -77,8 +72,8 @@ async function takePhoto(photos: PhotosPort, tell: Tell): Promise<PickedImage | 
 }
 
 /**
- * Camera or gallery, then a PNG that fits 600 by 600. The pickers hand over pictures already upright
- * (their orientation tag applied), so nothing is rotated here.
+ * Camera or gallery, then a JPEG that fits 600 by 600. The pickers hand over pictures already
+ * upright (their orientation tag applied), so nothing is rotated here.
  */
 export async function pickFile(
   show: ShowChooser,
@@ -90,8 +85,8 @@ export async function pickFile(
   if (index === TAKE_PHOTO) picked = await takePhoto(photos, tell);
   else if (index === OPEN_GALLERY) picked = await photos.chooseFromLibrary();
   if (!picked) throw new Error(PICKER_CANCELLED);
-  const png = await photos.toPng(picked, fitWithin(picked));
-  return { uri: png.uri, base64: png.base64 };
+  const photo = await photos.toStoredPhoto(picked, fitWithin(picked));
+  return { uri: photo.uri, base64: photo.base64, contentType: photo.contentType };
 }
 
 /** The app's one photo picker; needs the action sheet provider above it. */

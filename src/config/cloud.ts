@@ -4,6 +4,7 @@ import {
   readProductionSettings,
   type ProductionSettings,
 } from './production';
+import { BUILD_VARIABLES, pickVariables, type BuildVariables, type SettingName } from './settings';
 
 export type AuthFlow = 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
 
@@ -25,7 +26,7 @@ export interface CloudClientVariables {
   storageEndpoint?: string;
 }
 
-export const CLOUD_CLIENT_SETTING_NAMES: Record<keyof CloudClientVariables, string> = {
+export const CLOUD_CLIENT_SETTING_NAMES: Record<keyof CloudClientVariables, SettingName> = {
   authFlow: 'EXPO_PUBLIC_AWS_AUTH_FLOW',
   userPoolEndpoint: 'EXPO_PUBLIC_AWS_USER_POOL_ENDPOINT',
   identityPoolEndpoint: 'EXPO_PUBLIC_AWS_IDENTITY_POOL_ENDPOINT',
@@ -34,14 +35,10 @@ export const CLOUD_CLIENT_SETTING_NAMES: Record<keyof CloudClientVariables, stri
 
 const AUTH_FLOWS: readonly string[] = ['USER_SRP_AUTH', 'USER_PASSWORD_AUTH'];
 
-// Expo inlines EXPO_PUBLIC_* only when each is written out with dot notation.
-export function readCloudClientVariables(): CloudClientVariables {
-  return {
-    authFlow: process.env.EXPO_PUBLIC_AWS_AUTH_FLOW,
-    userPoolEndpoint: process.env.EXPO_PUBLIC_AWS_USER_POOL_ENDPOINT,
-    identityPoolEndpoint: process.env.EXPO_PUBLIC_AWS_IDENTITY_POOL_ENDPOINT,
-    storageEndpoint: process.env.EXPO_PUBLIC_AWS_FILES_ENDPOINT,
-  };
+export function readCloudClientVariables(
+  variables: Readonly<BuildVariables> = BUILD_VARIABLES,
+): CloudClientVariables {
+  return pickVariables(CLOUD_CLIENT_SETTING_NAMES, variables);
 }
 
 const isUrl = (text: string) => /^https?:\/\/[^/\s]+(\/\S*)?$/i.test(text);

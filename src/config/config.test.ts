@@ -1,41 +1,40 @@
 import {
   apiEntry,
   apiNameFor,
+  backendFor,
+  backendKindFor,
   cloudClientSettings,
-  configurationFor as configurationOf,
-  configurationNameFor as configurationName,
-  localBackendOrigin,
   productionSettingProblems,
 } from '.';
-import { buildDevelopmentConfig, hostOf, parsePort } from './development';
+import { buildDevelopmentBackend, hostOf, parsePort } from './development';
 import { parseBackendUrl } from './selfHosted';
 import { buildProductionConfig } from './production';
 
-describe('ENV → API name and configuration', () => {
+describe('ENV → API name and backend', () => {
   // without a self-hosted address: the build settings these cases are about
-  const configurationNameFor = (env: string | undefined) => configurationName(env, undefined);
-  const configurationFor = (env: string | undefined) => configurationOf(env, undefined);
+  const kindFor = (env: string | undefined) => backendKindFor(env, undefined);
+  const choiceFor = (env: string | undefined) => backendFor(env, undefined);
 
   it.each([
-    [undefined, 'dev-tarvomi-dev', 'development'],
-    ['', 'dev-tarvomi-dev', 'development'],
-    ['dev', 'dev-tarvomi-dev', 'development'],
-    ['development', 'dev-tarvomi-dev', 'development'],
-    ['test', 'dev-tarvomi-dev', 'development'],
-    ['qa', 'dev-tarvomi-dev', 'development'],
-    ['prod', 'dev-tarvomi', 'production'],
-    ['production', 'dev-tarvomi', 'production'],
-    ['staging', undefined, 'development'],
-    ['PROD', undefined, 'development'],
-    ['constructor', undefined, 'development'],
-    ['toString', undefined, 'development'],
-  ])('ENV %p → API %p, %s record', (env, api, record) => {
+    [undefined, 'dev-tarvomi-dev', 'local'],
+    ['', 'dev-tarvomi-dev', 'local'],
+    ['dev', 'dev-tarvomi-dev', 'local'],
+    ['development', 'dev-tarvomi-dev', 'local'],
+    ['test', 'dev-tarvomi-dev', 'local'],
+    ['qa', 'dev-tarvomi-dev', 'local'],
+    ['prod', 'dev-tarvomi', 'cloud'],
+    ['production', 'dev-tarvomi', 'cloud'],
+    ['staging', undefined, 'local'],
+    ['PROD', undefined, 'local'],
+    ['constructor', undefined, 'local'],
+    ['toString', undefined, 'local'],
+  ])('ENV %p → API %p, %s backend', (env, api, kind) => {
     expect(apiNameFor(env)).toBe(api);
-    expect(configurationNameFor(env)).toBe(record);
-    const config = configurationFor(env);
-    expect(config.backend).toBe(record === 'production' ? 'amplify' : 'local');
+    expect(kindFor(env)).toBe(kind);
+    const choice = choiceFor(env);
+    expect(choice.kind).toBe(kind);
     // A named API is always one the chosen record declares.
-    if (api) expect(apiEntry(config).name).toBe(api);
+    if (api) expect(apiEntry(choice.config).name).toBe(api);
   });
 });
 
@@ -70,13 +69,15 @@ describe('getEnv', () => {
 
 describe('development record', () => {
   it('points at the local backend on the serving host', () => {
-    const config = buildDevelopmentConfig('192.168.1.20', 4000);
+    const backend = buildDevelopmentBackend('192.168.1.20', 4000);
+    const { config } = backend;
+    expect(backend.kind).toBe('local');
     expect(apiEntry(config)).toMatchObject({
       name: 'dev-tarvomi-dev',
       endpoint: 'http://192.168.1.20:4000/dev',
       description: '',
     });
-    expect(localBackendOrigin(config)).toBe('http://192.168.1.20:4000');
+    expect(backend.origin).toBe('http://192.168.1.20:4000');
     expect(apiEntry(config).paths[0]).toBe('/detalle_solicitudes');
     expect(apiEntry(config).paths).toHaveLength(13);
   });
@@ -126,18 +127,18 @@ describe('self-hosted record', () => {
   ])(
     'ENV %p and address %p: the local adapters reach it under the API this build names',
     (env, url, api, base, paths) => {
-      expect(configurationName(env, url)).toBe('selfHosted');
-      const config = configurationOf(env, url);
-      expect(config.backend).toBe('local');
+      expect(backendKindFor(env, url)).toBe('selfHosted');
+      const backend = backendFor(env, url);
+      expect(backend).toMatchObject({ kind: 'selfHosted', origin: base });
+      const { config } = backend;
       expect(apiEntry(config)).toMatchObject({ name: api, endpoint: `${base}/dev` });
       expect(apiEntry(config).name).toBe(apiNameFor(env));
       expect(apiEntry(config).paths).toHaveLength(paths);
-      expect(localBackendOrigin(config)).toBe(base);
     },
   );
 
   it('names no API for an ENV outside the table, as every other record', () => {
-    const config = configurationOf('staging', 'https://api.tarvomi.example');
+    const { config } = backendFor('staging', 'https://api.tarvomi.example');
     expect(apiNameFor('staging')).toBeUndefined();
     expect(apiEntry(config).name).toBe('dev-tarvomi-dev');
   });
@@ -276,8 +277,8 @@ describe('cloud settings', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
       configuration = require('.');
     });
-    const config = configuration?.getConfiguration();
-    expect(config?.backend).toBe('amplify');
+    const backend = configuration?.getBackend();
+    expect(backend?.kind).toBe('cloud');
     expect(said).toHaveBeenCalledTimes(1);
     expect(said.mock.calls[0][0]).toMatch(/EXPO_PUBLIC_AWS_USER_POOL_ID is not set/);
     said.mockRestore();

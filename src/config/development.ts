@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { BackendConfig } from './types';
+import { BUILD_VARIABLES } from './settings';
+import type { BackendConfig, LocalBackendChoice } from './types';
 
 // The local backend's own default port (backend/README.md); a build can point elsewhere.
 export const DEFAULT_BACKEND_PORT = 4000;
@@ -73,7 +74,6 @@ interface LocalRecord {
 export function localRecord({ base, apiName, paths, project }: LocalRecord): BackendConfig {
   const host = new URL(base).host;
   return {
-    backend: 'local',
     aws_app_analytics: 'enable',
     aws_cloud_logic: 'enable',
     aws_cloud_logic_custom: [
@@ -110,16 +110,24 @@ export function localRecord({ base, apiName, paths, project }: LocalRecord): Bac
   };
 }
 
-/** The development record: it describes the local backend of this repository. */
-export function buildDevelopmentConfig(host: string, port: number): BackendConfig {
-  return localRecord({
-    base: `http://${host}:${port}`,
-    apiName: 'dev-tarvomi-dev',
-    paths: DEVELOPMENT_PATHS,
-    project: 'tarvomi-dev',
-  });
+/** This repository's backend at a host and port, and the development record that describes it. */
+export function buildDevelopmentBackend(host: string, port: number): LocalBackendChoice {
+  const origin = `http://${host}:${port}`;
+  return {
+    kind: 'local',
+    origin,
+    config: localRecord({
+      base: origin,
+      apiName: 'dev-tarvomi-dev',
+      paths: DEVELOPMENT_PATHS,
+      project: 'tarvomi-dev',
+    }),
+  };
 }
 
-export function developmentConfig(): BackendConfig {
-  return buildDevelopmentConfig(servingHost(), parsePort(process.env.EXPO_PUBLIC_BACKEND_PORT));
+export function developmentBackend(): LocalBackendChoice {
+  return buildDevelopmentBackend(
+    servingHost(),
+    parsePort(BUILD_VARIABLES.EXPO_PUBLIC_BACKEND_PORT),
+  );
 }

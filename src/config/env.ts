@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { BUILD_VARIABLES } from './settings';
 
 /** The API every REST request names, by build environment. */
 export type ApiName = 'dev-tarvomi-dev' | 'dev-tarvomi';
@@ -12,21 +12,9 @@ const API_NAMES: Record<string, ApiName> = {
   prod: 'dev-tarvomi',
 };
 
-/** Normalises the raw build value: unset and non-text values become undefined. */
-export function readEnv(extra: unknown): string | undefined {
-  if (extra && typeof extra === 'object' && 'ENV' in extra) {
-    const value = (extra as { ENV?: unknown }).ENV;
-    return typeof value === 'string' ? value : undefined;
-  }
-  return undefined;
-}
-
-// The build hands ENV over through app.config.ts `extra`; it is fixed for the whole run.
-const ENV = readEnv(Constants.expoConfig?.extra);
-
 /** The build variable ENV, or undefined when the build did not set it. */
 export function getEnv(): string | undefined {
-  return ENV;
+  return BUILD_VARIABLES.ENV;
 }
 
 /** API name for a given ENV value; undefined for a value outside the table. */

@@ -1,59 +1,58 @@
 import { productionSettingProblems, reportProductionSettingProblems } from './cloud';
-import { developmentConfig } from './development';
+import { developmentBackend } from './development';
 import { getEnv } from './env';
-import { productionConfig } from './production';
-import { buildSelfHostedConfig, readBackendUrl } from './selfHosted';
-import type { BackendConfig } from './types';
+import { productionBackend } from './production';
+import { buildSelfHostedBackend, readBackendUrl } from './selfHosted';
+import type { BackendChoice, BackendKind } from './types';
 
 export { apiNameFor, getApiName, getEnv } from './env';
 export type { ApiName } from './env';
-export { BUGSNAG_API_KEY, REACHABILITY_URL } from './settings';
+export { BUGSNAG_API_KEY, EAS_PROJECT_ID, REACHABILITY_URL, SETTINGS } from './settings';
 export * from './types';
 export { cloudClientSettings, productionSettingProblems } from './cloud';
 export type { AuthFlow, CloudClientSettings } from './cloud';
-export { developmentConfig } from './development';
-export { productionConfig } from './production';
-export { buildSelfHostedConfig, parseBackendUrl, readBackendUrl } from './selfHosted';
-
-export type ConfigurationName = 'production' | 'development' | 'selfHosted';
+export { buildDevelopmentBackend, developmentBackend } from './development';
+export { buildProductionConfig, productionBackend, productionConfig } from './production';
+export { buildSelfHostedBackend, parseBackendUrl, readBackendUrl } from './selfHosted';
 
 const isProductionEnv = (env: string | undefined) => env === 'prod' || env === 'production';
 
 /**
- * Which record a build gets: a self-hosted backend's when its address is set, else by ENV.
- * "production" goes with "prod" so that the API it names ("dev-tarvomi") is one its configuration
+ * Which backend a build talks to: a self-hosted one when its address is set, else by ENV.
+ * "production" goes with "prod" so that the API it names ("dev-tarvomi") is one its record
  * declares.
  */
-export function configurationNameFor(
+export function backendKindFor(
   env: string | undefined,
   backendUrl: string | undefined = readBackendUrl(),
-): ConfigurationName {
+): BackendKind {
   if (backendUrl) return 'selfHosted';
-  return isProductionEnv(env) ? 'production' : 'development';
+  return isProductionEnv(env) ? 'cloud' : 'local';
 }
 
-export function configurationFor(
+export function backendFor(
   env: string | undefined,
   backendUrl: string | undefined = readBackendUrl(),
-): BackendConfig {
-  switch (configurationNameFor(env, backendUrl)) {
+): BackendChoice {
+  switch (backendKindFor(env, backendUrl)) {
     case 'selfHosted':
-      return buildSelfHostedConfig(backendUrl!, isProductionEnv(env));
-    case 'production':
-      return productionConfig();
+      return buildSelfHostedBackend(backendUrl!, isProductionEnv(env));
+    case 'cloud':
+      return productionBackend();
     default:
-      return developmentConfig();
+      return developmentBackend();
   }
 }
 
 /**
- * The record of this build's ENV. A development build with the production record says at once
- * which cloud settings are missing, rather than failing at the first sign-in.
+ * This build's backend, checked at start: a malformed address or port stops here naming its
+ * setting, and a development build with the cloud record says at once which cloud settings are
+ * missing, rather than failing at the first sign-in.
  */
-export function getConfiguration(): BackendConfig {
+export function getBackend(): BackendChoice {
   const env = getEnv();
-  if (__DEV__ && configurationNameFor(env) === 'production') {
+  if (__DEV__ && backendKindFor(env) === 'cloud') {
     reportProductionSettingProblems(productionSettingProblems());
   }
-  return configurationFor(env);
+  return backendFor(env);
 }

@@ -1,4 +1,5 @@
-import type { BackendConfig } from './types';
+import { BUILD_VARIABLES, pickVariables, type BuildVariables, type SettingName } from './settings';
+import type { BackendConfig, BackendChoice } from './types';
 
 export const PRODUCTION_PATHS = [
   '/usuarios',
@@ -34,7 +35,7 @@ export interface ProductionSettings {
 }
 
 /** The build variable of each setting. */
-export const PRODUCTION_SETTING_NAMES: Record<keyof ProductionSettings, string> = {
+export const PRODUCTION_SETTING_NAMES: Record<keyof ProductionSettings, SettingName> = {
   region: 'EXPO_PUBLIC_AWS_REGION',
   analyticsRegion: 'EXPO_PUBLIC_AWS_ANALYTICS_REGION',
   identityPoolId: 'EXPO_PUBLIC_AWS_IDENTITY_POOL_ID',
@@ -79,7 +80,6 @@ export function buildProductionConfig(settings: ProductionSettings): BackendConf
   const fallback = placeholders(region);
   const value = (key: keyof ProductionSettings) => settings[key] || fallback[key];
   return {
-    backend: 'amplify',
     aws_app_analytics: 'enable',
     aws_cloud_logic: 'enable',
     aws_cloud_logic_custom: [
@@ -116,26 +116,17 @@ export function buildProductionConfig(settings: ProductionSettings): BackendConf
   };
 }
 
-// Expo inlines EXPO_PUBLIC_* only when each is written out with dot notation.
-export function readProductionSettings(): ProductionSettings {
-  return {
-    region: process.env.EXPO_PUBLIC_AWS_REGION,
-    analyticsRegion: process.env.EXPO_PUBLIC_AWS_ANALYTICS_REGION,
-    identityPoolId: process.env.EXPO_PUBLIC_AWS_IDENTITY_POOL_ID,
-    userPoolId: process.env.EXPO_PUBLIC_AWS_USER_POOL_ID,
-    userPoolClientId: process.env.EXPO_PUBLIC_AWS_USER_POOL_CLIENT_ID,
-    apiId: process.env.EXPO_PUBLIC_AWS_API_ID,
-    apiEndpoint: process.env.EXPO_PUBLIC_AWS_API_ENDPOINT,
-    filesBucket: process.env.EXPO_PUBLIC_AWS_FILES_BUCKET,
-    hostingBucket: process.env.EXPO_PUBLIC_AWS_HOSTING_BUCKET,
-    cloudfrontDomain: process.env.EXPO_PUBLIC_AWS_CLOUDFRONT_DOMAIN,
-    analyticsAppId: process.env.EXPO_PUBLIC_AWS_ANALYTICS_APP_ID,
-    projectId: process.env.EXPO_PUBLIC_AWS_PROJECT_ID,
-    projectName: process.env.EXPO_PUBLIC_AWS_PROJECT_NAME,
-    resourcePrefix: process.env.EXPO_PUBLIC_AWS_RESOURCE_PREFIX,
-  };
+export function readProductionSettings(
+  variables: Readonly<BuildVariables> = BUILD_VARIABLES,
+): ProductionSettings {
+  return pickVariables(PRODUCTION_SETTING_NAMES, variables);
 }
 
 export function productionConfig(): BackendConfig {
   return buildProductionConfig(readProductionSettings());
+}
+
+/** The cloud deployment this build's settings describe. */
+export function productionBackend(): BackendChoice {
+  return { kind: 'cloud', config: productionConfig() };
 }

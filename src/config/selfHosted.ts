@@ -1,16 +1,18 @@
 import { localRecord, DEVELOPMENT_PATHS } from './development';
 import { PRODUCTION_PATHS } from './production';
-import type { BackendConfig } from './types';
+import { BUILD_VARIABLES } from './settings';
+import type { LocalBackendChoice } from './types';
 
 /**
  * A self-hosted backend's address, given at build time (EXPO_PUBLIC_BACKEND_URL): the base under
  * which it serves /dev, /auth and /storage. Such a build talks to that backend through the local
- * adapters, phones and web alike, and carries no cloud SDK.
+ * adapters, phones and web alike, and carries no cloud client.
  */
-export function readBackendUrl(): string | undefined {
-  // Expo inlines EXPO_PUBLIC_* only when written out with dot notation.
-  const text = process.env.EXPO_PUBLIC_BACKEND_URL?.trim();
-  return text ? text : undefined;
+export function readBackendUrl(
+  text: string | undefined = BUILD_VARIABLES.EXPO_PUBLIC_BACKEND_URL,
+): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : undefined;
 }
 
 /** The base address without a trailing slash; throws, naming the setting, when it is none. */
@@ -30,14 +32,19 @@ export function parseBackendUrl(text: string): string {
 }
 
 /**
- * The record of a self-hosted backend. Its API carries the name this build's requests use, so a
- * production build (ENV=prod) and a development one both reach it.
+ * A self-hosted backend and its record. The record's API carries the name this build's requests
+ * use, so a production build (ENV=prod) and a development one both reach it.
  */
-export function buildSelfHostedConfig(url: string, production: boolean): BackendConfig {
-  return localRecord({
-    base: parseBackendUrl(url),
-    apiName: production ? 'dev-tarvomi' : 'dev-tarvomi-dev',
-    paths: production ? PRODUCTION_PATHS : DEVELOPMENT_PATHS,
-    project: 'tarvomi-selfhosted',
-  });
+export function buildSelfHostedBackend(url: string, production: boolean): LocalBackendChoice {
+  const origin = parseBackendUrl(url);
+  return {
+    kind: 'selfHosted',
+    origin,
+    config: localRecord({
+      base: origin,
+      apiName: production ? 'dev-tarvomi' : 'dev-tarvomi-dev',
+      paths: production ? PRODUCTION_PATHS : DEVELOPMENT_PATHS,
+      project: 'tarvomi-selfhosted',
+    }),
+  };
 }

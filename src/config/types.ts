@@ -1,6 +1,3 @@
-/** Which kind of backend a configuration record describes: the local stand-in or a cloud deployment. */
-export type BackendKind = 'local' | 'amplify';
-
 export interface ApiEntry {
   id: string;
   name: string;
@@ -14,7 +11,6 @@ export interface ApiEntry {
 
 /** The backend configuration record handed to the identity, REST and object-store clients. */
 export interface BackendConfig {
-  backend: BackendKind;
   aws_app_analytics: 'enable';
   aws_cloud_logic: 'enable';
   aws_cloud_logic_custom: [ApiEntry];
@@ -47,12 +43,23 @@ export function apiEntry(config: BackendConfig): ApiEntry {
 }
 
 /**
- * Base address of this repository's backend (scheme, host, port and any path before "/dev"),
- * under which it also serves the identity service and the object store beside the REST API.
+ * Which backend a build talks to: this repository's backend on the machine serving the app
+ * (`local`) or deployed on a server of its own (`selfHosted`), both reached through the local
+ * adapters at `origin`; or a cloud deployment (`cloud`), reached through the cloud clients.
  */
-export function localBackendOrigin(config: BackendConfig): string {
-  const match = /^(https?:\/\/[^/]+(?:\/.*?)?)\/dev\/?$/.exec(apiEntry(config).endpoint);
-  if (!match)
-    throw new Error(`Not an http(s) endpoint ending in /dev: ${apiEntry(config).endpoint}`);
-  return match[1];
+export type BackendKind = BackendChoice['kind'];
+
+export type BackendChoice = LocalBackendChoice | CloudBackendChoice;
+
+export interface LocalBackendChoice {
+  kind: 'local' | 'selfHosted';
+  /** Scheme, host, port and any path under which the backend serves /dev, /auth and /storage. */
+  origin: string;
+  /** Its record: the API entry's endpoint is the origin followed by /dev. */
+  config: BackendConfig;
+}
+
+export interface CloudBackendChoice {
+  kind: 'cloud';
+  config: BackendConfig;
 }

@@ -2,7 +2,7 @@
 // backend: a buyer and a shop, each on a device of their own, from sign-up to an order and sign-out.
 import { randomUUID } from 'node:crypto';
 
-import { buildDevelopmentConfig } from '../config/development';
+import { buildDevelopmentBackend } from '../config/development';
 /* eslint-disable no-restricted-imports -- this test wires the real adapters as the app root does */
 import { createPorts } from '../platform/adapters';
 import { SESSION_KEY } from '../platform/adapters/local';
@@ -85,7 +85,7 @@ const usuarioOf = (fields: Partial<Usuario> & Pick<Usuario, 'email' | 'role'>): 
 
 describe('effects against the local backend', () => {
   let backend: LocalBackend;
-  let config: ReturnType<typeof buildDevelopmentConfig>;
+  let choice: ReturnType<typeof buildDevelopmentBackend>;
   const expoFetch = globalThis.fetch;
   /** Method, URL and Authorization header of every request the adapters sent. */
   const sent: { method: string; url: string; authorization: string | null }[] = [];
@@ -106,7 +106,7 @@ describe('effects against the local backend', () => {
     };
     backend = await startLocalBackend();
     const { hostname, port } = new URL(backend.url);
-    config = buildDevelopmentConfig(hostname, Number(port));
+    choice = buildDevelopmentBackend(hostname, Number(port));
     buyer = device();
     shop = device();
   });
@@ -118,7 +118,7 @@ describe('effects against the local backend', () => {
 
   /** A phone: its own ports, secret storage and store. */
   function device(secureStore = memorySecureStore()): Device {
-    const { store } = createStore(createPorts(config, { secureStore }));
+    const { store } = createStore(createPorts(choice, { secureStore }));
     return { store, secureStore };
   }
 

@@ -83,6 +83,8 @@ describe('createStore', () => {
   it("lets the app's own callbacks, errors and queued reports through, and no thunk", async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // A held report has the network read again on a timer, which must not outlive the test.
+    jest.useFakeTimers();
     try {
       const ports = createFakePorts({ platform: 'android' });
       ports.network.state = { type: 'none', isConnected: false, isInternetReachable: false };
@@ -105,6 +107,7 @@ describe('createStore', () => {
       expect(errors).not.toHaveBeenCalled();
       expect(warnings).not.toHaveBeenCalled();
     } finally {
+      jest.useRealTimers();
       errors.mockRestore();
       warnings.mockRestore();
     }

@@ -18,16 +18,16 @@ export function createStore(ports: Ports) {
   const store = configureStore({
     reducer: createRootReducer(),
     // The effect runner, and in development the check that the store holds data only. What is not
-    // data is let through by name: the callbacks of request actions, the errors that failures and
-    // reports carry, and the queued reports, which are whole actions. Nothing dispatches thunks;
-    // the slices' immutability is held by their own tests.
+    // data is let through by name: the callbacks of request actions and the errors that failures
+    // and reports carry. Held reports are kept as data. Nothing dispatches thunks; the slices'
+    // immutability is held by their own tests.
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: false,
         immutableCheck: false,
         serializableCheck: {
-          ignoredActionPaths: ['callback', 'error', 'action.callback', 'action.error'],
-          ignoredPaths: ['auth.serverError', /^offline\.actions\.\d+\.action\.(callback|error)$/],
+          ignoredActionPaths: ['callback', 'error'],
+          ignoredPaths: ['auth.serverError'],
           warnAfter: 200,
         },
       }).concat(sagaMiddleware),

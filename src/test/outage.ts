@@ -1,5 +1,5 @@
 import { apiEntry } from '../config';
-import { buildDevelopmentConfig } from '../config/development';
+import { buildDevelopmentBackend } from '../config/development';
 import { createLocalBackend, SESSION_KEY } from '../platform/adapters/local';
 import type { Fetch } from '../platform/adapters/http';
 import { memorySecureStore } from '../platform/adapters/testing/memorySecureStore';
@@ -80,12 +80,12 @@ export function backendOutage(
       init?.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
     );
   };
-  const config = buildDevelopmentConfig('127.0.0.1', 4000);
+  const backend = buildDevelopmentBackend('127.0.0.1', 4000);
   // A kept token, so that the identity adapter goes to the backend for every operation.
   const secureStore = memorySecureStore();
   secureStore.entries.set(SESSION_KEY, 'token');
-  const failing = createLocalBackend(config, { secureStore, fetch, timeoutMs });
-  const apiName = apiEntry(config).name;
+  const failing = createLocalBackend(backend, { secureStore, fetch, timeoutMs });
+  const apiName = apiEntry(backend.config).name;
 
   const hits = (call: BackendCall) => {
     if (!mode || (only && !only(call))) return false;

@@ -10,8 +10,11 @@ import {
 } from 'aws-jwt-verify/error';
 import { SimpleFetcher } from 'aws-jwt-verify/https';
 import { SimpleJwksCache } from 'aws-jwt-verify/jwk';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../core/errors.js';
+import { setCloudCaller, type CloudPerson } from '../core/caller.js';
+
+export type { CloudPerson } from '../core/caller.js';
 
 /**
  * A cloud deployment knows its callers from the cloud user pool: the app sends the pool's ID token
@@ -27,12 +30,6 @@ export interface CloudIdentitySettings {
   jwksUrl?: string;
   /** The pool's API, for the one check of a pending sign-up; the region's own by default. */
   userPoolEndpoint?: string;
-}
-
-/** The person a verified token speaks for. */
-export interface CloudPerson {
-  sub: string;
-  email: string;
 }
 
 const POOL_ID = /^[a-z0-9-]+_[A-Za-z0-9]+$/;
@@ -145,19 +142,6 @@ export class CloudIdentity {
   }
 }
 
-/** Who a REST call comes from, as the pool tells. */
-export interface CloudCaller {
-  /** the person of a valid ID token */
-  person?: CloudPerson;
-  /** the account of a sign-up proof, while it awaits its code */
-  pending?: CloudPerson;
-  /** a bearer was sent that proves nothing */
-  refused: boolean;
-}
-
-const CALLER = Symbol('cloud caller');
-type WithCaller = FastifyRequest & { [CALLER]?: CloudCaller };
-
 // The only call a sign-up proof is good for: the new account's own record.
 const RECORD_POST = /^\/dev\/usuarios\/?(\?|$)/;
 
@@ -166,28 +150,23 @@ const RECORD_POST = /^\/dev\/usuarios\/?(\?|$)/;
  * is calling without waiting on the network themselves.
  */
 export function registerCloudCallers(app: FastifyInstance, cloud: CloudIdentity): void {
-  app.addHook('preHandler', async (request: WithCaller) => {
+  app.addHook('preHandler', async (request) => {
     if (!request.url.startsWith('/dev/')) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (request.headers.authorization === undefined) {
-      request[CALLER] = { refused: false };
+      setCloudCaller(request, { refused: false });
     } else if (!match) {
-      request[CALLER] = { refused: true };
+      setCloudCaller(request, { refused: true });
     } else if (isJwt(match[1])) {
       const person = await cloud.person(match[1]);
-      request[CALLER] = { person, refused: !person };
+      setCloudCaller(request, { person, refused: !person });
     } else {
       const pending =
         request.method === 'POST' && RECORD_POST.test(request.url)
           ? await cloud.pendingSignUp(match[1])
           : undefined;
-      request[CALLER] = { pending, refused: true };
+      setCloudCaller(request, { pending, refused: true });
     }
   });
   app.addHook('onClose', async () => cloud.close());
-}
-
-/** The pool's word on a REST call; none where the backend keeps its own accounts. */
-export function cloudCallerOf(request: FastifyRequest): CloudCaller | undefined {
-  return (request as WithCaller)[CALLER];
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { IdentityService } from './service.js';
 import { authError } from './service.js';
+import { bearerToken } from '../core/caller.js';
 
 // NUL is in no e-mail, code or password a person types, and PostgreSQL's text cannot hold it
 const text = (name: string) =>
@@ -23,13 +24,6 @@ function parse<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
     throw authError('InvalidParameterException', message ?? 'Invalid parameters.');
   }
   return result.data;
-}
-
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i.exec(header);
-  return match?.[1];
 }
 
 const signUpBody = z.object({

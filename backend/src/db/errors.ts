@@ -1,4 +1,3 @@
-import { ApiError, conflict } from '../errors.js';
 import { isChangedResultType } from './prepared.js';
 
 interface DriverError {
@@ -44,19 +43,8 @@ export function isUnavailable(err: unknown): boolean {
   );
 }
 
-/** What a failure of the database means for the caller, when it is one the caller can act on. */
-export function databaseError(err: unknown): ApiError | undefined {
-  if (isUniqueViolation(err)) return conflict('Another write took this id or key first.');
+/** A record the write refers to was deleted or changed meanwhile. */
+export function isForeignKeyViolation(err: unknown): boolean {
   const code = codeOf(err);
-  if (code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
-    return conflict('A record this write refers to has changed; read it again.');
-  }
-  if (isUnavailable(err) || isRetryable(err)) {
-    return new ApiError(
-      503,
-      'ServiceUnavailableException',
-      'The database is not reachable at the moment; try again.',
-    );
-  }
-  return undefined;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }

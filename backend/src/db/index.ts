@@ -3,13 +3,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   CompiledQuery,
-  FileMigrationProvider,
   Kysely,
-  Migrator,
   type IsolationLevel,
   type LogEvent,
   type SelectQueryBuilder,
 } from 'kysely';
+import { FileMigrationProvider, Migrator } from 'kysely/migration';
 import type pg from 'pg';
 import type { Engine } from './engine.js';
 import { isRetryable } from './errors.js';

@@ -1,232 +1,194 @@
 import type { Generated } from 'kysely';
+import type { Engine } from './engine.js';
 
-/** The tables as the queries see them, on both engines. Times in milliseconds are numbers. */
+/**
+ * The tables as the queries see them, on both engines: one description, from which the query
+ * builder's types are made and against which a test checks what the migrations built on each
+ * engine (test/schema.test.ts). A migration that changes a table changes this too, or that test
+ * fails. Times in milliseconds are numbers.
+ */
 
-export interface PaisTable {
-  id: number;
-  nombre: string;
-  codigoCelular: string;
+export type ColumnKind = 'text' | 'integer' | 'real';
+
+export interface ColumnSpec {
+  kind: ColumnKind;
+  /** the column may be null */
+  nullable?: true;
+  /** the database fills it when an insert leaves it out (a default or an identity) */
+  generated?: true;
+  /** the only texts it holds */
+  values?: readonly string[];
+  /** a column one engine alone has, which the queries name only through that engine's dialect */
+  only?: Engine;
 }
 
-export interface CiudadTable {
-  id: number;
-  nombre: string;
-  paisId: number;
-}
+const TEXT = { kind: 'text' } as const;
+const TEXT_NULL = { kind: 'text', nullable: true } as const;
+const INT = { kind: 'integer' } as const;
+const INT_NULL = { kind: 'integer', nullable: true } as const;
+const INT_DEFAULT = { kind: 'integer', generated: true } as const;
+const oneOf = <const V extends readonly string[]>(...values: V) =>
+  ({ kind: 'text', values }) as const;
+
+export const TABLES = {
+  paises: { id: INT, nombre: TEXT, codigoCelular: TEXT },
+  ciudades: { id: INT, nombre: TEXT, paisId: INT },
+  // the columns of a user record, in the order the table has them
+  usuarios: {
+    id: TEXT,
+    email: TEXT,
+    role: oneOf('cliente', 'comercio'),
+    nombre: TEXT_NULL,
+    apellido: TEXT_NULL,
+    ciruc: TEXT_NULL,
+    telefono: TEXT_NULL,
+    telefonoFijo: TEXT_NULL,
+    direccion: TEXT_NULL,
+    paisId: INT,
+    ciudadId: INT_NULL,
+    createdAt: TEXT_NULL,
+    foto: TEXT_NULL,
+  },
+  vehiculos: {
+    id: TEXT,
+    // the order in which cars were added (SQLite's rowid)
+    seq: { kind: 'integer', generated: true, only: 'postgres' },
+    usuarioid: TEXT,
+    marca: TEXT_NULL,
+    modelo: TEXT_NULL,
+    anio: TEXT_NULL,
+    cilindraje: TEXT_NULL,
+    traccion: TEXT_NULL,
+    placa: TEXT_NULL,
+    vin: TEXT_NULL,
+    foto: TEXT_NULL,
+  },
+  solicitudes: { id: INT_DEFAULT, fecha: TEXT_NULL, usuarioId: TEXT, vehiculoId: TEXT },
+  detalle_solicitudes: {
+    id: TEXT,
+    solicitudId: INT,
+    pos: INT,
+    repuesto: TEXT,
+    cantidad: INT,
+    foto: TEXT_NULL,
+  },
+  solicitudes_ocultas: { solicitudId: INT, comercioId: TEXT },
+  proformas: { id: TEXT, solicitudId: INT, comercioId: TEXT, fecha: TEXT_NULL },
+  detalle_proformas: {
+    id: TEXT,
+    proformaId: TEXT,
+    pos: INT,
+    repuestoId: TEXT,
+    solicitudId: INT,
+    marca: TEXT_NULL,
+    precio: { kind: 'real' },
+    fechaEntrega: TEXT_NULL,
+    notas: TEXT_NULL,
+    estado: oneOf('proformado', 'seleccionado', 'pedido'),
+  },
+  proforma_vehiculos: { proformaId: TEXT, comercioId: TEXT, vehiculoId: TEXT, paisId: INT_NULL },
+  accounts: {
+    username: TEXT,
+    email: TEXT,
+    sub: TEXT,
+    passwordHash: TEXT,
+    confirmed: INT_DEFAULT,
+    mustChangePassword: INT_DEFAULT,
+    failedSignIns: INT_DEFAULT,
+    lockedUntil: INT_DEFAULT,
+    createdAt: INT,
+  },
+  codes: {
+    username: TEXT,
+    kind: oneOf('signup', 'reset'),
+    codeHash: TEXT,
+    expiresAt: INT,
+    attempts: INT_DEFAULT,
+  },
+  code_sends: { username: TEXT, at: INT },
+  sessions: {
+    tokenHash: TEXT,
+    username: TEXT,
+    kind: oneOf('session', 'challenge'),
+    createdAt: INT,
+    expiresAt: INT,
+    revokedAt: INT_NULL,
+  },
+  signup_tickets: { tokenHash: TEXT, username: TEXT, expiresAt: INT },
+  objects: {
+    level: oneOf('public', 'private'),
+    key: TEXT,
+    owner: TEXT,
+    contentType: TEXT,
+    size: INT,
+    file: TEXT,
+    updatedAt: INT,
+  },
+  // something that happened, for the people it concerns; ids grow in commit order
+  eventos: {
+    id: INT_DEFAULT,
+    tipo: oneOf('solicitud', 'proforma', 'pedido'),
+    solicitudId: INT,
+    proformaId: TEXT_NULL,
+    // a new request: the buyer's country, whose shops hear of it
+    paisId: INT_NULL,
+    // a quote: the buyer who hears of it
+    usuarioId: TEXT_NULL,
+    // an order: the shop that hears of it
+    comercioId: TEXT_NULL,
+    // 1: its recipients' phones are told by push
+    avisar: INT_DEFAULT,
+    // when a process took the push on (ms)
+    avisadoEn: INT_NULL,
+    creadoEn: INT,
+  },
+  dispositivos: { token: TEXT, usuarioId: TEXT, plataforma: TEXT, creadoEn: INT },
+  // a shop has seen every pending request up to this id
+  vistas_solicitudes: { comercioId: TEXT, hasta: INT },
+  // the buyer was first shown the quote then (ms)
+  proformas_vistas: { proformaId: TEXT, vistaEn: INT },
+  // a push service ticket awaiting its receipt
+  avisos_enviados: { ticket: TEXT, token: TEXT, enviadoEn: INT },
+} as const satisfies Record<string, Record<string, ColumnSpec>>;
+
+type Value<C> = C extends { values: readonly (infer V)[] }
+  ? V
+  : C extends { kind: 'text' }
+    ? string
+    : number;
+type Nullable<C> = C extends { nullable: true } ? Value<C> | null : Value<C>;
+type ColumnType<C> = C extends { generated: true } ? Generated<Nullable<C>> : Nullable<C>;
+// a column of one engine alone is named only through raw SQL, never through the builder's types
+type TableType<T> = {
+  -readonly [K in keyof T as T[K] extends { only: Engine } ? never : K]: ColumnType<T[K]>;
+};
+
+export type Schema = { -readonly [N in keyof typeof TABLES]: TableType<(typeof TABLES)[N]> };
+
+export type PaisTable = Schema['paises'];
+export type CiudadTable = Schema['ciudades'];
+export type UsuarioTable = Schema['usuarios'];
+export type VehiculoTable = Schema['vehiculos'];
+export type SolicitudTable = Schema['solicitudes'];
+export type DetalleSolicitudTable = Schema['detalle_solicitudes'];
+export type OcultaTable = Schema['solicitudes_ocultas'];
+export type ProformaTable = Schema['proformas'];
+export type DetalleProformaTable = Schema['detalle_proformas'];
+export type ProformaVehiculoTable = Schema['proforma_vehiculos'];
+export type AccountTable = Schema['accounts'];
+export type CodeTable = Schema['codes'];
+export type CodeSendTable = Schema['code_sends'];
+export type SessionTable = Schema['sessions'];
+export type SignupTicketTable = Schema['signup_tickets'];
+export type ObjectTable = Schema['objects'];
+export type EventoTable = Schema['eventos'];
+export type DispositivoTable = Schema['dispositivos'];
+export type VistaSolicitudesTable = Schema['vistas_solicitudes'];
+export type ProformaVistaTable = Schema['proformas_vistas'];
+export type AvisoEnviadoTable = Schema['avisos_enviados'];
+
+export type Estado = DetalleProformaTable['estado'];
+export type EventoTipo = EventoTable['tipo'];
 
 /** The columns of a user record, in the order the table has them. */
-export const USUARIO_FIELDS = [
-  'id',
-  'email',
-  'role',
-  'nombre',
-  'apellido',
-  'ciruc',
-  'telefono',
-  'telefonoFijo',
-  'direccion',
-  'paisId',
-  'ciudadId',
-  'createdAt',
-  'foto',
-] as const;
-
-export interface UsuarioTable {
-  id: string;
-  email: string;
-  role: 'cliente' | 'comercio';
-  nombre: string | null;
-  apellido: string | null;
-  ciruc: string | null;
-  telefono: string | null;
-  telefonoFijo: string | null;
-  direccion: string | null;
-  paisId: number;
-  ciudadId: number | null;
-  createdAt: string | null;
-  foto: string | null;
-}
-
-export interface VehiculoTable {
-  id: string;
-  usuarioid: string;
-  marca: string | null;
-  modelo: string | null;
-  anio: string | null;
-  cilindraje: string | null;
-  traccion: string | null;
-  placa: string | null;
-  vin: string | null;
-  foto: string | null;
-}
-
-export interface SolicitudTable {
-  id: Generated<number>;
-  fecha: string | null;
-  usuarioId: string;
-  vehiculoId: string;
-}
-
-export interface DetalleSolicitudTable {
-  id: string;
-  solicitudId: number;
-  pos: number;
-  repuesto: string;
-  cantidad: number;
-  foto: string | null;
-}
-
-export interface OcultaTable {
-  solicitudId: number;
-  comercioId: string;
-}
-
-export interface ProformaTable {
-  id: string;
-  solicitudId: number;
-  comercioId: string;
-  fecha: string | null;
-}
-
-export type Estado = 'proformado' | 'seleccionado' | 'pedido';
-
-export interface DetalleProformaTable {
-  id: string;
-  proformaId: string;
-  pos: number;
-  repuestoId: string;
-  solicitudId: number;
-  marca: string | null;
-  precio: number;
-  fechaEntrega: string | null;
-  notas: string | null;
-  estado: Estado;
-}
-
-export interface ProformaVehiculoTable {
-  proformaId: string;
-  comercioId: string;
-  vehiculoId: string;
-  paisId: number | null;
-}
-
-export interface AccountTable {
-  username: string;
-  email: string;
-  sub: string;
-  passwordHash: string;
-  confirmed: Generated<number>;
-  mustChangePassword: Generated<number>;
-  failedSignIns: Generated<number>;
-  lockedUntil: Generated<number>;
-  createdAt: number;
-}
-
-export interface CodeTable {
-  username: string;
-  kind: 'signup' | 'reset';
-  codeHash: string;
-  expiresAt: number;
-  attempts: Generated<number>;
-}
-
-export interface CodeSendTable {
-  username: string;
-  at: number;
-}
-
-export interface SessionTable {
-  tokenHash: string;
-  username: string;
-  kind: 'session' | 'challenge';
-  createdAt: number;
-  expiresAt: number;
-  revokedAt: number | null;
-}
-
-export interface SignupTicketTable {
-  tokenHash: string;
-  username: string;
-  expiresAt: number;
-}
-
-export interface ObjectTable {
-  level: 'public' | 'private';
-  key: string;
-  owner: string;
-  contentType: string;
-  size: number;
-  file: string;
-  updatedAt: number;
-}
-
-export type EventoTipo = 'solicitud' | 'proforma' | 'pedido';
-
-/** Something that happened, for the people it concerns; ids grow in commit order. */
-export interface EventoTable {
-  id: Generated<number>;
-  tipo: EventoTipo;
-  solicitudId: number;
-  proformaId: string | null;
-  /** a new request: the buyer's country, whose shops hear of it */
-  paisId: number | null;
-  /** a quote: the buyer who hears of it */
-  usuarioId: string | null;
-  /** an order: the shop that hears of it */
-  comercioId: string | null;
-  /** 1: its recipients' phones are told by push */
-  avisar: Generated<number>;
-  /** when a process took the push on (ms) */
-  avisadoEn: number | null;
-  creadoEn: number;
-}
-
-export interface DispositivoTable {
-  token: string;
-  usuarioId: string;
-  plataforma: string;
-  creadoEn: number;
-}
-
-/** The buyer was first shown the quote then (ms). */
-export interface ProformaVistaTable {
-  proformaId: string;
-  vistaEn: number;
-}
-
-/** A shop has seen every pending request up to this id. */
-export interface VistaSolicitudesTable {
-  comercioId: string;
-  hasta: number;
-}
-
-/** A push service ticket awaiting its receipt. */
-export interface AvisoEnviadoTable {
-  ticket: string;
-  token: string;
-  enviadoEn: number;
-}
-
-export interface Schema {
-  paises: PaisTable;
-  ciudades: CiudadTable;
-  usuarios: UsuarioTable;
-  vehiculos: VehiculoTable;
-  solicitudes: SolicitudTable;
-  detalle_solicitudes: DetalleSolicitudTable;
-  solicitudes_ocultas: OcultaTable;
-  proformas: ProformaTable;
-  detalle_proformas: DetalleProformaTable;
-  proforma_vehiculos: ProformaVehiculoTable;
-  accounts: AccountTable;
-  codes: CodeTable;
-  code_sends: CodeSendTable;
-  sessions: SessionTable;
-  signup_tickets: SignupTicketTable;
-  objects: ObjectTable;
-  eventos: EventoTable;
-  dispositivos: DispositivoTable;
-  vistas_solicitudes: VistaSolicitudesTable;
-  proformas_vistas: ProformaVistaTable;
-  avisos_enviados: AvisoEnviadoTable;
-}
+export const USUARIO_FIELDS = Object.keys(TABLES.usuarios) as (keyof UsuarioTable)[];

@@ -1,8 +1,8 @@
 import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { Database, EventoTable } from '../db/index.js';
-import { ApiError } from '../errors.js';
-import { isBuyer, type UsuarioRow } from '../rest/caller.js';
-import { among, type Records } from '../rest/records.js';
+import { ApiError } from '../core/errors.js';
+import { among } from '../db/dialect.js';
+import { isBuyer, type UsuarioRow } from '../core/caller.js';
 
 export type EventRow = Selectable<EventoTable>;
 
@@ -19,6 +19,15 @@ export const EVENT_COLUMNS = [
   'avisadoEn',
   'creadoEn',
 ] as const satisfies readonly (keyof EventoTable)[];
+
+/**
+ * How a recipient reads the records an event is about, under the same access rules as the REST
+ * reads; the server hands in the resources' own reads.
+ */
+export interface RecordReader {
+  solicitud(me: UsuarioRow, id: number): Promise<Record<string, unknown>>;
+  proforma(me: UsuarioRow, id: string): Promise<Record<string, unknown>>;
+}
 
 /** What a recipient is sent: the record as that recipient's own read would show it now. */
 export interface Delivery {
@@ -38,7 +47,7 @@ const ref = (column: string) => sql.ref(column);
 export class Audience {
   constructor(
     private readonly database: Database,
-    private readonly records: Records,
+    private readonly records: RecordReader,
   ) {}
 
   async deliver(event: EventRow, candidates: readonly UsuarioRow[]): Promise<Delivery | undefined> {

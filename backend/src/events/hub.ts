@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/index.js';
-import { isBuyer, type UsuarioRow } from '../rest/caller.js';
+import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import { EVENT_COLUMNS, type Audience, type EventRow } from './audience.js';
 import { EVENT_CHANNEL } from './log.js';
 

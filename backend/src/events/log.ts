@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Database, EventoTipo, Q } from '../db/index.js';
+import { notifyOnCommit } from '../db/dialect.js';
 
 /** The channel every process LISTENs on (PostgreSQL): a NOTIFY says "read what is new". */
 export const EVENT_CHANNEL = 'tarvomi_eventos';
@@ -36,7 +36,6 @@ export class EventLog {
    */
   async record(trx: Q, events: readonly NewEvent[]): Promise<void> {
     if (events.length === 0) return;
-    const pg = this.database.engine === 'postgres';
     const creadoEn = this.now();
     await trx
       .insertInto('eventos')
@@ -53,8 +52,7 @@ export class EventLog {
         })),
       )
       .execute();
-    // delivered to every listening process when the transaction commits, and never if it does not
-    if (pg) await sql`SELECT pg_notify(${EVENT_CHANNEL}, '')`.execute(trx);
+    await notifyOnCommit(this.database.engine, trx, EVENT_CHANNEL);
   }
 
   /** Called after a transaction that recorded events has committed: this process reads them now. */

@@ -2,13 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../db/index.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
-import type { IdentityService } from '../auth/service.js';
-import { bearerToken } from '../auth/routes.js';
-import { cloudCallerOf } from '../auth/cloud.js';
-import { isBuyer, requireRecord, resolveCaller, type UsuarioRow } from '../rest/caller.js';
-import { among } from '../rest/records.js';
-import { parseBody, uuid } from '../rest/schemas.js';
+import { badRequest, forbidden, notFound } from '../core/errors.js';
+import { among } from '../db/dialect.js';
+import {
+  bearerToken,
+  cloudCallerOf,
+  isBuyer,
+  requireRecord,
+  resolveCaller,
+  type Sessions,
+  type UsuarioRow,
+} from '../core/caller.js';
+import { parseBody, uuid } from '../core/body.js';
 import type { EventHub, Sink } from './hub.js';
 
 /** A stream that cannot take what it is sent (over this much waiting) is cut; it resumes after. */
@@ -27,7 +32,7 @@ const vistasBody = z
   .strict();
 
 /** When the session behind a stream ends, the stream ends too. */
-function sessionCheck(req: FastifyRequest, identity: IdentityService): () => Promise<boolean> {
+function sessionCheck(req: FastifyRequest, identity: Sessions): () => Promise<boolean> {
   if (cloudCallerOf(req)) {
     // a verified ID token: good until it expires (the app reconnects with a fresh one)
     const payload = bearerOf(req)?.split('.')[1];
@@ -106,7 +111,7 @@ async function novedades(database: Database, me: UsuarioRow) {
  */
 export function registerEventRoutes(
   app: FastifyInstance,
-  deps: { database: Database; identity: IdentityService; hub: EventHub; now: () => number },
+  deps: { database: Database; identity: Sessions; hub: EventHub; now: () => number },
 ): void {
   const { database, identity, hub, now } = deps;
   const me = async (req: FastifyRequest) =>

@@ -5,7 +5,12 @@ import type pg from 'pg';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Database, DatabaseObserver } from '../db/index.js';
 import type { Mailer } from '../mail/index.js';
-import type { Push } from '../push/port.js';
+
+/** What the push adapter reports of the service's answers (the same shape as push/counted.ts). */
+export interface PushProbe {
+  sent(): void;
+  failed(reason: 'error' | 'refused', count: number): void;
+}
 
 /** Where the metrics are served: a listener of their own, never the public one. */
 export interface MetricsListen {
@@ -157,6 +162,12 @@ export class Metrics {
     readFailed: () => this.eventReadFailures.inc(),
   };
 
+  /** What the push adapter's wrapper (`countedPush`) reports. */
+  readonly push: PushProbe = {
+    sent: () => this.pushSent.inc(),
+    failed: (reason, count) => this.pushFailures.inc({ reason }, count),
+  };
+
   /** The mailer, counting what it could and could not hand over. */
   mailer(mailer: Mailer): Mailer {
     return {
@@ -171,29 +182,6 @@ export class Metrics {
       },
       close: () => mailer.close(),
     };
-  }
-
-  /** The push adapter, counting what the service took and what it did not. */
-  push(push: Push): Push {
-    const counted: Push = {
-      send: async (messages) => {
-        let outcomes;
-        try {
-          outcomes = await push.send(messages);
-        } catch (err) {
-          this.pushFailures.inc({ reason: 'error' }, messages.length);
-          throw err;
-        }
-        for (const o of outcomes) {
-          if (o.ok) this.pushSent.inc();
-          // a token that no longer reaches a phone is dropped, not a failure of the service
-          else if (!o.gone) this.pushFailures.inc({ reason: 'refused' });
-        }
-        return outcomes;
-      },
-    };
-    if (push.receipts) counted.receipts = push.receipts.bind(push);
-    return counted;
   }
 
   /** Times the waits for a pooled connection. */

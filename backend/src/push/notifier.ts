@@ -1,9 +1,9 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/index.js';
-import { EVENT_COLUMNS, type EventRow } from '../events/audience.js';
-import { ApiError } from '../errors.js';
-import type { UsuarioRow } from '../rest/caller.js';
-import { among, type Records } from '../rest/records.js';
+import { among, claimable } from '../db/dialect.js';
+import { ApiError } from '../core/errors.js';
+import type { UsuarioRow } from '../core/caller.js';
+import { EVENT_COLUMNS, type EventRow, type RecordReader } from '../events/audience.js';
 import type { Push, PushMessage } from './port.js';
 
 type Row = Record<string, any>;
@@ -80,7 +80,7 @@ export class Notifier {
 
   constructor(
     private readonly database: Database,
-    private readonly records: Records,
+    private readonly records: RecordReader,
     private readonly push: Push,
     private readonly now: () => number,
     private readonly timings: NotifierTimings = DEFAULT_NOTIFIER_TIMINGS,
@@ -179,9 +179,7 @@ export class Notifier {
 
   /**
    * Takes up to a page of due events on in one statement (one commit, not one per event) and
-   * sends their pushes. On PostgreSQL the rows another process is taking are skipped rather than
-   * waited for: that process sends them. On SQLite the due ids are read first, so that a sweep
-   * with nothing due takes no write lock (better-sqlite3 waits for one with the event loop held).
+   * sends their pushes; rows another process is taking are left to it (`claimable`).
    */
   private async sweep(minAgeMs: number) {
     const { db, engine } = this.database;
@@ -194,12 +192,8 @@ export class Notifier {
         .where('creadoEn', '<=', this.now() - minAgeMs)
         .orderBy('id')
         .limit(SWEEP_PAGE);
-      let due: typeof query | number[];
-      if (engine === 'postgres') due = query.forUpdate().skipLocked();
-      else {
-        due = (await query.execute()).map((row) => row.id);
-        if (due.length === 0) return;
-      }
+      const due = await claimable(engine, query);
+      if (Array.isArray(due) && due.length === 0) return;
       const taken = await db
         .updateTable('eventos')
         .set({ avisadoEn: this.now() })

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/index.js';
-import { badRequest, forbidden, methodNotAllowed, notFound } from '../errors.js';
-import type { IdentityService } from '../auth/service.js';
-import { isBuyer, requireAccount, requireRecord, resolveCaller, type Caller } from './caller.js';
-import type { Records, Page } from './records.js';
-import type { Writes } from './writes.js';
-import { uuid } from './schemas.js';
+import { badRequest, methodNotAllowed, notFound } from '../core/errors.js';
+import { resolveCaller, type Sessions } from '../core/caller.js';
+import type { Page } from '../core/reads.js';
+import type { Resource } from '../core/resource.js';
 
 export const BASE_PATH = '/dev';
 
@@ -50,129 +48,41 @@ function listQuery(
   return { page: { skip, limit }, where: single(query, 'where') };
 }
 
-const numberId = (text: string) => {
-  if (!/^\d{1,15}$/.test(text)) throw badRequest(`The id must be a whole number, not "${text}".`);
-  return Number(text);
-};
-const uuidId = (text: string) => {
-  if (!uuid.safeParse(text).success) throw badRequest(`The id must be a UUID, not "${text}".`);
-  return text;
-};
-
-type Id = string | number;
-type Reply = Promise<unknown>;
-
-/** One resource of the API: how its ids read, and what each method does with it. */
-interface Resource {
-  id: (text: string) => Id;
-  list(caller: () => Promise<Caller>, where: string | undefined, page: Page): Reply;
-  /** the id as the path gives it, read after the caller is checked */
-  read(caller: () => Promise<Caller>, id: string): Reply;
-  create?(caller: Caller, body: unknown): Reply;
-  update?(caller: Caller, id: Id, body: unknown): Reply;
-  remove?(caller: Caller, id: Id): Reply;
-  /** PUT on the collection */
-  updateList?(caller: Caller, body: unknown): Reply;
-}
-
-function resources(records: Records, writes: Writes): Record<string, Resource> {
-  const item = async (value: Reply) => ({ item: await value });
-  const record = async (caller: () => Promise<Caller>) => requireRecord(await caller());
-  return {
-    // countries and cities need no session (registration reads them)
-    paises: {
-      id: numberId,
-      list: (_c, where, page) => records.paises(where, page),
-      read: (_c, id) => records.pais(numberId(id)),
-    },
-    ciudades: {
-      id: numberId,
-      list: (_c, where, page) => records.ciudades(where, page),
-      read: (_c, id) => records.ciudad(numberId(id)),
-    },
-    usuarios: {
-      id: uuidId,
-      list: async (c, where, page) =>
-        records.usuarios(requireAccount(await c()).email, where, page),
-      read: async (c, id) => records.usuario(requireAccount(await c()).email, uuidId(id)),
-      create: (c, body) => item(writes.createUsuario(c, body)),
-      update: (c, id, body) => item(writes.updateUsuario(c, id as string, body)),
-      remove: (c, id) => writes.deleteUsuario(c, id as string),
-    },
-    vehiculos: {
-      id: uuidId,
-      list: async (c, where, page) => records.vehiculos(await record(c), where, page),
-      read: async (c, id) => records.vehiculo(await record(c), uuidId(id)),
-      create: (c, body) => item(writes.createVehiculo(c, body)),
-      update: (c, id, body) => item(writes.updateVehiculo(c, id as string, body)),
-      remove: (c, id) => writes.deleteVehiculo(c, id as string),
-    },
-    solicitudes: {
-      id: numberId,
-      list: async (c, where, page) => records.solicitudes(await record(c), where, page),
-      read: async (c, id) => records.solicitud(await record(c), numberId(id)),
-      create: (c, body) => item(writes.createSolicitud(c, body)),
-      update: (c, id, body) => item(writes.updateSolicitud(c, id as number, body)),
-      remove: (c, id) => writes.deleteSolicitud(c, id as number),
-    },
-    solicitudes_ocultas: {
-      id: numberId,
-      list: async (c, where, page) => records.ocultas(await record(c), where, page),
-      async read(c, id) {
-        const me = await record(c);
-        if (isBuyer(me)) throw forbidden('Only sellers hide requests.');
-        const pair = await records.oculta(me, numberId(id));
-        if (!pair) throw notFound(`The request ${id} is not hidden.`);
-        return pair;
-      },
-      create: (c, body) => writes.ocultar(c, body),
-      remove: (c, id) => writes.mostrar(c, id as number),
-    },
-    proformas: {
-      id: uuidId,
-      list: async (c, where, page) => records.proformas(await record(c), where, page),
-      read: async (c, id) => records.proforma(await record(c), uuidId(id)),
-      create: (c, body) => item(writes.createProforma(c, body)),
-      update: (c, id, body) => item(writes.updateProforma(c, id as string, body)),
-      remove: (c, id) => writes.deleteProforma(c, id as string),
-      updateList: (c, body) => writes.orderProformas(c, body),
-    },
-  };
-}
-
 type Params = { resource: string; id?: string };
+type Method = 'create' | 'update' | 'remove' | 'updateList';
 
 export function registerRestRoutes(
   app: FastifyInstance,
   deps: {
     database: Database;
-    identity: IdentityService;
-    records: Records;
-    writes: Writes;
+    identity: Sessions;
+    /** the resources by the name the path gives */
+    table: Readonly<Record<string, Resource>>;
     maxListLimit: number;
   },
 ): void {
-  const { database, identity, records, writes, maxListLimit } = deps;
-  const table = resources(records, writes);
+  const { database, identity, table, maxListLimit } = deps;
   const callerOf = (req: FastifyRequest) => () => resolveCaller(req, identity, database);
   const resourceOf = (name: string) => {
     const resource = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!resource) throw notFound(`There is no resource "${name}".`);
     return resource;
   };
-  const REFUSALS = {
-    create: () => 'Countries and cities are read-only.',
-    remove: () => 'Countries and cities are read-only.',
-    update: (name: string) => `Records of ${name} are not updated.`,
-    updateList: () => 'Only quotes are updated as a list; name the record in the path.',
-  };
+  /** Why a resource refuses a method it lacks. */
+  const refusal = (name: string, op: Method, readOnly?: string) =>
+    op === 'update'
+      ? `Records of ${name} are not updated.`
+      : op === 'updateList'
+        ? 'Only quotes are updated as a list; name the record in the path.'
+        : (readOnly ?? `Records of ${name} are not ${op === 'create' ? 'added' : 'deleted'}.`);
   /** The method of a resource, or 405. */
-  function method<K extends keyof typeof REFUSALS>(name: string, op: K) {
-    // a list is updated only on quotes: any other name, known or not, is refused alike
-    if (op === 'updateList' && name !== 'proformas') throw methodNotAllowed(REFUSALS.updateList());
+  function method<K extends Method>(name: string, op: K) {
+    // a list is updated only where a resource takes it: any other name, known or not, is refused alike
+    if (op === 'updateList' && !(Object.hasOwn(table, name) && table[name].updateList))
+      throw methodNotAllowed(refusal(name, op));
     const resource = resourceOf(name);
     const fn = resource[op];
-    if (!fn) throw methodNotAllowed(REFUSALS[op](name));
+    if (!fn) throw methodNotAllowed(refusal(name, op, resource.readOnly));
     return { resource, run: fn.bind(resource) as NonNullable<Resource[K]> };
   }
 

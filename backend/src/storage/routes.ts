@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, IdentityService } from '../auth/service.js';
-import { bearerToken } from '../auth/routes.js';
-import { unauthorized } from '../errors.js';
-import { noteAccount } from '../logging/requests.js';
+import { bearerToken, noteAccount } from '../core/caller.js';
+import { unauthorized } from '../core/errors.js';
 import { checkKey, contentTypeOf, parseLevel, type ObjectStore } from './store.js';
 
 type Params = { level: string; key: string };
@@ -18,7 +17,7 @@ export function registerStorageRoutes(
     const found = token ? await identity.accountOfSession(token) : undefined;
     if (!found)
       throw unauthorized(token ? 'The session has ended; sign in again.' : 'Sign in first.');
-    noteAccount(req as FastifyRequest, found.sub);
+    noteAccount(req, found.sub);
     return found;
   };
 

@@ -1,8 +1,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../context.js';
-import { badRequest, forbidden, notFound, ApiError } from '../errors.js';
+import { badRequest, forbidden, notFound, ApiError } from '../core/errors.js';
 import type { Account } from '../auth/service.js';
-import { emailIs } from '../rest/records.js';
+import { emailIs } from '../db/dialect.js';
 import type { ObjectBytes } from './backends.js';
 
 export type Level = 'public' | 'private';

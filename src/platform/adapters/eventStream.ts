@@ -1,21 +1,26 @@
-import EventSource from 'react-native-sse';
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import { fetch as expoFetch } from 'expo/fetch';
 
 import type { EventsPort, LiveEvent, StreamState } from '../ports';
 
 type Tipo = LiveEvent['tipo'];
-const TIPOS: Tipo[] = ['solicitud', 'proforma', 'pedido', 'reinicio'];
+const TIPOS: readonly string[] = ['solicitud', 'proforma', 'pedido', 'reinicio'] satisfies Tipo[];
 
-/** The part of react-native-sse's EventSource the stream uses (tests hand in a scripted one). */
-export interface EventSourceLike {
-  lastEventId: string | null;
-  addEventListener(type: string, listener: (event: any) => void): void;
-  removeAllEventListeners(): void;
-  close(): void;
+/** The part of a streaming fetch's answer the stream reads (tests hand in a scripted one). */
+export interface StreamResponse {
+  ok: boolean;
+  status: number;
+  body: {
+    getReader(): {
+      read(): Promise<{ done: boolean; value?: Uint8Array }>;
+      cancel(): Promise<void>;
+    };
+  } | null;
 }
-export type EventSourceFactory = (
+export type StreamFetch = (
   url: string,
-  options: { headers: Record<string, string>; pollingInterval: number },
-) => EventSourceLike;
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<StreamResponse>;
 
 export interface EventStreamOptions {
   /** the stream's address: the API's base and `/eventos` */
@@ -29,36 +34,40 @@ export interface EventStreamOptions {
    * every 20 s; a connection a phone lost in the background may never fail by itself).
    */
   silenceMs?: number;
-  open?: EventSourceFactory;
+  fetch?: StreamFetch;
 }
 
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
 const SILENCE_MS = 50_000;
+/** the pause before a stream the server ended is opened again, until the server names its own */
+const SERVER_RETRY_MS = 3000;
 
-const defaultOpen: EventSourceFactory = (url, options) =>
-  new EventSource<string>(url, options) as unknown as EventSourceLike;
+// Expo's fetch streams the body on phones too (React Native's own fetch does not); on the web it
+// is the browser's.
+const defaultFetch: StreamFetch = (url, init) => expoFetch(url, init) as Promise<StreamResponse>;
 
 /**
- * The backend's event stream (server-sent events over XMLHttpRequest, on phones and the web).
- * When the server ends a stream the client opens it again by itself after the server's `retry`,
- * sending the last id it had; after a failure (no network, a refused call) it is opened anew with
- * a fresh token after a pause that grows, from the last id all the same.
+ * The backend's event stream: server-sent events read from a streaming fetch, on phones and the
+ * web. When the server ends a stream it is opened again after the server's `retry`; after a
+ * failure (no network, a refused call) it is opened with a fresh token after a pause that grows.
+ * Either way it resumes from the last id it had (`Last-Event-ID`).
  */
 export function createEventStream(options: EventStreamOptions): EventsPort {
-  const open = options.open ?? defaultOpen;
+  const open = options.fetch ?? defaultFetch;
   const retryMs = options.retryMs ?? RETRY_MS;
   const silenceMs = options.silenceMs ?? SILENCE_MS;
   return {
     follow(onEvent, onState) {
       let stopped = false;
-      let source: EventSourceLike | undefined;
+      let current: AbortController | undefined;
       let lastId: string | null = null;
+      let serverRetryMs = SERVER_RETRY_MS;
       let failures = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let live = false;
       let lastSign = Date.now();
       const watchdog = setInterval(() => {
-        if (source && Date.now() - lastSign > silenceMs) again();
+        if (current && Date.now() - lastSign > silenceMs) again(current);
       }, silenceMs / 2);
       const state = (s: StreamState) => {
         if ((s === 'open') === live) return;
@@ -66,14 +75,39 @@ export function createEventStream(options: EventStreamOptions): EventsPort {
         onState?.(s);
       };
 
-      const again = () => {
-        source?.removeAllEventListeners();
-        source?.close();
-        source = undefined;
+      /**
+       * Drops the stream `of` (if it is still the current one) and opens another: after the
+       * server's pause when the server ended it, else after a failure's.
+       */
+      const again = (of: AbortController | undefined, endedByServer = false) => {
+        if (of !== current) return;
+        current?.abort();
+        current = undefined;
         if (stopped) return;
+        if (endedByServer) {
+          timer = setTimeout(connect, serverRetryMs);
+          return;
+        }
         state('lost');
         timer = setTimeout(connect, retryMs[Math.min(failures, retryMs.length - 1)]);
         failures++;
+      };
+
+      const message = (event: EventSourceMessage) => {
+        lastSign = Date.now();
+        if (event.id) lastId = event.id;
+        if (event.event === 'hola') {
+          failures = 0;
+          state('open');
+        } else if (event.event && TIPOS.includes(event.event)) {
+          let data: Record<string, unknown> = {};
+          try {
+            data = event.data ? JSON.parse(event.data) : {};
+          } catch {
+            return;
+          }
+          onEvent({ ...data, tipo: event.event } as LiveEvent);
+        }
       };
 
       const connect = async () => {
@@ -84,42 +118,39 @@ export function createEventStream(options: EventStreamOptions): EventsPort {
           token = undefined;
         }
         if (stopped) return;
+        const controller = new AbortController();
+        current = controller;
         if (!token) {
-          again();
+          again(controller);
           return;
         }
-        const s = open(options.url, {
-          headers: { Authorization: `Bearer ${token}` },
-          // the server names the pause (its `retry`) before a stream it ended is opened again
-          pollingInterval: 3000,
-        });
-        // resumes from what the last stream had; the client sends it as Last-Event-ID
-        s.lastEventId = lastId;
-        source = s;
         lastSign = Date.now();
-        const track = (event: { lastEventId?: string | null }) => {
-          lastSign = Date.now();
-          if (event.lastEventId) lastId = event.lastEventId;
+        const headers: Record<string, string> = {
+          Authorization: `Bearer ${token}`,
+          Accept: 'text/event-stream',
         };
-        s.addEventListener('ping', track);
-        s.addEventListener('hola', (event) => {
-          track(event);
-          failures = 0;
-          state('open');
-        });
-        for (const tipo of TIPOS) {
-          s.addEventListener(tipo, (event) => {
-            track(event);
-            let data: Record<string, unknown> = {};
-            try {
-              data = event.data ? JSON.parse(event.data) : {};
-            } catch {
-              return;
-            }
-            onEvent({ ...data, tipo } as LiveEvent);
+        if (lastId) headers['Last-Event-ID'] = lastId;
+        try {
+          const response = await open(options.url, { headers, signal: controller.signal });
+          if (!response.ok || !response.body) throw new Error(`event stream: ${response.status}`);
+          const reader = response.body.getReader();
+          controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}));
+          const decoder = new TextDecoder();
+          const parser = createParser({
+            onEvent: message,
+            onRetry: (ms) => (serverRetryMs = ms),
           });
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (controller.signal.aborted) return;
+            if (done) break;
+            if (value) parser.feed(decoder.decode(value, { stream: true }));
+          }
+          // the server ended it (a restart, a session that ended): not a failure
+          again(controller, true);
+        } catch {
+          again(controller);
         }
-        s.addEventListener('error', again);
       };
 
       void connect();
@@ -127,9 +158,8 @@ export function createEventStream(options: EventStreamOptions): EventsPort {
         stopped = true;
         clearTimeout(timer);
         clearInterval(watchdog);
-        source?.removeAllEventListeners();
-        source?.close();
-        source = undefined;
+        current?.abort();
+        current = undefined;
       };
     },
   };

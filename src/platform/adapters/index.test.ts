@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { buildDevelopmentConfig } from '../../config/development';
+import { buildDevelopmentBackend } from '../../config/development';
 import { buildProductionConfig } from '../../config/production';
 import { memorySecureStore } from './testing/memorySecureStore';
 import { nodeFetch } from './testing/nodeFetch';
@@ -28,7 +28,7 @@ describe('createPorts', () => {
   afterAll(() => server.close());
 
   it('wires a local record to the local backend it names', async () => {
-    const ports = createPorts(buildDevelopmentConfig('127.0.0.1', port), {
+    const ports = createPorts(buildDevelopmentBackend('127.0.0.1', port), {
       secureStore: memorySecureStore(),
     });
     expect(ports.platform).toBe('ios');
@@ -48,10 +48,13 @@ describe('createPorts', () => {
 
   it('wires a cloud record to its API by name and to its user pool', async () => {
     const config = buildProductionConfig({ apiEndpoint: `http://127.0.0.1:${port}/dev` });
-    const ports = createPorts(config, {
-      secureStore: memorySecureStore(),
-      cloud: { userPoolEndpoint: `http://127.0.0.1:${port}/` },
-    });
+    const ports = createPorts(
+      { kind: 'cloud', config },
+      {
+        secureStore: memorySecureStore(),
+        cloud: { userPoolEndpoint: `http://127.0.0.1:${port}/` },
+      },
+    );
     expect(
       await ports.rest.send({ method: 'get', api: 'dev-tarvomi', path: '/paises/?skip=0' }),
     ).toMatchObject({ status: 200, data: { url: '/dev/paises/?skip=0', auth: null } });

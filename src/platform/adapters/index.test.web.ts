@@ -1,5 +1,5 @@
-import { buildDevelopmentConfig } from '../../config/development';
-import { productionConfig } from '../../config/production';
+import { buildDevelopmentBackend } from '../../config/development';
+import { productionBackend } from '../../config/production';
 import { createPorts } from '.';
 
 // The phone client breaks the web page: loading it here fails the test.
@@ -14,7 +14,7 @@ jest.mock('./aws', () => {
 });
 
 it('builds the web ports from the web adapters only', async () => {
-  const ports = createPorts(buildDevelopmentConfig('localhost', 4000), { bugsnagApiKey: '' });
+  const ports = createPorts(buildDevelopmentBackend('localhost', 4000), { bugsnagApiKey: '' });
   expect(ports.platform).toBe('web');
   await ports.secureStore.setItem('Tarvomi-UnconfirmedUser', 'secreto');
   expect(await ports.secureStore.getItem('Tarvomi-UnconfirmedUser')).toBe('secreto');
@@ -23,5 +23,5 @@ it('builds the web ports from the web adapters only', async () => {
 });
 
 it('refuses a cloud record on the web instead of loading the cloud clients', () => {
-  expect(() => createPorts(productionConfig(), { bugsnagApiKey: '' })).toThrow(/phone builds/);
+  expect(() => createPorts(productionBackend(), { bugsnagApiKey: '' })).toThrow(/phone builds/);
 });

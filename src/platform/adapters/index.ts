@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
-import { BUGSNAG_API_KEY, type BackendConfig } from '../../config';
+import {
+  BUGSNAG_API_KEY,
+  EAS_PROJECT_ID,
+  type BackendChoice,
+  type BackendConfig,
+} from '../../config';
 import type { Ports, SecureStorePort, TargetPlatform } from '../ports';
 import type { CloudBackendOptions } from './cloud';
 import { createHttpProbe, createNetwork } from './device/network';
@@ -26,16 +31,16 @@ const platform: TargetPlatform =
   Platform.OS === 'web' || Platform.OS === 'android' ? Platform.OS : 'ios';
 
 /**
- * Every outside service for a configuration record. The record's `backend` picks the local
- * backend's adapters or the cloud ones for identity, REST and the object store; the device
- * services are the platform's own. Build the ports once per run.
+ * Every outside service for the build's backend. Its kind picks the local backend's adapters or
+ * the cloud ones for identity, REST and the object store; the device services are the
+ * platform's own. Build the ports once per run.
  */
-export function createPorts(config: BackendConfig, options: CreatePortsOptions = {}): Ports {
+export function createPorts(choice: BackendChoice, options: CreatePortsOptions = {}): Ports {
   const secureStore = options.secureStore ?? createSecureStore();
   const backend =
-    config.backend === 'amplify'
-      ? cloudBackend(config, { ...options.cloud, secureStore })
-      : createLocalBackend(config, { secureStore });
+    choice.kind === 'cloud'
+      ? cloudBackend(choice.config, { ...options.cloud, secureStore })
+      : createLocalBackend(choice, { secureStore });
   return {
     platform,
     ...backend,
@@ -44,7 +49,7 @@ export function createPorts(config: BackendConfig, options: CreatePortsOptions =
     httpProbe: createHttpProbe(),
     secureStore,
     links: createLinks(),
-    notifications: createNotifications(),
+    notifications: createNotifications(EAS_PROJECT_ID),
     updates: createUpdates(),
     photos: createPhotos(),
     uuid: createUuid(),
@@ -54,7 +59,8 @@ export function createPorts(config: BackendConfig, options: CreatePortsOptions =
 /**
  * The cloud clients, loaded only by a build that may use them. A build for a self-hosted backend
  * has its address inlined here, so a production bundler folds this test and drops the branch with
- * its require: such a build carries no cloud client.
+ * its require: such a build carries no cloud client. The bundler folds within one module only,
+ * which is why this reads the variable itself rather than through the settings table.
  */
 function cloudBackend(config: BackendConfig, options: CloudBackendOptions) {
   if (!process.env.EXPO_PUBLIC_BACKEND_URL) {

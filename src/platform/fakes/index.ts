@@ -32,7 +32,7 @@ export {
   type ProbeScript,
 } from './network';
 export { FakeNotifications } from './notifications';
-export { FAKE_PNG_BASE64, FakePhotos, SAMPLE_IMAGE } from './photos';
+export { FAKE_JPEG_BASE64, FakePhotos, SAMPLE_IMAGE } from './photos';
 export {
   FakeRest,
   type DeferredReply,

@@ -1,8 +1,8 @@
-import type { PhotosPort, PickedImage, PngImage } from '../ports/photos';
+import type { PhotosPort, PickedImage, StoredPhoto } from '../ports/photos';
 
-/** A one-pixel PNG, base64: what every converted image holds. */
-export const FAKE_PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+/** A one-pixel JPEG, base64: what every converted image holds. */
+export const FAKE_JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAv/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AD//Z';
 
 export const SAMPLE_IMAGE: PickedImage = { uri: 'file:///photo-1.jpg', width: 1200, height: 900 };
 
@@ -30,11 +30,11 @@ export class FakePhotos implements PhotosPort {
   }
 
   /** Scales like the real resizer: a single side given keeps the proportions. */
-  async toPng(
+  async toStoredPhoto(
     image: PickedImage,
     resize: { width?: number; height?: number } | null,
-  ): Promise<PngImage> {
-    this.calls.push({ operation: 'toPng', args: [image, resize] });
+  ): Promise<StoredPhoto> {
+    this.calls.push({ operation: 'toStoredPhoto', args: [image, resize] });
     let { width, height } = image;
     if (resize?.width && resize.height)
       ({ width, height } = resize as { width: number; height: number });
@@ -43,10 +43,11 @@ export class FakePhotos implements PhotosPort {
     else if (resize?.height)
       [width, height] = [Math.round((width * resize.height) / height), resize.height];
     return {
-      uri: image.uri.replace(/\.\w+$/, '') + '.png',
+      uri: image.uri.replace(/\.\w+$/, '') + '.jpg',
       width,
       height,
-      base64: FAKE_PNG_BASE64,
+      base64: FAKE_JPEG_BASE64,
+      contentType: 'image/jpeg',
     };
   }
 

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { ActionSheetIOS, Alert, Platform } from 'react-native';
 
-import { createFakePorts, FAKE_PNG_BASE64, type RestCall } from '../../platform/fakes';
+import { createFakePorts, FAKE_JPEG_BASE64, type RestCall } from '../../platform/fakes';
 import type { Vehiculo } from '../../state/records';
 import { act, buyerRecord, renderApp, screen, waitFor } from '../../test/render';
 
@@ -124,14 +124,15 @@ describe('vehicle editor', () => {
     const id = app.ports.uuid.issued[0];
     const key = `${buyerRecord.email}vehiculo${id}.png`;
     expect(app.ports.storage.puts).toMatchObject([
-      { key, level: 'public', contentType: 'image/png' },
+      { key, level: 'public', contentType: 'image/jpeg' },
     ]);
     // The bytes themselves, not the base64 text.
     const stored = app.ports.storage.object(key, 'public')!.data;
-    expect(Buffer.from(stored).equals(Buffer.from(FAKE_PNG_BASE64, 'base64'))).toBe(true);
+    expect(Buffer.from(stored).equals(Buffer.from(FAKE_JPEG_BASE64, 'base64'))).toBe(true);
     expect(app.saved[0].photoStored).toBe(true);
     expect(app.saved[0].call.body).toMatchObject({ id, foto: key });
     expect(app.saved[0].call.body).not.toHaveProperty('fotoBase64');
+    expect(app.saved[0].call.body).not.toHaveProperty('fotoContentType');
   });
 
   it('edits a vehicle whose photo is a URL without uploading, sending the key', async () => {
@@ -157,7 +158,7 @@ describe('vehicle editor', () => {
     await choosePhoto('Tomar Foto');
     await waitFor(() =>
       expect(screen.getByLabelText('Foto del vehículo').props.source).toEqual({
-        uri: 'file:///photo-1.png',
+        uri: 'file:///photo-1.jpg',
       }),
     );
     await save(app);

@@ -41,7 +41,10 @@ describe('vehicle editor on the web', () => {
     fireEvent.click(screen.getByText('Abrir Galería'));
     await sleep(300);
     await waitFor(() =>
-      expect(ports.photos.calls.map((c) => c.operation)).toEqual(['chooseFromLibrary', 'toPng']),
+      expect(ports.photos.calls.map((c) => c.operation)).toEqual([
+        'chooseFromLibrary',
+        'toStoredPhoto',
+      ]),
     );
 
     fireEvent.click(screen.getByText('Guardar'));

@@ -50,7 +50,12 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
   const onTraccionChange = change('traccion');
 
   const onFotoChange = (file: PickedFile) =>
-    setVehiculoEdit((vehiculo) => ({ ...vehiculo, foto: file.uri, fotoBase64: file.base64 }));
+    setVehiculoEdit((vehiculo) => ({
+      ...vehiculo,
+      foto: file.uri,
+      fotoBase64: file.base64,
+      fotoContentType: file.contentType,
+    }));
 
   const flash = (kind: 'success' | 'error', message: string, ms: number) => {
     dispatch(
@@ -79,7 +84,7 @@ function AutosEdit({ navigation, route }: ScreenProps<'autosEdit'>) {
         await storage.put(
           fotoVehiculoKey(email, vehiculoEdit.id),
           base64ToBytes(vehiculoEdit.fotoBase64),
-          { level: 'public', contentType: 'image/png' },
+          { level: 'public', contentType: vehiculoEdit.fotoContentType },
         );
       }
       const record = vehiculoParaGuardar(vehiculoEdit, email);

@@ -1,8 +1,8 @@
 import type { Vehiculo } from '../../state/records';
 import { fotoVehiculoKey } from '../shared/photoKeys';
 
-/** The vehicle under edit; once a photo is picked it also carries the picture's base64 text. */
-export type VehiculoEdit = Vehiculo & { fotoBase64?: string };
+/** The vehicle under edit; once a photo is picked it also carries its base64 text and type. */
+export type VehiculoEdit = Vehiculo & { fotoBase64?: string; fotoContentType?: string };
 
 export const TRACCIONES = ['4x2', '4x4', 'AWD'] as const;
 
@@ -27,7 +27,7 @@ const upper = <T>(text: T): T => (typeof text === 'string' ? text.toUpperCase() 
  * shown address), never the base64 text.
  */
 export function vehiculoParaGuardar(vehiculo: VehiculoEdit, email: string): Vehiculo {
-  const { fotoBase64: _base64, foto, ...fields } = vehiculo;
+  const { fotoBase64: _base64, fotoContentType: _type, foto, ...fields } = vehiculo;
   const record: Vehiculo = {
     ...fields,
     marca: upper(fields.marca),

@@ -57,7 +57,7 @@ describe('buyer profile', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar la foto de perfil' }));
     await waitFor(() =>
       expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({
-        uri: 'file:///photo-1.png',
+        uri: 'file:///photo-1.jpg',
       }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Guardar Cambios' }));

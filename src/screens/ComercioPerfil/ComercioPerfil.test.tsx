@@ -35,7 +35,7 @@ async function pickPicture() {
   fireEvent.press(screen.getByRole('button', { name: 'Cambiar la foto de perfil' }));
   await waitFor(() =>
     expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({
-      uri: 'file:///photo-1.png',
+      uri: 'file:///photo-1.jpg',
     }),
   );
 }
@@ -101,12 +101,13 @@ describe('seller profile', () => {
     guardar();
     await waitFor(() => expect(app.puts).toHaveLength(1));
     expect(app.ports.storage.puts).toMatchObject([
-      { key: KEY, level: 'private', contentType: 'image/png' },
+      { key: KEY, level: 'private', contentType: 'image/jpeg' },
     ]);
     expect(app.puts[0].pictureStored).toBe(true);
     const body = app.puts[0].call.body as Record<string, unknown>;
     expect(body).not.toHaveProperty('foto');
     expect(body).not.toHaveProperty('fotoBase64');
+    expect(body).not.toHaveProperty('fotoContentType');
     expect(body).not.toHaveProperty('ciudad');
     await waitFor(() =>
       expect(screen.getByLabelText('Foto de perfil').props.source).toEqual({ uri: URL }),

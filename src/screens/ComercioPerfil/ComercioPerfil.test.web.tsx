@@ -51,7 +51,9 @@ describe('profile on the web', () => {
     await sleep(300);
     fireEvent.click(screen.getByText('Abrir Galería'));
     await sleep(300);
-    await waitFor(() => expect(ports.photos.calls.map((c) => c.operation)).toContain('toPng'));
+    await waitFor(() =>
+      expect(ports.photos.calls.map((c) => c.operation)).toContain('toStoredPhoto'),
+    );
 
     fireEvent.click(screen.getByText('Guardar Cambios'));
     await waitFor(() => expect(ports.rest.callsTo('put')).toHaveLength(1));

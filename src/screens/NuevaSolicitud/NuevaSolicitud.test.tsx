@@ -73,7 +73,7 @@ describe('nuevaSolicitud', () => {
     fireEvent.changeText(nombre(2), 'Pastillas');
     const [first, second, third] = rowIds(app);
     await waitFor(() =>
-      expect(ports.photos.calls.filter((c) => c.operation === 'toPng')).toHaveLength(2),
+      expect(ports.photos.calls.filter((c) => c.operation === 'toStoredPhoto')).toHaveLength(2),
     );
     expect(screen.getByLabelText('Cantidad de Filtro de aceite').props.value).toBe('3');
 
@@ -100,10 +100,10 @@ describe('nuevaSolicitud', () => {
         { id: third, repuesto: 'Pastillas', cantidad: 1 },
       ],
     });
-    expect(JSON.stringify(body)).not.toContain('fotoBase64');
+    expect(JSON.stringify(body)).not.toMatch(/fotoBase64|fotoContentType/);
     expect(ports.storage.puts.map((p) => [p.key, p.level, p.contentType])).toEqual([
-      [keyOf(first), 'public', undefined],
-      [keyOf(second), 'public', undefined],
+      [keyOf(first), 'public', 'image/jpeg'],
+      [keyOf(second), 'public', 'image/jpeg'],
     ]);
 
     await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());

@@ -82,7 +82,11 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
     try {
       const file = await getFile();
       setRepuestos((list) =>
-        list.map((r) => (r.id === id ? { ...r, foto: file.uri, fotoBase64: file.base64 } : r)),
+        list.map((r) =>
+          r.id === id
+            ? { ...r, foto: file.uri, fotoBase64: file.base64, fotoContentType: file.contentType }
+            : r,
+        ),
       );
     } catch (error) {
       // Cancelling is a choice; anything else leaves the row as it was.
@@ -111,6 +115,7 @@ function NuevaSolicitud({ navigation }: ScreenProps<'nuevaSolicitud'>) {
           .map((r) =>
             storage.put(fotoRepuestoKey(email, r.id), base64ToBytes(r.fotoBase64 ?? ''), {
               level: 'public',
+              contentType: r.fotoContentType,
             }),
           ),
       );

@@ -8,6 +8,7 @@ export interface RepuestoEdit {
   /** A picked file's local address until sending begins, then the object key. */
   foto?: string;
   fotoBase64?: string;
+  fotoContentType?: string;
 }
 
 export type ErroresRepuesto = Partial<Record<'repuesto' | 'cantidad', string>>;
@@ -43,9 +44,9 @@ export function onValidar(repuesto: RepuestoEdit): ErroresRepuesto {
   return errores;
 }
 
-/** The rows as sent: photos replaced by their keys, the base64 text gone. */
+/** The rows as sent: photos replaced by their keys, the base64 text and its type gone. */
 export function conClaves(repuestos: readonly RepuestoEdit[], email: string): RepuestoEdit[] {
-  return repuestos.map(({ fotoBase64: _fotoBase64, foto, ...rest }) =>
+  return repuestos.map(({ fotoBase64: _fotoBase64, fotoContentType: _type, foto, ...rest }) =>
     foto ? { ...rest, foto: fotoRepuestoKey(email, rest.id) } : rest,
   );
 }

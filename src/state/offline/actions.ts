@@ -1,5 +1,4 @@
-import type { Action } from '@reduxjs/toolkit';
-
+import type { HeldReport } from '../bugsnag/types';
 import type { Callback } from '../callback';
 import {
   ADD_OFFLINE_ACTION,
@@ -14,7 +13,7 @@ import {
   type SetNetworkConnectionAction,
 } from './types';
 
-export function addOfflineAction(action: Action<string>): AddOfflineActionAction {
+export function addOfflineAction(action: HeldReport): AddOfflineActionAction {
   return { type: ADD_OFFLINE_ACTION, action };
 }
 

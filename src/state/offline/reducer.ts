@@ -9,7 +9,7 @@ import {
   type OfflineState,
 } from './types';
 
-export const initialOfflineState: OfflineState = { actions: [], isConnected: true };
+export const initialOfflineState: OfflineState = { actions: [], isConnected: true, held: 0 };
 
 export function offlineReducer(
   state: OfflineState = initialOfflineState,
@@ -20,7 +20,8 @@ export function offlineReducer(
     case ADD_OFFLINE_ACTION:
       return {
         ...state,
-        actions: [...state.actions, { id: String(state.actions.length), action: action.action }],
+        actions: [...state.actions, { id: String(state.held), action: action.action }],
+        held: state.held + 1,
       };
     case REMOVE_OFFLINE_ACTION: {
       const actions = removeById(state.actions, action.id);

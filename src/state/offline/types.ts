@@ -1,6 +1,5 @@
-import type { Action } from '@reduxjs/toolkit';
-
 import type { NetworkState } from '../../platform/ports/network';
+import type { HeldReport } from '../bugsnag/types';
 import type { Callback } from '../callback';
 
 export const ADD_OFFLINE_ACTION = 'ADD_OFFLINE_ACTION';
@@ -17,8 +16,8 @@ export interface NetworkConnection {
 
 export interface AddOfflineActionAction {
   type: typeof ADD_OFFLINE_ACTION;
-  /** A whole action kept for later. */
-  action: Action<string>;
+  /** A report kept for later, as data. */
+  action: HeldReport;
 }
 
 export interface RemoveOfflineActionAction {
@@ -43,14 +42,17 @@ export type OfflineAction =
   | SetNetworkConnectionAction;
 
 export interface OfflineEntry {
-  /** The number of entries held before this one, as decimal text. */
+  /** The number of entries held before this one in this run, as decimal text. */
   id: string;
-  action: Action<string>;
+  action: HeldReport;
 }
 
 export interface OfflineState {
+  /** The held reports, oldest first. */
   actions: OfflineEntry[];
   isConnected: boolean;
   /** The last network state the monitor reported; absent until the first read. */
   state?: NetworkState;
+  /** How many entries were ever held: the next one's id, so none is used twice. */
+  held: number;
 }

@@ -77,11 +77,11 @@ describe('photo port', () => {
       launchImageLibraryAsync: jest.fn(answer),
     };
     const rendered = {
-      saveAsync: jest.fn(async () => ({
-        uri: 'file:///cache/1.png',
+      saveAsync: jest.fn(async (_options: unknown) => ({
+        uri: 'file:///cache/1.jpg',
         width: 600,
         height: 450,
-        base64: 'iVBO',
+        base64: '/9j/4AA',
       })),
       release: jest.fn(),
     };
@@ -94,7 +94,7 @@ describe('photo port', () => {
     const libs = {
       ImagePicker,
       ImageManipulator,
-      SaveFormat: { PNG: 'png' },
+      SaveFormat: { PNG: 'png', JPEG: 'jpeg', WEBP: 'webp' },
     } as unknown as PhotoLibraries;
     const openSettings = jest.fn(async () => undefined);
     return {
@@ -143,10 +143,32 @@ describe('photo port', () => {
     await expect(port.takePhoto()).rejects.toBe(busy);
   });
 
-  it('frees the picture’s native image and context after its PNG, and after a failure too', async () => {
+  it.each([
+    ['a large picture, resized', { width: 600, height: 600 }, [{ width: 600 }]],
+    ['a picture that fits, anew all the same', null, []],
+  ])(
+    'writes %s as a JPEG at 0.8 and answers its type with the bytes',
+    async (_case, box, resized) => {
+      const { port, image, context, rendered } = libraries();
+      expect(await port.toStoredPhoto(image, box)).toEqual({
+        uri: 'file:///cache/1.jpg',
+        width: 600,
+        height: 450,
+        base64: '/9j/4AA',
+        contentType: 'image/jpeg',
+      });
+      expect(context.resize.mock.calls).toEqual(resized.map((size) => [size]));
+      // every photo goes through the encoder: a decoded bitmap keeps no EXIF of the original
+      expect(rendered.saveAsync.mock.calls).toEqual([
+        [{ format: 'jpeg', compress: 0.8, base64: true }],
+      ]);
+    },
+  );
+
+  it('frees the picture’s native image and context after its file, and after a failure too', async () => {
     const ok = libraries();
-    expect(await ok.port.toPng(ok.image, { width: 600, height: 600 })).toMatchObject({
-      base64: 'iVBO',
+    expect(await ok.port.toStoredPhoto(ok.image, { width: 600, height: 600 })).toMatchObject({
+      base64: '/9j/4AA',
     });
     expect(ok.context.resize).toHaveBeenCalledWith({ width: 600 });
     expect(ok.rendered.release).toHaveBeenCalledTimes(1);
@@ -154,7 +176,7 @@ describe('photo port', () => {
 
     const failing = libraries();
     failing.rendered.saveAsync.mockRejectedValueOnce(new Error('disk full'));
-    await expect(failing.port.toPng(failing.image, null)).rejects.toThrow('disk full');
+    await expect(failing.port.toStoredPhoto(failing.image, null)).rejects.toThrow('disk full');
     expect(failing.rendered.release).toHaveBeenCalledTimes(1);
     expect(failing.context.release).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -46,13 +45,8 @@ function prepare(): Promise<void> {
   return prepared;
 }
 
-/** The push project the tokens are made for: a build setting (EAS_PROJECT_ID). */
-function projectId(): string | undefined {
-  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
-  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
-}
-
-export function createNotifications(): NotificationsPort {
+/** `projectId`: the push project the tokens are made for (a build setting, EAS_PROJECT_ID). */
+export function createNotifications(projectId?: string): NotificationsPort {
   return {
     available: true,
     async permission() {
@@ -65,7 +59,7 @@ export function createNotifications(): NotificationsPort {
       return asPermission(status, canAskAgain);
     },
     async device() {
-      const id = projectId();
+      const id = projectId;
       if (!id) {
         console.log('notifications: no push project in this build (EAS_PROJECT_ID)');
         return undefined;

@@ -13,6 +13,14 @@ export interface PhotoLibraries {
   SaveFormat: typeof Manipulator.SaveFormat;
 }
 
+/**
+ * How every stored photo is written (the bench encodes its test pictures with the same). JPEG
+ * because all three targets write it (Safari's canvas writes no WebP); 0.8 keeps a photo at 600
+ * pixels indistinguishable from the lossless PNG at a fraction of its bytes. Encoding the decoded
+ * bitmap afresh carries none of the camera's metadata (place, device, time) into the file.
+ */
+export const PHOTO_ENCODING = { contentType: 'image/jpeg', quality: 0.8 } as const;
+
 const PICK_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
 // What the picker rejects with when a permission it asks for itself is refused: Android below 10
@@ -49,7 +57,7 @@ export function resizeFor(
 }
 
 /**
- * Camera and gallery through expo-image-picker (a file chooser on the web), resizing and PNG
+ * Camera and gallery through expo-image-picker (a file chooser on the web), resizing and JPEG
  * writing through expo-image-manipulator, which also gives the base64 text on every target.
  * The gallery is the system's picker: it needs no permission, so none is asked for.
  */
@@ -76,9 +84,9 @@ export function createPhotoPort(
       return picked(await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS));
     },
 
-    async toPng(image, resize) {
+    async toStoredPhoto(image, resize) {
       const { ImageManipulator, SaveFormat } = await libraries();
-      // Each picture's native bitmaps are freed as soon as its PNG is written, not when the
+      // Each picture's native bitmaps are freed as soon as its file is written, not when the
       // garbage collector gets to them: a few full-size photos in a row would hold them all.
       const context = ImageManipulator.manipulate(image.uri);
       let rendered: Manipulator.ImageRef | undefined;
@@ -86,9 +94,15 @@ export function createPhotoPort(
         const size = resize ? resizeFor(image, resize) : null;
         if (size) context.resize(size);
         rendered = await context.renderAsync();
-        const saved = await rendered.saveAsync({ format: SaveFormat.PNG, base64: true });
+        // Always written anew, even when no resize is needed: that is what drops the metadata.
+        const saved = await rendered.saveAsync({
+          format: SaveFormat.JPEG,
+          compress: PHOTO_ENCODING.quality,
+          base64: true,
+        });
         if (saved.base64 === undefined) throw new Error('The resized picture has no base64 text');
-        return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 };
+        const { uri, width, height, base64 } = saved;
+        return { uri, width, height, base64, contentType: PHOTO_ENCODING.contentType };
       } finally {
         rendered?.release();
         context.release();

@@ -1,6 +1,6 @@
-import { apiEntry, localBackendOrigin, type BackendConfig } from '../../../config';
+import { apiEntry, type LocalBackendChoice } from '../../../config';
 import type { EventsPort, IdentityPort, RestPort, StoragePort } from '../../ports';
-import { createEventStream, type EventSourceFactory } from '../eventStream';
+import { createEventStream, type StreamFetch } from '../eventStream';
 import { createRest } from '../rest';
 import type { Fetch } from '../http';
 import { createLocalIdentity } from './identity';
@@ -15,16 +15,15 @@ export interface LocalBackendOptions {
   timeoutMs?: number;
   /** The same for a photo upload; 60 s unless told. */
   uploadTimeoutMs?: number;
-  /** The event stream's client (react-native-sse's unless told). */
-  eventSource?: EventSourceFactory;
+  /** The event stream's streaming fetch (Expo's unless told). */
+  streamFetch?: StreamFetch;
 }
 
-/** Identity, REST and object store of the local backend that a development record describes. */
+/** Identity, REST, events and object store of this repository's backend, wherever it runs. */
 export function createLocalBackend(
-  config: BackendConfig,
-  { secureStore, fetch, timeoutMs, uploadTimeoutMs, eventSource }: LocalBackendOptions,
+  { origin, config }: Pick<LocalBackendChoice, 'origin' | 'config'>,
+  { secureStore, fetch, timeoutMs, uploadTimeoutMs, streamFetch }: LocalBackendOptions,
 ): { identity: IdentityPort; rest: RestPort; storage: StoragePort; events: EventsPort } {
-  const origin = localBackendOrigin(config);
   const tokens = new SessionTokens(secureStore);
   return {
     identity: createLocalIdentity({ origin, tokens, fetch, timeoutMs }),
@@ -33,7 +32,7 @@ export function createLocalBackend(
     events: createEventStream({
       url: `${apiEntry(config).endpoint.replace(/\/+$/, '')}/eventos`,
       token: () => tokens.get(),
-      open: eventSource,
+      fetch: streamFetch,
     }),
   };
 }

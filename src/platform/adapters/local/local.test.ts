@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { buildDevelopmentConfig } from '../../../config/development';
-import type { IdentityPort, RestPort, StoragePort } from '../../ports';
+import { buildDevelopmentBackend } from '../../../config/development';
+import type { EventsPort, IdentityPort, RestPort, StoragePort } from '../../ports';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { nodeFetch } from '../testing/nodeFetch';
@@ -21,8 +21,11 @@ afterAll(() => backend?.stop());
 
 function adapters(store = memorySecureStore()) {
   const { hostname, port } = new URL(backend.url);
-  const config = buildDevelopmentConfig(hostname, Number(port));
-  return { store, ...createLocalBackend(config, { secureStore: store, fetch }) };
+  const choice = buildDevelopmentBackend(hostname, Number(port));
+  return {
+    store,
+    ...createLocalBackend(choice, { secureStore: store, fetch, streamFetch: fetch }),
+  };
 }
 
 const uniqueEmail = (local = 'ana') => `${local}.${randomUUID().slice(0, 8)}@example.com`;
@@ -74,9 +77,9 @@ describe('local identity', () => {
     const store = memorySecureStore();
     const holds = (key: string) => store.entries.has(key);
     const { hostname, port } = new URL(backend.url);
-    const config = buildDevelopmentConfig(hostname, Number(port));
+    const choice = buildDevelopmentBackend(hostname, Number(port));
     const secureStore = tells ? { ...store, holds } : store;
-    const { identity } = createLocalBackend(config, { secureStore, fetch });
+    const { identity } = createLocalBackend(choice, { secureStore, fetch });
     // "May be kept" whenever the store cannot rule it out.
     expect(identity.mayHaveKeptSession?.()).toBe(!tells);
     await identity.signIn(await registered(identity), PASSWORD);
@@ -196,12 +199,13 @@ describe('local identity', () => {
 describe('local REST and object store', () => {
   let rest: RestPort;
   let storage: StoragePort;
+  let events: EventsPort;
   let email: string;
   let usuarioId: string;
 
   beforeAll(async () => {
     const ports = adapters();
-    ({ rest, storage } = ports);
+    ({ rest, storage, events } = ports);
     // A quote, a plus and blanks in the filter must reach the API as typed.
     email = uniqueEmail("o'neil+tag");
     usuarioId = randomUUID();
@@ -216,6 +220,22 @@ describe('local REST and object store', () => {
     expect(added).toMatchObject({ status: 200, data: { item: { id: usuarioId } } });
     await ports.identity.confirmSignUp(email, await backend.code(email, 'signup'));
     await ports.identity.signIn(email, PASSWORD);
+  });
+
+  it('follows the backend’s event stream over a streaming fetch, with the session’s token', async () => {
+    const states: string[] = [];
+    let stop = () => {};
+    await new Promise<void>((resolve) => {
+      stop = events.follow(
+        () => undefined,
+        (state) => {
+          states.push(state);
+          if (state === 'open') resolve();
+        },
+      );
+    });
+    stop();
+    expect(states).toEqual(['open']);
   });
 
   it('reads with a where text holding blanks, quotes and a plus exactly as built', async () => {
@@ -265,8 +285,8 @@ describe('local REST and object store', () => {
   );
 
   it('rejects a request that cannot be delivered', async () => {
-    const config = buildDevelopmentConfig('127.0.0.1', 1);
-    const offline = createLocalBackend(config, { secureStore: memorySecureStore(), fetch });
+    const choice = buildDevelopmentBackend('127.0.0.1', 1);
+    const offline = createLocalBackend(choice, { secureStore: memorySecureStore(), fetch });
     await expect(
       offline.rest.send({ method: 'get', api: API, path: '/paises/' }),
     ).rejects.toBeDefined();

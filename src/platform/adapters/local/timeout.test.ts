@@ -1,4 +1,4 @@
-import { buildDevelopmentConfig } from '../../../config/development';
+import { buildDevelopmentBackend } from '../../../config/development';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type Fetch } from '../http';
 import { createLocalBackend } from '.';
@@ -26,7 +26,7 @@ const answering: Fetch = async () =>
   ({ ok: true, status: 200, text: async () => '{"url":"http://x/y","user":{}}' }) as Response;
 
 function ports(fetch: Fetch) {
-  return createLocalBackend(buildDevelopmentConfig('127.0.0.1', 4000), {
+  return createLocalBackend(buildDevelopmentBackend('127.0.0.1', 4000), {
     secureStore: memorySecureStore(),
     fetch,
   });
@@ -120,7 +120,7 @@ it.each(operations)('%s: an answer in time leaves no timer behind', async (_n, r
 
 it('takes a shorter time-out when told', async () => {
   const backend = silentBackend(true);
-  const local = createLocalBackend(buildDevelopmentConfig('127.0.0.1', 4000), {
+  const local = createLocalBackend(buildDevelopmentBackend('127.0.0.1', 4000), {
     secureStore: memorySecureStore(),
     fetch: backend.fetch,
     timeoutMs: 200,

@@ -54,7 +54,12 @@ export function usePerfil() {
   const onUploadPicture = async () => {
     try {
       const file = await getFile();
-      setUsuarioEdit((usuario) => ({ ...usuario, foto: file.uri, fotoBase64: file.base64 }));
+      setUsuarioEdit((usuario) => ({
+        ...usuario,
+        foto: file.uri,
+        fotoBase64: file.base64,
+        fotoContentType: file.contentType,
+      }));
     } catch (error) {
       if (!isPickerCancelled(error)) flashError(MENSAJES.errorFoto);
     }
@@ -70,7 +75,7 @@ export function usePerfil() {
         const key = fotoPerfilKey(usuario.email);
         await storage.put(key, base64ToBytes(usuario.fotoBase64), {
           level: 'private',
-          contentType: 'image/png',
+          contentType: usuario.fotoContentType,
         });
         const foto = String(await storage.getUrl(key, { level: 'private' }));
         const uploaded = usuario.fotoBase64;

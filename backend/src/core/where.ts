@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { Engine } from '../db/index.js';
-import { badRequest } from '../errors.js';
+import type { Engine } from '../db/engine.js';
+import { compareText, likeText } from '../db/dialect.js';
+import { badRequest } from './errors.js';
 
 /**
  * The REST API's filter language, as the app writes it:
@@ -54,8 +55,6 @@ export function filterExpression(filter: CompiledFilter): RawBuilder<SqlBool> {
   filter.params.forEach((value, i) => pieces.push(sql.val(value), sql.raw(parts[i + 1])));
   return sql<SqlBool>`${sql.join(pieces, sql.raw(''))}`;
 }
-
-const INT32 = 2 ** 31;
 
 const MAX_LENGTH = 2000;
 const MAX_CONDITIONS = 50;
@@ -151,7 +150,6 @@ export function compileWhere(
   columns: ColumnMap,
   engine: Engine = 'sqlite',
 ): CompiledFilter | undefined {
-  const pg = engine === 'postgres';
   if (where === undefined || where.trim() === '') return undefined;
   if (where.length > MAX_LENGTH) throw fail(`longer than ${MAX_LENGTH} characters`);
   const tokens = tokenize(where);
@@ -216,8 +214,7 @@ export function compileWhere(
       if (v?.kind !== 'string')
         throw fail(`a quoted text was expected after LIKE, found ${describe(v)}`);
       params.push(text(v.value));
-      if (pg) return `${col.sql} ${negated ? 'NOT ' : ''}ILIKE ? ESCAPE ''`;
-      return `${col.sql} ${negated ? 'NOT ' : ''}LIKE ?`;
+      return likeText(engine, col.sql, negated);
     }
     const op = next();
     if (op?.kind !== 'op')
@@ -225,16 +222,7 @@ export function compileWhere(
     const value = bindValue(col, next());
     params.push(value);
     const operator = op.text === '!=' ? '<>' : op.text;
-    if (pg && col.nocase) return `lower(${col.sql}) ${operator} lower(?)`;
-    // PostgreSQL refuses a number its integer column cannot hold; SQLite compares it
-    if (
-      pg &&
-      col.type === 'integer' &&
-      !(Number.isInteger(value) && Math.abs(value as number) < INT32)
-    ) {
-      return `${col.sql} ${operator} CAST(? AS numeric)`;
-    }
-    return `${col.sql} ${operator} ?`;
+    return compareText(engine, col, operator, value);
   }
 
   function unary(depth: number): string {

@@ -1,11 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from '../db/index.js';
-import { forbidden, unauthorized } from '../errors.js';
-import type { Account, IdentityService } from '../auth/service.js';
-import { bearerToken } from '../auth/routes.js';
-import { cloudCallerOf, type CloudPerson } from '../auth/cloud.js';
-import { emailIs } from './records.js';
-import { noteAccount } from '../logging/requests.js';
+import { emailIs } from '../db/dialect.js';
+import { forbidden, unauthorized } from './errors.js';
 
 export interface UsuarioRow {
   id: string;
@@ -16,7 +12,12 @@ export interface UsuarioRow {
 }
 
 /** What the access rules read of an account, whether the backend keeps it or the cloud pool does. */
-export type CallerAccount = Pick<Account, 'username' | 'email' | 'sub' | 'confirmed'>;
+export interface CallerAccount {
+  username: string;
+  email: string;
+  sub: string;
+  confirmed: number;
+}
 
 /** Who is asking: taken from the session and the account's own record, never from the request. */
 export interface Caller {
@@ -28,6 +29,61 @@ export interface Caller {
   signedUp?: CallerAccount;
 }
 
+/** What the identity service answers of a bearer token. */
+export interface Sessions {
+  accountAndRecordOfSession(
+    token: string,
+  ): Promise<{ account: CallerAccount; usuario: object | undefined } | undefined>;
+  accountOfSignUpTicket(token: string): Promise<CallerAccount | undefined>;
+  accountOfSession(token: string): Promise<CallerAccount | undefined>;
+}
+
+/** The person a verified cloud token speaks for. */
+export interface CloudPerson {
+  sub: string;
+  email: string;
+}
+
+/** Who a REST call comes from, as the cloud pool tells. */
+export interface CloudCaller {
+  /** the person of a valid ID token */
+  person?: CloudPerson;
+  /** the account of a sign-up proof, while it awaits its code */
+  pending?: CloudPerson;
+  /** a bearer was sent that proves nothing */
+  refused: boolean;
+}
+
+const CALLER = Symbol('cloud caller');
+type WithCaller = FastifyRequest & { [CALLER]?: CloudCaller };
+
+/** Set by the cloud identity's hook before the handler runs. */
+export function setCloudCaller(request: FastifyRequest, caller: CloudCaller): void {
+  (request as WithCaller)[CALLER] = caller;
+}
+
+/** The pool's word on a REST call; none where the backend keeps its own accounts. */
+export function cloudCallerOf(request: FastifyRequest): CloudCaller | undefined {
+  return (request as WithCaller)[CALLER];
+}
+
+const accounts = new WeakMap<FastifyRequest, string>();
+
+/** Marks the call as the account's (its id, never its e-mail), for the request log. */
+export function noteAccount(request: FastifyRequest, accountId: string): void {
+  accounts.set(request, accountId);
+}
+
+/** The account the call was made as, when its session was known. */
+export const accountOf = (request: FastifyRequest): string | undefined => accounts.get(request);
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i.exec(header);
+  return match?.[1];
+}
+
 const poolAccount = ({ sub, email }: CloudPerson, confirmed: boolean): CallerAccount => ({
   username: sub,
   email,
@@ -37,7 +93,7 @@ const poolAccount = ({ sub, email }: CloudPerson, confirmed: boolean): CallerAcc
 
 export async function resolveCaller(
   request: FastifyRequest,
-  identity: IdentityService,
+  identity: Sessions,
   database: Database,
 ): Promise<Caller> {
   const cloud = cloudCallerOf(request);

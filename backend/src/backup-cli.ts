@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
-import { DEFAULT_DB_FILE } from '../server.js';
-import { readSettings, SettingsError } from '../settings.js';
-import { backup, restore, type BackupPlace } from './index.js';
+import { DEFAULT_DB_FILE } from './server.js';
+import { readSettings, SettingsError } from './settings.js';
+import { backup, restore, type BackupPlace } from './backup/index.js';
 
 /**
  * `npm run backup -w backend [-- --out FOLDER]` and `npm run restore -w backend -- --from FOLDER`,

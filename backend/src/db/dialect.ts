@@ -1,0 +1,159 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import type { Engine } from './engine.js';
+import type { Q } from './index.js';
+
+/**
+ * Where SQLite and PostgreSQL differ, in one place: the rest of the backend writes one query and
+ * asks here for the pieces that each engine spells its own way.
+ */
+
+export type Condition = Expression<SqlBool>;
+const ref = (column: string) => sql.ref(column);
+
+/** `column` is one of `values`, with one SQL text whatever their number (a kept statement). */
+export function among(engine: Engine, column: string, values: readonly unknown[]): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`${ref(column)} = ANY(${[...values]})`
+    : sql<SqlBool>`${ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
+}
+
+/** The e-mail column equal to a (normalised) address: SQLite's column has no case, lower() here. */
+export function emailIs(engine: Engine, column: string, email: string): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`lower(${ref(column)}) = lower(${email})`
+    : sql<SqlBool>`${ref(column)} = ${email}`;
+}
+
+/** Two e-mail columns equal, as `emailIs` compares them. */
+export function emailsMatch(engine: Engine, column: string, other: string): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`lower(${ref(column)}) = lower(${ref(other)})`
+    : sql<SqlBool>`${ref(column)} = ${ref(other)}`;
+}
+
+export type Direction = 'asc' | 'desc';
+
+/**
+ * Nulls sort as on SQLite on both engines: first going up, last going down. Only a column that
+ * may be null says so on PostgreSQL: a NULLS clause that differs from an index's own order keeps
+ * the planner from walking the index and stopping at the page's end.
+ */
+export function orderBy(
+  engine: Engine,
+  order: [string, Direction, 'nullable'?][],
+): RawBuilder<unknown> {
+  const terms = order.map(([column, dir, nullable]) => {
+    const nulls =
+      engine === 'postgres' && nullable ? (dir === 'asc' ? ' NULLS FIRST' : ' NULLS LAST') : '';
+    return sql`${ref(column)} ${sql.raw(dir.toUpperCase() + nulls)}`;
+  });
+  return sql.join(terms);
+}
+
+/** The column that orders a table's rows as they were added: SQLite's rowid, PostgreSQL's `seq`. */
+export const insertionOrder = (engine: Engine, alias: string) =>
+  engine === 'postgres' ? `${alias}.seq` : `${alias}.rowid`;
+
+/**
+ * A row exists, probed once per row of the outer query through an index. PostgreSQL would turn an
+ * EXISTS under OR into a hash of every row the subquery could match, built on each read (all the
+ * requests, all of a shop's quotes), so that a page of 200 costs as much as the whole table; a
+ * scalar subquery is never hashed.
+ */
+export const probe = (engine: Engine, subquery: RawBuilder<unknown>): Condition =>
+  engine === 'postgres'
+    ? sql<SqlBool>`(SELECT 1 FROM ${subquery} LIMIT 1) IS NOT NULL`
+    : sql<SqlBool>`EXISTS (SELECT 1 FROM ${subquery})`;
+
+/**
+ * `from` joined to one row of `table` by its id, looked up row by row in the order of `from`.
+ * PostgreSQL joins by a hash of every row unless told to look each one up, as SQLite does (the
+ * fence, OFFSET 0, keeps the lookup from being rewritten).
+ */
+export function lookupJoin(
+  engine: Engine,
+  from: RawBuilder<unknown>,
+  join: { table: string; alias: string; columns: readonly string[]; key: string },
+): RawBuilder<unknown> {
+  const { table, alias, columns, key } = join;
+  if (engine !== 'postgres')
+    return sql`${from} JOIN ${sql.table(table)} ${sql.raw(alias)} ON ${ref(`${alias}.id`)} = ${ref(key)}`;
+  const inner = `${alias}${alias}`;
+  const picked = sql.join(columns.map((c) => ref(`${inner}.${c}`)));
+  return sql`${from} JOIN LATERAL (SELECT ${picked} FROM ${sql.table(table)} ${sql.raw(inner)}
+    WHERE ${ref(`${inner}.id`)} = ${ref(key)} OFFSET 0) ${sql.raw(alias)} ON true`;
+}
+
+/**
+ * Locks the rows a transaction is about to decide on: FOR UPDATE (or SHARE) on PostgreSQL;
+ * SQLite's write transactions hold the whole file, so there it does nothing.
+ */
+export async function lockRows(
+  engine: Engine,
+  trx: Q,
+  table: 'proformas' | 'solicitudes',
+  ids: readonly (string | number)[],
+  mode: 'update' | 'share' = 'update',
+): Promise<void> {
+  if (engine !== 'postgres' || ids.length === 0) return;
+  // always in id order, so that two transactions locking the same rows never wait on each other
+  await trx
+    .selectFrom(table)
+    .select('id')
+    .where(among(engine, 'id', ids))
+    .orderBy('id')
+    .$call((qb) => (mode === 'update' ? qb.forUpdate() : qb.forShare()))
+    .execute();
+}
+
+/** A select that locks the rows it reads for the transaction (PostgreSQL; SQLite holds the file). */
+export const lockedOn =
+  (engine: Engine) =>
+  <T extends { forUpdate(): T }>(qb: T): T =>
+    engine === 'postgres' ? qb.forUpdate() : qb;
+
+/**
+ * The ids a claim takes (`UPDATE … WHERE id IN (…)`): on PostgreSQL the select itself, skipping
+ * the rows another process is taking (that process has them); on SQLite the ids read first, so
+ * that a claim with nothing to take takes no write lock (better-sqlite3 waits for one with the
+ * event loop held). None to take is an empty list.
+ */
+export async function claimable<
+  T extends { forUpdate(): T; skipLocked(): T; execute(): Promise<{ id: number }[]> },
+>(engine: Engine, query: T): Promise<T | number[]> {
+  if (engine === 'postgres') return query.forUpdate().skipLocked();
+  return (await query.execute()).map((row) => row.id);
+}
+
+/** Wakes every listening process when the transaction commits, and never if it does not. */
+export async function notifyOnCommit(engine: Engine, trx: Q, channel: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_notify(${channel}, '')`.execute(trx);
+}
+
+// ---- the filter language's comparisons, as SQL text with "?" for the value -------------------
+
+/** LIKE folds ASCII case and has no escape character on both engines. */
+export const likeText = (engine: Engine, column: string, negated: boolean) =>
+  engine === 'postgres'
+    ? `${column} ${negated ? 'NOT ' : ''}ILIKE ? ESCAPE ''`
+    : `${column} ${negated ? 'NOT ' : ''}LIKE ?`;
+
+const INT32 = 2 ** 31;
+
+/**
+ * `column operator ?`. A column that SQLite compares without case (NOCASE) goes through lower()
+ * on PostgreSQL; a number outside an integer column's range compares as numeric there, where
+ * PostgreSQL would refuse it and SQLite compares it.
+ */
+export function compareText(
+  engine: Engine,
+  column: { sql: string; type: string; nocase?: boolean },
+  operator: string,
+  value: unknown,
+): string {
+  if (engine !== 'postgres') return `${column.sql} ${operator} ?`;
+  if (column.nocase) return `lower(${column.sql}) ${operator} lower(?)`;
+  if (column.type === 'integer' && !(Number.isInteger(value) && Math.abs(value as number) < INT32))
+    return `${column.sql} ${operator} CAST(? AS numeric)`;
+  return `${column.sql} ${operator} ?`;
+}

@@ -1,0 +1,20 @@
+import { sql, type SqlBool } from 'kysely';
+import type { Engine } from '../db/index.js';
+import { probe, type Condition } from '../db/dialect.js';
+import { isBuyer, type UsuarioRow } from '../core/caller.js';
+import { NOTHING, ref } from '../core/reads.js';
+
+/** Requests a seller may see: of buyers of the seller's country, and any the seller has quoted. */
+const sellerSeesRequest = (engine: Engine, me: UsuarioRow): Condition =>
+  sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR ${probe(
+    engine,
+    sql`proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}`,
+  )})`;
+
+/** A buyer sees their own requests; a seller those above. */
+export const solicitudAccess = (engine: Engine, me: UsuarioRow): Condition =>
+  isBuyer(me) ? sql<SqlBool>`${ref('s.usuarioId')} = ${me.id}` : sellerSeesRequest(engine, me);
+
+/** A seller sees the requests it hid; a buyer hides none. */
+export const ocultaAccess = (me: UsuarioRow): Condition =>
+  isBuyer(me) ? NOTHING : sql<SqlBool>`${ref('h.comercioId')} = ${me.id}`;

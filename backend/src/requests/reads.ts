@@ -1,0 +1,97 @@
+import { sql } from 'kysely';
+import type { Q } from '../db/index.js';
+import { Queries } from '../core/queries.js';
+import { among, lookupJoin, orderBy } from '../db/dialect.js';
+import type { UsuarioRow } from '../core/caller.js';
+import {
+  clean,
+  conditions,
+  missing,
+  pageOf,
+  withDetalles,
+  type Page,
+  type Row,
+} from '../core/reads.js';
+import { ocultaAccess, solicitudAccess } from './access.js';
+import { OCULTA_COLUMNS, SOLICITUD_COLUMNS, solicitudSelect } from './columns.js';
+
+/** The requests with their lines, and the requests a seller hid. */
+export class SolicitudReads extends Queries {
+  async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
+    const order = orderBy(this.engine, [['s.id', 'desc']]);
+    const access = solicitudAccess(this.engine, me);
+    const chosen = conditions(this.engine, access, SOLICITUD_COLUMNS, where);
+    const core = lookupJoin(this.engine, sql`solicitudes s`, {
+      table: 'usuarios',
+      alias: 'u',
+      columns: ['paisId', 'ciudadId'],
+      key: 's.usuarioId',
+    });
+    const rows = await solicitudSelect(this.q, me)
+      .where(pageOf(core, 's.id', chosen, order, page))
+      .orderBy(order)
+      .execute();
+    return this.withLines(rows);
+  }
+
+  async one(me: UsuarioRow, id: number): Promise<Row> {
+    const row = await solicitudSelect(this.q, me)
+      .where(solicitudAccess(this.engine, me))
+      .where('s.id', '=', id)
+      .executeTakeFirst();
+    return (await this.withLines([row ?? (await missing(this.q, 'solicitudes', id))]))[0];
+  }
+
+  /** Whether the caller may see a request (and so quote it, hide it, read its car). */
+  async sees(me: UsuarioRow, id: number, q: Q = this.q): Promise<boolean> {
+    const row = await q
+      .selectFrom('solicitudes as s')
+      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
+      .select(sql`1`.as('one'))
+      .where(solicitudAccess(this.engine, me))
+      .where('s.id', '=', id)
+      .executeTakeFirst();
+    return !!row;
+  }
+
+  private async withLines(rows: Row[]): Promise<Row[]> {
+    if (rows.length === 0) return rows;
+    const lines = await this.q
+      .selectFrom('detalle_solicitudes')
+      .select(['solicitudId', 'id', 'repuesto', 'cantidad', 'foto'])
+      .where(
+        among(
+          this.engine,
+          'solicitudId',
+          rows.map((r) => r.id),
+        ),
+      )
+      .orderBy('solicitudId')
+      .orderBy('pos')
+      .execute();
+    return withDetalles(rows, lines, 'solicitudId', (line) =>
+      clean({ id: line.id, repuesto: line.repuesto, cantidad: line.cantidad, foto: line.foto }),
+    );
+  }
+
+  async hidden(me: UsuarioRow, where: string | undefined, page: Page): Promise<number[]> {
+    const rows = await this.q
+      .selectFrom('solicitudes_ocultas as h')
+      .select('h.solicitudId')
+      .where(conditions(this.engine, ocultaAccess(me), OCULTA_COLUMNS, where))
+      .orderBy(orderBy(this.engine, [['h.solicitudId', 'asc']]))
+      .limit(page.limit)
+      .offset(page.skip)
+      .execute();
+    return rows.map((r) => r.solicitudId);
+  }
+
+  async hiddenOne(me: UsuarioRow, solicitudId: number): Promise<Row | undefined> {
+    return this.q
+      .selectFrom('solicitudes_ocultas')
+      .select(['solicitudId', 'comercioId'])
+      .where('comercioId', '=', me.id)
+      .where('solicitudId', '=', solicitudId)
+      .executeTakeFirst();
+  }
+}

@@ -1,0 +1,57 @@
+import type { Database } from '../db/index.js';
+import type { Resource } from '../core/resource.js';
+import type { IdentityService } from '../auth/service.js';
+import type { EventLog } from '../events/log.js';
+import type { RecordReader } from '../events/audience.js';
+import { GeoReads } from '../geo/reads.js';
+import { geoResource } from '../geo/resource.js';
+import { UsuarioReads } from '../users/reads.js';
+import { UsuarioWrites } from '../users/writes.js';
+import { usuarios } from '../users/resource.js';
+import { VehiculoReads } from '../vehicles/reads.js';
+import { VehiculoWrites } from '../vehicles/writes.js';
+import { vehiculos } from '../vehicles/resource.js';
+import { SolicitudReads } from '../requests/reads.js';
+import { SolicitudWrites } from '../requests/writes.js';
+import { solicitudes, solicitudesOcultas } from '../requests/resource.js';
+import { ProformaReads } from '../quotes/reads.js';
+import { ProformaWrites } from '../quotes/writes.js';
+import { proformas } from '../quotes/resource.js';
+
+export interface Resources {
+  /** the REST resources by the name the path gives */
+  table: Record<string, Resource>;
+  /** the reads the events and the push notifications show their records with */
+  reader: RecordReader;
+}
+
+/** Every REST resource, its reads and writes built once on the database: a new one is a line here. */
+export function buildResources(deps: {
+  database: Database;
+  identity: IdentityService;
+  events: EventLog;
+  now: () => number;
+}): Resources {
+  const { database, identity, events, now } = deps;
+  const geo = new GeoReads(database);
+  const users = new UsuarioReads(database);
+  const cars = new VehiculoReads(database);
+  const requests = new SolicitudReads(database);
+  const quotes = new ProformaReads(database);
+  const requestWrites = new SolicitudWrites(database, requests, events);
+  return {
+    table: {
+      paises: geoResource(geo, 'paises'),
+      ciudades: geoResource(geo, 'ciudades'),
+      usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now)),
+      vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
+      solicitudes: solicitudes(requests, requestWrites),
+      solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
+      proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events)),
+    },
+    reader: {
+      solicitud: (me, id) => requests.one(me, id),
+      proforma: (me, id) => quotes.one(me, id),
+    },
+  };
+}
