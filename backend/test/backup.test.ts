@@ -1,7 +1,7 @@
 import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,6 +93,10 @@ describe('backup and restore', async () => {
     while (acked.length < 30) await new Promise((r) => setTimeout(r, 20));
 
     const before = [...acked];
+    // what an upload cut short by a crash leaves: never a whole object, so never copied
+    const leftover = `${'0'.repeat(64)}.4242.1799000000000.tmp`;
+    mkdirSync(join(server.dataDir, 'objects'), { recursive: true });
+    writeFileSync(join(server.dataDir, 'objects', leftover), 'half');
     const out = join(work, 'backups');
     const { stdout } = await cli(source, 'backup', '--out', out);
     const written = acked.length;
@@ -112,6 +116,7 @@ describe('backup and restore', async () => {
       restoredDir,
     );
     await cli(target, 'restore', '--from', folder);
+    assert.ok(!existsSync(join(restoredDir, 'objects', leftover)), 'a half upload was copied');
     // a second restore over it is refused and changes nothing
     await assert.rejects(cli(target, 'restore', '--from', folder), /restore into (a new|a fresh)/);
 

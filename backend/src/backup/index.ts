@@ -29,6 +29,9 @@ export interface Manifest {
 const DB_SQLITE = 'database.sqlite';
 const DB_DUMP = 'database.dump';
 const OBJECTS = 'objects';
+// the folder store writes an object as `<name>.<pid>.<time>.tmp` and renames it when whole: one
+// seen here is an upload under way (gone by the time it is copied) or one a crash cut short
+const UPLOAD_UNDER_WAY = /\.\d+\.\d+\.tmp$/;
 const MANIFEST = 'manifest.json';
 
 /** pg_dump and pg_restore of the newest PostgreSQL installed (Debian's layout), else on PATH. */
@@ -135,7 +138,11 @@ export async function backup(place: BackupPlace, dir: string): Promise<Manifest>
   let objects: Manifest['objects'] = { kind: 'not copied' };
   if (place.objectsDir) {
     if (existsSync(place.objectsDir))
-      await cp(place.objectsDir, join(dir, OBJECTS), { recursive: true, preserveTimestamps: true });
+      await cp(place.objectsDir, join(dir, OBJECTS), {
+        recursive: true,
+        preserveTimestamps: true,
+        filter: (from) => !UPLOAD_UNDER_WAY.test(from),
+      });
     else await mkdir(join(dir, OBJECTS));
     objects = { kind: 'folder', ...(await folderSize(join(dir, OBJECTS))) };
   }
