@@ -33,6 +33,7 @@ function serverOptions(settings: Settings): ServerOptions {
     metrics: settings.metrics,
     cloudIdentity: settings.cloudIdentity,
     pushService: settings.pushService,
+    requestLapseDays: settings.requestLapseDays,
   };
 }
 
