@@ -110,6 +110,7 @@ const BACKEND = 'backend/src';
 // every other folder of backend/src is a REST resource, so that a new one is walled at once
 const NOT_RESOURCES = [
   'auth',
+  'console',
   'core',
   'db',
   'events',
@@ -175,6 +176,16 @@ const backendZones = [
     from: under('events'),
     except: ['./log.ts'],
     message: 'A resource records its events through events/log.ts alone.',
+  },
+  {
+    target: under('console'),
+    from: under('rest', 'http', ...WIRING),
+    message: 'The console reads the resources; only the server wires it.',
+  },
+  {
+    target: under(...RESOURCES, ...NOT_RESOURCES.filter((name) => name !== 'console')),
+    from: under('console'),
+    message: 'Nothing below the console knows it.',
   },
   {
     target: under('rest', 'http'),

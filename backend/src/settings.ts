@@ -117,6 +117,11 @@ export const SETTINGS = [
   ['COGNITO_JWKS_URL', "the pool's own", "another address of the pool's keys (an emulator)"],
   ['COGNITO_ENDPOINT', "the region's own", "another address of the pool's API (an emulator)"],
   [
+    'OPERATOR_SESSION_HOURS',
+    '8',
+    "how long an operator's session lasts before signing in again (the app's last 30 days)",
+  ],
+  [
     'DEMO_SEED',
     'unset',
     '`1` (or `--demo`) adds the demo buyer and shop on start; in production only with `DEMO_PASSWORD`',
@@ -177,6 +182,7 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  operatorSessionHours: number;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -458,6 +464,8 @@ export function readSettings(
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
   };
 
+  const operatorSessionHours = whole('OPERATOR_SESSION_HOURS', 8, 1, 72);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     settings: {
@@ -479,6 +487,7 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      operatorSessionHours,
       shutdown,
     },
     warnings,

@@ -149,6 +149,12 @@ export const TABLES = {
   proformas_vistas: { proformaId: TEXT, vistaEn: INT },
   // a push service ticket awaiting its receipt
   avisos_enviados: { ticket: TEXT, token: TEXT, enviadoEn: INT },
+  // the accounts that may use the console (by the e-mail they sign in with)
+  operadores: { email: TEXT, agregadoEn: INT },
+  // a suspended person: no sign-in, no calls, its requests out of the shops' lists
+  suspensiones: { usuarioId: TEXT, desde: INT, motivo: TEXT, operador: TEXT },
+  // every operator action: who, what, on what, why, when (ms); rows are only ever added
+  auditoria: { id: INT_DEFAULT, operador: TEXT, accion: TEXT, objeto: TEXT, motivo: TEXT, en: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -186,6 +192,9 @@ export type DispositivoTable = Schema['dispositivos'];
 export type VistaSolicitudesTable = Schema['vistas_solicitudes'];
 export type ProformaVistaTable = Schema['proformas_vistas'];
 export type AvisoEnviadoTable = Schema['avisos_enviados'];
+export type OperadorTable = Schema['operadores'];
+export type SuspensionTable = Schema['suspensiones'];
+export type AuditoriaTable = Schema['auditoria'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];
