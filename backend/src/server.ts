@@ -33,6 +33,7 @@ import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
 import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
+import { registerConsoleRoutes } from './console/routes.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
@@ -232,6 +233,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  await area((scope) =>
+    registerConsoleRoutes(scope, {
+      database,
+      identity,
+      sessions: identity,
+      hub,
+      cloud: options.cloudIdentity !== undefined,
+      now: ctx.now,
+    }),
+  );
 
   try {
     await hub.start();

@@ -99,6 +99,18 @@ export class EventHub {
     return this.streams.size;
   }
 
+  /** Ends this process's open streams of a person at once (its sessions were ended). */
+  endStreamsOf(usuarioId: string): number {
+    let ended = 0;
+    for (const stream of [...this.streams]) {
+      if (stream.sink.person.id !== usuarioId) continue;
+      this.streams.delete(stream);
+      stream.sink.end();
+      ended += 1;
+    }
+    return ended;
+  }
+
   /** Reads what is new; a call while reading makes it read once more after. */
   wake(): void {
     if (this.closed) return;

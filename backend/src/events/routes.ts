@@ -93,7 +93,8 @@ async function novedades(database: Database, me: UsuarioRow) {
     .select(sql<number>`COUNT(*)`.as('n'))
     .where('s.id', '>', mark?.hasta ?? 0)
     .where(
-      sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
+      sql<SqlBool>`((${ref('u.paisId')} = ${me.paisId} AND NOT EXISTS (SELECT 1 FROM suspensiones ss
+        WHERE ${ref('ss.usuarioId')} = ${ref('s.usuarioId')})) OR EXISTS (SELECT 1 FROM proformas sp
         WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`,
     )
     .where(

@@ -4,9 +4,15 @@ import { probe, type Condition } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import { NOTHING, ref } from '../core/reads.js';
 
-/** Requests a seller may see: of buyers of the seller's country, and any the seller has quoted. */
+/**
+ * Requests a seller may see: of buyers of the seller's country who are not suspended, and any
+ * the seller has quoted (its sales stay in its history).
+ */
 const sellerSeesRequest = (engine: Engine, me: UsuarioRow): Condition =>
-  sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR ${probe(
+  sql<SqlBool>`((${ref('u.paisId')} = ${me.paisId} AND NOT ${probe(
+    engine,
+    sql`suspensiones ss WHERE ${ref('ss.usuarioId')} = ${ref('s.usuarioId')}`,
+  )}) OR ${probe(
     engine,
     sql`proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}`,
   )})`;

@@ -1,0 +1,330 @@
+// The operator's console: signs in, then reads and acts through /consola/api. Every text the
+// records hold goes in as text, never as markup.
+(() => {
+  'use strict';
+  const KEY = 'consola.token';
+  const $ = (id) => document.getElementById(id);
+  const state = { token: sessionStorage.getItem(KEY), cuenta: null };
+
+  const say = (text) => {
+    $('aviso').textContent = text;
+    $('error').textContent = '';
+  };
+  const fail = (text) => {
+    $('error').textContent = text;
+  };
+
+  const ERRORS = {
+    'Incorrect username or password.': 'El correo o la contraseña no son correctos.',
+    'User does not exist.': 'El correo o la contraseña no son correctos.',
+    'Password attempts exceeded': 'Demasiados intentos. Espera unos minutos y vuelve a probar.',
+    'User is disabled.': 'Esta cuenta está suspendida.',
+  };
+
+  async function call(method, path, body) {
+    const headers = { accept: 'application/json' };
+    if (state.token) headers.authorization = `Bearer ${state.token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let response;
+    try {
+      response = await fetch(`/consola/api/${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new Error('No se pudo conectar con el servidor. Prueba otra vez.');
+    }
+    const data = await response.json().catch(() => ({}));
+    if (response.status === 401 && state.token) {
+      signedOut('La sesión terminó. Vuelve a entrar.');
+      throw new Error('La sesión terminó. Vuelve a entrar.');
+    }
+    if (!response.ok) throw new Error(ERRORS[data.message] ?? data.message ?? 'Algo salió mal.');
+    return data;
+  }
+
+  const el = (tag, props = {}, ...children) => {
+    const node = document.createElement(tag);
+    for (const [name, value] of Object.entries(props)) {
+      if (name === 'text') node.textContent = value;
+      else if (name.startsWith('on')) node.addEventListener(name.slice(2), value);
+      else node.setAttribute(name, value);
+    }
+    for (const child of children) node.append(child);
+    return node;
+  };
+  const when = (ms) =>
+    ms == null
+      ? '—'
+      : new Date(Number(ms)).toLocaleString('es', { dateStyle: 'short', timeStyle: 'short' });
+  const day = (iso) => (iso ? new Date(iso).toLocaleDateString('es') : '—');
+  const ROLES = { cliente: 'Comprador', comercio: 'Comercio' };
+  const fullName = (c) => [c.nombre, c.apellido].filter(Boolean).join(' ') || '—';
+
+  function fillTable(table, headings, rows, empty) {
+    table.replaceChildren();
+    if (rows.length === 0) {
+      table.append(el('tbody', {}, el('tr', {}, el('td', { text: empty }))));
+      return;
+    }
+    table.append(
+      el('thead', {}, el('tr', {}, ...headings.map((h) => el('th', { scope: 'col', text: h })))),
+      el(
+        'tbody',
+        {},
+        ...rows.map((cells) => el('tr', {}, ...cells.map((c) => el('td', { text: String(c) })))),
+      ),
+    );
+  }
+
+  function show(section) {
+    for (const id of ['entrar', 'cuentas', 'auditoria']) $(id).hidden = id !== section;
+    for (const button of document.querySelectorAll('#secciones button')) {
+      if (button.dataset.seccion === section) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
+    }
+  }
+
+  function signedOut(message) {
+    state.token = null;
+    sessionStorage.removeItem(KEY);
+    $('secciones').hidden = true;
+    $('salir').hidden = true;
+    $('operador').hidden = true;
+    show('entrar');
+    $('form-entrar').hidden = false;
+    $('form-clave').hidden = true;
+    if (message) fail(message);
+    $('email').focus();
+  }
+
+  async function signedIn() {
+    const me = await call('GET', 'yo');
+    $('operador').textContent = me.email;
+    $('operador').hidden = false;
+    $('secciones').hidden = false;
+    $('salir').hidden = false;
+    show('cuentas');
+    $('buscar').focus();
+  }
+
+  let challenge = null;
+  $('form-entrar').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const email = $('email').value.trim();
+    const password = $('clave').value;
+    if (!email || !password) return fail('Escribe tu correo y tu contraseña.');
+    try {
+      const answer = await call('POST', 'entrar', { email, password });
+      $('clave').value = '';
+      if (answer.nuevaClave) {
+        challenge = answer.nuevaClave;
+        $('form-entrar').hidden = true;
+        $('form-clave').hidden = false;
+        $('clave-nueva').focus();
+        return;
+      }
+      state.token = answer.token;
+      sessionStorage.setItem(KEY, answer.token);
+      say('');
+      await signedIn();
+    } catch (error) {
+      fail(error.message);
+    }
+  });
+
+  $('form-clave').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    try {
+      const answer = await call('POST', 'clave', {
+        session: challenge,
+        password: $('clave-nueva').value,
+      });
+      state.token = answer.token;
+      sessionStorage.setItem(KEY, answer.token);
+      say('Contraseña guardada.');
+      await signedIn();
+    } catch (error) {
+      fail(error.message);
+    }
+  });
+
+  $('salir').addEventListener('click', () => {
+    signedOut();
+    say('Saliste de la consola.');
+  });
+
+  for (const button of document.querySelectorAll('#secciones button')) {
+    button.addEventListener('click', async () => {
+      show(button.dataset.seccion);
+      say('');
+      if (button.dataset.seccion === 'auditoria') await loadAudit();
+    });
+  }
+
+  $('form-buscar').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const q = $('buscar').value.trim();
+    if (!q) return fail('Escribe parte de un correo o de un nombre.');
+    try {
+      const { cuentas } = await call('GET', `cuentas?q=${encodeURIComponent(q)}`);
+      const body = $('resultados').querySelector('tbody');
+      body.replaceChildren(
+        ...cuentas.map((c) =>
+          el(
+            'tr',
+            {},
+            el(
+              'td',
+              {},
+              el('button', { type: 'button', text: c.email, onclick: () => openAccount(c.id) }),
+            ),
+            el('td', { text: fullName(c) }),
+            el('td', { text: ROLES[c.role] ?? c.role }),
+            el('td', { text: c.pais ?? '—' }),
+            el('td', {
+              text: c.suspendidaDesde == null ? 'Activa' : 'Suspendida',
+              class: c.suspendidaDesde == null ? '' : 'estado-suspendida',
+            }),
+          ),
+        ),
+      );
+      $('resultados').hidden = cuentas.length === 0;
+      say(
+        cuentas.length === 0
+          ? 'No hay cuentas con ese correo o nombre.'
+          : `${cuentas.length} cuenta${cuentas.length === 1 ? '' : 's'} encontrada${cuentas.length === 1 ? '' : 's'}.`,
+      );
+    } catch (error) {
+      fail(error.message);
+    }
+  });
+
+  async function openAccount(id) {
+    try {
+      const data = await call('GET', `cuentas/${encodeURIComponent(id)}`);
+      state.cuenta = data.cuenta;
+      const c = data.cuenta;
+      const suspended = c.suspendidaDesde != null;
+      $('cuenta-titulo').textContent = `${c.email} · ${ROLES[c.role] ?? c.role}`;
+      $('cuenta-datos').replaceChildren(
+        ...[
+          ['Nombre', fullName(c)],
+          ['País', c.pais ?? '—'],
+          ['Ciudad', c.ciudad ?? '—'],
+          ['Teléfono', c.telefono ?? '—'],
+          ['Alta', day(c.createdAt)],
+          ['Estado', suspended ? `Suspendida desde ${when(c.suspendidaDesde)}` : 'Activa'],
+          ...(suspended ? [['Motivo', c.motivoSuspension]] : []),
+        ].flatMap(([k, v]) => [el('dt', { text: k }), el('dd', { text: v })]),
+      );
+      $('accion').textContent = suspended ? 'Restaurar la cuenta' : 'Suspender la cuenta';
+      $('accion').className = suspended ? '' : 'peligro';
+      $('motivo').value = '';
+      fillTable(
+        $('cuenta-solicitudes'),
+        ['N.º', 'Fecha', 'Vehículo', 'Repuestos', 'Proformas'],
+        data.solicitudes.map((s) => [
+          s.id,
+          day(s.fecha),
+          [s.marca, s.modelo, s.anio].filter(Boolean).join(' ') || '—',
+          s.lineas,
+          s.proformas,
+        ]),
+        'Sin solicitudes.',
+      );
+      fillTable(
+        $('cuenta-proformas'),
+        ['Solicitud', 'Fecha', 'Comercio', 'Líneas'],
+        data.proformas.map((p) => [
+          p.solicitudId,
+          day(p.fecha),
+          p.comercio ?? p.comercioEmail,
+          p.lineas,
+        ]),
+        'Sin proformas.',
+      );
+      fillTable(
+        $('cuenta-pedidos'),
+        ['Solicitud', 'Repuesto', 'Marca', 'Precio', 'Entrega'],
+        data.pedidos.map((p) => [
+          p.solicitudId,
+          p.repuesto,
+          p.marca ?? '—',
+          p.precio.toFixed(2),
+          day(p.fechaEntrega),
+        ]),
+        'Sin pedidos.',
+      );
+      $('cuenta').hidden = false;
+      $('cuenta-titulo').focus();
+    } catch (error) {
+      fail(error.message);
+    }
+  }
+
+  $('form-accion').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const c = state.cuenta;
+    const motivo = $('motivo').value.trim();
+    if (!c) return;
+    if (motivo.length < 3) {
+      fail('Escribe el motivo: queda en la auditoría.');
+      $('motivo').focus();
+      return;
+    }
+    const suspend = c.suspendidaDesde == null;
+    try {
+      await call(
+        'POST',
+        `cuentas/${encodeURIComponent(c.id)}/${suspend ? 'suspender' : 'restaurar'}`,
+        {
+          motivo,
+        },
+      );
+      await openAccount(c.id);
+      say(
+        suspend
+          ? `Cuenta ${c.email} suspendida: sus sesiones terminaron.`
+          : `Cuenta ${c.email} restaurada.`,
+      );
+    } catch (error) {
+      fail(error.message);
+    }
+  });
+
+  const ACTIONS = {
+    'cuenta.suspender': 'Suspendió la cuenta',
+    'cuenta.restaurar': 'Restauró la cuenta',
+    'operador.alta': 'Nuevo operador',
+    'operador.baja': 'Operador retirado',
+  };
+
+  async function loadAudit() {
+    try {
+      const { lineas } = await call('GET', 'auditoria');
+      $('lineas')
+        .querySelector('tbody')
+        .replaceChildren(
+          ...lineas.map((l) =>
+            el(
+              'tr',
+              {},
+              el('td', { text: when(l.en) }),
+              el('td', { text: l.operador }),
+              el('td', { text: ACTIONS[l.accion] ?? l.accion }),
+              el('td', { text: l.objeto }),
+              el('td', { text: l.motivo }),
+            ),
+          ),
+        );
+      $('auditoria-titulo').focus();
+    } catch (error) {
+      fail(error.message);
+    }
+  }
+
+  if (state.token) signedIn().catch(() => signedOut());
+  else signedOut();
+})();
