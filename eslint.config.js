@@ -252,6 +252,31 @@ module.exports = defineConfig([
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The phone and web bundles are built from src/: the backend, and the operator's console it
+  // serves, stay out of them.
+  {
+    files: ['src/**', 'index.ts'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './backend',
+              message: 'The app bundles nothing of the backend or the operator console.',
+            },
+            {
+              target: './index.ts',
+              from: './backend',
+              message: 'The app bundles nothing of the backend or the operator console.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['backend/**'],
     settings: {

@@ -163,10 +163,16 @@
     });
   }
 
+  let lastSearch = '';
   $('form-buscar').addEventListener('submit', async (event) => {
     event.preventDefault();
     const q = $('buscar').value.trim();
     if (!q) return fail('Escribe parte de un correo o de un nombre.');
+    lastSearch = q;
+    await search(q, true);
+  });
+
+  async function search(q, tell) {
     try {
       const { cuentas } = await call('GET', `cuentas?q=${encodeURIComponent(q)}`);
       const body = $('resultados').querySelector('tbody');
@@ -191,15 +197,16 @@
         ),
       );
       $('resultados').hidden = cuentas.length === 0;
-      say(
-        cuentas.length === 0
-          ? 'No hay cuentas con ese correo o nombre.'
-          : `${cuentas.length} cuenta${cuentas.length === 1 ? '' : 's'} encontrada${cuentas.length === 1 ? '' : 's'}.`,
-      );
+      if (tell)
+        say(
+          cuentas.length === 0
+            ? 'No hay cuentas con ese correo o nombre.'
+            : `${cuentas.length} cuenta${cuentas.length === 1 ? '' : 's'} encontrada${cuentas.length === 1 ? '' : 's'}.`,
+        );
     } catch (error) {
       fail(error.message);
     }
-  });
+  }
 
   async function openAccount(id) {
     try {
@@ -284,6 +291,8 @@
         },
       );
       await openAccount(c.id);
+      // the list above shows the new state too
+      if (lastSearch) await search(lastSearch, false);
       say(
         suspend
           ? `Cuenta ${c.email} suspendida: sus sesiones terminaron.`
