@@ -140,6 +140,34 @@ describe('the operator console', () => {
     );
   });
 
+  test('the figures draw as charts and download as CSV', async () => {
+    const { page } = operator;
+    await page.getByRole('button', { name: 'Cifras' }).click();
+    await operator.sees('El mercado de un vistazo');
+    const today = new Date().toISOString().slice(0, 10);
+    const row = page.getByRole('row').filter({ hasText: today });
+    await row.waitFor();
+    // the buyer registered today: one new buyer, nothing else yet
+    const cells = await row.getByRole('cell').allTextContents();
+    assert.deepEqual(cells.slice(0, 6), [today, '1', '0', '0', '0', '0']);
+    // the library drew into each canvas
+    const drawn = await page.evaluate(() =>
+      ['grafico-actividad', 'grafico-altas', 'grafico-respuesta'].map(
+        (id) =>
+          (window as unknown as { Chart: { getChart(id: string): unknown } }).Chart.getChart(id) !==
+          undefined,
+      ),
+    );
+    assert.deepEqual(drawn, [true, true, true]);
+    await operator.shot('consola-cifras');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Descargar CSV' }).click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^cifras-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+    await operator.sees('CSV descargado.');
+    assert.deepEqual(operator.endLeg(), []);
+  });
+
   test('the audit shows who suspended whom, why and when', async () => {
     const { page } = operator;
     await page.getByRole('button', { name: 'Auditoría' }).click();

@@ -79,7 +79,7 @@
   }
 
   function show(section) {
-    for (const id of ['entrar', 'cuentas', 'auditoria']) $(id).hidden = id !== section;
+    for (const id of ['entrar', 'cuentas', 'cifras', 'auditoria']) $(id).hidden = id !== section;
     for (const button of document.querySelectorAll('#secciones button')) {
       if (button.dataset.seccion === section) button.setAttribute('aria-current', 'page');
       else button.removeAttribute('aria-current');
@@ -160,6 +160,7 @@
       show(button.dataset.seccion);
       say('');
       if (button.dataset.seccion === 'auditoria') await loadAudit();
+      if (button.dataset.seccion === 'cifras') await loadFigures();
     });
   }
 
@@ -333,6 +334,140 @@
       fail(error.message);
     }
   }
+
+  const charts = {};
+  const COLORS = ['#0b5cad', '#d97706', '#15803d', '#b42318'];
+
+  /** A chart of one or more series over the days, made once and then given new data. */
+  function chart(id, type, labels, series, scales) {
+    const datasets = series.map((s, i) => ({
+      label: s.label,
+      data: s.data,
+      yAxisID: s.axis ?? 'y',
+      borderColor: COLORS[i],
+      backgroundColor: COLORS[i],
+      spanGaps: true,
+    }));
+    if (charts[id]) {
+      charts[id].data.labels = labels;
+      charts[id].data.datasets = datasets;
+      charts[id].update();
+      return;
+    }
+    charts[id] = new window.Chart($(id), {
+      type,
+      data: { labels, datasets },
+      options: {
+        animation: false,
+        maintainAspectRatio: false,
+        scales: scales ?? { y: { beginAtZero: true, ticks: { precision: 0 } } },
+      },
+    });
+  }
+
+  const range = () => {
+    const params = new URLSearchParams();
+    if ($('cifras-desde').value) params.set('desde', $('cifras-desde').value);
+    if ($('cifras-hasta').value) params.set('hasta', $('cifras-hasta').value);
+    if ($('cifras-pais').value) params.set('pais', $('cifras-pais').value);
+    return params.toString();
+  };
+  const percent = (share) => (share == null ? '—' : `${Math.round(share * 100)} %`);
+  const hours = (minutes) => (minutes == null ? '—' : `${(minutes / 60).toFixed(1)} h`);
+
+  async function loadFigures() {
+    try {
+      const data = await call('GET', `cifras?${range()}`);
+      $('cifras-desde').value = data.desde;
+      $('cifras-hasta').value = data.hasta;
+      const select = $('cifras-pais');
+      if (select.options.length === 1)
+        for (const p of data.paises)
+          select.append(el('option', { value: String(p.id), text: p.nombre }));
+      const dias = data.dias;
+      const labels = dias.map((d) => d.dia.slice(5));
+      chart('grafico-actividad', 'line', labels, [
+        { label: 'Solicitudes', data: dias.map((d) => d.solicitudes) },
+        { label: 'Proformas', data: dias.map((d) => d.proformas) },
+        { label: 'Pedidos', data: dias.map((d) => d.pedidos) },
+      ]);
+      chart('grafico-altas', 'bar', labels, [
+        { label: 'Compradores', data: dias.map((d) => d.compradores) },
+        { label: 'Comercios', data: dias.map((d) => d.comercios) },
+      ]);
+      chart(
+        'grafico-respuesta',
+        'line',
+        labels,
+        [
+          {
+            label: 'Respondidas en 24 h (%)',
+            data: dias.map((d) => (d.respondidas24h == null ? null : d.respondidas24h * 100)),
+          },
+          {
+            label: 'Mediana a la primera proforma (h)',
+            data: dias.map((d) =>
+              d.medianaPrimeraProformaMin == null ? null : d.medianaPrimeraProformaMin / 60,
+            ),
+            axis: 'horas',
+          },
+        ],
+        {
+          y: { beginAtZero: true, max: 100, title: { display: true, text: '%' } },
+          horas: { beginAtZero: true, position: 'right', title: { display: true, text: 'horas' } },
+        },
+      );
+      $('cifras-tabla')
+        .querySelector('tbody')
+        .replaceChildren(
+          ...dias.map((d) =>
+            el(
+              'tr',
+              {},
+              ...[
+                d.dia,
+                d.compradores,
+                d.comercios,
+                d.solicitudes,
+                d.proformas,
+                d.pedidos,
+                percent(d.respondidas24h),
+                hours(d.medianaPrimeraProformaMin),
+              ].map((v) => el('td', { text: String(v) })),
+            ),
+          ),
+        );
+    } catch (error) {
+      fail(error.message);
+    }
+  }
+
+  $('form-cifras').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    say('');
+    await loadFigures();
+  });
+
+  // the CSV needs the session's bearer, so it is fetched and handed over as a file
+  $('cifras-csv').addEventListener('click', async () => {
+    try {
+      const response = await fetch(`/consola/api/cifras.csv?${range()}`, {
+        headers: { authorization: `Bearer ${state.token}` },
+      });
+      if (!response.ok) throw new Error('No se pudo preparar el CSV.');
+      const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '');
+      const link = el('a', {
+        href: URL.createObjectURL(await response.blob()),
+        download: name ? name[1] : 'cifras.csv',
+      });
+      document.body.append(link);
+      link.click();
+      link.remove();
+      say('CSV descargado.');
+    } catch (error) {
+      fail(error.message);
+    }
+  });
 
   if (state.token) signedIn().catch(() => signedOut());
   else signedOut();

@@ -1086,6 +1086,24 @@ describe('access matrix: the console', () => {
       expect: operatorOnly(200),
     },
     {
+      what: 'the figures',
+      method: 'GET',
+      path: () => '/consola/api/cifras?desde=2026-05-01&hasta=2026-05-02',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the figures as CSV',
+      method: 'GET',
+      path: () => '/consola/api/cifras.csv',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the chart library',
+      method: 'GET',
+      path: () => '/consola/chart.umd.min.js',
+      expect: everyone(200),
+    },
+    {
       what: 'the audit',
       method: 'GET',
       path: () => '/consola/api/auditoria',

@@ -5,6 +5,8 @@ import {
   addSolicitud,
   addVehiculo,
   list,
+  newProforma,
+  newSolicitud,
   register,
   startTestServer,
   uniqueEmail,
@@ -207,5 +209,129 @@ describe('suspending an account', () => {
       detail.data.solicitudes.map((s: any) => s.id),
       [requestId],
     );
+  });
+});
+
+describe('the marketplace at a glance', () => {
+  let op: { email: string; token: string };
+  const at = (day: string, hour: number) =>
+    new Date(`${day}T00:00:00Z`).getTime() + hour * 3600_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  before(async () => {
+    op = await operator();
+    const buyer = await register(server, 'cliente', { paisId: 8 });
+    const other = await register(server, 'cliente', { paisId: 5 });
+    const shop = await register(server, 'comercio', { paisId: 8 });
+    const shop5 = await register(server, 'comercio', { paisId: 5 });
+    const request = async (who: User, when: number) => {
+      const car = await addVehiculo(server, who);
+      const res = await server.call('POST', '/dev/solicitudes/', {
+        token: who.token,
+        body: { ...newSolicitud(who, car.id), fecha: iso(when) },
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.data));
+      return res.data.item;
+    };
+    const quote = async (seller: User, solicitud: any, when: number) => {
+      const res = await server.call('POST', '/dev/proformas/', {
+        token: seller.token,
+        body: { ...newProforma(seller, solicitud), fecha: iso(when) },
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.data));
+      return res.data.item;
+    };
+    // 1 May in Ecuador: quoted after 2 h (and ordered), after 30 h, and never
+    const fast = await request(buyer, at('2026-05-01', 10));
+    const ordered = await quote(shop, fast, at('2026-05-01', 12));
+    await quote(shop, fast, at('2026-05-01', 20));
+    const slow = await request(buyer, at('2026-05-01', 11));
+    await quote(shop, slow, at('2026-05-02', 17));
+    await request(buyer, at('2026-05-01', 23));
+    // the same day in Colombia, quoted after 4 h
+    const elsewhere = await request(other, at('2026-05-01', 9));
+    await quote(shop5, elsewhere, at('2026-05-01', 13));
+    await server.db
+      .updateTable('detalle_proformas')
+      .set({ estado: 'pedido' })
+      .where('proformaId', '=', ordered.id)
+      .execute();
+  });
+
+  const figures = (query: string) =>
+    server.call('GET', `/consola/api/cifras?${query}`, { token: op.token });
+
+  it('counts a country per day: requests, quotes, orders, the share quoted in 24 h and the median wait', async () => {
+    const res = await figures('desde=2026-05-01&hasta=2026-05-03&pais=8');
+    assert.equal(res.status, 200, JSON.stringify(res.data));
+    assert.deepEqual(
+      res.data.dias.map((d: any) => [
+        d.dia,
+        d.solicitudes,
+        d.proformas,
+        d.pedidos,
+        d.respondidas24h,
+        d.medianaPrimeraProformaMin,
+      ]),
+      [
+        // three requests, two quoted (after 120 and 1800 minutes), one of them within 24 h
+        ['2026-05-01', 3, 2, 1, 1 / 3, (120 + 1800) / 2],
+        ['2026-05-02', 0, 1, 0, null, null],
+        ['2026-05-03', 0, 0, 0, null, null],
+      ],
+    );
+    const all = await figures('desde=2026-05-01&hasta=2026-05-01');
+    assert.deepEqual(
+      all.data.dias.map((d: any) => [
+        d.pais,
+        d.solicitudes,
+        d.respondidas24h,
+        d.medianaPrimeraProformaMin,
+      ]),
+      [['Todos', 4, 2 / 4, 240]],
+    );
+  });
+
+  it('counts the new buyers and shops of the day they registered', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const res = await figures(`desde=${today}&hasta=${today}&pais=5`);
+    const [day] = res.data.dias;
+    assert.ok(day.compradores >= 1 && day.comercios >= 1, JSON.stringify(day));
+  });
+
+  it('gives the same figures as CSV, a row per day and country', async () => {
+    const res = await server.call(
+      'GET',
+      '/consola/api/cifras.csv?desde=2026-05-01&hasta=2026-05-02',
+      {
+        token: op.token,
+      },
+    );
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/csv/);
+    const lines = (res.data as string).trimEnd().split('\r\n');
+    assert.equal(
+      lines[0],
+      'dia,pais,compradores,comercios,solicitudes,proformas,pedidos,respondidas24h,medianaPrimeraProformaMin',
+    );
+    assert.ok(
+      lines.includes('2026-05-01,Ecuador,0,0,3,2,1,0.3333333333333333,960'),
+      lines.join('\n'),
+    );
+    assert.ok(lines.includes('2026-05-02,Ecuador,0,0,0,1,0,,'), lines.join('\n'));
+  });
+
+  it('refuses a range that is backwards, too long or no day', async () => {
+    for (const query of [
+      'desde=2026-05-02&hasta=2026-05-01',
+      'desde=2024-01-01&hasta=2026-01-01',
+      'desde=2026-02-30',
+      'desde=mayo',
+      'pais=x',
+      'otro=1',
+    ]) {
+      const res = await figures(query);
+      assert.equal(res.status, 400, `${query}: ${JSON.stringify(res.data)}`);
+    }
   });
 });

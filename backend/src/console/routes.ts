@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/index.js';
-import { conflict, forbidden, notFound } from '../core/errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../core/errors.js';
 import { parseBody, text } from '../core/body.js';
 import { requireAccount, resolveCaller, type Sessions } from '../core/caller.js';
 import { isOperator, OPERATOR_GROUP } from '../auth/operators.js';
@@ -12,6 +13,7 @@ import type { IdentityService } from '../auth/service.js';
 import type { EventHub } from '../events/hub.js';
 import { audit, auditLines } from './audit.js';
 import { accountOf, findAccounts, historyOf } from './reads.js';
+import { daysOf, figuresCsv, marketFigures } from './figures.js';
 
 // the page's files, beside src/ and dist/ alike
 const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'consola');
@@ -20,6 +22,11 @@ const FILES: Record<string, string> = {
   'consola.js': 'consola.js',
   'consola.css': 'consola.css',
 };
+// the charting library's browser build, served as it ships
+const CHART = resolve(
+  dirname(createRequire(import.meta.url).resolve('chart.js')),
+  'chart.umd.min.js',
+);
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
@@ -41,6 +48,22 @@ const reasonBody = z.object({
 });
 const searchQuery = z.object({ q: text(100).default('') });
 const accountId = z.object({ id: text(100) });
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const day = z
+  .string()
+  .regex(DAY, 'must be a day, YYYY-MM-DD')
+  .refine((d) => {
+    const t = Date.parse(`${d}T00:00:00Z`);
+    return !Number.isNaN(t) && new Date(t).toISOString().startsWith(d);
+  }, 'must be a real day');
+const figuresQuery = z
+  .object({
+    desde: day.optional(),
+    hasta: day.optional(),
+    pais: z.coerce.number().int().positive().optional(),
+  })
+  .strict();
+const MAX_DAYS = 366;
 
 export interface ConsoleDeps {
   database: Database;
@@ -82,6 +105,9 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
   app.get('/consola', page(''));
   app.get('/consola/consola.js', page('consola.js'));
   app.get('/consola/consola.css', page('consola.css'));
+  app.get('/consola/chart.umd.min.js', async (_req, reply) =>
+    reply.type(TYPES.js).header('cache-control', 'public, max-age=86400').send(readFileSync(CHART)),
+  );
 
   if (!deps.cloud) {
     // the console's own sign-in: the identity service's, refused to anyone who is no operator
@@ -175,6 +201,44 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
       });
     });
     return { suspendida: false };
+  });
+
+  /** The range asked for, the last 30 days by default; a year at most. */
+  const rangeOf = (query: unknown) => {
+    const q = parseBody(figuresQuery, query ?? {});
+    const today = new Date(now()).toISOString().slice(0, 10);
+    const hasta = q.hasta ?? today;
+    const desde =
+      q.desde ??
+      new Date(Date.parse(`${hasta}T00:00:00Z`) - 29 * 86_400_000).toISOString().slice(0, 10);
+    const span = daysOf(desde, hasta).length;
+    if (span === 0) throw badRequest('"desde" va después de "hasta".');
+    if (span > MAX_DAYS) throw badRequest(`Elige a lo sumo ${MAX_DAYS} días.`);
+    return { desde, hasta, paisId: q.pais };
+  };
+
+  app.get('/consola/api/cifras', async (req) => {
+    await operator(req);
+    const range = rangeOf(req.query);
+    const paises = await database.db
+      .selectFrom('paises')
+      .select(['id', 'nombre'])
+      .orderBy('nombre')
+      .execute();
+    return { ...range, paises, dias: await marketFigures(database, range) };
+  });
+
+  app.get('/consola/api/cifras.csv', async (req, reply) => {
+    await operator(req);
+    const range = rangeOf(req.query);
+    const csv = figuresCsv(await marketFigures(database, { ...range, porPais: true }));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="cifras-${range.desde}-${range.hasta}.csv"`,
+      )
+      .send(csv);
   });
 
   app.get('/consola/api/auditoria', async (req) => {
