@@ -14,7 +14,7 @@ import {
 import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './geo/seed.js';
 import { IdentityService } from './auth/service.js';
-import { registerAuthRoutes } from './auth/routes.js';
+import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
 import { registerRestRoutes } from './rest/routes.js';
@@ -193,7 +193,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     new Audience(database, reader),
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
+    ctx.limits.streamsPerPerson,
   );
+  identity.ends.onEnded(() => hub.wake());
   const push =
     options.push ??
     (options.pushService
@@ -213,8 +215,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
   const area = (register: (scope: FastifyInstance) => void) =>
     app.register(async (scope) => register(scope));
-  if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
+  const cloud = options.cloudIdentity
+    ? new CloudIdentity(options.cloudIdentity, identity.ends)
+    : undefined;
+  if (cloud) registerCloudCallers(app, cloud);
   else await area((scope) => registerAuthRoutes(scope, identity));
+  await area((scope) => registerSessionEndRoute(scope, identity, cloud));
   await area((scope) =>
     registerRestRoutes(scope, {
       database,
@@ -223,7 +229,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       maxListLimit: ctx.limits.maxListLimit,
     }),
   );
-  await area((scope) => registerEventRoutes(scope, { database, identity, hub, now: ctx.now }));
+  await area((scope) =>
+    registerEventRoutes(scope, {
+      database,
+      identity,
+      ends: identity.ends,
+      hub,
+      now: ctx.now,
+      pushTokensPerPerson: ctx.limits.pushTokensPerPerson,
+    }),
+  );
   await area((scope) =>
     registerStorageRoutes(scope, {
       store,
@@ -238,7 +253,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       database,
       identity,
       sessions: identity,
-      hub,
       cloud: options.cloudIdentity !== undefined,
       now: ctx.now,
     }),

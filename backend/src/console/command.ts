@@ -48,7 +48,7 @@ export async function operatorCommand(
       return fresh;
     });
     // sessions opened before the role came keep the app's length; the operator signs in anew
-    await backend.identity.endSessions(email);
+    await backend.identity.endSessions({ account: email });
     say(added ? `${email} is an operator now.` : `${email} was an operator already.`);
     if (password)
       say(
@@ -68,7 +68,7 @@ export async function operatorCommand(
       });
     return gone;
   });
-  await backend.identity.endSessions(email);
+  await backend.identity.endSessions({ account: email });
   say(
     removed
       ? `${email} is no longer an operator; its sessions ended.`

@@ -10,7 +10,6 @@ import { parseBody, text } from '../core/body.js';
 import { requireAccount, resolveCaller, type Sessions } from '../core/caller.js';
 import { isOperator, OPERATOR_GROUP } from '../auth/operators.js';
 import type { IdentityService } from '../auth/service.js';
-import type { EventHub } from '../events/hub.js';
 import { audit, auditLines } from './audit.js';
 import { accountOf, findAccounts, historyOf } from './reads.js';
 import { daysOf, figuresCsv, marketFigures } from './figures.js';
@@ -69,7 +68,6 @@ export interface ConsoleDeps {
   database: Database;
   identity: IdentityService;
   sessions: Sessions;
-  hub: EventHub;
   /** callers are known from the cloud user pool: the role is its group */
   cloud: boolean;
   now: () => number;
@@ -80,7 +78,7 @@ export interface ConsoleDeps {
  * checks that the caller is an operator; a buyer's or a shop's session gets 403.
  */
 export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): void {
-  const { database, identity, sessions, hub, now } = deps;
+  const { database, identity, sessions, now } = deps;
 
   const operator = async (req: FastifyRequest): Promise<string> => {
     const caller = await resolveCaller(req, sessions, database);
@@ -172,11 +170,10 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
         motivo: motivo.trim(),
         en: at,
       });
-      // every session ends and no phone is told anything more
-      await identity.endSessions(cuenta.email, trx);
-      await trx.deleteFrom('dispositivos').where('usuarioId', '=', id).execute();
+      // every session ends, on every process, and no phone is told anything more
+      await identity.ends.endWithin(trx, { person: id });
     });
-    hub.endStreamsOf(id);
+    identity.ends.committed();
     return { suspendida: true, desde: at };
   });
 
