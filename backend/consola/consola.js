@@ -107,6 +107,30 @@
     $('salir').hidden = false;
     show('cuentas');
     $('buscar').focus();
+    await loadWaiting();
+  }
+
+  /** The shops waiting for approval (only when the deployment asks for approval). */
+  async function loadWaiting() {
+    try {
+      const { comercios } = await call('GET', 'comercios-en-espera');
+      $('espera-lista').replaceChildren(
+        ...comercios.map((c) =>
+          el(
+            'li',
+            {},
+            el('button', {
+              type: 'button',
+              text: `${c.nombre ?? c.email} (${c.email}, ${c.pais ?? '—'}), desde ${when(c.desde)}`,
+              onclick: () => openAccount(c.id),
+            }),
+          ),
+        ),
+      );
+      $('espera').hidden = comercios.length === 0;
+    } catch (error) {
+      fail(error.message);
+    }
   }
 
   let challenge = null;
@@ -224,12 +248,16 @@
           ['Teléfono', c.telefono ?? '—'],
           ['Alta', day(c.createdAt)],
           ['Estado', suspended ? `Suspendida desde ${when(c.suspendidaDesde)}` : 'Activa'],
+          ...(c.enEsperaDesde != null
+            ? [['Aprobación', `En espera desde ${when(c.enEsperaDesde)}`]]
+            : []),
           ...(suspended ? [['Motivo', c.motivoSuspension]] : []),
         ].flatMap(([k, v]) => [el('dt', { text: k }), el('dd', { text: v })]),
       );
       $('accion').textContent = suspended ? 'Restaurar la cuenta' : 'Suspender la cuenta';
       $('accion').className = suspended ? '' : 'peligro';
       $('motivo').value = '';
+      $('aprobar').hidden = c.enEsperaDesde == null;
       fillTable(
         $('cuenta-solicitudes'),
         ['N.º', 'Fecha', 'Vehículo', 'Repuestos', 'Proformas'],
@@ -282,6 +310,23 @@
       $('motivo').focus();
       return;
     }
+    if (event.submitter?.id === 'aprobar') {
+      try {
+        const answer = await call('POST', `cuentas/${encodeURIComponent(c.id)}/aprobar`, {
+          motivo,
+        });
+        await openAccount(c.id);
+        await loadWaiting();
+        say(
+          answer.correo
+            ? `Comercio ${c.email} aprobado; se le avisó por correo.`
+            : `Comercio ${c.email} aprobado, pero el correo no salió: avísale por otro medio.`,
+        );
+      } catch (error) {
+        fail(error.message);
+      }
+      return;
+    }
     const suspend = c.suspendidaDesde == null;
     try {
       await call(
@@ -309,6 +354,7 @@
     'cuenta.restaurar': 'Restauró la cuenta',
     'operador.alta': 'Nuevo operador',
     'operador.baja': 'Operador retirado',
+    'comercio.aprobar': 'Aprobó el comercio',
   };
 
   async function loadAudit() {

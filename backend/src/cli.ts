@@ -35,6 +35,7 @@ function serverOptions(settings: Settings): ServerOptions {
     cloudIdentity: settings.cloudIdentity,
     pushService: settings.pushService,
     timings: { operatorSessionTtlMs: settings.operatorSessionHours * 3600_000 },
+    shopApproval: settings.shopApproval,
   };
 }
 

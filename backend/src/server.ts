@@ -80,6 +80,8 @@ export interface ServerOptions {
   cloudIdentity?: CloudIdentitySettings;
   limits?: Partial<Limits>;
   timings?: Partial<Timings>;
+  /** a new shop waits for an operator's approval before it sees requests */
+  shopApproval?: boolean;
   /**
    * Where push notifications go: the push service's HTTP API, or (without it) the outbox file
    * push.jsonl beside the database. `push` hands in another adapter of the port.
@@ -187,7 +189,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader } = buildResources({ database, identity, events: eventLog, now: ctx.now });
+  const { table, reader } = buildResources({
+    database,
+    identity,
+    events: eventLog,
+    now: ctx.now,
+    shopApproval: options.shopApproval ?? false,
+  });
   const hub = new EventHub(
     database,
     new Audience(database, reader),
@@ -253,6 +261,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       database,
       identity,
       sessions: identity,
+      mailer: ctx.mailer,
       cloud: options.cloudIdentity !== undefined,
       now: ctx.now,
     }),

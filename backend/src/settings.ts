@@ -135,6 +135,11 @@ export const SETTINGS = [
     "how long an operator's session lasts before signing in again (the app's last 30 days)",
   ],
   [
+    'SHOP_APPROVAL',
+    '0',
+    '`1`: a shop that signs up sees the requests and quotes only once an operator approved it in the console',
+  ],
+  [
     'DEMO_SEED',
     'unset',
     '`1` (or `--demo`) adds the demo buyer and shop on start; in production only with `DEMO_PASSWORD`',
@@ -196,6 +201,8 @@ export interface Settings {
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
   operatorSessionHours: number;
+  /** new shops wait for an operator's approval */
+  shopApproval: boolean;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -478,6 +485,7 @@ export function readSettings(
   };
 
   const operatorSessionHours = whole('OPERATOR_SESSION_HOURS', 8, 1, 72);
+  const shopApproval = flag('SHOP_APPROVAL', false);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -501,6 +509,7 @@ export function readSettings(
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
       operatorSessionHours,
+      shopApproval,
       shutdown,
     },
     warnings,

@@ -1086,6 +1086,20 @@ describe('access matrix: the console', () => {
       expect: operatorOnly(200),
     },
     {
+      what: 'the shops waiting for approval',
+      method: 'GET',
+      path: () => '/consola/api/comercios-en-espera',
+      expect: operatorOnly(200),
+    },
+    {
+      // approval is off here: no shop waits, so the operator is told so
+      what: 'approve a shop',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/aprobar`,
+      body: { motivo: 'RUC verificado' },
+      expect: operatorOnly(409),
+    },
+    {
       what: 'the figures',
       method: 'GET',
       path: () => '/consola/api/cifras?desde=2026-05-01&hasta=2026-05-02',

@@ -15,6 +15,7 @@ import {
 } from './helpers.js';
 import { openStream } from './support/eventStream.js';
 import { operatorCommand } from '../src/console/command.js';
+import { readOutbox } from '../src/outbox.js';
 
 const server = await startTestServer();
 
@@ -333,5 +334,75 @@ describe('the marketplace at a glance', () => {
       const res = await figures(query);
       assert.equal(res.status, 400, `${query}: ${JSON.stringify(res.data)}`);
     }
+  });
+});
+
+describe('shop approval, when it is asked for', () => {
+  it('a new shop sees no request and cannot quote until an operator approves it, then is told by mail', async () => {
+    const on = await startTestServer({ shopApproval: true });
+    const op = await operator(on);
+    const buyer = await register(on, 'cliente', { paisId: 8 });
+    const car = await addVehiculo(on, buyer);
+    const request = await addSolicitud(on, buyer, car.id);
+    const shop = await register(on, 'comercio', { paisId: 8 });
+    const pending = await on.call('GET', list('solicitudes'), { token: shop.token });
+    assert.equal(pending.status, 200);
+    assert.deepEqual(pending.data, []);
+    const refused = await on.call('POST', '/dev/proformas/', {
+      token: shop.token,
+      body: newProforma(shop, request),
+    });
+    assert.equal(refused.status, 403);
+    const home = await on.call('GET', '/dev/novedades', { token: shop.token });
+    assert.deepEqual(home.data, { proformas: 0, solicitudes: 0, enEspera: true });
+    const waiting = await on.call('GET', '/consola/api/comercios-en-espera', { token: op.token });
+    assert.deepEqual(
+      waiting.data.comercios.map((c: any) => c.email),
+      [shop.email],
+    );
+
+    const approve = () =>
+      on.call('POST', `/consola/api/cuentas/${shop.usuario.id}/aprobar`, {
+        token: op.token,
+        body: { motivo: 'RUC verificado' },
+      });
+    const res = await approve();
+    assert.deepEqual(res.data, { aprobado: true, correo: true });
+    assert.equal((await approve()).status, 409);
+    assert.deepEqual(
+      readOutbox(on.dataDir)
+        .filter((m) => m.to === shop.email)
+        .map((m) => m.kind),
+      ['signup', 'aprobacion'],
+    );
+    const seen = await on.call('GET', list('solicitudes'), { token: shop.token });
+    assert.deepEqual(
+      seen.data.map((s: any) => s.id),
+      [request.id],
+    );
+    const quoted = await on.call('POST', '/dev/proformas/', {
+      token: shop.token,
+      body: newProforma(shop, request),
+    });
+    assert.equal(quoted.status, 200, JSON.stringify(quoted.data));
+    const after = await on.call('GET', '/dev/novedades', { token: shop.token });
+    assert.equal(after.data.enEspera, undefined);
+    const audit = await on.call('GET', '/consola/api/auditoria', { token: op.token });
+    assert.deepEqual(
+      audit.data.lineas
+        .filter((l: any) => l.objeto === shop.email)
+        .map((l: any) => [l.accion, l.motivo]),
+      [['comercio.aprobar', 'RUC verificado']],
+    );
+  });
+
+  it('is off by default: a new shop sees its country’s requests at once', async () => {
+    const shop = await register(server, 'comercio', { paisId: 8 });
+    const home = await server.call('GET', '/dev/novedades', { token: shop.token });
+    assert.equal(home.data.enEspera, undefined);
+    assert.equal(
+      (await server.db.selectFrom('comercios_en_espera').selectAll().execute()).length,
+      0,
+    );
   });
 });

@@ -39,6 +39,7 @@ export async function accountOf(database: Database, id: string) {
     .leftJoin('paises as p', 'p.id', 'u.paisId')
     .leftJoin('ciudades as c', 'c.id', 'u.ciudadId')
     .leftJoin('suspensiones as sp', 'sp.usuarioId', 'u.id')
+    .leftJoin('comercios_en_espera as ce', 'ce.usuarioId', 'u.id')
     .select([
       'u.id',
       'u.email',
@@ -46,6 +47,7 @@ export async function accountOf(database: Database, id: string) {
       'u.nombre',
       'u.apellido',
       'u.telefono',
+      'ce.desde as enEsperaDesde',
       'u.createdAt',
       'p.nombre as pais',
       'c.nombre as ciudad',
@@ -135,4 +137,16 @@ export async function historyOf(database: Database, id: string, role: 'cliente' 
     proformas: count(proformas),
     pedidos: pedidos.map((p) => ({ ...p, precio: Number(p.precio) })),
   };
+}
+
+/** The shops waiting for an operator's approval, oldest first. */
+export async function waitingShops(database: Database) {
+  return database.db
+    .selectFrom('comercios_en_espera as ce')
+    .innerJoin('usuarios as u', 'u.id', 'ce.usuarioId')
+    .leftJoin('paises as p', 'p.id', 'u.paisId')
+    .select(['u.id', 'u.email', 'u.nombre', 'p.nombre as pais', 'ce.desde'])
+    .orderBy('ce.desde')
+    .limit(200)
+    .execute();
 }

@@ -11,7 +11,8 @@ import { requireAccount, resolveCaller, type Sessions } from '../core/caller.js'
 import { isOperator, OPERATOR_GROUP } from '../auth/operators.js';
 import type { IdentityService } from '../auth/service.js';
 import { audit, auditLines } from './audit.js';
-import { accountOf, findAccounts, historyOf } from './reads.js';
+import { accountOf, findAccounts, historyOf, waitingShops } from './reads.js';
+import type { Mailer } from '../mail/index.js';
 import { daysOf, figuresCsv, marketFigures } from './figures.js';
 
 // the page's files, beside src/ and dist/ alike
@@ -68,6 +69,8 @@ export interface ConsoleDeps {
   database: Database;
   identity: IdentityService;
   sessions: Sessions;
+  /** tells an approved shop */
+  mailer: Mailer;
   /** callers are known from the cloud user pool: the role is its group */
   cloud: boolean;
   now: () => number;
@@ -175,6 +178,42 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     });
     identity.ends.committed();
     return { suspendida: true, desde: at };
+  });
+
+  app.get('/consola/api/comercios-en-espera', async (req) => {
+    await operator(req);
+    return { comercios: await waitingShops(database) };
+  });
+
+  app.post('/consola/api/cuentas/:id/aprobar', async (req) => {
+    const by = await operator(req);
+    const { id } = parseBody(accountId, req.params);
+    const { motivo } = parseBody(reasonBody, req.body);
+    const cuenta = await accountOf(database, id);
+    if (!cuenta) throw notFound('No hay una cuenta con ese id.');
+    await database.transaction(async (trx) => {
+      const gone = await trx
+        .deleteFrom('comercios_en_espera')
+        .where('usuarioId', '=', id)
+        .executeTakeFirst();
+      if (Number(gone.numDeletedRows) === 0) throw conflict('Este comercio no espera aprobación.');
+      await audit(trx, {
+        operador: by,
+        accion: 'comercio.aprobar',
+        objeto: cuenta.email,
+        motivo: motivo.trim(),
+        en: now(),
+      });
+    });
+    // the approval stands whether or not the mail went; the operator is told which
+    let correo = true;
+    try {
+      await deps.mailer.sendApproval(cuenta.email);
+    } catch (err) {
+      correo = false;
+      console.error(`[consola] the approval mail to a shop failed: ${(err as Error).message}`);
+    }
+    return { aprobado: true, correo };
   });
 
   app.post('/consola/api/cuentas/:id/restaurar', async (req) => {

@@ -166,6 +166,8 @@ export const TABLES = {
   // a suspended person: no sign-in, no calls, its requests out of the shops' lists
   suspensiones: { usuarioId: TEXT, desde: INT, motivo: TEXT, operador: TEXT },
   // every operator action: who, what, on what, why, when (ms); rows are only ever added
+  // a shop that signed up while approval was asked for, until an operator approves it (ms)
+  comercios_en_espera: { usuarioId: TEXT, desde: INT },
   auditoria: { id: INT_DEFAULT, operador: TEXT, accion: TEXT, objeto: TEXT, motivo: TEXT, en: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
@@ -209,6 +211,7 @@ export type FlujoTable = Schema['flujos'];
 export type OperadorTable = Schema['operadores'];
 export type SuspensionTable = Schema['suspensiones'];
 export type AuditoriaTable = Schema['auditoria'];
+export type ComercioEnEsperaTable = Schema['comercios_en_espera'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

@@ -94,6 +94,13 @@ async function novedades(database: Database, me: UsuarioRow) {
       .executeTakeFirst();
     return { proformas: Number(row?.n ?? 0), solicitudes: 0 };
   }
+  const waiting = await db
+    .selectFrom('comercios_en_espera')
+    .select('desde')
+    .where('usuarioId', '=', me.id)
+    .executeTakeFirst();
+  // nothing to count until an operator approves the shop, and its home says so
+  if (waiting) return { proformas: 0, solicitudes: 0, enEspera: true };
   const mark = await db
     .selectFrom('vistas_solicitudes')
     .select('hasta')

@@ -31,6 +31,7 @@ export function buildResources(deps: {
   identity: IdentityService;
   events: EventLog;
   now: () => number;
+  shopApproval?: boolean;
 }): Resources {
   const { database, identity, events, now } = deps;
   const geo = new GeoReads(database);
@@ -43,7 +44,10 @@ export function buildResources(deps: {
     table: {
       paises: geoResource(geo, 'paises'),
       ciudades: geoResource(geo, 'ciudades'),
-      usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now)),
+      usuarios: usuarios(
+        users,
+        new UsuarioWrites(database, users, identity, now, deps.shopApproval ?? false),
+      ),
       vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
       solicitudes: solicitudes(requests, requestWrites),
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),

@@ -3,7 +3,8 @@ import { engineOf } from '../engine.js';
 
 /**
  * The marketplace's operators (made by a command, never by signing up), the accounts they
- * suspended, and the record of every operator action, which nothing rewrites.
+ * suspended, the shops waiting for their approval, and the record of every operator action,
+ * which nothing rewrites.
  */
 const SQLITE = [
   `CREATE TABLE IF NOT EXISTS operadores (
@@ -25,6 +26,10 @@ const SQLITE = [
   en INTEGER NOT NULL
 )`,
   `CREATE INDEX IF NOT EXISTS auditoria_objeto ON auditoria(objeto)`,
+  `CREATE TABLE IF NOT EXISTS comercios_en_espera (
+  usuarioId TEXT PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
+  desde INTEGER NOT NULL
+)`,
 ];
 
 const T = 'text COLLATE "C"';
@@ -48,6 +53,10 @@ const POSTGRES = [
   en bigint NOT NULL
 )`,
   `CREATE INDEX IF NOT EXISTS auditoria_objeto ON auditoria(objeto)`,
+  `CREATE TABLE IF NOT EXISTS comercios_en_espera (
+  "usuarioId" ${T} PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
+  desde bigint NOT NULL
+)`,
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
