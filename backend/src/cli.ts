@@ -36,6 +36,7 @@ function serverOptions(settings: Settings): ServerOptions {
     pushService: settings.pushService,
     timings: { operatorSessionTtlMs: settings.operatorSessionHours * 3600_000 },
     shopApproval: settings.shopApproval,
+    requestLapseDays: settings.requestLapseDays,
   };
 }
 

@@ -17,6 +17,7 @@ import { IdentityService } from './auth/service.js';
 import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
+import { DAY_MS, DEFAULT_LAPSE_DAYS, type Lapses } from './requests/life.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
@@ -90,6 +91,10 @@ export interface ServerOptions {
   push?: Push;
   eventTimings?: Partial<HubTimings>;
   notifierTimings?: Partial<NotifierTimings>;
+  /** days a request stays open to quotes before it lapses (15) */
+  requestLapseDays?: number;
+  /** how often each process records the lapses due (60 s) */
+  lapseSweepMs?: number;
   /** one JSON line per request */
   logger?: boolean;
   /** where those lines go (stdout) */
@@ -109,6 +114,7 @@ export interface Backend {
   pushOutboxFile: string;
   events: EventHub;
   notifier: Notifier;
+  lapses: Lapses;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
@@ -189,12 +195,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader } = buildResources({
+  const { table, reader, lapses } = buildResources({
     database,
     identity,
     events: eventLog,
     now: ctx.now,
     shopApproval: options.shopApproval ?? false,
+    requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
+    lapseSweepMs: options.lapseSweepMs ?? 60_000,
   });
   const hub = new EventHub(
     database,
@@ -275,6 +283,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw err;
   }
   notifier.start();
+  lapses.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
   let hubClosed: Promise<void> | undefined;
@@ -282,6 +291,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   lifecycle.onDrain(closeHub);
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
+    await lapses.close();
     await notifier.close();
     ctx.mailer.close();
     bytes.close();
@@ -298,6 +308,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
     events: hub,
     notifier,
+    lapses,
   };
 }
 

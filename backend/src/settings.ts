@@ -157,6 +157,11 @@ export const SETTINGS = [
   ],
   ['PUSH_ACCESS_TOKEN', 'unset', "the push service's access token, when the project requires one"],
   [
+    'REQUEST_LAPSE_DAYS',
+    '15',
+    'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
+  ],
+  [
     'SHUTDOWN_DELAY_MS',
     '0',
     'on SIGTERM, how long the process keeps serving while `/health` says it is stopping, so a load balancer takes it out first',
@@ -203,6 +208,7 @@ export interface Settings {
   operatorSessionHours: number;
   /** new shops wait for an operator's approval */
   shopApproval: boolean;
+  requestLapseDays: number;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -479,6 +485,8 @@ export function readSettings(
       'the demo accounts are asked for with the built-in password: in production set DEMO_PASSWORD, or leave DEMO_SEED off',
     );
 
+  const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
+
   const shutdown = {
     delayMs: whole('SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
@@ -510,6 +518,7 @@ export function readSettings(
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
       operatorSessionHours,
       shopApproval,
+      requestLapseDays,
       shutdown,
     },
     warnings,
