@@ -144,6 +144,7 @@
       $('clave').value = '';
       if (answer.nuevaClave) {
         challenge = answer.nuevaClave;
+        $('clave-usuario').value = email;
         $('form-entrar').hidden = true;
         $('form-clave').hidden = false;
         $('clave-nueva').focus();
