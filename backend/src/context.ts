@@ -17,6 +17,8 @@ export interface Limits {
 
 export interface Timings {
   sessionTtlMs: number;
+  /** an operator's sessions, shorter than the app's */
+  operatorSessionTtlMs: number;
   challengeTtlMs: number;
   signupCodeTtlMs: number;
   resetCodeTtlMs: number;
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 export const DEFAULT_TIMINGS: Timings = {
   sessionTtlMs: 30 * 24 * 3600 * 1000,
+  operatorSessionTtlMs: 8 * 3600 * 1000,
   challengeTtlMs: 3 * 60 * 1000,
   signupCodeTtlMs: 24 * 3600 * 1000,
   resetCodeTtlMs: 3600 * 1000,

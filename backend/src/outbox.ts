@@ -12,7 +12,8 @@ export type MailKind = 'signup' | 'reset';
 
 export interface OutboxMail {
   to: string;
-  kind: MailKind;
+  /** a code's mail, or a notice (`aprobacion`: the shop was approved), which has no code */
+  kind: MailKind | 'aprobacion';
   code: string;
   at: string;
 }

@@ -34,6 +34,7 @@ import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
 import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
+import { registerConsoleRoutes } from './console/routes.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
@@ -82,6 +83,8 @@ export interface ServerOptions {
   cloudIdentity?: CloudIdentitySettings;
   limits?: Partial<Limits>;
   timings?: Partial<Timings>;
+  /** a new shop waits for an operator's approval before it sees requests */
+  shopApproval?: boolean;
   /**
    * Where push notifications go: the push service's HTTP API, or (without it) the outbox file
    * push.jsonl beside the database. `push` hands in another adapter of the port.
@@ -207,6 +210,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     identity,
     events: eventLog,
     now: ctx.now,
+    shopApproval: options.shopApproval ?? false,
     requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
     lapseSweepMs: options.lapseSweepMs ?? 60_000,
   });
@@ -273,6 +277,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  await area((scope) =>
+    registerConsoleRoutes(scope, {
+      database,
+      identity,
+      sessions: identity,
+      mailer: ctx.mailer,
+      cloud: options.cloudIdentity !== undefined,
+      now: ctx.now,
+    }),
+  );
   metrics.attach(app, { database, hub });
 
   try {

@@ -140,6 +140,16 @@ export const SETTINGS = [
     '`1`: the pool is an emulator, and `COGNITO_JWKS_URL` and `COGNITO_ENDPOINT` may name other addresses, plain http included; refused in production',
   ],
   [
+    'OPERATOR_SESSION_HOURS',
+    '8',
+    "how long an operator's session lasts before signing in again (the app's last 30 days)",
+  ],
+  [
+    'SHOP_APPROVAL',
+    '0',
+    '`1`: a shop that signs up sees the requests and quotes only once an operator approved it in the console',
+  ],
+  [
     'DEMO_SEED',
     'unset',
     '`1` (or `--demo`) adds the demo buyer and shop on start; in production only with `DEMO_PASSWORD`',
@@ -207,6 +217,9 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  operatorSessionHours: number;
+  /** new shops wait for an operator's approval */
+  shopApproval: boolean;
   requestLapseDays: number;
   shutdown: { delayMs: number; timeoutMs: number };
 }
@@ -505,6 +518,9 @@ export function readSettings(
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
   };
 
+  const operatorSessionHours = whole('OPERATOR_SESSION_HOURS', 8, 1, 72);
+  const shopApproval = flag('SHOP_APPROVAL', false);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     settings: {
@@ -527,6 +543,8 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      operatorSessionHours,
+      shopApproval,
       requestLapseDays,
       shutdown,
     },

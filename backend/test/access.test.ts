@@ -16,6 +16,7 @@ import {
   uniqueEmail,
   type User,
 } from './helpers.js';
+import { operatorCommand } from '../src/console/command.js';
 
 const server = await startTestServer();
 
@@ -1042,6 +1043,147 @@ describe('access matrix', () => {
     const stale = 'x'.repeat(43);
     assert.equal((await server.call('GET', '/dev/paises/', { token: stale })).status, 200);
     assert.equal((await server.call('GET', '/dev/vehiculos/', { token: stale })).status, 401);
+  });
+});
+
+/**
+ * The console's calls by every actor: a buyer, a shop, an operator and no one. Only the operator
+ * is answered; a refused call changes nothing, and no call of any actor edits or removes an audit
+ * line.
+ */
+type ConsoleActor = 'buyer' | 'shop' | 'operator' | 'anonymous';
+const CONSOLE_ACTORS: ConsoleActor[] = ['buyer', 'shop', 'anonymous', 'operator'];
+const operatorOnly = (status: number): Record<ConsoleActor, number> => ({
+  buyer: 403,
+  shop: 403,
+  operator: status,
+  anonymous: 401,
+});
+const everyone = (status: number): Record<ConsoleActor, number> => ({
+  buyer: status,
+  shop: status,
+  operator: status,
+  anonymous: status,
+});
+
+describe('access matrix: the console', () => {
+  const people = {} as Record<Exclude<ConsoleActor, 'anonymous'>, { email: string; token: string }>;
+  let target: User;
+
+  before(async () => {
+    const buyer = await register(server, 'cliente');
+    const shop = await register(server, 'comercio');
+    target = await register(server, 'cliente');
+    const email = uniqueEmail('operador');
+    await server.identity.createConfirmedUser(email, PASSWORD);
+    assert.equal(await operatorCommand(server, ['add', email], () => {}), 0);
+    const signed = await server.call('POST', '/consola/api/entrar', {
+      body: { email, password: PASSWORD },
+    });
+    assert.equal(signed.status, 200, JSON.stringify(signed.data));
+    Object.assign(people, { buyer, shop, operator: { email, token: signed.data.token } });
+  });
+
+  const cells: {
+    what: string;
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+    path: () => string;
+    body?: unknown;
+    expect: Record<ConsoleActor, number>;
+  }[] = [
+    { what: 'the page', method: 'GET', path: () => '/consola', expect: everyone(200) },
+    { what: 'who am I', method: 'GET', path: () => '/consola/api/yo', expect: operatorOnly(200) },
+    {
+      what: 'find accounts',
+      method: 'GET',
+      path: () => `/consola/api/cuentas?q=${encodeURIComponent(target.email)}`,
+      expect: operatorOnly(200),
+    },
+    {
+      what: "a person's history",
+      method: 'GET',
+      path: () => `/consola/api/cuentas/${target.usuario.id}`,
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'suspend',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/suspender`,
+      body: { motivo: 'Spam' },
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'restore',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/restaurar`,
+      body: { motivo: 'Aclarado' },
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the shops waiting for approval',
+      method: 'GET',
+      path: () => '/consola/api/comercios-en-espera',
+      expect: operatorOnly(200),
+    },
+    {
+      // approval is off here: no shop waits, so the operator is told so
+      what: 'approve a shop',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/aprobar`,
+      body: { motivo: 'RUC verificado' },
+      expect: operatorOnly(409),
+    },
+    {
+      what: 'the figures',
+      method: 'GET',
+      path: () => '/consola/api/cifras?desde=2026-05-01&hasta=2026-05-02',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the figures as CSV',
+      method: 'GET',
+      path: () => '/consola/api/cifras.csv',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the chart library',
+      method: 'GET',
+      path: () => '/consola/chart.umd.min.js',
+      expect: everyone(200),
+    },
+    {
+      what: 'the audit',
+      method: 'GET',
+      path: () => '/consola/api/auditoria',
+      expect: operatorOnly(200),
+    },
+    ...(['PUT', 'DELETE', 'POST'] as const).flatMap((method) =>
+      ['/consola/api/auditoria', '/consola/api/auditoria/1'].map((path) => ({
+        what: `${method} an audit line`,
+        method,
+        path: () => path,
+        body: method === 'DELETE' ? undefined : { motivo: 'otro' },
+        expect: everyone(404),
+      })),
+    ),
+  ];
+
+  it(`${cells.length} console calls, each by a buyer, a shop, an operator and no one`, async () => {
+    for (const cell of cells) {
+      for (const actor of CONSOLE_ACTORS) {
+        const label = `${cell.what}: ${actor} ${cell.method} ${cell.path()}`;
+        const before = await server.snapshot();
+        const res = await server.call(cell.method, cell.path(), {
+          token: actor === 'anonymous' ? undefined : people[actor].token,
+          body: cell.body,
+        });
+        assert.equal(res.status, cell.expect[actor], `${label}: ${JSON.stringify(res.data)}`);
+        if (res.status >= 400) {
+          assert.equal(res.data.code, res.data.name, label);
+          assert.equal(await server.snapshot(), before, `${label} changed nothing`);
+        }
+      }
+    }
   });
 });
 

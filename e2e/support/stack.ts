@@ -13,12 +13,24 @@ export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /** What the walk uses of backend/src/index.ts (imported at run time, so tsc stays out of it). */
 interface BackendModule {
-  startServer(options: { port: number; dbFile: string; logCodes: boolean }): Promise<{
-    url: string;
+  startServer(options: {
+    port: number;
     dbFile: string;
-    close: () => Promise<void>;
-  }>;
+    logCodes: boolean;
+  }): Promise<RunningBackend>;
   latestCode(dbFile: string, email: string, kind?: 'signup' | 'reset'): string | undefined;
+  operatorCommand(
+    backend: RunningBackend,
+    args: string[],
+    say: (line: string) => void,
+  ): Promise<number>;
+}
+
+interface RunningBackend {
+  url: string;
+  dbFile: string;
+  identity: { createConfirmedUser(email: string, password: string): Promise<void> };
+  close: () => Promise<void>;
 }
 
 export interface Stack {
@@ -31,6 +43,8 @@ export interface Stack {
   browser: Browser;
   /** the last code mailed to an address */
   code: (email: string, kind: 'signup' | 'reset') => string;
+  /** an account with this password, made an operator as the backend's command does */
+  makeOperator: (email: string, password: string) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -135,6 +149,14 @@ export async function startStack(): Promise<Stack> {
         const code = backendModule.latestCode(backend.dbFile, email, kind);
         if (!code) throw new Error(`no ${kind} code was mailed to ${email}`);
         return code;
+      },
+      makeOperator: async (email, password) => {
+        await backend.identity.createConfirmedUser(email, password);
+        const lines: string[] = [];
+        const status = await backendModule.operatorCommand(backend, ['add', email], (line) =>
+          lines.push(line),
+        );
+        if (status !== 0) throw new Error(`the operator was not made: ${lines.join('\n')}`);
       },
       stop,
     };

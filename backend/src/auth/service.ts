@@ -6,6 +6,7 @@ import { authError, delivery, lockAccount, userOf, type Account } from './accoun
 import { Codes } from './codes.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 import { SessionStore } from './sessions.js';
+import { isSuspended, SUSPENDED_MESSAGE } from './operators.js';
 import { SessionEnds, type SessionsToEnd } from './sessionEnds.js';
 
 export { authError, type Account, type AuthUser } from './accounts.js';
@@ -89,7 +90,9 @@ export class IdentityService {
   /** The same, with the account's user record when it has one, in one query. */
   accountAndRecordOfSession(
     token: string,
-  ): Promise<{ account: Account; usuario: UsuarioTable | undefined } | undefined> {
+  ): Promise<
+    { account: Account; usuario: UsuarioTable | undefined; suspended: boolean } | undefined
+  > {
     return this.sessions.accountAndRecordOfSession(token);
   }
 
@@ -269,6 +272,9 @@ export class IdentityService {
     const account = await this.requireAccount(username);
     await this.checkPassword(account, password);
     if (!account.confirmed) throw authError('UserNotConfirmedException', 'User is not confirmed.');
+    // the pool's own words for an account it refuses, which the app tells apart
+    if (await isSuspended(this.database, account.email))
+      throw authError('NotAuthorizedException', SUSPENDED_MESSAGE);
     if (account.mustChangePassword) {
       return {
         session: await this.sessions.open(account, 'challenge'),

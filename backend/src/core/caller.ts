@@ -27,13 +27,17 @@ export interface Caller {
   staleToken: boolean;
   /** the account whose sign-up ticket was sent instead of a session */
   signedUp?: CallerAccount;
+  /** the user pool's groups the caller is in (cloud only) */
+  groups?: readonly string[];
 }
 
 /** What the identity service answers of a bearer token. */
 export interface Sessions {
   accountAndRecordOfSession(
     token: string,
-  ): Promise<{ account: CallerAccount; usuario: object | undefined } | undefined>;
+  ): Promise<
+    { account: CallerAccount; usuario: object | undefined; suspended: boolean } | undefined
+  >;
   accountOfSignUpTicket(token: string): Promise<CallerAccount | undefined>;
   accountOfSession(token: string): Promise<CallerAccount | undefined>;
 }
@@ -42,6 +46,8 @@ export interface Sessions {
 export interface CloudPerson {
   sub: string;
   email: string;
+  /** its `cognito:groups` */
+  groups?: readonly string[];
 }
 
 /** Who a REST call comes from, as the cloud pool tells. */
@@ -102,6 +108,8 @@ export async function resolveCaller(
   const token = cloud ? undefined : bearerToken(request);
   const session = token ? await identity.accountAndRecordOfSession(token) : undefined;
   if (session) noteAccount(request, session.account.sub);
+  // a suspended person's calls are refused as an ended session's are
+  if (session?.suspended) return { staleToken: true };
   if (session)
     return {
       account: session.account,
@@ -119,12 +127,21 @@ export async function resolveCaller(
           : undefined,
     };
   noteAccount(request, account.sub);
-  const usuario = (await database.db
-    .selectFrom('usuarios')
-    .selectAll()
-    .where(emailIs(database.engine, 'email', account.email))
-    .executeTakeFirst()) as UsuarioRow | undefined;
-  return { account, usuario, staleToken: false };
+  const row = await database.db
+    .selectFrom('usuarios as u')
+    .leftJoin('suspensiones as sp', 'sp.usuarioId', 'u.id')
+    .selectAll('u')
+    .select('sp.desde as suspendidoDesde')
+    .where(emailIs(database.engine, 'u.email', account.email))
+    .executeTakeFirst();
+  if (row && row.suspendidoDesde !== null) return { staleToken: true };
+  const { suspendidoDesde: _, ...usuario } = row ?? { suspendidoDesde: null };
+  return {
+    account,
+    usuario: row ? (usuario as UsuarioRow) : undefined,
+    staleToken: false,
+    ...(cloud?.person?.groups && { groups: cloud.person.groups }),
+  };
 }
 
 export function requireAccount(caller: Caller): CallerAccount {

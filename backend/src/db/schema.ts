@@ -181,6 +181,14 @@ export const TABLES = {
   ended_sessions: { id: INT_DEFAULT, key: TEXT, endedAt: INT, keepUntil: INT },
   // an open event stream, on the process that holds it, seen alive then (ms)
   flujos: { id: TEXT, usuarioId: TEXT, proceso: TEXT, vistoEn: INT },
+  // the accounts that may use the console (by the e-mail they sign in with)
+  operadores: { email: TEXT, agregadoEn: INT },
+  // a suspended person: no sign-in, no calls, its requests out of the shops' lists
+  suspensiones: { usuarioId: TEXT, desde: INT, motivo: TEXT, operador: TEXT },
+  // every operator action: who, what, on what, why, when (ms); rows are only ever added
+  // a shop that signed up while approval was asked for, until an operator approves it (ms)
+  comercios_en_espera: { usuarioId: TEXT, desde: INT },
+  auditoria: { id: INT_DEFAULT, operador: TEXT, accion: TEXT, objeto: TEXT, motivo: TEXT, en: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -220,6 +228,10 @@ export type ProformaVistaTable = Schema['proformas_vistas'];
 export type AvisoEnviadoTable = Schema['avisos_enviados'];
 export type EndedSessionTable = Schema['ended_sessions'];
 export type FlujoTable = Schema['flujos'];
+export type OperadorTable = Schema['operadores'];
+export type SuspensionTable = Schema['suspensiones'];
+export type AuditoriaTable = Schema['auditoria'];
+export type ComercioEnEsperaTable = Schema['comercios_en_espera'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

@@ -94,6 +94,13 @@ async function novedades(database: Database, me: UsuarioRow) {
       .executeTakeFirst();
     return { proformas: Number(row?.n ?? 0), solicitudes: 0 };
   }
+  const waiting = await db
+    .selectFrom('comercios_en_espera')
+    .select('desde')
+    .where('usuarioId', '=', me.id)
+    .executeTakeFirst();
+  // nothing to count until an operator approves the shop, and its home says so
+  if (waiting) return { proformas: 0, solicitudes: 0, enEspera: true };
   const mark = await db
     .selectFrom('vistas_solicitudes')
     .select('hasta')
@@ -109,7 +116,8 @@ async function novedades(database: Database, me: UsuarioRow) {
     // as the list, of the requests still open
     .where('s.estado', '=', 'abierta')
     .where(
-      sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
+      sql<SqlBool>`((${ref('u.paisId')} = ${me.paisId} AND NOT EXISTS (SELECT 1 FROM suspensiones ss
+        WHERE ${ref('ss.usuarioId')} = ${ref('s.usuarioId')})) OR EXISTS (SELECT 1 FROM proformas sp
         WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`,
     )
     .where(

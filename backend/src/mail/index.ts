@@ -1,8 +1,8 @@
 import nodemailer from 'nodemailer';
 import { appendMail } from '../outbox.js';
-import { composeCodeMail, type CodeMail } from './texts.js';
+import { composeApprovalMail, composeCodeMail, type CodeMail } from './texts.js';
 
-export { APP_NAME, composeCodeMail } from './texts.js';
+export { APP_NAME, composeApprovalMail, composeCodeMail } from './texts.js';
 export type { CodeMail, ComposedMail } from './texts.js';
 
 /** Where mails go: the outbox file (development) or an SMTP server. */
@@ -19,6 +19,8 @@ export type MailSettings =
 export interface Mailer {
   /** Resolves once the mail is handed over; rejects when it could not be. */
   send(mail: CodeMail): Promise<void>;
+  /** Tells a shop an operator approved it. */
+  sendApproval(to: string): Promise<void>;
   close(): void;
 }
 
@@ -30,6 +32,9 @@ export function outboxMailer(dataDir: () => string, logCodes: boolean): Mailer {
       if (logCodes) {
         console.log(`[outbox] ${kind === 'signup' ? 'sign-up' : 'reset'} code for ${to}: ${code}`);
       }
+    },
+    async sendApproval(to) {
+      appendMail(dataDir(), { to, kind: 'aprobacion', code: '', at: new Date().toISOString() });
     },
     close() {},
   };
@@ -47,6 +52,9 @@ export function smtpMailer(settings: { url: string; from: string }): Mailer {
   return {
     async send(mail) {
       await transport.sendMail({ to: mail.to, ...composeCodeMail(mail) });
+    },
+    async sendApproval(to) {
+      await transport.sendMail({ to, ...composeApprovalMail() });
     },
     close: () => transport.close(),
   };

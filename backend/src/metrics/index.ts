@@ -180,6 +180,15 @@ export class Metrics {
         }
         this.mailSent.inc();
       },
+      sendApproval: async (to) => {
+        try {
+          await mailer.sendApproval(to);
+        } catch (err) {
+          this.mailFailures.inc();
+          throw err;
+        }
+        this.mailSent.inc();
+      },
       close: () => mailer.close(),
     };
   }

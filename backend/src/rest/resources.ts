@@ -34,6 +34,7 @@ export function buildResources(deps: {
   identity: IdentityService;
   events: EventLog;
   now: () => number;
+  shopApproval?: boolean;
   /** how long a request stays open to quotes */
   requestLapseMs: number;
   /** how often the lapses are recorded */
@@ -51,7 +52,10 @@ export function buildResources(deps: {
     table: {
       paises: geoResource(geo, 'paises'),
       ciudades: geoResource(geo, 'ciudades'),
-      usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now)),
+      usuarios: usuarios(
+        users,
+        new UsuarioWrites(database, users, identity, now, deps.shopApproval ?? false),
+      ),
       vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
       solicitudes: solicitudes(requests, requestWrites),
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),

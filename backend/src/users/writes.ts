@@ -24,6 +24,8 @@ export class UsuarioWrites extends Queries {
     private readonly reads: UsuarioReads,
     private readonly identity: Pick<IdentityService, 'spendSignUpTickets'>,
     private readonly now: () => number,
+    /** a new shop waits for an operator's approval */
+    private readonly shopApproval = false,
   ) {
     super(database);
   }
@@ -76,6 +78,11 @@ export class UsuarioWrites extends Queries {
           foto: b.foto ?? null,
         })
         .execute();
+      if (this.shopApproval && b.role === 'comercio')
+        await trx
+          .insertInto('comercios_en_espera')
+          .values({ usuarioId: b.id, desde: this.now() })
+          .execute();
       await this.identity.spendSignUpTickets(email, trx);
     });
     return (await this.reads.byId(b.id))!;
