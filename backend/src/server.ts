@@ -33,6 +33,11 @@ import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
 import { Lifecycle } from './lifecycle.js';
 import { registerHealth } from './health.js';
+import {
+  registerAccountDeletion,
+  removeAccountRecords,
+  type AccountDeletion,
+} from './users/deletion.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
@@ -207,13 +212,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     notifier.wake();
   });
   const store = new ObjectStore(ctx, bytes);
+  // A deleted account's bytes the store could not remove at the time: tried again now and after
+  // every deletion. The account itself is gone already; only unreachable bytes are left.
+  const removeDeletedBytes = () =>
+    store.removePending().then(
+      (left) => {
+        if (left > 0)
+          console.error(`[storage] ${left} objects of deleted accounts are left to remove`);
+      },
+      (err) => console.error(`[storage] objects of deleted accounts: ${(err as Error).message}`),
+    );
+  const deletion: AccountDeletion = {
+    async removeRecords(trx, email) {
+      await removeAccountRecords(database.engine, trx, email);
+      await store.forgetOwner(trx, email);
+    },
+    afterCommit: removeDeletedBytes,
+  };
 
   // Each area of the API is an encapsulated plugin: a hook or parser one adds stays inside it.
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
   const area = (register: (scope: FastifyInstance) => void) =>
     app.register(async (scope) => register(scope));
   if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
-  else await area((scope) => registerAuthRoutes(scope, identity));
+  else
+    await area((scope) =>
+      registerAuthRoutes(scope, identity, {
+        removeRecords: deletion.removeRecords,
+        afterDeletion: deletion.afterCommit,
+      }),
+    );
+  await area((scope) => registerAccountDeletion(scope, { database, deletion }));
   await area((scope) =>
     registerRestRoutes(scope, {
       database,
@@ -241,6 +270,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw err;
   }
   notifier.start();
+  const sweptAtStart = removeDeletedBytes();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
   let hubClosed: Promise<void> | undefined;
@@ -248,6 +278,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   lifecycle.onDrain(closeHub);
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
+    await sweptAtStart;
     await notifier.close();
     ctx.mailer.close();
     bytes.close();

@@ -149,6 +149,10 @@ export const TABLES = {
   proformas_vistas: { proformaId: TEXT, vistaEn: INT },
   // a push service ticket awaiting its receipt
   avisos_enviados: { ticket: TEXT, token: TEXT, enviadoEn: INT },
+  // the stored bytes of a deleted account still to be removed (by their file name)
+  objetos_por_borrar: { file: TEXT, desde: INT },
+  // a cloud pool's person whose account was deleted: their ID tokens are refused
+  cuentas_eliminadas: { sub: TEXT, desde: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -186,6 +190,8 @@ export type DispositivoTable = Schema['dispositivos'];
 export type VistaSolicitudesTable = Schema['vistas_solicitudes'];
 export type ProformaVistaTable = Schema['proformas_vistas'];
 export type AvisoEnviadoTable = Schema['avisos_enviados'];
+export type ObjetoPorBorrarTable = Schema['objetos_por_borrar'];
+export type CuentaEliminadaTable = Schema['cuentas_eliminadas'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];
