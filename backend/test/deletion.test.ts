@@ -182,6 +182,8 @@ for (const [store, server] of STORES) {
           ])
             assert.ok(!text.includes(datum), `${datum} is not shown`);
           assert.ok(text.includes('Cuenta eliminada'), text);
+          // nor the stand-in the record keeps for an address
+          assert.ok(!text.includes('cuenta-eliminada:'), text);
         },
       ],
       [
@@ -252,7 +254,13 @@ describe("deleting a shop's account", () => {
     const held = res.data.find((p: any) => p.id === quote.id);
     assert.ok(held, 'the quote stays');
     const text = JSON.stringify(held);
-    for (const datum of [shop.email, 'Av. Amazonas 123', '593991112233', '1790012345001'])
+    for (const datum of [
+      shop.email,
+      'Av. Amazonas 123',
+      '593991112233',
+      '1790012345001',
+      'cuenta-eliminada:',
+    ])
       assert.ok(!text.includes(datum), `${datum} is not shown`);
     const record = await server.db
       .selectFrom('usuarios')

@@ -3,15 +3,10 @@ import type { Database, Engine, Q } from '../db/index.js';
 import { among, emailIs, lockedOn, lockRows } from '../db/dialect.js';
 import { cloudCallerOf } from '../core/caller.js';
 import { forbidden, unauthorized } from '../core/errors.js';
+import { deletedEmail } from '../core/deleted.js';
 
 /** What the other side's screens show for a person whose account was deleted. */
 export const DELETED_NAME = 'Cuenta eliminada';
-
-/**
- * The e-mail a kept record of a deleted account carries: no address at all, so that no sign-in
- * ever finds it and the address is free to register again.
- */
-export const deletedEmail = (id: string) => `cuenta-eliminada:${id}`;
 
 /**
  * The person's side of an account's deletion, inside the deletion's transaction. What only the
