@@ -31,7 +31,7 @@ import { PushService, type PushServiceSettings } from './push/service.js';
 import { DEFAULT_NOTIFIER_TIMINGS, Notifier, type NotifierTimings } from './push/notifier.js';
 import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
-import { Lifecycle } from './lifecycle.js';
+import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
 import {
   registerAccountDeletion,
@@ -324,6 +324,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const connections = trackConnections(backend.app.server);
   const shutdown = async ({ delayMs = 0, timeoutMs = 20_000 } = {}) => {
     await backend.ctx.lifecycle.startDraining();
     if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
@@ -331,6 +332,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
     const late = new Promise<false>((r) => {
       timer = setTimeout(() => r(false), timeoutMs);
     });
+    connections.closeWaiting();
     const closed = backend.app.close().then(() => true as const);
     const inTime = await Promise.race([closed, late]);
     clearTimeout(timer);

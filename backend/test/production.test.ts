@@ -283,6 +283,21 @@ describe('graceful shutdown', () => {
     assert.ok(bytes.equals(PNG));
   });
 
+  for (const [what, sent] of [
+    ['has sent nothing', ''],
+    ['has sent half a request', 'GET /dev/paises/ HTTP/1.1\r\nHost: 127'],
+  ])
+    it(`ends a connection that ${what}, without waiting for the time-out`, async () => {
+      const server = await startTestServer();
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      socket.write(sent);
+      const closed = new Promise((r) => socket.once('close', r));
+      socket.on('error', () => {});
+      assert.equal(await server.shutdown({ timeoutMs: 5_000 }), true);
+      await closed;
+    });
+
   it('gives up on a call that never ends after its time-out', async () => {
     const server = await startTestServer();
     const buyer = await register(server, 'cliente');
