@@ -14,7 +14,7 @@ import {
 import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './geo/seed.js';
 import { IdentityService } from './auth/service.js';
-import { registerAuthRoutes } from './auth/routes.js';
+import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
 import { registerRestRoutes } from './rest/routes.js';
@@ -33,6 +33,7 @@ import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
 import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
+import { emailIs } from './db/dialect.js';
 import {
   registerAccountDeletion,
   removeAccountRecords,
@@ -197,7 +198,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     new Audience(database, reader),
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
+    ctx.limits.streamsPerPerson,
   );
+  identity.ends.onEnded(() => hub.wake());
   const push =
     options.push ??
     (options.pushService
@@ -224,17 +227,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     );
   const deletion: AccountDeletion = {
     async removeRecords(trx, email) {
+      // the person's streams and phones end with the deletion, in either shape
+      const record = await trx
+        .selectFrom('usuarios')
+        .select('id')
+        .where(emailIs(database.engine, 'email', email))
+        .executeTakeFirst();
+      if (record) await identity.ends.endWithin(trx, { person: record.id });
       await removeAccountRecords(database.engine, trx, email);
       await store.forgetOwner(trx, email);
     },
-    afterCommit: removeDeletedBytes,
+    async afterCommit() {
+      identity.ends.committed();
+      await removeDeletedBytes();
+    },
   };
 
   // Each area of the API is an encapsulated plugin: a hook or parser one adds stays inside it.
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
   const area = (register: (scope: FastifyInstance) => void) =>
     app.register(async (scope) => register(scope));
-  if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
+  const cloud = options.cloudIdentity
+    ? new CloudIdentity(options.cloudIdentity, identity.ends)
+    : undefined;
+  if (cloud) registerCloudCallers(app, cloud);
   else
     await area((scope) =>
       registerAuthRoutes(scope, identity, {
@@ -242,6 +258,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
         afterDeletion: deletion.afterCommit,
       }),
     );
+  await area((scope) => registerSessionEndRoute(scope, identity, cloud));
   await area((scope) => registerAccountDeletion(scope, { database, deletion }));
   await area((scope) =>
     registerRestRoutes(scope, {
@@ -251,7 +268,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       maxListLimit: ctx.limits.maxListLimit,
     }),
   );
-  await area((scope) => registerEventRoutes(scope, { database, identity, hub, now: ctx.now }));
+  await area((scope) =>
+    registerEventRoutes(scope, {
+      database,
+      identity,
+      ends: identity.ends,
+      hub,
+      now: ctx.now,
+      pushTokensPerPerson: ctx.limits.pushTokensPerPerson,
+    }),
+  );
   await area((scope) =>
     registerStorageRoutes(scope, {
       store,

@@ -16,6 +16,7 @@ const server: TestServer = await startTestServer({
     clientId: pool.clientId,
     jwksUrl: pool.jwksUrl,
     userPoolEndpoint: emulator.url,
+    emulator: true,
   },
 });
 after(() => emulator.stop());

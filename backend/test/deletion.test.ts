@@ -53,14 +53,14 @@ interface World {
   spareCar: any;
   quote: any;
   photoUrls: string[];
-  stream: Awaited<ReturnType<typeof openStream>>;
+  stream?: Awaited<ReturnType<typeof openStream>>;
 }
 
 /**
  * A buyer with two cars, a request a shop quoted and the buyer ordered (the shop's sale), a
  * request nobody quoted, photos of all three kinds, a phone registered and a stream open.
  */
-async function buyerWorld(server: TestServer): Promise<World> {
+async function buyerWorld(server: TestServer, withStream = true): Promise<World> {
   const buyer = await register(server, 'cliente');
   const shop = await register(server, 'comercio');
   const otherShop = await register(server, 'comercio');
@@ -101,7 +101,7 @@ async function buyerWorld(server: TestServer): Promise<World> {
     body: { token: TOKEN, plataforma: 'android' },
   });
   assert.equal(phone.status, 200);
-  const stream = await openStream(server.url, buyer.token);
+  const stream = withStream ? await openStream(server.url, buyer.token) : undefined;
   return { buyer, shop, otherShop, kept, gone, keptCar, spareCar, quote, photoUrls, stream };
 }
 
@@ -113,9 +113,16 @@ for (const [store, server] of STORES) {
     let w: World;
     let reply: { status: number; data: any };
 
+    let streamEnded: Promise<number>;
+    let deletedAt: number;
+    let askedAt: number;
+
     before(async () => {
       w = await buyerWorld(server);
+      streamEnded = w.stream!.ended.then(() => Date.now());
+      askedAt = Date.now();
       reply = await deleteUser(server, w.buyer.token);
+      deletedAt = Date.now();
     });
 
     // what must hold once the deletion has answered
@@ -223,20 +230,16 @@ for (const [store, server] of STORES) {
       ],
     ];
     for (const [what, check] of AFTER) it(what, check);
-    after(() => w.stream.close());
+    after(() => w.stream?.close());
 
-    // The stream ends at the next session check of its process; at once needs the shared end
-    // of sessions, which closes a person's streams as their sessions end.
-    it(
-      'the open stream is closed within a second',
-      { todo: 'streams end at the next check' },
-      async () => {
-        await Promise.race([
-          w.stream.ended,
-          new Promise((_, reject) => setTimeout(() => reject(new Error('still open')), 1000)),
-        ]);
-      },
-    );
+    it('the open stream is closed within a second', async () => {
+      const endedAt = await Promise.race([
+        streamEnded,
+        new Promise<number>((done) => setTimeout(() => done(Infinity), 1000)),
+      ]);
+      assert.ok(endedAt >= askedAt, 'the stream was open when the deletion was asked');
+      assert.ok(endedAt - deletedAt < 1000, `ended ${endedAt - deletedAt} ms after the deletion`);
+    });
   });
 }
 
@@ -317,8 +320,8 @@ describe('a deletion refused or failed', () => {
   }
 
   it('leaves everything as it was when the transaction fails halfway, and finishes when run again', async () => {
-    const w = await buyerWorld(server);
-    w.stream.close();
+    // no stream: its place would be freed in the middle of the comparison
+    const w = await buyerWorld(server, false);
     // the account's own row cannot go: the records before it were removed in the same transaction
     const pg = server.ctx.database.engine === 'postgres';
     if (pg) {

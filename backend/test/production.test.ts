@@ -74,6 +74,25 @@ describe('settings read at start', () => {
       /go together/,
     ],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://db/tarvomi' }, /postgres:\/\//],
+    [
+      'user-pool keys from a plain http address',
+      {
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+        COGNITO_JWKS_URL: 'http://keys.example.com/jwks.json',
+      },
+      /COGNITO_JWKS_URL .* is not the pool's own/,
+    ],
+    [
+      'a user-pool emulator',
+      {
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+        COGNITO_JWKS_URL: 'http://127.0.0.1:9229/keys',
+        COGNITO_EMULATOR: '1',
+      },
+      /COGNITO_EMULATOR is on/,
+    ],
   ];
   for (const [what, change, problem] of unsafe) {
     it(`refuses ${what}`, () => {

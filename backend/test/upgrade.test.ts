@@ -18,6 +18,7 @@ const MIGRATIONS = [
   '0003_events',
   '0004_push_receipts',
   '0005_events_commit_order',
+  '0006_session_ends',
   '0007_account_deletion',
 ];
 
