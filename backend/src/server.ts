@@ -17,6 +17,7 @@ import { IdentityService } from './auth/service.js';
 import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
+import { DAY_MS, DEFAULT_LAPSE_DAYS, type Lapses } from './requests/life.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
@@ -42,7 +43,9 @@ import {
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
-import { requestLog } from './http/log.js';
+import { requestId, requestLog } from './http/log.js';
+import { countedPush } from './push/counted.js';
+import { Metrics, type MetricsListen } from './metrics/index.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -93,10 +96,16 @@ export interface ServerOptions {
   push?: Push;
   eventTimings?: Partial<HubTimings>;
   notifierTimings?: Partial<NotifierTimings>;
+  /** days a request stays open to quotes before it lapses (15) */
+  requestLapseDays?: number;
+  /** how often each process records the lapses due (60 s) */
+  lapseSweepMs?: number;
   /** one JSON line per request */
   logger?: boolean;
   /** where those lines go (stdout) */
   logStream?: Writable;
+  /** serve the metrics on a listener of their own (by `startServer`) */
+  metrics?: MetricsListen;
 }
 
 export interface Backend {
@@ -112,6 +121,8 @@ export interface Backend {
   pushOutboxFile: string;
   events: EventHub;
   notifier: Notifier;
+  metrics: Metrics;
+  lapses: Lapses;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
@@ -135,10 +146,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       objectsSettings.kind === 's3' ? `the bucket ${objectsSettings.bucket}` : 'the objects folder';
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
   }
+  const metrics = new Metrics();
   const database = await openDatabase({
     file: dbFile,
     url: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    observe: metrics.database,
   }).catch((err) => {
     bytes.close();
     throw err;
@@ -158,10 +171,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     dataDir,
     now: options.now ?? Date.now,
     logCodes,
-    mailer: createMailer(options.mail ?? { transport: 'outbox' }, {
-      dataDir: dataFolder,
-      logCodes,
-    }),
+    mailer: metrics.mailer(
+      createMailer(options.mail ?? { transport: 'outbox' }, {
+        dataDir: dataFolder,
+        logCodes,
+      }),
+    ),
     lifecycle,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
@@ -183,6 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       return (reply as FastifyReply).status(apiError.status).send(apiError.toBody());
     },
     clientErrorHandler: clientError,
+    genReqId: requestId,
   });
 
   registerHooks(app, { logger: options.logger, lifecycle });
@@ -192,20 +208,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader } = buildResources({ database, identity, events: eventLog, now: ctx.now });
+  const { table, reader, lapses } = buildResources({
+    database,
+    identity,
+    events: eventLog,
+    now: ctx.now,
+    requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
+    lapseSweepMs: options.lapseSweepMs ?? 60_000,
+  });
   const hub = new EventHub(
     database,
     new Audience(database, reader),
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
     ctx.limits.streamsPerPerson,
+    metrics.hub,
   );
   identity.ends.onEnded(() => hub.wake());
-  const push =
+  const push = countedPush(
     options.push ??
-    (options.pushService
-      ? new PushService(options.pushService)
-      : new OutboxPush(dataFolder(), ctx.now));
+      (options.pushService
+        ? new PushService(options.pushService)
+        : new OutboxPush(dataFolder(), ctx.now)),
+    metrics.push,
+  );
   const notifier = new Notifier(database, reader, push, ctx.now, {
     ...DEFAULT_NOTIFIER_TIMINGS,
     ...options.notifierTimings,
@@ -287,6 +313,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  metrics.attach(app, { database, hub });
 
   try {
     await hub.start();
@@ -297,6 +324,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   }
   notifier.start();
   const sweptAtStart = removeDeletedBytes();
+  lapses.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
   let hubClosed: Promise<void> | undefined;
@@ -305,6 +333,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
     await sweptAtStart;
+    await lapses.close();
     await notifier.close();
     ctx.mailer.close();
     bytes.close();
@@ -321,6 +350,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
     events: hub,
     notifier,
+    metrics,
+    lapses,
   };
 }
 
@@ -331,6 +362,8 @@ export interface StartOptions extends ServerOptions {
 
 export interface RunningBackend extends Backend {
   url: string;
+  /** where the metrics are served, when asked for */
+  metricsUrl?: string;
   close: () => Promise<void>;
   /**
    * The way out on SIGTERM: says it is stopping (health 503, connections closed after their
@@ -346,6 +379,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const backend = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await backend.app.listen({ port: options.port ?? 0, host });
+  const metricsUrl = options.metrics
+    ? await backend.metrics.listen(options.metrics).catch(async (err) => {
+        await backend.app.close();
+        throw new Error(`the metrics cannot be served: ${(err as Error).message}`);
+      })
+    : undefined;
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
@@ -371,6 +410,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   return {
     ...backend,
     url: `http://${shownHost}:${port}`,
+    ...(metricsUrl && { metricsUrl }),
     close: () => backend.app.close(),
     shutdown,
   };

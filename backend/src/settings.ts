@@ -41,7 +41,17 @@ export const SETTINGS = [
   [
     'LOG_REQUESTS',
     '`1` in production, else unset',
-    '`1`: one JSON line per request (method, path with signatures redacted, status, time, peer); never headers or bodies; `0` turns it off',
+    '`1`: one JSON line per request (method, path with signatures redacted, status, time, peer, request id, account id); never headers or bodies; `0` turns it off',
+  ],
+  [
+    'METRICS_PORT',
+    'unset: no metrics',
+    'port of a listener of its own serving `GET /metrics` (Prometheus text format); never served on `PORT` (0: any free port)',
+  ],
+  [
+    'METRICS_HOST',
+    '127.0.0.1',
+    "interface of the metrics listener; in production a wildcard (`0.0.0.0`, `::`) is refused: name the private network's address",
   ],
   [
     'LOG_CODES',
@@ -147,6 +157,11 @@ export const SETTINGS = [
   ],
   ['PUSH_ACCESS_TOKEN', 'unset', "the push service's access token, when the project requires one"],
   [
+    'REQUEST_LAPSE_DAYS',
+    '15',
+    'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
+  ],
+  [
     'SHUTDOWN_DELAY_MS',
     '0',
     'on SIGTERM, how long the process keeps serving while `/health` says it is stopping, so a load balancer takes it out first',
@@ -177,6 +192,8 @@ export interface Settings {
   /** localhost and 127.0.0.1 origins allowed without being listed (development) */
   localOrigins: boolean;
   logRequests: boolean;
+  /** the metrics listener; none: no metrics served */
+  metrics?: { port: number; host: string };
   logCodes: boolean;
   dbFile?: string;
   databaseUrl?: string;
@@ -190,6 +207,7 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  requestLapseDays: number;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -318,6 +336,20 @@ export function readSettings(
   }
 
   const logRequests = flag('LOG_REQUESTS', production);
+
+  let metrics: { port: number; host: string } | undefined;
+  const metricsHost = get('METRICS_HOST') ?? '127.0.0.1';
+  if (get('METRICS_PORT') !== undefined) {
+    metrics = { port: whole('METRICS_PORT', 0, 0, 65535), host: metricsHost };
+    if (production && ['0.0.0.0', '::', '[::]', '*'].includes(metricsHost))
+      problems.push(
+        `METRICS_HOST is "${metricsHost}", every interface: in production the metrics listen on loopback or on the private network's address only`,
+      );
+    if (metrics.port !== 0 && metrics.port === port)
+      problems.push('METRICS_PORT is PORT: the metrics need a port of their own');
+  } else if (get('METRICS_HOST') !== undefined) {
+    problems.push('METRICS_HOST is set but METRICS_PORT is not');
+  }
   const logCodes = flag('LOG_CODES', !production);
   if (production && logCodes)
     problems.push('LOG_CODES is on: in production no mailed code is printed');
@@ -466,6 +498,8 @@ export function readSettings(
       'the demo accounts are asked for with the built-in password: in production set DEMO_PASSWORD, or leave DEMO_SEED off',
     );
 
+  const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
+
   const shutdown = {
     delayMs: whole('SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
@@ -482,6 +516,7 @@ export function readSettings(
       corsOrigins,
       localOrigins: !production,
       logRequests,
+      ...(metrics && { metrics }),
       logCodes,
       ...(databaseUrl ? { databaseUrl } : { dbFile: dbFileText ? resolve(dbFileText) : undefined }),
       ...(databasePoolSize !== undefined && { databasePoolSize }),
@@ -492,6 +527,7 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      requestLapseDays,
       shutdown,
     },
     warnings,

@@ -57,7 +57,15 @@ export const PERSONAL: Judged = {
     vin: 'identificacion del vehiculo',
     foto: 'foto',
   },
-  solicitudes: { id: null, fecha: null, usuarioId: null, vehiculoId: null },
+  solicitudes: {
+    id: null,
+    fecha: null,
+    usuarioId: null,
+    vehiculoId: null,
+    estado: null,
+    abiertaDesde: null,
+    motivo: 'solicitud',
+  },
   detalle_solicitudes: {
     id: null,
     solicitudId: null,

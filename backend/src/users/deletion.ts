@@ -75,6 +75,18 @@ export async function removeAccountRecords(engine: Engine, trx: Q, email: string
     }
     const keptCars = [...new Set(kept.map((s) => s.vehiculoId))];
     if (kept.length > 0) {
+      // a cancellation's reason is the buyer's own words
+      await trx
+        .updateTable('solicitudes')
+        .set({ motivo: null })
+        .where(
+          among(
+            engine,
+            'id',
+            kept.map((s) => s.id),
+          ),
+        )
+        .execute();
       await trx
         .updateTable('detalle_solicitudes')
         .set({ foto: null })
