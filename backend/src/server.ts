@@ -35,6 +35,12 @@ import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.
 import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
 import { registerConsoleRoutes } from './console/routes.js';
+import { emailIs } from './db/dialect.js';
+import {
+  registerAccountDeletion,
+  removeAccountRecords,
+  type AccountDeletion,
+} from './users/deletion.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
@@ -239,6 +245,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     notifier.wake();
   });
   const store = new ObjectStore(ctx, bytes);
+  // A deleted account's bytes the store could not remove at the time: tried again now and after
+  // every deletion. The account itself is gone already; only unreachable bytes are left.
+  const removeDeletedBytes = () =>
+    store.removePending().then(
+      (left) => {
+        if (left > 0)
+          console.error(`[storage] ${left} objects of deleted accounts are left to remove`);
+      },
+      (err) => console.error(`[storage] objects of deleted accounts: ${(err as Error).message}`),
+    );
+  const deletion: AccountDeletion = {
+    async removeRecords(trx, email) {
+      // the person's streams and phones end with the deletion, in either shape
+      const record = await trx
+        .selectFrom('usuarios')
+        .select('id')
+        .where(emailIs(database.engine, 'email', email))
+        .executeTakeFirst();
+      if (record) await identity.ends.endWithin(trx, { person: record.id });
+      await removeAccountRecords(database.engine, trx, email);
+      await store.forgetOwner(trx, email);
+    },
+    async afterCommit() {
+      identity.ends.committed();
+      await removeDeletedBytes();
+    },
+  };
 
   // Each area of the API is an encapsulated plugin: a hook or parser one adds stays inside it.
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
@@ -248,8 +281,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     ? new CloudIdentity(options.cloudIdentity, identity.ends)
     : undefined;
   if (cloud) registerCloudCallers(app, cloud);
-  else await area((scope) => registerAuthRoutes(scope, identity));
+  else
+    await area((scope) =>
+      registerAuthRoutes(scope, identity, {
+        removeRecords: deletion.removeRecords,
+        afterDeletion: deletion.afterCommit,
+      }),
+    );
   await area((scope) => registerSessionEndRoute(scope, identity, cloud));
+  await area((scope) => registerAccountDeletion(scope, { database, deletion }));
   await area((scope) =>
     registerRestRoutes(scope, {
       database,
@@ -297,6 +337,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw err;
   }
   notifier.start();
+  const sweptAtStart = removeDeletedBytes();
   lapses.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
@@ -305,6 +346,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   lifecycle.onDrain(closeHub);
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
+    await sweptAtStart;
     await lapses.close();
     await notifier.close();
     ctx.mailer.close();

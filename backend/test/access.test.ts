@@ -791,6 +791,23 @@ const MATRIX: Record<string, Cell[]> = {
       expect: () => every(200),
     },
   ],
+
+  // what succeeds is in deletion.test.ts: here, that no call deletes without the password
+  'account deletion': [
+    {
+      what: 'delete the account without the password',
+      method: 'POST',
+      path: () => '/auth/deleteUser',
+      body: () => ({}),
+      expect: () => ({ ...every(400), anonymous: 401 }),
+    },
+    {
+      what: "delete the account by the cloud deployment's path",
+      method: 'DELETE',
+      path: (_f, role) => byRole('/dev/cuenta', role),
+      expect: () => every(403),
+    },
+  ],
 };
 
 describe('access matrix', () => {

@@ -16,6 +16,8 @@ export type AccountParamList = {
     isForgotPassword: boolean;
     forgotPasswordParams: { email: string; password: string };
   };
+  /** deleting an account without the app's other screens: its web address for the stores */
+  eliminarCuenta: undefined;
 };
 
 /** Parameters of the buyer routes. */
@@ -29,6 +31,7 @@ export type BuyerParamList = {
   detalleSolicitud: { solicitud: Solicitud; vehiculo?: Vehiculo };
   ordenes: undefined;
   infoComercio: { usuario: Partial<Usuario> };
+  eliminarCuenta: undefined;
 };
 
 /** Parameters of the seller routes. */
@@ -39,6 +42,7 @@ export type SellerParamList = {
   pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo };
   cotizaciones: undefined;
   ventas: undefined;
+  eliminarCuenta: undefined;
 };
 
 export type LoadingParamList = { Splash: undefined };

@@ -174,6 +174,7 @@ it('the index gathers the creators under the slice names', () => {
       'resendSignUpRequest',
       'loginRequest',
       'logoutRequest',
+      'deleteAccountRequest',
       'completeNewPasswordRequest',
       'changePasswordRequest',
       'forgotPassword',

@@ -342,6 +342,36 @@ export class IdentityService {
     return { result: 'SUCCESS' as const };
   }
 
+  /**
+   * Deletes the signed-in account, its password asked again, in one transaction: the records
+   * the backend holds for it (`removeRecords`, handed in by the server), then every session, code
+   * and ticket, then the account, whose e-mail may then register anew. A failure anywhere leaves
+   * all of it as it was, and the account usable.
+   */
+  async deleteUser(
+    token: string | undefined,
+    password: string,
+    removeRecords: (trx: Q, email: string) => Promise<void>,
+  ) {
+    const account = token ? await this.sessions.accountOfSession(token) : undefined;
+    if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    await this.checkPassword(account, password);
+    const username = account.username;
+    await this.database.transaction(async (trx) => {
+      // ended as every session end is (streams at once, phones), while the record still names
+      // the account; then gone with it
+      await this.ends.endWithin(trx, { account: username });
+      await removeRecords(trx, account.email);
+      await trx.deleteFrom('sessions').where('username', '=', username).execute();
+      await trx.deleteFrom('signup_tickets').where('username', '=', username).execute();
+      await trx.deleteFrom('codes').where('username', '=', username).execute();
+      await trx.deleteFrom('code_sends').where('username', '=', username).execute();
+      await trx.deleteFrom('accounts').where('username', '=', username).execute();
+    });
+    this.ends.committed();
+    return { result: 'SUCCESS' as const };
+  }
+
   async forgotPassword(username: string) {
     const account = await this.requireAccount(
       username,

@@ -97,6 +97,19 @@ const poolAccount = ({ sub, email }: CloudPerson, confirmed: boolean): CallerAcc
   confirmed: confirmed ? 1 : 0,
 });
 
+/**
+ * A person of the pool whose account was deleted here: their ID tokens stay valid until they
+ * expire, and must not reach the records of whoever registers the e-mail next.
+ */
+async function deletedInPool(database: Database, sub: string): Promise<boolean> {
+  const row = await database.db
+    .selectFrom('cuentas_eliminadas')
+    .select('sub')
+    .where('sub', '=', sub)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function resolveCaller(
   request: FastifyRequest,
   identity: Sessions,
@@ -116,7 +129,10 @@ export async function resolveCaller(
       usuario: session.usuario as UsuarioRow | undefined,
       staleToken: false,
     };
-  const account = cloud?.person ? poolAccount(cloud.person, true) : undefined;
+  const account =
+    cloud?.person && !(await deletedInPool(database, cloud.person.sub))
+      ? poolAccount(cloud.person, true)
+      : undefined;
   if (!account)
     return {
       staleToken: true,

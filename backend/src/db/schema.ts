@@ -185,10 +185,14 @@ export const TABLES = {
   operadores: { email: TEXT, agregadoEn: INT },
   // a suspended person: no sign-in, no calls, its requests out of the shops' lists
   suspensiones: { usuarioId: TEXT, desde: INT, motivo: TEXT, operador: TEXT },
-  // every operator action: who, what, on what, why, when (ms); rows are only ever added
   // a shop that signed up while approval was asked for, until an operator approves it (ms)
   comercios_en_espera: { usuarioId: TEXT, desde: INT },
+  // every operator action: who, what, on what, why, when (ms); rows are only ever added
   auditoria: { id: INT_DEFAULT, operador: TEXT, accion: TEXT, objeto: TEXT, motivo: TEXT, en: INT },
+  // the stored bytes of a deleted account still to be removed (by their file name)
+  objetos_por_borrar: { file: TEXT, desde: INT },
+  // a cloud pool's person whose account was deleted: their ID tokens are refused
+  cuentas_eliminadas: { sub: TEXT, desde: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -232,6 +236,8 @@ export type OperadorTable = Schema['operadores'];
 export type SuspensionTable = Schema['suspensiones'];
 export type AuditoriaTable = Schema['auditoria'];
 export type ComercioEnEsperaTable = Schema['comercios_en_espera'];
+export type ObjetoPorBorrarTable = Schema['objetos_por_borrar'];
+export type CuentaEliminadaTable = Schema['cuentas_eliminadas'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

@@ -12,7 +12,13 @@ const CAMPOS: readonly CampoPerfil[] = [
 ];
 
 function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
-  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} />;
+  return (
+    <Perfil
+      campos={CAMPOS}
+      onBack={() => navigation.goBack()}
+      onEliminarCuenta={() => navigation.navigate('eliminarCuenta')}
+    />
+  );
 }
 
 export default ComercioPerfil;

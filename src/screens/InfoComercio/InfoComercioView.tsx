@@ -58,17 +58,20 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
         </Fila>
         <Fila label="E-Mail:">{usuario.email ?? ''}</Fila>
         <Fila label="Celular:">
-          <Pressable
-            onPress={onWhatsapp}
-            role="link"
-            // the number as shown, then where it leads
-            accessibilityLabel={`${usuario.telefono ?? ''}: abrir chat de WhatsApp`}
-            style={styles.link}
-            testID="comercio-whatsapp"
-          >
-            <Text style={styles.linkText}>{`${usuario.telefono ?? ''} `}</Text>
-            <Icon name="whatsapp" size={22} color={ink.done} />
-          </Pressable>
+          {/* a shop whose account was deleted has no number to chat with */}
+          {usuario.telefono ? (
+            <Pressable
+              onPress={onWhatsapp}
+              role="link"
+              // the number as shown, then where it leads
+              accessibilityLabel={`${usuario.telefono}: abrir chat de WhatsApp`}
+              style={styles.link}
+              testID="comercio-whatsapp"
+            >
+              <Text style={styles.linkText}>{`${usuario.telefono} `}</Text>
+              <Icon name="whatsapp" size={22} color={ink.done} />
+            </Pressable>
+          ) : null}
         </Fila>
         <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>
         <Fila label="Dirección:">{usuario.direccion ?? ''}</Fila>

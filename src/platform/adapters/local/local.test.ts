@@ -194,6 +194,25 @@ describe('local identity', () => {
     expect(await identity.forgotPasswordSubmit(email, code, 'Nueva12345')).toBeTruthy();
     expect(await identity.signIn(email, 'Nueva12345')).toMatchObject({ username: email });
   });
+
+  it('deletes the account in one call, its password asked again, and forgets the session', async () => {
+    const { identity, store } = adapters();
+    const email = await registered(identity);
+    await identity.signIn(email, PASSWORD);
+    const removeRecords = jest.fn(async () => undefined);
+    await expect(identity.deleteUser('Otra12345', removeRecords)).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+    expect(store.entries.get(SESSION_KEY)).toEqual(expect.any(String));
+    expect(await identity.deleteUser(PASSWORD, removeRecords)).toEqual({ result: 'SUCCESS' });
+    // the backend removed the records in the same transaction
+    expect(removeRecords).not.toHaveBeenCalled();
+    expect(store.entries.get(SESSION_KEY)).toBeUndefined();
+    await expect(identity.signIn(email, PASSWORD)).rejects.toMatchObject({
+      code: 'UserNotFoundException',
+    });
+    expect(await registered(identity, email)).toBe(email);
+  });
 });
 
 describe('local REST and object store', () => {

@@ -3,7 +3,15 @@ import { PerfilView } from './PerfilView';
 import { usePerfil } from './usePerfil';
 
 /** The account screen of either role, with that role's fields. */
-export function Perfil({ campos, onBack }: { campos: readonly CampoPerfil[]; onBack: () => void }) {
+export function Perfil({
+  campos,
+  onBack,
+  onEliminarCuenta,
+}: {
+  campos: readonly CampoPerfil[];
+  onBack: () => void;
+  onEliminarCuenta: () => void;
+}) {
   const perfil = usePerfil();
   return (
     <PerfilView
@@ -15,6 +23,7 @@ export function Perfil({ campos, onBack }: { campos: readonly CampoPerfil[]; onB
       onUploadPicture={perfil.onUploadPicture}
       onSave={perfil.onSave}
       onCerrarSesionPress={perfil.onCerrarSesionPress}
+      onEliminarCuenta={onEliminarCuenta}
     />
   );
 }

@@ -23,6 +23,7 @@ export interface PerfilViewProps {
   onUploadPicture: () => void;
   onSave: () => void;
   onCerrarSesionPress: () => void;
+  onEliminarCuenta: () => void;
 }
 
 /** The account screen of either role; only the fields differ. */
@@ -78,6 +79,13 @@ export function PerfilView(props: PerfilViewProps) {
           </ActionButton>
           <ActionButton onPress={props.onCerrarSesionPress} color={theme.white}>
             Cerrar Sesion
+          </ActionButton>
+          <ActionButton
+            onPress={props.onEliminarCuenta}
+            color={theme.white}
+            testID="eliminar-cuenta"
+          >
+            Eliminar mi cuenta
           </ActionButton>
         </View>
       </ScrollView>
