@@ -32,6 +32,8 @@ function serverOptions(settings: Settings): ServerOptions {
     logger: settings.logRequests,
     cloudIdentity: settings.cloudIdentity,
     pushService: settings.pushService,
+    legalDir: settings.legalDir,
+    operatorEmail: settings.operatorEmail,
   };
 }
 

@@ -37,6 +37,8 @@ import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
 import { requestLog } from './http/log.js';
+import { LegalDocuments } from './legal/documents.js';
+import { registerLegalRoutes } from './legal/routes.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -87,6 +89,10 @@ export interface ServerOptions {
   push?: Push;
   eventTimings?: Partial<HubTimings>;
   notifierTimings?: Partial<NotifierTimings>;
+  /** the folder of terminos.md and privacidad.md (the shipped templates unless told) */
+  legalDir?: string;
+  /** where the reports people send are mailed (none: kept in the queue only) */
+  operatorEmail?: string;
   /** one JSON line per request */
   logger?: boolean;
   /** where those lines go (stdout) */
@@ -128,6 +134,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     const where =
       objectsSettings.kind === 's3' ? `the bucket ${objectsSettings.bucket}` : 'the objects folder';
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
+  }
+  const legal = new LegalDocuments(options.legalDir);
+  try {
+    legal.check();
+  } catch (err) {
+    bytes.close();
+    throw new Error(`the terms and the privacy policy cannot be read: ${(err as Error).message}`);
   }
   const database = await openDatabase({
     file: dbFile,
@@ -186,7 +199,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader } = buildResources({ database, identity, events: eventLog, now: ctx.now });
+  const { table, reader } = buildResources({
+    database,
+    identity,
+    events: eventLog,
+    now: ctx.now,
+    legal,
+  });
   const hub = new EventHub(
     database,
     new Audience(database, reader),
@@ -232,6 +251,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  await area((scope) => registerLegalRoutes(scope, legal));
 
   try {
     await hub.start();

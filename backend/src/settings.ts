@@ -134,6 +134,16 @@ export const SETTINGS = [
   ],
   ['PUSH_ACCESS_TOKEN', 'unset', "the push service's access token, when the project requires one"],
   [
+    'LEGAL_DIR',
+    '`backend/legal`',
+    'folder of `terminos.md` and `privacidad.md`, the terms and the privacy policy served at `/legal/terminos` and `/legal/privacidad`; a new `version` in a file asks everyone to accept it again',
+  ],
+  [
+    'OPERATOR_EMAIL',
+    'unset',
+    "the operator's address: every report people send is mailed there (and kept in the reports queue either way)",
+  ],
+  [
     'SHUTDOWN_DELAY_MS',
     '0',
     'on SIGTERM, how long the process keeps serving while `/health` says it is stopping, so a load balancer takes it out first',
@@ -177,6 +187,10 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  /** the folder of the terms and the privacy policy (the shipped templates unless told) */
+  legalDir?: string;
+  /** where reports are mailed */
+  operatorEmail?: string;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -453,6 +467,13 @@ export function readSettings(
       'the demo accounts are asked for with the built-in password: in production set DEMO_PASSWORD, or leave DEMO_SEED off',
     );
 
+  const legalDirText = get('LEGAL_DIR');
+  const operatorEmail = get('OPERATOR_EMAIL');
+  if (operatorEmail !== undefined && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(operatorEmail))
+    problems.push(`OPERATOR_EMAIL "${operatorEmail}" is not an e-mail address`);
+  if (production && operatorEmail === undefined)
+    warnings.push('OPERATOR_EMAIL is not set: reports are kept in the queue but mailed to no one');
+
   const shutdown = {
     delayMs: whole('SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
@@ -479,6 +500,8 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      ...(legalDirText && { legalDir: resolve(legalDirText) }),
+      ...(operatorEmail && { operatorEmail }),
       shutdown,
     },
     warnings,

@@ -2,6 +2,7 @@ import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import {
+  LEGAL,
   PASSWORD,
   addProforma,
   addSolicitud,
@@ -158,6 +159,7 @@ const MATRIX: Record<string, Cell[]> = {
         role: 'cliente',
         nombre: 'X',
         paisId: 8,
+        legal: LEGAL,
       }),
       expect: () => ({
         owner: 409,
@@ -178,6 +180,7 @@ const MATRIX: Record<string, Cell[]> = {
         role: 'comercio',
         nombre: 'Intruso',
         paisId: 5,
+        legal: LEGAL,
       }),
       expect: () => every(401),
     },
@@ -895,6 +898,7 @@ describe('access matrix', () => {
       apellido: 'Y',
       paisId: 8,
       ciudadId: -1,
+      legal: LEGAL,
     });
     const post = (body: unknown, token?: string) =>
       server.call('POST', '/dev/usuarios/', { token, body });
@@ -963,7 +967,7 @@ describe('access matrix', () => {
     server.advance(24 * 3600_000 + 1000);
     const res = await server.call('POST', '/dev/usuarios/', {
       token: up.data.ticket,
-      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 },
+      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8, legal: LEGAL },
     });
     assert.equal(res.status, 401);
   });

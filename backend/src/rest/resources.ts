@@ -17,6 +17,8 @@ import { solicitudes, solicitudesOcultas } from '../requests/resource.js';
 import { ProformaReads } from '../quotes/reads.js';
 import { ProformaWrites } from '../quotes/writes.js';
 import { proformas } from '../quotes/resource.js';
+import type { LegalDocuments } from '../legal/documents.js';
+import { legalResource } from '../legal/resource.js';
 
 export interface Resources {
   /** the REST resources by the name the path gives */
@@ -31,23 +33,26 @@ export function buildResources(deps: {
   identity: IdentityService;
   events: EventLog;
   now: () => number;
+  legal: LegalDocuments;
 }): Resources {
-  const { database, identity, events, now } = deps;
+  const { database, identity, events, now, legal } = deps;
+  const current = () => legal.versions();
   const geo = new GeoReads(database);
   const users = new UsuarioReads(database);
   const cars = new VehiculoReads(database);
   const requests = new SolicitudReads(database);
   const quotes = new ProformaReads(database);
-  const requestWrites = new SolicitudWrites(database, requests, events);
+  const requestWrites = new SolicitudWrites(database, requests, events, current);
   return {
     table: {
       paises: geoResource(geo, 'paises'),
       ciudades: geoResource(geo, 'ciudades'),
-      usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now)),
+      usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now, current)),
       vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
       solicitudes: solicitudes(requests, requestWrites),
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
-      proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events)),
+      proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events, current)),
+      legal: legalResource(database, legal, now),
     },
     reader: {
       solicitud: (me, id) => requests.one(me, id),
