@@ -9,6 +9,8 @@ export interface Limits {
   objectBytes: number;
   /** largest `limit` of a list read; a larger one is cut down to it */
   maxListLimit: number;
+  /** reports one person may send in an hour */
+  reportsPerHour: number;
 }
 
 export interface Timings {
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   jsonBodyBytes: 512 * 1024,
   objectBytes: 5 * 1024 * 1024,
   maxListLimit: 1000,
+  reportsPerHour: 10,
 };
 
 export const DEFAULT_TIMINGS: Timings = {

@@ -205,6 +205,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     events: eventLog,
     now: ctx.now,
     legal,
+    reports: {
+      operatorEmail: options.operatorEmail,
+      perHour: ctx.limits.reportsPerHour,
+      send: (mail) => ctx.mailer.sendNotice(mail),
+    },
   });
   const hub = new EventHub(
     database,

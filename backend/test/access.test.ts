@@ -641,6 +641,79 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  'legal, reportes and bloqueos': [
+    {
+      what: 'list the terms in force',
+      method: 'GET',
+      path: (_f, role) => list('legal', '', role),
+      expect: () => every(['terminos', 'privacidad']),
+    },
+    {
+      what: 'accept the terms in force',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/legal', role),
+      body: () => LEGAL,
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'list the own reports',
+      method: 'GET',
+      path: (_f, role) => list('reportes', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: "report the owner's request",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'solicitud', itemId: String(f.rA.id), motivo: 'spam' }),
+      expect: () => ({
+        owner: 400,
+        otherBuyer: 404,
+        seller: 200,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: "report the seller's quote",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'proforma', itemId: f.qO.id, motivo: 'fraude', texto: 'x' }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 404,
+        seller: 400,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'delete a report',
+      method: 'DELETE',
+      path: (_f, role) => byRole(`/dev/reportes/${randomUUID()}`, role),
+      expect: () => every(405),
+    },
+    {
+      what: 'list the own blocks',
+      method: 'GET',
+      path: (_f, role) => list('bloqueos', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: 'block the buyer who moved',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/bloqueos', role),
+      body: (f) => ({ usuarioId: f.mover.usuario.id }),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'unblock the buyer who moved',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/bloqueos/${f.mover.usuario.id}`, role),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+  ],
+
   'paises and ciudades': [
     {
       what: 'list the countries',

@@ -27,6 +27,7 @@ const SAFE = {
   NODE_ENV: 'production',
   SIGNING_SECRET: SECRET,
   SMTP_URL: 'smtp://mailer:clave@smtp.example.com:587',
+  OPERATOR_EMAIL: 'operador@example.com',
   MAIL_FROM: 'Tarvomi <no-reply@example.com>',
   PUBLIC_URL: 'https://api.example.com',
 };

@@ -1,16 +1,24 @@
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { marked } from 'marked';
 import type { LegalVersions } from '../core/terms.js';
 
-/** The shipped templates; a deployment names its own folder with LEGAL_DIR. */
-export const DEFAULT_LEGAL_DIR = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'legal',
-);
+/**
+ * The shipped templates, `legal/` of the package, found from this module wherever it was
+ * compiled to (src/, dist/ or a build elsewhere inside the package); a deployment names its own
+ * folder with LEGAL_DIR.
+ */
+export const DEFAULT_LEGAL_DIR = (() => {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = join(dir, 'legal');
+    if (existsSync(join(candidate, 'terminos.md'))) return candidate;
+    const up = dirname(dir);
+    if (up === dir) return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'legal');
+    dir = up;
+  }
+})();
 
 export const DOCUMENTS = ['terminos', 'privacidad'] as const;
 export type DocumentId = (typeof DOCUMENTS)[number];

@@ -1,9 +1,9 @@
 import nodemailer from 'nodemailer';
 import { appendMail } from '../outbox.js';
-import { composeCodeMail, type CodeMail } from './texts.js';
+import { composeCodeMail, type CodeMail, type NoticeMail } from './texts.js';
 
 export { APP_NAME, composeCodeMail } from './texts.js';
-export type { CodeMail, ComposedMail } from './texts.js';
+export type { CodeMail, ComposedMail, NoticeMail } from './texts.js';
 
 /** Where mails go: the outbox file (development) or an SMTP server. */
 export type MailSettings =
@@ -19,6 +19,8 @@ export type MailSettings =
 export interface Mailer {
   /** Resolves once the mail is handed over; rejects when it could not be. */
   send(mail: CodeMail): Promise<void>;
+  /** A plain-text notice (the operator's), handed over the same way. */
+  sendNotice(mail: NoticeMail): Promise<void>;
   close(): void;
 }
 
@@ -30,6 +32,9 @@ export function outboxMailer(dataDir: () => string, logCodes: boolean): Mailer {
       if (logCodes) {
         console.log(`[outbox] ${kind === 'signup' ? 'sign-up' : 'reset'} code for ${to}: ${code}`);
       }
+    },
+    async sendNotice({ to, subject, text }) {
+      appendMail(dataDir(), { to, kind: 'aviso', subject, text, at: new Date().toISOString() });
     },
     close() {},
   };
@@ -47,6 +52,9 @@ export function smtpMailer(settings: { url: string; from: string }): Mailer {
   return {
     async send(mail) {
       await transport.sendMail({ to: mail.to, ...composeCodeMail(mail) });
+    },
+    async sendNotice({ to, subject, text }) {
+      await transport.sendMail({ to, subject, text });
     },
     close: () => transport.close(),
   };

@@ -19,6 +19,12 @@ import { ProformaWrites } from '../quotes/writes.js';
 import { proformas } from '../quotes/resource.js';
 import type { LegalDocuments } from '../legal/documents.js';
 import { legalResource } from '../legal/resource.js';
+import { ReporteReads } from '../reports/reads.js';
+import { ReporteWrites, type ReportSettings } from '../reports/writes.js';
+import { reportes } from '../reports/resource.js';
+import { BloqueoReads } from '../blocks/reads.js';
+import { BloqueoWrites } from '../blocks/writes.js';
+import { bloqueos } from '../blocks/resource.js';
 
 export interface Resources {
   /** the REST resources by the name the path gives */
@@ -34,6 +40,7 @@ export function buildResources(deps: {
   events: EventLog;
   now: () => number;
   legal: LegalDocuments;
+  reports: ReportSettings;
 }): Resources {
   const { database, identity, events, now, legal } = deps;
   const current = () => legal.versions();
@@ -43,6 +50,12 @@ export function buildResources(deps: {
   const requests = new SolicitudReads(database);
   const quotes = new ProformaReads(database);
   const requestWrites = new SolicitudWrites(database, requests, events, current);
+  const reader: RecordReader = {
+    solicitud: (me, id) => requests.one(me, id),
+    proforma: (me, id) => quotes.one(me, id),
+  };
+  const reports = new ReporteReads(database);
+  const blocks = new BloqueoReads(database);
   return {
     table: {
       paises: geoResource(geo, 'paises'),
@@ -53,10 +66,9 @@ export function buildResources(deps: {
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
       proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events, current)),
       legal: legalResource(database, legal, now),
+      reportes: reportes(reports, new ReporteWrites(database, reports, reader, deps.reports, now)),
+      bloqueos: bloqueos(blocks, new BloqueoWrites(database, blocks, now)),
     },
-    reader: {
-      solicitud: (me, id) => requests.one(me, id),
-      proforma: (me, id) => quotes.one(me, id),
-    },
+    reader,
   };
 }
