@@ -14,6 +14,7 @@ import {
   type UsuarioRow,
 } from '../core/caller.js';
 import { parseBody, uuid } from '../core/body.js';
+import { ordered, unblocked } from '../core/blocks.js';
 import type { EventHub, Sink } from './hub.js';
 
 /** A stream that cannot take what it is sent (over this much waiting) is cut; it resumes after. */
@@ -68,6 +69,9 @@ async function novedades(database: Database, me: UsuarioRow) {
       .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
       .select(sql<number>`COUNT(*)`.as('n'))
       .where('s.usuarioId', '=', me.id)
+      .where(
+        sql<SqlBool>`(${unblocked(me.id, sql.ref('p.comercioId'))} OR ${ordered(sql.ref('p.id'))})`,
+      )
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -100,6 +104,7 @@ async function novedades(database: Database, me: UsuarioRow) {
       sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h
         WHERE ${ref('h.solicitudId')} = ${ref('s.id')} AND ${ref('h.comercioId')} = ${me.id})`,
     )
+    .where(unblocked(me.id, ref('s.usuarioId')))
     .executeTakeFirst();
   return { proformas: 0, solicitudes: Number(row?.n ?? 0) };
 }
