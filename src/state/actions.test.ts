@@ -188,6 +188,7 @@ it('the index gathers the creators under the slice names', () => {
       'fetchUsuario',
       'updateUsuario',
       'deleteUsuario',
+      'fetchLegal',
       'setUsuarios',
       'setUsuario',
       'removeUsuario',

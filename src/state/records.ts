@@ -24,6 +24,26 @@ export interface Usuario {
   foto?: string;
   /** City name, delivered by the API only. */
   ciudad?: string;
+  /** On registration only: the versions of the terms and the privacy policy accepted. */
+  legal?: VersionesLegales;
+  /** The versions the person accepted, and when (kept by the API). */
+  terminosVersion?: string;
+  privacidadVersion?: string;
+  legalAceptadoEn?: DateTime;
+}
+
+export interface VersionesLegales {
+  terminos: string;
+  privacidad: string;
+}
+
+/** A legal page in force, as the API lists it. */
+export interface DocumentoLegal {
+  id: 'terminos' | 'privacidad';
+  titulo: string;
+  version: string;
+  /** the page's path on the backend (/legal/terminos) */
+  url: string;
 }
 
 export interface Vehiculo {

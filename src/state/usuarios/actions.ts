@@ -1,8 +1,9 @@
 import type { Callback } from '../callback';
-import type { Usuario } from '../records';
+import type { DocumentoLegal, Usuario } from '../records';
 import {
   ADD_USUARIO,
   DELETE_USUARIO,
+  FETCH_LEGAL,
   FETCH_USUARIO,
   FETCH_USUARIOS,
   REMOVE_USUARIO,
@@ -11,6 +12,7 @@ import {
   UPDATE_USUARIO,
   type AddUsuarioAction,
   type DeleteUsuarioAction,
+  type FetchLegalAction,
   type FetchUsuarioAction,
   type FetchUsuariosAction,
   type RemoveUsuarioAction,
@@ -42,6 +44,10 @@ export function updateUsuario(usuario: Usuario, callback?: Callback<Usuario>): U
 
 export function deleteUsuario(id: Usuario['id'], callback?: Callback): DeleteUsuarioAction {
   return { type: DELETE_USUARIO, id, callback };
+}
+
+export function fetchLegal(callback?: Callback<DocumentoLegal[]>): FetchLegalAction {
+  return { type: FETCH_LEGAL, callback };
 }
 
 export function setUsuarios(usuarios: Usuario[]): SetUsuariosAction {

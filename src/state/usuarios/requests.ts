@@ -1,5 +1,5 @@
-import { listRead, recordRequests } from '../definitions';
-import type { Usuario } from '../records';
+import { get, listRead, recordRequests } from '../definitions';
+import type { DocumentoLegal, Usuario } from '../records';
 
 const usuarios = recordRequests<Usuario>('usuarios');
 
@@ -9,3 +9,4 @@ export const addUsuarioDefinition = usuarios.add;
 export const fetchUsuarioDefinition = usuarios.fetchOne;
 export const updateUsuarioDefinition = usuarios.update;
 export const deleteUsuarioDefinition = usuarios.remove;
+export const fetchLegalDefinition = () => get<DocumentoLegal[]>('/legal');

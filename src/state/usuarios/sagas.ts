@@ -7,6 +7,7 @@ import { removeUsuario, setUsuario, setUsuarios } from './actions';
 import {
   addUsuarioDefinition,
   deleteUsuarioDefinition,
+  fetchLegalDefinition,
   fetchUsuarioDefinition,
   fetchUsuariosDefinition,
   updateUsuarioDefinition,
@@ -14,6 +15,7 @@ import {
 import {
   ADD_USUARIO,
   DELETE_USUARIO,
+  FETCH_LEGAL,
   FETCH_USUARIO,
   FETCH_USUARIOS,
   UPDATE_USUARIO,
@@ -50,10 +52,17 @@ export const deleteUsuarioWorker = restWorker(
   (data, a) => ({ store: removeUsuario(a.id), result: data }),
 );
 
+// The documents in force are the screen's to show; the store keeps nothing of them.
+export const fetchLegalWorker = restWorker(
+  () => fetchLegalDefinition(),
+  (data) => ({ store: { type: 'LEGAL_READ' }, result: data }),
+);
+
 export function* usuariosSaga(ports: Ports): SagaIterator {
   yield takeLatestRequest(FETCH_USUARIOS, fetchUsuariosWorker, ports);
   yield takeEvery(ADD_USUARIO, addUsuarioWorker, ports);
   yield takeLatestRequest(FETCH_USUARIO, fetchUsuarioWorker, ports);
   yield takeEvery(UPDATE_USUARIO, updateUsuarioWorker, ports);
   yield takeEvery(DELETE_USUARIO, deleteUsuarioWorker, ports);
+  yield takeLatestRequest(FETCH_LEGAL, fetchLegalWorker, ports);
 }

@@ -1,5 +1,5 @@
 import type { Callback } from '../callback';
-import type { Usuario } from '../records';
+import type { DocumentoLegal, Usuario } from '../records';
 
 export const FETCH_USUARIOS = 'FETCH_USUARIOS';
 export const ADD_USUARIO = 'ADD_USUARIO';
@@ -9,6 +9,13 @@ export const DELETE_USUARIO = 'DELETE_USUARIO';
 export const SET_USUARIOS = 'SET_USUARIOS';
 export const SET_USUARIO = 'SET_USUARIO';
 export const REMOVE_USUARIO = 'REMOVE_USUARIO';
+export const FETCH_LEGAL = 'FETCH_LEGAL';
+
+/** The terms and the privacy policy in force (no session needed). */
+export interface FetchLegalAction {
+  type: typeof FETCH_LEGAL;
+  callback?: Callback<DocumentoLegal[]>;
+}
 
 export interface FetchUsuariosAction {
   type: typeof FETCH_USUARIOS;
@@ -62,7 +69,8 @@ export type UsuariosRequestAction =
   | AddUsuarioAction
   | FetchUsuarioAction
   | UpdateUsuarioAction
-  | DeleteUsuarioAction;
+  | DeleteUsuarioAction
+  | FetchLegalAction;
 
 export type UsuariosAction =
   UsuariosRequestAction | SetUsuariosAction | SetUsuarioAction | RemoveUsuarioAction;
