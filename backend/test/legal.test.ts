@@ -115,6 +115,11 @@ describe('terms and privacy policy', () => {
       'an edited file is in force without a restart',
     );
 
+    const asked = await server.call('GET', `/dev/usuarios/${buyer.usuario.id}`, {
+      token: buyer.token,
+    });
+    assert.equal(asked.data.legalPendiente, true, 'the record says a new version awaits');
+    assert.equal(buyer.usuario.legalPendiente, undefined, 'none after registering');
     const before = await server.snapshot();
     const refusedRequest = await server.call('POST', '/dev/solicitudes/', {
       token: buyer.token,
@@ -154,6 +159,7 @@ describe('terms and privacy policy', () => {
       token: buyer.token,
     });
     assert.equal(mine.data.terminosVersion, '2099-01-01');
+    assert.equal(mine.data.legalPendiente, undefined);
     const posted = await server.call('POST', '/dev/solicitudes/', {
       token: buyer.token,
       body: newSolicitud(buyer, car.id),

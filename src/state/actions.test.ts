@@ -184,6 +184,7 @@ it('the index gathers the creators under the slice names', () => {
     ),
     usuarios: sorted(
       'fetchUsuarios',
+      'aceptarLegal',
       'addUsuario',
       'fetchUsuario',
       'updateUsuario',

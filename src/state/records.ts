@@ -30,6 +30,8 @@ export interface Usuario {
   terminosVersion?: string;
   privacidadVersion?: string;
   legalAceptadoEn?: DateTime;
+  /** Read from the API: a newer version of the terms or the policy awaits the person's acceptance. */
+  legalPendiente?: boolean;
 }
 
 export interface VersionesLegales {

@@ -45,7 +45,7 @@ export function buildResources(deps: {
   const { database, identity, events, now, legal } = deps;
   const current = () => legal.versions();
   const geo = new GeoReads(database);
-  const users = new UsuarioReads(database);
+  const users = new UsuarioReads(database, current);
   const cars = new VehiculoReads(database);
   const requests = new SolicitudReads(database);
   const quotes = new ProformaReads(database);

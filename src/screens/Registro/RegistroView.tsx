@@ -23,6 +23,7 @@ import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { ListWindow, OptionList, type Option } from './OptionList';
 import type { AuthCredentials, ListModal, UsuarioField } from './registroForm';
 import { styles } from './styles';
+import { LegalLinks } from '../shared/legal/LegalLinks';
 
 export const ROLE_OPTIONS: readonly Option[] = [
   { label: 'Comprar en Tarvomi', value: 'cliente' },
@@ -184,6 +185,7 @@ export function RegistroView(props: RegistroViewProps) {
                 Acepto los términos y condiciones y la política de privacidad
               </Text>
             </Pressable>
+            <LegalLinks onYellow />
             <ActionButton
               onPress={props.onSubmitButtonPress}
               testID="registro-submit"

@@ -1,6 +1,7 @@
 import type { Callback } from '../callback';
-import type { DocumentoLegal, Usuario } from '../records';
+import type { DocumentoLegal, Usuario, VersionesLegales } from '../records';
 import {
+  ACEPTAR_LEGAL,
   ADD_USUARIO,
   DELETE_USUARIO,
   FETCH_LEGAL,
@@ -10,6 +11,7 @@ import {
   SET_USUARIO,
   SET_USUARIOS,
   UPDATE_USUARIO,
+  type AceptarLegalAction,
   type AddUsuarioAction,
   type DeleteUsuarioAction,
   type FetchLegalAction,
@@ -48,6 +50,14 @@ export function deleteUsuario(id: Usuario['id'], callback?: Callback): DeleteUsu
 
 export function fetchLegal(callback?: Callback<DocumentoLegal[]>): FetchLegalAction {
   return { type: FETCH_LEGAL, callback };
+}
+
+export function aceptarLegal(
+  usuario: Usuario,
+  versiones: VersionesLegales,
+  callback?: Callback<Usuario>,
+): AceptarLegalAction {
+  return { type: ACEPTAR_LEGAL, usuario, versiones, callback };
 }
 
 export function setUsuarios(usuarios: Usuario[]): SetUsuariosAction {

@@ -1,5 +1,5 @@
-import { get, listRead, recordRequests } from '../definitions';
-import type { DocumentoLegal, Usuario } from '../records';
+import { get, listRead, post, recordRequests, type Saved } from '../definitions';
+import type { DocumentoLegal, Usuario, VersionesLegales } from '../records';
 
 const usuarios = recordRequests<Usuario>('usuarios');
 
@@ -10,3 +10,9 @@ export const fetchUsuarioDefinition = usuarios.fetchOne;
 export const updateUsuarioDefinition = usuarios.update;
 export const deleteUsuarioDefinition = usuarios.remove;
 export const fetchLegalDefinition = () => get<DocumentoLegal[]>('/legal');
+
+/** What the record keeps of an acceptance. */
+export type Aceptacion = Pick<Usuario, 'terminosVersion' | 'privacidadVersion' | 'legalAceptadoEn'>;
+
+export const aceptarLegalDefinition = (versiones: VersionesLegales) =>
+  post<Saved<Aceptacion>>('/legal', versiones);

@@ -5,6 +5,7 @@ import type { Ports } from '../../platform/ports';
 import { restWorker, takeLatestRequest } from '../reply';
 import { removeUsuario, setUsuario, setUsuarios } from './actions';
 import {
+  aceptarLegalDefinition,
   addUsuarioDefinition,
   deleteUsuarioDefinition,
   fetchLegalDefinition,
@@ -13,12 +14,14 @@ import {
   updateUsuarioDefinition,
 } from './requests';
 import {
+  ACEPTAR_LEGAL,
   ADD_USUARIO,
   DELETE_USUARIO,
   FETCH_LEGAL,
   FETCH_USUARIO,
   FETCH_USUARIOS,
   UPDATE_USUARIO,
+  type AceptarLegalAction,
   type AddUsuarioAction,
   type DeleteUsuarioAction,
   type FetchUsuarioAction,
@@ -58,6 +61,14 @@ export const fetchLegalWorker = restWorker(
   (data) => ({ store: { type: 'LEGAL_READ' }, result: data }),
 );
 
+export const aceptarLegalWorker = restWorker(
+  (a: AceptarLegalAction) => aceptarLegalDefinition(a.versiones),
+  (data, a) => {
+    const usuario = { ...a.usuario, ...data.item, legalPendiente: undefined };
+    return { store: setUsuario(usuario), result: usuario };
+  },
+);
+
 export function* usuariosSaga(ports: Ports): SagaIterator {
   yield takeLatestRequest(FETCH_USUARIOS, fetchUsuariosWorker, ports);
   yield takeEvery(ADD_USUARIO, addUsuarioWorker, ports);
@@ -65,4 +76,5 @@ export function* usuariosSaga(ports: Ports): SagaIterator {
   yield takeEvery(UPDATE_USUARIO, updateUsuarioWorker, ports);
   yield takeEvery(DELETE_USUARIO, deleteUsuarioWorker, ports);
   yield takeLatestRequest(FETCH_LEGAL, fetchLegalWorker, ports);
+  yield takeEvery(ACEPTAR_LEGAL, aceptarLegalWorker, ports);
 }

@@ -1,5 +1,5 @@
 import type { Callback } from '../callback';
-import type { DocumentoLegal, Usuario } from '../records';
+import type { DocumentoLegal, Usuario, VersionesLegales } from '../records';
 
 export const FETCH_USUARIOS = 'FETCH_USUARIOS';
 export const ADD_USUARIO = 'ADD_USUARIO';
@@ -10,6 +10,15 @@ export const SET_USUARIOS = 'SET_USUARIOS';
 export const SET_USUARIO = 'SET_USUARIO';
 export const REMOVE_USUARIO = 'REMOVE_USUARIO';
 export const FETCH_LEGAL = 'FETCH_LEGAL';
+export const ACEPTAR_LEGAL = 'ACEPTAR_LEGAL';
+
+/** The signed-in person accepts the versions shown; the record keeps them. */
+export interface AceptarLegalAction {
+  type: typeof ACEPTAR_LEGAL;
+  usuario: Usuario;
+  versiones: VersionesLegales;
+  callback?: Callback<Usuario>;
+}
 
 /** The terms and the privacy policy in force (no session needed). */
 export interface FetchLegalAction {
@@ -70,7 +79,8 @@ export type UsuariosRequestAction =
   | FetchUsuarioAction
   | UpdateUsuarioAction
   | DeleteUsuarioAction
-  | FetchLegalAction;
+  | FetchLegalAction
+  | AceptarLegalAction;
 
 export type UsuariosAction =
   UsuariosRequestAction | SetUsuariosAction | SetUsuarioAction | RemoveUsuarioAction;

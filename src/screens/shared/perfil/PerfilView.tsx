@@ -13,6 +13,7 @@ import {
 import type { CampoEditable, CampoPerfil } from './campos';
 import { styles } from './styles';
 import type { UsuarioEdit } from './usuarioRecord';
+import { LegalLinks } from '../legal/LegalLinks';
 
 export interface PerfilViewProps {
   campos: readonly CampoPerfil[];
@@ -80,6 +81,7 @@ export function PerfilView(props: PerfilViewProps) {
             Cerrar Sesion
           </ActionButton>
         </View>
+        <LegalLinks />
       </ScrollView>
       <StoreSnackbar />
     </SafeAreaView>
