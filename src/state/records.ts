@@ -39,6 +39,28 @@ export interface VersionesLegales {
   privacidad: string;
 }
 
+/** What a report is about: a request, one of its photos (by the line), a quote, a person. */
+export type TipoReporte = 'solicitud' | 'foto' | 'proforma' | 'usuario';
+export type MotivoReporte = 'inapropiado' | 'fraude' | 'spam' | 'datos_personales' | 'otro';
+
+export interface Reporte {
+  tipo: TipoReporte;
+  /** the request's id, the request line's id for its photo, the quote's id, the person's id */
+  itemId: string;
+  motivo: MotivoReporte;
+  texto?: string;
+}
+
+/** A person the signed-in person blocked, as the API lists them. */
+export interface Bloqueo {
+  /** the blocked person's record id */
+  id: string;
+  nombre?: string;
+  apellido?: string;
+  role?: string;
+  creadoEn: DateTime;
+}
+
 /** A legal page in force, as the API lists it. */
 export interface DocumentoLegal {
   id: 'terminos' | 'privacidad';

@@ -304,7 +304,7 @@ describe('detalleSolicitud', () => {
     log.mockRestore();
   });
 
-  it("a seller's name opens the seller details with the eight seller fields", async () => {
+  it("a seller's name opens the seller details with the eight seller fields and its id", async () => {
     const ports = setup();
     const app = await open(ports);
     await loaded();
@@ -312,6 +312,7 @@ describe('detalleSolicitud', () => {
     await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       usuario: {
+        id: 'shop-1',
         nombre: 'Repuestos Sur',
         ciudad: 'Cuenca',
         telefono: '593991112233',

@@ -13,6 +13,7 @@ import { masRecientesPrimero } from '../shared/fechas';
 import { useLoad } from '../shared/useLoad';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado, tomarLlegadas } from './estado';
+import { useTrust } from '../shared/trust/useTrust';
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
   const request = useRequest();
@@ -113,24 +114,36 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
     }
   };
 
+  const trust = useTrust();
+
   return (
-    <DetalleSolicitudView
-      solicitud={solicitud}
-      vehiculo={vehiculoStore ?? vehiculoParam}
-      cantidadProformas={cantidadProformas}
-      nombre={usuario?.nombre ?? ''}
-      proformas={proformasEdit}
-      loading={loading}
-      loadFailed={loadFailed}
-      orderFailed={orderFailed}
-      onBack={() => navigation.goBack()}
-      onRetry={onRetry}
-      onComercio={(proforma) =>
-        navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
-      }
-      onChangeEstado={onChangeEstado}
-      onHacerPedido={onHacerPedido}
-    />
+    <>
+      {trust.dialog}
+      <DetalleSolicitudView
+        solicitud={solicitud}
+        vehiculo={vehiculoStore ?? vehiculoParam}
+        cantidadProformas={cantidadProformas}
+        nombre={usuario?.nombre ?? ''}
+        proformas={proformasEdit}
+        loading={loading}
+        loadFailed={loadFailed}
+        orderFailed={orderFailed}
+        onBack={() => navigation.goBack()}
+        onRetry={onRetry}
+        onComercio={(proforma) =>
+          navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
+        }
+        onChangeEstado={onChangeEstado}
+        onHacerPedido={onHacerPedido}
+        onReportProforma={(proforma) =>
+          trust.report(
+            'proforma',
+            proforma.id,
+            `Reportar la proforma de ${proforma.nombre ?? ''}`.trim(),
+          )
+        }
+      />
+    </>
   );
 }
 

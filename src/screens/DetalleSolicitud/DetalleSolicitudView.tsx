@@ -11,6 +11,7 @@ import { diaMesTraducido } from '../shared/fechas';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { bloqueado, importe, marcado, totalMarcado } from './estado';
 import { styles } from './styles';
+import { TrustActions } from '../shared/trust/TrustActions';
 
 const mascot = require('../../../assets/images/mascot.png');
 
@@ -33,6 +34,7 @@ export interface DetalleSolicitudViewProps {
   onBack: () => void;
   onRetry: () => void;
   onComercio: (proforma: Proforma) => void;
+  onReportProforma: (proforma: Proforma) => void;
   onChangeEstado: (proforma: Proforma, index: number, detalleIndex: number) => void;
   onHacerPedido: () => void;
 }
@@ -97,10 +99,12 @@ function ProformaItem({
   index,
   onComercio,
   onChangeEstado,
+  onReport,
 }: {
   proforma: Proforma;
   index: number;
   onComercio: DetalleSolicitudViewProps['onComercio'];
+  onReport: DetalleSolicitudViewProps['onReportProforma'];
   onChangeEstado: DetalleSolicitudViewProps['onChangeEstado'];
 }) {
   return (
@@ -133,6 +137,10 @@ function ProformaItem({
           {detalle.notas ? <Text style={styles.notas}>{detalle.notas}</Text> : null}
         </View>
       ))}
+      <TrustActions
+        reportName={`la proforma de ${proforma.nombre ?? 'este comercio'}`}
+        onReport={() => onReport(proforma)}
+      />
     </View>
   );
 }
@@ -179,6 +187,7 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
             index={index}
             onComercio={props.onComercio}
             onChangeEstado={props.onChangeEstado}
+            onReport={props.onReportProforma}
           />
         )}
         ItemSeparatorComponent={() => <View style={styles.separator} />}

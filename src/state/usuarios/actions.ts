@@ -1,7 +1,11 @@
 import type { Callback } from '../callback';
-import type { DocumentoLegal, Usuario, VersionesLegales } from '../records';
+import type { Bloqueo, DocumentoLegal, Reporte, Usuario, VersionesLegales } from '../records';
 import {
   ACEPTAR_LEGAL,
+  BLOQUEAR,
+  DESBLOQUEAR,
+  FETCH_BLOQUEOS,
+  REPORTAR,
   ADD_USUARIO,
   DELETE_USUARIO,
   FETCH_LEGAL,
@@ -12,6 +16,10 @@ import {
   SET_USUARIOS,
   UPDATE_USUARIO,
   type AceptarLegalAction,
+  type BloquearAction,
+  type DesbloquearAction,
+  type FetchBloqueosAction,
+  type ReportarAction,
   type AddUsuarioAction,
   type DeleteUsuarioAction,
   type FetchLegalAction,
@@ -58,6 +66,22 @@ export function aceptarLegal(
   callback?: Callback<Usuario>,
 ): AceptarLegalAction {
   return { type: ACEPTAR_LEGAL, usuario, versiones, callback };
+}
+
+export function reportar(reporte: Reporte, callback?: Callback<unknown>): ReportarAction {
+  return { type: REPORTAR, reporte, callback };
+}
+
+export function bloquear(usuarioId: string, callback?: Callback<Bloqueo>): BloquearAction {
+  return { type: BLOQUEAR, usuarioId, callback };
+}
+
+export function fetchBloqueos(callback?: Callback<Bloqueo[]>): FetchBloqueosAction {
+  return { type: FETCH_BLOQUEOS, callback };
+}
+
+export function desbloquear(usuarioId: string, callback?: Callback<unknown>): DesbloquearAction {
+  return { type: DESBLOQUEAR, usuarioId, callback };
 }
 
 export function setUsuarios(usuarios: Usuario[]): SetUsuariosAction {

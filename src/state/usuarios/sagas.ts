@@ -6,6 +6,10 @@ import { restWorker, takeLatestRequest } from '../reply';
 import { removeUsuario, setUsuario, setUsuarios } from './actions';
 import {
   aceptarLegalDefinition,
+  bloquearDefinition,
+  desbloquearDefinition,
+  fetchBloqueosDefinition,
+  reportarDefinition,
   addUsuarioDefinition,
   deleteUsuarioDefinition,
   fetchLegalDefinition,
@@ -15,6 +19,10 @@ import {
 } from './requests';
 import {
   ACEPTAR_LEGAL,
+  BLOQUEAR,
+  DESBLOQUEAR,
+  FETCH_BLOQUEOS,
+  REPORTAR,
   ADD_USUARIO,
   DELETE_USUARIO,
   FETCH_LEGAL,
@@ -22,6 +30,9 @@ import {
   FETCH_USUARIOS,
   UPDATE_USUARIO,
   type AceptarLegalAction,
+  type BloquearAction,
+  type DesbloquearAction,
+  type ReportarAction,
   type AddUsuarioAction,
   type DeleteUsuarioAction,
   type FetchUsuarioAction,
@@ -69,6 +80,25 @@ export const aceptarLegalWorker = restWorker(
   },
 );
 
+// Reports and blocks are the screens' to show; the lists they change are read again.
+const DONE = { type: 'TRUST_SAVED' };
+export const reportarWorker = restWorker(
+  (a: ReportarAction) => reportarDefinition(a.reporte),
+  (data) => ({ store: DONE, result: data.item }),
+);
+export const bloquearWorker = restWorker(
+  (a: BloquearAction) => bloquearDefinition(a.usuarioId),
+  (data) => ({ store: DONE, result: data.item }),
+);
+export const fetchBloqueosWorker = restWorker(
+  () => fetchBloqueosDefinition(),
+  (data) => ({ store: DONE, result: data }),
+);
+export const desbloquearWorker = restWorker(
+  (a: DesbloquearAction) => desbloquearDefinition(a.usuarioId),
+  (data) => ({ store: DONE, result: data }),
+);
+
 export function* usuariosSaga(ports: Ports): SagaIterator {
   yield takeLatestRequest(FETCH_USUARIOS, fetchUsuariosWorker, ports);
   yield takeEvery(ADD_USUARIO, addUsuarioWorker, ports);
@@ -77,4 +107,8 @@ export function* usuariosSaga(ports: Ports): SagaIterator {
   yield takeEvery(DELETE_USUARIO, deleteUsuarioWorker, ports);
   yield takeLatestRequest(FETCH_LEGAL, fetchLegalWorker, ports);
   yield takeEvery(ACEPTAR_LEGAL, aceptarLegalWorker, ports);
+  yield takeEvery(REPORTAR, reportarWorker, ports);
+  yield takeEvery(BLOQUEAR, bloquearWorker, ports);
+  yield takeLatestRequest(FETCH_BLOQUEOS, fetchBloqueosWorker, ports);
+  yield takeEvery(DESBLOQUEAR, desbloquearWorker, ports);
 }

@@ -1,5 +1,5 @@
 import type { Callback } from '../callback';
-import type { DocumentoLegal, Usuario, VersionesLegales } from '../records';
+import type { Bloqueo, DocumentoLegal, Reporte, Usuario, VersionesLegales } from '../records';
 
 export const FETCH_USUARIOS = 'FETCH_USUARIOS';
 export const ADD_USUARIO = 'ADD_USUARIO';
@@ -11,6 +11,34 @@ export const SET_USUARIO = 'SET_USUARIO';
 export const REMOVE_USUARIO = 'REMOVE_USUARIO';
 export const FETCH_LEGAL = 'FETCH_LEGAL';
 export const ACEPTAR_LEGAL = 'ACEPTAR_LEGAL';
+export const REPORTAR = 'REPORTAR';
+export const BLOQUEAR = 'BLOQUEAR';
+export const FETCH_BLOQUEOS = 'FETCH_BLOQUEOS';
+export const DESBLOQUEAR = 'DESBLOQUEAR';
+
+/** A report to the operator. */
+export interface ReportarAction {
+  type: typeof REPORTAR;
+  reporte: Reporte;
+  callback?: Callback<unknown>;
+}
+
+export interface BloquearAction {
+  type: typeof BLOQUEAR;
+  usuarioId: string;
+  callback?: Callback<Bloqueo>;
+}
+
+export interface FetchBloqueosAction {
+  type: typeof FETCH_BLOQUEOS;
+  callback?: Callback<Bloqueo[]>;
+}
+
+export interface DesbloquearAction {
+  type: typeof DESBLOQUEAR;
+  usuarioId: string;
+  callback?: Callback<unknown>;
+}
 
 /** The signed-in person accepts the versions shown; the record keeps them. */
 export interface AceptarLegalAction {
@@ -80,7 +108,11 @@ export type UsuariosRequestAction =
   | UpdateUsuarioAction
   | DeleteUsuarioAction
   | FetchLegalAction
-  | AceptarLegalAction;
+  | AceptarLegalAction
+  | ReportarAction
+  | BloquearAction
+  | FetchBloqueosAction
+  | DesbloquearAction;
 
 export type UsuariosAction =
   UsuariosRequestAction | SetUsuariosAction | SetUsuarioAction | RemoveUsuarioAction;

@@ -14,6 +14,7 @@ import type { CampoEditable, CampoPerfil } from './campos';
 import { styles } from './styles';
 import type { UsuarioEdit } from './usuarioRecord';
 import { LegalLinks } from '../legal/LegalLinks';
+import { Bloqueados } from '../trust/Bloqueados';
 
 export interface PerfilViewProps {
   campos: readonly CampoPerfil[];
@@ -81,6 +82,7 @@ export function PerfilView(props: PerfilViewProps) {
             Cerrar Sesion
           </ActionButton>
         </View>
+        <Bloqueados />
         <LegalLinks />
       </ScrollView>
       <StoreSnackbar />
