@@ -47,23 +47,25 @@ describe('what the walk counts as a fault', () => {
     ]);
   });
 
-  test('an unnamed field or image is an accessibility fault; a named one and a minor finding are not', async () => {
+  test('an unnamed field or image, or text outside the landmarks, is an accessibility fault; a named one and another moderate finding are not', async () => {
     await p.page.setContent(`
       <html lang="es"><head><title>Prueba</title></head><body><main>
-        <h1>Prueba</h1>
         <input id="sin-nombre">
         <label>Email <input id="con-nombre"></label>
         <img src="data:," id="sin-texto">
         <img src="data:," alt="Tarvomi">
-      </main><p>fuera de las regiones</p></body></html>
+      </main><p id="fuera">fuera de las regiones</p></body></html>
     `);
     const faults = await p.accessibilityFaults();
-    // the text outside every landmark is a moderate finding ("region"): seen, not a fault
+    // a page without a first-level heading is a moderate finding too: seen, not a fault
     const all = await new AxeBuilder({ page: p.page }).analyze();
-    assert.ok(all.violations.some((v) => v.id === 'region' && v.impact === 'moderate'));
-    assert.equal(faults.length, 2, faults.join('\n'));
+    assert.ok(
+      all.violations.some((v) => v.id === 'page-has-heading-one' && v.impact === 'moderate'),
+    );
+    assert.equal(faults.length, 3, faults.join('\n'));
     assert.match(faults.join('\n'), /^label \(critical\): #sin-nombre/m);
     assert.match(faults.join('\n'), /^image-alt \(critical\): #sin-texto/m);
+    assert.match(faults.join('\n'), /^region \(moderate\): #fuera/m);
   });
 
   test('console and page errors are faults, a refusal the leg provokes is not', async () => {

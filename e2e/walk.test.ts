@@ -55,6 +55,7 @@ const partes = [
   { repuesto: 'Filtro de aceite', cantidad: 1 },
 ];
 const OTRA_PARTE = 'Amortiguador delantero';
+const NOMBRE_LARGO = 'Pastillas de freno delanteras';
 const TERCERA_PARTE = 'Radiador';
 
 /** The quote: two brands for the first part, one for the second; the buyer orders two lines. */
@@ -149,6 +150,39 @@ async function expectValue(field: Locator, value: string) {
 
 async function expectText(box: Locator, text: string) {
   await box.filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).waitFor();
+}
+
+/** How many lines the text of `locator` is drawn on. */
+function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = Array.from(range.getClientRects()).map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  });
+}
+
+/** The registration's labels that wrapped in a column too narrow for them. */
+async function wrappedLabels(p: Person): Promise<string[]> {
+  const wrapped: string[] = [];
+  for (const label of ['Teléfono Convencional', 'Confirmar Contraseña']) {
+    if ((await linesOf(p.text(label))) !== 1) wrapped.push(label);
+  }
+  return wrapped;
+}
+
+/** An option list drawn as the app's own field: the app's font, not the browser's arrow. */
+async function looksLikeAField(select: Locator) {
+  const look = await select.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { font: style.fontFamily.includes('PublicSans'), appearance: style.appearance };
+  });
+  assert.deepEqual(look, { font: true, appearance: 'none' }, 'a bare browser select');
+}
+
+/** Whether the text of a field shows whole, without scrolling inside it. */
+function showsWhole(field: Locator): Promise<boolean> {
+  return field.evaluate((el) => el.scrollWidth <= el.clientWidth);
 }
 
 async function fillRegistro(p: Person, role: 'cliente' | 'comercio', account: Account) {
@@ -256,11 +290,40 @@ async function seesStoredPicture(p: Person) {
   );
 }
 
+/**
+ * The sign-out question asked from the keyboard: a modal dialog named by its title, the focus in
+ * it and kept there, Escape answering "Cancelar", the focus back on the button that asked.
+ */
+async function asksInADialog(p: Person) {
+  const opener = p.page.getByRole('button', { name: 'Cerrar Sesion' }).filter({ visible: true });
+  await opener.focus();
+  await p.page.keyboard.press('Enter');
+  const dialog = p.page.getByRole('dialog', { name: 'Cerrar Sesión' });
+  await dialog.waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  const focusInDialog = () =>
+    dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el);
+  assert.ok(await focusInDialog(), 'the focus stayed behind the dialog');
+  // Tab and Shift+Tab go round its two buttons
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await p.page.keyboard.press(key);
+    assert.ok(await focusInDialog(), `${key} left the dialog`);
+  }
+  await p.page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await p.sees('Cerrar Sesion');
+  assert.ok(
+    await opener.evaluate((el) => el === document.activeElement),
+    'the focus did not come back to "Cerrar Sesion"',
+  );
+}
+
 async function signOut(p: Person, menu: 'Cuenta' | 'Mi Cuenta') {
   await p.tap(menu);
   await p.sees('Mi Cuenta');
   await p.sees('Cerrar Sesion');
   await p.shot('perfil');
+  await asksInADialog(p);
   await p.tap('Cerrar Sesion');
   await p.sees('Estas seguro que deseas cerrar la sesión?');
   await p.sees('Cerrar Sesión');
@@ -290,6 +353,7 @@ const RESET = 'a password reset with the mailed code signs the buyer in';
 const REVOKED = 'a session revoked on the backend returns the app to the login';
 const DEEP_LINK = 'a signed-out visit to an address lands on the login, then on that screen';
 const DESKTOP = 'on a desktop the screens stand in a centred column over the wallpaper';
+const DESKTOP_QUOTE = 'on a desktop the quote editor’s fields stay in the column';
 
 /** The column the screens stand in, and whether the wallpaper covers the rest of the window. */
 async function frameOf(p: Person) {
@@ -331,6 +395,10 @@ describe('the road of a buyer and a shop', () => {
     await p.sees('dev - 1.5.0');
     await p.shot('login');
     await fillRegistro(p, 'cliente', buyer);
+    for (const id of ['registro-role', 'registro-pais', 'registro-ciudad']) {
+      await looksLikeAField(p.byId(id));
+    }
+    assert.deepEqual(await wrappedLabels(p), [], 'labels broken over two lines');
     await p.shot('registro');
     await p.byId('registro-submit').click();
     await p.sees(`Hemos enviado un código de verificación a tu correo electrónico: ${buyer.email}`);
@@ -407,6 +475,7 @@ describe('the road of a buyer and a shop', () => {
     await p.byId('anio').fill(vehiculo.anio);
     await p.byId('cilindraje').fill(vehiculo.cilindraje);
     await p.byId('traccion-picker').selectOption(vehiculo.traccion);
+    await looksLikeAField(p.byId('traccion-picker'));
     await p.byId('placa').fill(vehiculo.placa);
     await pickPhoto(p, () => p.tap('Subir Foto'), 'auto.jpg', cameraJpeg());
     await p.byId('vehiculo-foto').waitFor();
@@ -447,7 +516,12 @@ describe('the road of a buyer and a shop', () => {
       await choice.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text),
       `${vehiculo.placa.toUpperCase()} ${VEHICULO_TITULO}`,
     );
+    await looksLikeAField(choice);
     const nombres = p.page.locator('[data-testid^="nombre-"]');
+    // a part's name as people write it fits its box
+    await nombres.nth(0).fill(NOMBRE_LARGO);
+    assert.ok(await showsWhole(nombres.nth(0)), `"${NOMBRE_LARGO}" does not show whole`);
+    await p.shot('nombre-largo');
     await nombres.nth(0).fill(partes[0].repuesto);
     await p.page.locator('[data-testid^="mas-"]').nth(0).click();
     await expectValue(
@@ -606,8 +680,17 @@ describe('the road of a buyer and a shop', () => {
     const p = person('buyer');
     const ticks = p.page.locator('[data-testid^="tick-"]').filter({ visible: true });
     assert.equal(await ticks.count(), ofertas.length);
+    // one line ticked from the keyboard (Space, as a checkbox takes it), the other with a click
     for (const [k, oferta] of ofertas.entries()) {
-      if (PEDIDAS.includes(oferta.marca)) await ticks.nth(k).click();
+      if (!PEDIDAS.includes(oferta.marca)) continue;
+      const box = ticks.nth(k);
+      if (k === 0) {
+        await box.focus();
+        await p.page.keyboard.press('Space');
+      } else {
+        await box.click();
+      }
+      assert.equal(await box.getAttribute('aria-checked'), 'true', `${oferta.marca} not ticked`);
     }
     // two pads at 25.5 and one filter at 12.75
     await p.sees('Total: $\u00a063.75');
@@ -728,12 +811,63 @@ describe('the road of a buyer and a shop', () => {
         'the column is off centre',
       );
       await p.shot('login');
+      await p.tap('Registrate');
+      await p.byId('registro-pais').selectOption({ label: PAIS });
+      await p.sees('Teléfono Celular  (+593)');
+      for (const id of ['registro-role', 'registro-pais']) await looksLikeAField(p.byId(id));
+      assert.deepEqual(await wrappedLabels(p), [], 'labels broken over two lines');
+      await p.shot('registro');
+      await p.tap('Entrar');
       await signIn(p, buyer.email, buyer.password);
       await seesBuyerHome(p);
+      await p.tap('Nueva Solicitud');
+      const nombre = p.page.locator('[data-testid^="nombre-"]').first();
+      await nombre.fill(NOMBRE_LARGO);
+      assert.ok(await showsWhole(nombre), `"${NOMBRE_LARGO}" does not show whole`);
+      await p.shot('nueva-solicitud');
+      await p.tap('Atrás');
       await p.tap('Mis Autos');
       await p.sees(VEHICULO_TITULO);
       assert.equal(await p.page.title(), 'Mis Vehículos · Tarvomi');
       await p.shot('autos');
+      // the alert stands over the column, not across the whole window
+      await p.tap('Atrás');
+      await p.tap('Cuenta');
+      await p.tap('Cerrar Sesion');
+      const dialog = p.page.getByRole('dialog', { name: 'Cerrar Sesión' });
+      const box = await dialog.getByText('Estas seguro que deseas cerrar la sesión?').boundingBox();
+      assert.ok(box && box.x >= frame.left && box.x + box.width <= frame.left + frame.width);
+      await p.shot('cerrar-sesion');
+      await p.tap('Cancelar');
+      await dialog.waitFor({ state: 'detached' });
+      assert.deepEqual(p.endLeg(), [], 'console, page, layout or accessibility faults');
+    } finally {
+      await p.close();
+    }
+  });
+
+  leg(DESKTOP_QUOTE, { needs: [LIVE_PENDING] }, async () => {
+    const p = await Person.open(stack.browser, 'escritorio', stack.appUrl, 'desktop');
+    try {
+      await signIn(p, shop.email, shop.password);
+      await seesSellerHome(p);
+      await p.tap('Pedidos por responder');
+      await p.byId('pedido-3').click();
+      await p.sees('Cotizar otra marca');
+      const notas = p.byId('notas-0');
+      await notas.fill('Entrega en el local, caja sellada');
+      // no nested function in the page: the test's compiler names those
+      const [column, field] = await notas.evaluate((el) =>
+        [document.querySelector('[data-testid="web-column"]')!, el].map((e) => {
+          const { left, right } = e.getBoundingClientRect();
+          return { left, right };
+        }),
+      );
+      assert.ok(
+        field.left >= column.left && field.right <= column.right,
+        `"Notas" runs from ${field.left} to ${field.right} in a column from ${column.left} to ${column.right}`,
+      );
+      await p.shot('proforma');
       assert.deepEqual(p.endLeg(), [], 'console, page, layout or accessibility faults');
     } finally {
       await p.close();

@@ -14,7 +14,7 @@ import {
 import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './geo/seed.js';
 import { IdentityService } from './auth/service.js';
-import { registerAuthRoutes } from './auth/routes.js';
+import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
 import { registerRestRoutes } from './rest/routes.js';
@@ -31,7 +31,7 @@ import { PushService, type PushServiceSettings } from './push/service.js';
 import { DEFAULT_NOTIFIER_TIMINGS, Notifier, type NotifierTimings } from './push/notifier.js';
 import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
-import { Lifecycle } from './lifecycle.js';
+import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
@@ -216,7 +216,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     new Audience(database, reader),
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
+    ctx.limits.streamsPerPerson,
   );
+  identity.ends.onEnded(() => hub.wake());
   const push =
     options.push ??
     (options.pushService
@@ -236,8 +238,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
   const area = (register: (scope: FastifyInstance) => void) =>
     app.register(async (scope) => register(scope));
-  if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
+  const cloud = options.cloudIdentity
+    ? new CloudIdentity(options.cloudIdentity, identity.ends)
+    : undefined;
+  if (cloud) registerCloudCallers(app, cloud);
   else await area((scope) => registerAuthRoutes(scope, identity));
+  await area((scope) => registerSessionEndRoute(scope, identity, cloud));
   await area((scope) =>
     registerRestRoutes(scope, {
       database,
@@ -246,7 +252,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       maxListLimit: ctx.limits.maxListLimit,
     }),
   );
-  await area((scope) => registerEventRoutes(scope, { database, identity, hub, now: ctx.now }));
+  await area((scope) =>
+    registerEventRoutes(scope, {
+      database,
+      identity,
+      ends: identity.ends,
+      hub,
+      now: ctx.now,
+      pushTokensPerPerson: ctx.limits.pushTokensPerPerson,
+    }),
+  );
   await area((scope) =>
     registerStorageRoutes(scope, {
       store,
@@ -318,6 +333,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const connections = trackConnections(backend.app.server);
   const shutdown = async ({ delayMs = 0, timeoutMs = 20_000 } = {}) => {
     await backend.ctx.lifecycle.startDraining();
     if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
@@ -325,6 +341,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
     const late = new Promise<false>((r) => {
       timer = setTimeout(() => r(false), timeoutMs);
     });
+    connections.closeWaiting();
     const closed = backend.app.close().then(() => true as const);
     const inTime = await Promise.race([closed, late]);
     clearTimeout(timer);

@@ -114,8 +114,21 @@ export const SETTINGS = [
     'a cloud deployment: callers are known from this user pool’s tokens (with `COGNITO_CLIENT_ID`)',
   ],
   ['COGNITO_CLIENT_ID', 'unset', 'the app client of that pool'],
-  ['COGNITO_JWKS_URL', "the pool's own", "another address of the pool's keys (an emulator)"],
-  ['COGNITO_ENDPOINT', "the region's own", "another address of the pool's API (an emulator)"],
+  [
+    'COGNITO_JWKS_URL',
+    "the pool's own",
+    "where the pool's signing keys are: only the pool's own https address (`https://cognito-idp.<region>.amazonaws.com/<pool id>/.well-known/jwks.json`), another one only with `COGNITO_EMULATOR=1`",
+  ],
+  [
+    'COGNITO_ENDPOINT',
+    "the region's own",
+    "the pool's API: only the region's own, another address only with `COGNITO_EMULATOR=1`",
+  ],
+  [
+    'COGNITO_EMULATOR',
+    '`0`',
+    '`1`: the pool is an emulator, and `COGNITO_JWKS_URL` and `COGNITO_ENDPOINT` may name other addresses, plain http included; refused in production',
+  ],
   [
     'DEMO_SEED',
     'unset',

@@ -75,6 +75,25 @@ describe('settings read at start', () => {
       /go together/,
     ],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://db/tarvomi' }, /postgres:\/\//],
+    [
+      'user-pool keys from a plain http address',
+      {
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+        COGNITO_JWKS_URL: 'http://keys.example.com/jwks.json',
+      },
+      /COGNITO_JWKS_URL .* is not the pool's own/,
+    ],
+    [
+      'a user-pool emulator',
+      {
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+        COGNITO_JWKS_URL: 'http://127.0.0.1:9229/keys',
+        COGNITO_EMULATOR: '1',
+      },
+      /COGNITO_EMULATOR is on/,
+    ],
   ];
   for (const [what, change, problem] of unsafe) {
     it(`refuses ${what}`, () => {
@@ -283,6 +302,21 @@ describe('graceful shutdown', () => {
     const bytes = Buffer.from(await (await fetch(address.data.url)).arrayBuffer());
     assert.ok(bytes.equals(PNG));
   });
+
+  for (const [what, sent] of [
+    ['has sent nothing', ''],
+    ['has sent half a request', 'GET /dev/paises/ HTTP/1.1\r\nHost: 127'],
+  ])
+    it(`ends a connection that ${what}, without waiting for the time-out`, async () => {
+      const server = await startTestServer();
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      socket.write(sent);
+      const closed = new Promise((r) => socket.once('close', r));
+      socket.on('error', () => {});
+      assert.equal(await server.shutdown({ timeoutMs: 5_000 }), true);
+      await closed;
+    });
 
   it('gives up on a call that never ends after its time-out', async () => {
     const server = await startTestServer();

@@ -197,10 +197,15 @@ describe('a store that cannot be reached', () => {
     );
   });
 
-  it('does not start on a bucket that is not there', async () => {
+  it('does not start on a bucket that is not there, and says it was not found', async () => {
     await assert.rejects(
       startTestServer({ objects: s3.settings({ bucket: 'no-existe' }) }),
-      /object store cannot be used \(the bucket no-existe\)/,
+      (err: Error) => {
+        assert.match(err.message, /object store cannot be used \(the bucket no-existe\)/);
+        assert.match(err.message, /bucket "no-existe" not found/);
+        assert.doesNotMatch(err.message, /UnknownError/);
+        return true;
+      },
     );
   });
 });

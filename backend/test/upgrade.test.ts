@@ -18,6 +18,7 @@ const MIGRATIONS = [
   '0003_events',
   '0004_push_receipts',
   '0005_events_commit_order',
+  '0006_session_ends',
 ];
 
 /** Every table's rows as the file holds them, read without the backend (so without migrating). */

@@ -22,6 +22,8 @@ interface ExpectedRefusal {
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 // what stops a person who relies on assistive technology
 const BLOCKING = new Set(['critical', 'serious']);
+// moderate rules held as well: a page without landmarks cannot be walked by region
+const HELD_RULES = new Set(['region']);
 // long enough for a sheet to slide in or a snackbar to fade in
 const SETTLE_MS = 400;
 
@@ -63,7 +65,7 @@ export class Person {
             isMobile: true,
             hasTouch: true,
           }
-        : { viewport: { width: 1440, height: 900 } }),
+        : { viewport: { width: 1280, height: 800 } }),
       locale: 'es-EC',
       timezoneId: 'America/Guayaquil',
     });
@@ -132,11 +134,14 @@ export class Person {
     return file;
   }
 
-  /** The critical and serious axe-core violations of the page as it is, one line per element. */
+  /**
+   * The critical and serious axe-core violations of the page as it is, and those of the rules held
+   * besides, one line per element.
+   */
   async accessibilityFaults(): Promise<string[]> {
     const { violations } = await new AxeBuilder({ page: this.page }).analyze();
     return violations
-      .filter((v) => BLOCKING.has(v.impact ?? ''))
+      .filter((v) => BLOCKING.has(v.impact ?? '') || HELD_RULES.has(v.id))
       .flatMap((v) =>
         v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html}`),
       );

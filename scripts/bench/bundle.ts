@@ -11,7 +11,7 @@ import { kib, ratio } from './lib/stats';
 import { JS_DIR, launchChromium, serve } from './lib/web';
 import { APP_TEXT, BASELINE_TEXT } from './startup';
 
-export const BUNDLE_TARGET = 1.3;
+export const BUNDLE_TARGET = 1.2;
 
 interface Sizes {
   files: number;
@@ -112,14 +112,19 @@ function packagesMatching(sources: string[], pattern: RegExp): string[] {
   return [...new Set(sources.filter((s) => pattern.test(s)).map(packageOf))];
 }
 
-function iconFonts(dist: string): string[] {
-  const found: string[] = [];
+/** The font files of an export, with whether each is a whole icon set of the icon package. */
+function fontFiles(dist: string): { name: string; kib: number; wholeSet: boolean }[] {
+  const found: { name: string; kib: number; wholeSet: boolean }[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/vector-icons.*\.ttf$/.test(path))
-        found.push(entry.name.replace(/\.[0-9a-f]{32}/, ''));
+      else if (/\.(ttf|otf|woff2?)$/.test(path))
+        found.push({
+          name: entry.name.replace(/\.[0-9a-f]{32}/, ''),
+          kib: kib(readFileSync(path).length),
+          wholeSet: /vector-icons/.test(path),
+        });
     }
   };
   if (existsSync(join(dist, 'assets'))) walk(join(dist, 'assets'));
@@ -137,7 +142,7 @@ export async function benchBundle(appDist: string, baselineDist: string): Promis
   const reportingAll = packagesMatching(app.sources.all, ERROR_REPORTING);
   const baseDev = new Set(packagesMatching(baseline.sources.all, DEV_ONLY));
   const devInitial = app.sources.initial.filter((s) => DEV_ONLY.test(s));
-  const fonts = iconFonts(appDist);
+  const fonts = fontFiles(appDist);
   // the prelude of a production build sets the flag off before any module runs
   const heads = app.initial.names.map((n) =>
     readFileSync(join(appDist, JS_DIR, n), 'utf8').slice(0, 400),
@@ -161,9 +166,11 @@ export async function benchBundle(appDist: string, baselineDist: string): Promis
           : 'none',
     },
     {
-      name: 'icon fonts: MaterialCommunityIcons only',
-      ok: fonts.length > 0 && fonts.every((f) => f.startsWith('MaterialCommunityIcons')),
-      detail: fonts.join(', ') || 'none',
+      name: "fonts: no whole icon set, only the glyphs the app draws (the export's font files)",
+      ok: !fonts.some((f) => f.wholeSet),
+      detail:
+        fonts.map((f) => `${f.name} ${f.kib} KiB${f.wholeSet ? ' (whole set)' : ''}`).join(', ') ||
+        'none',
     },
     {
       name: 'no development-only code in the first-screen scripts',

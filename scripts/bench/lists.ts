@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { stripedPng } from '../../e2e/support/png';
 import { expectOk, http, startBackend, type BackendProcess } from './lib/backend';
-import { PHONE } from './lib/firstText';
+import { heapAfterCollection, PHONE } from './lib/firstText';
 import { CACHE_DIR, log } from './lib/proc';
 import { median, ratio, round } from './lib/stats';
 import { launchChromium, serve } from './lib/web';
@@ -59,6 +59,8 @@ export interface ListRow {
   cardsAfterLoad: number;
   maxCardsWhileScrolling?: number;
   reachedEnd?: boolean;
+  /** the page's JavaScript heap after the walk (every opening and the scroll), full collection */
+  heapMiB?: number;
 }
 
 export interface ListsResult {
@@ -326,6 +328,7 @@ export async function benchLists(
       row.maxCardsWhileScrolling = scrolled.max;
       row.reachedEnd = scrolled.atBottom && scrolled.lowest === s.lowestId;
       await back(s);
+      row.heapMiB = round((await heapAfterCollection(s.page)) / 1024 / 1024, 1);
       rows.push(row);
     }
     const growth = SCREENS.map((screen) => {

@@ -13,7 +13,7 @@ import { benchOrder, type OrderResult } from './order';
 import { benchPhone, PHONE_TARGET, type PhoneResult } from './phone';
 import { benchPhotos, photoRows } from './photos';
 import { benchReads, ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from './reads';
-import { benchStartup, STARTUP_TARGET, type StartupResult } from './startup';
+import { benchStartup, type StartupResult } from './startup';
 
 export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order', 'phone', 'photos'] as const;
 export type Part = (typeof PARTS)[number];
@@ -25,6 +25,7 @@ const number = (name: string, fallback: number) => {
 
 const SETTINGS = {
   startupRuns: number('BENCH_STARTUP_RUNS', 21),
+  slowStartupRuns: number('BENCH_SLOW_STARTUP_RUNS', 7),
   listRuns: number('BENCH_LIST_RUNS', 9),
   readSeconds: number('BENCH_READ_SECONDS', 3),
   small: number('BENCH_SMALL', 10_000),
@@ -73,7 +74,13 @@ async function main() {
   let reads: ReadsResult | undefined;
   let order: OrderResult | undefined;
   let phone: PhoneResult | undefined;
-  if (has('startup')) startup = await benchStartup(appDist, baselineDist, SETTINGS.startupRuns);
+  if (has('startup'))
+    startup = await benchStartup(
+      appDist,
+      baselineDist,
+      SETTINGS.startupRuns,
+      SETTINGS.slowStartupRuns,
+    );
   if (has('bundle')) bundle = await benchBundle(appDist, baselineDist);
   if (has('lists')) lists = await benchLists(appDist, listsPort, SETTINGS.listRuns);
   if (has('backend'))
@@ -100,13 +107,34 @@ async function main() {
 
   const rows: string[][] = [['part', 'figure', 'baseline', 'ratio', 'target', 'met']];
   if (startup) {
+    for (const [name, x] of [
+      ['start-up', startup.fast],
+      ['start-up, slow phone', startup.slow],
+    ] as const)
+      rows.push([
+        name,
+        `${x.app.medianMs} ms`,
+        `${x.baseline.medianMs} ms`,
+        `${x.ratio}`,
+        `≤ ${x.target}`,
+        yes(x.met),
+      ]);
     rows.push([
-      'start-up',
-      `${startup.app.medianMs} ms`,
-      `${startup.baseline.medianMs} ms`,
-      `${startup.ratio}`,
-      `≤ ${STARTUP_TARGET}`,
-      yes(startup.met),
+      'fetched before the first paint',
+      `${startup.fetched.app.kib} KiB`,
+      `${startup.fetched.baseline.kib} KiB`,
+      `${startup.fetched.ratio}`,
+      `≤ ${startup.fetched.target}`,
+      yes(startup.fetched.met),
+    ]);
+    const blank = [...startup.appFontsNotLoaded, ...startup.appLateFonts];
+    rows.push([
+      'fonts missing at the first paint',
+      blank.join(', ') || 'none',
+      '',
+      '',
+      'none',
+      yes(blank.length === 0),
     ]);
   }
   if (bundle) {

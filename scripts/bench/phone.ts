@@ -10,7 +10,7 @@ import { packageOf, textBySource } from './lib/sourceMap';
 import { kib, ratio } from './lib/stats';
 import { baselineProject } from './lib/web';
 
-export const PHONE_TARGET = 1.5;
+export const PHONE_TARGET = 1.4;
 
 const { profileEnv } = createRequire(import.meta.url)('../phone/profile.js') as {
   profileEnv: (name: string) => Record<string, string>;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Wallpaper } from '../components';
+import { COLUMN_MAX_WIDTH } from '../components/column';
 import { theme } from '../components/theme';
 
 // The keyboard's place stays visible on white, on the yellow and on the black bars and buttons:
@@ -14,9 +15,6 @@ const FOCUS_RING = `
   }
 `;
 
-// The widest phones; past that, screens built for a phone stretch and read poorly.
-export const COLUMN_MAX_WIDTH = 480;
-
 /**
  * A browser window of any width: the screens in a centred column of a phone's width, the yellow
  * wallpaper over the rest of the window. Narrower windows get the column at their own width.
@@ -25,7 +23,8 @@ export function WebFrame({ children }: { children: ReactNode }) {
   return (
     <Wallpaper tiled>
       <style>{FOCUS_RING}</style>
-      <View style={styles.column} testID="web-column">
+      {/* The page's main landmark: every screen is drawn inside it. */}
+      <View style={styles.column} role="main" testID="web-column">
         {children}
       </View>
     </Wallpaper>

@@ -27,7 +27,7 @@ it('installs the random source, asks for every font face in one load, then loads
   /* eslint-enable @typescript-eslint/no-require-imports */
   expect(mockLoadOrder).toEqual([
     'random source',
-    'fonts: PublicSans-Bold, PublicSans-Regular, material-community',
+    'fonts: PublicSans-Bold, PublicSans-Regular, app-icons',
     'root',
   ]);
   const names = register!.mock.calls.map(([name]) => name);

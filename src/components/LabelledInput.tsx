@@ -9,14 +9,18 @@ export interface LabelledInputProps extends TextFieldProps {
   placeholderTextColor?: string;
 }
 
-/** One underlined row; with a label, label on the left 30% and the field right-aligned in 70%. */
+/**
+ * One underlined row; with a label, label on the left 30% and the field right-aligned in the rest.
+ * A label longer than that ("Teléfono Convencional") widens its part up to half the row rather
+ * than breaking its words over two lines.
+ */
 export function LabelledInput(props: LabelledInputProps) {
   const { label, placeholder, placeholderTextColor } = props;
   const labelled = !!label;
   return (
     <View style={styles.row}>
       {labelled ? (
-        // A long label ("Teléfono Celular  (+593)") wraps rather than hiding its end.
+        // Past half the row a label wraps rather than hiding its end.
         <Text style={[styles.label, fonts.regular]}>{label}</Text>
       ) : null}
       <TextInput
@@ -37,8 +41,16 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.black,
     width: '100%',
   },
-  label: { width: '30%', color: theme.black, fontSize: 14, paddingVertical: 4 },
+  label: {
+    minWidth: '30%',
+    maxWidth: '50%',
+    flexShrink: 0,
+    paddingRight: 8,
+    color: theme.black,
+    fontSize: 14,
+    paddingVertical: 4,
+  },
   input: { paddingVertical: 8, color: theme.black, fontSize: 14 },
-  inputLabelled: { width: '70%', textAlign: 'right' },
+  inputLabelled: { flex: 1, minWidth: 0, textAlign: 'right' },
   inputAlone: { width: '100%', textAlign: 'left' },
 });

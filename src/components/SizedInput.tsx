@@ -1,4 +1,11 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type DimensionValue,
+  type TextInputProps,
+} from 'react-native';
 
 import { fieldProps, type TextFieldProps } from './textInputProps';
 import { fonts, theme } from './theme';
@@ -8,8 +15,8 @@ export const SIZED_INPUT_DEFAULT_WIDTH = 120;
 export interface SizedInputProps extends TextFieldProps {
   label?: string;
   placeholder?: string;
-  /** Points; 120 when not given. */
-  width?: number;
+  /** Points (120 when not given), or a share of the space it stands in ("100%"). */
+  width?: DimensionValue;
   autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 

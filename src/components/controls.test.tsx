@@ -115,7 +115,7 @@ describe('IconButton', () => {
     'on %s, while loading: a spinner in the label colour in place of the label, the icon kept',
     (_name, color, spinner) => {
       render(
-        <IconButton iconSrc="send" color={color} loading>
+        <IconButton iconSrc="refresh" color={color} loading>
           Enviar Solicitud
         </IconButton>,
       );
@@ -125,7 +125,7 @@ describe('IconButton', () => {
         screen.getByTestId('icon-button-spinner', { includeHiddenElements: true }).props.color,
       ).toBe(spinner);
       expect(
-        screen.UNSAFE_root.findAll((node) => node.props.name === 'send').length,
+        screen.UNSAFE_root.findAll((node) => node.props.name === 'refresh').length,
       ).toBeGreaterThan(0);
     },
   );

@@ -18,6 +18,8 @@ export { isPhotoAddress } from './photoAddress';
 export { Wallpaper } from './Wallpaper';
 export { ErrorText } from './ErrorText';
 export { Icon } from './Icon';
+export { CheckBox } from './CheckBox';
+export type { CheckBoxProps } from './CheckBox';
 export { ActionButton } from './ActionButton';
 export type { ActionButtonProps } from './ActionButton';
 export { Form } from './Form';

@@ -62,7 +62,7 @@ export interface Database {
    * each reconnect). SQLite has one process: its writers wake their own readers, and this does
    * nothing. Returns the end of the listening.
    */
-  listen(channel: string, onWake: () => void): () => Promise<void>;
+  listen(channel: string | readonly string[], onWake: () => void): () => Promise<void>;
   /** Calls the listener with every statement run from now on; returns its removal. */
   onStatement(listener: StatementListener): () => void;
   close(): Promise<void>;

@@ -146,13 +146,25 @@ export const TABLES = {
     avisadoEn: INT_NULL,
     creadoEn: INT,
   },
-  dispositivos: { token: TEXT, usuarioId: TEXT, plataforma: TEXT, creadoEn: INT },
+  // sesion: the session that registered the phone (its key, as ended_sessions names it)
+  dispositivos: {
+    token: TEXT,
+    usuarioId: TEXT,
+    plataforma: TEXT,
+    creadoEn: INT,
+    sesion: TEXT_NULL,
+  },
   // a shop has seen every pending request up to this id
   vistas_solicitudes: { comercioId: TEXT, hasta: INT },
   // the buyer was first shown the quote then (ms)
   proformas_vistas: { proformaId: TEXT, vistaEn: INT },
   // a push service ticket awaiting its receipt
   avisos_enviados: { ticket: TEXT, token: TEXT, enviadoEn: INT },
+  // a session that ended ("session:<token hash>", "cloud:<sign-in>", "person:<usuario id>"), for
+  // every process's streams; ids grow in commit order; kept until keepUntil (ms)
+  ended_sessions: { id: INT_DEFAULT, key: TEXT, endedAt: INT, keepUntil: INT },
+  // an open event stream, on the process that holds it, seen alive then (ms)
+  flujos: { id: TEXT, usuarioId: TEXT, proceso: TEXT, vistoEn: INT },
   // what a person reported to the operator: the item (a request, one of its photos by the line's
   // id, a quote, a person), whose it is, why; open until the operator resolves it
   reportes: {
@@ -207,6 +219,8 @@ export type DispositivoTable = Schema['dispositivos'];
 export type VistaSolicitudesTable = Schema['vistas_solicitudes'];
 export type ProformaVistaTable = Schema['proformas_vistas'];
 export type AvisoEnviadoTable = Schema['avisos_enviados'];
+export type EndedSessionTable = Schema['ended_sessions'];
+export type FlujoTable = Schema['flujos'];
 export type ReporteTable = Schema['reportes'];
 export type BloqueoTable = Schema['bloqueos'];
 

@@ -130,7 +130,20 @@ export function s3Bytes(settings: Extract<ObjectStoreSettings, { kind: 's3' }>):
       });
     },
     async check() {
-      await client.send(new HeadBucketCommand({ Bucket }));
+      try {
+        await client.send(new HeadBucketCommand({ Bucket }));
+      } catch (err) {
+        // HEAD answers carry no body, so the SDK's own message is only "UnknownError"
+        const status = (err as { $metadata?: { httpStatusCode?: number } }).$metadata
+          ?.httpStatusCode;
+        if (status === 404)
+          throw new Error(`bucket "${Bucket}" not found; create it first`, { cause: err });
+        if (status === 403)
+          throw new Error(`access to bucket "${Bucket}" denied to this access key`, {
+            cause: err,
+          });
+        throw err;
+      }
     },
     close() {
       client.destroy();

@@ -3,10 +3,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BundleResult } from '../bundle';
+import { BUNDLE_TARGET, type BundleResult } from '../bundle';
 import type { ListsResult } from '../lists';
 import type { OrderResult } from '../order';
-import type { PhoneResult } from '../phone';
+import { PHONE_TARGET, type PhoneResult } from '../phone';
 import { PHOTOS_TARGET, type PhotosResult } from '../photos';
 import { ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from '../reads';
 import type { StartupResult } from '../startup';
@@ -45,21 +45,56 @@ function stamp(r: Report, browser = false): string {
 }
 
 function startupSection(r: Report, s: StartupResult): string {
+  const rows = (name: string, x: StartupResult['fast']) => [
+    [`app (login), ${name}`, '"Entrar"', x.app.medianMs, x.app.p90Ms, x.app.inDomMedianMs],
+    [
+      `baseline, ${name}`,
+      '"Listo"',
+      x.baseline.medianMs,
+      x.baseline.p90Ms,
+      x.baseline.inDomMedianMs,
+    ],
+  ];
+  const kinds = Object.keys(s.fetched.app.byKind);
+  const p = s.slowPhone;
+  const fontsLate = [...s.appFontsNotLoaded, ...s.appLateFonts];
   return [
     stamp(r, true),
     '',
     table(
-      ['build', 'text waited for', 'median (ms)', 'p90 (ms)', 'in the page (median, ms)'],
+      ['build, machine', 'text waited for', 'median (ms)', 'p90 (ms)', 'in the page (median, ms)'],
+      [...rows('this machine', s.fast), ...rows('slow phone', s.slow)],
+    ),
+    '',
+    `This machine, ratio of the medians, app / baseline: **${s.fast.ratio}** (target ≤ ${s.fast.target}): ${met(s.fast.met)}; median of the ratios of loads made side by side: ${s.fast.pairRatio}; ${s.fast.runs} cold loads of each.`,
+    `Slow phone (chromium's emulation: ${p.latencyMs} ms round trip, ${p.downloadKbit / 1000} Mbit/s down, ${p.uploadKbit} kbit/s up, CPU ${p.cpuSlowdown}× slower): **${s.slow.ratio}** (target ≤ ${s.slow.target}): ${met(s.slow.met)}; side by side ${s.slow.pairRatio}; ${s.slow.runs} cold loads of each.`,
+    'Each load in a new browser context (no cache, no storage), app and baseline alternating, after one unmeasured pair; both served gzipped.',
+    '',
+    "Everything fetched before the first text was painted (every request started before that frame, the page included, in bytes as sent; median over this machine's loads):",
+    '',
+    table(
+      ['build', 'files', 'all (KiB)', ...kinds.map((k) => `${k} (KiB)`)],
       [
-        ['app (login)', '"Entrar"', s.app.medianMs, s.app.p90Ms, s.app.inDomMedianMs],
-        ['baseline', '"Listo"', s.baseline.medianMs, s.baseline.p90Ms, s.baseline.inDomMedianMs],
+        [
+          'app',
+          s.fetched.app.files,
+          s.fetched.app.kib,
+          ...kinds.map((k) => s.fetched.app.byKind[k]),
+        ],
+        [
+          'baseline',
+          s.fetched.baseline.files,
+          s.fetched.baseline.kib,
+          ...kinds.map((k) => s.fetched.baseline.byKind[k]),
+        ],
       ],
     ),
     '',
-    `Ratio of the medians, app / baseline: **${s.ratio}** (target ≤ 1.3): ${met(s.met)}; median of the ratios of loads made side by side: ${s.pairRatio}. ` +
-      `${s.runs} cold loads of each (a new browser context each), interleaved, after one unmeasured pair.`,
+    `App / baseline: **${s.fetched.ratio}** (target ≤ ${s.fetched.target}): ${met(s.fetched.met)}.`,
+    `Web fonts not loaded in the frame that painted the login, or asked for before it and arriving later (an icon or text drawn blank): ${fontsLate.length ? `**${fontsLate.join(', ')}**` : 'none'}.`,
+    `JavaScript heap after the first paint and a full collection (median): app ${s.heapMiB.app} MiB, baseline ${s.heapMiB.baseline} MiB.`,
     `Requests the login's start-up sent to any other origin (the backend): ${s.appForeignRequests.length ? s.appForeignRequests.join(', ') : 'none'}.`,
-    `Scripts fetched before the login was painted: ${s.appScripts.map((p) => `\`${p.split('/').pop()}\``).join(', ')}.`,
+    `Scripts fetched before the login was painted: ${s.appScripts.map((x) => `\`${x.split('/').pop()}\``).join(', ')}.`,
   ].join('\n');
 }
 
@@ -89,7 +124,7 @@ function bundleSection(r: Report, b: BundleResult): string {
       [row('app', b.app), row('baseline', b.baseline)],
     ),
     '',
-    `Ratio of the first-screen JavaScript, gzip: **${b.ratioInitialGzip}** (target ≤ 1.3); all JavaScript: ${b.ratioAllGzip}. ` +
+    `Ratio of the first-screen JavaScript, gzip: **${b.ratioInitialGzip}** (target ≤ ${BUNDLE_TARGET}); all JavaScript: ${b.ratioAllGzip}. ` +
       `Bundle target with the checks below: ${met(b.met)}.`,
     '',
     table(
@@ -119,6 +154,7 @@ function listsSection(r: Report, l: ListsResult): string {
         'cards after load',
         'most cards while scrolling',
         'reached the last card',
+        'JS heap after the walk (MiB)',
       ],
       l.rows.map((x) => [
         x.screen,
@@ -128,6 +164,7 @@ function listsSection(r: Report, l: ListsResult): string {
         x.cardsAfterLoad,
         x.maxCardsWhileScrolling,
         x.reachedEnd ? 'yes' : '**no**',
+        x.heapMiB,
       ]),
     ),
     '',
@@ -136,7 +173,8 @@ function listsSection(r: Report, l: ListsResult): string {
       l.growth.map((g) => [g.screen, g.total, g.afterData]),
     ),
     '',
-    `Target (growth at most linear, ×10, and a virtualised list): ${met(l.met)}. ${l.runs} openings of each list, interleaved, after one unmeasured one.`,
+    `Target (growth at most linear, ×10, and a virtualised list): ${met(l.met)}. ${l.runs} openings of each list, interleaved, after one unmeasured one. ` +
+      "The heap is the signed-in page's, after all its openings and the scroll to the end, back on the home menu, after a full collection.",
   ].join('\n');
 }
 
@@ -299,7 +337,7 @@ function phoneSection(r: Report, p: PhoneResult): string {
       ],
     ),
     '',
-    `Ratio of the Android bytecode, app / baseline: **${p.ratio}** (target ≤ 1.5): ${met(p.met)}. ` +
+    `Ratio of the Android bytecode, app / baseline: **${p.ratio}** (target ≤ ${PHONE_TARGET}): ${met(p.met)}. ` +
       `The app is exported with the production profile's settings (\`${settings}\`), the baseline as it is; both with \`expo export --platform android --clear\`.`,
     '',
     `For a self-hosted backend (the same settings and \`EXPO_PUBLIC_BACKEND_URL=${p.selfHosted.settings.EXPO_PUBLIC_BACKEND_URL}\`) the ratio is **${p.selfHosted.ratio}**: ${met(p.selfHosted.met)}. ` +

@@ -43,21 +43,25 @@ async function exportWeb(
   );
 }
 
-/** The app's web export for a local backend on `backendPort` (the port is inlined at build). */
+/**
+ * The app's production web export (ENV=prod, as deployed: the web talks to a backend of its own)
+ * for a local backend on `backendPort`, whose address is inlined at build.
+ */
 export async function exportApp(backendPort: number): Promise<string> {
   const out = join(CACHE_DIR, 'app-dist');
-  log(`exporting the app (backend port ${backendPort})`);
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  log(`exporting the app (production, backend ${backendUrl})`);
   await exportWeb(
     ROOT,
     out,
-    { ENV: 'dev', EXPO_PUBLIC_BACKEND_PORT: String(backendPort) },
+    { ENV: 'prod', EXPO_PUBLIC_BACKEND_URL: backendUrl },
     join(CACHE_DIR, 'metro-app'),
   );
   const dir = join(out, JS_DIR);
   const carries = readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(join(dir, name), 'utf8').includes(`"${backendPort}"`));
-  if (!carries) throw new Error(`the app export does not carry the backend port ${backendPort}`);
+    .some((name) => readFileSync(join(dir, name), 'utf8').includes(backendUrl));
+  if (!carries) throw new Error(`the app export does not carry the backend address ${backendUrl}`);
   return out;
 }
 
@@ -68,6 +72,7 @@ const BASELINE_FILES = [
   'App.tsx',
   'index.ts',
   'app.json',
+  'babel.config.js',
   'tsconfig.json',
 ];
 
@@ -107,12 +112,12 @@ export interface Site {
   close: () => Promise<void>;
 }
 
-/** Serves an export from 127.0.0.1 with the repository's own static server. */
+/** Serves an export from 127.0.0.1, gzipped as a production host sends it. */
 export async function serve(dir: string): Promise<Site> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'scripts', 'serve-dist.mjs'), dir, String(port)],
+    [join(BENCH_DIR, 'lib', 'serveCompressed.mjs'), dir, String(port)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

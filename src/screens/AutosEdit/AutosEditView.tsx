@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ActionButton, SizedInput, StoreSnackbar, theme } from '../../components';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
+import { SelectField } from '../../components/SelectField';
 import { styles } from './styles';
 import { TRACCIONES, type VehiculoEdit } from './vehiculoRecord';
 
@@ -36,16 +37,17 @@ function TraccionChoice(props: AutosEditViewProps) {
   const { vehiculo, showListModal, onTraccionChange, onOpenTraccion, onCloseTraccion } = props;
   if (Platform.OS !== 'ios') {
     return (
-      <Picker
+      <SelectField
+        look="boxed"
         testID="traccion-picker"
         accessibilityLabel="Tracción"
         selectedValue={vehiculo.traccion}
         onValueChange={(value) => onTraccionChange(String(value))}
-        style={styles.picker}
+        containerStyle={styles.picker}
         mode="dropdown"
       >
         {TraccionItems()}
-      </Picker>
+      </SelectField>
     );
   }
   return (

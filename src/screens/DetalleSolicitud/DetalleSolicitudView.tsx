@@ -2,10 +2,9 @@ import dayjs from 'dayjs';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton, ErrorText, Icon } from '../../components';
+import { ActionButton, CheckBox, ErrorText } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { VehiculoResumen } from '../../components/VehiculoResumen';
-import { theme } from '../../components/theme';
 import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../shared/fechas';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
@@ -64,36 +63,6 @@ function SolicitudBox({
   );
 }
 
-/** A square tick; the same box on every platform, with its state told to screen readers. */
-function Tick(props: {
-  checked: boolean;
-  disabled: boolean;
-  /** The quote line it ticks ("Pastillas de freno Bosch"). */
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { checked, disabled } = props;
-  return (
-    <Pressable
-      onPress={props.onPress}
-      disabled={disabled}
-      role="checkbox"
-      aria-checked={checked}
-      aria-disabled={disabled}
-      accessibilityLabel={props.label}
-      hitSlop={8}
-      testID={props.testID}
-    >
-      <Icon
-        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={28}
-        color={disabled ? theme.grey[500] : theme.black}
-      />
-    </Pressable>
-  );
-}
-
 function ProformaItem({
   proforma,
   index,
@@ -126,7 +95,7 @@ function ProformaItem({
           <View style={styles.precioRow}>
             <Text style={styles.precio}>{`$${NBSP}${detalle.precio}`}</Text>
             <Text style={styles.text}>{`${diaMesTraducido(detalle.fechaEntrega)} `}</Text>
-            <Tick
+            <CheckBox
               testID={`tick-${detalle.id}`}
               label={`${detalle.repuesto ?? ''} ${detalle.marca ?? ''}`.trim()}
               checked={marcado(detalle.estado)}

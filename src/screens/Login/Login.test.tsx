@@ -409,7 +409,9 @@ describe('the rest of the screen', () => {
   it.each([
     ['prod', 'Versión - 1.5.0'],
     ['dev', 'dev - 1.5.0'],
-    [undefined, ' - 1.5.0'],
+    // a build without ENV has no name to put before the dash
+    [undefined, '1.5.0'],
+    ['', '1.5.0'],
   ])('ENV %p gives the version line %p', (env, line) => {
     expect(versionLine(env)).toBe(line);
   });
@@ -417,7 +419,7 @@ describe('the rest of the screen', () => {
   it('shows the version line of this build and opens the registration', async () => {
     const app = await openLogin(createFakePorts());
     // Tests run without ENV.
-    expect(screen.getByText(' - 1.5.0')).toBeTruthy();
+    expect(screen.getByText('1.5.0')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Registrate' }));
     await waitFor(() => expect(app.currentRoute()).toBe('registro'));
   });

@@ -24,9 +24,13 @@ export const MESSAGES = {
   invalidNewPassword: 'La contraseña debe contener al menos 6 caracteres entre letras y numeros.',
 } as const;
 
-/** "Versión - 1.5.0" in production, the build's ENV text in its place otherwise. */
+/**
+ * "Versión - 1.5.0" in production, the build's ENV text in its place otherwise; a build without
+ * ENV shows the version alone rather than a dash with nothing before it.
+ */
 export function versionLine(env: string | undefined): string {
-  return `${env === 'prod' ? 'Versión' : (env ?? '')} - ${APP_VERSION}`;
+  const name = env === 'prod' ? 'Versión' : (env ?? '');
+  return name ? `${name} - ${APP_VERSION}` : APP_VERSION;
 }
 
 /**

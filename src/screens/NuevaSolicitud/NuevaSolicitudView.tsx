@@ -15,6 +15,7 @@ import { dismissKeyboard } from '../../components/keyboard';
 import { Icon } from '../../components/Icon';
 import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/IconButton';
+import { SelectField } from '../../components/SelectField';
 import { SizedInput } from '../../components/SizedInput';
 import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { fonts, theme } from '../../components/theme';
@@ -73,7 +74,8 @@ function VehiculoPicker(props: NuevaSolicitudViewProps & { mode: 'inline' | 'whe
   const { vehiculos, vehiculoId, onVehiculoChange, mode } = props;
   const known = vehiculos.some((v) => v.id === vehiculoId);
   return (
-    <Picker
+    <SelectField
+      look="boxed"
       accessibilityLabel="Vehículo"
       selectedValue={vehiculoId}
       onValueChange={(value) => onVehiculoChange(String(value))}
@@ -85,7 +87,7 @@ function VehiculoPicker(props: NuevaSolicitudViewProps & { mode: 'inline' | 'whe
       {vehiculos.map((v) => (
         <Picker.Item key={v.id} label={etiquetaVehiculo(v)} value={v.id} />
       ))}
-    </Picker>
+    </SelectField>
   );
 }
 
@@ -152,49 +154,53 @@ function RepuestoRow(props: {
   const de = repuesto.repuesto?.trim() ? ` de ${repuesto.repuesto.trim()}` : '';
   return (
     <View style={styles.repuestoRow} testID={`repuesto-${id}`}>
-      <View>
+      {/* A part's name is often long: it takes what the quantity and the camera leave, and where
+          that is too little (a narrow phone) the whole line, with them under it. */}
+      <View style={styles.nombre}>
         <SizedInput
           label="Nombre Repuesto"
           value={repuesto.repuesto}
           onChangeText={(text) => view.onNombreChange(text, id)}
           onBlur={() => view.onBlurInputField(id)}
-          width={150}
+          width="100%"
           testID={`nombre-${id}`}
         />
         {errores?.repuesto ? <Text style={styles.error}>{errores.repuesto}</Text> : null}
       </View>
-      <View style={styles.cantidad}>
-        <Text style={[styles.small, fonts.regular]}>cant.</Text>
-        <View style={styles.cantidadRow}>
-          <SmallButton
-            icon="minus"
-            label={`Restar cantidad${de}`}
-            onPress={() => view.onSubstractCantidad(id)}
-            testID={`menos-${id}`}
-          />
-          {/* Shown only: the buttons set the quantity. */}
-          <TextInput
-            value={String(repuesto.cantidad ?? '')}
-            editable={false}
-            accessibilityLabel={`Cantidad${de}`}
-            style={[styles.cantidadField, fonts.bold]}
-            testID={`cantidad-${id}`}
-          />
-          <SmallButton
-            icon="plus"
-            label={`Sumar cantidad${de}`}
-            onPress={() => view.onAddCantidad(id)}
-            testID={`mas-${id}`}
-          />
+      <View style={styles.acciones}>
+        <View style={styles.cantidad}>
+          <Text style={[styles.small, fonts.regular]}>cant.</Text>
+          <View style={styles.cantidadRow}>
+            <SmallButton
+              icon="minus"
+              label={`Restar cantidad${de}`}
+              onPress={() => view.onSubstractCantidad(id)}
+              testID={`menos-${id}`}
+            />
+            {/* Shown only: the buttons set the quantity. */}
+            <TextInput
+              value={String(repuesto.cantidad ?? '')}
+              editable={false}
+              accessibilityLabel={`Cantidad${de}`}
+              style={[styles.cantidadField, fonts.bold]}
+              testID={`cantidad-${id}`}
+            />
+            <SmallButton
+              icon="plus"
+              label={`Sumar cantidad${de}`}
+              onPress={() => view.onAddCantidad(id)}
+              testID={`mas-${id}`}
+            />
+          </View>
+          {errores?.cantidad ? <Text style={styles.error}>{errores.cantidad}</Text> : null}
         </View>
-        {errores?.cantidad ? <Text style={styles.error}>{errores.cantidad}</Text> : null}
+        <SmallButton
+          icon="camera"
+          label={`Foto del repuesto${de.replace(' de ', ': ')}`}
+          onPress={() => view.onUploadPicture(id)}
+          testID={`foto-${id}`}
+        />
       </View>
-      <SmallButton
-        icon="camera"
-        label={`Foto del repuesto${de.replace(' de ', ': ')}`}
-        onPress={() => view.onUploadPicture(id)}
-        testID={`foto-${id}`}
-      />
     </View>
   );
 }

@@ -19,12 +19,16 @@ export const styles = StyleSheet.create({
   repuestosHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   repuestoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
     borderBottomWidth: 1,
     borderBottomColor: theme.grey[200],
     paddingVertical: 6,
   },
+  // wide enough for "Pastillas de freno delanteras"
+  nombre: { flexGrow: 1, flexBasis: 240, marginRight: 8 },
+  acciones: { flexDirection: 'row', alignItems: 'flex-end', marginLeft: 'auto' },
   cantidad: { alignItems: 'center', marginTop: 4 },
   cantidadRow: { flexDirection: 'row', alignItems: 'center' },
   cantidadField: {

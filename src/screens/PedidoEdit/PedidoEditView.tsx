@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -160,7 +161,10 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
 export function PedidoEditView(props: PedidoEditViewProps) {
   const { loading, solicitud, repuestos, fotoRepuesto, onBack, onAddProforma, onCloseModal } =
     props;
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The screen's own width: the window's on a phone, the centred column's in a wide browser.
+  const [screenWidth, setScreenWidth] = useState<number>();
+  const width = screenWidth ?? window.width;
   const header = (
     <Pressable onPress={dismissKeyboard} accessible={false} focusable={false}>
       <BackHeader onPress={onBack}>Atrás</BackHeader>
@@ -181,7 +185,10 @@ export function PedidoEditView(props: PedidoEditViewProps) {
     </Pressable>
   );
   return (
-    <SafeAreaView style={styles.container}>
+    <SafeAreaView
+      style={styles.container}
+      onLayout={(event) => setScreenWidth(event.nativeEvent.layout.width)}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Modal, Text, View } from 'react-native';
 
 import { ActionButton } from '../../components';
+import { SelectField } from '../../components/SelectField';
 import { fonts } from '../../components/theme';
 import { styles } from './styles';
 
@@ -28,7 +29,8 @@ export function OptionList({
   accessibilityLabel,
 }: OptionListProps) {
   return (
-    <Picker
+    <SelectField
+      look="plain"
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       mode="dropdown"
@@ -39,7 +41,7 @@ export function OptionList({
       {options.map((option) => (
         <Picker.Item key={option.value} label={option.label} value={option.value} />
       ))}
-    </Picker>
+    </SelectField>
   );
 }
 

@@ -314,9 +314,13 @@ function Choices(props: RegistroViewProps) {
 }
 
 function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
+  // In a browser the lists are drawn as the fields below them: label, value and one line.
+  const web = Platform.OS === 'web';
   return (
-    <View style={styles.choiceRow}>
-      <Text style={[styles.choiceLabel, fonts.bold]}>{label}</Text>
+    <View style={[styles.choiceRow, web ? styles.choiceRowWeb : null]}>
+      <Text style={web ? [styles.choiceLabelWeb, fonts.regular] : [styles.choiceLabel, fonts.bold]}>
+        {label}
+      </Text>
       <View style={styles.choice}>{children}</View>
     </View>
   );

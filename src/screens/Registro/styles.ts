@@ -14,6 +14,8 @@ export const styles = StyleSheet.create({
   },
   choiceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   choiceLabel: { color: theme.black, fontSize: 14, fontWeight: 'bold' },
+  choiceRowWeb: { borderBottomWidth: 1, borderBottomColor: theme.black },
+  choiceLabelWeb: { minWidth: '30%', paddingRight: 8, color: theme.black, fontSize: 14 },
   choice: { flex: 1 },
   // a white box like the other platforms' lists: the missing-choice red does not read on the yellow
   choiceText: {

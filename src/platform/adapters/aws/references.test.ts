@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { SignatureV4 } from '@smithy/signature-v4';
+// Before the reference loads: it reads the browser's name once, as it loads.
+import '../testing/referenceMath';
 import * as reference from 'amazon-cognito-identity-js';
 
 import { loopbackFetch } from '../testing/nodeFetch';

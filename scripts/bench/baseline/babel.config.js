@@ -1,0 +1,9 @@
+// The app's own Babel setup: Expo's preset and the UI kit's import rewriter, so the baseline
+// loads only the kit modules it uses, as the app does.
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['expo/internal/babel-preset'],
+    plugins: ['react-native-paper/babel'],
+  };
+};
