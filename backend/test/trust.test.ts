@@ -279,6 +279,12 @@ describe('blocks', () => {
   }
 
   it('refuses blocking oneself or no one, and unblocking whom one did not block', async () => {
+    // the streams of the tests above keep their rows fresh: closed, the data stands still
+    for (const s of streams.splice(0)) s.close();
+    for (let i = 0; i < 100; i++) {
+      if ((await server.db.selectFrom('flujos').select('id').execute()).length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const before = await server.snapshot();
     assert.equal((await post(buyer, '/dev/bloqueos', { usuarioId: buyer.usuario.id })).status, 400);
     assert.equal(

@@ -58,9 +58,15 @@ export function LegalGate() {
   };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label={GATE_TEXTS.titulo}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-modal aria-label={GATE_TEXTS.titulo}>
+        <View style={styles.card}>
           <ScrollView contentContainerStyle={styles.content}>
             <Text role="heading" style={[styles.title, fonts.bold]}>
               {GATE_TEXTS.titulo}

@@ -27,9 +27,9 @@ export function ReportDialog({ titulo, busy, error, onSend, onCancel }: ReportDi
     onSend(motivo, texto.trim());
   };
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="none" onRequestClose={onCancel} aria-label={titulo}>
       <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-modal aria-label={titulo}>
+        <View style={styles.card}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text role="heading" style={[styles.title, fonts.bold]}>
               {titulo}
