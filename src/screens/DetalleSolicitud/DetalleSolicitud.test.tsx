@@ -326,6 +326,25 @@ describe('detalleSolicitud', () => {
   });
 });
 
+describe('detalleSolicitud, reporting', () => {
+  it('reports a quote with the reason chosen', async () => {
+    const ports = setup();
+    ports.rest.on('post', '/reportes', (call) => ({ status: 200, data: { item: call.body } }));
+    await open(ports);
+    await loaded();
+    fireEvent.press(
+      screen.getByRole('button', { name: `Reportar la proforma de ${nueva.nombre}` }),
+    );
+    fireEvent.press(await screen.findByRole('radio', { name: 'Contenido inapropiado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar reporte' }));
+    await waitFor(() =>
+      expect(ports.rest.callsTo('post', '/reportes').map((c) => c.body)).toEqual([
+        { tipo: 'proforma', itemId: nueva.id, motivo: 'inapropiado' },
+      ]),
+    );
+  });
+});
+
 describe('detalleSolicitud, live', () => {
   const llega = (proforma: Proforma, nueva = true) => ({
     tipo: 'proforma' as const,
