@@ -32,6 +32,7 @@ function serverOptions(settings: Settings): ServerOptions {
     logger: settings.logRequests,
     cloudIdentity: settings.cloudIdentity,
     pushService: settings.pushService,
+    requestLapseDays: settings.requestLapseDays,
     legalDir: settings.legalDir,
     operatorEmail: settings.operatorEmail,
   };

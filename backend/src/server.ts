@@ -17,6 +17,7 @@ import { IdentityService } from './auth/service.js';
 import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
+import { DAY_MS, DEFAULT_LAPSE_DAYS, type Lapses } from './requests/life.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
@@ -89,6 +90,10 @@ export interface ServerOptions {
   push?: Push;
   eventTimings?: Partial<HubTimings>;
   notifierTimings?: Partial<NotifierTimings>;
+  /** days a request stays open to quotes before it lapses (15) */
+  requestLapseDays?: number;
+  /** how often each process records the lapses due (60 s) */
+  lapseSweepMs?: number;
   /** the folder of terminos.md and privacidad.md (the shipped templates unless told) */
   legalDir?: string;
   /** where the reports people send are mailed (none: kept in the queue only) */
@@ -112,6 +117,7 @@ export interface Backend {
   pushOutboxFile: string;
   events: EventHub;
   notifier: Notifier;
+  lapses: Lapses;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
@@ -199,11 +205,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader } = buildResources({
+  const { table, reader, lapses } = buildResources({
     database,
     identity,
     events: eventLog,
     now: ctx.now,
+    requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
+    lapseSweepMs: options.lapseSweepMs ?? 60_000,
     legal,
     reports: {
       operatorEmail: options.operatorEmail,
@@ -281,6 +289,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw err;
   }
   notifier.start();
+  lapses.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
   let hubClosed: Promise<void> | undefined;
@@ -288,6 +297,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   lifecycle.onDrain(closeHub);
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
+    await lapses.close();
     await notifier.close();
     ctx.mailer.close();
     bytes.close();
@@ -304,6 +314,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
     events: hub,
     notifier,
+    lapses,
   };
 }
 

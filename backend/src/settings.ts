@@ -147,6 +147,11 @@ export const SETTINGS = [
   ],
   ['PUSH_ACCESS_TOKEN', 'unset', "the push service's access token, when the project requires one"],
   [
+    'REQUEST_LAPSE_DAYS',
+    '15',
+    'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
+  ],
+  [
     'LEGAL_DIR',
     '`backend/legal`',
     'folder of `terminos.md` and `privacidad.md`, the terms and the privacy policy served at `/legal/terminos` and `/legal/privacidad`; a new `version` in a file asks everyone to accept it again',
@@ -200,6 +205,7 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  requestLapseDays: number;
   /** the folder of the terms and the privacy policy (the shipped templates unless told) */
   legalDir?: string;
   /** where reports are mailed */
@@ -480,6 +486,7 @@ export function readSettings(
       'the demo accounts are asked for with the built-in password: in production set DEMO_PASSWORD, or leave DEMO_SEED off',
     );
 
+  const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
   const legalDirText = get('LEGAL_DIR');
   const operatorEmail = get('OPERATOR_EMAIL');
   if (operatorEmail !== undefined && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(operatorEmail))
@@ -513,6 +520,7 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      requestLapseDays,
       ...(legalDirText && { legalDir: resolve(legalDirText) }),
       ...(operatorEmail && { operatorEmail }),
       shutdown,

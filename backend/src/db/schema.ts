@@ -67,7 +67,17 @@ export const TABLES = {
     vin: TEXT_NULL,
     foto: TEXT_NULL,
   },
-  solicitudes: { id: INT_DEFAULT, fecha: TEXT_NULL, usuarioId: TEXT, vehiculoId: TEXT },
+  solicitudes: {
+    id: INT_DEFAULT,
+    fecha: TEXT_NULL,
+    usuarioId: TEXT,
+    vehiculoId: TEXT,
+    estado: { ...oneOf('abierta', 'cerrada', 'vencida', 'cancelada'), generated: true },
+    // the lapse is counted from here (ms); none: it never lapses (a row written outside the API)
+    abiertaDesde: INT_NULL,
+    // why the buyer cancelled it
+    motivo: TEXT_NULL,
+  },
   detalle_solicitudes: {
     id: TEXT,
     solicitudId: INT,
@@ -131,7 +141,17 @@ export const TABLES = {
   // something that happened, for the people it concerns; ids grow in commit order
   eventos: {
     id: INT_DEFAULT,
-    tipo: oneOf('solicitud', 'proforma', 'pedido'),
+    tipo: oneOf(
+      'solicitud',
+      'proforma',
+      'pedido',
+      // a request closed, cancelled (told to the shops that quoted) or lapsed (told to its buyer)
+      'cerrada',
+      'cancelada',
+      'vencida',
+      // the buyer asks the shop to confirm the price of a lapsed quote
+      'confirmacion',
+    ),
     solicitudId: INT,
     proformaId: TEXT_NULL,
     // a new request: the buyer's country, whose shops hear of it
@@ -226,6 +246,7 @@ export type BloqueoTable = Schema['bloqueos'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];
+export type EstadoSolicitud = (typeof TABLES.solicitudes.estado.values)[number];
 
 /** The columns of a user record, in the order the table has them. */
 export const USUARIO_FIELDS = Object.keys(TABLES.usuarios) as (keyof UsuarioTable)[];

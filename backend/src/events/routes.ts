@@ -110,6 +110,8 @@ async function novedades(database: Database, me: UsuarioRow) {
     .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
     .select(sql<number>`COUNT(*)`.as('n'))
     .where('s.id', '>', mark?.hasta ?? 0)
+    // as the list, of the requests still open
+    .where('s.estado', '=', 'abierta')
     .where(
       sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
         WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`,

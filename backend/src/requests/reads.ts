@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
-import type { Q } from '../db/index.js';
+import { sql, type SqlBool } from 'kysely';
+import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
 import { among, lookupJoin, orderBy } from '../db/dialect.js';
-import type { UsuarioRow } from '../core/caller.js';
+import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import {
   clean,
   conditions,
@@ -14,12 +14,23 @@ import {
 } from '../core/reads.js';
 import { ocultaAccess, solicitudAccess } from './access.js';
 import { OCULTA_COLUMNS, SOLICITUD_COLUMNS, solicitudSelect } from './columns.js';
+import type { RequestLife } from './life.js';
 
 /** The requests with their lines, and the requests a seller hid. */
 export class SolicitudReads extends Queries {
+  constructor(
+    database: Database,
+    readonly life: RequestLife,
+  ) {
+    super(database);
+  }
+
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [['s.id', 'desc']]);
-    const access = solicitudAccess(this.engine, me);
+    // a shop's list is of the requests still open to quotes
+    const access = isBuyer(me)
+      ? solicitudAccess(this.engine, me)
+      : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow()}`;
     const chosen = conditions(this.engine, access, SOLICITUD_COLUMNS, where);
     const core = lookupJoin(this.engine, sql`solicitudes s`, {
       table: 'usuarios',
@@ -54,8 +65,9 @@ export class SolicitudReads extends Queries {
     return !!row;
   }
 
-  private async withLines(rows: Row[]): Promise<Row[]> {
-    if (rows.length === 0) return rows;
+  private async withLines(found: Row[]): Promise<Row[]> {
+    if (found.length === 0) return found;
+    const rows = found.map((r) => this.life.shown(r));
     const lines = await this.q
       .selectFrom('detalle_solicitudes')
       .select(['solicitudId', 'id', 'repuesto', 'cantidad', 'foto'])

@@ -14,6 +14,7 @@ import { vehiculos } from '../vehicles/resource.js';
 import { SolicitudReads } from '../requests/reads.js';
 import { SolicitudWrites } from '../requests/writes.js';
 import { solicitudes, solicitudesOcultas } from '../requests/resource.js';
+import { Lapses, RequestLife } from '../requests/life.js';
 import { ProformaReads } from '../quotes/reads.js';
 import { ProformaWrites } from '../quotes/writes.js';
 import { proformas } from '../quotes/resource.js';
@@ -31,6 +32,8 @@ export interface Resources {
   table: Record<string, Resource>;
   /** the reads the events and the push notifications show their records with */
   reader: RecordReader;
+  /** records the lapse of the requests past it */
+  lapses: Lapses;
 }
 
 /** Every REST resource, its reads and writes built once on the database: a new one is a line here. */
@@ -39,17 +42,22 @@ export function buildResources(deps: {
   identity: IdentityService;
   events: EventLog;
   now: () => number;
+  /** how long a request stays open to quotes */
+  requestLapseMs: number;
+  /** how often the lapses are recorded */
+  lapseSweepMs: number;
   legal: LegalDocuments;
   reports: ReportSettings;
 }): Resources {
   const { database, identity, events, now, legal } = deps;
+  const life = new RequestLife(deps.requestLapseMs, now);
   const current = () => legal.versions();
   const geo = new GeoReads(database);
   const users = new UsuarioReads(database, current);
   const cars = new VehiculoReads(database);
-  const requests = new SolicitudReads(database);
+  const requests = new SolicitudReads(database, life);
   const quotes = new ProformaReads(database);
-  const requestWrites = new SolicitudWrites(database, requests, events, current);
+  const requestWrites = new SolicitudWrites(database, requests, events, life, current);
   const reader: RecordReader = {
     solicitud: (me, id) => requests.one(me, id),
     proforma: (me, id) => quotes.one(me, id),
@@ -70,5 +78,6 @@ export function buildResources(deps: {
       bloqueos: bloqueos(blocks, new BloqueoWrites(database, blocks, now)),
     },
     reader,
+    lapses: new Lapses(database, life, events, deps.lapseSweepMs),
   };
 }
