@@ -216,9 +216,8 @@ describe('blocks', () => {
       assert.deepEqual(await ids(me, 'bloqueos'), [other.usuario.id]);
 
       // lists and details: the open request and its quote are gone for both; the order stays
-      const shopSees = await ids(shop, 'solicitudes');
-      assert.ok(shopSees.includes(ordered.id), 'the order stays');
-      assert.ok(!shopSees.includes(open.id));
+      // (a shop lists only the requests open to quotes: the ordered one is read, not listed)
+      assert.ok(!(await ids(shop, 'solicitudes')).includes(open.id));
       assert.equal((await get(shop, `/dev/solicitudes/${open.id}`)).status, 403);
       assert.equal((await get(shop, `/dev/solicitudes/${ordered.id}`)).status, 200);
       const buyerQuotes = (await get(buyer, list('proformas'))).data;

@@ -19,6 +19,7 @@ const MIGRATIONS = [
   '0004_push_receipts',
   '0005_events_commit_order',
   '0006_session_ends',
+  '0008_trust',
   '0009_request_life',
 ];
 

@@ -10,10 +10,10 @@ import { engineOf } from '../engine.js';
 const MOTIVOS = `('inapropiado', 'fraude', 'spam', 'datos_personales', 'otro')`;
 const TIPOS = `('solicitud', 'foto', 'proforma', 'usuario')`;
 
+// SQLite has no ADD COLUMN IF NOT EXISTS: the columns a file has already are left as they are
+const SQLITE_COLUMNS = ['terminosVersion', 'privacidadVersion', 'legalAceptadoEn'];
+
 const SQLITE: string[] = [
-  `ALTER TABLE usuarios ADD COLUMN terminosVersion TEXT`,
-  `ALTER TABLE usuarios ADD COLUMN privacidadVersion TEXT`,
-  `ALTER TABLE usuarios ADD COLUMN legalAceptadoEn TEXT`,
   `CREATE TABLE IF NOT EXISTS reportes (
   id TEXT PRIMARY KEY,
   usuarioId TEXT NOT NULL,
@@ -69,6 +69,15 @@ const POSTGRES: string[] = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const statement of engineOf(db) === 'postgres' ? POSTGRES : SQLITE)
-    await sql.raw(statement).execute(db);
+  if (engineOf(db) === 'postgres') {
+    for (const statement of POSTGRES) await sql.raw(statement).execute(db);
+    return;
+  }
+  const { rows } = await sql<{
+    name: string;
+  }>`SELECT name FROM pragma_table_info('usuarios')`.execute(db);
+  const present = new Set(rows.map((r) => r.name));
+  for (const column of SQLITE_COLUMNS.filter((c) => !present.has(c)))
+    await sql.raw(`ALTER TABLE usuarios ADD COLUMN ${column} TEXT`).execute(db);
+  for (const statement of SQLITE) await sql.raw(statement).execute(db);
 }
