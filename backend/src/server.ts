@@ -37,7 +37,9 @@ import { registerHealth } from './health.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
-import { requestLog } from './http/log.js';
+import { requestId, requestLog } from './http/log.js';
+import { countedPush } from './push/counted.js';
+import { Metrics, type MetricsListen } from './metrics/index.js';
 import { LegalDocuments } from './legal/documents.js';
 import { registerLegalRoutes } from './legal/routes.js';
 
@@ -102,6 +104,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** where those lines go (stdout) */
   logStream?: Writable;
+  /** serve the metrics on a listener of their own (by `startServer`) */
+  metrics?: MetricsListen;
 }
 
 export interface Backend {
@@ -117,6 +121,7 @@ export interface Backend {
   pushOutboxFile: string;
   events: EventHub;
   notifier: Notifier;
+  metrics: Metrics;
   lapses: Lapses;
 }
 
@@ -141,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       objectsSettings.kind === 's3' ? `the bucket ${objectsSettings.bucket}` : 'the objects folder';
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
   }
+  const metrics = new Metrics();
   const legal = new LegalDocuments(options.legalDir);
   try {
     legal.check();
@@ -152,6 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     file: dbFile,
     url: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    observe: metrics.database,
   }).catch((err) => {
     bytes.close();
     throw err;
@@ -171,10 +178,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     dataDir,
     now: options.now ?? Date.now,
     logCodes,
-    mailer: createMailer(options.mail ?? { transport: 'outbox' }, {
-      dataDir: dataFolder,
-      logCodes,
-    }),
+    mailer: metrics.mailer(
+      createMailer(options.mail ?? { transport: 'outbox' }, {
+        dataDir: dataFolder,
+        logCodes,
+      }),
+    ),
     lifecycle,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
@@ -196,6 +205,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       return (reply as FastifyReply).status(apiError.status).send(apiError.toBody());
     },
     clientErrorHandler: clientError,
+    genReqId: requestId,
   });
 
   registerHooks(app, { logger: options.logger, lifecycle });
@@ -225,13 +235,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
     ctx.limits.streamsPerPerson,
+    metrics.hub,
   );
   identity.ends.onEnded(() => hub.wake());
-  const push =
+  const push = countedPush(
     options.push ??
-    (options.pushService
-      ? new PushService(options.pushService)
-      : new OutboxPush(dataFolder(), ctx.now));
+      (options.pushService
+        ? new PushService(options.pushService)
+        : new OutboxPush(dataFolder(), ctx.now)),
+    metrics.push,
+  );
   const notifier = new Notifier(database, reader, push, ctx.now, {
     ...DEFAULT_NOTIFIER_TIMINGS,
     ...options.notifierTimings,
@@ -279,6 +292,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  metrics.attach(app, { database, hub });
   await area((scope) => registerLegalRoutes(scope, legal));
 
   try {
@@ -314,6 +328,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
     events: hub,
     notifier,
+    metrics,
     lapses,
   };
 }
@@ -325,6 +340,8 @@ export interface StartOptions extends ServerOptions {
 
 export interface RunningBackend extends Backend {
   url: string;
+  /** where the metrics are served, when asked for */
+  metricsUrl?: string;
   close: () => Promise<void>;
   /**
    * The way out on SIGTERM: says it is stopping (health 503, connections closed after their
@@ -340,6 +357,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const backend = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await backend.app.listen({ port: options.port ?? 0, host });
+  const metricsUrl = options.metrics
+    ? await backend.metrics.listen(options.metrics).catch(async (err) => {
+        await backend.app.close();
+        throw new Error(`the metrics cannot be served: ${(err as Error).message}`);
+      })
+    : undefined;
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
@@ -365,6 +388,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   return {
     ...backend,
     url: `http://${shownHost}:${port}`,
+    ...(metricsUrl && { metricsUrl }),
     close: () => backend.app.close(),
     shutdown,
   };

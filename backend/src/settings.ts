@@ -41,7 +41,17 @@ export const SETTINGS = [
   [
     'LOG_REQUESTS',
     '`1` in production, else unset',
-    '`1`: one JSON line per request (method, path with signatures redacted, status, time, peer); never headers or bodies; `0` turns it off',
+    '`1`: one JSON line per request (method, path with signatures redacted, status, time, peer, request id, account id); never headers or bodies; `0` turns it off',
+  ],
+  [
+    'METRICS_PORT',
+    'unset: no metrics',
+    'port of a listener of its own serving `GET /metrics` (Prometheus text format); never served on `PORT` (0: any free port)',
+  ],
+  [
+    'METRICS_HOST',
+    '127.0.0.1',
+    "interface of the metrics listener; in production a wildcard (`0.0.0.0`, `::`) is refused: name the private network's address",
   ],
   [
     'LOG_CODES',
@@ -192,6 +202,8 @@ export interface Settings {
   /** localhost and 127.0.0.1 origins allowed without being listed (development) */
   localOrigins: boolean;
   logRequests: boolean;
+  /** the metrics listener; none: no metrics served */
+  metrics?: { port: number; host: string };
   logCodes: boolean;
   dbFile?: string;
   databaseUrl?: string;
@@ -338,6 +350,20 @@ export function readSettings(
   }
 
   const logRequests = flag('LOG_REQUESTS', production);
+
+  let metrics: { port: number; host: string } | undefined;
+  const metricsHost = get('METRICS_HOST') ?? '127.0.0.1';
+  if (get('METRICS_PORT') !== undefined) {
+    metrics = { port: whole('METRICS_PORT', 0, 0, 65535), host: metricsHost };
+    if (production && ['0.0.0.0', '::', '[::]', '*'].includes(metricsHost))
+      problems.push(
+        `METRICS_HOST is "${metricsHost}", every interface: in production the metrics listen on loopback or on the private network's address only`,
+      );
+    if (metrics.port !== 0 && metrics.port === port)
+      problems.push('METRICS_PORT is PORT: the metrics need a port of their own');
+  } else if (get('METRICS_HOST') !== undefined) {
+    problems.push('METRICS_HOST is set but METRICS_PORT is not');
+  }
   const logCodes = flag('LOG_CODES', !production);
   if (production && logCodes)
     problems.push('LOG_CODES is on: in production no mailed code is printed');
@@ -510,6 +536,7 @@ export function readSettings(
       corsOrigins,
       localOrigins: !production,
       logRequests,
+      ...(metrics && { metrics }),
       logCodes,
       ...(databaseUrl ? { databaseUrl } : { dbFile: dbFileText ? resolve(dbFileText) : undefined }),
       ...(databasePoolSize !== undefined && { databasePoolSize }),

@@ -528,7 +528,9 @@ describe('production, compiled and started with plain node', () => {
         .map((l) => JSON.parse(l));
       const requests = lines.filter((l) => l.msg === 'request');
       assert.ok(requests.length >= 15, run.output());
-      for (const line of requests) {
+      for (const { account, ...line } of requests) {
+        // the account's id when a session was known, never its e-mail
+        if (account !== undefined) assert.match(account, /^[0-9a-f-]{36}$/);
         assert.deepEqual(Object.keys(line).sort(), [
           'host',
           'level',
@@ -544,6 +546,10 @@ describe('production, compiled and started with plain node', () => {
         ]);
       }
       assert.ok(requests.some((l) => l.url === '/auth/signIn' && l.statusCode === 401));
+      assert.ok(
+        requests.some((l) => l.account),
+        'calls with a session name their account',
+      );
       assert.ok(!requests.some((l) => l.url === '/health'), 'passing health checks are not logged');
       for (const secret of secrets)
         assert.ok(!run.output().includes(secret), `"${secret}" shows in the log:\n${run.output()}`);

@@ -101,6 +101,11 @@ export class EventHub {
     private readonly now: () => number = Date.now,
     /** event streams one person may hold open, over every process */
     private readonly streamsPerPerson = 10,
+    /** the metrics */
+    private readonly probe?: {
+      delivered(ms: number, streams: number): void;
+      readFailed(): void;
+    },
   ) {}
 
   async start(): Promise<void> {
@@ -123,6 +128,11 @@ export class EventHub {
 
   get openStreams(): number {
     return this.streams.size;
+  }
+
+  /** the last event id handed out */
+  get position(): number {
+    return this.head;
   }
 
   /** Reads what is new; a call while reading makes it read once more after. */
@@ -165,6 +175,7 @@ export class EventHub {
     } catch (err) {
       // the database is away: the poll tries again from the same event
       this.inFlight = undefined;
+      this.probe?.readFailed();
       if (!this.closed) console.error(`[events] reading events failed: ${(err as Error).message}`);
     }
   }
@@ -250,11 +261,14 @@ export class EventHub {
     const delivery = await this.audience.deliver(row, [...people.values()]);
     if (!delivery) return;
     const queued = { id: row.id, tipo: row.tipo, data: delivery.data };
+    let reached = 0;
     for (const stream of targets) {
       if (!delivery.people.has(stream.sink.person.id)) continue;
       if (stream.ready) stream.deliver(queued);
       else stream.pending.push(queued);
+      reached++;
     }
+    if (reached > 0) this.probe?.delivered(this.now() - row.creadoEn, reached);
   }
 
   /**
