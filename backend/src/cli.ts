@@ -38,6 +38,8 @@ function serverOptions(settings: Settings): ServerOptions {
     timings: { operatorSessionTtlMs: settings.operatorSessionHours * 3600_000 },
     shopApproval: settings.shopApproval,
     requestLapseDays: settings.requestLapseDays,
+    legalDir: settings.legalDir,
+    operatorEmail: settings.operatorEmail,
   };
 }
 

@@ -13,6 +13,8 @@ export interface Limits {
   streamsPerPerson: number;
   /** phones one person's notifications may go to */
   pushTokensPerPerson: number;
+  /** reports one person may send in an hour */
+  reportsPerHour: number;
 }
 
 export interface Timings {
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: Limits = {
   streamsPerPerson: 10,
   // a few phones, and an old one's token until it is signed out there or the service drops it
   pushTokensPerPerson: 10,
+  reportsPerHour: 10,
 };
 
 export const DEFAULT_TIMINGS: Timings = {

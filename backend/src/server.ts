@@ -47,6 +47,8 @@ import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js
 import { requestId, requestLog } from './http/log.js';
 import { countedPush } from './push/counted.js';
 import { Metrics, type MetricsListen } from './metrics/index.js';
+import { LegalDocuments } from './legal/documents.js';
+import { registerLegalRoutes } from './legal/routes.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -103,6 +105,10 @@ export interface ServerOptions {
   requestLapseDays?: number;
   /** how often each process records the lapses due (60 s) */
   lapseSweepMs?: number;
+  /** the folder of terminos.md and privacidad.md (the shipped templates unless told) */
+  legalDir?: string;
+  /** where the reports people send are mailed (none: kept in the queue only) */
+  operatorEmail?: string;
   /** one JSON line per request */
   logger?: boolean;
   /** where those lines go (stdout) */
@@ -150,6 +156,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
   }
   const metrics = new Metrics();
+  const legal = new LegalDocuments(options.legalDir);
+  try {
+    legal.check();
+  } catch (err) {
+    bytes.close();
+    throw new Error(`the terms and the privacy policy cannot be read: ${(err as Error).message}`);
+  }
   const database = await openDatabase({
     file: dbFile,
     url: options.databaseUrl,
@@ -219,6 +232,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     shopApproval: options.shopApproval ?? false,
     requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
     lapseSweepMs: options.lapseSweepMs ?? 60_000,
+    legal,
+    reports: {
+      operatorEmail: options.operatorEmail,
+      perHour: ctx.limits.reportsPerHour,
+      send: (mail) => ctx.mailer.sendNotice(mail),
+    },
   });
   const hub = new EventHub(
     database,
@@ -328,6 +347,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   metrics.attach(app, { database, hub });
+  await area((scope) => registerLegalRoutes(scope, legal));
 
   try {
     await hub.start();

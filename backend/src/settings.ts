@@ -172,6 +172,16 @@ export const SETTINGS = [
     'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
   ],
   [
+    'LEGAL_DIR',
+    '`backend/legal`',
+    'folder of `terminos.md` and `privacidad.md`, the terms and the privacy policy served at `/legal/terminos` and `/legal/privacidad`; a new `version` in a file asks everyone to accept it again',
+  ],
+  [
+    'OPERATOR_EMAIL',
+    'unset',
+    "the operator's address: every report people send is mailed there (and kept in the reports queue either way)",
+  ],
+  [
     'SHUTDOWN_DELAY_MS',
     '0',
     'on SIGTERM, how long the process keeps serving while `/health` says it is stopping, so a load balancer takes it out first',
@@ -221,6 +231,10 @@ export interface Settings {
   /** new shops wait for an operator's approval */
   shopApproval: boolean;
   requestLapseDays: number;
+  /** the folder of the terms and the privacy policy (the shipped templates unless told) */
+  legalDir?: string;
+  /** where reports are mailed */
+  operatorEmail?: string;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -512,6 +526,12 @@ export function readSettings(
     );
 
   const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
+  const legalDirText = get('LEGAL_DIR');
+  const operatorEmail = get('OPERATOR_EMAIL');
+  if (operatorEmail !== undefined && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(operatorEmail))
+    problems.push(`OPERATOR_EMAIL "${operatorEmail}" is not an e-mail address`);
+  if (production && operatorEmail === undefined)
+    warnings.push('OPERATOR_EMAIL is not set: reports are kept in the queue but mailed to no one');
 
   const shutdown = {
     delayMs: whole('SHUTDOWN_DELAY_MS', 0, 0, 600_000),
@@ -546,6 +566,8 @@ export function readSettings(
       operatorSessionHours,
       shopApproval,
       requestLapseDays,
+      ...(legalDirText && { legalDir: resolve(legalDirText) }),
+      ...(operatorEmail && { operatorEmail }),
       shutdown,
     },
     warnings,

@@ -2,6 +2,7 @@ import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import {
+  LEGAL,
   PASSWORD,
   addProforma,
   addSolicitud,
@@ -159,6 +160,7 @@ const MATRIX: Record<string, Cell[]> = {
         role: 'cliente',
         nombre: 'X',
         paisId: 8,
+        legal: LEGAL,
       }),
       expect: () => ({
         owner: 409,
@@ -179,6 +181,7 @@ const MATRIX: Record<string, Cell[]> = {
         role: 'comercio',
         nombre: 'Intruso',
         paisId: 5,
+        legal: LEGAL,
       }),
       expect: () => every(401),
     },
@@ -673,6 +676,79 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  'legal, reportes and bloqueos': [
+    {
+      what: 'list the terms in force',
+      method: 'GET',
+      path: (_f, role) => list('legal', '', role),
+      expect: () => every(['terminos', 'privacidad']),
+    },
+    {
+      what: 'accept the terms in force',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/legal', role),
+      body: () => LEGAL,
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'list the own reports',
+      method: 'GET',
+      path: (_f, role) => list('reportes', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: "report the owner's request",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'solicitud', itemId: String(f.rA.id), motivo: 'spam' }),
+      expect: () => ({
+        owner: 400,
+        otherBuyer: 404,
+        seller: 200,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: "report the seller's quote",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'proforma', itemId: f.qO.id, motivo: 'fraude', texto: 'x' }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 404,
+        seller: 400,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'delete a report',
+      method: 'DELETE',
+      path: (_f, role) => byRole(`/dev/reportes/${randomUUID()}`, role),
+      expect: () => every(405),
+    },
+    {
+      what: 'list the own blocks',
+      method: 'GET',
+      path: (_f, role) => list('bloqueos', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: 'block the buyer who moved',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/bloqueos', role),
+      body: (f) => ({ usuarioId: f.mover.usuario.id }),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'unblock the buyer who moved',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/bloqueos/${f.mover.usuario.id}`, role),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+  ],
+
   'paises and ciudades': [
     {
       what: 'list the countries',
@@ -947,6 +1023,7 @@ describe('access matrix', () => {
       apellido: 'Y',
       paisId: 8,
       ciudadId: -1,
+      legal: LEGAL,
     });
     const post = (body: unknown, token?: string) =>
       server.call('POST', '/dev/usuarios/', { token, body });
@@ -1015,7 +1092,7 @@ describe('access matrix', () => {
     server.advance(24 * 3600_000 + 1000);
     const res = await server.call('POST', '/dev/usuarios/', {
       token: up.data.ticket,
-      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 },
+      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8, legal: LEGAL },
     });
     assert.equal(res.status, 401);
   });

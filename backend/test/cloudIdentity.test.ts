@@ -3,7 +3,7 @@ import { generateKeyPairSync, createSign, randomUUID } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 import { CloudIdentity, cloudIdentityFromEnv, poolKeysUrl } from '../src/auth/cloud.js';
 import { ApiError } from '../src/core/errors.js';
-import { startTestServer, list, type TestServer } from './helpers.js';
+import { LEGAL, startTestServer, list, type TestServer } from './helpers.js';
 import { openStream } from './support/eventStream.js';
 import {
   issuerOf,
@@ -219,6 +219,7 @@ describe('a backend of a cloud deployment', () => {
     paisId: 8,
     ciudadId: 801,
     telefono: '0999999999',
+    legal: LEGAL,
   });
 
   it('adds a pending account’s record on its sign-up proof, then knows the person by token', async () => {

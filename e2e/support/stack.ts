@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ interface BackendModule {
     port: number;
     dbFile: string;
     logCodes: boolean;
+    legalDir: string;
   }): Promise<RunningBackend>;
   latestCode(dbFile: string, email: string, kind?: 'signup' | 'reset'): string | undefined;
   operatorCommand(
@@ -45,6 +46,8 @@ export interface Stack {
   code: (email: string, kind: 'signup' | 'reset') => string;
   /** an account with this password, made an operator as the backend's command does */
   makeOperator: (email: string, password: string) => Promise<void>;
+  /** the operator's folder of the terms and the privacy policy (a copy of the shipped ones) */
+  legalDir: string;
   stop: () => Promise<void>;
 }
 
@@ -119,11 +122,14 @@ export async function startStack(): Promise<Stack> {
   try {
     const entry = join(ROOT, 'backend', 'src', 'index.ts');
     const backendModule = (await import(entry)) as BackendModule;
+    const legalDir = join(work, 'legal');
+    await cp(join(ROOT, 'backend', 'legal'), legalDir, { recursive: true });
     const backend = await backendModule.startServer({
       // a fixed port only to reuse a build made for it (E2E_DIST)
       port: Number(process.env.E2E_BACKEND_PORT ?? 0),
       dbFile: join(work, 'data', 'tarvomi.db'),
       logCodes: false,
+      legalDir,
     });
     stops.push(() => backend.close());
     const port = Number(new URL(backend.url).port);
@@ -158,6 +164,7 @@ export async function startStack(): Promise<Stack> {
         );
         if (status !== 0) throw new Error(`the operator was not made: ${lines.join('\n')}`);
       },
+      legalDir,
       stop,
     };
   } catch (error) {

@@ -48,6 +48,10 @@ export const TABLES = {
     ciudadId: INT_NULL,
     createdAt: TEXT_NULL,
     foto: TEXT_NULL,
+    // the versions of the terms and of the privacy policy the person accepted, and when (ISO)
+    terminosVersion: TEXT_NULL,
+    privacidadVersion: TEXT_NULL,
+    legalAceptadoEn: TEXT_NULL,
   },
   vehiculos: {
     id: TEXT,
@@ -193,6 +197,23 @@ export const TABLES = {
   objetos_por_borrar: { file: TEXT, desde: INT },
   // a cloud pool's person whose account was deleted: their ID tokens are refused
   cuentas_eliminadas: { sub: TEXT, desde: INT },
+  // what a person reported to the operator: the item (a request, one of its photos by the line's
+  // id, a quote, a person), whose it is, why; open until the operator resolves it
+  reportes: {
+    id: TEXT,
+    usuarioId: TEXT,
+    tipo: oneOf('solicitud', 'foto', 'proforma', 'usuario'),
+    itemId: TEXT,
+    solicitudId: INT_NULL,
+    reportadoId: TEXT,
+    motivo: oneOf('inapropiado', 'fraude', 'spam', 'datos_personales', 'otro'),
+    texto: TEXT_NULL,
+    estado: { ...oneOf('abierto', 'resuelto'), generated: true },
+    creadoEn: INT,
+    resueltoEn: INT_NULL,
+  },
+  // neither of the two sees the other's requests or quotes, nor hears of them
+  bloqueos: { bloqueadorId: TEXT, bloqueadoId: TEXT, creadoEn: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -238,6 +259,8 @@ export type AuditoriaTable = Schema['auditoria'];
 export type ComercioEnEsperaTable = Schema['comercios_en_espera'];
 export type ObjetoPorBorrarTable = Schema['objetos_por_borrar'];
 export type CuentaEliminadaTable = Schema['cuentas_eliminadas'];
+export type ReporteTable = Schema['reportes'];
+export type BloqueoTable = Schema['bloqueos'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

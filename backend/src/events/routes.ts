@@ -16,6 +16,7 @@ import {
 import { parseBody, uuid } from '../core/body.js';
 import { sessionKey, type SessionEnds } from '../auth/sessionEnds.js';
 import { cloudSignInOf } from '../auth/cloud.js';
+import { ordered, unblocked } from '../core/blocks.js';
 import type { EventHub, Sink } from './hub.js';
 
 /** A stream that cannot take what it is sent (over this much waiting) is cut; it resumes after. */
@@ -82,6 +83,9 @@ async function novedades(database: Database, me: UsuarioRow) {
       .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
       .select(sql<number>`COUNT(*)`.as('n'))
       .where('s.usuarioId', '=', me.id)
+      .where(
+        sql<SqlBool>`(${unblocked(me.id, sql.ref('p.comercioId'))} OR ${ordered(sql.ref('p.id'))})`,
+      )
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -124,6 +128,7 @@ async function novedades(database: Database, me: UsuarioRow) {
       sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h
         WHERE ${ref('h.solicitudId')} = ${ref('s.id')} AND ${ref('h.comercioId')} = ${me.id})`,
     )
+    .where(unblocked(me.id, ref('s.usuarioId')))
     .executeTakeFirst();
   return { proformas: 0, solicitudes: Number(row?.n ?? 0) };
 }

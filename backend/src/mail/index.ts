@@ -1,9 +1,9 @@
 import nodemailer from 'nodemailer';
 import { appendMail } from '../outbox.js';
-import { composeApprovalMail, composeCodeMail, type CodeMail } from './texts.js';
+import { composeApprovalMail, composeCodeMail, type CodeMail, type NoticeMail } from './texts.js';
 
 export { APP_NAME, composeApprovalMail, composeCodeMail } from './texts.js';
-export type { CodeMail, ComposedMail } from './texts.js';
+export type { CodeMail, ComposedMail, NoticeMail } from './texts.js';
 
 /** Where mails go: the outbox file (development) or an SMTP server. */
 export type MailSettings =
@@ -21,6 +21,8 @@ export interface Mailer {
   send(mail: CodeMail): Promise<void>;
   /** Tells a shop an operator approved it. */
   sendApproval(to: string): Promise<void>;
+  /** A plain-text notice (the operator's), handed over the same way. */
+  sendNotice(mail: NoticeMail): Promise<void>;
   close(): void;
 }
 
@@ -35,6 +37,9 @@ export function outboxMailer(dataDir: () => string, logCodes: boolean): Mailer {
     },
     async sendApproval(to) {
       appendMail(dataDir(), { to, kind: 'aprobacion', code: '', at: new Date().toISOString() });
+    },
+    async sendNotice({ to, subject, text }) {
+      appendMail(dataDir(), { to, kind: 'aviso', subject, text, at: new Date().toISOString() });
     },
     close() {},
   };
@@ -55,6 +60,9 @@ export function smtpMailer(settings: { url: string; from: string }): Mailer {
     },
     async sendApproval(to) {
       await transport.sendMail({ to, ...composeApprovalMail() });
+    },
+    async sendNotice({ to, subject, text }) {
+      await transport.sendMail({ to, subject, text });
     },
     close: () => transport.close(),
   };

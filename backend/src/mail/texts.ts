@@ -11,6 +11,12 @@ export interface CodeMail {
   validForMs: number;
 }
 
+export interface NoticeMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
 export interface ComposedMail {
   subject: string;
   text: string;

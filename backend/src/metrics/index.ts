@@ -189,6 +189,15 @@ export class Metrics {
         }
         this.mailSent.inc();
       },
+      sendNotice: async (mail) => {
+        try {
+          await mailer.sendNotice(mail);
+        } catch (err) {
+          this.mailFailures.inc();
+          throw err;
+        }
+        this.mailSent.inc();
+      },
       close: () => mailer.close(),
     };
   }

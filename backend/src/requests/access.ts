@@ -3,10 +3,12 @@ import type { Engine } from '../db/index.js';
 import { probe, type Condition } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import { NOTHING, ref } from '../core/reads.js';
+import { ordered, unblocked } from '../core/blocks.js';
 
 /**
  * Requests a seller may see: of buyers of the seller's country who are not suspended, and any
- * the seller has quoted (its sales stay in its history).
+ * the seller has quoted (its sales stay in its history); none of a buyer either of them blocked,
+ * except those the buyer ordered from the seller.
  */
 const sellerSeesRequest = (engine: Engine, me: UsuarioRow): Condition =>
   sql<SqlBool>`((${ref('u.paisId')} = ${me.paisId} AND NOT ${probe(
@@ -15,6 +17,10 @@ const sellerSeesRequest = (engine: Engine, me: UsuarioRow): Condition =>
   )}) OR ${probe(
     engine,
     sql`proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}`,
+  )}) AND (${unblocked(me.id, ref('s.usuarioId'))} OR ${probe(
+    engine,
+    sql`proformas so WHERE ${ref('so.solicitudId')} = ${ref('s.id')} AND ${ref('so.comercioId')} = ${me.id}
+      AND ${ordered(ref('so.id'))}`,
   )})`;
 
 /** A shop waiting for an operator's approval sees no request. */

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { isoDate, key, role, text, uuid } from '../core/body.js';
+import { legalAcceptance } from '../core/terms.js';
 
 export const usuarioCreate = z.object({
   id: uuid,
@@ -16,9 +17,11 @@ export const usuarioCreate = z.object({
   ciudadId: z.number().int().min(-1).optional(),
   createdAt: isoDate.optional(),
   foto: key.optional(),
+  // the versions of the terms and the privacy policy the person accepted on the form
+  legal: legalAcceptance,
 });
 
-export const usuarioUpdate = usuarioCreate.partial().extend({
+export const usuarioUpdate = usuarioCreate.omit({ legal: true }).partial().extend({
   foto: key.nullable().optional(),
 });
 

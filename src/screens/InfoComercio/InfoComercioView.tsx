@@ -5,12 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader, Icon, ink, NoPhoto } from '../../components';
 import type { Usuario } from '../../state/records';
+import { TrustActions } from '../shared/trust/TrustActions';
 import { styles } from './styles';
 
 export interface InfoComercioViewProps {
   usuario: Partial<Usuario>;
   onBack: () => void;
   onWhatsapp: () => void;
+  /** reporting and blocking the seller, when the card names them */
+  trust?: { nombre: string; onReport: () => void; onBlock: () => void };
 }
 
 function Fila({ label, children }: { label: string; children: ReactNode }) {
@@ -39,7 +42,7 @@ function Foto({ foto }: { foto?: string }) {
   return <NoPhoto name="account-circle" size={48} color={ink.icon} testID="comercio-sin-foto" />;
 }
 
-export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioViewProps) {
+export function InfoComercioView({ usuario, onBack, onWhatsapp, trust }: InfoComercioViewProps) {
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={onBack}>Atrás</BackHeader>
@@ -75,6 +78,14 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
         </Fila>
         <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>
         <Fila label="Dirección:">{usuario.direccion ?? ''}</Fila>
+        {trust ? (
+          <TrustActions
+            reportName={`a ${trust.nombre}`}
+            blockName={`a ${trust.nombre}`}
+            onReport={trust.onReport}
+            onBlock={trust.onBlock}
+          />
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );

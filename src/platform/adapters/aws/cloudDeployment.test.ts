@@ -7,7 +7,7 @@ import {
 } from '../../../../backend/test/support/cognitoLocal';
 import { buildProductionConfig } from '../../../config/production';
 import type { IdentityPort, RestPort, StoragePort } from '../../ports';
-import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
+import { legalOf, startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
 import { emulatorFetch, startS3Emulator, type S3Emulator } from '../testing/s3Emulator';
@@ -110,6 +110,7 @@ async function register(
     paisId: 8,
     ciudadId: role === 'comercio' ? 801 : -1,
     createdAt: new Date().toISOString(),
+    legal: await legalOf(backend.url),
   };
   const added = await rest.send({ method: 'post', api: API, path: '/usuarios/', body: usuario });
   expect(added).toMatchObject({ status: 200, data: { item: { id: usuario.id, email } } });
@@ -283,7 +284,14 @@ it('adds no record for an address whose sign-up this device did not make', async
     Password: PASSWORD,
     UserAttributes: [{ Name: 'email', Value: email }],
   });
-  const usuario = { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 };
+  const usuario = {
+    id: randomUUID(),
+    email,
+    role: 'cliente',
+    nombre: 'X',
+    paisId: 8,
+    legal: await legalOf(backend.url),
+  };
   expect(
     (await rest.send({ method: 'post', api: API, path: '/usuarios/', body: usuario })).status,
   ).toBe(401);

@@ -13,6 +13,8 @@ import {
 import type { CampoEditable, CampoPerfil } from './campos';
 import { styles } from './styles';
 import type { UsuarioEdit } from './usuarioRecord';
+import { LegalLinks } from '../legal/LegalLinks';
+import { Bloqueados } from '../trust/Bloqueados';
 
 export interface PerfilViewProps {
   campos: readonly CampoPerfil[];
@@ -88,6 +90,8 @@ export function PerfilView(props: PerfilViewProps) {
             Eliminar mi cuenta
           </ActionButton>
         </View>
+        <Bloqueados />
+        <LegalLinks />
       </ScrollView>
       <StoreSnackbar />
     </SafeAreaView>
