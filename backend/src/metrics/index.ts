@@ -170,34 +170,21 @@ export class Metrics {
 
   /** The mailer, counting what it could and could not hand over. */
   mailer(mailer: Mailer): Mailer {
+    const counted =
+      <A extends unknown[]>(hand: (...args: A) => Promise<void>) =>
+      async (...args: A) => {
+        try {
+          await hand(...args);
+        } catch (err) {
+          this.mailFailures.inc();
+          throw err;
+        }
+        this.mailSent.inc();
+      };
     return {
-      send: async (mail) => {
-        try {
-          await mailer.send(mail);
-        } catch (err) {
-          this.mailFailures.inc();
-          throw err;
-        }
-        this.mailSent.inc();
-      },
-      sendApproval: async (to) => {
-        try {
-          await mailer.sendApproval(to);
-        } catch (err) {
-          this.mailFailures.inc();
-          throw err;
-        }
-        this.mailSent.inc();
-      },
-      sendNotice: async (mail) => {
-        try {
-          await mailer.sendNotice(mail);
-        } catch (err) {
-          this.mailFailures.inc();
-          throw err;
-        }
-        this.mailSent.inc();
-      },
+      send: counted((mail) => mailer.send(mail)),
+      sendApproval: counted((to) => mailer.sendApproval(to)),
+      sendNotice: counted((mail) => mailer.sendNotice(mail)),
       close: () => mailer.close(),
     };
   }
