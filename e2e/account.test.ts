@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
+import { currentLegal } from './support/legal';
 
 const PASSWORD = 'Clave2024x';
 const buyer = { email: 'lucia.vera@correo.test', nombre: 'Lucía', telefono: '593991230000' };
@@ -51,6 +52,7 @@ async function registered(role: 'cliente' | 'comercio', who: { email: string; no
       direccion: role === 'comercio' ? 'Av. Loja 1-20' : undefined,
       paisId: 8,
       ciudadId: role === 'comercio' ? 801 : -1,
+      legal: await currentLegal(stack.backendUrl),
     },
     up.ticket,
   );
