@@ -18,6 +18,7 @@ const MIGRATIONS = [
   '0003_events',
   '0004_push_receipts',
   '0005_events_commit_order',
+  '0010_search',
 ];
 
 /** Every table's rows as the file holds them, read without the backend (so without migrating). */
@@ -25,7 +26,9 @@ function rowsOf(file: string): Record<string, string[]> {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .prepare(
+        "SELECT name FROM pragma_table_list WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
       .pluck()
       .all() as string[];
     return Object.fromEntries(
@@ -79,9 +82,20 @@ describe('migrations', () => {
       const backend = await startServer({ dbFile: file, logCodes: false, now: () => now });
       t.after(() => backend.close());
       const after1 = rowsOf(file);
+      // a column added since comes last: the values before it are as they were
       for (const [table, rows] of Object.entries(before)) {
-        assert.deepEqual(after1[table], rows, `${table} is as it was`);
+        const kept = after1[table].map((r, i) => r.slice(0, rows[i]?.length));
+        assert.deepEqual(kept, rows, `${table} is as it was`);
       }
+      // the requests stored before search are found by their parts and car
+      assert.deepEqual(
+        after1.solicitudes.map((r) => r.slice(r.lastIndexOf(",'") + 1)),
+        [
+          "'filtro de aire bujias kia m'",
+          "'pastillas de freno toyota m'",
+          "'amortiguador correa radiador mazda m'",
+        ],
+      );
       assert.deepEqual(
         after1.kysely_migration.map((r) => r.split(',')[0]),
         MIGRATIONS.map((m) => `'${m}'`),

@@ -157,3 +157,27 @@ export function compareText(
     return `${column.sql} ${operator} CAST(? AS numeric)`;
   return `${column.sql} ${operator} ?`;
 }
+
+/**
+ * Every group has one of its texts inside the folded search column (`db/search.ts`), as SQL text
+ * with "?" for the values. PostgreSQL looks the pieces up in a trigram index (pg_trgm) on the
+ * column; SQLite in its FTS5 trigram table of the same text, keyed by the row's id.
+ */
+export function searchMatch(
+  engine: Engine,
+  target: { column: string; key: string; index: string },
+  groups: readonly (readonly string[])[],
+): { sql: string; params: string[] } {
+  if (engine === 'postgres') {
+    const sqlText = groups
+      .map((g) => `(${g.map(() => `${target.column} LIKE ?`).join(' OR ')})`)
+      .join(' AND ');
+    return { sql: `(${sqlText})`, params: groups.flatMap((g) => g.map((w) => `%${w}%`)) };
+  }
+  // folded words hold only letters and digits, so quoting them as phrases needs no escape
+  const match = groups.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(' AND ');
+  return {
+    sql: `${target.key} IN (SELECT rowid FROM ${target.index} WHERE ${target.index} MATCH ?)`,
+    params: [match],
+  };
+}

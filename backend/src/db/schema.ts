@@ -63,7 +63,14 @@ export const TABLES = {
     vin: TEXT_NULL,
     foto: TEXT_NULL,
   },
-  solicitudes: { id: INT_DEFAULT, fecha: TEXT_NULL, usuarioId: TEXT, vehiculoId: TEXT },
+  solicitudes: {
+    id: INT_DEFAULT,
+    fecha: TEXT_NULL,
+    usuarioId: TEXT,
+    vehiculoId: TEXT,
+    // the folded text the request is found by (db/search.ts)
+    busqueda: { kind: 'text', generated: true },
+  },
   detalle_solicitudes: {
     id: TEXT,
     solicitudId: INT,
