@@ -181,3 +181,22 @@ export function searchMatch(
     params: [match],
   };
 }
+
+/**
+ * The JSON list at `key` of a JSON text column is missing or empty, or holds `value` (a text or
+ * a number, compared as JSON): SQLite's json_each, PostgreSQL's jsonb containment.
+ */
+export function jsonListAllows(
+  engine: Engine,
+  column: string,
+  key: string,
+  value: Expression<unknown>,
+): Condition {
+  if (engine === 'postgres') {
+    const list = sql`(${ref(column)}::jsonb -> ${key})`;
+    return sql<SqlBool>`(COALESCE(jsonb_array_length(${list}), 0) = 0 OR ${list} @> to_jsonb(${value}))`;
+  }
+  const path = `$.${key}`;
+  return sql<SqlBool>`(COALESCE(json_array_length(${ref(column)}, ${path}), 0) = 0
+    OR EXISTS (SELECT 1 FROM json_each(${ref(column)}, ${path}) WHERE value = ${value}))`;
+}

@@ -48,6 +48,8 @@ export const TABLES = {
     ciudadId: INT_NULL,
     createdAt: TEXT_NULL,
     foto: TEXT_NULL,
+    // a shop's brands and cities served, as JSON {"marcas": [...], "ciudades": [...]}; none: all
+    cobertura: TEXT_NULL,
   },
   vehiculos: {
     id: TEXT,

@@ -3,6 +3,7 @@ import type { Database, EventoTable } from '../db/index.js';
 import { ApiError } from '../core/errors.js';
 import { among } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
+import { serves } from '../core/coverage.js';
 
 export type EventRow = Selectable<EventoTable>;
 
@@ -41,7 +42,7 @@ const ref = (column: string) => sql.ref(column);
 /**
  * Who of some signed-in people hears of an event, under the same access rules as the reads: a new
  * request reaches the shops that see it in their list (of the buyer's country, or that quoted it)
- * and have not hidden it; a quote reaches the buyer of its request; an order reaches the shop
+ * and have not hidden it, when it is of their coverage; a quote reaches the buyer of its request; an order reaches the shop
  * whose quote it is. A record gone since (a request deleted) tells nobody anything.
  */
 export class Audience {
@@ -101,6 +102,7 @@ export class Audience {
         sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h
           WHERE ${ref('h.solicitudId')} = ${solicitudId} AND ${ref('h.comercioId')} = ${ref('c.id')})`,
       )
+      .where(serves(this.database.engine, 'c', solicitudId))
       .execute();
     return rows as UsuarioRow[];
   }

@@ -5,6 +5,7 @@ import { ApiError } from '../core/errors.js';
 import type { UsuarioRow } from '../core/caller.js';
 import { EVENT_COLUMNS, type EventRow, type RecordReader } from '../events/audience.js';
 import type { Push, PushMessage } from './port.js';
+import { serves } from '../core/coverage.js';
 
 type Row = Record<string, any>;
 
@@ -286,7 +287,8 @@ export class Notifier {
         .where(
           sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h WHERE ${sql.ref('h.solicitudId')} = ${event.solicitudId}
             AND ${sql.ref('h.comercioId')} = ${sql.ref('c.id')})`,
-        );
+        )
+        .where(serves(this.database.engine, 'c', event.solicitudId));
     } else if (event.tipo === 'proforma') {
       q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');
     } else {

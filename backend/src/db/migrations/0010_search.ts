@@ -5,10 +5,12 @@ import { searchTextOf } from '../search.js';
 /**
  * Requests are found by a folded text of their parts and the car (`busqueda`, written with the
  * request), looked up by trigrams: pg_trgm's GIN index on PostgreSQL, an FTS5 trigram table kept
- * by triggers on SQLite. The requests already stored get theirs here.
+ * by triggers on SQLite. The requests already stored get theirs here. A shop may name the
+ * brands and cities it serves (`usuarios.cobertura`).
  */
 const SQLITE = [
   `ALTER TABLE solicitudes ADD COLUMN busqueda TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE usuarios ADD COLUMN cobertura TEXT`,
   `CREATE VIRTUAL TABLE solicitudes_busqueda USING fts5(busqueda, tokenize = 'trigram')`,
   `CREATE TRIGGER solicitudes_busqueda_insert AFTER INSERT ON solicitudes BEGIN
      INSERT INTO solicitudes_busqueda(rowid, busqueda) VALUES (new.id, new.busqueda); END`,
@@ -24,6 +26,7 @@ const SQLITE_AFTER = [
 const POSTGRES = [
   `CREATE EXTENSION IF NOT EXISTS pg_trgm`,
   `ALTER TABLE solicitudes ADD COLUMN busqueda text COLLATE "C" NOT NULL DEFAULT ''`,
+  `ALTER TABLE usuarios ADD COLUMN cobertura text`,
 ];
 const POSTGRES_AFTER = [
   `CREATE INDEX solicitudes_busqueda_trgm ON solicitudes USING gin (busqueda gin_trgm_ops)`,
