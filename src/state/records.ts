@@ -24,6 +24,8 @@ export interface Usuario {
   foto?: string;
   /** City name, delivered by the API only. */
   ciudad?: string;
+  /** A shop's brands and cities served, as JSON text (state/cobertura.ts); none: all. */
+  cobertura?: string | null;
 }
 
 export interface Vehiculo {

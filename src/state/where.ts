@@ -53,9 +53,11 @@ export interface PedidosFiltro {
   hasta?: string;
   /** the buyer's city id */
   ciudad?: string;
+  /** "1": the whole country, past the shop's coverage */
+  todo?: string;
 }
 
-export const FILTRO_KEYS = ['q', 'marca', 'modelo', 'desde', 'hasta', 'ciudad'] as const;
+export const FILTRO_KEYS = ['q', 'marca', 'modelo', 'desde', 'hasta', 'ciudad', 'todo'] as const;
 
 /** The filter without its empty fields, so that equal filters compare and travel alike. */
 export function filtroLimpio(filtro: PedidosFiltro | undefined): PedidosFiltro {
@@ -71,9 +73,15 @@ export function filtroLimpio(filtro: PedidosFiltro | undefined): PedidosFiltro {
  * Requests of buyers in one country, narrowed by the seller's filter: the plain country form
  * when nothing narrows it. The make and model are compared as the vehicles store them (upper case).
  */
-export function whereSolicitudesBuscadas(paisId: string | number, filtro?: PedidosFiltro): string {
+export function whereSolicitudesBuscadas(
+  paisId: string | number,
+  filtro?: PedidosFiltro,
+  /** the shop's coverage as a filter, left out when the filter asks for the whole country */
+  cobertura?: string,
+): string {
   const f = filtroLimpio(filtro);
   const parts = [whereSolicitudesOfPais(paisId)];
+  if (cobertura && f.todo !== '1') parts.push(cobertura);
   const add = (prefix: string, value: string | undefined) => {
     if (value) parts.push(`${prefix}'${escapeWhereValue(value)}'`);
   };

@@ -12,7 +12,7 @@ const CAMPOS: readonly CampoPerfil[] = [
 ];
 
 function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
-  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} />;
+  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} conCobertura />;
 }
 
 export default ComercioPerfil;

@@ -137,3 +137,34 @@ describe('pedidos: search and filters', () => {
     expect(await screen.findByText('Ningún pedido coincide con la búsqueda')).toBeTruthy();
   });
 });
+
+describe('pedidos: the shop’s coverage', () => {
+  it('starts on the coverage, and one tap shows the whole country', async () => {
+    const ports = createFakePorts();
+    ports.rest.on('get', '/solicitudes/', { status: 200, data: [] });
+    ports.rest.on('get', '/solicitudes_ocultas/', { status: 200, data: [] });
+    ports.rest.on('get', '/vehiculos/', { status: 200, data: [] });
+    const app = await renderApp({
+      ports,
+      signedInAs: { ...sellerRecord, cobertura: '{"marcas":["KIA","O\'NE"],"ciudades":[802]}' },
+    });
+    app.navigate('pedidos');
+    await screen.findByText('Tu cobertura');
+    await loaded();
+    const reads = () =>
+      ports.rest
+        .callsTo('get')
+        .filter((c) => c.path.startsWith('/solicitudes/'))
+        .map((c) => decodeURIComponent(c.path.split('where=')[1].split('&role=')[0]));
+    expect(reads()).toEqual([
+      `${PAIS} AND (vehiculos.marca = 'KIA' OR vehiculos.marca = 'O''NE') AND (usuarios.ciudadId = 802)`,
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver todo el país' }));
+    await waitFor(() => expect(reads()).toHaveLength(2));
+    expect(reads()[1]).toBe(PAIS);
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ todo: '1' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ver solo mi cobertura' }));
+    await waitFor(() => expect(reads()).toHaveLength(3));
+    expect(reads()[2]).toBe(reads()[0]);
+  });
+});

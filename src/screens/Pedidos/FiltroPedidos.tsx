@@ -18,10 +18,13 @@ export interface FiltroPedidosProps {
   onAplicar: (filtro: PedidosFiltro) => void;
   /** the filters were opened */
   onAbrir?: () => void;
+  /** the shop named a coverage: its list starts there, one tap shows the whole country */
+  conCobertura?: boolean;
 }
 
 /** The search box and the filters of the pending list; a filter is sent only when it is whole. */
-export function FiltroPedidos({ filtro, ciudades, onAplicar, onAbrir }: FiltroPedidosProps) {
+export function FiltroPedidos(props: FiltroPedidosProps) {
+  const { filtro, ciudades, onAplicar, onAbrir, conCobertura = false } = props;
   const [borrador, setBorrador] = useState<PedidosFiltro>(filtro);
   const [abierto, setAbierto] = useState(false);
   const [error, setError] = useState<string>();
@@ -41,9 +44,10 @@ export function FiltroPedidos({ filtro, ciudades, onAplicar, onAbrir }: FiltroPe
   const limpiar = () => {
     setBorrador({});
     setError(undefined);
-    onAplicar({});
+    onAplicar({ todo: filtro.todo });
   };
-  const activos = Object.keys(filtroLimpio(filtro)).filter((k) => k !== 'q').length;
+  const activos = Object.keys(filtroLimpio(filtro)).filter((k) => k !== 'q' && k !== 'todo').length;
+  const todoElPais = filtro.todo === '1';
 
   return (
     <View style={styles.container}>
@@ -82,6 +86,24 @@ export function FiltroPedidos({ filtro, ciudades, onAplicar, onAbrir }: FiltroPe
           </Pressable>
         ) : null}
       </View>
+      {conCobertura ? (
+        <View style={styles.row}>
+          <Text style={[styles.label, fonts.regular]}>
+            {todoElPais ? 'Todo el país' : 'Tu cobertura'}
+          </Text>
+          <Pressable
+            role="button"
+            onPress={() =>
+              onAplicar(filtroLimpio({ ...filtro, todo: todoElPais ? undefined : '1' }))
+            }
+            style={styles.link}
+          >
+            <Text style={[styles.linkText, fonts.bold]}>
+              {todoElPais ? 'Ver solo mi cobertura' : 'Ver todo el país'}
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
       {abierto ? (
         <View style={styles.panel}>
           <View style={styles.row}>

@@ -18,6 +18,7 @@ import {
 } from '../../state/where';
 import { useFreshReads } from '../shared/useFreshReads';
 import { useLoad } from '../shared/useLoad';
+import { leerCobertura, whereCobertura } from '../../state/cobertura';
 import { filtroActivo, mismoFiltro } from './filtro';
 import { PedidosView } from './PedidosView';
 
@@ -34,6 +35,8 @@ function Pedidos({ navigation, route }: ScreenProps<'pedidos'>) {
   // the last one the seller chose, kept in the store while the seller moves about.
   const recordado = useAppSelector(selectors.ui.getPedidosFiltro);
   const filtro = useMemo(() => filtroLimpio(route.params ?? recordado), [route.params, recordado]);
+  // the shop's coverage narrows its list until it asks for the whole country
+  const cobertura = useMemo(() => whereCobertura(leerCobertura(usuario?.cobertura)), [usuario]);
   // the filter the list in the store was read with
   const leido = useRef<PedidosFiltro | undefined>(undefined);
   const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
@@ -44,7 +47,7 @@ function Pedidos({ navigation, route }: ScreenProps<'pedidos'>) {
       actions.solicitudes.fetchSolicitudes(
         0,
         200,
-        whereSolicitudesBuscadas(usuario?.paisId ?? '', filtro),
+        whereSolicitudesBuscadas(usuario?.paisId ?? '', filtro, cobertura),
         usuario?.role ?? '',
         cb,
       ),
@@ -130,7 +133,8 @@ function Pedidos({ navigation, route }: ScreenProps<'pedidos'>) {
       loading={loading}
       failed={failed}
       sinPedidos={ordenadas.length === 0}
-      filtrado={filtroActivo(filtro)}
+      filtrado={filtroActivo(filtro) || (!!cobertura && filtro.todo !== '1')}
+      conCobertura={!!cobertura}
       filtro={filtro}
       ciudades={ciudades}
       onFiltrar={onFiltrar}

@@ -24,6 +24,7 @@ export interface PedidosViewProps {
   ciudades?: readonly Ciudad[];
   onFiltrar?: (filtro: PedidosFiltro) => void;
   onAbrirFiltros?: () => void;
+  conCobertura?: boolean;
   solicitudes: Solicitud[];
   onBack: () => void;
   onRetry?: () => void;
@@ -44,6 +45,7 @@ export function PedidosView(props: PedidosViewProps) {
     ciudades = [],
     onFiltrar,
     onAbrirFiltros,
+    conCobertura = false,
     solicitudes,
     onBack,
     onRetry,
@@ -62,6 +64,7 @@ export function PedidosView(props: PedidosViewProps) {
           ciudades={ciudades}
           onAplicar={onFiltrar}
           onAbrir={onAbrirFiltros}
+          conCobertura={conCobertura}
         />
       ) : null}
       {loading ? (

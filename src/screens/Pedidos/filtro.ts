@@ -12,9 +12,9 @@ export function filtroInvalido(filtro: PedidosFiltro): string | undefined {
   return undefined;
 }
 
-/** Whether the filter narrows anything. */
+/** Whether the seller's own filter narrows anything (the coverage aside). */
 export const filtroActivo = (filtro: PedidosFiltro | undefined) =>
-  Object.keys(filtroLimpio(filtro)).length > 0;
+  Object.keys(filtroLimpio(filtro)).some((key) => key !== 'todo');
 
 /** The same filter, field by field. */
 export const mismoFiltro = (a: PedidosFiltro | undefined, b: PedidosFiltro | undefined) =>

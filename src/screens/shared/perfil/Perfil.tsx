@@ -3,7 +3,16 @@ import { PerfilView } from './PerfilView';
 import { usePerfil } from './usePerfil';
 
 /** The account screen of either role, with that role's fields. */
-export function Perfil({ campos, onBack }: { campos: readonly CampoPerfil[]; onBack: () => void }) {
+export function Perfil({
+  campos,
+  onBack,
+  conCobertura = false,
+}: {
+  campos: readonly CampoPerfil[];
+  onBack: () => void;
+  /** a shop: the brands and cities it serves */
+  conCobertura?: boolean;
+}) {
   const perfil = usePerfil();
   return (
     <PerfilView
@@ -15,6 +24,7 @@ export function Perfil({ campos, onBack }: { campos: readonly CampoPerfil[]; onB
       onUploadPicture={perfil.onUploadPicture}
       onSave={perfil.onSave}
       onCerrarSesionPress={perfil.onCerrarSesionPress}
+      onCoberturaChange={conCobertura ? perfil.onCoberturaChange : undefined}
     />
   );
 }
