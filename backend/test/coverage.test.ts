@@ -9,7 +9,7 @@ import {
   startTestServer,
   type User,
 } from './helpers.js';
-import { openStream } from './support/eventStream.js';
+import { openStream, type OpenStream } from './support/eventStream.js';
 
 const server = await startTestServer({ notifierTimings: { sweepMs: 50, sweepAfterMs: 0 } });
 
@@ -63,7 +63,7 @@ describe("a shop's coverage", () => {
 
   it('reaches only the shops it covers, live, in the badge and by push', async () => {
     const shops = { kiaCuenca, kia, everyone };
-    const streams = Object.fromEntries(
+    const streams: Record<string, OpenStream> = Object.fromEntries(
       await Promise.all(
         Object.entries(shops).map(async ([name, s]) => [
           name,

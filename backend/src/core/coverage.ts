@@ -16,3 +16,20 @@ export function serves(engine: Engine, shop: string, solicitudId: unknown): Cond
         AND ${jsonListAllows(engine, cobertura, 'marcas', sql.ref('kv.marca'))}
         AND ${jsonListAllows(engine, cobertura, 'ciudades', sql.ref('ku.ciudadId'))}))`;
 }
+
+/** The same as `serves`, for a shop's record at hand and the request's car make and buyer's city. */
+export function servesRequest(
+  cobertura: string | null | undefined,
+  marca: string | null | undefined,
+  ciudadId: number | null | undefined,
+): boolean {
+  if (!cobertura) return true;
+  const { marcas = [], ciudades = [] } = JSON.parse(cobertura) as {
+    marcas?: string[];
+    ciudades?: number[];
+  };
+  return (
+    (marcas.length === 0 || (marca != null && marcas.includes(marca))) &&
+    (ciudades.length === 0 || (ciudadId != null && ciudades.includes(ciudadId)))
+  );
+}

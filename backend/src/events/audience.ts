@@ -3,7 +3,7 @@ import type { Database, EventoTable } from '../db/index.js';
 import { ApiError } from '../core/errors.js';
 import { among } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
-import { serves } from '../core/coverage.js';
+import { servesRequest } from '../core/coverage.js';
 
 export type EventRow = Selectable<EventoTable>;
 
@@ -102,9 +102,20 @@ export class Audience {
         sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h
           WHERE ${ref('h.solicitudId')} = ${solicitudId} AND ${ref('h.comercioId')} = ${ref('c.id')})`,
       )
-      .where(serves(this.database.engine, 'c', solicitudId))
       .execute();
-    return rows as UsuarioRow[];
+    // the coverage, checked here on the records read: a round trip only when a shop has one
+    if (!rows.some((r) => r.cobertura)) return rows as UsuarioRow[];
+    const request = await this.database.db
+      .selectFrom('solicitudes as s')
+      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
+      .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')
+      .select(['v.marca', 'u.ciudadId'])
+      .where('s.id', '=', solicitudId)
+      .executeTakeFirst();
+    if (!request) return [];
+    return rows.filter((r) =>
+      servesRequest(r.cobertura, request.marca, request.ciudadId),
+    ) as UsuarioRow[];
   }
 
   /** The record, or none when the reader may no longer see it (or it is gone). */
