@@ -14,6 +14,7 @@ import {
 } from './lib.js';
 import { postgresBin, startCluster, INSTALL_HINT } from './postgres.js';
 import { L, where } from './roads.js';
+import { STATUS_KINDS } from '../src/events/audience.js';
 import { openStream, type Received } from '../test/support/eventStream.js';
 
 /**
@@ -316,6 +317,9 @@ async function main() {
       const got: Record<string, number> = {};
       const ids = new Set<string>();
       for (const e of c.received) {
+        // an order of every part closes its request, told to each shop that had quoted it by
+        // then: a race this load does not follow, so it counts only what it owes
+        if (STATUS_KINDS.has(e.event)) continue;
         if (e.id && ids.has(e.id)) twice++;
         if (e.id) ids.add(e.id);
         const key = `${e.event}:${e.event === 'solicitud' ? e.data.solicitudId : e.data.proformaId}`;

@@ -30,8 +30,10 @@ function serverOptions(settings: Settings): ServerOptions {
     localOrigins: settings.localOrigins,
     trustProxy: settings.trustProxy,
     logger: settings.logRequests,
+    metrics: settings.metrics,
     cloudIdentity: settings.cloudIdentity,
     pushService: settings.pushService,
+    requestLapseDays: settings.requestLapseDays,
   };
 }
 
@@ -66,6 +68,7 @@ async function main() {
     `  REST API   ${backend.url}/dev   identity ${backend.url}/auth   objects ${backend.url}/storage   health ${backend.url}/health`,
   );
   console.log(`  database   ${backend.ctx.database.location}`);
+  if (backend.metricsUrl) console.log(`  metrics    ${backend.metricsUrl}`);
   console.log(
     `  objects    ${settings.objects.kind === 's3' ? `s3://${settings.objects.bucket}/${settings.objects.prefix}` : `${backend.dataDir}/objects`}`,
   );

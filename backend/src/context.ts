@@ -9,6 +9,10 @@ export interface Limits {
   objectBytes: number;
   /** largest `limit` of a list read; a larger one is cut down to it */
   maxListLimit: number;
+  /** event streams one person may hold open, over every process */
+  streamsPerPerson: number;
+  /** phones one person's notifications may go to */
+  pushTokensPerPerson: number;
 }
 
 export interface Timings {
@@ -39,6 +43,11 @@ export const DEFAULT_LIMITS: Limits = {
   jsonBodyBytes: 512 * 1024,
   objectBytes: 5 * 1024 * 1024,
   maxListLimit: 1000,
+  // two phones and a few tabs are five; a phone that changed networks may hold a dead stream
+  // until its ten minutes are up, so twice that
+  streamsPerPerson: 10,
+  // a few phones, and an old one's token until it is signed out there or the service drops it
+  pushTokensPerPerson: 10,
 };
 
 export const DEFAULT_TIMINGS: Timings = {

@@ -14,9 +14,10 @@ import {
 import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './geo/seed.js';
 import { IdentityService } from './auth/service.js';
-import { registerAuthRoutes } from './auth/routes.js';
+import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
 import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
+import { DAY_MS, DEFAULT_LAPSE_DAYS, type Lapses } from './requests/life.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
@@ -36,7 +37,9 @@ import { registerHealth } from './health.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
-import { requestLog } from './http/log.js';
+import { requestId, requestLog } from './http/log.js';
+import { countedPush } from './push/counted.js';
+import { Metrics, type MetricsListen } from './metrics/index.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -87,10 +90,16 @@ export interface ServerOptions {
   push?: Push;
   eventTimings?: Partial<HubTimings>;
   notifierTimings?: Partial<NotifierTimings>;
+  /** days a request stays open to quotes before it lapses (15) */
+  requestLapseDays?: number;
+  /** how often each process records the lapses due (60 s) */
+  lapseSweepMs?: number;
   /** one JSON line per request */
   logger?: boolean;
   /** where those lines go (stdout) */
   logStream?: Writable;
+  /** serve the metrics on a listener of their own (by `startServer`) */
+  metrics?: MetricsListen;
 }
 
 export interface Backend {
@@ -106,6 +115,8 @@ export interface Backend {
   pushOutboxFile: string;
   events: EventHub;
   notifier: Notifier;
+  metrics: Metrics;
+  lapses: Lapses;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
@@ -129,10 +140,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       objectsSettings.kind === 's3' ? `the bucket ${objectsSettings.bucket}` : 'the objects folder';
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
   }
+  const metrics = new Metrics();
   const database = await openDatabase({
     file: dbFile,
     url: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    observe: metrics.database,
   }).catch((err) => {
     bytes.close();
     throw err;
@@ -152,10 +165,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     dataDir,
     now: options.now ?? Date.now,
     logCodes,
-    mailer: createMailer(options.mail ?? { transport: 'outbox' }, {
-      dataDir: dataFolder,
-      logCodes,
-    }),
+    mailer: metrics.mailer(
+      createMailer(options.mail ?? { transport: 'outbox' }, {
+        dataDir: dataFolder,
+        logCodes,
+      }),
+    ),
     lifecycle,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
@@ -177,6 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       return (reply as FastifyReply).status(apiError.status).send(apiError.toBody());
     },
     clientErrorHandler: clientError,
+    genReqId: requestId,
   });
 
   registerHooks(app, { logger: options.logger, lifecycle });
@@ -186,18 +202,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader } = buildResources({ database, identity, events: eventLog, now: ctx.now });
+  const { table, reader, lapses } = buildResources({
+    database,
+    identity,
+    events: eventLog,
+    now: ctx.now,
+    requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
+    lapseSweepMs: options.lapseSweepMs ?? 60_000,
+  });
   const hub = new EventHub(
     database,
     new Audience(database, reader),
     { ...DEFAULT_HUB_TIMINGS, ...options.eventTimings },
     ctx.now,
+    ctx.limits.streamsPerPerson,
+    metrics.hub,
   );
-  const push =
+  identity.ends.onEnded(() => hub.wake());
+  const push = countedPush(
     options.push ??
-    (options.pushService
-      ? new PushService(options.pushService)
-      : new OutboxPush(dataFolder(), ctx.now));
+      (options.pushService
+        ? new PushService(options.pushService)
+        : new OutboxPush(dataFolder(), ctx.now)),
+    metrics.push,
+  );
   const notifier = new Notifier(database, reader, push, ctx.now, {
     ...DEFAULT_NOTIFIER_TIMINGS,
     ...options.notifierTimings,
@@ -212,8 +240,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
   const area = (register: (scope: FastifyInstance) => void) =>
     app.register(async (scope) => register(scope));
-  if (options.cloudIdentity) registerCloudCallers(app, new CloudIdentity(options.cloudIdentity));
+  const cloud = options.cloudIdentity
+    ? new CloudIdentity(options.cloudIdentity, identity.ends)
+    : undefined;
+  if (cloud) registerCloudCallers(app, cloud);
   else await area((scope) => registerAuthRoutes(scope, identity));
+  await area((scope) => registerSessionEndRoute(scope, identity, cloud));
   await area((scope) =>
     registerRestRoutes(scope, {
       database,
@@ -222,7 +254,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       maxListLimit: ctx.limits.maxListLimit,
     }),
   );
-  await area((scope) => registerEventRoutes(scope, { database, identity, hub, now: ctx.now }));
+  await area((scope) =>
+    registerEventRoutes(scope, {
+      database,
+      identity,
+      ends: identity.ends,
+      hub,
+      now: ctx.now,
+      pushTokensPerPerson: ctx.limits.pushTokensPerPerson,
+    }),
+  );
   await area((scope) =>
     registerStorageRoutes(scope, {
       store,
@@ -232,6 +273,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  metrics.attach(app, { database, hub });
 
   try {
     await hub.start();
@@ -241,6 +283,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw err;
   }
   notifier.start();
+  lapses.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
   let hubClosed: Promise<void> | undefined;
@@ -248,6 +291,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   lifecycle.onDrain(closeHub);
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
+    await lapses.close();
     await notifier.close();
     ctx.mailer.close();
     bytes.close();
@@ -264,6 +308,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     pushOutboxFile: join(dataDir, PUSH_OUTBOX_FILE),
     events: hub,
     notifier,
+    metrics,
+    lapses,
   };
 }
 
@@ -274,6 +320,8 @@ export interface StartOptions extends ServerOptions {
 
 export interface RunningBackend extends Backend {
   url: string;
+  /** where the metrics are served, when asked for */
+  metricsUrl?: string;
   close: () => Promise<void>;
   /**
    * The way out on SIGTERM: says it is stopping (health 503, connections closed after their
@@ -289,6 +337,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   const backend = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await backend.app.listen({ port: options.port ?? 0, host });
+  const metricsUrl = options.metrics
+    ? await backend.metrics.listen(options.metrics).catch(async (err) => {
+        await backend.app.close();
+        throw new Error(`the metrics cannot be served: ${(err as Error).message}`);
+      })
+    : undefined;
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
@@ -314,6 +368,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningBa
   return {
     ...backend,
     url: `http://${shownHost}:${port}`,
+    ...(metricsUrl && { metricsUrl }),
     close: () => backend.app.close(),
     shutdown,
   };

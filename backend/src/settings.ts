@@ -41,7 +41,17 @@ export const SETTINGS = [
   [
     'LOG_REQUESTS',
     '`1` in production, else unset',
-    '`1`: one JSON line per request (method, path with signatures redacted, status, time, peer); never headers or bodies; `0` turns it off',
+    '`1`: one JSON line per request (method, path with signatures redacted, status, time, peer, request id, account id); never headers or bodies; `0` turns it off',
+  ],
+  [
+    'METRICS_PORT',
+    'unset: no metrics',
+    'port of a listener of its own serving `GET /metrics` (Prometheus text format); never served on `PORT` (0: any free port)',
+  ],
+  [
+    'METRICS_HOST',
+    '127.0.0.1',
+    "interface of the metrics listener; in production a wildcard (`0.0.0.0`, `::`) is refused: name the private network's address",
   ],
   [
     'LOG_CODES',
@@ -114,8 +124,21 @@ export const SETTINGS = [
     'a cloud deployment: callers are known from this user pool’s tokens (with `COGNITO_CLIENT_ID`)',
   ],
   ['COGNITO_CLIENT_ID', 'unset', 'the app client of that pool'],
-  ['COGNITO_JWKS_URL', "the pool's own", "another address of the pool's keys (an emulator)"],
-  ['COGNITO_ENDPOINT', "the region's own", "another address of the pool's API (an emulator)"],
+  [
+    'COGNITO_JWKS_URL',
+    "the pool's own",
+    "where the pool's signing keys are: only the pool's own https address (`https://cognito-idp.<region>.amazonaws.com/<pool id>/.well-known/jwks.json`), another one only with `COGNITO_EMULATOR=1`",
+  ],
+  [
+    'COGNITO_ENDPOINT',
+    "the region's own",
+    "the pool's API: only the region's own, another address only with `COGNITO_EMULATOR=1`",
+  ],
+  [
+    'COGNITO_EMULATOR',
+    '`0`',
+    '`1`: the pool is an emulator, and `COGNITO_JWKS_URL` and `COGNITO_ENDPOINT` may name other addresses, plain http included; refused in production',
+  ],
   [
     'DEMO_SEED',
     'unset',
@@ -133,6 +156,11 @@ export const SETTINGS = [
     'another address of the push service (a stand-in; plain http on loopback only)',
   ],
   ['PUSH_ACCESS_TOKEN', 'unset', "the push service's access token, when the project requires one"],
+  [
+    'REQUEST_LAPSE_DAYS',
+    '15',
+    'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
+  ],
   [
     'SHUTDOWN_DELAY_MS',
     '0',
@@ -164,6 +192,8 @@ export interface Settings {
   /** localhost and 127.0.0.1 origins allowed without being listed (development) */
   localOrigins: boolean;
   logRequests: boolean;
+  /** the metrics listener; none: no metrics served */
+  metrics?: { port: number; host: string };
   logCodes: boolean;
   dbFile?: string;
   databaseUrl?: string;
@@ -177,6 +207,7 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  requestLapseDays: number;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -305,6 +336,20 @@ export function readSettings(
   }
 
   const logRequests = flag('LOG_REQUESTS', production);
+
+  let metrics: { port: number; host: string } | undefined;
+  const metricsHost = get('METRICS_HOST') ?? '127.0.0.1';
+  if (get('METRICS_PORT') !== undefined) {
+    metrics = { port: whole('METRICS_PORT', 0, 0, 65535), host: metricsHost };
+    if (production && ['0.0.0.0', '::', '[::]', '*'].includes(metricsHost))
+      problems.push(
+        `METRICS_HOST is "${metricsHost}", every interface: in production the metrics listen on loopback or on the private network's address only`,
+      );
+    if (metrics.port !== 0 && metrics.port === port)
+      problems.push('METRICS_PORT is PORT: the metrics need a port of their own');
+  } else if (get('METRICS_HOST') !== undefined) {
+    problems.push('METRICS_HOST is set but METRICS_PORT is not');
+  }
   const logCodes = flag('LOG_CODES', !production);
   if (production && logCodes)
     problems.push('LOG_CODES is on: in production no mailed code is printed');
@@ -453,6 +498,8 @@ export function readSettings(
       'the demo accounts are asked for with the built-in password: in production set DEMO_PASSWORD, or leave DEMO_SEED off',
     );
 
+  const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
+
   const shutdown = {
     delayMs: whole('SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
@@ -469,6 +516,7 @@ export function readSettings(
       corsOrigins,
       localOrigins: !production,
       logRequests,
+      ...(metrics && { metrics }),
       logCodes,
       ...(databaseUrl ? { databaseUrl } : { dbFile: dbFileText ? resolve(dbFileText) : undefined }),
       ...(databasePoolSize !== undefined && { databasePoolSize }),
@@ -479,6 +527,7 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      requestLapseDays,
       shutdown,
     },
     warnings,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync, createSign } from 'node:crypto';
+import { generateKeyPairSync, createSign, randomUUID } from 'node:crypto';
 import { after, describe, it } from 'node:test';
-import { CloudIdentity, cloudIdentityFromEnv } from '../src/auth/cloud.js';
+import { CloudIdentity, cloudIdentityFromEnv, poolKeysUrl } from '../src/auth/cloud.js';
 import { ApiError } from '../src/core/errors.js';
 import { startTestServer, list, type TestServer } from './helpers.js';
 import { openStream } from './support/eventStream.js';
@@ -25,10 +25,14 @@ const settings = {
   clientId: pool.clientId,
   jwksUrl: pool.jwksUrl,
   userPoolEndpoint: emulator.url,
+  emulator: true,
 };
 const identity = new CloudIdentity(settings);
 // A backend of a cloud deployment: the pool's tokens are its only sessions.
-const server: TestServer = await startTestServer({ cloudIdentity: settings });
+const server: TestServer = await startTestServer({
+  cloudIdentity: settings,
+  eventTimings: { pollMs: 200 },
+});
 after(async () => {
   identity.close();
   await emulator.stop();
@@ -107,6 +111,7 @@ describe('the user pool’s ID tokens', () => {
       userPoolId: pool.poolId,
       clientId: pool.clientId,
       jwksUrl: 'http://127.0.0.1:9/keys',
+      emulator: true,
     });
     await assert.rejects(cut.person(IdToken), (error: unknown) => {
       assert.ok(error instanceof ApiError);
@@ -145,6 +150,62 @@ describe('settings', () => {
     assert.throws(
       () => cloudIdentityFromEnv({ COGNITO_USER_POOL_ID: 'nopool', COGNITO_CLIENT_ID: 'x' }),
       /COGNITO_USER_POOL_ID/,
+    );
+  });
+
+  const POOL = {
+    COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+    COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+  };
+  const own =
+    'https://cognito-idp.sa-east-1.amazonaws.com/sa-east-1_Ab12Cd34E/.well-known/jwks.json';
+  const cases: [string, Record<string, string>, RegExp | undefined][] = [
+    ['the pool’s own key address', { COGNITO_JWKS_URL: own }, undefined],
+    ['the pool’s own, in production', { COGNITO_JWKS_URL: own, NODE_ENV: 'production' }, undefined],
+    [
+      'an emulator’s plain http keys',
+      { COGNITO_JWKS_URL: 'http://127.0.0.1:9229/keys' },
+      /COGNITO_EMULATOR=1/,
+    ],
+    [
+      'another https address',
+      { COGNITO_JWKS_URL: 'https://keys.example.com/sa-east-1_Ab12Cd34E/.well-known/jwks.json' },
+      /COGNITO_EMULATOR=1/,
+    ],
+    ['another pool API', { COGNITO_ENDPOINT: 'http://127.0.0.1:9229' }, /COGNITO_EMULATOR=1/],
+    [
+      'an emulator, named so',
+      { COGNITO_JWKS_URL: 'http://127.0.0.1:9229/keys', COGNITO_EMULATOR: '1' },
+      undefined,
+    ],
+    [
+      'an emulator in production',
+      {
+        COGNITO_JWKS_URL: 'http://127.0.0.1:9229/keys',
+        COGNITO_EMULATOR: '1',
+        NODE_ENV: 'production',
+      },
+      /in production/,
+    ],
+    ['COGNITO_EMULATOR=yes', { COGNITO_EMULATOR: 'yes' }, /1 or 0/],
+  ];
+  for (const [what, env, refusal] of cases)
+    it(`${refusal ? 'refuse' : 'take'} ${what}`, () => {
+      const read = () => cloudIdentityFromEnv({ ...POOL, ...env });
+      if (refusal) assert.throws(read, refusal);
+      else assert.equal(read()?.userPoolId, POOL.COGNITO_USER_POOL_ID);
+    });
+
+  it('take no other key address for a pool that is not named an emulator', () => {
+    assert.equal(poolKeysUrl('sa-east-1_Ab12Cd34E'), own);
+    assert.throws(
+      () =>
+        new CloudIdentity({
+          userPoolId: pool.poolId,
+          clientId: pool.clientId,
+          jwksUrl: pool.jwksUrl,
+        }),
+      /emulator/,
     );
   });
 });
@@ -198,6 +259,77 @@ describe('a backend of a cloud deployment', () => {
     stream.close();
     const [head, body] = AuthenticationResult.IdToken.split('.');
     assert.equal((await openStream(server.url, `${head}.${body}.AAAA`)).status, 401);
+  });
+
+  it('refuses the tokens of a signed-out sign-in from then on, on every process, and ends its streams', async () => {
+    const peer = await server.twin();
+    const email = 'hugo@example.com';
+    const sub = await signedUp(pool, email);
+    assert.equal(
+      (await server.call('POST', '/dev/usuarios/', { token: sub, body: record(email) })).status,
+      200,
+    );
+    await emulator.confirm(pool, email);
+    const signIn = async () =>
+      (
+        await emulator.call<{ AuthenticationResult: { IdToken: string } }>('InitiateAuth', {
+          ClientId: pool.clientId,
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          AuthParameters: { USERNAME: email, PASSWORD },
+        })
+      ).AuthenticationResult.IdToken;
+    const [first, second] = [await signIn(), await signIn()];
+    // the tokens the pool hands out over one sign-in, refreshed: one origin_jti, each its own jti
+    const origin = randomUUID();
+    const [copied, refreshed] = [1, 2].map(() =>
+      emulator.sign({ ...decode(first), origin_jti: origin, jti: randomUUID() }),
+    );
+    const reads = (token: string) =>
+      Promise.all(
+        [server, peer].map(
+          async (on) => (await on.call('GET', list('usuarios'), { token })).status,
+        ),
+      );
+    for (const token of [first, second, copied, refreshed])
+      assert.deepEqual(await reads(token), [200, 200]);
+    const stream = await openStream(peer.url, refreshed);
+    await stream.next((e) => e.event === 'hola');
+    const phone = { token: 'ExponentPushToken[nube-hugo]', plataforma: 'ios' };
+    assert.equal(
+      (await peer.call('POST', '/dev/dispositivos', { token: refreshed, body: phone })).status,
+      200,
+    );
+
+    const out = await server.call('DELETE', '/dev/sesion', { token: copied });
+    assert.deepEqual([out.status, out.data], [200, { result: 'SUCCESS' }]);
+    for (const token of [copied, refreshed]) assert.deepEqual(await reads(token), [401, 401]);
+    await Promise.race([
+      stream.ended,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the stream went on')), 1500)),
+    ]);
+    assert.equal((await openStream(peer.url, refreshed)).status, 401);
+    // the phone registered with that sign-in goes with it
+    assert.deepEqual(
+      await server.db
+        .selectFrom('dispositivos')
+        .select('token')
+        .where('token', '=', phone.token)
+        .execute(),
+      [],
+    );
+    // another sign-in of the same person holds
+    assert.deepEqual(await reads(second), [200, 200]);
+    // the emulator's tokens carry no origin_jti: a token is its own sign-in
+    assert.equal((await peer.call('DELETE', '/dev/sesion', { token: first })).status, 200);
+    assert.deepEqual(await reads(first), [401, 401]);
+    assert.deepEqual(await reads(second), [200, 200]);
+    // kept only until the tokens expire
+    const kept = await server.db
+      .selectFrom('ended_sessions')
+      .select(['key', 'keepUntil'])
+      .execute();
+    const cloudRow = kept.find((r) => r.key === `cloud:${origin}`);
+    assert.equal(cloudRow?.keepUntil, Number(decode(copied).exp) * 1000);
   });
 
   it('refuses tokens the pool did not issue for this client, and offers no accounts of its own', async () => {

@@ -74,6 +74,25 @@ describe('settings read at start', () => {
       /go together/,
     ],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://db/tarvomi' }, /postgres:\/\//],
+    [
+      'user-pool keys from a plain http address',
+      {
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+        COGNITO_JWKS_URL: 'http://keys.example.com/jwks.json',
+      },
+      /COGNITO_JWKS_URL .* is not the pool's own/,
+    ],
+    [
+      'a user-pool emulator',
+      {
+        COGNITO_USER_POOL_ID: 'sa-east-1_Ab12Cd34E',
+        COGNITO_CLIENT_ID: '1h2j3k4l5m6n7o8p9q0r1s2t3u',
+        COGNITO_JWKS_URL: 'http://127.0.0.1:9229/keys',
+        COGNITO_EMULATOR: '1',
+      },
+      /COGNITO_EMULATOR is on/,
+    ],
   ];
   for (const [what, change, problem] of unsafe) {
     it(`refuses ${what}`, () => {
@@ -500,7 +519,9 @@ describe('production, compiled and started with plain node', () => {
         .map((l) => JSON.parse(l));
       const requests = lines.filter((l) => l.msg === 'request');
       assert.ok(requests.length >= 15, run.output());
-      for (const line of requests) {
+      for (const { account, ...line } of requests) {
+        // the account's id when a session was known, never its e-mail
+        if (account !== undefined) assert.match(account, /^[0-9a-f-]{36}$/);
         assert.deepEqual(Object.keys(line).sort(), [
           'host',
           'level',
@@ -516,6 +537,10 @@ describe('production, compiled and started with plain node', () => {
         ]);
       }
       assert.ok(requests.some((l) => l.url === '/auth/signIn' && l.statusCode === 401));
+      assert.ok(
+        requests.some((l) => l.account),
+        'calls with a session name their account',
+      );
       assert.ok(!requests.some((l) => l.url === '/health'), 'passing health checks are not logged');
       for (const secret of secrets)
         assert.ok(!run.output().includes(secret), `"${secret}" shows in the log:\n${run.output()}`);

@@ -233,6 +233,8 @@ describe('the push service adapter', async () => {
   );
   const server = await startTestServer({
     ...FAST,
+    // a shop with 75 phones, to fill the service's chunks
+    limits: { pushTokensPerPerson: 100 },
     pushService: { url: service.url, accessToken: 'project-access-token', retryMs: [20, 20] },
     notifierTimings: { ...FAST.notifierTimings, receiptsMs: 60_000, receiptsAfterMs: 0 },
   });

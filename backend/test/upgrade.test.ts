@@ -18,11 +18,16 @@ const MIGRATIONS = [
   '0003_events',
   '0004_push_receipts',
   '0005_events_commit_order',
+  '0006_session_ends',
+  '0009_request_life',
   '0010_search',
 ];
 
-/** Every table's rows as the file holds them, read without the backend (so without migrating). */
-function rowsOf(file: string): Record<string, string[]> {
+/**
+ * Every table's rows as the file holds them, read without the backend (so without migrating);
+ * of the columns `only` names for a table, when it names any (what an earlier version had).
+ */
+function rowsOf(file: string, only: Record<string, string[]> = {}): Record<string, string[]> {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     const tables = db
@@ -34,7 +39,8 @@ function rowsOf(file: string): Record<string, string[]> {
     return Object.fromEntries(
       tables.map((t) => {
         const cols = (
-          db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]
+          only[t] ??
+          (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[])
         )
           .map((c) => `quote("${c}")`)
           .join(" || ',' || ");
@@ -43,6 +49,25 @@ function rowsOf(file: string): Record<string, string[]> {
           db.prepare(`SELECT ${cols} FROM "${t}" ORDER BY rowid`).pluck().all() as string[],
         ];
       }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** Each table's columns. */
+function columnsOf(file: string): Record<string, string[]> {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(
+      tables.map((t) => [
+        t,
+        db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[],
+      ]),
     );
   } finally {
     db.close();
@@ -76,20 +101,21 @@ describe('migrations', () => {
       const file = join(data, 'tarvomi.db');
       const before = rowsOf(file);
       assert.ok(!('kysely_migration' in before), 'the fixture predates the migrations');
+      const columnsBefore = columnsOf(file);
+      const migratedFrom = Date.now();
 
       // the fixture's own clock, so that its sessions and codes are as young as they were
       const now = manifest.at + 60_000;
       const backend = await startServer({ dbFile: file, logCodes: false, now: () => now });
       t.after(() => backend.close());
-      const after1 = rowsOf(file);
-      // a column added since comes last: the values before it are as they were
+      const migratedTo = Date.now();
+      const after1 = rowsOf(file, columnsBefore);
       for (const [table, rows] of Object.entries(before)) {
-        const kept = after1[table].map((r, i) => r.slice(0, rows[i]?.length));
-        assert.deepEqual(kept, rows, `${table} is as it was`);
+        assert.deepEqual(after1[table], rows, `${table} is as it was`);
       }
       // the requests stored before search are found by their parts and car
       assert.deepEqual(
-        after1.solicitudes.map((r) => r.slice(r.lastIndexOf(",'") + 1)),
+        rowsOf(file, { solicitudes: ['busqueda'] }).solicitudes,
         [
           "'filtro de aire bujias kia m'",
           "'pastillas de freno toyota m'",
@@ -131,6 +157,16 @@ describe('migrations', () => {
             [1, 2],
           ],
         );
+        // today's requests are open, their lapse counted from the upgrade
+        for (const r of requests.data) {
+          assert.equal(r.estado, 'abierta');
+          const lapse = Date.parse(r.venceEn) - 15 * 86400_000;
+          assert.ok(lapse >= migratedFrom && lapse <= migratedTo, r.venceEn);
+        }
+        // and they live on: closing one that a shop quoted tells that shop
+        const closed = await call('PUT', '/dev/solicitudes/1', buyer.token, { estado: 'cerrada' });
+        assert.equal(closed.status, 200, JSON.stringify(closed.data));
+        assert.equal(closed.data.item.estado, 'cerrada');
         const quotes = await call(
           'GET',
           list('proformas', `solicitudes.usuarioId='${buyer.usuario.id}'`, 'cliente'),

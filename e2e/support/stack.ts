@@ -26,6 +26,8 @@ export interface Stack {
   appUrl: string;
   /** the local backend, e.g. http://127.0.0.1:4321 */
   backendUrl: string;
+  /** the backend's SQLite file, for a leg that moves a record in time */
+  dbFile: string;
   browser: Browser;
   /** the last code mailed to an address */
   code: (email: string, kind: 'signup' | 'reset') => string;
@@ -127,6 +129,7 @@ export async function startStack(): Promise<Stack> {
     return {
       appUrl: site.url,
       backendUrl: backend.url,
+      dbFile: backend.dbFile,
       browser,
       code: (email, kind) => {
         const code = backendModule.latestCode(backend.dbFile, email, kind);

@@ -5,8 +5,12 @@
 //
 //   node scripts/commits/messages.js --file .git/COMMIT_EDITMSG
 //   node scripts/commits/messages.js --since <commit>
+//
+// Commits made on branches before the hook reached them are listed in `exempt.txt` beside this
+// file (one hash a line): history is not rewritten, and every other commit is held to the rule.
 const { execFileSync } = require('node:child_process');
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const MAX_SUBJECT = 72;
 const SCISSORS = /^# -+ >8 -+$/m;
@@ -58,6 +62,17 @@ function git(args) {
   return execFileSync('git', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
+function exemptCommits() {
+  const file =
+    process.env.COMMITS_EXEMPT_FILE ??
+    join(git(['rev-parse', '--show-toplevel']).trim(), 'scripts/commits/exempt.txt');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim().toLowerCase())
+    .filter((line) => /^[0-9a-f]{7,40}$/.test(line));
+}
+
 function checkSince(start) {
   try {
     git(['rev-parse', '--is-inside-work-tree']);
@@ -75,13 +90,16 @@ function checkSince(start) {
     );
     range = 'HEAD';
   }
-  const log = git(['log', '--format=%h%x00%B%x1e', range]);
+  const exempt = exemptCommits();
+  const log = git(['log', '--format=%H%x00%B%x1e', range]);
   const failures = log
     .split('\x1e')
     .map((entry) => entry.replace(/^\n+/, ''))
     .filter(Boolean)
     .flatMap((entry) => {
-      const [hash, body] = entry.split('\x00');
+      const [full, body] = entry.split('\x00');
+      if (exempt.some((prefix) => full.startsWith(prefix))) return [];
+      const hash = full.slice(0, 7);
       const message = body.trimEnd();
       const subject = message.split('\n')[0];
       const shown = [...subject].length > 60 ? `${[...subject].slice(0, 60).join('')}…` : subject;

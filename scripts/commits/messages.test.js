@@ -101,6 +101,25 @@ describe('in a repository', () => {
     expect(failed.stderr).not.toMatch(/before the start/);
   });
 
+  it('the CI check passes over the commits listed as exempt, and only those', () => {
+    git('config', 'core.hooksPath', join(dir, 'no-hooks'));
+    commit('A good subject');
+    const start = git('rev-parse', 'HEAD').trim();
+    commit(`Exempt ${long(70)}`);
+    const exempt = git('rev-parse', 'HEAD').trim();
+    commit(`Not exempt ${long(70)}`);
+    const list = join(dir, 'exempt.txt');
+    writeFileSync(list, `# made before the hook\n${exempt.slice(0, 10)}\n`);
+    const checked = spawnSync('node', [checker, '--since', start], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, COMMITS_EXEMPT_FILE: list },
+    });
+    expect(checked.status).toBe(1);
+    expect(checked.stderr).toMatch(/Not exempt/);
+    expect(checked.stderr).not.toMatch(/Exempt a/);
+  });
+
   it('a clone without the start commit judges the commits it has', () => {
     git('config', 'core.hooksPath', join(dir, 'no-hooks'));
     commit('A good subject');

@@ -207,6 +207,7 @@ it('the index gathers the creators under the slice names', () => {
       'addSolicitud',
       'fetchSolicitud',
       'updateSolicitud',
+      'cambiarEstadoSolicitud',
       'ocultarSolicitud',
       'fetchSolicitudesOcultas',
       'deleteSolicitud',

@@ -50,6 +50,13 @@ export interface DetalleSolicitud {
   foto?: string;
 }
 
+/** Open to quotes, closed by its buyer, lapsed, or cancelled with a reason. */
+export type EstadoSolicitud = 'abierta' | 'cerrada' | 'vencida' | 'cancelada';
+
+/** What the buyer does with a request: close it, cancel it, or open it again from now. */
+export type CambioEstadoSolicitud =
+  { estado: 'cerrada' } | { estado: 'cancelada'; motivo: string } | { estado: 'abierta' };
+
 export interface Solicitud {
   /** Assigned by the API; 0 when creating. */
   id: number;
@@ -57,6 +64,10 @@ export interface Solicitud {
   usuarioId: string;
   vehiculoId: string;
   detalles: DetalleSolicitud[];
+  /** Given by the API: the request's status, when it lapses, why it was cancelled. */
+  estado?: EstadoSolicitud;
+  venceEn?: DateTime;
+  motivo?: string;
   // Joined for role "comercio": the buyer's city and the vehicle.
   ciudad?: string;
   marca?: string;

@@ -13,6 +13,7 @@ import { SimpleJwksCache } from 'aws-jwt-verify/jwk';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../core/errors.js';
 import { setCloudCaller, type CloudPerson } from '../core/caller.js';
+import type { SessionEnds } from './sessionEnds.js';
 
 export type { CloudPerson } from '../core/caller.js';
 
@@ -30,6 +31,33 @@ export interface CloudIdentitySettings {
   jwksUrl?: string;
   /** The pool's API, for the one check of a pending sign-up; the region's own by default. */
   userPoolEndpoint?: string;
+  /**
+   * The pool is an emulator: `jwksUrl` and `userPoolEndpoint` may be other addresses, plain http
+   * included. Without it only the pool's own addresses are taken.
+   */
+  emulator?: boolean;
+}
+
+/** The pool's own key address: the only one a real deployment takes. */
+export const poolKeysUrl = (userPoolId: string) =>
+  `https://cognito-idp.${userPoolId.split('_')[0]}.amazonaws.com/${userPoolId}/.well-known/jwks.json`;
+const poolApiUrl = (userPoolId: string) =>
+  `https://cognito-idp.${userPoolId.split('_')[0]}.amazonaws.com/`;
+
+/** The addresses the settings name that are not the pool's own (only an emulator may have them). */
+function foreignAddresses(settings: CloudIdentitySettings): string[] {
+  const foreign: string[] = [];
+  const { userPoolId, jwksUrl, userPoolEndpoint } = settings;
+  if (jwksUrl !== undefined && jwksUrl !== poolKeysUrl(userPoolId))
+    foreign.push(`COGNITO_JWKS_URL "${jwksUrl}" is not the pool's own ${poolKeysUrl(userPoolId)}`);
+  if (
+    userPoolEndpoint !== undefined &&
+    userPoolEndpoint.replace(/\/+$/, '') !== poolApiUrl(userPoolId).replace(/\/+$/, '')
+  )
+    foreign.push(
+      `COGNITO_ENDPOINT "${userPoolEndpoint}" is not the pool's own ${poolApiUrl(userPoolId)}`,
+    );
+  return foreign;
 }
 
 const POOL_ID = /^[a-z0-9-]+_[A-Za-z0-9]+$/;
@@ -44,12 +72,40 @@ export function cloudIdentityFromEnv(env: NodeJS.ProcessEnv): CloudIdentitySetti
     throw new Error(`COGNITO_USER_POOL_ID must be "<region>_<id>", got "${userPoolId ?? ''}"`);
   }
   if (!clientId) throw new Error('COGNITO_CLIENT_ID must name the app client of the user pool');
-  return {
+  const emulatorFlag = env.COGNITO_EMULATOR?.trim();
+  if (emulatorFlag !== undefined && emulatorFlag !== '' && !['0', '1'].includes(emulatorFlag))
+    throw new Error(`COGNITO_EMULATOR must be 1 or 0, not "${emulatorFlag}"`);
+  const emulator = emulatorFlag === '1';
+  if (emulator && env.NODE_ENV === 'production')
+    throw new Error('COGNITO_EMULATOR is on: in production the backend trusts the real pool only');
+  const settings: CloudIdentitySettings = {
     userPoolId,
     clientId,
-    ...(env.COGNITO_JWKS_URL && { jwksUrl: env.COGNITO_JWKS_URL }),
-    ...(env.COGNITO_ENDPOINT && { userPoolEndpoint: env.COGNITO_ENDPOINT }),
+    ...(env.COGNITO_JWKS_URL && { jwksUrl: env.COGNITO_JWKS_URL.trim() }),
+    ...(env.COGNITO_ENDPOINT && { userPoolEndpoint: env.COGNITO_ENDPOINT.trim() }),
+    ...(emulator && { emulator }),
   };
+  const foreign = foreignAddresses(settings);
+  if (foreign.length && !emulator)
+    throw new Error(`${foreign.join('; ')}: another address is taken only with COGNITO_EMULATOR=1`);
+  return settings;
+}
+
+/**
+ * The sign-in an ID token belongs to: the pool's `origin_jti`, which every token refreshed from
+ * that sign-in carries (an emulator without it: the token's own `jti`), and when it expires (ms).
+ * Only for a token already verified.
+ */
+export function cloudSignInOf(token: string): { id: string; expiresAt: number } | undefined {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
+    const id = claims.origin_jti ?? claims.jti;
+    const expiresAt = Number(claims.exp) * 1000;
+    if (typeof id !== 'string' || !id || !Number.isFinite(expiresAt)) return undefined;
+    return { id, expiresAt };
+  } catch {
+    return undefined;
+  }
 }
 
 export const isJwt = (token: string) => /^[\w-]+\.[\w-]+\.[\w-]+$/.test(token);
@@ -77,7 +133,13 @@ export class CloudIdentity {
   private readonly verifier;
   private readonly pool: CognitoIdentityProviderClient;
 
-  constructor(readonly settings: CloudIdentitySettings) {
+  constructor(
+    readonly settings: CloudIdentitySettings,
+    private readonly ends?: SessionEnds,
+  ) {
+    const foreign = foreignAddresses(settings);
+    if (foreign.length && !settings.emulator)
+      throw new Error(`${foreign.join('; ')}: another address is taken only for an emulator`);
     const { jwksUrl } = settings;
     // Another address for the same keys (a proxy, an emulator); the issuer checked stays the pool's.
     const jwksCache = new SimpleJwksCache({
@@ -96,6 +158,7 @@ export class CloudIdentity {
   /** The person of a valid ID token of this pool and client; none for any other token. */
   async person(token: string): Promise<CloudPerson | undefined> {
     if (!isJwt(token)) return undefined;
+    let person: CloudPerson;
     try {
       const payload = await this.verifier.verify(token);
       const { email, email_verified: verified } = payload;
@@ -103,7 +166,7 @@ export class CloudIdentity {
       if (typeof email !== 'string' || !email || verified !== true) {
         return undefined;
       }
-      return { sub: payload.sub, email: email.trim().toLowerCase() };
+      person = { sub: payload.sub, email: email.trim().toLowerCase() };
     } catch (error) {
       if (
         error instanceof FetchError ||
@@ -114,6 +177,10 @@ export class CloudIdentity {
       }
       return undefined;
     }
+    // a token of a sign-in that was signed out proves nothing, whoever kept a copy
+    const signIn = cloudSignInOf(token);
+    if (!signIn || (this.ends && (await this.ends.cloudSignInEnded(signIn.id)))) return undefined;
+    return person;
   }
 
   /**

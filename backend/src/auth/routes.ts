@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { IdentityService } from './service.js';
 import { authError } from './service.js';
-import { bearerToken } from '../core/caller.js';
+import { bearerToken, cloudCallerOf } from '../core/caller.js';
+import { cloudSignInOf, type CloudIdentity } from './cloud.js';
 
 // NUL is in no e-mail, code or password a person types, and PostgreSQL's text cannot hold it
 const text = (name: string) =>
@@ -81,5 +82,27 @@ export function registerAuthRoutes(app: FastifyInstance, identity: IdentityServi
   app.post('/auth/forgotPasswordSubmit', async (req) => {
     const b = parse(submitBody, req.body);
     return identity.forgotPasswordSubmit(b.username, b.code, b.newPassword);
+  });
+}
+
+/**
+ * `DELETE /dev/sesion`: the app's sign-out, in either shape. The session sent (or, in a cloud
+ * deployment, the sign-in of the ID token sent, whose every token is refused from now on until
+ * they expire) ends on every process. Always SUCCESS, as `signOut`.
+ */
+export function registerSessionEndRoute(
+  app: FastifyInstance,
+  identity: IdentityService,
+  cloud: CloudIdentity | undefined,
+): void {
+  app.delete('/dev/sesion', async (req) => {
+    if (cloud) {
+      const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
+      // the pool vouched for the token before this ran (a forged one ends nothing)
+      const signIn = token && cloudCallerOf(req)?.person ? cloudSignInOf(token) : undefined;
+      if (signIn) await identity.endSessions({ cloudSignIn: signIn.id, until: signIn.expiresAt });
+      return { result: 'SUCCESS' as const };
+    }
+    return identity.signOut(bearerToken(req));
   });
 }

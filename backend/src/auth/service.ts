@@ -6,8 +6,10 @@ import { authError, delivery, lockAccount, userOf, type Account } from './accoun
 import { Codes } from './codes.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 import { SessionStore } from './sessions.js';
+import { SessionEnds, type SessionsToEnd } from './sessionEnds.js';
 
 export { authError, type Account, type AuthUser } from './accounts.js';
+export { SessionEnds, sessionKey, type SessionsToEnd } from './sessionEnds.js';
 
 const MAX_SIGN_IN_FAILURES = 5;
 
@@ -18,10 +20,22 @@ const MAX_SIGN_IN_FAILURES = 5;
 export class IdentityService {
   private readonly codes: Codes;
   private readonly sessions: SessionStore;
+  /** the ended sessions every process's streams follow */
+  readonly ends: SessionEnds;
 
   constructor(private readonly ctx: Context) {
     this.codes = new Codes(ctx);
     this.sessions = new SessionStore(ctx);
+    this.ends = new SessionEnds(ctx.database, ctx.now);
+  }
+
+  /**
+   * Ends sessions at once, on every process: they are refused from now on, their event streams
+   * end before anything more is sent on them, and their push tokens are deleted. For an account
+   * deleted or suspended: `{ person: usuarioId }` (either shape) or `{ account: username }`.
+   */
+  endSessions(target: SessionsToEnd): Promise<void> {
+    return this.ends.end(target);
   }
 
   private get database() {
@@ -293,7 +307,7 @@ export class IdentityService {
 
   /** Always succeeds: signing out twice, or with a token gone stale, must not trap a user signed in. */
   async signOut(token: string | undefined) {
-    if (token) await this.sessions.revoke(token);
+    if (token) await this.ends.end({ token });
     return { result: 'SUCCESS' as const };
   }
 
@@ -309,15 +323,16 @@ export class IdentityService {
     await this.checkPassword(account, oldPassword);
     this.checkPolicy(newPassword);
     const passwordHash = await hashPassword(newPassword);
-    await this.database.transaction(async (trx) => {
+    const ended = await this.database.transaction(async (trx) => {
       await trx
         .updateTable('accounts')
         .set({ passwordHash })
         .where('username', '=', account.username)
         .execute();
       // Other devices signed in with the old password lose their sessions; this one keeps its own.
-      await this.sessions.revokeAll(trx, account.username, token);
+      return this.ends.endWithin(trx, { account: account.username, except: token });
     });
+    if (ended) this.ends.committed();
     return { result: 'SUCCESS' as const };
   }
 
@@ -345,14 +360,15 @@ export class IdentityService {
     this.checkPolicy(newPassword);
     await this.codes.use(account, 'reset', code);
     const passwordHash = await hashPassword(newPassword);
-    await this.database.transaction(async (trx) => {
+    const ended = await this.database.transaction(async (trx) => {
       await trx
         .updateTable('accounts')
         .set({ passwordHash, mustChangePassword: 0, failedSignIns: 0, lockedUntil: 0 })
         .where('username', '=', account.username)
         .execute();
-      await this.sessions.revokeAll(trx, account.username);
+      return this.ends.endWithin(trx, { account: account.username });
     });
+    if (ended) this.ends.committed();
     return { result: 'SUCCESS' as const };
   }
 }

@@ -110,16 +110,6 @@ export class SessionStore {
     return { account, usuario };
   }
 
-  async revokeAll(q: Q, username: string, except?: string) {
-    await q
-      .updateTable('sessions')
-      .set({ revokedAt: this.ctx.now() })
-      .where('username', '=', username)
-      .where('revokedAt', 'is', null)
-      .$if(except !== undefined, (qb) => qb.where('tokenHash', '<>', sha256(except!)))
-      .execute();
-  }
-
   /** A ticket that lets the person who signed up add the account's record before sign-in. */
   async issueSignUpTicket(username: string): Promise<string> {
     const ticket = randomBytes(32).toString('base64url');
@@ -146,14 +136,5 @@ export class SessionStore {
       .where('expiresAt', '>', now)
       .executeTakeFirst();
     return Number(spent.numUpdatedRows) > 0;
-  }
-
-  async revoke(token: string): Promise<void> {
-    await this.q
-      .updateTable('sessions')
-      .set({ revokedAt: this.ctx.now() })
-      .where('tokenHash', '=', sha256(token))
-      .where('revokedAt', 'is', null)
-      .execute();
   }
 }

@@ -67,6 +67,16 @@ export function cloudCallerOf(request: FastifyRequest): CloudCaller | undefined 
   return (request as WithCaller)[CALLER];
 }
 
+const accounts = new WeakMap<FastifyRequest, string>();
+
+/** Marks the call as the account's (its id, never its e-mail), for the request log. */
+export function noteAccount(request: FastifyRequest, accountId: string): void {
+  accounts.set(request, accountId);
+}
+
+/** The account the call was made as, when its session was known. */
+export const accountOf = (request: FastifyRequest): string | undefined => accounts.get(request);
+
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
@@ -91,6 +101,7 @@ export async function resolveCaller(
   if (header === undefined) return { staleToken: false };
   const token = cloud ? undefined : bearerToken(request);
   const session = token ? await identity.accountAndRecordOfSession(token) : undefined;
+  if (session) noteAccount(request, session.account.sub);
   if (session)
     return {
       account: session.account,
@@ -107,6 +118,7 @@ export async function resolveCaller(
           ? await identity.accountOfSignUpTicket(token)
           : undefined,
     };
+  noteAccount(request, account.sub);
   const usuario = (await database.db
     .selectFrom('usuarios')
     .selectAll()

@@ -9,6 +9,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely';
 import { FileMigrationProvider, Migrator } from 'kysely/migration';
+import type pg from 'pg';
 import type { Engine } from './engine.js';
 import { isRetryable } from './errors.js';
 import { listenPostgres } from './listen.js';
@@ -32,6 +33,14 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL: how long a call waits for a connection */
   connectTimeoutMs?: number;
+  /** told of every statement, retry and (PostgreSQL) the pool: the metrics */
+  observe?: DatabaseObserver;
+}
+
+export interface DatabaseObserver {
+  statement(ms: number, error?: unknown): void;
+  retry(): void;
+  pool?(pool: pg.Pool, size: number): void;
 }
 
 export interface TransactionOptions {
@@ -62,7 +71,7 @@ export interface Database {
    * each reconnect). SQLite has one process: its writers wake their own readers, and this does
    * nothing. Returns the end of the listening.
    */
-  listen(channel: string, onWake: () => void): () => Promise<void>;
+  listen(channel: string | readonly string[], onWake: () => void): () => Promise<void>;
   /** Calls the listener with every statement run from now on; returns its removal. */
   onStatement(listener: StatementListener): () => void;
   close(): Promise<void>;
@@ -77,6 +86,10 @@ export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   const listeners = new Set<StatementListener>();
   const log = (event: LogEvent) => {
+    options.observe?.statement(
+      event.queryDurationMillis,
+      event.level === 'error' ? event.error : undefined,
+    );
     if (listeners.size === 0) return;
     for (const listener of listeners) listener(event.query.sql, event.query.parameters);
   };
@@ -85,11 +98,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   let db: Q;
   if (options.url) {
     if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL must start with postgres://');
-    const { dialect } = postgresDialect({
+    const { dialect, pool } = postgresDialect({
       url: options.url,
       poolSize: options.poolSize,
       connectTimeoutMs: options.connectTimeoutMs,
     });
+    options.observe?.pool?.(pool, options.poolSize ?? 10);
     engine = 'postgres';
     location = redactUrl(options.url);
     db = new Kysely<Schema>({ dialect, log });
@@ -119,6 +133,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
           ).execute(fn);
         } catch (err) {
           if (attempt >= 5 || !isRetryable(err)) throw err;
+          options.observe?.retry();
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
         }
       }

@@ -1,16 +1,18 @@
 import pg from 'pg';
 
 /**
- * A connection of its own that LISTENs on a channel and calls `onWake` for every NOTIFY, and once
+ * A connection of its own that LISTENs on the channels and calls `onWake` for every NOTIFY, and once
  * more after each reconnect (whatever was notified while it was away is read by then). A lost
  * connection is opened again after a pause that grows to 5 s; `stop` ends it for good.
  */
 export function listenPostgres(
   url: string,
-  channel: string,
+  channel: string | readonly string[],
   onWake: () => void,
 ): () => Promise<void> {
-  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name "${channel}"`);
+  const channels = typeof channel === 'string' ? [channel] : channel;
+  for (const name of channels)
+    if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad channel name "${name}"`);
   let client: pg.Client | undefined;
   let stopped = false;
   let retryMs = 100;
@@ -41,7 +43,7 @@ export function listenPostgres(
     c.on('notification', () => onWake());
     try {
       await c.connect();
-      await c.query(`LISTEN ${channel}`);
+      for (const name of channels) await c.query(`LISTEN ${name}`);
       retryMs = 100;
       onWake();
     } catch (err) {

@@ -70,6 +70,11 @@ export const TABLES = {
     fecha: TEXT_NULL,
     usuarioId: TEXT,
     vehiculoId: TEXT,
+    estado: { ...oneOf('abierta', 'cerrada', 'vencida', 'cancelada'), generated: true },
+    // the lapse is counted from here (ms); none: it never lapses (a row written outside the API)
+    abiertaDesde: INT_NULL,
+    // why the buyer cancelled it
+    motivo: TEXT_NULL,
     // the folded text the request is found by (db/search.ts)
     busqueda: { kind: 'text', generated: true },
   },
@@ -136,7 +141,17 @@ export const TABLES = {
   // something that happened, for the people it concerns; ids grow in commit order
   eventos: {
     id: INT_DEFAULT,
-    tipo: oneOf('solicitud', 'proforma', 'pedido'),
+    tipo: oneOf(
+      'solicitud',
+      'proforma',
+      'pedido',
+      // a request closed, cancelled (told to the shops that quoted) or lapsed (told to its buyer)
+      'cerrada',
+      'cancelada',
+      'vencida',
+      // the buyer asks the shop to confirm the price of a lapsed quote
+      'confirmacion',
+    ),
     solicitudId: INT,
     proformaId: TEXT_NULL,
     // a new request: the buyer's country, whose shops hear of it
@@ -151,13 +166,25 @@ export const TABLES = {
     avisadoEn: INT_NULL,
     creadoEn: INT,
   },
-  dispositivos: { token: TEXT, usuarioId: TEXT, plataforma: TEXT, creadoEn: INT },
+  // sesion: the session that registered the phone (its key, as ended_sessions names it)
+  dispositivos: {
+    token: TEXT,
+    usuarioId: TEXT,
+    plataforma: TEXT,
+    creadoEn: INT,
+    sesion: TEXT_NULL,
+  },
   // a shop has seen every pending request up to this id
   vistas_solicitudes: { comercioId: TEXT, hasta: INT },
   // the buyer was first shown the quote then (ms)
   proformas_vistas: { proformaId: TEXT, vistaEn: INT },
   // a push service ticket awaiting its receipt
   avisos_enviados: { ticket: TEXT, token: TEXT, enviadoEn: INT },
+  // a session that ended ("session:<token hash>", "cloud:<sign-in>", "person:<usuario id>"), for
+  // every process's streams; ids grow in commit order; kept until keepUntil (ms)
+  ended_sessions: { id: INT_DEFAULT, key: TEXT, endedAt: INT, keepUntil: INT },
+  // an open event stream, on the process that holds it, seen alive then (ms)
+  flujos: { id: TEXT, usuarioId: TEXT, proceso: TEXT, vistoEn: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -195,9 +222,12 @@ export type DispositivoTable = Schema['dispositivos'];
 export type VistaSolicitudesTable = Schema['vistas_solicitudes'];
 export type ProformaVistaTable = Schema['proformas_vistas'];
 export type AvisoEnviadoTable = Schema['avisos_enviados'];
+export type EndedSessionTable = Schema['ended_sessions'];
+export type FlujoTable = Schema['flujos'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];
+export type EstadoSolicitud = (typeof TABLES.solicitudes.estado.values)[number];
 
 /** The columns of a user record, in the order the table has them. */
 export const USUARIO_FIELDS = Object.keys(TABLES.usuarios) as (keyof UsuarioTable)[];

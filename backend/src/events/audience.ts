@@ -65,6 +65,7 @@ export class Audience {
       if (!solicitud) return undefined;
       return { people: new Set(shops.map((s) => s.id)), data: { ...base, solicitud } };
     }
+    if (STATUS_KINDS.has(event.tipo)) return this.status(event, candidates, base);
     const to = event.tipo === 'proforma' ? event.usuarioId : event.comercioId;
     const person = candidates.find(
       (c) => c.id === to && isBuyer(c) === (event.tipo === 'proforma'),
@@ -82,6 +83,25 @@ export class Audience {
         proforma,
       },
     };
+  }
+
+  /**
+   * A request's status (closed, cancelled, lapsed): to its one recipient, a shop that quoted it or
+   * its buyer, with the request as that recipient reads it.
+   */
+  private async status(
+    event: EventRow,
+    candidates: readonly UsuarioRow[],
+    base: Record<string, unknown>,
+  ): Promise<Delivery | undefined> {
+    const to = event.comercioId ?? event.usuarioId;
+    const person = candidates.find(
+      (c) => c.id === to && isBuyer(c) === (event.comercioId === null),
+    );
+    if (!person) return undefined;
+    const solicitud = await this.visible(() => this.records.solicitud(person, event.solicitudId));
+    if (!solicitud) return undefined;
+    return { people: new Set([person.id]), data: { ...base, solicitud } };
   }
 
   /** The shops among `ids` that see the request in their pending list, as their current records. */
@@ -128,5 +148,8 @@ export class Audience {
     }
   }
 }
+
+/** The kinds that tell of a request's status, each to one recipient. */
+export const STATUS_KINDS: ReadonlySet<string> = new Set(['cerrada', 'cancelada', 'vencida']);
 
 export const iso = (ms: number) => new Date(ms).toISOString();

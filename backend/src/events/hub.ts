@@ -1,6 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Database } from '../db/index.js';
+import { lockedOn } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
+import { ApiError } from '../core/errors.js';
+import { SESSION_END_CHANNEL } from '../auth/sessionEnds.js';
 import { EVENT_COLUMNS, type Audience, type EventRow } from './audience.js';
 import { EVENT_CHANNEL } from './log.js';
 
@@ -8,6 +12,8 @@ import { EVENT_CHANNEL } from './log.js';
 export interface Sink {
   /** the signed-in person's record when the stream opened */
   readonly person: UsuarioRow;
+  /** the names of the session it was opened with, as `ended_sessions` has them */
+  readonly sessions: readonly string[];
   send(id: number, tipo: string, data: unknown): void;
   /** a sign of life, which also keeps proxies from closing an idle stream */
   ping(): void;
@@ -46,6 +52,7 @@ interface Queued {
 
 class Stream {
   ready = false;
+  ended = false;
   pending: Queued[] = [];
   readonly openedAt = Date.now();
   constructor(
@@ -53,8 +60,14 @@ class Stream {
     public sent: number,
   ) {}
 
+  end() {
+    this.ended = true;
+    this.pending = [];
+    this.sink.end();
+  }
+
   deliver(q: Queued) {
-    if (q.id <= this.sent) return;
+    if (q.id <= this.sent || this.ended) return;
     this.sink.send(q.id, q.tipo, q.data);
     this.sent = q.id;
   }
@@ -68,6 +81,10 @@ class Stream {
  */
 export class EventHub {
   private head = 0;
+  /** the last ended session read */
+  private endsHead = 0;
+  /** this process, as the open streams' rows name it */
+  private readonly process = randomUUID();
   /** the event being handed out now, before `head` moves past it */
   private inFlight: number | undefined;
   private readonly streams = new Set<Stream>();
@@ -82,11 +99,25 @@ export class EventHub {
     private readonly audience: Audience,
     private readonly timings: HubTimings = DEFAULT_HUB_TIMINGS,
     private readonly now: () => number = Date.now,
+    /** event streams one person may hold open, over every process */
+    private readonly streamsPerPerson = 10,
+    /** the metrics */
+    private readonly probe?: {
+      delivered(ms: number, streams: number): void;
+      readFailed(): void;
+    },
   ) {}
 
   async start(): Promise<void> {
     this.head = await this.lastId();
-    this.stopListening = this.database.listen(EVENT_CHANNEL, () => this.wake());
+    const ends = await this.database.db
+      .selectFrom('ended_sessions')
+      .select(sql<number>`MAX(id)`.as('id'))
+      .executeTakeFirst();
+    this.endsHead = Number(ends?.id ?? 0);
+    this.stopListening = this.database.listen([EVENT_CHANNEL, SESSION_END_CHANNEL], () =>
+      this.wake(),
+    );
     this.timers.push(setInterval(() => this.wake(), this.timings.pollMs));
     this.timers.push(setInterval(() => void this.heartbeat(), this.timings.heartbeatMs));
     this.timers.push(
@@ -97,6 +128,11 @@ export class EventHub {
 
   get openStreams(): number {
     return this.streams.size;
+  }
+
+  /** the last event id handed out */
+  get position(): number {
+    return this.head;
   }
 
   /** Reads what is new; a call while reading makes it read once more after. */
@@ -124,6 +160,9 @@ export class EventHub {
             .orderBy('id')
             .limit(PAGE)
             .execute();
+          // read after the events: a session ended before any of them committed is among these,
+          // so its streams end before they are handed one
+          await this.endSessions();
           for (const row of rows) {
             this.inFlight = row.id;
             await this.dispatch(row);
@@ -136,22 +175,100 @@ export class EventHub {
     } catch (err) {
       // the database is away: the poll tries again from the same event
       this.inFlight = undefined;
+      this.probe?.readFailed();
       if (!this.closed) console.error(`[events] reading events failed: ${(err as Error).message}`);
     }
   }
 
+  /** Ends the streams of the sessions that ended since the last look. */
+  private async endSessions() {
+    for (;;) {
+      const rows = await this.database.db
+        .selectFrom('ended_sessions')
+        .select(['id', 'key'])
+        .where('id', '>', this.endsHead)
+        .orderBy('id')
+        .limit(PAGE)
+        .execute();
+      if (rows.length === 0) return;
+      const ended = new Set(rows.map((r) => r.key));
+      for (const stream of [...this.streams])
+        if (stream.sink.sessions.some((key) => ended.has(key))) stream.end();
+      this.endsHead = Number(rows[rows.length - 1].id);
+      if (rows.length < PAGE) return;
+    }
+  }
+
+  /**
+   * Takes one of the person's places for a stream, in the database so that the cap holds over
+   * every process; a 429 when they are all taken. Answers its release.
+   */
+  async admit(person: UsuarioRow): Promise<() => Promise<void>> {
+    const id = randomUUID();
+    const { database } = this;
+    const now = this.now();
+    const taken = await database.transaction(async (trx) => {
+      // the person's row is the lock two processes admitting the same person queue on
+      await lockedOn(database.engine)(
+        trx.selectFrom('usuarios').select('id').where('id', '=', person.id),
+      ).execute();
+      // a place whose process stopped seeing it (a process gone) is free again
+      await trx
+        .deleteFrom('flujos')
+        .where('usuarioId', '=', person.id)
+        .where('vistoEn', '<', now - this.staleMs)
+        .execute();
+      const open = await trx
+        .selectFrom('flujos')
+        .select(sql<number>`COUNT(*)`.as('n'))
+        .where('usuarioId', '=', person.id)
+        .executeTakeFirst();
+      if (Number(open?.n ?? 0) >= this.streamsPerPerson) return true;
+      await trx
+        .insertInto('flujos')
+        .values({ id, usuarioId: person.id, proceso: this.process, vistoEn: now })
+        .execute();
+      return false;
+    });
+    if (taken) {
+      throw new ApiError(
+        429,
+        'LimitExceededException',
+        `At most ${this.streamsPerPerson} event streams may be open for one person; close one on another device or try again later.`,
+      );
+    }
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      try {
+        await database.db.deleteFrom('flujos').where('id', '=', id).execute();
+      } catch {
+        // the database is away: the place frees itself once it is no longer seen
+      }
+    };
+  }
+
+  /** A stream's place is free once its process has not seen it for three heartbeats. */
+  private get staleMs() {
+    return 3 * this.timings.heartbeatMs;
+  }
+
   private async dispatch(row: EventRow) {
-    const targets = [...this.streams].filter((s) => s.sent < row.id);
+    const targets = [...this.streams].filter((s) => s.sent < row.id && !s.ended);
     if (targets.length === 0) return;
     const people = new Map(targets.map((s) => [s.sink.person.id, s.sink.person]));
     const delivery = await this.audience.deliver(row, [...people.values()]);
     if (!delivery) return;
     const queued = { id: row.id, tipo: row.tipo, data: delivery.data };
+    let reached = 0;
     for (const stream of targets) {
       if (!delivery.people.has(stream.sink.person.id)) continue;
       if (stream.ready) stream.deliver(queued);
       else stream.pending.push(queued);
+      reached++;
     }
+    if (reached > 0) this.probe?.delivered(this.now() - row.creadoEn, reached);
   }
 
   /**
@@ -170,6 +287,12 @@ export class EventHub {
       this.streams.delete(stream);
     };
     try {
+      // a session that ended while this stream was opening, before the hub watched for it
+      if (!(await sink.stillSignedIn())) {
+        remove();
+        stream.end();
+        return remove;
+      }
       if (stream.sent < upto) await this.replay(stream, upto);
     } catch (err) {
       remove();
@@ -213,6 +336,7 @@ export class EventHub {
         .execute();
       if (rows.length === 0) break;
       for (const row of rows) {
+        if (stream.ended) return;
         if (++seen > REPLAY_MAX) {
           stream.sink.send(upto, 'reinicio', {});
           stream.sent = upto;
@@ -227,15 +351,26 @@ export class EventHub {
 
   private async heartbeat() {
     const now = Date.now();
+    if (this.streams.size > 0) {
+      try {
+        await this.database.db
+          .updateTable('flujos')
+          .set({ vistoEn: this.now() })
+          .where('proceso', '=', this.process)
+          .execute();
+      } catch {
+        // the database is away: the places stay until it is back or they go stale
+      }
+    }
     for (const stream of [...this.streams]) {
-      if (!stream.ready) continue;
+      if (!stream.ready || stream.ended) continue;
       if (now - stream.openedAt > this.timings.streamMaxMs) {
-        stream.sink.end();
+        stream.end();
         continue;
       }
       stream.sink.ping();
       try {
-        if (!(await stream.sink.stillSignedIn())) stream.sink.end();
+        if (!(await stream.sink.stillSignedIn())) stream.end();
       } catch {
         // the check could not be made (database away): the stream stays until the next one
       }
@@ -247,6 +382,11 @@ export class EventHub {
       await this.database.db
         .deleteFrom('eventos')
         .where('creadoEn', '<', this.now() - this.timings.retentionMs)
+        .execute();
+      // the places of streams whose process went away without freeing them
+      await this.database.db
+        .deleteFrom('flujos')
+        .where('vistoEn', '<', this.now() - this.staleMs)
         .execute();
     } catch (err) {
       console.error(`[events] deleting old events failed: ${(err as Error).message}`);
@@ -267,7 +407,13 @@ export class EventHub {
     for (const t of this.timers) clearInterval(t);
     this.timers = [];
     await this.stopListening();
-    for (const stream of [...this.streams]) stream.sink.end();
+    for (const stream of [...this.streams]) stream.end();
     this.streams.clear();
+    // this process's places are free at once for the streams that reconnect elsewhere
+    await this.database.db
+      .deleteFrom('flujos')
+      .where('proceso', '=', this.process)
+      .execute()
+      .catch(() => undefined);
   }
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../db/index.js';
-import { badRequest, forbidden, notFound } from '../core/errors.js';
-import { among } from '../db/dialect.js';
+import { ApiError, badRequest, forbidden, notFound } from '../core/errors.js';
+import { among, lockedOn } from '../db/dialect.js';
 import { serves } from '../core/coverage.js';
 import {
   bearerToken,
@@ -15,6 +15,8 @@ import {
   type UsuarioRow,
 } from '../core/caller.js';
 import { parseBody, uuid } from '../core/body.js';
+import { sessionKey, type SessionEnds } from '../auth/sessionEnds.js';
+import { cloudSignInOf } from '../auth/cloud.js';
 import type { EventHub, Sink } from './hub.js';
 
 /** A stream that cannot take what it is sent (over this much waiting) is cut; it resumes after. */
@@ -32,25 +34,37 @@ const vistasBody = z
   })
   .strict();
 
-/** When the session behind a stream ends, the stream ends too. */
-function sessionCheck(req: FastifyRequest, identity: Sessions): () => Promise<boolean> {
+/** The session a call comes with, as `ended_sessions` names it, and whether it still holds. */
+function sessionOf(
+  req: FastifyRequest,
+  identity: Sessions,
+  ends: SessionEnds,
+): { key: string | undefined; stillSignedIn: () => Promise<boolean> } {
   if (cloudCallerOf(req)) {
-    // a verified ID token: good until it expires (the app reconnects with a fresh one)
-    const payload = bearerOf(req)?.split('.')[1];
-    let exp = 0;
-    try {
-      exp = Number(JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()).exp) * 1000;
-    } catch {
-      exp = 0;
-    }
-    return async () => Date.now() < exp;
+    // a verified ID token: good until it expires (the app reconnects with a fresh one) or its
+    // sign-in is signed out
+    const signIn = cloudSignInOf(bearerOf(req) ?? '');
+    if (!signIn) return { key: undefined, stillSignedIn: async () => false };
+    return {
+      key: sessionKey.cloud(signIn.id),
+      stillSignedIn: async () =>
+        Date.now() < signIn.expiresAt && !(await ends.cloudSignInEnded(signIn.id)),
+    };
   }
   const token = bearerToken(req);
-  return async () => !!token && !!(await identity.accountOfSession(token));
+  return {
+    key: token && sessionKey.own(token),
+    stillSignedIn: async () => !!token && !!(await identity.accountOfSession(token)),
+  };
 }
 
 const bearerOf = (req: FastifyRequest) =>
   /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
+
+const tooMany = (reply: { header(name: string, value: string): unknown }, message: string) => {
+  reply.header('Retry-After', '30');
+  return new ApiError(429, 'LimitExceededException', message);
+};
 
 function lastEventId(req: FastifyRequest): number | undefined {
   const header = req.headers['last-event-id'];
@@ -93,6 +107,8 @@ async function novedades(database: Database, me: UsuarioRow) {
     .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
     .select(sql<number>`COUNT(*)`.as('n'))
     .where('s.id', '>', mark?.hasta ?? 0)
+    // as the list, of the requests still open
+    .where('s.estado', '=', 'abierta')
     .where(
       sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
         WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`,
@@ -120,16 +136,31 @@ async function novedades(database: Database, me: UsuarioRow) {
  */
 export function registerEventRoutes(
   app: FastifyInstance,
-  deps: { database: Database; identity: Sessions; hub: EventHub; now: () => number },
+  deps: {
+    database: Database;
+    identity: Sessions;
+    ends: SessionEnds;
+    hub: EventHub;
+    now: () => number;
+    /** phones one person's notifications may go to */
+    pushTokensPerPerson: number;
+  },
 ): void {
-  const { database, identity, hub, now } = deps;
+  const { database, identity, ends, hub, now, pushTokensPerPerson } = deps;
   const me = async (req: FastifyRequest) =>
     requireRecord(await resolveCaller(req, identity, database));
 
   app.get('/dev/eventos', async (req, reply) => {
     const person = await me(req);
     const lastId = lastEventId(req);
-    const stillSignedIn = sessionCheck(req, identity);
+    const session = sessionOf(req, identity, ends);
+    let release: () => Promise<void>;
+    try {
+      release = await hub.admit(person);
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 429) reply.header('Retry-After', '30');
+      throw err;
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -147,12 +178,13 @@ export function registerEventRoutes(
     };
     const sink: Sink = {
       person,
+      sessions: [...(session.key ? [session.key] : []), sessionKey.person(person.id)],
       send: (id, tipo, data) =>
         write(`id: ${id}\nevent: ${tipo}\ndata: ${JSON.stringify(data)}\n\n`),
       // an event without an id (the client's last id stays): a phone can tell a stream that went
       // silent, as a connection lost in the background does, from one with nothing to say
       ping: () => write('event: ping\ndata: {}\n\n'),
-      stillSignedIn,
+      stillSignedIn: session.stillSignedIn,
       end: () => {
         if (!res.writableEnded) res.end();
       },
@@ -160,7 +192,14 @@ export function registerEventRoutes(
     res.on('close', () => {
       closed = true;
       remove?.();
+      void release();
     });
+    // the client left while its place was being taken, before anyone listened for it
+    if (res.destroyed || res.socket?.destroyed) {
+      closed = true;
+      void release();
+      return;
+    }
     // a client that lost the stream comes back after 3 s, with the last id it had
     write('retry: 3000\n\n');
     try {
@@ -216,17 +255,46 @@ export function registerEventRoutes(
     return novedades(database, person);
   });
 
-  app.post('/dev/dispositivos', async (req) => {
+  app.post('/dev/dispositivos', async (req, reply) => {
     const person = await me(req);
     const b = parseBody(dispositivoBody, req.body);
-    // a phone is one person's at a time: whoever signed in on it last
-    await database.db
-      .insertInto('dispositivos')
-      .values({ token: b.token, usuarioId: person.id, plataforma: b.plataforma, creadoEn: now() })
-      .onConflict((oc) =>
-        oc.column('token').doUpdateSet({ usuarioId: person.id, plataforma: b.plataforma }),
-      )
-      .execute();
+    // the phone's token goes when the session that registered it ends
+    const sesion = sessionOf(req, identity, ends).key ?? null;
+    const full = await database.transaction(async (trx) => {
+      // the person's row is the lock two registrations of the same person queue on
+      await lockedOn(database.engine)(
+        trx.selectFrom('usuarios').select('id').where('id', '=', person.id),
+      ).execute();
+      const others = await trx
+        .selectFrom('dispositivos')
+        .select(sql<number>`COUNT(*)`.as('n'))
+        .where('usuarioId', '=', person.id)
+        .where('token', '<>', b.token)
+        .executeTakeFirst();
+      if (Number(others?.n ?? 0) >= pushTokensPerPerson) return true;
+      // a phone is one person's at a time: whoever signed in on it last
+      await trx
+        .insertInto('dispositivos')
+        .values({
+          token: b.token,
+          usuarioId: person.id,
+          plataforma: b.plataforma,
+          creadoEn: now(),
+          sesion,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ usuarioId: person.id, plataforma: b.plataforma, sesion }),
+        )
+        .execute();
+      return false;
+    });
+    if (full)
+      throw tooMany(
+        reply,
+        `At most ${pushTokensPerPerson} phones may be registered for one person; sign out on one you no longer use.`,
+      );
     return { item: { token: b.token, plataforma: b.plataforma } };
   });
 

@@ -2,16 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { ApiError } from '../core/errors.js';
 import type { Lifecycle } from '../lifecycle.js';
-import { logRequest } from './log.js';
+import { logRequest, REQUEST_ID_HEADER } from './log.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 
-/** The request log, and the way a stopping process answers. */
+/** The request log and ids, and the way a stopping process answers. */
 export function registerHooks(
   app: FastifyInstance,
   options: { logger?: boolean; lifecycle: Lifecycle },
 ): void {
   const { lifecycle } = options;
+  // every answer names its call, so a report from the app or a proxy finds its log line
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id);
+  });
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {
       // a load balancer's checks every few seconds would drown the calls

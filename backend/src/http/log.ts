@@ -1,5 +1,20 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
+import { accountOf } from '../core/caller.js';
+
+/** The header that carries a call's id both ways. */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+// A proxy's or the app's own id is kept only when it cannot break a log line or a header.
+const WELL_FORMED = /^[A-Za-z0-9._:-]{8,128}$/;
+
+/** Fastify's `genReqId`: the caller's id when well formed, else a fresh one. */
+export function requestId(req: IncomingMessage): string {
+  const given = req.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && WELL_FORMED.test(given) ? given : randomUUID();
+}
 
 /** A signed object address is a key to the object for an hour: its signature stays out of the log. */
 export const redactUrl = (url: string) => url.replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
@@ -27,6 +42,7 @@ export function logRequest(req: FastifyRequest, reply: FastifyReply) {
       ms: Math.round(reply.elapsedTime * 10) / 10,
       host: req.host,
       remoteAddress: req.ip,
+      account: accountOf(req),
     },
     'request',
   );

@@ -3,7 +3,12 @@ import type { Database } from '../db/index.js';
 import { among, claimable } from '../db/dialect.js';
 import { ApiError } from '../core/errors.js';
 import type { UsuarioRow } from '../core/caller.js';
-import { EVENT_COLUMNS, type EventRow, type RecordReader } from '../events/audience.js';
+import {
+  EVENT_COLUMNS,
+  STATUS_KINDS,
+  type EventRow,
+  type RecordReader,
+} from '../events/audience.js';
 import type { Push, PushMessage } from './port.js';
 import { serves } from '../core/coverage.js';
 
@@ -48,6 +53,23 @@ export function pushText(event: EventRow, record: Row): { title: string; body: s
     const lista = partes(record.detalles);
     return { title: 'Nueva solicitud', body: clip(lista ? `${cabeza} ${lista}` : cabeza) };
   }
+  if (event.tipo === 'cerrada')
+    return {
+      title: 'Solicitud cerrada',
+      body: clip(`El cliente cerró la Solicitud #${n}; ya no recibe proformas.`),
+    };
+  if (event.tipo === 'cancelada') {
+    const motivo = record.motivo ? ` Motivo: ${record.motivo}` : '';
+    return {
+      title: 'Solicitud cancelada',
+      body: clip(`El cliente canceló la Solicitud #${n}.${motivo}`),
+    };
+  }
+  if (event.tipo === 'vencida')
+    return {
+      title: 'Solicitud vencida',
+      body: clip(`Tu Solicitud #${n} venció. Puedes extenderla o enviarla de nuevo.`),
+    };
   if (event.tipo === 'proforma') {
     const quien = record.nombre || 'Un comercio';
     return { title: 'Nueva proforma', body: clip(`${quien} respondió tu Solicitud #${n}.`) };
@@ -248,6 +270,13 @@ export class Notifier {
     try {
       if (event.tipo === 'solicitud')
         record = await this.records.solicitud(reader('comercio', ''), event.solicitudId);
+      else if (STATUS_KINDS.has(event.tipo))
+        record = await this.records.solicitud(
+          event.comercioId
+            ? reader('comercio', event.comercioId)
+            : reader('cliente', event.usuarioId ?? ''),
+          event.solicitudId,
+        );
       else if (event.proformaId && event.tipo === 'proforma')
         record = await this.records.proforma(
           reader('cliente', event.usuarioId ?? ''),
@@ -289,6 +318,8 @@ export class Notifier {
             AND ${sql.ref('h.comercioId')} = ${sql.ref('c.id')})`,
         )
         .where(serves(this.database.engine, 'c', event.solicitudId));
+    } else if (STATUS_KINDS.has(event.tipo) && !event.comercioId) {
+      q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');
     } else if (event.tipo === 'proforma') {
       q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');
     } else {

@@ -8,6 +8,7 @@ import type { Row } from '../core/reads.js';
 import { exists, ownerOf } from '../core/writes.js';
 import type { EventLog, NewEvent } from '../events/log.js';
 import type { SolicitudReads } from '../requests/reads.js';
+import { allOrdered, closeIfAllOrdered, notOpen, statusOf } from '../requests/life.js';
 import { checkBuyerOf } from './access.js';
 import type { ProformaReads } from './reads.js';
 import {
@@ -28,7 +29,7 @@ export class ProformaWrites extends Queries {
   constructor(
     database: Database,
     private readonly reads: ProformaReads,
-    private readonly requests: Pick<SolicitudReads, 'sees'>,
+    private readonly requests: Pick<SolicitudReads, 'sees' | 'life'>,
     private readonly events: EventLog,
   ) {
     super(database);
@@ -93,6 +94,42 @@ export class ProformaWrites extends Queries {
       .execute();
   }
 
+  /**
+   * A quote is sent, or sent again, only while its request is open. A request closed by its
+   * orders (every part ordered) has left the shops' lists, but a quote already on its way still
+   * reaches its buyer, who may compare it; one its buyer closed, cancelled or let lapse takes none.
+   */
+  private async checkOpen(trx: Q, solicitudId: number) {
+    const estado = await statusOf(trx, this.requests.life, solicitudId);
+    if (estado === 'abierta') return;
+    if (estado === 'cerrada' && (await allOrdered(trx, solicitudId))) return;
+    throw notOpen(solicitudId, estado);
+  }
+
+  /**
+   * Nothing is ordered from a cancelled request; each request whose every part is now ordered
+   * closes. In the order's transaction, after its lines changed.
+   */
+  private async afterOrder(trx: Q, solicitudIds: readonly number[]) {
+    for (const solicitudId of [...new Set(solicitudIds)].sort((a, b) => a - b))
+      await closeIfAllOrdered(trx, this.events, solicitudId);
+  }
+
+  private async checkNotCancelled(trx: Q, quoteIds: readonly string[]) {
+    if (quoteIds.length === 0) return [];
+    const requests = await trx
+      .selectFrom('proformas as p')
+      .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
+      .select(['s.id', 's.estado'])
+      .distinct()
+      .where(among(this.engine, 'p.id', [...new Set(quoteIds)]))
+      .execute();
+    const cancelled = requests.find((r) => r.estado === 'cancelada');
+    if (cancelled)
+      throw conflict(`La Solicitud #${cancelled.id} fue cancelada; ya no se puede pedir de ella.`);
+    return requests.map((r) => r.id);
+  }
+
   private async hasOrderedLines(q: Q, proformaId: string) {
     return !!(await q
       .selectFrom('detalle_proformas')
@@ -117,8 +154,9 @@ export class ProformaWrites extends Queries {
     if (!(await this.requests.sees(me, b.solicitudId)))
       throw forbidden('This request is not in your list.');
     await this.database.transaction(async (trx) => {
-      // the request's parts stay as they are until the quote is written
+      // the request's parts and status stay as they are until the quote is written
       await lockRows(this.engine, trx, 'solicitudes', [b.solicitudId], 'share');
+      await this.checkOpen(trx, b.solicitudId);
       const inserted = await trx
         .insertInto('proformas')
         .values({ id: b.id, solicitudId: b.solicitudId, comercioId: me.id, fecha: b.fecha })
@@ -239,11 +277,16 @@ export class ProformaWrites extends Queries {
         choices.map((c) => c.id),
       );
       const ordered: string[] = [];
+      for (const choice of choices) await checkBuyerOf(trx, me, choice.id);
+      const solicitudIds = await this.checkNotCancelled(
+        trx,
+        choices.map((c) => c.id),
+      );
       for (const choice of choices) {
-        await checkBuyerOf(trx, me, choice.id);
         if ((await this.applyChoice(trx, choice)) > 0) ordered.push(choice.id);
       }
       await this.events.record(trx, await this.orderEvents(trx, ordered));
+      if (ordered.length > 0) await this.afterOrder(trx, solicitudIds);
     });
     this.events.committed();
     return this.reads.byIds(me, [...new Set(choices.map((c) => c.id))]);
@@ -264,8 +307,11 @@ export class ProformaWrites extends Queries {
       if (choice.id !== id) throw badRequest('The body names another record than the path.');
       await this.database.transaction(async (trx) => {
         await lockRows(this.engine, trx, 'proformas', [id]);
-        if ((await this.applyChoice(trx, choice)) > 0)
+        await this.checkNotCancelled(trx, [id]);
+        if ((await this.applyChoice(trx, choice)) > 0) {
           await this.events.record(trx, await this.orderEvents(trx, [id]));
+          await this.afterOrder(trx, [stored.solicitudId]);
+        }
       });
       this.events.committed();
       return this.reads.one(me, id);
@@ -278,6 +324,7 @@ export class ProformaWrites extends Queries {
       throw badRequest('A quote cannot move to another request.');
     await this.database.transaction(async (trx) => {
       await lockRows(this.engine, trx, 'solicitudes', [b.solicitudId], 'share');
+      await this.checkOpen(trx, b.solicitudId);
       await lockRows(this.engine, trx, 'proformas', [id]);
       if (await this.hasOrderedLines(trx, id))
         throw conflict('This quote has been ordered; it can no longer change.');

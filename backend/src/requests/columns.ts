@@ -40,7 +40,15 @@ export function solicitudSelect(q: Q, me: UsuarioRow) {
   const base = q
     .selectFrom('solicitudes as s')
     .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
-    .select(['s.id', 's.fecha', 's.usuarioId', 's.vehiculoId']);
+    .select([
+      's.id',
+      's.fecha',
+      's.usuarioId',
+      's.vehiculoId',
+      's.estado',
+      's.abiertaDesde',
+      's.motivo',
+    ]);
   if (isBuyer(me)) return base;
   return base
     .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')

@@ -1,9 +1,9 @@
 import { sql, type SqlBool } from 'kysely';
 import { compileWhere, filterExpression } from '../core/where.js';
-import type { Q } from '../db/index.js';
+import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
 import { among, lookupJoin, orderBy } from '../db/dialect.js';
-import type { UsuarioRow } from '../core/caller.js';
+import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import {
   clean,
   conditions,
@@ -15,12 +15,23 @@ import {
 } from '../core/reads.js';
 import { ocultaAccess, solicitudAccess } from './access.js';
 import { OCULTA_COLUMNS, SOLICITUD_COLUMNS, solicitudSelect } from './columns.js';
+import type { RequestLife } from './life.js';
 
 /** The requests with their lines, and the requests a seller hid. */
 export class SolicitudReads extends Queries {
+  constructor(
+    database: Database,
+    readonly life: RequestLife,
+  ) {
+    super(database);
+  }
+
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [['s.id', 'desc']]);
-    const access = solicitudAccess(this.engine, me);
+    // a shop's list is of the requests still open to quotes
+    const access = isBuyer(me)
+      ? solicitudAccess(this.engine, me)
+      : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow()}`;
     const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
     const chosen = filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
     let core = lookupJoin(this.engine, sql`solicitudes s`, {
@@ -64,8 +75,9 @@ export class SolicitudReads extends Queries {
     return !!row;
   }
 
-  private async withLines(rows: Row[]): Promise<Row[]> {
-    if (rows.length === 0) return rows;
+  private async withLines(found: Row[]): Promise<Row[]> {
+    if (found.length === 0) return found;
+    const rows = found.map((r) => this.life.shown(r));
     const lines = await this.q
       .selectFrom('detalle_solicitudes')
       .select(['solicitudId', 'id', 'repuesto', 'cantidad', 'foto'])

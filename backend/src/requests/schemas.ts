@@ -23,6 +23,11 @@ export const solicitudUpdate = z.object({
   usuarioId: uuid.optional(),
   vehiculoId: uuid.optional(),
   detalles: z.array(solicitudLine).min(1, 'must hold at least one part').max(100).optional(),
+  // "abierta" opens it again, its lapse counted from now: an extension, or a request sent again
+  estado: z.enum(['abierta', 'cerrada', 'cancelada']).optional(),
+  motivo: text(500)
+    .refine((s) => s.trim() !== '', 'must not be empty')
+    .optional(),
 });
 
 export const ocultaCreate = z.object({ solicitudId: id, comercioId: uuid });

@@ -9,7 +9,8 @@ import { changesOf, exists, ownerOf } from '../core/writes.js';
 import type { EventLog } from '../events/log.js';
 import { searchTextOf } from '../db/search.js';
 import type { SolicitudReads } from './reads.js';
-import { ocultaCreate, solicitudCreate, solicitudUpdate } from './schemas.js';
+import { statusOf, toQuotingShops, type RequestLife } from './life.js';
+import { ocultaCreate, solicitudCreate, solicitudUpdate, type SolicitudUpdate } from './schemas.js';
 
 /**
  * A buyer's requests and a seller's hidden ones. A request changed while it is quoted is locked
@@ -20,6 +21,7 @@ export class SolicitudWrites extends Queries {
     database: Database,
     private readonly reads: SolicitudReads,
     private readonly events: EventLog,
+    private readonly life: RequestLife,
   ) {
     super(database);
   }
@@ -103,6 +105,7 @@ export class SolicitudWrites extends Queries {
             b.vehiculoId,
             b.detalles.map((l) => l.repuesto),
           ),
+          abiertaDesde: this.life.now(),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -132,9 +135,16 @@ export class SolicitudWrites extends Queries {
       throw forbidden('A request cannot be given to another user.');
     }
     if (b.vehiculoId !== undefined) await this.checkOwnVehicle(me, b.vehiculoId);
+    if (b.estado === 'cancelada' && b.motivo === undefined)
+      throw badRequest(
+        'Invalid body: motivo is required to cancel a request.',
+        'ValidationException',
+      );
+    let told = false;
     await this.database.transaction(async (trx) => {
       // a quote sent meanwhile must not lose the part it answers
       await lockRows(this.engine, trx, 'solicitudes', [id]);
+      if (b.estado !== undefined) told = await this.changeStatus(trx, me, id, b);
       const changes = changesOf(b, ['fecha', 'vehiculoId'] as const);
       if (Object.keys(changes).length > 0) {
         await trx.updateTable('solicitudes').set(changes).where('id', '=', id).execute();
@@ -177,7 +187,48 @@ export class SolicitudWrites extends Queries {
         await trx.updateTable('solicitudes').set({ busqueda }).where('id', '=', id).execute();
       }
     });
+    if (told) this.events.committed();
     return this.reads.one(me, id);
+  }
+
+  /**
+   * The buyer closes, cancels, or opens the request again (an open one is extended, another one
+   * sent again, its lapse counted from now). The shops that quoted hear of a close or a cancel;
+   * a request sent again reaches the shops' lists and phones as a new one does. True when events
+   * were recorded.
+   */
+  private async changeStatus(
+    trx: Q,
+    me: UsuarioRow,
+    id: number,
+    b: SolicitudUpdate,
+  ): Promise<boolean> {
+    const was = await statusOf(trx, this.life, id);
+    const to = b.estado!;
+    if (to === 'abierta') {
+      await trx
+        .updateTable('solicitudes')
+        .set({ estado: 'abierta', abiertaDesde: this.life.now(), motivo: null })
+        .where('id', '=', id)
+        .execute();
+      if (was === 'abierta') return false;
+      await this.events.record(trx, [
+        { tipo: 'solicitud', solicitudId: id, paisId: me.paisId, avisar: true },
+      ]);
+      return true;
+    }
+    if (was === to) return false;
+    if (was === 'cancelada')
+      throw conflict(`La Solicitud #${id} está cancelada; envíala de nuevo para abrirla.`);
+    if (was === 'cerrada') throw conflict(`La Solicitud #${id} ya está cerrada.`);
+    await trx
+      .updateTable('solicitudes')
+      .set({ estado: to, motivo: to === 'cancelada' ? b.motivo!.trim() : null })
+      .where('id', '=', id)
+      .execute();
+    const told = await toQuotingShops(trx, id, to);
+    await this.events.record(trx, told);
+    return told.length > 0;
   }
 
   async remove(caller: Caller, id: number) {

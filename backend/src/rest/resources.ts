@@ -14,6 +14,7 @@ import { vehiculos } from '../vehicles/resource.js';
 import { SolicitudReads } from '../requests/reads.js';
 import { SolicitudWrites } from '../requests/writes.js';
 import { solicitudes, solicitudesOcultas } from '../requests/resource.js';
+import { Lapses, RequestLife } from '../requests/life.js';
 import { ProformaReads } from '../quotes/reads.js';
 import { ProformaWrites } from '../quotes/writes.js';
 import { proformas } from '../quotes/resource.js';
@@ -23,6 +24,8 @@ export interface Resources {
   table: Record<string, Resource>;
   /** the reads the events and the push notifications show their records with */
   reader: RecordReader;
+  /** records the lapse of the requests past it */
+  lapses: Lapses;
 }
 
 /** Every REST resource, its reads and writes built once on the database: a new one is a line here. */
@@ -31,14 +34,19 @@ export function buildResources(deps: {
   identity: IdentityService;
   events: EventLog;
   now: () => number;
+  /** how long a request stays open to quotes */
+  requestLapseMs: number;
+  /** how often the lapses are recorded */
+  lapseSweepMs: number;
 }): Resources {
   const { database, identity, events, now } = deps;
+  const life = new RequestLife(deps.requestLapseMs, now);
   const geo = new GeoReads(database);
   const users = new UsuarioReads(database);
   const cars = new VehiculoReads(database);
-  const requests = new SolicitudReads(database);
+  const requests = new SolicitudReads(database, life);
   const quotes = new ProformaReads(database);
-  const requestWrites = new SolicitudWrites(database, requests, events);
+  const requestWrites = new SolicitudWrites(database, requests, events, life);
   return {
     table: {
       paises: geoResource(geo, 'paises'),
@@ -53,5 +61,6 @@ export function buildResources(deps: {
       solicitud: (me, id) => requests.one(me, id),
       proforma: (me, id) => quotes.one(me, id),
     },
+    lapses: new Lapses(database, life, events, deps.lapseSweepMs),
   };
 }

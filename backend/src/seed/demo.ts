@@ -89,7 +89,12 @@ export async function seedDemo(
       .execute();
     const { id: solicitudId } = await trx
       .insertInto('solicitudes')
-      .values({ fecha: iso(-2), usuarioId: buyerId, vehiculoId })
+      .values({
+        fecha: iso(-2),
+        usuarioId: buyerId,
+        vehiculoId,
+        abiertaDesde: now.getTime() - 2 * 86400_000,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

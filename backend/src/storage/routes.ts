@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, IdentityService } from '../auth/service.js';
-import { bearerToken } from '../core/caller.js';
+import { bearerToken, noteAccount } from '../core/caller.js';
 import { unauthorized } from '../core/errors.js';
 import { checkKey, contentTypeOf, parseLevel, type ObjectStore } from './store.js';
 
@@ -17,6 +17,7 @@ export function registerStorageRoutes(
     const found = token ? await identity.accountOfSession(token) : undefined;
     if (!found)
       throw unauthorized(token ? 'The session has ended; sign in again.' : 'Sign in first.');
+    noteAccount(req, found.sub);
     return found;
   };
 

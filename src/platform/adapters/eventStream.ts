@@ -4,7 +4,15 @@ import { fetch as expoFetch } from 'expo/fetch';
 import type { EventsPort, LiveEvent, StreamState } from '../ports';
 
 type Tipo = LiveEvent['tipo'];
-const TIPOS: readonly string[] = ['solicitud', 'proforma', 'pedido', 'reinicio'] satisfies Tipo[];
+const TIPOS: readonly string[] = [
+  'solicitud',
+  'proforma',
+  'pedido',
+  'cerrada',
+  'cancelada',
+  'vencida',
+  'reinicio',
+] satisfies Tipo[];
 
 /** The part of a streaming fetch's answer the stream reads (tests hand in a scripted one). */
 export interface StreamResponse {

@@ -16,6 +16,13 @@ export type LiveEvent =
     }
   /** lines of a shop's quote were ordered */
   | { tipo: 'pedido'; solicitudId: number; proformaId: string; en: string; proforma: EventRecord }
+  /** a request closed or cancelled (to the shops that quoted it), or lapsed (to its buyer) */
+  | {
+      tipo: 'cerrada' | 'cancelada' | 'vencida';
+      solicitudId: number;
+      en: string;
+      solicitud: EventRecord;
+    }
   /** more was missed than the stream can tell: read the lists afresh */
   | { tipo: 'reinicio' };
 

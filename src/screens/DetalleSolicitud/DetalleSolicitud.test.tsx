@@ -365,3 +365,97 @@ describe('detalleSolicitud, live', () => {
     expect(screen.getAllByText(/Proformado el /)).toHaveLength(2);
   });
 });
+
+describe('detalleSolicitud: the request’s status', () => {
+  const DIA = 24 * 3600 * 1000;
+  const abierta: Solicitud = {
+    ...solicitud,
+    estado: 'abierta',
+    venceEn: new Date(Date.now() + 4.5 * DIA).toISOString(),
+  };
+  const openWith = (ports: ReturnType<typeof setup>, s: Solicitud) =>
+    renderScreen('detalleSolicitud', { solicitud: s, vehiculo }, { ports });
+
+  it('an open one says when it lapses; closing it sends only the status and shows the reply', async () => {
+    const ports = setup();
+    ports.rest.on('put', '/solicitudes/12', {
+      status: 200,
+      data: { item: { ...abierta, estado: 'cerrada', venceEn: undefined } },
+    });
+    await openWith(ports, abierta);
+    await loaded();
+    expect(screen.getByTestId('detalle-estado')).toHaveTextContent('Abierta · vence en 5 días');
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar solicitud' }));
+    await waitFor(() => expect(screen.getByTestId('detalle-estado')).toHaveTextContent('Cerrada'));
+    expect(ports.rest.callsTo('put', '/solicitudes/12').map((c) => c.body)).toEqual([
+      { estado: 'cerrada' },
+    ]);
+    // closed, it may be sent again, and no longer closed or cancelled
+    expect(screen.getByRole('button', { name: 'Enviar de nuevo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancelar solicitud' })).toBeNull();
+  });
+
+  it('cancelling asks for the reason first and sends it with the status', async () => {
+    const ports = setup();
+    ports.rest.on('put', '/solicitudes/12', {
+      status: 200,
+      data: { item: { ...abierta, estado: 'cancelada', motivo: 'Ya lo compré' } },
+    });
+    await openWith(ports, abierta);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar solicitud' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar cancelación' }));
+    expect(screen.getByText('Escribe el motivo de la cancelación.')).toBeTruthy();
+    expect(ports.rest.callsTo('put')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Motivo de la cancelación'), '  Ya lo compré ');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar cancelación' }));
+    await waitFor(() => expect(screen.getByText('Motivo: Ya lo compré')).toBeTruthy());
+    expect(ports.rest.callsTo('put', '/solicitudes/12')[0].body).toEqual({
+      estado: 'cancelada',
+      motivo: 'Ya lo compré',
+    });
+    // nothing is ordered from a cancelled request
+    expect(screen.queryByRole('button', { name: 'Pedir' })).toBeNull();
+  });
+
+  it.each([
+    ['vencida', 'Enviar de nuevo', 'Vencida'],
+    ['abierta', 'Extender plazo', 'Abierta · vence en 5 días'],
+  ] as const)('a %s request: "%s" opens it for a new lapse', async (estado, boton, antes) => {
+    const ports = setup();
+    ports.rest.on('put', '/solicitudes/12', {
+      status: 200,
+      data: { item: { ...abierta, venceEn: new Date(Date.now() + 15 * DIA).toISOString() } },
+    });
+    await openWith(ports, { ...abierta, estado });
+    await loaded();
+    expect(screen.getByTestId('detalle-estado')).toHaveTextContent(antes);
+    fireEvent.press(screen.getByRole('button', { name: boton }));
+    await waitFor(() =>
+      expect(screen.getByTestId('detalle-estado')).toHaveTextContent('Abierta · vence en 15 días'),
+    );
+    expect(ports.rest.callsTo('put', '/solicitudes/12')[0].body).toEqual({ estado: 'abierta' });
+  });
+
+  it('a refused change says so and keeps the status', async () => {
+    const ports = setup();
+    ports.rest.on('put', '/solicitudes/12', { status: 409, data: { code: 'ConflictException' } });
+    await openWith(ports, abierta);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar solicitud' }));
+    await waitFor(() =>
+      expect(
+        screen.getByText('No pudimos cambiar el estado de la solicitud. Inténtalo de nuevo.'),
+      ).toBeTruthy(),
+    );
+    expect(screen.getByTestId('detalle-estado')).toHaveTextContent('Abierta · vence en 5 días');
+  });
+
+  it('a request the backend tells no status of offers no status actions', async () => {
+    await open(setup());
+    await loaded();
+    expect(screen.queryByTestId('detalle-estado')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cerrar solicitud' })).toBeNull();
+  });
+});

@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../params';
 import { actions } from '../../state/actions';
-import type { Proforma } from '../../state/records';
+import type { CambioEstadoSolicitud, Proforma, Solicitud } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppSelector, type RootState } from '../../state/store';
@@ -13,10 +13,20 @@ import { masRecientesPrimero } from '../shared/fechas';
 import { useLoad } from '../shared/useLoad';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado, tomarLlegadas } from './estado';
+import { CAMBIO_FALLIDO, MOTIVO_FALTANTE } from './EstadoAcciones';
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
   const request = useRequest();
-  const [solicitud] = useState(route.params.solicitud);
+  const [solicitudParam] = useState(route.params.solicitud);
+  // The store's copy follows a status changed here or told by the event stream.
+  const solicitudStore = useAppSelector((state) =>
+    selectors.solicitudes.getSolicitudes(state).find((s) => s.id === solicitudParam.id),
+  );
+  const solicitud = solicitudStore ?? solicitudParam;
+  const [cancelando, setCancelando] = useState(false);
+  const [motivo, setMotivo] = useState('');
+  const [enviando, setEnviando] = useState(false);
+  const [errorEstado, setErrorEstado] = useState<string>();
   const [vehiculoParam] = useState(route.params.vehiculo);
   const usuario = useAppSelector(selectors.usuarios.getCurrentUsuario);
   // The store's copy, once the request card has turned the photo key into an address.
@@ -99,11 +109,42 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
     setOrderFailed(false);
   };
 
+  const onCambiarEstado = async (cambio: CambioEstadoSolicitud) => {
+    setEnviando(true);
+    setErrorEstado(undefined);
+    try {
+      // the worker stores the reply, which the screen then shows
+      await request<Solicitud>((callback) =>
+        actions.solicitudes.cambiarEstadoSolicitud(solicitud.id, cambio, callback),
+      );
+      if (!live.current) return;
+      setCancelando(false);
+      setMotivo('');
+    } catch (error) {
+      console.log('detalleSolicitud: status not changed', error);
+      if (live.current) setErrorEstado(CAMBIO_FALLIDO);
+    } finally {
+      if (live.current) setEnviando(false);
+    }
+  };
+
+  const onConfirmarCancelacion = () => {
+    if (motivo.trim() === '') {
+      setErrorEstado(MOTIVO_FALTANTE);
+      return;
+    }
+    void onCambiarEstado({ estado: 'cancelada', motivo: motivo.trim() });
+  };
+
   const onHacerPedido = async () => {
     setOrderFailed(false);
     try {
       await request<Proforma[]>((callback) =>
         actions.proformas.updateProformas(proformasEdit, role, callback),
+      );
+      // An order of every part closes the request: the list shows its status as the backend has it.
+      request((callback) => actions.solicitudes.fetchSolicitud(solicitud.id, callback)).catch(
+        () => undefined,
       );
       // Back to the list the detail was opened from, not a second list above it.
       if (live.current) navigation.popTo('solicitudes');
@@ -130,6 +171,23 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
       }
       onChangeEstado={onChangeEstado}
       onHacerPedido={onHacerPedido}
+      acciones={{
+        cancelando,
+        motivo,
+        enviando,
+        error: errorEstado,
+        onCambiar: (cambio) => void onCambiarEstado(cambio),
+        onCancelar: () => {
+          setErrorEstado(undefined);
+          setCancelando(true);
+        },
+        onVolver: () => {
+          setErrorEstado(undefined);
+          setCancelando(false);
+        },
+        onMotivo: setMotivo,
+        onConfirmarCancelacion,
+      }}
     />
   );
 }

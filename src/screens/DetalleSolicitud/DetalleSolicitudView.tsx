@@ -9,6 +9,8 @@ import type { Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { diaMesTraducido } from '../shared/fechas';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { bloqueado, importe, marcado, totalMarcado } from './estado';
+import { EstadoAcciones, type EstadoAccionesProps } from './EstadoAcciones';
+import { COLOR_ESTADO, textoEstado } from '../shared/estadoSolicitud';
 import { styles } from './styles';
 
 const mascot = require('../../../assets/images/mascot.png');
@@ -34,6 +36,8 @@ export interface DetalleSolicitudViewProps {
   onComercio: (proforma: Proforma) => void;
   onChangeEstado: (proforma: Proforma, index: number, detalleIndex: number) => void;
   onHacerPedido: () => void;
+  /** What the buyer may do with the request's status; none when the backend tells no status. */
+  acciones?: Omit<EstadoAccionesProps, 'estado'>;
 }
 
 function SolicitudBox({
@@ -57,6 +61,17 @@ function SolicitudBox({
         cuentaTestID="detalle-cuenta"
         style={styles.vehiculo}
       />
+      {solicitud.estado ? (
+        <Text
+          style={[styles.estado, { color: COLOR_ESTADO[solicitud.estado] }]}
+          testID="detalle-estado"
+        >
+          {textoEstado(solicitud)}
+        </Text>
+      ) : null}
+      {solicitud.estado === 'cancelada' && solicitud.motivo ? (
+        <Text style={styles.small}>{`Motivo: ${solicitud.motivo}`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -136,11 +151,16 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
         data={showList ? proformas : []}
         keyExtractor={(p) => p.id}
         ListHeaderComponent={
-          <SolicitudBox
-            solicitud={props.solicitud}
-            vehiculo={props.vehiculo}
-            cantidadProformas={props.cantidadProformas}
-          />
+          <View>
+            <SolicitudBox
+              solicitud={props.solicitud}
+              vehiculo={props.vehiculo}
+              cantidadProformas={props.cantidadProformas}
+            />
+            {props.acciones && props.solicitud.estado ? (
+              <EstadoAcciones estado={props.solicitud.estado} {...props.acciones} />
+            ) : null}
+          </View>
         }
         renderItem={({ item, index }) => (
           <ProformaItem
@@ -153,7 +173,8 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         ListEmptyComponent={empty}
         ListFooterComponent={
-          showList && proformas.length > 0 ? (
+          // nothing is ordered from a cancelled request
+          showList && proformas.length > 0 && props.solicitud.estado !== 'cancelada' ? (
             <View>
               <View style={styles.separator} />
               <ErrorText style={styles.error}>{orderFailed ? PEDIDO_FALLIDO : ''}</ErrorText>

@@ -283,4 +283,25 @@ describe('pedidoEdit', () => {
     expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(0);
     expect(campo('Precio', FILTRO).props.value).toBe('10');
   });
+
+  it('a request no longer open: says why in the backend’s words and leaves the pending list', async () => {
+    const why = `El cliente cerró la Solicitud #${solicitud.id}; ya no recibe proformas.`;
+    const ports = createFakePorts();
+    ports.rest.on('get', '/vehiculos/v1', { status: 200, data: vehiculo });
+    ports.rest.on('post', '/proformas/', {
+      status: 409,
+      data: {
+        code: 'SolicitudNoAbiertaException',
+        name: 'SolicitudNoAbiertaException',
+        message: why,
+      },
+    });
+    const app = await open(ports);
+    fill(FILTRO, 'Bosch', '10');
+    fireEvent.press(enviar());
+    await waitFor(() => expect(screen.getByText(why)).toBeTruthy());
+    expect(screen.queryByText(MENSAJES.error)).toBeNull();
+    expect(selectors.solicitudes.getSolicitudes(app.store.getState())).toEqual([]);
+    expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(0);
+  });
 });

@@ -26,6 +26,13 @@ export const MENSAJES = {
   error: 'Hubo un error al procesar tu proforma.',
 };
 
+/** The reason the backend gives when the request is no longer open to quotes. */
+function solicitudNoAbierta(error: unknown): string | undefined {
+  const reply = error as { status?: number; data?: { code?: unknown; message?: unknown } } | null;
+  if (reply?.status !== 409 || reply.data?.code !== 'SolicitudNoAbiertaException') return undefined;
+  return typeof reply.data.message === 'string' ? reply.data.message : undefined;
+}
+
 type ProformaEdit = Omit<Proforma, 'detalles'> & { detalles: DetalleSolicitud[] };
 
 function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
@@ -144,8 +151,16 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
           ),
         ).catch(() => undefined);
       }, 1000);
-    } catch {
+    } catch (error) {
       setLoading(false);
+      const cerrada = solicitudNoAbierta(error);
+      if (cerrada) {
+        // the backend's own words say why; the request leaves the pending list
+        flash('error', cerrada);
+        dispatch(actions.solicitudes.removeSolicitud(solicitud.id));
+        setTimeout(() => dispatch(actions.ui.hideSnackbar()), 4000);
+        return;
+      }
       flash('error', MENSAJES.error);
       setTimeout(() => dispatch(actions.ui.hideSnackbar()), 1500);
     }

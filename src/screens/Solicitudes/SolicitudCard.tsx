@@ -10,6 +10,7 @@ import { actions } from '../../state/actions';
 import type { Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { COLOR_ESTADO, textoEstado } from '../shared/estadoSolicitud';
 import { fotoVehiculoKey } from '../shared/photoKeys';
 import { styles } from './styles';
 
@@ -27,6 +28,7 @@ function SolicitudCard({ solicitud, cantidadProformas, onPress }: SolicitudCardP
     selectors.vehiculos.getVehiculo(state, solicitud.vehiculoId),
   );
   const email = usuario?.email;
+  const estado = textoEstado(solicitud);
   // Only a key needs an address; once the store holds one nothing is asked again.
   usePhotoAddress(vehiculo?.foto, {
     level: 'public',
@@ -65,6 +67,14 @@ function SolicitudCard({ solicitud, cantidadProformas, onPress }: SolicitudCardP
         </View>
         <Icon name="chevron-right" size={28} color={theme.grey[600]} />
       </View>
+      {estado && solicitud.estado ? (
+        <Text
+          style={[styles.estado, fonts.bold, { color: COLOR_ESTADO[solicitud.estado] }]}
+          testID={`estado-${solicitud.id}`}
+        >
+          {estado}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

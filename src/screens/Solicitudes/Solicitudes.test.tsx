@@ -189,4 +189,22 @@ describe('solicitudes, live', () => {
     act(() => app.navigation.goBack());
     await waitFor(() => expect(reads()).toBe(2));
   });
+
+  it('each card tells the request’s status, an open one when it lapses', async () => {
+    const ports = createFakePorts();
+    const dias = (n: number) => new Date(Date.now() + n * 24 * 3600 * 1000 - 60_000).toISOString();
+    ports.rest.on('get', '/solicitudes/', {
+      status: 200,
+      data: [
+        { ...older, estado: 'cancelada', motivo: 'No' },
+        { ...newer, estado: 'abierta', venceEn: dias(12) },
+      ],
+    });
+    // the other reads as the screen's other cases have them
+    serve(ports);
+    await renderScreen('solicitudes', undefined, { ports });
+    await loaded();
+    expect(within(card(2)).getByText('Abierta · vence en 12 días')).toBeTruthy();
+    expect(within(card(1)).getByText('Cancelada')).toBeTruthy();
+  });
 });

@@ -20,4 +20,5 @@ export const styles = StyleSheet.create({
   vehiculo: { marginTop: 6 },
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bodyText: { flex: 1 },
+  estado: { marginTop: 4, fontSize: 13 },
 });

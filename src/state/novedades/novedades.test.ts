@@ -80,6 +80,29 @@ describe('the event stream', () => {
     expect(store.getState().solicitudes.solicitudes.map((s) => s.id)).not.toContain(13);
   });
 
+  it('takes a request no longer open out of the list, and a lapsed one in its new status', async () => {
+    const { ports, store, dispatch } = startEffects();
+    dispatch(actions.auth.login(ana));
+    dispatch(actions.usuarios.setUsuarios([record] as never));
+    await flush();
+    ports.events.reopen();
+    for (const id of [12, 13, 14]) ports.events.emit(solicitud(id));
+    const status = (tipo: 'cerrada' | 'cancelada' | 'vencida', id: number): LiveEvent => ({
+      tipo,
+      solicitudId: id,
+      en: '',
+      solicitud: { id, detalles: [], estado: tipo },
+    });
+    ports.events.emit(status('cerrada', 12));
+    ports.events.emit(status('cancelada', 13));
+    ports.events.emit(status('vencida', 14));
+    await flush();
+    const state = store.getState();
+    expect(state.solicitudes.solicitudes.map((s) => [s.id, s.estado])).toEqual([[14, 'vencida']]);
+    // no status counts as news on the badges
+    expect(state.novedades.solicitudes).toBe(3);
+  });
+
   it('reads the counts afresh when the stream missed more than it can tell', async () => {
     const { ports, store, dispatch } = startEffects();
     ports.rest.on('get', '/novedades', { status: 200, data: { proformas: 4, solicitudes: 0 } });

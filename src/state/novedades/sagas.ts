@@ -16,7 +16,7 @@ import type { LiveEvent, Ports, PushDevice, RestReply, StreamState } from '../..
 import { setProforma } from '../proformas/actions';
 import type { Proforma, Solicitud } from '../records';
 import { isSuccess, restWorker, takeLatestRequest } from '../reply';
-import { setSolicitud } from '../solicitudes/actions';
+import { removeSolicitud, setSolicitud } from '../solicitudes/actions';
 import { LOGIN_REQUEST } from '../auth/types';
 import { ADD_SOLICITUD, SET_SOLICITUD } from '../solicitudes/types';
 import { getCurrentUsuario } from '../usuarios/selectors';
@@ -78,6 +78,11 @@ function* followEvents(ports: Ports): SagaIterator {
         yield put(setSolicitud(event.solicitud as unknown as Solicitud));
       else if (event.tipo === 'proforma' || event.tipo === 'pedido')
         yield put(setProforma(event.proforma as unknown as Proforma));
+      // a request no longer open leaves a shop's pending list; a lapse shows in the buyer's
+      else if (event.tipo === 'cerrada' || event.tipo === 'cancelada')
+        yield put(removeSolicitud(event.solicitudId));
+      else if (event.tipo === 'vencida')
+        yield put(setSolicitud(event.solicitud as unknown as Solicitud));
       yield put(eventoRecibido(event));
       if (event.tipo === 'reinicio') yield put(fetchNovedades());
     }

@@ -1,7 +1,8 @@
 import type { Callback } from '../callback';
-import type { Solicitud, SolicitudOculta } from '../records';
+import type { CambioEstadoSolicitud, Solicitud, SolicitudOculta } from '../records';
 import {
   ADD_SOLICITUD,
+  CAMBIAR_ESTADO_SOLICITUD,
   DELETE_SOLICITUD,
   FETCH_SOLICITUD,
   FETCH_SOLICITUDES,
@@ -13,6 +14,7 @@ import {
   SET_SOLICITUDES_OCULTAS,
   UPDATE_SOLICITUD,
   type AddSolicitudAction,
+  type CambiarEstadoSolicitudAction,
   type DeleteSolicitudAction,
   type FetchSolicitudAction,
   type FetchSolicitudesAction,
@@ -54,6 +56,14 @@ export function updateSolicitud(
   callback?: Callback<Solicitud>,
 ): UpdateSolicitudAction {
   return { type: UPDATE_SOLICITUD, solicitud, callback };
+}
+
+export function cambiarEstadoSolicitud(
+  id: Solicitud['id'],
+  cambio: CambioEstadoSolicitud,
+  callback?: Callback<Solicitud>,
+): CambiarEstadoSolicitudAction {
+  return { type: CAMBIAR_ESTADO_SOLICITUD, id, cambio, callback };
 }
 
 /** Takes the pair as one record; only its two ids travel, whatever else the record holds. */

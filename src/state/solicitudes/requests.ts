@@ -1,6 +1,6 @@
 import type { RestRequest } from '../../platform/ports/rest';
-import { listRead, post, recordRequests, type Saved } from '../definitions';
-import type { Solicitud, SolicitudOculta } from '../records';
+import { listRead, post, put, recordRequests, type Saved } from '../definitions';
+import type { CambioEstadoSolicitud, Solicitud, SolicitudOculta } from '../records';
 
 const solicitudes = recordRequests<Solicitud>('solicitudes');
 
@@ -9,6 +9,12 @@ export const addSolicitudDefinition = solicitudes.add;
 export const fetchSolicitudDefinition = solicitudes.fetchOne;
 export const updateSolicitudDefinition = solicitudes.update;
 export const deleteSolicitudDefinition = solicitudes.remove;
+
+/** Only the status travels (and the reason of a cancellation), never the request's lines. */
+export const cambiarEstadoSolicitudDefinition = (
+  id: Solicitud['id'],
+  cambio: CambioEstadoSolicitud,
+): RestRequest<Saved<Solicitud>> => put(`/solicitudes/${id}`, cambio);
 
 /** The hidden requests of a seller: their ids, as the API keeps them. */
 export const fetchSolicitudesOcultasDefinition = (skip?: number, limit?: number, where?: string) =>

@@ -6,6 +6,7 @@ import { restWorker, takeLatestRequest } from '../reply';
 import { removeSolicitud, setSolicitud, setSolicitudes, setSolicitudesOcultas } from './actions';
 import {
   addSolicitudDefinition,
+  cambiarEstadoSolicitudDefinition,
   deleteSolicitudDefinition,
   fetchSolicitudDefinition,
   fetchSolicitudesDefinition,
@@ -15,6 +16,7 @@ import {
 } from './requests';
 import {
   ADD_SOLICITUD,
+  CAMBIAR_ESTADO_SOLICITUD,
   DELETE_SOLICITUD,
   FETCH_SOLICITUD,
   FETCH_SOLICITUDES,
@@ -22,6 +24,7 @@ import {
   OCULTAR_SOLICITUD,
   UPDATE_SOLICITUD,
   type AddSolicitudAction,
+  type CambiarEstadoSolicitudAction,
   type DeleteSolicitudAction,
   type FetchSolicitudAction,
   type FetchSolicitudesAction,
@@ -50,6 +53,11 @@ export const updateSolicitudWorker = restWorker(
   (data) => ({ store: setSolicitud(data.item), result: data.item }),
 );
 
+export const cambiarEstadoSolicitudWorker = restWorker(
+  (a: CambiarEstadoSolicitudAction) => cambiarEstadoSolicitudDefinition(a.id, a.cambio),
+  (data) => ({ store: setSolicitud(data.item), result: data.item }),
+);
+
 export const deleteSolicitudWorker = restWorker(
   (a: DeleteSolicitudAction) => deleteSolicitudDefinition(a.id),
   (data, a) => ({ store: removeSolicitud(a.id), result: data }),
@@ -73,6 +81,7 @@ export function* solicitudesSaga(ports: Ports): SagaIterator {
   yield takeEvery(ADD_SOLICITUD, addSolicitudWorker, ports);
   yield takeLatestRequest(FETCH_SOLICITUD, fetchSolicitudWorker, ports);
   yield takeEvery(UPDATE_SOLICITUD, updateSolicitudWorker, ports);
+  yield takeEvery(CAMBIAR_ESTADO_SOLICITUD, cambiarEstadoSolicitudWorker, ports);
   yield takeEvery(OCULTAR_SOLICITUD, ocultarSolicitudWorker, ports);
   yield takeEvery(FETCH_SOLICITUDES_OCULTAS, fetchSolicitudesOcultasWorker, ports);
   yield takeEvery(DELETE_SOLICITUD, deleteSolicitudWorker, ports);

@@ -1,10 +1,11 @@
 import type { Callback } from '../callback';
-import type { Solicitud, SolicitudOculta } from '../records';
+import type { CambioEstadoSolicitud, Solicitud, SolicitudOculta } from '../records';
 
 export const FETCH_SOLICITUDES = 'FETCH_SOLICITUDES';
 export const ADD_SOLICITUD = 'ADD_SOLICITUD';
 export const FETCH_SOLICITUD = 'FETCH_SOLICITUD';
 export const UPDATE_SOLICITUD = 'UPDATE_SOLICITUD';
+export const CAMBIAR_ESTADO_SOLICITUD = 'CAMBIAR_ESTADO_SOLICITUD';
 export const OCULTAR_SOLICITUD = 'OCULTAR_SOLICITUD';
 export const FETCH_SOLICITUDES_OCULTAS = 'FETCH_SOLICITUDES_OCULTAS';
 export const DELETE_SOLICITUD = 'DELETE_SOLICITUD';
@@ -37,6 +38,14 @@ export interface FetchSolicitudAction {
 export interface UpdateSolicitudAction {
   type: typeof UPDATE_SOLICITUD;
   solicitud: Solicitud;
+  callback?: Callback<Solicitud>;
+}
+
+/** The buyer closes, cancels or opens again one of its requests; the reply is stored. */
+export interface CambiarEstadoSolicitudAction {
+  type: typeof CAMBIAR_ESTADO_SOLICITUD;
+  id: Solicitud['id'];
+  cambio: CambioEstadoSolicitud;
   callback?: Callback<Solicitud>;
 }
 
@@ -88,6 +97,7 @@ export type SolicitudesRequestAction =
   | AddSolicitudAction
   | FetchSolicitudAction
   | UpdateSolicitudAction
+  | CambiarEstadoSolicitudAction
   | OcultarSolicitudAction
   | FetchSolicitudesOcultasAction
   | DeleteSolicitudAction;

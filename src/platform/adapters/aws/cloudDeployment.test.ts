@@ -31,6 +31,7 @@ let backend: LocalBackend;
 let identity: IdentityPort;
 let rest: RestPort;
 let storage: StoragePort;
+const secureStore = memorySecureStore();
 
 beforeAll(async () => {
   [emulator, s3] = await Promise.all([startCognitoLocal({ pools: 1 }), startS3Emulator([BUCKET])]);
@@ -41,6 +42,7 @@ beforeAll(async () => {
     COGNITO_CLIENT_ID: pool.clientId,
     COGNITO_JWKS_URL: pool.jwksUrl,
     COGNITO_ENDPOINT: emulator.url,
+    COGNITO_EMULATOR: '1',
     AWS_ACCESS_KEY_ID: 'local',
     AWS_SECRET_ACCESS_KEY: 'local',
   });
@@ -53,7 +55,7 @@ beforeAll(async () => {
     filesBucket: BUCKET,
   });
   ({ identity, rest, storage } = createCloudBackend(config, {
-    secureStore: memorySecureStore(),
+    secureStore,
     // The emulator has no SRP; the production flow is proved against the stub pool.
     authFlowType: 'USER_PASSWORD_AUTH',
     userPoolEndpoint: emulator.url,
@@ -252,6 +254,22 @@ it('walks a buyer and a shop through a whole road, photos included, and signs ou
   expect(
     (await rest.send({ method: 'get', api: API, path: '/paises/?skip=0&limit=200' })).status,
   ).toBe(200);
+});
+
+it('tells the backend at sign-out, which then refuses a copy of the ID token', async () => {
+  const buyer = await register('cliente', 'Eva');
+  await signedIn(buyer.email);
+  const copy = [...secureStore.entries].find(([key]) => key.endsWith('idToken'))?.[1];
+  expect(copy).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  const read = async () =>
+    (
+      await fetch(`${backend.url}/dev/usuarios/?skip=0&limit=200`, {
+        headers: { authorization: `Bearer ${copy}` },
+      })
+    ).status;
+  expect(await read()).toBe(200);
+  await identity.signOut();
+  expect(await read()).toBe(401);
 });
 
 it('adds no record for an address whose sign-up this device did not make', async () => {

@@ -97,6 +97,8 @@ export interface UserPoolIdentityOptions {
   authFlowType?: AuthFlow;
   /** Told when the session ends, so credentials made for it are dropped too. */
   onSignOut?: () => void;
+  /** Tells the backend that the sign-in of this ID token ended, so that it refuses its tokens. */
+  endSignIn?: (idToken: string) => Promise<unknown>;
 }
 
 /**
@@ -112,6 +114,7 @@ export function createUserPoolIdentity({
   pendingSignUp,
   authFlowType = 'USER_SRP_AUTH',
   onSignOut,
+  endSignIn,
 }: UserPoolIdentityOptions): IdentityPort {
   const call = <Reply>(operation: string, input: Record<string, unknown>) =>
     callAwsJson<Reply>(pool, operation, { ClientId: clientId, ...input });
@@ -125,11 +128,14 @@ export function createUserPoolIdentity({
     onSignOut?.();
     const kept = await session.kept().catch(() => null);
     await session.clear();
-    // Revoked so a copy of the refresh token is worth nothing; the pool being away does not
-    // keep the person signed in.
-    if (kept?.refreshToken) {
-      await call('RevokeToken', { Token: kept.refreshToken }).catch(() => undefined);
-    }
+    // Revoked so a copy of the refresh token is worth nothing, and the backend told so that a
+    // copy of an ID token of this sign-in is too; either being away does not keep the person
+    // signed in.
+    await Promise.all([
+      kept?.refreshToken &&
+        call('RevokeToken', { Token: kept.refreshToken }).catch(() => undefined),
+      kept?.idToken && endSignIn?.(kept.idToken).catch(() => undefined),
+    ]);
   }
 
   async function currentUser(): Promise<AuthUser> {

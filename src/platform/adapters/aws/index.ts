@@ -58,6 +58,13 @@ export function createCloudBackend(
       pendingSignUp,
       authFlowType: options.authFlowType,
       onSignOut: () => credentials.clear(),
+      // the backend refuses this sign-in's ID tokens from then on, a copy kept elsewhere included
+      endSignIn: (token) =>
+        createRest({ api, token: async () => token }).send({
+          method: 'del',
+          api: api.name,
+          path: '/sesion',
+        }),
     }),
     // Before sign-in, a sign-up just made is proved by its sub.
     rest: createRest({
