@@ -114,14 +114,11 @@ describe('migrations', () => {
         assert.deepEqual(after1[table], rows, `${table} is as it was`);
       }
       // the requests stored before search are found by their parts and car
-      assert.deepEqual(
-        rowsOf(file, { solicitudes: ['busqueda'] }).solicitudes,
-        [
-          "'filtro de aire bujias kia m'",
-          "'pastillas de freno toyota m'",
-          "'amortiguador correa radiador mazda m'",
-        ],
-      );
+      assert.deepEqual(rowsOf(file, { solicitudes: ['busqueda'] }).solicitudes, [
+        "'filtro de aire bujias kia m'",
+        "'pastillas de freno toyota m'",
+        "'amortiguador correa radiador mazda m'",
+      ]);
       assert.deepEqual(
         after1.kysely_migration.map((r) => r.split(',')[0]),
         MIGRATIONS.map((m) => `'${m}'`),
