@@ -125,7 +125,7 @@ const RESOURCES = readdirSync(join(__dirname, BACKEND), { withFileTypes: true })
   .map((entry) => entry.name);
 // the one arrow each resource may draw to another
 const RESOURCE_USES = { users: ['geo'], quotes: ['requests'] };
-const WIRING = ['server.ts', 'cli.ts', 'index.ts', 'settings.ts'];
+const WIRING = ['server.ts', 'cli.ts', 'backup-cli.ts', 'index.ts', 'settings.ts'];
 const under = (...names) => names.map((name) => `${BACKEND}/${name}`);
 const backendZones = [
   {

@@ -26,6 +26,8 @@ const LINES_PER_REQUEST = 3;
 const SELLERS_PER_COUNTRY = 10;
 const BUYERS = 5000;
 const HEAVY_BUYER_REQUESTS = 250;
+// a buyer of a few requests, as most are, whatever the size of the database
+const TYPICAL_BUYER_REQUESTS = 5;
 const PASSWORD = 'Bench1234';
 
 type Insertable = Record<string, unknown>;
@@ -63,6 +65,7 @@ async function generate(database: Database) {
   const sellers = new Map<number, string[]>();
   const buyers: { id: string; paisId: number; vehiculoId: string }[] = [];
   let heavyBuyer!: { id: string; email: string; paisId: number; vehiculoId: string };
+  const typicalBuyer = { id: randomUUID(), paisId: 8, vehiculoId: randomUUID() };
   let heavySeller!: { id: string; email: string };
   const user = (
     id: string,
@@ -107,8 +110,12 @@ async function generate(database: Database) {
       buyers.push({ id, paisId, vehiculoId });
       if (paisId === 8 && !heavyBuyer) heavyBuyer = { id, email, paisId, vehiculoId };
     }
+    await rows.add(
+      'usuarios',
+      user(typicalBuyer.id, 'buyer-typical@bench.test', 'cliente', 'Cliente típico', 8),
+    );
     await rows.flush('usuarios');
-    for (const b of buyers) {
+    for (const b of [...buyers, typicalBuyer]) {
       await rows.add('vehiculos', {
         id: b.vehiculoId,
         usuarioid: b.id,
@@ -121,8 +128,14 @@ async function generate(database: Database) {
       });
     }
     await rows.flush('vehiculos');
+    const buyerOf = (r: number) =>
+      r <= HEAVY_BUYER_REQUESTS
+        ? heavyBuyer
+        : r <= HEAVY_BUYER_REQUESTS + TYPICAL_BUYER_REQUESTS
+          ? typicalBuyer
+          : buyers[(r * 7919) % buyers.length];
     for (let r = 1; r <= REQUESTS; r++) {
-      const buyer = r <= HEAVY_BUYER_REQUESTS ? heavyBuyer : buyers[(r * 7919) % buyers.length];
+      const buyer = buyerOf(r);
       await rows.add('solicitudes', {
         id: r,
         fecha: iso(now - (REQUESTS - r) * 60_000),
@@ -132,7 +145,7 @@ async function generate(database: Database) {
     }
     await rows.flush('solicitudes');
     for (let r = 1; r <= REQUESTS; r++) {
-      const buyer = r <= HEAVY_BUYER_REQUESTS ? heavyBuyer : buyers[(r * 7919) % buyers.length];
+      const buyer = buyerOf(r);
       const lineIds: string[] = [];
       for (let l = 0; l < LINES_PER_REQUEST; l++) {
         const lineId = randomUUID();

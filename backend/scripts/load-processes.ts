@@ -10,7 +10,7 @@ import {
   rmSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +49,28 @@ const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 2);
 const SHOPS = Math.max(1, Math.round(USERS * 0.3));
 const TARGET = 3;
 const STATEMENTS = process.env.LOAD_STATEMENTS === '1';
+/**
+ * The harness (walkers and proxy) on cores of its own, the servers (backends and PostgreSQL) on
+ * the rest, so that what the harness spends is not taken from the servers (LOAD_PIN=0: no pinning).
+ */
+const PIN = pinning();
+
+function pinning(): { harness: string; servers: string } | undefined {
+  const cores = availableParallelism();
+  const harness = WALKERS + 1;
+  if (process.env.LOAD_PIN === '0' || cores < harness + 4) return undefined;
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  return { servers: `0-${cores - harness - 1}`, harness: `${cores - harness}-${cores - 1}` };
+}
+
+/** Moves a running process, every thread of it, to `cores`. */
+function pin(pid: number, cores: string | undefined) {
+  if (cores) execFileSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' });
+}
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Backend {
@@ -148,11 +170,16 @@ async function startBackendProcess(
   const profile = process.env.LOAD_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
     : [];
-  const proc = spawn(process.execPath, [...profile, cli], {
-    cwd: backendDir,
-    env: { PATH: process.env.PATH, ...env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: ['ignore', fd, fd],
-  });
+  const command = [process.execPath, ...profile, cli];
+  const proc = spawn(
+    PIN ? 'taskset' : command[0],
+    PIN ? ['-c', PIN.servers, ...command] : command.slice(1),
+    {
+      cwd: backendDir,
+      env: { PATH: process.env.PATH, ...env, PORT: String(port), DATA_DIR: dataDir },
+      stdio: ['ignore', fd, fd],
+    },
+  );
   closeSync(fd);
   const exited = new Promise<number | null>((resolve) =>
     proc.once('exit', (code) => resolve(code)),
@@ -167,6 +194,7 @@ async function startProxyProcess(targets: string[]) {
     cwd: backendDir,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  pin(proc.pid!, PIN?.harness);
   const lines = createInterface({ input: proc.stdout! });
   const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
   const { url } = JSON.parse(await next()) as { url: string };
@@ -193,6 +221,7 @@ async function startWalkers(count: number) {
               cwd: backendDir,
               execArgv: ['--import', 'tsx'],
             });
+            pin(walker.pid!, PIN?.harness);
             walker.once('exit', (code) => fail(new Error(`a walker exited with ${code}`)));
             walker.once('message', () =>
               ready({
@@ -508,6 +537,8 @@ export async function processesMain(): Promise<boolean> {
         ]
       : [],
   });
+  // connections forked from now on inherit the postmaster's cores
+  if (PIN) pin(postgresPids(cluster)[0], PIN.servers);
   const s3 = await startS3();
   const smtp = await startSmtp();
   console.log(
@@ -515,6 +546,16 @@ export async function processesMain(): Promise<boolean> {
   );
   console.log(
     '  each run: compiled backend in production mode on one PostgreSQL (fsync on), s3rver, smtp-server, behind the round-robin proxy',
+  );
+  console.log(
+    PIN
+      ? `  cores: backends and PostgreSQL on ${PIN.servers}, walkers and proxy on ${PIN.harness}`
+      : '  cores: not pinned',
+  );
+  console.log(
+    `  load average before: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}`,
   );
   try {
     const ctx = { cli, cluster, s3, smtp, dir };
@@ -535,6 +576,11 @@ export async function processesMain(): Promise<boolean> {
     const rate = (runs: Run[]) =>
       runs.reduce((n, r) => n + r.calls, 0) / runs.reduce((n, r) => n + r.seconds, 0);
     const ratio = rate(manys) / rate(ones);
+    console.log(
+      `  load average after: ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
+    );
     console.log(
       `throughput: 1 process ${rate(ones).toFixed(0)}/s, ${PROCESSES} processes ${rate(manys).toFixed(0)}/s (${ROUNDS} runs each), ratio ${ratio.toFixed(2)} (target ≥ ${TARGET}); rolling restart: ${rolling.errors} failed calls, ${rolling.stored.missing} acknowledged writes lost`,
     );

@@ -51,6 +51,38 @@ describe('REST contract', () => {
     assert.deepEqual((await server.call('GET', '/dev/paises/8')).data, ecuador);
   });
 
+  for (const [path, other] of [
+    ['/dev/paises/?skip=0&limit=200', '/dev/paises/?skip=0&limit=3'],
+    [
+      `/dev/ciudades/?skip=0&limit=200&where=${encodeURIComponent('paisId=8')}`,
+      '/dev/ciudades/801',
+    ],
+  ]) {
+    it(`answers ${path} with a validator and a lifetime, and 304 to a client that holds it`, async () => {
+      const first = await fetch(server.url + path);
+      const body = await first.json();
+      const etag = first.headers.get('etag');
+      assert.match(first.headers.get('cache-control') ?? '', /^public, max-age=\d+$/);
+      assert.match(etag ?? '', /^"[\w-]+"$/);
+      const again = await fetch(server.url + path, { headers: { 'if-none-match': `W/${etag}` } });
+      assert.equal(again.status, 304);
+      assert.equal(again.headers.get('etag'), etag);
+      assert.equal(await again.text(), '');
+      // another answer has another validator, and a stale one gets the bytes again
+      const otherReply = await fetch(server.url + other, { headers: { 'if-none-match': etag! } });
+      assert.equal(otherReply.status, 200);
+      assert.notEqual(otherReply.headers.get('etag'), etag);
+      const stale = await fetch(server.url + path, { headers: { 'if-none-match': '"old"' } });
+      assert.equal(stale.status, 200);
+      assert.deepEqual(await stale.json(), body);
+    });
+  }
+
+  it('keeps no answer of a refused filter', async () => {
+    const bad = `/dev/paises/?where=${encodeURIComponent('nope = 1')}`;
+    for (let i = 0; i < 2; i++) assert.equal((await server.call('GET', bad)).status, 400);
+  });
+
   it("answers the signed-in user's record with the city name joined, by the e-mail filter", async () => {
     const res = await server.call('GET', list('usuarios', `email = '${buyer.email}'`), {
       token: buyer.token,

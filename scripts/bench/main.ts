@@ -12,7 +12,15 @@ import { benchLists, type ListsResult } from './lists';
 import { benchOrder, type OrderResult } from './order';
 import { benchPhone, PHONE_TARGET, type PhoneResult } from './phone';
 import { benchPhotos, photoRows } from './photos';
-import { benchReads, ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from './reads';
+import {
+  benchReads,
+  ENGINE_TARGET,
+  FIXED_TARGET,
+  GROWTH_TARGET,
+  LIST_READ,
+  LIST_TARGET,
+  type ReadsResult,
+} from './reads';
 import { benchSearch, SEARCH_GROWTH_TARGET, SEARCH_TARGET } from './search';
 import { benchStartup, type StartupResult } from './startup';
 
@@ -186,6 +194,22 @@ async function main() {
       `${reads.worstVersus}`,
       `≤ ${ENGINE_TARGET}`,
       yes(reads.versusMet),
+    ]);
+    rows.push([
+      'backend countries, cities / HTTP floor',
+      `×${reads.worstFixed}`,
+      'bare route, same bytes',
+      `${reads.worstFixed}`,
+      `≤ ${FIXED_TARGET}`,
+      yes(reads.fixedMet),
+    ]);
+    rows.push([
+      `backend ${LIST_READ} / HTTP floor`,
+      `×${reads.worstList}`,
+      'bare route, same bytes',
+      `${reads.worstList}`,
+      `≤ ${LIST_TARGET}`,
+      yes(reads.listMet),
     ]);
   }
   if (search) {

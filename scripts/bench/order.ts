@@ -1,11 +1,13 @@
 // The order: the buyer's batch update of a request with 10 quotes of 10 lines each (every line
-// ticked), against a read of a single quote; one client, the two interleaved.
+// ticked), against a read of a single quote; one client, the two interleaved. Both go to the
+// backend as deployed (lib/deployed.ts); a second process on the file hands out the sessions.
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { join } from 'node:path';
 
 import { expectOk, http, startBackend, type BackendProcess } from './lib/backend';
+import { startDeployed } from './lib/deployed';
 import { CACHE_DIR, log } from './lib/proc';
 import { median, percentile, ratio, round } from './lib/stats';
 
@@ -32,6 +34,7 @@ interface Person {
 
 async function person(
   backend: BackendProcess,
+  url: string,
   agent: Agent,
   email: string,
   role: 'cliente' | 'comercio',
@@ -40,7 +43,7 @@ async function person(
   const token = await backend.call<string>({ cmd: 'token', email, password: PASSWORD });
   const id = randomUUID();
   await expectOk(
-    http(agent, 'POST', `${backend.url}/dev/usuarios/`, token, {
+    http(agent, 'POST', `${url}/dev/usuarios/`, token, {
       id,
       email,
       role,
@@ -54,13 +57,7 @@ async function person(
 }
 
 /** A request of `LINES` parts and `QUOTES` quotes answering every part; answers the quote ids. */
-async function quotedRequest(
-  backend: BackendProcess,
-  agent: Agent,
-  buyer: Person,
-  sellers: Person[],
-) {
-  const url = backend.url;
+async function quotedRequest(url: string, agent: Agent, buyer: Person, sellers: Person[]) {
   const vehiculoId = randomUUID();
   await expectOk(
     http(agent, 'POST', `${url}/dev/vehiculos/`, buyer.token, {
@@ -122,23 +119,28 @@ export async function benchOrder(orders: number): Promise<OrderResult> {
   const dbDir = join(CACHE_DIR, 'order-db');
   rmSync(dbDir, { recursive: true, force: true });
   const backend = await startBackend(join(dbDir, 'bench.db'));
+  const deployed = await startDeployed(join(dbDir, 'bench.db'), dbDir).catch(async (e) => {
+    await backend.close();
+    throw e;
+  });
+  const url = deployed.url;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const [{ id: paisId }] = await backend.call<{ id: number }[]>({
       cmd: 'query',
       sql: 'SELECT id FROM paises ORDER BY id LIMIT 1',
     });
-    const buyer = await person(backend, agent, 'cliente@order.bench.test', 'cliente', paisId);
+    const buyer = await person(backend, url, agent, 'cliente@order.bench.test', 'cliente', paisId);
     const sellers: Person[] = [];
     for (let i = 0; i < QUOTES; i++) {
       sellers.push(
-        await person(backend, agent, `comercio${i}@order.bench.test`, 'comercio', paisId),
+        await person(backend, url, agent, `comercio${i}@order.bench.test`, 'comercio', paisId),
       );
     }
     log(`order: seeding ${orders} requests with ${QUOTES} quotes of ${LINES} lines`);
     const requests = [];
     for (let i = 0; i < orders + 1; i++)
-      requests.push(await quotedRequest(backend, agent, buyer, sellers));
+      requests.push(await quotedRequest(url, agent, buyer, sellers));
 
     const orderMs: number[] = [];
     const readMs: number[] = [];
@@ -150,7 +152,7 @@ export async function benchOrder(orders: number): Promise<OrderResult> {
       }));
       let t = performance.now();
       const reply = await expectOk<{ detalles: { estado: string }[] }[]>(
-        http(agent, 'PUT', `${backend.url}/dev/proformas/?role=cliente`, buyer.token, body),
+        http(agent, 'PUT', `${url}/dev/proformas/?role=cliente`, buyer.token, body),
         'order',
       );
       const took = performance.now() - t;
@@ -165,7 +167,7 @@ export async function benchOrder(orders: number): Promise<OrderResult> {
       for (let k = 0; k < READS_PER_ORDER; k++) {
         t = performance.now();
         await expectOk(
-          http(agent, 'GET', `${backend.url}/dev/proformas/${read}?role=cliente`, buyer.token),
+          http(agent, 'GET', `${url}/dev/proformas/${read}?role=cliente`, buyer.token),
           'quote read',
         );
         if (i > 0) readMs.push(performance.now() - t);
@@ -187,6 +189,7 @@ export async function benchOrder(orders: number): Promise<OrderResult> {
     return result;
   } finally {
     agent.destroy();
+    await deployed.close();
     await backend.close();
     rmSync(dbDir, { recursive: true, force: true });
   }

@@ -1,33 +1,46 @@
-// Backend: the list reads of every screen on a generated database, under 16 concurrent clients on
-// loopback, against the same SQL run directly; memory; growth from the small to the large database;
-// SQLite and PostgreSQL side by side. The data and the one-client comparison come from the
-// backend's own benchmark (backend/bench/list-reads.ts), run with BENCH_KEEP=1 so its database can
-// be loaded again here; PostgreSQL is a throwaway cluster started for the run.
+// Backend: the list reads of every screen on a generated database, under 16 connections on
+// loopback, against the HTTP floor (a bare route answering the same bytes) and against the same
+// SQL run directly; memory; growth from the small to the large database; SQLite and PostgreSQL
+// side by side. The backend is the deployed one (compiled, production settings, request log on,
+// PostgreSQL with fsync on); the data and the one-client comparison come from the backend's own
+// benchmark (backend/bench/list-reads.ts), run with BENCH_KEEP=1 so its database can be loaded
+// again here. A second backend process on the same database, through tsx, captures the
+// statements a read runs and times them directly; it serves none of the measured load.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Agent } from 'node:http';
+import { Agent, request } from 'node:http';
 
+import { expectOk, http, startBackend, type BackendProcess } from './lib/backend';
 import {
-  closedLoop,
-  expectOk,
-  http,
-  startBackend,
-  type BackendProcess,
+  cores,
+  pinPostgres,
+  startDeployed,
+  startFloor,
+  type Floor,
   type Memory,
-} from './lib/backend';
+  type Served,
+} from './lib/deployed';
+import { wrk, WRK_HINT } from './lib/wrk';
 import { log, ROOT, run } from './lib/proc';
+import { loadavg } from 'node:os';
 import {
   INSTALL_HINT,
   postgresBin,
   startCluster,
   type Cluster,
 } from '../../backend/scripts/postgres';
-import { median, percentile, ratio, round } from './lib/stats';
+import { median, ratio, round } from './lib/stats';
 
 export const GROWTH_TARGET = 1.3;
 /** each PostgreSQL read's time per answer, over SQLite's */
 export const ENGINE_TARGET = 1.5;
+/** the reads fixed for a deployment's life, time per answer over the floor's */
+export const FIXED_TARGET = 1.5;
+export const FIXED_READS = ['countries', 'cities of a country'];
+/** an authenticated list read, time per answer over the floor's */
+export const LIST_TARGET = 4;
+export const LIST_READ = 'typical buyer: own requests';
 export type Engine = 'sqlite' | 'postgres';
 const PASSWORD = 'Bench1234';
 const CLIENTS = 16;
@@ -45,6 +58,16 @@ export interface ReadRow {
   serviceMs: number;
   /** serviceMs / sqlMedianMs */
   overSql: number;
+  /** the bare route answering the same bytes, interleaved with the real one */
+  floorPerSecond: number;
+  floorServiceMs: number;
+  floorMedianMs: number;
+  /** serviceMs / floorServiceMs */
+  overFloor: number;
+  bytes: number;
+  /** the caching headers of the answer */
+  cacheControl?: string;
+  etag?: string;
   errors: number;
 }
 
@@ -52,6 +75,7 @@ export interface SizeResult {
   engine: Engine;
   requests: number;
   rows: ReadRow[];
+  /** the deployed process's */
   memory: Memory;
   /** the backend benchmark's own one-client table for this size */
   oneClient: {
@@ -87,7 +111,15 @@ export interface ReadsResult {
   worstGrowth: number;
   growthMet: boolean;
   versusMet: boolean;
+  /** worst time per answer over the floor's, over the four databases */
+  worstFixed: number;
+  worstList: number;
+  fixedMet: boolean;
+  listMet: boolean;
   met: boolean;
+  cores: { servers: string; client: string };
+  /** the load average when the part began and when it ended */
+  load: { before: number[]; after: number[] };
   /** seconds of load per read and size, split over the rounds */
   seconds: number;
   rounds: number;
@@ -95,6 +127,8 @@ export interface ReadsResult {
 
 interface Fixture {
   buyer: { id: string; email: string };
+  /** a buyer of 5 requests at every size */
+  typical: { id: string; email: string };
   seller: { id: string; email: string; paisId: number };
   solicitudId: number;
 }
@@ -134,7 +168,12 @@ async function fixture(backend: BackendProcess): Promise<Fixture> {
     cmd: 'query',
     sql: `SELECT id, email, "paisId" FROM usuarios WHERE email = 'seller${Number(buyer.paisId)}-0@bench.test'`,
   });
-  return { buyer, seller, solicitudId: 1 };
+  // and requests 251 to 255 to a buyer of a few, as most are
+  const [typical] = await backend.call<{ id: string; email: string }[]>({
+    cmd: 'query',
+    sql: 'SELECT u.id, u.email FROM solicitudes s JOIN usuarios u ON u.id = s."usuarioId" WHERE s.id = 251',
+  });
+  return { buyer, typical, seller, solicitudId: 1 };
 }
 
 interface Read {
@@ -144,7 +183,7 @@ interface Read {
   token?: string;
 }
 
-function reads(f: Fixture, buyerToken: string, sellerToken: string): Read[] {
+function reads(f: Fixture, buyerToken: string, sellerToken: string, typicalToken: string): Read[] {
   const list = (resource: string, where: string, role?: string) =>
     `/dev/${resource}/?skip=0&limit=200${where ? `&where=${encodeURIComponent(where)}` : ''}${role ? `&role=${role}` : ''}`;
   return [
@@ -165,6 +204,12 @@ function reads(f: Fixture, buyerToken: string, sellerToken: string): Read[] {
       screens: 'solicitudes, ordenes',
       path: list('solicitudes', `solicitudes.usuarioid = '${f.buyer.id}'`, 'cliente'),
       token: buyerToken,
+    },
+    {
+      read: LIST_READ,
+      screens: 'solicitudes, ordenes',
+      path: list('solicitudes', `solicitudes.usuarioid = '${f.typical.id}'`, 'cliente'),
+      token: typicalToken,
     },
     {
       read: 'buyer: quotes on own requests',
@@ -215,7 +260,10 @@ interface Loaded {
   engine: Engine;
   requests: number;
   dir: string;
+  /** the statements' capture and direct timing (tsx, no log): never under load */
   backend: BackendProcess;
+  /** the one measured */
+  deployed: Served;
   reads: Read[];
   oneClient: SizeResult['oneClient'];
 }
@@ -224,48 +272,136 @@ async function load(engine: Engine, requests: number, cluster?: Cluster): Promis
   log(`backend: generating ${requests} requests on ${engine} (backend/bench/list-reads.ts)`);
   const url = cluster ? await cluster.createDatabase(`bench_${requests}`) : undefined;
   const { dir, oneClient } = await generate(requests, url);
-  const backend = url ? await startBackend(url, 0, dir) : await startBackend(join(dir, 'bench.db'));
+  const target = url ?? join(dir, 'bench.db');
+  const backend = url ? await startBackend(url, 0, dir) : await startBackend(target);
+  const deployed = await startDeployed(target, dir);
   const f = await fixture(backend);
   const token = (email: string) =>
     backend.call<string>({ cmd: 'token', email, password: PASSWORD });
   const buyerToken = await token(f.buyer.email);
   const sellerToken = await token(f.seller.email);
+  const typicalToken = await token(f.typical.email);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   // a few hidden requests, so the hidden list reads something
   for (let id = 3; id <= 60; id += 3) {
-    await http(agent, 'POST', `${backend.url}/dev/solicitudes_ocultas/`, sellerToken, {
+    await http(agent, 'POST', `${deployed.url}/dev/solicitudes_ocultas/`, sellerToken, {
       solicitudId: id,
       comercioId: f.seller.id,
     });
   }
   agent.destroy();
-  return { engine, requests, dir, backend, reads: reads(f, buyerToken, sellerToken), oneClient };
+  return {
+    engine,
+    requests,
+    dir,
+    backend,
+    deployed,
+    reads: reads(f, buyerToken, sellerToken, typicalToken),
+    oneClient,
+  };
+}
+
+/** One answer with its bytes and headers. */
+function fetchRaw(url: string, token?: string) {
+  return new Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }>(
+    (done, fail) => {
+      const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+      request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }),
+        );
+        res.on('error', fail);
+      })
+        .on('error', fail)
+        .end();
+    },
+  );
+}
+
+interface Side {
+  requests: number;
+  seconds: number;
+  /** medians and p99s of the rounds, each round weighed by its answers */
+  medians: number[];
+  p99s: number[];
+  weights: number[];
+  errors: number;
 }
 
 interface Samples {
   records: number;
   statements: number;
   plan: { sql: string; plan: string[] }[];
+  bytes: number;
+  cacheControl?: string;
+  etag?: string;
+  /** the floor's path for this read and database */
+  floorPath: string;
   direct: number[];
-  http: number[];
-  completed: number;
-  seconds: number;
-  errors: number;
+  real: Side;
+  floor: Side;
 }
 
-async function capture(db: Loaded, r: Read): Promise<Samples> {
+const side = (): Side => ({
+  requests: 0,
+  seconds: 0,
+  medians: [],
+  p99s: [],
+  weights: [],
+  errors: 0,
+});
+
+async function capture(db: Loaded, d: number, r: Read, floor: Floor): Promise<Samples> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   await db.backend.call({ cmd: 'captureStart' });
-  const url = db.backend.url + r.path;
-  const records = (await expectOk<unknown[]>(http(agent, 'GET', url, r.token), r.read)).length;
+  await expectOk<unknown[]>(http(agent, 'GET', db.backend.url + r.path, r.token), r.read);
   const statements = await db.backend.call<number>({ cmd: 'captureStop', name: r.read });
   agent.destroy();
   const plan = await db.backend.call<Samples['plan']>({ cmd: 'plan', name: r.read });
-  return { records, statements, plan, direct: [], http: [], completed: 0, seconds: 0, errors: 0 };
+  // the floor answers the deployed backend's very bytes
+  const answer = await fetchRaw(db.deployed.url + r.path, r.token);
+  if (answer.status !== 200)
+    throw new Error(`${r.read}: ${answer.status} ${answer.body.toString().slice(0, 300)}`);
+  const records = (JSON.parse(answer.body.toString()) as unknown[]).length;
+  const floorPath = `/${d}${r.path}`;
+  await floor.serve(floorPath, answer.body, String(answer.headers['content-type']));
+  const header = (name: string) =>
+    typeof answer.headers[name] === 'string' ? (answer.headers[name] as string) : undefined;
+  return {
+    records,
+    statements,
+    plan,
+    bytes: answer.body.length,
+    cacheControl: header('cache-control'),
+    etag: header('etag'),
+    floorPath,
+    direct: [],
+    real: side(),
+    floor: side(),
+  };
 }
 
-async function round1(db: Loaded, r: Read, into: Samples, seconds: number): Promise<void> {
-  const url = db.backend.url + r.path;
+async function measure(into: Side, url: string, seconds: number, token?: string) {
+  const run = await wrk(url, { connections: CLIENTS, seconds, token });
+  into.requests += run.requests;
+  into.seconds += run.seconds;
+  into.medians.push(run.medianMs);
+  into.p99s.push(run.p99Ms);
+  into.weights.push(run.requests);
+  into.errors += run.errors;
+}
+
+/** One round of a read on one database: direct SQL, then the real backend and the floor in turn. */
+async function round1(
+  db: Loaded,
+  r: Read,
+  into: Samples,
+  floor: Floor,
+  seconds: number,
+  floorFirst: boolean,
+): Promise<void> {
   into.direct.push(
     ...(await db.backend.call<number[]>({
       cmd: 'direct',
@@ -274,21 +410,28 @@ async function round1(db: Loaded, r: Read, into: Samples, seconds: number): Prom
       iterations: 100,
     })),
   );
-  const loadRun = await closedLoop((a) => http(a, 'GET', url, r.token), {
-    clients: CLIENTS,
-    seconds,
-    warmupSeconds: 0.3,
-    minSamples: 40,
-    maxSeconds: 15,
-  });
-  into.http.push(...loadRun.latencies);
-  into.completed += loadRun.completed;
-  into.seconds += loadRun.seconds;
-  into.errors += loadRun.errors;
+  const real = () => measure(into.real, db.deployed.url + r.path, seconds, r.token);
+  const bare = () => measure(into.floor, floor.url + into.floorPath, seconds);
+  if (floorFirst) {
+    await bare();
+    await real();
+  } else {
+    await real();
+    await bare();
+  }
+}
+
+/** The median of the rounds' figures, each counted as often as its round answered (in thousands). */
+function weighted(values: number[], weights: number[]): number {
+  const spread = values.flatMap((v, i) =>
+    Array(Math.max(1, Math.round(weights[i] / 1000))).fill(v),
+  );
+  return median(spread);
 }
 
 function row(r: Read, s: Samples): ReadRow {
-  const perSecond = s.completed / s.seconds;
+  const perSecond = s.real.requests / s.real.seconds;
+  const floorPerSecond = s.floor.requests / s.floor.seconds;
   const sqlMedian = median(s.direct);
   return {
     read: r.read,
@@ -296,12 +439,19 @@ function row(r: Read, s: Samples): ReadRow {
     records: s.records,
     statements: s.statements,
     sqlMedianMs: round(sqlMedian, 3),
-    httpMedianMs: round(median(s.http), 2),
-    httpP99Ms: round(percentile(s.http, 99), 2),
+    httpMedianMs: round(weighted(s.real.medians, s.real.weights), 2),
+    httpP99Ms: round(weighted(s.real.p99s, s.real.weights), 2),
     perSecond: Math.round(perSecond),
     serviceMs: round(1000 / perSecond, 3),
     overSql: ratio(1000 / perSecond, sqlMedian),
-    errors: s.errors,
+    floorPerSecond: Math.round(floorPerSecond),
+    floorServiceMs: round(1000 / floorPerSecond, 4),
+    floorMedianMs: round(weighted(s.floor.medians, s.floor.weights), 3),
+    overFloor: ratio(floorPerSecond, perSecond),
+    bytes: s.bytes,
+    cacheControl: s.cacheControl,
+    etag: s.etag,
+    errors: s.real.errors + s.floor.errors,
   };
 }
 
@@ -318,23 +468,49 @@ export async function benchReads(
 ): Promise<ReadsResult> {
   const dbs: Loaded[] = [];
   let cluster: Cluster | undefined;
+  let floor: Floor | undefined;
+  const loadBefore = loadavg();
   try {
     if (!postgresBin()) throw new Error(INSTALL_HINT);
-    cluster = await startCluster();
+    await run('sh', ['-c', 'command -v wrk']).catch(() => {
+      throw new Error(WRK_HINT);
+    });
+    // as deployed: every commit reaches the disk
+    cluster = await startCluster({ durable: true });
+    await pinPostgres(cluster.dir, cores().servers);
     for (const engine of ['sqlite', 'postgres'] as const) {
       for (const size of [small, large])
         dbs.push(await load(engine, size, engine === 'postgres' ? cluster : undefined));
     }
+    floor = await startFloor();
     const perDb: { rows: ReadRow[]; plans: Samples['plan'][] }[] = dbs.map(() => ({
       rows: [],
       plans: [],
     }));
     for (let i = 0; i < dbs[0].reads.length; i++) {
-      const samples = await Promise.all(dbs.map((db) => capture(db, db.reads[i])));
+      const samples: Samples[] = [];
+      for (const [d, db] of dbs.entries()) samples.push(await capture(db, d, db.reads[i], floor));
+      // each server warmed on the read before it is measured
+      for (const [d, db] of dbs.entries()) {
+        await wrk(db.deployed.url + db.reads[i].path, {
+          connections: CLIENTS,
+          seconds: 1,
+          token: db.reads[i].token,
+        });
+        await wrk(floor.url + samples[d].floorPath, { connections: CLIENTS, seconds: 1 });
+      }
       for (let k = 0; k < rounds; k++) {
         const order = dbs.map((_, d) => (d + k) % dbs.length);
         if (k % 2 === 1) order.reverse();
-        for (const d of order) await round1(dbs[d], dbs[d].reads[i], samples[d], seconds / rounds);
+        for (const d of order)
+          await round1(
+            dbs[d],
+            dbs[d].reads[i],
+            samples[d],
+            floor,
+            Math.max(1, Math.round(seconds / rounds)),
+            k % 2 === 1,
+          );
       }
       dbs.forEach((db, d) => {
         perDb[d].rows.push(row(db.reads[i], samples[d]));
@@ -347,7 +523,7 @@ export async function benchReads(
         engine: db.engine,
         requests: db.requests,
         rows: perDb[d].rows,
-        memory: await db.backend.call<Memory>({ cmd: 'memory' }),
+        memory: db.deployed.memory(),
         oneClient: db.oneClient,
       });
     }
@@ -382,8 +558,18 @@ export async function benchReads(
     const worstVersus = Math.max(...versus.map((v) => v.ratio));
     const growthMet = worstGrowth <= GROWTH_TARGET;
     const versusMet = worstVersus <= ENGINE_TARGET;
+    const overFloor = (names: string[]) =>
+      Math.max(
+        ...sizes.flatMap((s) =>
+          s.rows.filter((r) => names.includes(r.read)).map((r) => r.overFloor),
+        ),
+      );
+    const worstFixed = overFloor(FIXED_READS);
+    const worstList = overFloor([LIST_READ]);
+    const fixedMet = worstFixed <= FIXED_TARGET;
+    const listMet = worstList <= LIST_TARGET;
     log(
-      `backend: worst growth ${small} → ${large}: ${worstGrowth}; worst PostgreSQL / SQLite: ${worstVersus}`,
+      `backend: worst growth ${small} → ${large}: ${worstGrowth}; worst PostgreSQL / SQLite: ${worstVersus}; fixed reads ×${worstFixed} the floor, "${LIST_READ}" ×${worstList}`,
     );
     return {
       engines,
@@ -392,12 +578,20 @@ export async function benchReads(
       worstGrowth,
       growthMet,
       versusMet,
-      met: growthMet && versusMet,
+      worstFixed,
+      worstList,
+      fixedMet,
+      listMet,
+      met: growthMet && versusMet && fixedMet && listMet,
       seconds,
       rounds,
+      cores: cores(),
+      load: { before: loadBefore, after: loadavg() },
     };
   } finally {
+    await floor?.close();
     for (const db of dbs) {
+      await db.deployed.close();
       await db.backend.close();
       rmSync(db.dir, { recursive: true, force: true });
     }

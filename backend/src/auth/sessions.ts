@@ -2,11 +2,31 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from '../context.js';
 import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
 import { emailsMatch } from '../db/dialect.js';
+import { compiledOnce } from '../db/compiled.js';
 import { ACCOUNT_COLUMNS, sha256, type Account } from './accounts.js';
 
 /** Bearer tokens (sessions and new-password challenges) and sign-up tickets, kept hashed. */
 export class SessionStore {
-  constructor(private readonly ctx: Context) {}
+  // every REST call runs this first: compiled once, and never an answer kept past the database's
+  // own, so a session revoked by any process is refused by every other at once
+  private readonly sessionWithRecord;
+
+  constructor(private readonly ctx: Context) {
+    this.sessionWithRecord = compiledOnce(ctx.database.db, 2, (q, tokenHash: string, now: number) =>
+      q
+        .selectFrom('sessions as s')
+        .innerJoin('accounts as a', 'a.username', 's.username')
+        .leftJoin('usuarios as u', (join) =>
+          join.on(emailsMatch(this.ctx.database.engine, 'u.email', 'a.email')),
+        )
+        .select(ACCOUNT_COLUMNS)
+        .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))
+        .where('s.tokenHash', '=', tokenHash)
+        .where('s.kind', '=', 'session')
+        .where('s.revokedAt', 'is', null)
+        .where('s.expiresAt', '>', now),
+    );
+  }
 
   private get database() {
     return this.ctx.database;
@@ -82,19 +102,7 @@ export class SessionStore {
   async accountAndRecordOfSession(
     token: string,
   ): Promise<{ account: Account; usuario: UsuarioTable | undefined } | undefined> {
-    const row = await this.q
-      .selectFrom('sessions as s')
-      .innerJoin('accounts as a', 'a.username', 's.username')
-      .leftJoin('usuarios as u', (join) =>
-        join.on(emailsMatch(this.database.engine, 'u.email', 'a.email')),
-      )
-      .select(ACCOUNT_COLUMNS)
-      .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))
-      .where('s.tokenHash', '=', sha256(token))
-      .where('s.kind', '=', 'session')
-      .where('s.revokedAt', 'is', null)
-      .where('s.expiresAt', '>', this.ctx.now())
-      .executeTakeFirst();
+    const [row] = await this.sessionWithRecord(sha256(token), this.ctx.now());
     if (!row) return undefined;
     // the account's columns, and the record's under their u_ names
     const fields = row as unknown as Record<string, unknown>;

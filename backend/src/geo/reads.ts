@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 import { Queries } from '../core/queries.js';
+import { FixedAnswers, type FixedAnswer } from '../core/fixed.js';
 import { orderBy } from '../db/dialect.js';
 import { notFound } from '../core/errors.js';
 import { EVERYTHING, conditions, type Page, type Row } from '../core/reads.js';
@@ -13,8 +14,24 @@ const TABLES = {
 type Table = keyof typeof TABLES;
 type Geo = SelectQueryBuilder<any, 'x', Row>;
 
-/** Countries and cities: read by anyone, before sign-in too (registration lists them). */
+/**
+ * Countries and cities: read by anyone, before sign-in too (registration lists them). They are put
+ * in place at start and no call writes them, so each answer is read once and kept.
+ */
 export class GeoReads extends Queries {
+  private readonly answers = new FixedAnswers();
+
+  /** A page of the table, filtered, as kept. */
+  listFixed(table: Table, where: string | undefined, page: Page): Promise<FixedAnswer> {
+    return this.answers.get(JSON.stringify([table, where ?? null, page.skip, page.limit]), () =>
+      this.list(table, where, page),
+    );
+  }
+
+  oneFixed(table: Table, id: number): Promise<FixedAnswer> {
+    return this.answers.get(JSON.stringify([table, id]), () => this.one(table, id));
+  }
+
   // the two tables differ only in their columns, which the builder cannot type as a union
   private from(table: Table): Geo {
     return this.q.selectFrom(`${table} as x`) as unknown as Geo;

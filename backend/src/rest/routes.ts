@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/index.js';
 import { badRequest, methodNotAllowed, notFound } from '../core/errors.js';
 import { resolveCaller, type Sessions } from '../core/caller.js';
 import type { Page } from '../core/reads.js';
 import type { Resource } from '../core/resource.js';
+import { FIXED_CACHE_CONTROL, FixedAnswer } from '../core/fixed.js';
 
 export const BASE_PATH = '/dev';
 
@@ -49,6 +50,14 @@ function listQuery(
 }
 
 type Params = { resource: string; id?: string };
+
+/** A kept answer goes out as its bytes, or as 304 to a client that holds them already. */
+function send(req: FastifyRequest, reply: FastifyReply, answer: unknown) {
+  if (!(answer instanceof FixedAnswer)) return answer;
+  reply.header('cache-control', FIXED_CACHE_CONTROL).header('etag', answer.etag);
+  if (answer.matches(req.headers['if-none-match'])) return reply.status(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
 type Method = 'create' | 'update' | 'remove' | 'updateList';
 
 export function registerRestRoutes(
@@ -86,13 +95,13 @@ export function registerRestRoutes(
     return { resource, run: fn.bind(resource) as NonNullable<Resource[K]> };
   }
 
-  app.get<{ Params: Params }>(`${BASE_PATH}/:resource`, async (req) => {
+  app.get<{ Params: Params }>(`${BASE_PATH}/:resource`, async (req, reply) => {
     const { page, where } = listQuery(req, maxListLimit);
-    return resourceOf(req.params.resource).list(callerOf(req), where, page);
+    return send(req, reply, await resourceOf(req.params.resource).list(callerOf(req), where, page));
   });
 
-  app.get<{ Params: Required<Params> }>(`${BASE_PATH}/:resource/:id`, async (req) =>
-    resourceOf(req.params.resource).read(callerOf(req), req.params.id),
+  app.get<{ Params: Required<Params> }>(`${BASE_PATH}/:resource/:id`, async (req, reply) =>
+    send(req, reply, await resourceOf(req.params.resource).read(callerOf(req), req.params.id)),
   );
 
   app.post<{ Params: Params }>(`${BASE_PATH}/:resource`, async (req) => {

@@ -8,7 +8,15 @@ import type { ListsResult } from '../lists';
 import type { OrderResult } from '../order';
 import { PHONE_TARGET, type PhoneResult } from '../phone';
 import { PHOTOS_TARGET, type PhotosResult } from '../photos';
-import { ENGINE_TARGET, GROWTH_TARGET, type ReadsResult } from '../reads';
+import {
+  ENGINE_TARGET,
+  FIXED_READS,
+  FIXED_TARGET,
+  GROWTH_TARGET,
+  LIST_READ,
+  LIST_TARGET,
+  type ReadsResult,
+} from '../reads';
 import type { StartupResult } from '../startup';
 import { ROOT } from './proc';
 
@@ -183,17 +191,20 @@ function readsSection(r: Report, x: ReadsResult): string {
   const perSize = x.engines.flatMap((e) =>
     e.sizes.map((s) =>
       [
-        `**${name(e.engine)}, ${s.requests.toLocaleString('en')} requests** — server resident memory after the loads ${s.memory.rssMiB} MiB (peak ${s.memory.peakRssMiB} MiB, JS heap ${s.memory.heapUsedMiB} MiB).`,
+        `**${name(e.engine)}, ${s.requests.toLocaleString('en')} requests** — server resident memory after the loads ${s.memory.rssMiB} MiB (peak ${s.memory.peakRssMiB} MiB).`,
         '',
         table(
           [
             'read',
             'screens',
             'records',
+            'bytes',
             'SQL direct (median, ms)',
             'HTTP ×16 median (ms)',
             'p99 (ms)',
             'answers/s',
+            'floor answers/s',
+            '× floor',
             'ms per answer',
             '× SQL',
           ],
@@ -201,10 +212,13 @@ function readsSection(r: Report, x: ReadsResult): string {
             row.read,
             row.screens,
             row.records,
+            row.bytes,
             row.sqlMedianMs,
             row.httpMedianMs,
             row.httpP99Ms,
             row.perSecond,
+            row.floorPerSecond,
+            row.overFloor,
             row.serviceMs,
             row.overSql,
           ]),
@@ -222,9 +236,54 @@ function readsSection(r: Report, x: ReadsResult): string {
   return [
     stamp(r),
     '',
-    `16 clients on loopback, each sending its next read when the last one answered; ${x.seconds} s of load per read, engine and size in ${x.rounds} rounds, the four databases (two engines, two sizes) in four backend processes side by side, taken in turn. ` +
-      "PostgreSQL is a throwaway cluster on this machine (Debian's 15, defaults but fsync off), the backend's pool of 10 connections. " +
-      '"SQL direct" runs the very statements the server ran for the read (captured with their parameters) in the server process; "ms per answer" is 1000 / answers per second, "× SQL" divides it by the direct SQL.',
+    `The backend as deployed: \`npm run build -w backend\`, then \`node dist/cli.js\` as \`start:prod\` runs it (NODE_ENV=production, request log on, written to a file), one process per database, the four databases (two engines, two sizes) side by side. ` +
+      "PostgreSQL is a throwaway cluster on this machine (Debian's 15, defaults, fsync on), the backend's pool of 10 connections. " +
+      `The load is wrk, 16 kept-alive connections, on cores ${x.cores.client}; the servers, PostgreSQL and the floor on cores ${x.cores.servers}. ` +
+      `${x.seconds} s of load per read, engine and size in ${x.rounds} rounds, taken in turn; in each round the HTTP floor — a bare Fastify route in a process of its own answering the very bytes of that read — runs right before or after the real one, the order turned each round. ` +
+      '"× floor" is the floor\'s answers per second over the backend\'s; "SQL direct" runs the statements the server ran for the read (captured with their parameters) in a second backend process on the same database; "ms per answer" is 1000 / answers per second, "× SQL" divides it by the direct SQL. ' +
+      `Load average (1, 5, 15 min) when the part began: ${x.load.before.map((l) => l.toFixed(1)).join(', ')}; when it ended: ${x.load.after.map((l) => l.toFixed(1)).join(', ')}.`,
+    '',
+    table(
+      [
+        'read',
+        'database',
+        'bytes',
+        'answers/s',
+        'floor answers/s',
+        '× floor',
+        'target',
+        'caching headers',
+      ],
+      x.engines.flatMap((e) =>
+        e.sizes.flatMap((s) =>
+          s.rows
+            .filter(
+              (row) =>
+                FIXED_READS.includes(row.read) ||
+                row.read === LIST_READ ||
+                row.read === 'buyer: own requests',
+            )
+            .map((row) => [
+              row.read,
+              `${name(e.engine)} ${s.requests.toLocaleString('en')}`,
+              row.bytes,
+              row.perSecond,
+              row.floorPerSecond,
+              row.overFloor,
+              FIXED_READS.includes(row.read)
+                ? `≤ ${FIXED_TARGET}`
+                : row.read === LIST_READ
+                  ? `≤ ${LIST_TARGET}`
+                  : '(reported)',
+              [row.cacheControl, row.etag && `ETag ${row.etag}`].filter(Boolean).join('; ') ||
+                'none',
+            ]),
+        ),
+      ),
+    ),
+    '',
+    `Countries and cities at most **${x.worstFixed}** times the floor (target at most ${FIXED_TARGET}): ${met(x.fixedMet)}. ` +
+      `"${LIST_READ}", with the buyer's session, at most **${x.worstList}** times the floor (target at most ${LIST_TARGET}): ${met(x.listMet)}.`,
     '',
     table(
       [
