@@ -110,6 +110,7 @@ const BACKEND = 'backend/src';
 // every other folder of backend/src is a REST resource, so that a new one is walled at once
 const NOT_RESOURCES = [
   'auth',
+  'console',
   'core',
   'db',
   'events',
@@ -177,6 +178,16 @@ const backendZones = [
     message: 'A resource records its events through events/log.ts alone.',
   },
   {
+    target: under('console'),
+    from: under('rest', 'http', ...WIRING),
+    message: 'The console reads the resources; only the server wires it.',
+  },
+  {
+    target: under(...RESOURCES, ...NOT_RESOURCES.filter((name) => name !== 'console')),
+    from: under('console'),
+    message: 'Nothing below the console knows it.',
+  },
+  {
     target: under('rest', 'http'),
     from: under(...WIRING),
     message: 'The REST table and the HTTP hooks are wired by the server, not the other way round.',
@@ -240,6 +251,31 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The phone and web bundles are built from src/: the backend, and the operator's console it
+  // serves, stay out of them.
+  {
+    files: ['src/**', 'index.ts'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './backend',
+              message: 'The app bundles nothing of the backend or the operator console.',
+            },
+            {
+              target: './index.ts',
+              from: './backend',
+              message: 'The app bundles nothing of the backend or the operator console.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['backend/**'],

@@ -210,6 +210,11 @@ async function fillRegistro(p: Person, role: 'cliente' | 'comercio', account: Ac
   await p.byId('registro-telefonoFijo').fill(account.telefonoFijo);
   await p.byId('registro-password').fill(account.password);
   await p.byId('registro-confirmPassword').fill(account.password);
+  await p.page
+    .getByRole('checkbox', {
+      name: 'Acepto los términos y condiciones y la política de privacidad',
+    })
+    .click();
 }
 
 async function confirmWith(p: Person, code: string) {

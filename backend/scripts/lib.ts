@@ -3,6 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { latestCode } from '../src/outbox.js';
+import { LegalDocuments } from '../src/legal/documents.js';
+
+/** The shipped terms' versions, which every person registered here accepts. */
+const SHIPPED_LEGAL = new LegalDocuments().versions();
 
 /** Helpers of the reliability scripts: the backend as a child process, and its HTTP calls. */
 
@@ -127,6 +131,7 @@ export async function registerMember(
       apellido: '',
       paisId,
       ciudadId: role === 'comercio' ? paisId * 100 + 1 : -1,
+      legal: SHIPPED_LEGAL,
     },
   });
   await ok(url, 'POST', '/auth/confirmSignUp', {

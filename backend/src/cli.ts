@@ -1,5 +1,6 @@
 import { buildServer, startServer, type ServerOptions } from './server.js';
 import { seedDemo } from './seed/demo.js';
+import { operatorCommand } from './console/command.js';
 import {
   DEFAULT_DEMO_PASSWORD,
   readSettings,
@@ -13,6 +14,7 @@ import {
  * with the settings of its environment, checked before anything starts (`--help` lists them).
  *   --demo        add the demo buyer and shop on start (as DEMO_SEED=1)
  *   --seed-only   seed and exit without serving
+ *   operator add|remove <email>   make or unmake an operator of the console, and exit
  */
 
 function serverOptions(settings: Settings): ServerOptions {
@@ -33,7 +35,11 @@ function serverOptions(settings: Settings): ServerOptions {
     metrics: settings.metrics,
     cloudIdentity: settings.cloudIdentity,
     pushService: settings.pushService,
+    timings: { operatorSessionTtlMs: settings.operatorSessionHours * 3600_000 },
+    shopApproval: settings.shopApproval,
     requestLapseDays: settings.requestLapseDays,
+    legalDir: settings.legalDir,
+    operatorEmail: settings.operatorEmail,
   };
 }
 
@@ -45,6 +51,22 @@ async function main() {
   }
   const { settings, warnings } = readSettings(process.env, args);
   for (const warning of warnings) console.warn(`warning: ${warning}`);
+
+  if (args[0] === 'operator') {
+    if (settings.cloudIdentity) {
+      console.error(
+        `With the cloud user pool, operators are the members of its group "operadores":\n  aws cognito-idp admin-add-user-to-group --user-pool-id ${settings.cloudIdentity.userPoolId} --group-name operadores --username <email>`,
+      );
+      process.exit(1);
+    }
+    const backend = await buildServer({ ...serverOptions(settings), logCodes: false });
+    try {
+      process.exitCode = await operatorCommand(backend, args.slice(1), (line) => console.log(line));
+    } finally {
+      await backend.app.close();
+    }
+    return;
+  }
 
   if (args.includes('--seed-only')) {
     const backend = await buildServer(serverOptions(settings));

@@ -13,10 +13,14 @@ export interface Limits {
   streamsPerPerson: number;
   /** phones one person's notifications may go to */
   pushTokensPerPerson: number;
+  /** reports one person may send in an hour */
+  reportsPerHour: number;
 }
 
 export interface Timings {
   sessionTtlMs: number;
+  /** an operator's sessions, shorter than the app's */
+  operatorSessionTtlMs: number;
   challengeTtlMs: number;
   signupCodeTtlMs: number;
   resetCodeTtlMs: number;
@@ -48,10 +52,12 @@ export const DEFAULT_LIMITS: Limits = {
   streamsPerPerson: 10,
   // a few phones, and an old one's token until it is signed out there or the service drops it
   pushTokensPerPerson: 10,
+  reportsPerHour: 10,
 };
 
 export const DEFAULT_TIMINGS: Timings = {
   sessionTtlMs: 30 * 24 * 3600 * 1000,
+  operatorSessionTtlMs: 8 * 3600 * 1000,
   challengeTtlMs: 3 * 60 * 1000,
   signupCodeTtlMs: 24 * 3600 * 1000,
   resetCodeTtlMs: 3600 * 1000,

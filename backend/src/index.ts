@@ -9,3 +9,4 @@ export { cloudIdentityFromEnv } from './auth/cloud.js';
 export type { CloudIdentitySettings } from './auth/cloud.js';
 export { readPushOutbox, PUSH_OUTBOX_FILE } from './push/outbox.js';
 export type { OutboxPushLine } from './push/outbox.js';
+export { operatorCommand } from './console/command.js';

@@ -34,12 +34,21 @@ import { createMailer, type MailSettings } from './mail/index.js';
 import { createObjectBytes, type ObjectStoreSettings } from './storage/backends.js';
 import { Lifecycle, trackConnections } from './lifecycle.js';
 import { registerHealth } from './health.js';
+import { registerConsoleRoutes } from './console/routes.js';
+import { emailIs } from './db/dialect.js';
+import {
+  registerAccountDeletion,
+  removeAccountRecords,
+  type AccountDeletion,
+} from './users/deletion.js';
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
 import { requestId, requestLog } from './http/log.js';
 import { countedPush } from './push/counted.js';
 import { Metrics, type MetricsListen } from './metrics/index.js';
+import { LegalDocuments } from './legal/documents.js';
+import { registerLegalRoutes } from './legal/routes.js';
 
 export const DEFAULT_DB_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -82,6 +91,8 @@ export interface ServerOptions {
   cloudIdentity?: CloudIdentitySettings;
   limits?: Partial<Limits>;
   timings?: Partial<Timings>;
+  /** a new shop waits for an operator's approval before it sees requests */
+  shopApproval?: boolean;
   /**
    * Where push notifications go: the push service's HTTP API, or (without it) the outbox file
    * push.jsonl beside the database. `push` hands in another adapter of the port.
@@ -94,6 +105,10 @@ export interface ServerOptions {
   requestLapseDays?: number;
   /** how often each process records the lapses due (60 s) */
   lapseSweepMs?: number;
+  /** the folder of terminos.md and privacidad.md (the shipped templates unless told) */
+  legalDir?: string;
+  /** where the reports people send are mailed (none: kept in the queue only) */
+  operatorEmail?: string;
   /** one JSON line per request */
   logger?: boolean;
   /** where those lines go (stdout) */
@@ -141,6 +156,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw new Error(`the object store cannot be used (${where}): ${(err as Error).message || err}`);
   }
   const metrics = new Metrics();
+  const legal = new LegalDocuments(options.legalDir);
+  try {
+    legal.check();
+  } catch (err) {
+    bytes.close();
+    throw new Error(`the terms and the privacy policy cannot be read: ${(err as Error).message}`);
+  }
   const database = await openDatabase({
     file: dbFile,
     url: options.databaseUrl,
@@ -207,8 +229,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     identity,
     events: eventLog,
     now: ctx.now,
+    shopApproval: options.shopApproval ?? false,
     requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
     lapseSweepMs: options.lapseSweepMs ?? 60_000,
+    legal,
+    reports: {
+      operatorEmail: options.operatorEmail,
+      perHour: ctx.limits.reportsPerHour,
+      send: (mail) => ctx.mailer.sendNotice(mail),
+    },
   });
   const hub = new EventHub(
     database,
@@ -235,6 +264,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     notifier.wake();
   });
   const store = new ObjectStore(ctx, bytes);
+  // A deleted account's bytes the store could not remove at the time: tried again now and after
+  // every deletion. The account itself is gone already; only unreachable bytes are left.
+  const removeDeletedBytes = () =>
+    store.removePending().then(
+      (left) => {
+        if (left > 0)
+          console.error(`[storage] ${left} objects of deleted accounts are left to remove`);
+      },
+      (err) => console.error(`[storage] objects of deleted accounts: ${(err as Error).message}`),
+    );
+  const deletion: AccountDeletion = {
+    async removeRecords(trx, email) {
+      // the person's streams and phones end with the deletion, in either shape
+      const record = await trx
+        .selectFrom('usuarios')
+        .select('id')
+        .where(emailIs(database.engine, 'email', email))
+        .executeTakeFirst();
+      if (record) await identity.ends.endWithin(trx, { person: record.id });
+      await removeAccountRecords(database.engine, trx, email);
+      await store.forgetOwner(trx, email);
+    },
+    async afterCommit() {
+      identity.ends.committed();
+      await removeDeletedBytes();
+    },
+  };
 
   // Each area of the API is an encapsulated plugin: a hook or parser one adds stays inside it.
   // The cloud's caller check is the server's own, since it runs before every area's handlers.
@@ -244,8 +300,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     ? new CloudIdentity(options.cloudIdentity, identity.ends)
     : undefined;
   if (cloud) registerCloudCallers(app, cloud);
-  else await area((scope) => registerAuthRoutes(scope, identity));
+  else
+    await area((scope) =>
+      registerAuthRoutes(scope, identity, {
+        removeRecords: deletion.removeRecords,
+        afterDeletion: deletion.afterCommit,
+      }),
+    );
   await area((scope) => registerSessionEndRoute(scope, identity, cloud));
+  await area((scope) => registerAccountDeletion(scope, { database, deletion }));
   await area((scope) =>
     registerRestRoutes(scope, {
       database,
@@ -273,7 +336,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     }),
   );
   await area((scope) => registerHealth(scope, { database, lifecycle }));
+  await area((scope) =>
+    registerConsoleRoutes(scope, {
+      database,
+      identity,
+      sessions: identity,
+      mailer: ctx.mailer,
+      cloud: options.cloudIdentity !== undefined,
+      now: ctx.now,
+    }),
+  );
   metrics.attach(app, { database, hub });
+  await area((scope) => registerLegalRoutes(scope, legal));
 
   try {
     await hub.start();
@@ -283,6 +357,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     throw err;
   }
   notifier.start();
+  const sweptAtStart = removeDeletedBytes();
   lapses.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
@@ -291,6 +366,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   lifecycle.onDrain(closeHub);
   app.addHook('preClose', closeHub);
   app.addHook('onClose', async () => {
+    await sweptAtStart;
     await lapses.close();
     await notifier.close();
     ctx.mailer.close();

@@ -140,6 +140,16 @@ export const SETTINGS = [
     '`1`: the pool is an emulator, and `COGNITO_JWKS_URL` and `COGNITO_ENDPOINT` may name other addresses, plain http included; refused in production',
   ],
   [
+    'OPERATOR_SESSION_HOURS',
+    '8',
+    "how long an operator's session lasts before signing in again (the app's last 30 days)",
+  ],
+  [
+    'SHOP_APPROVAL',
+    '0',
+    '`1`: a shop that signs up sees the requests and quotes only once an operator approved it in the console',
+  ],
+  [
     'DEMO_SEED',
     'unset',
     '`1` (or `--demo`) adds the demo buyer and shop on start; in production only with `DEMO_PASSWORD`',
@@ -160,6 +170,16 @@ export const SETTINGS = [
     'REQUEST_LAPSE_DAYS',
     '15',
     'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
+  ],
+  [
+    'LEGAL_DIR',
+    '`backend/legal`',
+    'folder of `terminos.md` and `privacidad.md`, the terms and the privacy policy served at `/legal/terminos` and `/legal/privacidad`; a new `version` in a file asks everyone to accept it again',
+  ],
+  [
+    'OPERATOR_EMAIL',
+    'unset',
+    "the operator's address: every report people send is mailed there (and kept in the reports queue either way)",
   ],
   [
     'SHUTDOWN_DELAY_MS',
@@ -207,7 +227,14 @@ export interface Settings {
   /** the push service; none: the outbox file */
   pushService?: PushServiceSettings;
   demo: { seed: boolean; password: string };
+  operatorSessionHours: number;
+  /** new shops wait for an operator's approval */
+  shopApproval: boolean;
   requestLapseDays: number;
+  /** the folder of the terms and the privacy policy (the shipped templates unless told) */
+  legalDir?: string;
+  /** where reports are mailed */
+  operatorEmail?: string;
   shutdown: { delayMs: number; timeoutMs: number };
 }
 
@@ -499,11 +526,20 @@ export function readSettings(
     );
 
   const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
+  const legalDirText = get('LEGAL_DIR');
+  const operatorEmail = get('OPERATOR_EMAIL');
+  if (operatorEmail !== undefined && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(operatorEmail))
+    problems.push(`OPERATOR_EMAIL "${operatorEmail}" is not an e-mail address`);
+  if (production && operatorEmail === undefined)
+    warnings.push('OPERATOR_EMAIL is not set: reports are kept in the queue but mailed to no one');
 
   const shutdown = {
     delayMs: whole('SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     timeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 20_000, 0, 600_000),
   };
+
+  const operatorSessionHours = whole('OPERATOR_SESSION_HOURS', 8, 1, 72);
+  const shopApproval = flag('SHOP_APPROVAL', false);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -527,7 +563,11 @@ export function readSettings(
       ...(cloudIdentity && { cloudIdentity }),
       ...(pushService && { pushService }),
       demo: { seed: demoSeed, password: demoPassword ?? DEFAULT_DEMO_PASSWORD },
+      operatorSessionHours,
+      shopApproval,
       requestLapseDays,
+      ...(legalDirText && { legalDir: resolve(legalDirText) }),
+      ...(operatorEmail && { operatorEmail }),
       shutdown,
     },
     warnings,

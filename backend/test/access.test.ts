@@ -2,6 +2,7 @@ import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import {
+  LEGAL,
   PASSWORD,
   addProforma,
   addSolicitud,
@@ -16,6 +17,7 @@ import {
   uniqueEmail,
   type User,
 } from './helpers.js';
+import { operatorCommand } from '../src/console/command.js';
 
 const server = await startTestServer();
 
@@ -158,6 +160,7 @@ const MATRIX: Record<string, Cell[]> = {
         role: 'cliente',
         nombre: 'X',
         paisId: 8,
+        legal: LEGAL,
       }),
       expect: () => ({
         owner: 409,
@@ -178,6 +181,7 @@ const MATRIX: Record<string, Cell[]> = {
         role: 'comercio',
         nombre: 'Intruso',
         paisId: 5,
+        legal: LEGAL,
       }),
       expect: () => every(401),
     },
@@ -672,6 +676,79 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  'legal, reportes and bloqueos': [
+    {
+      what: 'list the terms in force',
+      method: 'GET',
+      path: (_f, role) => list('legal', '', role),
+      expect: () => every(['terminos', 'privacidad']),
+    },
+    {
+      what: 'accept the terms in force',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/legal', role),
+      body: () => LEGAL,
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'list the own reports',
+      method: 'GET',
+      path: (_f, role) => list('reportes', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: "report the owner's request",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'solicitud', itemId: String(f.rA.id), motivo: 'spam' }),
+      expect: () => ({
+        owner: 400,
+        otherBuyer: 404,
+        seller: 200,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: "report the seller's quote",
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'proforma', itemId: f.qO.id, motivo: 'fraude', texto: 'x' }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 404,
+        seller: 400,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'delete a report',
+      method: 'DELETE',
+      path: (_f, role) => byRole(`/dev/reportes/${randomUUID()}`, role),
+      expect: () => every(405),
+    },
+    {
+      what: 'list the own blocks',
+      method: 'GET',
+      path: (_f, role) => list('bloqueos', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: 'block the buyer who moved',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/bloqueos', role),
+      body: (f) => ({ usuarioId: f.mover.usuario.id }),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'unblock the buyer who moved',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/bloqueos/${f.mover.usuario.id}`, role),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+  ],
+
   'paises and ciudades': [
     {
       what: 'list the countries',
@@ -788,6 +865,23 @@ const MATRIX: Record<string, Cell[]> = {
       method: 'GET',
       path: (f, role) => byRole(f.signedPath, role),
       expect: () => every(200),
+    },
+  ],
+
+  // what succeeds is in deletion.test.ts: here, that no call deletes without the password
+  'account deletion': [
+    {
+      what: 'delete the account without the password',
+      method: 'POST',
+      path: () => '/auth/deleteUser',
+      body: () => ({}),
+      expect: () => ({ ...every(400), anonymous: 401 }),
+    },
+    {
+      what: "delete the account by the cloud deployment's path",
+      method: 'DELETE',
+      path: (_f, role) => byRole('/dev/cuenta', role),
+      expect: () => every(403),
     },
   ],
 };
@@ -929,6 +1023,7 @@ describe('access matrix', () => {
       apellido: 'Y',
       paisId: 8,
       ciudadId: -1,
+      legal: LEGAL,
     });
     const post = (body: unknown, token?: string) =>
       server.call('POST', '/dev/usuarios/', { token, body });
@@ -997,7 +1092,7 @@ describe('access matrix', () => {
     server.advance(24 * 3600_000 + 1000);
     const res = await server.call('POST', '/dev/usuarios/', {
       token: up.data.ticket,
-      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 },
+      body: { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8, legal: LEGAL },
     });
     assert.equal(res.status, 401);
   });
@@ -1042,6 +1137,147 @@ describe('access matrix', () => {
     const stale = 'x'.repeat(43);
     assert.equal((await server.call('GET', '/dev/paises/', { token: stale })).status, 200);
     assert.equal((await server.call('GET', '/dev/vehiculos/', { token: stale })).status, 401);
+  });
+});
+
+/**
+ * The console's calls by every actor: a buyer, a shop, an operator and no one. Only the operator
+ * is answered; a refused call changes nothing, and no call of any actor edits or removes an audit
+ * line.
+ */
+type ConsoleActor = 'buyer' | 'shop' | 'operator' | 'anonymous';
+const CONSOLE_ACTORS: ConsoleActor[] = ['buyer', 'shop', 'anonymous', 'operator'];
+const operatorOnly = (status: number): Record<ConsoleActor, number> => ({
+  buyer: 403,
+  shop: 403,
+  operator: status,
+  anonymous: 401,
+});
+const everyone = (status: number): Record<ConsoleActor, number> => ({
+  buyer: status,
+  shop: status,
+  operator: status,
+  anonymous: status,
+});
+
+describe('access matrix: the console', () => {
+  const people = {} as Record<Exclude<ConsoleActor, 'anonymous'>, { email: string; token: string }>;
+  let target: User;
+
+  before(async () => {
+    const buyer = await register(server, 'cliente');
+    const shop = await register(server, 'comercio');
+    target = await register(server, 'cliente');
+    const email = uniqueEmail('operador');
+    await server.identity.createConfirmedUser(email, PASSWORD);
+    assert.equal(await operatorCommand(server, ['add', email], () => {}), 0);
+    const signed = await server.call('POST', '/consola/api/entrar', {
+      body: { email, password: PASSWORD },
+    });
+    assert.equal(signed.status, 200, JSON.stringify(signed.data));
+    Object.assign(people, { buyer, shop, operator: { email, token: signed.data.token } });
+  });
+
+  const cells: {
+    what: string;
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+    path: () => string;
+    body?: unknown;
+    expect: Record<ConsoleActor, number>;
+  }[] = [
+    { what: 'the page', method: 'GET', path: () => '/consola', expect: everyone(200) },
+    { what: 'who am I', method: 'GET', path: () => '/consola/api/yo', expect: operatorOnly(200) },
+    {
+      what: 'find accounts',
+      method: 'GET',
+      path: () => `/consola/api/cuentas?q=${encodeURIComponent(target.email)}`,
+      expect: operatorOnly(200),
+    },
+    {
+      what: "a person's history",
+      method: 'GET',
+      path: () => `/consola/api/cuentas/${target.usuario.id}`,
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'suspend',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/suspender`,
+      body: { motivo: 'Spam' },
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'restore',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/restaurar`,
+      body: { motivo: 'Aclarado' },
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the shops waiting for approval',
+      method: 'GET',
+      path: () => '/consola/api/comercios-en-espera',
+      expect: operatorOnly(200),
+    },
+    {
+      // approval is off here: no shop waits, so the operator is told so
+      what: 'approve a shop',
+      method: 'POST',
+      path: () => `/consola/api/cuentas/${target.usuario.id}/aprobar`,
+      body: { motivo: 'RUC verificado' },
+      expect: operatorOnly(409),
+    },
+    {
+      what: 'the figures',
+      method: 'GET',
+      path: () => '/consola/api/cifras?desde=2026-05-01&hasta=2026-05-02',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the figures as CSV',
+      method: 'GET',
+      path: () => '/consola/api/cifras.csv',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the chart library',
+      method: 'GET',
+      path: () => '/consola/chart.umd.min.js',
+      expect: everyone(200),
+    },
+    {
+      what: 'the audit',
+      method: 'GET',
+      path: () => '/consola/api/auditoria',
+      expect: operatorOnly(200),
+    },
+    ...(['PUT', 'DELETE', 'POST'] as const).flatMap((method) =>
+      ['/consola/api/auditoria', '/consola/api/auditoria/1'].map((path) => ({
+        what: `${method} an audit line`,
+        method,
+        path: () => path,
+        body: method === 'DELETE' ? undefined : { motivo: 'otro' },
+        expect: everyone(404),
+      })),
+    ),
+  ];
+
+  it(`${cells.length} console calls, each by a buyer, a shop, an operator and no one`, async () => {
+    for (const cell of cells) {
+      for (const actor of CONSOLE_ACTORS) {
+        const label = `${cell.what}: ${actor} ${cell.method} ${cell.path()}`;
+        const before = await server.snapshot();
+        const res = await server.call(cell.method, cell.path(), {
+          token: actor === 'anonymous' ? undefined : people[actor].token,
+          body: cell.body,
+        });
+        assert.equal(res.status, cell.expect[actor], `${label}: ${JSON.stringify(res.data)}`);
+        if (res.status >= 400) {
+          assert.equal(res.data.code, res.data.name, label);
+          assert.equal(await server.snapshot(), before, `${label} changed nothing`);
+        }
+      }
+    }
   });
 });
 

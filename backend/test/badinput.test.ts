@@ -11,6 +11,7 @@ import {
   register,
   startTestServer,
   type User,
+  LEGAL,
 } from './helpers.js';
 
 const server = await startTestServer();
@@ -219,6 +220,7 @@ describe('bad input', () => {
       role: 'cliente',
       nombre: 'A',
       paisId: 8,
+      legal: LEGAL,
       ...extra,
     });
     await refused(buyer, 'POST', '/dev/usuarios/', { body: u({ role: 'admin' }) }, 400, /role/);

@@ -3,7 +3,7 @@ import { generateKeyPairSync, createSign, randomUUID } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 import { CloudIdentity, cloudIdentityFromEnv, poolKeysUrl } from '../src/auth/cloud.js';
 import { ApiError } from '../src/core/errors.js';
-import { startTestServer, list, type TestServer } from './helpers.js';
+import { LEGAL, startTestServer, list, type TestServer } from './helpers.js';
 import { openStream } from './support/eventStream.js';
 import {
   issuerOf,
@@ -219,6 +219,7 @@ describe('a backend of a cloud deployment', () => {
     paisId: 8,
     ciudadId: 801,
     telefono: '0999999999',
+    legal: LEGAL,
   });
 
   it('adds a pending account’s record on its sign-up proof, then knows the person by token', async () => {
@@ -357,5 +358,33 @@ describe('a backend of a cloud deployment', () => {
       },
     });
     assert.equal(signUp.status, 404);
+  });
+
+  it('opens the console to the members of the pool’s operators group alone', async () => {
+    await emulator.call('CreateGroup', { UserPoolId: pool.poolId, GroupName: 'operadores' });
+    const member = 'opera@example.com';
+    await signedUp(pool, member);
+    await emulator.confirm(pool, member);
+    await emulator.call('AdminAddUserToGroup', {
+      UserPoolId: pool.poolId,
+      GroupName: 'operadores',
+      Username: member,
+    });
+    const { AuthenticationResult } = await emulator.call<{
+      AuthenticationResult: { IdToken: string };
+    }>('InitiateAuth', {
+      ClientId: pool.clientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: member, PASSWORD },
+    });
+    const outsider = (await tokensOf(pool, 'fuera@example.com')).IdToken;
+    const yo = (token: string) => server.call('GET', '/consola/api/yo', { token });
+    assert.deepEqual((await yo(AuthenticationResult.IdToken)).data, { email: member });
+    assert.equal((await yo(outsider)).status, 403);
+    // the pool signs operators in; the backend keeps no sign-in of its own for the console
+    const own = await server.call('POST', '/consola/api/entrar', {
+      body: { email: member, password: PASSWORD },
+    });
+    assert.equal(own.status, 404);
   });
 });

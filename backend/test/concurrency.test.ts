@@ -14,6 +14,7 @@ import {
   uniqueEmail,
   type TestServer,
   type User,
+  LEGAL,
 } from './helpers.js';
 
 /*
@@ -263,6 +264,7 @@ describe('parallel calls', () => {
           role: 'cliente',
           nombre: `N${i}`,
           paisId: 8,
+          legal: LEGAL,
           ciudadId: -1,
         },
       }),

@@ -8,9 +8,13 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { startServer, type RunningBackend, type StartOptions } from '../src/server.js';
 import { readOutbox } from '../src/outbox.js';
+import { LegalDocuments } from '../src/legal/documents.js';
 import type { Database, Q } from '../src/db/index.js';
 
 export const PASSWORD = 'Secreto123';
+
+/** The versions of the shipped terms and privacy policy, which registering accepts. */
+export const LEGAL = new LegalDocuments().versions();
 
 /**
  * The engine under test: SQLite unless TEST_DATABASE_URL names a PostgreSQL server (the test
@@ -258,6 +262,7 @@ export async function register(
     paisId,
     ciudadId: options.ciudadId ?? (role === 'comercio' ? paisId * 100 + 1 : -1),
     createdAt: new Date().toISOString(),
+    legal: LEGAL,
   };
   // before confirmation only the sign-up's own ticket adds the record
   const add = await server.call('POST', '/dev/usuarios/', { token: up.data.ticket, body: usuario });

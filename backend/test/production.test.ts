@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, SETTING_NAMES, SettingsError } from '../src/settings.js';
-import { databaseEnv, register, startTestServer, uniqueEmail } from './helpers.js';
+import { LEGAL, databaseEnv, register, startTestServer, uniqueEmail } from './helpers.js';
 import { startSmtp } from './support/smtp.js';
 
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +27,7 @@ const SAFE = {
   NODE_ENV: 'production',
   SIGNING_SECRET: SECRET,
   SMTP_URL: 'smtp://mailer:clave@smtp.example.com:587',
+  OPERATOR_EMAIL: 'operador@example.com',
   MAIL_FROM: 'Tarvomi <no-reply@example.com>',
   PUBLIC_URL: 'https://api.example.com',
 };
@@ -440,7 +441,15 @@ describe('production, compiled and started with plain node', () => {
       const added = await call(
         'POST',
         '/dev/usuarios/',
-        { id: randomUUID(), email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: -1 },
+        {
+          id: randomUUID(),
+          email,
+          role: 'cliente',
+          nombre: 'Ana',
+          paisId: 8,
+          ciudadId: -1,
+          legal: LEGAL,
+        },
         up.data.ticket,
       );
       assert.equal(added.status, 200);

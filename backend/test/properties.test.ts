@@ -24,6 +24,7 @@ import {
   uniqueEmail,
   ENGINE,
   type User,
+  LEGAL,
 } from './helpers.js';
 
 /** Runs are bounded so that the whole file stays within seconds; a failure prints its seed. */
@@ -628,6 +629,7 @@ describe('hostile bodies', () => {
         nombre: 'Ana',
         paisId: 8,
         ciudadId: -1,
+        legal: LEGAL,
       }),
       kept: (d) => assert.equal(d.item.email, pendingEmail),
     },

@@ -19,8 +19,11 @@ const MIGRATIONS = [
   '0004_push_receipts',
   '0005_events_commit_order',
   '0006_session_ends',
+  '0007_account_deletion',
+  '0008_trust',
   '0009_request_life',
   '0010_search',
+  '0011_operators',
 ];
 
 /**

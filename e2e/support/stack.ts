@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +13,25 @@ export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /** What the walk uses of backend/src/index.ts (imported at run time, so tsc stays out of it). */
 interface BackendModule {
-  startServer(options: { port: number; dbFile: string; logCodes: boolean }): Promise<{
-    url: string;
+  startServer(options: {
+    port: number;
     dbFile: string;
-    close: () => Promise<void>;
-  }>;
+    logCodes: boolean;
+    legalDir: string;
+  }): Promise<RunningBackend>;
   latestCode(dbFile: string, email: string, kind?: 'signup' | 'reset'): string | undefined;
+  operatorCommand(
+    backend: RunningBackend,
+    args: string[],
+    say: (line: string) => void,
+  ): Promise<number>;
+}
+
+interface RunningBackend {
+  url: string;
+  dbFile: string;
+  identity: { createConfirmedUser(email: string, password: string): Promise<void> };
+  close: () => Promise<void>;
 }
 
 export interface Stack {
@@ -31,6 +44,10 @@ export interface Stack {
   browser: Browser;
   /** the last code mailed to an address */
   code: (email: string, kind: 'signup' | 'reset') => string;
+  /** an account with this password, made an operator as the backend's command does */
+  makeOperator: (email: string, password: string) => Promise<void>;
+  /** the operator's folder of the terms and the privacy policy (a copy of the shipped ones) */
+  legalDir: string;
   stop: () => Promise<void>;
 }
 
@@ -105,11 +122,14 @@ export async function startStack(): Promise<Stack> {
   try {
     const entry = join(ROOT, 'backend', 'src', 'index.ts');
     const backendModule = (await import(entry)) as BackendModule;
+    const legalDir = join(work, 'legal');
+    await cp(join(ROOT, 'backend', 'legal'), legalDir, { recursive: true });
     const backend = await backendModule.startServer({
       // a fixed port only to reuse a build made for it (E2E_DIST)
       port: Number(process.env.E2E_BACKEND_PORT ?? 0),
       dbFile: join(work, 'data', 'tarvomi.db'),
       logCodes: false,
+      legalDir,
     });
     stops.push(() => backend.close());
     const port = Number(new URL(backend.url).port);
@@ -136,6 +156,15 @@ export async function startStack(): Promise<Stack> {
         if (!code) throw new Error(`no ${kind} code was mailed to ${email}`);
         return code;
       },
+      makeOperator: async (email, password) => {
+        await backend.identity.createConfirmedUser(email, password);
+        const lines: string[] = [];
+        const status = await backendModule.operatorCommand(backend, ['add', email], (line) =>
+          lines.push(line),
+        );
+        if (status !== 0) throw new Error(`the operator was not made: ${lines.join('\n')}`);
+      },
+      legalDir,
       stop,
     };
   } catch (error) {

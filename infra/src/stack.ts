@@ -119,6 +119,14 @@ export class TarvomiCloudStack extends Stack {
       removalPolicy: RemovalPolicy.RETAIN,
     });
 
+    // The console's operators: made by adding an account to this group, never by signing up; the
+    // backend reads the group from the ID token's `cognito:groups`.
+    new cognito.CfnUserPoolGroup(this, 'Operators', {
+      userPoolId: userPool.userPoolId,
+      groupName: 'operadores',
+      description: "The marketplace's operators, who use the console",
+    });
+
     // A phone cannot keep a secret, so the client has none.
     const client = userPool.addClient('App', {
       userPoolClientName: 'tarvomi-app',

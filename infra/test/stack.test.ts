@@ -54,6 +54,12 @@ describe('user pool', () => {
     assert.equal(only('AWS::Cognito::UserPool').EmailConfiguration, undefined);
   });
 
+  it('declares the operators group the backend reads from the ID token', () => {
+    const group = only('AWS::Cognito::UserPoolGroup');
+    assert.equal(group.GroupName, 'operadores');
+    assert.deepEqual(Object.keys(group.UserPoolId), ['Ref']);
+  });
+
   for (const [allowPasswordAuth, flows] of [
     [false, ['ALLOW_USER_SRP_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH']],
     [true, ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_USER_SRP_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH']],

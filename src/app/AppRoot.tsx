@@ -28,6 +28,7 @@ import {
 } from './routes';
 import { usePushTaps } from './pushTaps';
 import { useUpdateCheckOnResume } from './updates';
+import { LegalGate } from '../screens/shared/legal/LegalGate';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -75,6 +76,7 @@ export function AppRoot({
                 <RootNavigator ports={ports} routeSets={routeSets} navigation={navigation} />
               </NavigationContainer>
             </ActionSheetProvider>
+            <LegalGate />
             <AlertHost />
           </PortsProvider>
         </ReduxProvider>

@@ -72,6 +72,17 @@ describe('addresses on the web', () => {
     expect(window.location.href).not.toContain('ana%40example.com');
   });
 
+  it.each([
+    ['signed out', undefined],
+    ['signed in', 'cliente'],
+  ] as const)('the deletion address opens its screen %s', async (_what, signedInAs) => {
+    openAt('/eliminar-cuenta');
+    const app = await renderApp({ signedInAs });
+    expect(await screen.findByText('Se elimina para siempre')).toBeTruthy();
+    expect(app.currentRoute()).toBe('eliminarCuenta');
+    expect(window.location.pathname).toBe('/eliminar-cuenta');
+  });
+
   it('a signed-out visit to a deep address shows the login, then that screen once signed in', async () => {
     openAt('/ordenes');
     const ports = createFakePorts({ platform: 'web' });

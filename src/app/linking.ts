@@ -25,6 +25,7 @@ export const PATHS: Record<Screen, string> = {
   pedidoEdit: '/pedidos/proforma',
   cotizaciones: '/cotizaciones',
   ventas: '/ventas',
+  eliminarCuenta: '/eliminar-cuenta',
 };
 
 // Editing a vehicle has a path of its own, which a reload cannot restore (the vehicle is gone).
@@ -50,6 +51,8 @@ const ACCOUNT: readonly Screen[] = [
   'forgotPassword',
   'confirmCode',
 ];
+
+const EVERY_SET: readonly Screen[] = ['eliminarCuenta'];
 
 const byPath = new Map<string, Screen>([
   ...Object.entries(PATHS).map(([name, path]) => [path, name as Screen] as const),
@@ -85,6 +88,8 @@ export function stateFromPath(
   const found = byPath.get(normalised(path));
   if (!found) return undefined;
   const name = FALLBACK[found] ?? found;
+  // in every set, signed in or out: alone, so that it opens in whichever set is in force
+  if (EVERY_SET.includes(name)) return { routes: [{ name }] };
   const first: Screen = ACCOUNT.includes(name) ? 'login' : 'home';
   const params = name === 'pedidos' ? filtroOf(path) : undefined;
   const top = params ? { name, params } : { name };

@@ -21,6 +21,7 @@ import {
   ConfirmCode,
   Cotizaciones,
   DetalleSolicitud,
+  EliminarCuenta,
   ForgotPassword,
   InfoComercio,
   NuevaSolicitud,
@@ -57,6 +58,7 @@ export const accountRoutes: RouteTable<AccountParamList> = [
   { name: 'confirmAuth', component: ConfirmAuth, title: 'Confirmar cuenta' },
   { name: 'forgotPassword', component: ForgotPassword, title: 'Restaurar contraseña' },
   { name: 'confirmCode', component: ConfirmCode, title: 'Código de verificación' },
+  { name: 'eliminarCuenta', component: EliminarCuenta, title: 'Eliminar mi cuenta' },
 ];
 
 export const buyerRoutes: RouteTable<BuyerParamList> = [
@@ -69,6 +71,7 @@ export const buyerRoutes: RouteTable<BuyerParamList> = [
   { name: 'detalleSolicitud', component: DetalleSolicitud, title: 'Detalle Solicitud' },
   { name: 'ordenes', component: Ordenes, title: 'Mis Órdenes' },
   { name: 'infoComercio', component: InfoComercio, title: 'Detalles del Proveedor' },
+  { name: 'eliminarCuenta', component: EliminarCuenta, title: 'Eliminar mi cuenta' },
 ];
 
 export const sellerRoutes: RouteTable<SellerParamList> = [
@@ -78,6 +81,7 @@ export const sellerRoutes: RouteTable<SellerParamList> = [
   { name: 'pedidoEdit', component: PedidoEdit, title: 'Proforma' },
   { name: 'cotizaciones', component: Cotizaciones, title: 'Cotizaciones' },
   { name: 'ventas', component: Ventas, title: 'Mis Ventas' },
+  { name: 'eliminarCuenta', component: EliminarCuenta, title: 'Eliminar mi cuenta' },
 ];
 
 export type RouteSets = Record<RouteSetName, RouteTable<RootParamList>>;

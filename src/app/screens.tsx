@@ -10,6 +10,7 @@ export { default as ConfirmAuth } from '../screens/ConfirmAuth/ConfirmAuth';
 export { default as ConfirmCode } from '../screens/ConfirmCode/ConfirmCode';
 export { default as Cotizaciones } from '../screens/Cotizaciones/Cotizaciones';
 export { default as DetalleSolicitud } from '../screens/DetalleSolicitud/DetalleSolicitud';
+export { default as EliminarCuenta } from '../screens/EliminarCuenta/EliminarCuenta';
 export { default as ForgotPassword } from '../screens/ForgotPassword/ForgotPassword';
 export { default as InfoComercio } from '../screens/InfoComercio/InfoComercio';
 export { default as NuevaSolicitud } from '../screens/NuevaSolicitud/NuevaSolicitud';

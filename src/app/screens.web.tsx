@@ -34,6 +34,9 @@ export const ConfirmCode: ComponentType<any> = __DEV__
 export const ForgotPassword: ComponentType<any> = __DEV__
   ? require('../screens/ForgotPassword/ForgotPassword').default
   : onFirstVisit(() => account().then((m) => m.ForgotPassword));
+export const EliminarCuenta: ComponentType<any> = __DEV__
+  ? require('../screens/EliminarCuenta/EliminarCuenta').default
+  : onFirstVisit(() => account().then((m) => m.EliminarCuenta));
 export const Registro: ComponentType<any> = __DEV__
   ? require('../screens/Registro/Registro').default
   : onFirstVisit(() => account().then((m) => m.Registro));

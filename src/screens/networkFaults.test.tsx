@@ -219,10 +219,18 @@ const SCREENS: Record<string, Screen> = {
   },
   'registration: sign-up': {
     open: async (ports) => {
+      ports.rest.on('get', '/legal', {
+        status: 200,
+        data: [
+          { id: 'terminos', version: '1', titulo: 'T', url: '/legal/terminos' },
+          { id: 'privacidad', version: '1', titulo: 'P', url: '/legal/privacidad' },
+        ],
+      });
       const app = await signedOut(ports);
       await act(async () => press('Registrate'));
       await onRoute(app, 'registro');
       await waitFor(() => expect(app.ports.rest.callsTo('get', '/paises/')).toHaveLength(1));
+      await waitFor(() => expect(app.ports.rest.callsTo('get', '/legal')).toHaveLength(1));
       press(/^Pais: /);
       fireEvent(screen.getByLabelText('Pais'), 'valueChange', '8', 1);
       press('Aceptar');
@@ -233,6 +241,11 @@ const SCREENS: Record<string, Screen> = {
       type('Teléfono Convencional', '022345678');
       type('Contraseña', 'Clave1234');
       type('Confirmar Contraseña', 'Clave1234');
+      fireEvent.press(
+        screen.getByRole('checkbox', {
+          name: 'Acepto los términos y condiciones y la política de privacidad',
+        }),
+      );
       return app;
     },
     meet: () => press('Continuar'),

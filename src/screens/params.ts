@@ -17,6 +17,8 @@ export type AccountParamList = {
     isForgotPassword: boolean;
     forgotPasswordParams: { email: string; password: string };
   };
+  /** deleting an account without the app's other screens: its web address for the stores */
+  eliminarCuenta: undefined;
 };
 
 /** Parameters of the buyer routes. */
@@ -30,6 +32,7 @@ export type BuyerParamList = {
   detalleSolicitud: { solicitud: Solicitud; vehiculo?: Vehiculo };
   ordenes: undefined;
   infoComercio: { usuario: Partial<Usuario> };
+  eliminarCuenta: undefined;
 };
 
 /** Parameters of the seller routes. */
@@ -40,6 +43,7 @@ export type SellerParamList = {
   pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo };
   cotizaciones: undefined;
   ventas: undefined;
+  eliminarCuenta: undefined;
 };
 
 export type LoadingParamList = { Splash: undefined };

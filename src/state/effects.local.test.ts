@@ -15,7 +15,7 @@ import { actions, type AppAction } from './actions';
 import { meetsPasswordRule } from './auth/passwordRule';
 import type { Callback } from './callback';
 import { getProformasPedidas } from './proformas/selectors';
-import type { Proforma, Solicitud, Usuario, Vehiculo } from './records';
+import type { DocumentoLegal, Proforma, Solicitud, Usuario, Vehiculo } from './records';
 import type { RootState } from './rootReducer';
 import { createStore, type AppStore } from './store';
 import { getCurrentUsuario } from './usuarios/selectors';
@@ -177,6 +177,11 @@ describe('effects against the local backend', () => {
     );
 
   it('registers the buyer: record added before confirming, then signed in and loaded', async () => {
+    // the registration screen reads the versions in force, which the record accepts
+    const docs = await succeed<DocumentoLegal[]>(buyer, (cb) => actions.usuarios.fetchLegal(cb));
+    expect(docs.result.map((d) => d.id)).toEqual(['terminos', 'privacidad']);
+    const legal = Object.fromEntries(docs.result.map((d) => [d.id, d.version]));
+    ana.legal = andes.legal = { terminos: legal.terminos, privacidad: legal.privacidad };
     anaAuth = await register(buyer, ana.email, async () => {
       // Still unconfirmed and without a session, as the registration screen adds it.
       const added = await succeed<Usuario>(buyer, (cb) => actions.usuarios.addUsuario(ana, cb));

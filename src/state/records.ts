@@ -26,6 +26,50 @@ export interface Usuario {
   ciudad?: string;
   /** A shop's brands and cities served, as JSON text (state/cobertura.ts); none: all. */
   cobertura?: string | null;
+  /** On registration only: the versions of the terms and the privacy policy accepted. */
+  legal?: VersionesLegales;
+  /** The versions the person accepted, and when (kept by the API). */
+  terminosVersion?: string;
+  privacidadVersion?: string;
+  legalAceptadoEn?: DateTime;
+  /** Read from the API: a newer version of the terms or the policy awaits the person's acceptance. */
+  legalPendiente?: boolean;
+}
+
+export interface VersionesLegales {
+  terminos: string;
+  privacidad: string;
+}
+
+/** What a report is about: a request, one of its photos (by the line), a quote, a person. */
+export type TipoReporte = 'solicitud' | 'foto' | 'proforma' | 'usuario';
+export type MotivoReporte = 'inapropiado' | 'fraude' | 'spam' | 'datos_personales' | 'otro';
+
+export interface Reporte {
+  tipo: TipoReporte;
+  /** the request's id, the request line's id for its photo, the quote's id, the person's id */
+  itemId: string;
+  motivo: MotivoReporte;
+  texto?: string;
+}
+
+/** A person the signed-in person blocked, as the API lists them. */
+export interface Bloqueo {
+  /** the blocked person's record id */
+  id: string;
+  nombre?: string;
+  apellido?: string;
+  role?: string;
+  creadoEn: DateTime;
+}
+
+/** A legal page in force, as the API lists it. */
+export interface DocumentoLegal {
+  id: 'terminos' | 'privacidad';
+  titulo: string;
+  version: string;
+  /** the page's path on the backend (/legal/terminos) */
+  url: string;
 }
 
 export interface Vehiculo {

@@ -166,7 +166,12 @@ export class CloudIdentity {
       if (typeof email !== 'string' || !email || verified !== true) {
         return undefined;
       }
-      person = { sub: payload.sub, email: email.trim().toLowerCase() };
+      const groups = payload['cognito:groups'];
+      person = {
+        sub: payload.sub,
+        email: email.trim().toLowerCase(),
+        ...(Array.isArray(groups) && { groups: groups.filter((g) => typeof g === 'string') }),
+      };
     } catch (error) {
       if (
         error instanceof FetchError ||
@@ -218,7 +223,7 @@ const RECORD_POST = /^\/dev\/usuarios\/?(\?|$)/;
  */
 export function registerCloudCallers(app: FastifyInstance, cloud: CloudIdentity): void {
   app.addHook('preHandler', async (request) => {
-    if (!request.url.startsWith('/dev/')) return;
+    if (!request.url.startsWith('/dev/') && !request.url.startsWith('/consola/api/')) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (request.headers.authorization === undefined) {
       setCloudCaller(request, { refused: false });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { Q } from '../db/index.js';
 import type { IdentityService } from './service.js';
 import { authError } from './service.js';
 import { bearerToken, cloudCallerOf } from '../core/caller.js';
@@ -40,13 +41,26 @@ const confirmBody = z.object({ username: text('username'), code: text('code') })
 const signInBody = z.object({ username: text('username'), password: text('password') });
 const completeBody = z.object({ session: text('session'), newPassword: text('newPassword') });
 const changeBody = z.object({ oldPassword: text('oldPassword'), newPassword: text('newPassword') });
+const deleteBody = z.object({ password: text('password') });
 const submitBody = z.object({
   username: text('username'),
   code: text('code'),
   newPassword: text('newPassword'),
 });
 
-export function registerAuthRoutes(app: FastifyInstance, identity: IdentityService): void {
+/** What the server hands the identity routes of the rest of the system. */
+export interface AuthRouteDeps {
+  /** an account's records, removed inside its deletion's transaction */
+  removeRecords: (trx: Q, email: string) => Promise<void>;
+  /** what follows a committed deletion (stored bytes) */
+  afterDeletion: () => Promise<void>;
+}
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  identity: IdentityService,
+  deps: AuthRouteDeps,
+): void {
   app.post('/auth/signUp', async (req) => {
     const b = parse(signUpBody, req.body);
     return identity.signUp(b.username, b.password, b.attributes.email);
@@ -74,6 +88,14 @@ export function registerAuthRoutes(app: FastifyInstance, identity: IdentityServi
     if (!token) throw authError('NotAuthorizedException', 'The user is not authenticated.');
     const b = parse(changeBody, req.body);
     return identity.changePassword(token, b.oldPassword, b.newPassword);
+  });
+  app.post('/auth/deleteUser', async (req) => {
+    const token = bearerToken(req);
+    if (!token) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    const b = parse(deleteBody, req.body);
+    const done = await identity.deleteUser(token, b.password, deps.removeRecords);
+    await deps.afterDeletion();
+    return done;
   });
   app.post('/auth/forgotPassword', async (req) => {
     const b = parse(usernameBody, req.body);

@@ -6,6 +6,7 @@ import { authError, delivery, lockAccount, userOf, type Account } from './accoun
 import { Codes } from './codes.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
 import { SessionStore } from './sessions.js';
+import { isSuspended, SUSPENDED_MESSAGE } from './operators.js';
 import { SessionEnds, type SessionsToEnd } from './sessionEnds.js';
 
 export { authError, type Account, type AuthUser } from './accounts.js';
@@ -89,7 +90,9 @@ export class IdentityService {
   /** The same, with the account's user record when it has one, in one query. */
   accountAndRecordOfSession(
     token: string,
-  ): Promise<{ account: Account; usuario: UsuarioTable | undefined } | undefined> {
+  ): Promise<
+    { account: Account; usuario: UsuarioTable | undefined; suspended: boolean } | undefined
+  > {
     return this.sessions.accountAndRecordOfSession(token);
   }
 
@@ -269,6 +272,9 @@ export class IdentityService {
     const account = await this.requireAccount(username);
     await this.checkPassword(account, password);
     if (!account.confirmed) throw authError('UserNotConfirmedException', 'User is not confirmed.');
+    // the pool's own words for an account it refuses, which the app tells apart
+    if (await isSuspended(this.database, account.email))
+      throw authError('NotAuthorizedException', SUSPENDED_MESSAGE);
     if (account.mustChangePassword) {
       return {
         session: await this.sessions.open(account, 'challenge'),
@@ -333,6 +339,36 @@ export class IdentityService {
       return this.ends.endWithin(trx, { account: account.username, except: token });
     });
     if (ended) this.ends.committed();
+    return { result: 'SUCCESS' as const };
+  }
+
+  /**
+   * Deletes the signed-in account, its password asked again, in one transaction: the records
+   * the backend holds for it (`removeRecords`, handed in by the server), then every session, code
+   * and ticket, then the account, whose e-mail may then register anew. A failure anywhere leaves
+   * all of it as it was, and the account usable.
+   */
+  async deleteUser(
+    token: string | undefined,
+    password: string,
+    removeRecords: (trx: Q, email: string) => Promise<void>,
+  ) {
+    const account = token ? await this.sessions.accountOfSession(token) : undefined;
+    if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    await this.checkPassword(account, password);
+    const username = account.username;
+    await this.database.transaction(async (trx) => {
+      // ended as every session end is (streams at once, phones), while the record still names
+      // the account; then gone with it
+      await this.ends.endWithin(trx, { account: username });
+      await removeRecords(trx, account.email);
+      await trx.deleteFrom('sessions').where('username', '=', username).execute();
+      await trx.deleteFrom('signup_tickets').where('username', '=', username).execute();
+      await trx.deleteFrom('codes').where('username', '=', username).execute();
+      await trx.deleteFrom('code_sends').where('username', '=', username).execute();
+      await trx.deleteFrom('accounts').where('username', '=', username).execute();
+    });
+    this.ends.committed();
     return { result: 'SUCCESS' as const };
   }
 

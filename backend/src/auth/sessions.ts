@@ -4,6 +4,7 @@ import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
 import { emailsMatch } from '../db/dialect.js';
 import { compiledOnce } from '../db/compiled.js';
 import { ACCOUNT_COLUMNS, sha256, type Account } from './accounts.js';
+import { isOperator } from './operators.js';
 
 /** Bearer tokens (sessions and new-password challenges) and sign-up tickets, kept hashed. */
 export class SessionStore {
@@ -19,8 +20,10 @@ export class SessionStore {
         .leftJoin('usuarios as u', (join) =>
           join.on(emailsMatch(this.ctx.database.engine, 'u.email', 'a.email')),
         )
+        .leftJoin('suspensiones as sp', 'sp.usuarioId', 'u.id')
         .select(ACCOUNT_COLUMNS)
         .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))
+        .select('sp.desde as s_desde')
         .where('s.tokenHash', '=', tokenHash)
         .where('s.kind', '=', 'session')
         .where('s.revokedAt', 'is', null)
@@ -40,7 +43,11 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     const now = this.ctx.now();
     const ttl =
-      kind === 'session' ? this.ctx.timings.sessionTtlMs : this.ctx.timings.challengeTtlMs;
+      kind === 'challenge'
+        ? this.ctx.timings.challengeTtlMs
+        : (await isOperator(q, account.email))
+          ? this.ctx.timings.operatorSessionTtlMs
+          : this.ctx.timings.sessionTtlMs;
     await q
       .insertInto('sessions')
       .values({
@@ -101,13 +108,15 @@ export class SessionStore {
    */
   async accountAndRecordOfSession(
     token: string,
-  ): Promise<{ account: Account; usuario: UsuarioTable | undefined } | undefined> {
+  ): Promise<
+    { account: Account; usuario: UsuarioTable | undefined; suspended: boolean } | undefined
+  > {
     const [row] = await this.sessionWithRecord(sha256(token), this.ctx.now());
     if (!row) return undefined;
     // the account's columns, and the record's under their u_ names
     const fields = row as unknown as Record<string, unknown>;
     const account = Object.fromEntries(
-      Object.entries(fields).filter(([key]) => !key.startsWith('u_')),
+      Object.entries(fields).filter(([key]) => !key.startsWith('u_') && !key.startsWith('s_')),
     ) as unknown as Account;
     const usuario =
       fields.u_id === null || fields.u_id === undefined
@@ -115,7 +124,7 @@ export class SessionStore {
         : (Object.fromEntries(
             USUARIO_FIELDS.map((f) => [f, fields[`u_${f}`]]),
           ) as unknown as UsuarioTable);
-    return { account, usuario };
+    return { account, usuario, suspended: fields.s_desde !== null && fields.s_desde !== undefined };
   }
 
   /** A ticket that lets the person who signed up add the account's record before sign-in. */

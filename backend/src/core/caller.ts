@@ -27,13 +27,17 @@ export interface Caller {
   staleToken: boolean;
   /** the account whose sign-up ticket was sent instead of a session */
   signedUp?: CallerAccount;
+  /** the user pool's groups the caller is in (cloud only) */
+  groups?: readonly string[];
 }
 
 /** What the identity service answers of a bearer token. */
 export interface Sessions {
   accountAndRecordOfSession(
     token: string,
-  ): Promise<{ account: CallerAccount; usuario: object | undefined } | undefined>;
+  ): Promise<
+    { account: CallerAccount; usuario: object | undefined; suspended: boolean } | undefined
+  >;
   accountOfSignUpTicket(token: string): Promise<CallerAccount | undefined>;
   accountOfSession(token: string): Promise<CallerAccount | undefined>;
 }
@@ -42,6 +46,8 @@ export interface Sessions {
 export interface CloudPerson {
   sub: string;
   email: string;
+  /** its `cognito:groups` */
+  groups?: readonly string[];
 }
 
 /** Who a REST call comes from, as the cloud pool tells. */
@@ -91,6 +97,19 @@ const poolAccount = ({ sub, email }: CloudPerson, confirmed: boolean): CallerAcc
   confirmed: confirmed ? 1 : 0,
 });
 
+/**
+ * A person of the pool whose account was deleted here: their ID tokens stay valid until they
+ * expire, and must not reach the records of whoever registers the e-mail next.
+ */
+async function deletedInPool(database: Database, sub: string): Promise<boolean> {
+  const row = await database.db
+    .selectFrom('cuentas_eliminadas')
+    .select('sub')
+    .where('sub', '=', sub)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function resolveCaller(
   request: FastifyRequest,
   identity: Sessions,
@@ -102,13 +121,18 @@ export async function resolveCaller(
   const token = cloud ? undefined : bearerToken(request);
   const session = token ? await identity.accountAndRecordOfSession(token) : undefined;
   if (session) noteAccount(request, session.account.sub);
+  // a suspended person's calls are refused as an ended session's are
+  if (session?.suspended) return { staleToken: true };
   if (session)
     return {
       account: session.account,
       usuario: session.usuario as UsuarioRow | undefined,
       staleToken: false,
     };
-  const account = cloud?.person ? poolAccount(cloud.person, true) : undefined;
+  const account =
+    cloud?.person && !(await deletedInPool(database, cloud.person.sub))
+      ? poolAccount(cloud.person, true)
+      : undefined;
   if (!account)
     return {
       staleToken: true,
@@ -119,12 +143,21 @@ export async function resolveCaller(
           : undefined,
     };
   noteAccount(request, account.sub);
-  const usuario = (await database.db
-    .selectFrom('usuarios')
-    .selectAll()
-    .where(emailIs(database.engine, 'email', account.email))
-    .executeTakeFirst()) as UsuarioRow | undefined;
-  return { account, usuario, staleToken: false };
+  const row = await database.db
+    .selectFrom('usuarios as u')
+    .leftJoin('suspensiones as sp', 'sp.usuarioId', 'u.id')
+    .selectAll('u')
+    .select('sp.desde as suspendidoDesde')
+    .where(emailIs(database.engine, 'u.email', account.email))
+    .executeTakeFirst();
+  if (row && row.suspendidoDesde !== null) return { staleToken: true };
+  const { suspendidoDesde: _, ...usuario } = row ?? { suspendidoDesde: null };
+  return {
+    account,
+    usuario: row ? (usuario as UsuarioRow) : undefined,
+    staleToken: false,
+    ...(cloud?.person?.groups && { groups: cloud.person.groups }),
+  };
 }
 
 export function requireAccount(caller: Caller): CallerAccount {

@@ -48,6 +48,10 @@ export const TABLES = {
     ciudadId: INT_NULL,
     createdAt: TEXT_NULL,
     foto: TEXT_NULL,
+    // the versions of the terms and of the privacy policy the person accepted, and when (ISO)
+    terminosVersion: TEXT_NULL,
+    privacidadVersion: TEXT_NULL,
+    legalAceptadoEn: TEXT_NULL,
     // a shop's brands and cities served, as JSON {"marcas": [...], "ciudades": [...]}; none: all
     cobertura: TEXT_NULL,
   },
@@ -185,6 +189,35 @@ export const TABLES = {
   ended_sessions: { id: INT_DEFAULT, key: TEXT, endedAt: INT, keepUntil: INT },
   // an open event stream, on the process that holds it, seen alive then (ms)
   flujos: { id: TEXT, usuarioId: TEXT, proceso: TEXT, vistoEn: INT },
+  // the accounts that may use the console (by the e-mail they sign in with)
+  operadores: { email: TEXT, agregadoEn: INT },
+  // a suspended person: no sign-in, no calls, its requests out of the shops' lists
+  suspensiones: { usuarioId: TEXT, desde: INT, motivo: TEXT, operador: TEXT },
+  // a shop that signed up while approval was asked for, until an operator approves it (ms)
+  comercios_en_espera: { usuarioId: TEXT, desde: INT },
+  // every operator action: who, what, on what, why, when (ms); rows are only ever added
+  auditoria: { id: INT_DEFAULT, operador: TEXT, accion: TEXT, objeto: TEXT, motivo: TEXT, en: INT },
+  // the stored bytes of a deleted account still to be removed (by their file name)
+  objetos_por_borrar: { file: TEXT, desde: INT },
+  // a cloud pool's person whose account was deleted: their ID tokens are refused
+  cuentas_eliminadas: { sub: TEXT, desde: INT },
+  // what a person reported to the operator: the item (a request, one of its photos by the line's
+  // id, a quote, a person), whose it is, why; open until the operator resolves it
+  reportes: {
+    id: TEXT,
+    usuarioId: TEXT,
+    tipo: oneOf('solicitud', 'foto', 'proforma', 'usuario'),
+    itemId: TEXT,
+    solicitudId: INT_NULL,
+    reportadoId: TEXT,
+    motivo: oneOf('inapropiado', 'fraude', 'spam', 'datos_personales', 'otro'),
+    texto: TEXT_NULL,
+    estado: { ...oneOf('abierto', 'resuelto'), generated: true },
+    creadoEn: INT,
+    resueltoEn: INT_NULL,
+  },
+  // neither of the two sees the other's requests or quotes, nor hears of them
+  bloqueos: { bloqueadorId: TEXT, bloqueadoId: TEXT, creadoEn: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type Value<C> = C extends { values: readonly (infer V)[] }
@@ -224,6 +257,14 @@ export type ProformaVistaTable = Schema['proformas_vistas'];
 export type AvisoEnviadoTable = Schema['avisos_enviados'];
 export type EndedSessionTable = Schema['ended_sessions'];
 export type FlujoTable = Schema['flujos'];
+export type OperadorTable = Schema['operadores'];
+export type SuspensionTable = Schema['suspensiones'];
+export type AuditoriaTable = Schema['auditoria'];
+export type ComercioEnEsperaTable = Schema['comercios_en_espera'];
+export type ObjetoPorBorrarTable = Schema['objetos_por_borrar'];
+export type CuentaEliminadaTable = Schema['cuentas_eliminadas'];
+export type ReporteTable = Schema['reportes'];
+export type BloqueoTable = Schema['bloqueos'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

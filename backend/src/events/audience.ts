@@ -4,6 +4,7 @@ import { ApiError } from '../core/errors.js';
 import { among } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import { servesRequest } from '../core/coverage.js';
+import { unblocked } from '../core/blocks.js';
 
 export type EventRow = Selectable<EventoTable>;
 
@@ -42,7 +43,8 @@ const ref = (column: string) => sql.ref(column);
 /**
  * Who of some signed-in people hears of an event, under the same access rules as the reads: a new
  * request reaches the shops that see it in their list (of the buyer's country, or that quoted it)
- * and have not hidden it, when it is of their coverage; a quote reaches the buyer of its request; an order reaches the shop
+ * and have not hidden it, nor blocked its buyer or been blocked, when it is of their coverage; a quote
+ * reaches the buyer of its request; an order reaches the shop
  * whose quote it is. A record gone since (a request deleted) tells nobody anything.
  */
 export class Audience {
@@ -116,7 +118,8 @@ export class Audience {
         sql<SqlBool>`EXISTS (SELECT 1 FROM solicitudes s JOIN usuarios u ON ${ref('u.id')} = ${ref('s.usuarioId')}
           WHERE ${ref('s.id')} = ${solicitudId} AND (${ref('u.paisId')} = ${ref('c.paisId')}
             OR EXISTS (SELECT 1 FROM proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')}
-              AND ${ref('sp.comercioId')} = ${ref('c.id')})))`,
+              AND ${ref('sp.comercioId')} = ${ref('c.id')}))
+            AND ${unblocked(ref('c.id'), ref('s.usuarioId'))})`,
       )
       .where(
         sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h

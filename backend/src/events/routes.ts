@@ -17,6 +17,7 @@ import {
 import { parseBody, uuid } from '../core/body.js';
 import { sessionKey, type SessionEnds } from '../auth/sessionEnds.js';
 import { cloudSignInOf } from '../auth/cloud.js';
+import { ordered, unblocked } from '../core/blocks.js';
 import type { EventHub, Sink } from './hub.js';
 
 /** A stream that cannot take what it is sent (over this much waiting) is cut; it resumes after. */
@@ -83,6 +84,9 @@ async function novedades(database: Database, me: UsuarioRow) {
       .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
       .select(sql<number>`COUNT(*)`.as('n'))
       .where('s.usuarioId', '=', me.id)
+      .where(
+        sql<SqlBool>`(${unblocked(me.id, sql.ref('p.comercioId'))} OR ${ordered(sql.ref('p.id'))})`,
+      )
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -95,6 +99,13 @@ async function novedades(database: Database, me: UsuarioRow) {
       .executeTakeFirst();
     return { proformas: Number(row?.n ?? 0), solicitudes: 0 };
   }
+  const waiting = await db
+    .selectFrom('comercios_en_espera')
+    .select('desde')
+    .where('usuarioId', '=', me.id)
+    .executeTakeFirst();
+  // nothing to count until an operator approves the shop, and its home says so
+  if (waiting) return { proformas: 0, solicitudes: 0, enEspera: true };
   const mark = await db
     .selectFrom('vistas_solicitudes')
     .select('hasta')
@@ -110,7 +121,8 @@ async function novedades(database: Database, me: UsuarioRow) {
     // as the list, of the requests still open
     .where('s.estado', '=', 'abierta')
     .where(
-      sql<SqlBool>`(${ref('u.paisId')} = ${me.paisId} OR EXISTS (SELECT 1 FROM proformas sp
+      sql<SqlBool>`((${ref('u.paisId')} = ${me.paisId} AND NOT EXISTS (SELECT 1 FROM suspensiones ss
+        WHERE ${ref('ss.usuarioId')} = ${ref('s.usuarioId')})) OR EXISTS (SELECT 1 FROM proformas sp
         WHERE ${ref('sp.solicitudId')} = ${ref('s.id')} AND ${ref('sp.comercioId')} = ${me.id}))`,
     )
     .where(
@@ -125,6 +137,7 @@ async function novedades(database: Database, me: UsuarioRow) {
           .where(serves(database.engine, 'c', ref('s.id'))),
       ),
     )
+    .where(unblocked(me.id, ref('s.usuarioId')))
     .executeTakeFirst();
   return { proformas: 0, solicitudes: Number(row?.n ?? 0) };
 }

@@ -1,9 +1,9 @@
 import nodemailer from 'nodemailer';
 import { appendMail } from '../outbox.js';
-import { composeCodeMail, type CodeMail } from './texts.js';
+import { composeApprovalMail, composeCodeMail, type CodeMail, type NoticeMail } from './texts.js';
 
-export { APP_NAME, composeCodeMail } from './texts.js';
-export type { CodeMail, ComposedMail } from './texts.js';
+export { APP_NAME, composeApprovalMail, composeCodeMail } from './texts.js';
+export type { CodeMail, ComposedMail, NoticeMail } from './texts.js';
 
 /** Where mails go: the outbox file (development) or an SMTP server. */
 export type MailSettings =
@@ -19,6 +19,10 @@ export type MailSettings =
 export interface Mailer {
   /** Resolves once the mail is handed over; rejects when it could not be. */
   send(mail: CodeMail): Promise<void>;
+  /** Tells a shop an operator approved it. */
+  sendApproval(to: string): Promise<void>;
+  /** A plain-text notice (the operator's), handed over the same way. */
+  sendNotice(mail: NoticeMail): Promise<void>;
   close(): void;
 }
 
@@ -30,6 +34,12 @@ export function outboxMailer(dataDir: () => string, logCodes: boolean): Mailer {
       if (logCodes) {
         console.log(`[outbox] ${kind === 'signup' ? 'sign-up' : 'reset'} code for ${to}: ${code}`);
       }
+    },
+    async sendApproval(to) {
+      appendMail(dataDir(), { to, kind: 'aprobacion', code: '', at: new Date().toISOString() });
+    },
+    async sendNotice({ to, subject, text }) {
+      appendMail(dataDir(), { to, kind: 'aviso', subject, text, at: new Date().toISOString() });
     },
     close() {},
   };
@@ -47,6 +57,12 @@ export function smtpMailer(settings: { url: string; from: string }): Mailer {
   return {
     async send(mail) {
       await transport.sendMail({ to: mail.to, ...composeCodeMail(mail) });
+    },
+    async sendApproval(to) {
+      await transport.sendMail({ to, ...composeApprovalMail() });
+    },
+    async sendNotice({ to, subject, text }) {
+      await transport.sendMail({ to, subject, text });
     },
     close: () => transport.close(),
   };

@@ -11,6 +11,12 @@ export interface CodeMail {
   validForMs: number;
 }
 
+export interface NoticeMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
 export interface ComposedMail {
   subject: string;
   text: string;
@@ -64,4 +70,17 @@ export function composeCodeMail({ kind, code, validForMs }: CodeMail): ComposedM
     '</div></body></html>',
   ].join('\n');
   return { subject, text, html };
+}
+
+/** The mail that tells a shop an operator approved it. */
+export function composeApprovalMail(): ComposedMail {
+  const subject = `Tu comercio ya está aprobado en ${APP_NAME}`;
+  const lead = `El equipo de ${APP_NAME} aprobó tu comercio.`;
+  const next =
+    'Ya puedes ver los pedidos de tu país y enviar tus cotizaciones desde la aplicación.';
+  return {
+    subject,
+    text: `${lead}\n\n${next}\n`,
+    html: `<p>${escapeHtml(lead)}</p><p>${escapeHtml(next)}</p>`,
+  };
 }

@@ -180,6 +180,24 @@ export class Metrics {
         }
         this.mailSent.inc();
       },
+      sendApproval: async (to) => {
+        try {
+          await mailer.sendApproval(to);
+        } catch (err) {
+          this.mailFailures.inc();
+          throw err;
+        }
+        this.mailSent.inc();
+      },
+      sendNotice: async (mail) => {
+        try {
+          await mailer.sendNotice(mail);
+        } catch (err) {
+          this.mailFailures.inc();
+          throw err;
+        }
+        this.mailSent.inc();
+      },
       close: () => mailer.close(),
     };
   }

@@ -11,6 +11,7 @@ import {
 } from '../events/audience.js';
 import type { Push, PushMessage } from './port.js';
 import { serves } from '../core/coverage.js';
+import { unblocked } from '../core/blocks.js';
 
 type Row = Record<string, any>;
 
@@ -317,7 +318,14 @@ export class Notifier {
           sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h WHERE ${sql.ref('h.solicitudId')} = ${event.solicitudId}
             AND ${sql.ref('h.comercioId')} = ${sql.ref('c.id')})`,
         )
-        .where(serves(this.database.engine, 'c', event.solicitudId));
+        .where(serves(this.database.engine, 'c', event.solicitudId))
+        // no shop that blocked the buyer, or that the buyer blocked
+        .where(
+          unblocked(
+            sql.ref('c.id'),
+            sql`(SELECT ${sql.ref('sb.usuarioId')} FROM solicitudes sb WHERE ${sql.ref('sb.id')} = ${event.solicitudId})`,
+          ),
+        );
     } else if (STATUS_KINDS.has(event.tipo) && !event.comercioId) {
       q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');
     } else if (event.tipo === 'proforma') {

@@ -3,6 +3,7 @@ import type { Q } from '../db/index.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import type { Row } from '../core/reads.js';
 import { columnMap, type ColumnMap } from '../core/where.js';
+import { shownEmail } from '../core/deleted.js';
 
 export const PROFORMA_COLUMNS: ColumnMap = columnMap(
   {
@@ -38,7 +39,7 @@ export function proformaSelect(q: Q, me: UsuarioRow): QuoteSelect {
         'c.telefonoFijo',
         'c.direccion',
         'c.foto',
-        'c.email',
+        shownEmail('c.email').as('email'),
         'c.createdAt',
       ]);
   }
@@ -51,7 +52,7 @@ export function proformaSelect(q: Q, me: UsuarioRow): QuoteSelect {
       'b.nombre',
       'b.apellido',
       'bc.nombre as ciudad',
-      'b.email',
+      shownEmail('b.email').as('email'),
       'b.telefono',
       'v.marca',
       'v.modelo',

@@ -10,6 +10,7 @@ import type { EventLog, NewEvent } from '../events/log.js';
 import type { SolicitudReads } from '../requests/reads.js';
 import { allOrdered, closeIfAllOrdered, notOpen, statusOf } from '../requests/life.js';
 import { checkBuyerOf } from './access.js';
+import { requireAccepted, type CurrentLegal } from '../core/terms.js';
 import type { ProformaReads } from './reads.js';
 import {
   proformaBatch,
@@ -31,6 +32,7 @@ export class ProformaWrites extends Queries {
     private readonly reads: ProformaReads,
     private readonly requests: Pick<SolicitudReads, 'sees' | 'life'>,
     private readonly events: EventLog,
+    private readonly legal: CurrentLegal,
   ) {
     super(database);
   }
@@ -146,6 +148,7 @@ export class ProformaWrites extends Queries {
   async create(caller: Caller, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
     if (isBuyer(me)) throw forbidden('Only sellers send quotes.');
+    requireAccepted(me, this.legal);
     const b = parseBody(proformaCreate, body);
     if (b.comercioId !== me.id) throw forbidden('A quote is sent only in one’s own name.');
     if (!(await exists(this.q, 'solicitudes', b.solicitudId))) {
@@ -317,6 +320,7 @@ export class ProformaWrites extends Queries {
       return this.reads.one(me, id);
     }
     if (stored.comercioId !== me.id) throw forbidden('A seller changes only their own quotes.');
+    requireAccepted(me, this.legal);
     const b = parseBody(proformaCreate, body);
     if (b.id !== id) throw badRequest('The body names another record than the path.');
     if (b.comercioId !== me.id) throw forbidden('A quote cannot be given to another seller.');

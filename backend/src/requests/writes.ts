@@ -8,6 +8,7 @@ import type { Row } from '../core/reads.js';
 import { changesOf, exists, ownerOf } from '../core/writes.js';
 import type { EventLog } from '../events/log.js';
 import { searchTextOf } from '../db/search.js';
+import { requireAccepted, type CurrentLegal } from '../core/terms.js';
 import type { SolicitudReads } from './reads.js';
 import { statusOf, toQuotingShops, type RequestLife } from './life.js';
 import { ocultaCreate, solicitudCreate, solicitudUpdate, type SolicitudUpdate } from './schemas.js';
@@ -22,6 +23,7 @@ export class SolicitudWrites extends Queries {
     private readonly reads: SolicitudReads,
     private readonly events: EventLog,
     private readonly life: RequestLife,
+    private readonly legal: CurrentLegal,
   ) {
     super(database);
   }
@@ -89,6 +91,7 @@ export class SolicitudWrites extends Queries {
   async create(caller: Caller, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
     if (!isBuyer(me)) throw forbidden('Only buyers send requests.');
+    requireAccepted(me, this.legal);
     const b = parseBody(solicitudCreate, body);
     if (b.usuarioId !== me.id) throw forbidden('A request is sent only in one’s own name.');
     await this.checkOwnVehicle(me, b.vehiculoId);

@@ -18,6 +18,14 @@ import { Lapses, RequestLife } from '../requests/life.js';
 import { ProformaReads } from '../quotes/reads.js';
 import { ProformaWrites } from '../quotes/writes.js';
 import { proformas } from '../quotes/resource.js';
+import type { LegalDocuments } from '../legal/documents.js';
+import { legalResource } from '../legal/resource.js';
+import { ReporteReads } from '../reports/reads.js';
+import { ReporteWrites, type ReportSettings } from '../reports/writes.js';
+import { reportes } from '../reports/resource.js';
+import { BloqueoReads } from '../blocks/reads.js';
+import { BloqueoWrites } from '../blocks/writes.js';
+import { bloqueos } from '../blocks/resource.js';
 
 export interface Resources {
   /** the REST resources by the name the path gives */
@@ -34,33 +42,46 @@ export function buildResources(deps: {
   identity: IdentityService;
   events: EventLog;
   now: () => number;
+  shopApproval?: boolean;
   /** how long a request stays open to quotes */
   requestLapseMs: number;
   /** how often the lapses are recorded */
   lapseSweepMs: number;
+  legal: LegalDocuments;
+  reports: ReportSettings;
 }): Resources {
-  const { database, identity, events, now } = deps;
+  const { database, identity, events, now, legal } = deps;
   const life = new RequestLife(deps.requestLapseMs, now);
+  const current = () => legal.versions();
   const geo = new GeoReads(database);
-  const users = new UsuarioReads(database);
+  const users = new UsuarioReads(database, current);
   const cars = new VehiculoReads(database);
   const requests = new SolicitudReads(database, life);
   const quotes = new ProformaReads(database);
-  const requestWrites = new SolicitudWrites(database, requests, events, life);
+  const requestWrites = new SolicitudWrites(database, requests, events, life, current);
+  const reader: RecordReader = {
+    solicitud: (me, id) => requests.one(me, id),
+    proforma: (me, id) => quotes.one(me, id),
+  };
+  const reports = new ReporteReads(database);
+  const blocks = new BloqueoReads(database);
   return {
     table: {
       paises: geoResource(geo, 'paises'),
       ciudades: geoResource(geo, 'ciudades'),
-      usuarios: usuarios(users, new UsuarioWrites(database, users, identity, now)),
+      usuarios: usuarios(
+        users,
+        new UsuarioWrites(database, users, identity, now, current, deps.shopApproval ?? false),
+      ),
       vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
       solicitudes: solicitudes(requests, requestWrites),
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
-      proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events)),
+      proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events, current)),
+      legal: legalResource(database, legal, now),
+      reportes: reportes(reports, new ReporteWrites(database, reports, reader, deps.reports, now)),
+      bloqueos: bloqueos(blocks, new BloqueoWrites(database, blocks, now)),
     },
-    reader: {
-      solicitud: (me, id) => requests.one(me, id),
-      proforma: (me, id) => quotes.one(me, id),
-    },
+    reader,
     lapses: new Lapses(database, life, events, deps.lapseSweepMs),
   };
 }

@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   PutObjectCommand,
@@ -38,6 +39,8 @@ export interface ObjectBytes {
   put(name: string, bytes: Buffer, contentType: string): Promise<void>;
   /** the bytes, or none when the store has no such object */
   get(name: string): Promise<Buffer | undefined>;
+  /** Removes the object; one that is not there is removed already. */
+  remove(name: string): Promise<void>;
   /**
    * The store's own short-lived address of the object, for a store that serves objects itself;
    * none where the backend serves them from its signed addresses.
@@ -76,6 +79,9 @@ export function folderBytes(dir: string): ObjectBytes {
     async get(name) {
       const path = join(dir, name);
       return existsSync(path) ? readFileSync(path) : undefined;
+    },
+    async remove(name) {
+      rmSync(join(dir, name), { force: true });
     },
     async check() {
       ensure();
@@ -122,6 +128,13 @@ export function s3Bytes(settings: Extract<ObjectStoreSettings, { kind: 's3' }>):
       } catch (err) {
         if (isMissing(err)) return undefined;
         throw unavailable(err);
+      }
+    },
+    async remove(name) {
+      try {
+        await client.send(new DeleteObjectCommand({ Bucket, Key: key(name) }));
+      } catch (err) {
+        if (!isMissing(err)) throw unavailable(err);
       }
     },
     presignedUrl(name, ttlSeconds) {

@@ -1,5 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../context.js';
+import type { Q } from '../db/index.js';
 import { badRequest, forbidden, notFound, ApiError } from '../core/errors.js';
 import type { Account } from '../auth/service.js';
 import { emailIs } from '../db/dialect.js';
@@ -98,6 +99,8 @@ export class ObjectStore {
     this.checkWrite(account, level, key);
     if (bytes.length === 0) throw badRequest('The object has no bytes.');
     const file = this.fileOf(level, key);
+    // a key of a deleted account taken again (the e-mail registered anew): its new bytes stay
+    await this.ctx.database.db.deleteFrom('objetos_por_borrar').where('file', '=', file).execute();
     // the bytes first: a record never names bytes that are not there
     await this.bytes.put(file, bytes, contentType);
     const row = {
@@ -186,5 +189,50 @@ export class ObjectStore {
       contentType: row.contentType,
       maxAge: Math.min(remaining, 3600),
     };
+  }
+
+  /**
+   * Part of an account's deletion, in its transaction: the owner's objects are no longer served,
+   * and their bytes are listed for `removePending`, which runs once the transaction has committed
+   * (the folder and the bucket take no part in a transaction).
+   */
+  async forgetOwner(trx: Q, owner: string): Promise<void> {
+    const owned = await trx
+      .selectFrom('objects')
+      .select('file')
+      .where('owner', '=', owner)
+      .execute();
+    if (owned.length === 0) return;
+    const desde = this.ctx.now();
+    await trx
+      .insertInto('objetos_por_borrar')
+      .values(owned.map(({ file }) => ({ file, desde })))
+      .onConflict((oc) => oc.column('file').doNothing())
+      .execute();
+    await trx.deleteFrom('objects').where('owner', '=', owner).execute();
+  }
+
+  /**
+   * Removes the listed bytes of deleted accounts; what cannot be removed now stays listed for
+   * the next time (another deletion, or the next start). Answers how many are still listed.
+   */
+  async removePending(): Promise<number> {
+    const db = this.ctx.database.db;
+    const pending = await db.selectFrom('objetos_por_borrar').select('file').execute();
+    let left = 0;
+    for (const { file } of pending) {
+      const inUse = await db
+        .selectFrom('objects')
+        .select('key')
+        .where('file', '=', file)
+        .executeTakeFirst();
+      try {
+        if (!inUse) await this.bytes.remove(file);
+        await db.deleteFrom('objetos_por_borrar').where('file', '=', file).execute();
+      } catch {
+        left++;
+      }
+    }
+    return left;
   }
 }

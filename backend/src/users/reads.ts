@@ -3,8 +3,29 @@ import { orderBy } from '../db/dialect.js';
 import { clean, conditions, missing, type Page, type Row } from '../core/reads.js';
 import { usuarioAccess } from './access.js';
 import { USUARIO_COLUMNS, usuarioSelect } from './columns.js';
+import type { CurrentLegal } from '../core/terms.js';
+import type { Database } from '../db/index.js';
 
+/**
+ * A person's own record; `legalPendiente: true` when it holds other versions of the terms or the
+ * privacy policy than those in force (the app then asks to accept them).
+ */
 export class UsuarioReads extends Queries {
+  constructor(
+    database: Database,
+    private readonly legal: CurrentLegal,
+  ) {
+    super(database);
+  }
+
+  private shown(row: Row): Row {
+    const r = clean(row);
+    const now = this.legal();
+    if (r.terminosVersion !== now.terminos || r.privacidadVersion !== now.privacidad)
+      r.legalPendiente = true;
+    return r;
+  }
+
   async list(email: string, where: string | undefined, page: Page): Promise<Row[]> {
     const access = usuarioAccess(this.engine, email);
     const rows = await usuarioSelect(this.q)
@@ -13,7 +34,7 @@ export class UsuarioReads extends Queries {
       .limit(page.limit)
       .offset(page.skip)
       .execute();
-    return rows.map(clean);
+    return rows.map((row) => this.shown(row));
   }
 
   async one(email: string, id: string): Promise<Row> {
@@ -21,11 +42,11 @@ export class UsuarioReads extends Queries {
       .where(usuarioAccess(this.engine, email))
       .where('x.id', '=', id)
       .executeTakeFirst();
-    return clean(row ?? (await missing(this.q, 'usuarios', id)));
+    return this.shown(row ?? (await missing(this.q, 'usuarios', id)));
   }
 
   async byId(id: string): Promise<Row | undefined> {
     const row = await usuarioSelect(this.q).where('x.id', '=', id).executeTakeFirst();
-    return row && clean(row);
+    return row && this.shown(row);
   }
 }

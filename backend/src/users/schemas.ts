@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { isoDate, key, role, text, uuid } from '../core/body.js';
+import { legalAcceptance } from '../core/terms.js';
 
 /** A shop's brands and cities served, sent as JSON text; stored sorted, brands upper-cased. */
 const coberturaShape = z
@@ -44,9 +45,11 @@ export const usuarioCreate = z.object({
   createdAt: isoDate.optional(),
   foto: key.optional(),
   cobertura: cobertura.nullable().optional(),
+  // the versions of the terms and the privacy policy the person accepted on the form
+  legal: legalAcceptance,
 });
 
-export const usuarioUpdate = usuarioCreate.partial().extend({
+export const usuarioUpdate = usuarioCreate.omit({ legal: true }).partial().extend({
   foto: key.nullable().optional(),
 });
 

@@ -11,11 +11,16 @@ import type { IdentityService } from '../auth/service.js';
 import { checkPlace } from '../geo/places.js';
 import type { UsuarioReads } from './reads.js';
 import { usuarioCreate, usuarioUpdate } from './schemas.js';
+import { checkAcceptance, type CurrentLegal } from '../core/terms.js';
 
 /** What an update may change; a body's other keys never reach the SQL. */
+const FIXED = ['id', 'email', 'role', 'createdAt'] as const;
+// the acceptance of the terms changes only through /dev/legal
+const ACCEPTANCE = ['terminosVersion', 'privacidadVersion', 'legalAceptadoEn'] as const;
+type Fixed = (typeof FIXED)[number] | (typeof ACCEPTANCE)[number];
 const USUARIO_CHANGES = USUARIO_FIELDS.filter(
-  (f): f is Exclude<typeof f, 'id' | 'email' | 'role' | 'createdAt'> =>
-    f !== 'id' && f !== 'email' && f !== 'role' && f !== 'createdAt',
+  (f): f is Exclude<typeof f, Fixed> =>
+    !(FIXED as readonly string[]).includes(f) && !(ACCEPTANCE as readonly string[]).includes(f),
 );
 
 export class UsuarioWrites extends Queries {
@@ -24,6 +29,9 @@ export class UsuarioWrites extends Queries {
     private readonly reads: UsuarioReads,
     private readonly identity: Pick<IdentityService, 'spendSignUpTickets'>,
     private readonly now: () => number,
+    private readonly legal: CurrentLegal,
+    /** a new shop waits for an operator's approval */
+    private readonly shopApproval = false,
   ) {
     super(database);
   }
@@ -56,6 +64,8 @@ export class UsuarioWrites extends Queries {
     if (await exists(this.q, 'usuarios', b.id))
       throw conflict(`A user record with id ${b.id} exists already.`);
     await checkPlace(this.q, b.paisId, b.ciudadId);
+    checkAcceptance(b.legal, this.legal());
+    const acceptedAt = new Date(this.now()).toISOString();
     // two adds racing past the checks: the unique e-mail and id let one through (the other 409)
     await this.database.transaction(async (trx) => {
       await trx
@@ -74,8 +84,16 @@ export class UsuarioWrites extends Queries {
           ciudadId: b.ciudadId ?? null,
           createdAt: b.createdAt ?? new Date(this.now()).toISOString(),
           foto: b.foto ?? null,
+          terminosVersion: b.legal.terminos,
+          privacidadVersion: b.legal.privacidad,
+          legalAceptadoEn: acceptedAt,
         })
         .execute();
+      if (this.shopApproval && b.role === 'comercio')
+        await trx
+          .insertInto('comercios_en_espera')
+          .values({ usuarioId: b.id, desde: this.now() })
+          .execute();
       await this.identity.spendSignUpTickets(email, trx);
     });
     return (await this.reads.byId(b.id))!;

@@ -48,12 +48,18 @@ export function createPorts(choice: BackendChoice, options: CreatePortsOptions =
     network: createNetwork(),
     httpProbe: createHttpProbe(),
     secureStore,
-    links: createLinks(),
+    links: createLinks(pagesBaseOf(choice)),
     notifications: createNotifications(EAS_PROJECT_ID),
     updates: createUpdates(),
     photos: createPhotos(),
     uuid: createUuid(),
   };
+}
+
+/** The backend's address before the paths of the pages it serves: before its API's "/dev". */
+function pagesBaseOf(choice: BackendChoice): string {
+  if (choice.kind !== 'cloud') return choice.origin;
+  return new URL(choice.config.aws_cloud_logic_custom[0].endpoint).origin;
 }
 
 /**

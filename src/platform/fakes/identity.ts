@@ -237,6 +237,23 @@ export class FakeIdentity implements IdentityPort {
     return DONE;
   }
 
+  /** As a service that is not the backend: the records' removal runs before the account goes. */
+  async deleteUser(password: string, removeRecords: () => Promise<void>): Promise<Done> {
+    this.begin('deleteUser', [password]);
+    if (!this.session)
+      throw identityError(
+        'UserUnAuthenticatedException',
+        'User needs to be authenticated to call this API.',
+      );
+    const account = this.account(this.session.username);
+    if (account.password !== password)
+      throw identityError('NotAuthorizedException', 'Incorrect username or password.');
+    await removeRecords();
+    this.accounts.delete(account.username);
+    this.session = null;
+    return DONE;
+  }
+
   private begin(operation: IdentityOperation, args: unknown[]): void {
     this.calls.push({ operation, args });
     const queued = this.failures.get(operation);

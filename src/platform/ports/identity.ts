@@ -60,4 +60,12 @@ export interface IdentityPort {
   changePassword(user: AuthUser, oldPassword: string, newPassword: string): Promise<Done>;
   forgotPassword(username: string): Promise<CodeDelivery>;
   forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<Done>;
+  /**
+   * Deletes the signed-in account, its password checked again, and forgets the session kept here.
+   * `removeRecords` is the backend's part (the person's records): a service that is not the
+   * backend runs it after the password is confirmed and before the identity goes; the backend's
+   * own service removes both in one step and never calls it. Rejects with code
+   * "NotAuthorizedException" for a wrong password, leaving the account as it was.
+   */
+  deleteUser(password: string, removeRecords: () => Promise<void>): Promise<Done>;
 }

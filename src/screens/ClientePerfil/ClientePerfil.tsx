@@ -12,7 +12,13 @@ const CAMPOS: readonly CampoPerfil[] = [
 
 /** The buyer's account: the seller's screen with a buyer's fields. */
 function ClientePerfil({ navigation }: ScreenProps<'perfil'>) {
-  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} />;
+  return (
+    <Perfil
+      campos={CAMPOS}
+      onBack={() => navigation.goBack()}
+      onEliminarCuenta={() => navigation.navigate('eliminarCuenta')}
+    />
+  );
 }
 
 export default ClientePerfil;

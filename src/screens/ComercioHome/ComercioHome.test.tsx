@@ -1,6 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { act, renderApp, screen, waitFor } from '../../test/render';
+import { EN_ESPERA } from './ComercioHomeView';
 
 describe('seller home', () => {
   it('shows the four buttons and the mascot without a greeting, and reads only the count of what is new', async () => {
@@ -55,5 +56,27 @@ describe('the seller home badge', () => {
       app.ports.events.emit({ tipo: 'solicitud', solicitudId: 30, en: '', solicitud: { id: 30 } }),
     );
     expect(await named('Pedidos por responder, 3 solicitudes nuevas')).toBeTruthy();
+  });
+});
+
+describe('a shop waiting for approval', () => {
+  it('is told on its home while it waits, and no longer once approved', async () => {
+    const app = await renderApp({ signedInAs: 'comercio' });
+    let novedades: object = { proformas: 0, solicitudes: 0, enEspera: true };
+    app.ports.rest.on('get', '/novedades', () => ({ status: 200, data: novedades }));
+    const again = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Mis Ventas' }));
+      await waitFor(() => expect(app.currentRoute()).toBe('ventas'));
+      act(() => app.navigation.goBack());
+    };
+    await again();
+    expect(await screen.findByText(EN_ESPERA)).toBeTruthy();
+    // approved: the backend no longer says it waits
+    novedades = { proformas: 0, solicitudes: 1 };
+    await again();
+    expect(
+      await screen.findByRole('button', { name: 'Pedidos por responder, 1 solicitud nueva' }),
+    ).toBeTruthy();
+    expect(screen.queryByText(EN_ESPERA)).toBeNull();
   });
 });

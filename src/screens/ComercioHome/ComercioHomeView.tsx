@@ -2,9 +2,14 @@ import { HomeLayout } from '../shared/home/HomeLayout';
 import type { MenuButtonProps } from '../shared/home/MenuButton';
 import { badgeSolicitudes } from '../shared/home/useNovedades';
 
+export const EN_ESPERA =
+  'Tu comercio está en revisión. Cuando el equipo de Tarvomi lo apruebe verás los pedidos y podrás cotizar; te avisaremos por correo.';
+
 export interface ComercioHomeViewProps {
   /** pending requests not yet shown */
   solicitudesNuevas?: number;
+  /** the shop waits for the operator's approval */
+  enEspera?: boolean;
   onPedidos: () => void;
   onCotizaciones: () => void;
   onVentas: () => void;
@@ -27,5 +32,5 @@ export function ComercioHomeView(props: ComercioHomeViewProps) {
     ],
     [{ text: 'Mi Cuenta', icon: 'account', onPress: props.onCuenta }],
   ];
-  return <HomeLayout rows={rows} />;
+  return <HomeLayout rows={rows} greeting={props.enEspera ? EN_ESPERA : undefined} />;
 }

@@ -12,7 +12,14 @@ const CAMPOS: readonly CampoPerfil[] = [
 ];
 
 function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
-  return <Perfil campos={CAMPOS} onBack={() => navigation.goBack()} conCobertura />;
+  return (
+    <Perfil
+      campos={CAMPOS}
+      onBack={() => navigation.goBack()}
+      onEliminarCuenta={() => navigation.navigate('eliminarCuenta')}
+      conCobertura
+    />
+  );
 }
 
 export default ComercioPerfil;

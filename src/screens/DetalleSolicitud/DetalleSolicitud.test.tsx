@@ -304,7 +304,7 @@ describe('detalleSolicitud', () => {
     log.mockRestore();
   });
 
-  it("a seller's name opens the seller details with the eight seller fields", async () => {
+  it("a seller's name opens the seller details with the eight seller fields and its id", async () => {
     const ports = setup();
     const app = await open(ports);
     await loaded();
@@ -312,6 +312,7 @@ describe('detalleSolicitud', () => {
     await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       usuario: {
+        id: 'shop-1',
         nombre: 'Repuestos Sur',
         ciudad: 'Cuenca',
         telefono: '593991112233',
@@ -322,6 +323,25 @@ describe('detalleSolicitud', () => {
         createdAt: '2023-05-02T12:00:00.000Z',
       },
     });
+  });
+});
+
+describe('detalleSolicitud, reporting', () => {
+  it('reports a quote with the reason chosen', async () => {
+    const ports = setup();
+    ports.rest.on('post', '/reportes', (call) => ({ status: 200, data: { item: call.body } }));
+    await open(ports);
+    await loaded();
+    fireEvent.press(
+      screen.getByRole('button', { name: `Reportar la proforma de ${nueva.nombre}` }),
+    );
+    fireEvent.press(await screen.findByRole('radio', { name: 'Contenido inapropiado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar reporte' }));
+    await waitFor(() =>
+      expect(ports.rest.callsTo('post', '/reportes').map((c) => c.body)).toEqual([
+        { tipo: 'proforma', itemId: nueva.id, motivo: 'inapropiado' },
+      ]),
+    );
   });
 });
 

@@ -14,6 +14,7 @@ import { useLoad } from '../shared/useLoad';
 import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado, tomarLlegadas } from './estado';
 import { CAMBIO_FALLIDO, MOTIVO_FALTANTE } from './EstadoAcciones';
+import { useTrust } from '../shared/trust/useTrust';
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
   const request = useRequest();
@@ -154,41 +155,53 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
     }
   };
 
+  const trust = useTrust();
+
   return (
-    <DetalleSolicitudView
-      solicitud={solicitud}
-      vehiculo={vehiculoStore ?? vehiculoParam}
-      cantidadProformas={cantidadProformas}
-      nombre={usuario?.nombre ?? ''}
-      proformas={proformasEdit}
-      loading={loading}
-      loadFailed={loadFailed}
-      orderFailed={orderFailed}
-      onBack={() => navigation.goBack()}
-      onRetry={onRetry}
-      onComercio={(proforma) =>
-        navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
-      }
-      onChangeEstado={onChangeEstado}
-      onHacerPedido={onHacerPedido}
-      acciones={{
-        cancelando,
-        motivo,
-        enviando,
-        error: errorEstado,
-        onCambiar: (cambio) => void onCambiarEstado(cambio),
-        onCancelar: () => {
-          setErrorEstado(undefined);
-          setCancelando(true);
-        },
-        onVolver: () => {
-          setErrorEstado(undefined);
-          setCancelando(false);
-        },
-        onMotivo: setMotivo,
-        onConfirmarCancelacion,
-      }}
-    />
+    <>
+      {trust.dialog}
+      <DetalleSolicitudView
+        solicitud={solicitud}
+        vehiculo={vehiculoStore ?? vehiculoParam}
+        cantidadProformas={cantidadProformas}
+        nombre={usuario?.nombre ?? ''}
+        proformas={proformasEdit}
+        loading={loading}
+        loadFailed={loadFailed}
+        orderFailed={orderFailed}
+        onBack={() => navigation.goBack()}
+        onRetry={onRetry}
+        onComercio={(proforma) =>
+          navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
+        }
+        onChangeEstado={onChangeEstado}
+        onHacerPedido={onHacerPedido}
+        onReportProforma={(proforma) =>
+          trust.report(
+            'proforma',
+            proforma.id,
+            `Reportar la proforma de ${proforma.nombre ?? ''}`.trim(),
+          )
+        }
+        acciones={{
+          cancelando,
+          motivo,
+          enviando,
+          error: errorEstado,
+          onCambiar: (cambio) => void onCambiarEstado(cambio),
+          onCancelar: () => {
+            setErrorEstado(undefined);
+            setCancelando(true);
+          },
+          onVolver: () => {
+            setErrorEstado(undefined);
+            setCancelando(false);
+          },
+          onMotivo: setMotivo,
+          onConfirmarCancelacion,
+        }}
+      />
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ import { bloqueado, importe, marcado, totalMarcado } from './estado';
 import { EstadoAcciones, type EstadoAccionesProps } from './EstadoAcciones';
 import { COLOR_ESTADO, textoEstado } from '../shared/estadoSolicitud';
 import { styles } from './styles';
+import { TrustActions } from '../shared/trust/TrustActions';
 
 const mascot = require('../../../assets/images/mascot.png');
 
@@ -34,6 +35,7 @@ export interface DetalleSolicitudViewProps {
   onBack: () => void;
   onRetry: () => void;
   onComercio: (proforma: Proforma) => void;
+  onReportProforma: (proforma: Proforma) => void;
   onChangeEstado: (proforma: Proforma, index: number, detalleIndex: number) => void;
   onHacerPedido: () => void;
   /** What the buyer may do with the request's status; none when the backend tells no status. */
@@ -81,10 +83,12 @@ function ProformaItem({
   index,
   onComercio,
   onChangeEstado,
+  onReport,
 }: {
   proforma: Proforma;
   index: number;
   onComercio: DetalleSolicitudViewProps['onComercio'];
+  onReport: DetalleSolicitudViewProps['onReportProforma'];
   onChangeEstado: DetalleSolicitudViewProps['onChangeEstado'];
 }) {
   return (
@@ -117,6 +121,10 @@ function ProformaItem({
           {detalle.notas ? <Text style={styles.notas}>{detalle.notas}</Text> : null}
         </View>
       ))}
+      <TrustActions
+        reportName={`la proforma de ${proforma.nombre ?? 'este comercio'}`}
+        onReport={() => onReport(proforma)}
+      />
     </View>
   );
 }
@@ -168,6 +176,7 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
             index={index}
             onComercio={props.onComercio}
             onChangeEstado={props.onChangeEstado}
+            onReport={props.onReportProforma}
           />
         )}
         ItemSeparatorComponent={() => <View style={styles.separator} />}

@@ -5,6 +5,7 @@ import { useWhatsapp } from '../../components/whatsapp';
 import type { ScreenProps } from '../params';
 import { fotoPerfilKey } from '../shared/photoKeys';
 import { InfoComercioView } from './InfoComercioView';
+import { useTrust } from '../shared/trust/useTrust';
 
 function InfoComercio({ navigation, route }: ScreenProps<'infoComercio'>) {
   const openWhatsapp = useWhatsapp();
@@ -16,12 +17,29 @@ function InfoComercio({ navigation, route }: ScreenProps<'infoComercio'>) {
     key: usuario.email ? fotoPerfilKey(usuario.email) : undefined,
   });
 
+  // once blocked, the seller's quotes are gone: back to the sent requests
+  const trust = useTrust(() => navigation.popTo('solicitudes'));
+  const nombre = usuario.nombre || 'este comercio';
+  const id = usuario.id;
+
   return (
-    <InfoComercioView
-      usuario={{ ...usuario, foto }}
-      onBack={() => navigation.goBack()}
-      onWhatsapp={() => openWhatsapp(usuario.telefono)}
-    />
+    <>
+      {trust.dialog}
+      <InfoComercioView
+        usuario={{ ...usuario, foto }}
+        onBack={() => navigation.goBack()}
+        onWhatsapp={() => openWhatsapp(usuario.telefono)}
+        trust={
+          id
+            ? {
+                nombre,
+                onReport: () => trust.report('usuario', id, `Reportar a ${nombre}`),
+                onBlock: () => trust.block(id, nombre),
+              }
+            : undefined
+        }
+      />
+    </>
   );
 }
 

@@ -5,12 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader, Icon, ink, NoPhoto } from '../../components';
 import type { Usuario } from '../../state/records';
+import { TrustActions } from '../shared/trust/TrustActions';
 import { styles } from './styles';
 
 export interface InfoComercioViewProps {
   usuario: Partial<Usuario>;
   onBack: () => void;
   onWhatsapp: () => void;
+  /** reporting and blocking the seller, when the card names them */
+  trust?: { nombre: string; onReport: () => void; onBlock: () => void };
 }
 
 function Fila({ label, children }: { label: string; children: ReactNode }) {
@@ -39,7 +42,7 @@ function Foto({ foto }: { foto?: string }) {
   return <NoPhoto name="account-circle" size={48} color={ink.icon} testID="comercio-sin-foto" />;
 }
 
-export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioViewProps) {
+export function InfoComercioView({ usuario, onBack, onWhatsapp, trust }: InfoComercioViewProps) {
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={onBack}>Atrás</BackHeader>
@@ -58,20 +61,31 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp }: InfoComercioVi
         </Fila>
         <Fila label="E-Mail:">{usuario.email ?? ''}</Fila>
         <Fila label="Celular:">
-          <Pressable
-            onPress={onWhatsapp}
-            role="link"
-            // the number as shown, then where it leads
-            accessibilityLabel={`${usuario.telefono ?? ''}: abrir chat de WhatsApp`}
-            style={styles.link}
-            testID="comercio-whatsapp"
-          >
-            <Text style={styles.linkText}>{`${usuario.telefono ?? ''} `}</Text>
-            <Icon name="whatsapp" size={22} color={ink.done} />
-          </Pressable>
+          {/* a shop whose account was deleted has no number to chat with */}
+          {usuario.telefono ? (
+            <Pressable
+              onPress={onWhatsapp}
+              role="link"
+              // the number as shown, then where it leads
+              accessibilityLabel={`${usuario.telefono}: abrir chat de WhatsApp`}
+              style={styles.link}
+              testID="comercio-whatsapp"
+            >
+              <Text style={styles.linkText}>{`${usuario.telefono} `}</Text>
+              <Icon name="whatsapp" size={22} color={ink.done} />
+            </Pressable>
+          ) : null}
         </Fila>
         <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>
         <Fila label="Dirección:">{usuario.direccion ?? ''}</Fila>
+        {trust ? (
+          <TrustActions
+            reportName={`a ${trust.nombre}`}
+            blockName={`a ${trust.nombre}`}
+            onReport={trust.onReport}
+            onBlock={trust.onBlock}
+          />
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );

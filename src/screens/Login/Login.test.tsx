@@ -132,6 +132,16 @@ describe('sign-in', () => {
       (ports) => ports.rest.reply(500, { message: 'boom' }),
     ],
     [
+      'a suspended account',
+      buyerRecord.email,
+      FIXTURE_PASSWORD,
+      (ports) =>
+        ports.identity.failNext(
+          'signIn',
+          identityError('NotAuthorizedException', 'User is disabled.'),
+        ),
+    ],
+    [
       'a failure without details',
       buyerRecord.email,
       FIXTURE_PASSWORD,
@@ -147,7 +157,9 @@ describe('sign-in', () => {
     const expected =
       label === 'a wrong password' || label === 'an unknown e-mail'
         ? MESSAGES.wrongCredentials
-        : MESSAGES.failure;
+        : label === 'a suspended account'
+          ? MESSAGES.suspended
+          : MESSAGES.failure;
     expect(await screen.findByText(expected)).toBeTruthy();
     expect(screen.getByText('Entrar')).toBeTruthy();
     expect(app.currentRoute()).toBe('login');

@@ -12,6 +12,8 @@ import { LoginView } from './LoginView';
 export const MESSAGES = {
   empty: 'Ingrese su usuario (email) y contraseña',
   wrongCredentials: 'Oops usuario o contraseña incorrectos.',
+  suspended:
+    'Tu cuenta está suspendida y no puede ingresar. Si crees que es un error, contactanos a soporte.',
   failure:
     'Oops tenemos problemas para ingresar a la aplicación, por favor inténtalo mas tarde o contactanos a soporte',
   forgotEmpty: 'Ingresar el usuario (email) para recuperar contraseña',
@@ -118,9 +120,13 @@ function Login({ navigation }: ScreenProps<'login'>) {
       } else {
         const code = errorField(failure, 'code');
         setError(
-          code === 'UserNotFoundException' || code === 'NotAuthorizedException'
-            ? MESSAGES.wrongCredentials
-            : MESSAGES.failure,
+          // the words both the user pool and the backend answer for a suspended account
+          code === 'NotAuthorizedException' &&
+            errorField(failure, 'message') === 'User is disabled.'
+            ? MESSAGES.suspended
+            : code === 'UserNotFoundException' || code === 'NotAuthorizedException'
+              ? MESSAGES.wrongCredentials
+              : MESSAGES.failure,
         );
       }
     } finally {

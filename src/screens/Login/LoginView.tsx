@@ -14,6 +14,7 @@ import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { NewPasswordFields } from '../shared/NewPasswordFields';
 import type { LoginUser, NewPasswordState } from './Login';
 import { styles } from './styles';
+import { LegalLinks } from '../shared/legal/LegalLinks';
 
 export interface LoginViewProps {
   loginUser: LoginUser;
@@ -69,6 +70,7 @@ export function LoginView(props: LoginViewProps) {
               <Text style={[styles.outlinedButtonText, fonts.bold]}>Registrate</Text>
             </Pressable>
           </View>
+          <LegalLinks onYellow />
         </ScrollView>
       </TouchableWithoutFeedback>
     </Wallpaper>

@@ -217,7 +217,7 @@ describe('ordenes', () => {
     log.mockRestore();
   });
 
-  it("a seller's name opens the seller details with the eight seller fields", async () => {
+  it("a seller's name opens the seller details with the eight seller fields and its id", async () => {
     const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'pedido')])]);
     const app = await renderScreen('ordenes', undefined, { ports });
     await loaded();
@@ -225,6 +225,7 @@ describe('ordenes', () => {
     await waitFor(() => expect(app.currentRoute()).toBe('infoComercio'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       usuario: {
+        id: 'shop-a',
         nombre: 'Comercio a',
         ciudad: 'Quito',
         telefono: '593990000001',

@@ -8,6 +8,7 @@ import type { DetalleSolicitud, Proforma } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { useRequest } from '../../state/request';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useTrust } from '../shared/trust/useTrust';
 import { PedidoEditView } from './PedidoEditView';
 import {
   entregaPorDefecto,
@@ -66,6 +67,14 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   // Photo addresses of the request lines, by request line id; added lines show their part's.
   const [fotos, setFotos] = useState<Record<string, string>>({});
   const [fotoRepuesto, setFotoRepuesto] = useState<string | undefined>();
+  const [fotoLinea, setFotoLinea] = useState<string | undefined>();
+  const solicitudes = useAppSelector(selectors.solicitudes.getSolicitudes);
+  const solicitudesDelCliente = solicitudes.filter((s) => s.usuarioId === solicitud.usuarioId);
+  // once blocked, the buyer's requests leave the list and the editor closes
+  const trust = useTrust(() => {
+    for (const s of solicitudesDelCliente) dispatch(actions.solicitudes.removeSolicitud(s.id));
+    navigation.goBack();
+  });
   const [loading, setLoading] = useState(false);
 
   useEffect(() => {
@@ -167,25 +176,44 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   };
 
   return (
-    <PedidoEditView
-      loading={loading}
-      solicitud={solicitud}
-      detalles={proformaEdit.detalles}
-      repuestos={repuestos}
-      errores={errores}
-      fotos={fotos}
-      fotoRepuesto={fotoRepuesto}
-      onBack={() => navigation.goBack()}
-      onMarcaChange={onMarcaChange}
-      onPrecioChange={onPrecioChange}
-      onFechaEntregaChange={onFechaEntregaChange}
-      onNotasChange={onNotasChange}
-      onAddCampoRepuesto={onAddCampoRepuesto}
-      onRemoveCampoRepuesto={onRemoveCampoRepuesto}
-      onAddProforma={onAddProforma}
-      onShowFoto={setFotoRepuesto}
-      onCloseModal={() => setFotoRepuesto(undefined)}
-    />
+    <>
+      {trust.dialog}
+      <PedidoEditView
+        loading={loading}
+        solicitud={solicitud}
+        detalles={proformaEdit.detalles}
+        repuestos={repuestos}
+        errores={errores}
+        fotos={fotos}
+        fotoRepuesto={fotoRepuesto}
+        fotoLinea={fotoLinea}
+        onBack={() => navigation.goBack()}
+        onMarcaChange={onMarcaChange}
+        onPrecioChange={onPrecioChange}
+        onFechaEntregaChange={onFechaEntregaChange}
+        onNotasChange={onNotasChange}
+        onAddCampoRepuesto={onAddCampoRepuesto}
+        onRemoveCampoRepuesto={onRemoveCampoRepuesto}
+        onAddProforma={onAddProforma}
+        onShowFoto={(url, lineaId) => {
+          setFotoRepuesto(url);
+          setFotoLinea(lineaId);
+        }}
+        onCloseModal={() => {
+          setFotoRepuesto(undefined);
+          setFotoLinea(undefined);
+        }}
+        onReportSolicitud={() =>
+          trust.report('solicitud', solicitud.id, `Reportar la solicitud #${solicitud.id}`)
+        }
+        onReportFoto={(lineaId) => {
+          setFotoRepuesto(undefined);
+          setFotoLinea(undefined);
+          trust.report('foto', lineaId, 'Reportar la foto');
+        }}
+        onBlockCliente={() => trust.block(solicitud.usuarioId, 'este cliente')}
+      />
+    </>
   );
 }
 

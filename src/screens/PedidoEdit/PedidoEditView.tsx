@@ -30,6 +30,7 @@ import type { DetalleSolicitud, Solicitud } from '../../state/records';
 import { esLineaAgregada, type ErroresLinea, type LineaProforma } from './proforma';
 import { styles } from './styles';
 import { VehiculoHeader } from './VehiculoHeader';
+import { TrustActions } from '../shared/trust/TrustActions';
 
 export interface PedidoEditViewProps {
   loading: boolean;
@@ -41,6 +42,8 @@ export interface PedidoEditViewProps {
   /** Photo addresses by request line id. */
   fotos: Record<string, string>;
   fotoRepuesto?: string;
+  /** the request line whose photo the viewer shows (none for the car's) */
+  fotoLinea?: string;
   onBack: () => void;
   onMarcaChange: (text: string, k: number) => void;
   onPrecioChange: (text: string, k: number) => void;
@@ -49,8 +52,11 @@ export interface PedidoEditViewProps {
   onAddCampoRepuesto: (k: number) => void;
   onRemoveCampoRepuesto: (k: number) => void;
   onAddProforma: () => void;
-  onShowFoto: (url: string) => void;
+  onShowFoto: (url: string, lineaId?: string) => void;
   onCloseModal: () => void;
+  onReportSolicitud: () => void;
+  onReportFoto: (lineaId: string) => void;
+  onBlockCliente: () => void;
 }
 
 function FieldError({ text }: { text?: string }) {
@@ -72,7 +78,7 @@ function Linea(props: { k: number; view: PedidoEditViewProps; notasWidth: number
         <Text style={[styles.text, fonts.regular]}>{`Cant. ${detalle?.cantidad ?? ''}`}</Text>
         {foto ? (
           <Pressable
-            onPress={() => view.onShowFoto(foto)}
+            onPress={() => view.onShowFoto(foto, detalle?.id)}
             role="button"
             accessibilityLabel={`Ver la foto${de}`}
             testID={`ver-foto-${k}`}
@@ -170,6 +176,12 @@ export function PedidoEditView(props: PedidoEditViewProps) {
         <Text style={[styles.text, fonts.regular]}>{solicitud.ciudad ?? ''}</Text>
       </View>
       <VehiculoHeader vehiculoId={solicitud.vehiculoId} onShowFoto={props.onShowFoto} />
+      <TrustActions
+        reportName="esta solicitud"
+        blockName="a este cliente"
+        onReport={props.onReportSolicitud}
+        onBlock={props.onBlockCliente}
+      />
     </Pressable>
   );
   return (
@@ -226,6 +238,14 @@ export function PedidoEditView(props: PedidoEditViewProps) {
             />
           ) : null}
         </Pressable>
+        {props.fotoLinea ? (
+          <View style={styles.viewerActions}>
+            <TrustActions
+              reportName="esta foto"
+              onReport={() => props.onReportFoto(props.fotoLinea!)}
+            />
+          </View>
+        ) : null}
       </Modal>
     </SafeAreaView>
   );

@@ -45,4 +45,11 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   viewerImage: { width: '100%', height: 300 },
+  viewerActions: {
+    position: 'absolute',
+    bottom: 32,
+    left: 0,
+    right: 0,
+    backgroundColor: theme.white,
+  },
 });

@@ -31,7 +31,25 @@ const ciudades: Ciudad[] = [
   { id: 7, nombre: 'Bogotá', paisId: 3 },
 ];
 
+// the documents in force, as the backend lists them
+const LEGAL = { terminos: '2027-01-04', privacidad: '2027-01-05' };
+const documentos = [
+  {
+    id: 'terminos',
+    titulo: 'Términos y condiciones',
+    version: LEGAL.terminos,
+    url: '/legal/terminos',
+  },
+  {
+    id: 'privacidad',
+    titulo: 'Política de privacidad',
+    version: LEGAL.privacidad,
+    url: '/legal/privacidad',
+  },
+];
+
 function backend(ports: FakePorts, addStatus = 200) {
+  ports.rest.on('get', '/legal', { status: 200, data: documentos });
   ports.rest.on('get', /^\/paises\//, { status: 200, data: paises });
   ports.rest.on('get', /^\/ciudades\//, (call) => {
     const paisId = Number(/where=paisId=(\d+)/.exec(call.path)?.[1]);
@@ -127,7 +145,16 @@ const buyer = {
 const { apellido: _apellido, ...sellerBase } = buyer;
 const seller = { ...sellerBase, ciruc: '1790012345001', direccion: 'Av. Sur 1' };
 
-async function submit() {
+const ACEPTA = 'Acepto los términos y condiciones y la política de privacidad';
+
+/** Ticks the acceptance of the terms, once. */
+function accept() {
+  const box = screen.getByRole('checkbox', { name: ACEPTA });
+  if (!(box.props['aria-checked'] ?? box.props.accessibilityState?.checked)) fireEvent.press(box);
+}
+
+async function submit({ accepting = true } = {}) {
+  if (accepting) accept();
   fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
   await act(async () => undefined);
 }
@@ -178,6 +205,32 @@ describe('checks before anything is sent', () => {
     expect(signUps(app.ports)).toEqual([]);
   });
 
+  it('a form whose terms are not accepted is refused, and accepted once ticked', async () => {
+    const app = await openRegistro();
+    choose('pais', '8');
+    type(buyer);
+    await submit({ accepting: false });
+    expect(
+      await screen.findByText('Acepta los términos y condiciones y la política de privacidad.'),
+    ).toBeTruthy();
+    expect(signUps(app.ports)).toEqual([]);
+    await submit();
+    await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
+    expect(app.ports.rest.callsTo('post', '/usuarios/')[0].body).toMatchObject({ legal: LEGAL });
+  });
+
+  it('the terms that could not be read are read again at the press', async () => {
+    const app = await openRegistro((ports) => {
+      ports.rest.answer({ error: new Error('Network error') });
+      backend(ports);
+    });
+    choose('pais', '8');
+    type(buyer);
+    await submit();
+    await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
+    expect(app.ports.rest.callsTo('get', '/legal')).toHaveLength(2);
+  });
+
   it('a seller without a chosen city is refused', async () => {
     const app = await openRegistro();
     choose('role', 'comercio');
@@ -222,6 +275,7 @@ describe('a registration that goes through', () => {
       // A buyer needs no city.
       ciudadId: -1,
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      legal: LEGAL,
     };
     const [added] = ports.rest.callsTo('post', '/usuarios/');
     expect(added.body).toEqual({ ...usuario, telefono: '593991234567' });
@@ -244,6 +298,7 @@ describe('a registration that goes through', () => {
     const app = await openRegistro();
     choose('pais', '8');
     type(buyer);
+    accept();
     fireEvent(screen.getByLabelText('Confirmar Contraseña'), 'submitEditing');
     await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));
     expect(signUps(app.ports)).toHaveLength(1);
@@ -423,6 +478,7 @@ describe('failures of the sign-up and the record', () => {
     const app = await openRegistro();
     choose('pais', '8');
     type(buyer);
+    accept();
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(app.currentRoute()).toBe('confirmAuth'));

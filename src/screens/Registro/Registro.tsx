@@ -4,11 +4,13 @@ import { dismissKeyboard } from '../../components/keyboard';
 import type { ScreenProps } from '../params';
 import { usePorts } from '../../platform/PortsContext';
 import { actions } from '../../state/actions';
-import type { Ciudad, Pais, Usuario } from '../../state/records';
+import type { Ciudad, DocumentoLegal, Pais, Usuario, VersionesLegales } from '../../state/records';
+import { useRequest } from '../../state/request';
 import { selectors } from '../../state/selectors';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { WHERE_ALL, whereCiudadesOfPais } from '../../state/where';
 import { useAccountFlows } from '../shared/accountFlows';
+import { useLoad } from '../shared/useLoad';
 import { useStillHere } from '../shared/useStillHere';
 import { RegistroView } from './RegistroView';
 import {
@@ -51,6 +53,20 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
   const [showListModal, setShowListModal] = useState<ListModal | undefined>();
   const running = useRef(false);
   const stillHere = useStillHere();
+  const request = useRequest();
+  const [acepta, setAcepta] = useState(false);
+  const [legal, setLegal] = useState<VersionesLegales | undefined>();
+
+  /** The versions in force, or none when they cannot be read now. */
+  const versionsOf = (docs: DocumentoLegal[] | undefined): VersionesLegales | undefined => {
+    const version = (id: string) => docs?.find((d) => d.id === id)?.version;
+    const terminos = version('terminos');
+    const privacidad = version('privacidad');
+    return terminos && privacidad ? { terminos, privacidad } : undefined;
+  };
+  const readLegal = () => request<DocumentoLegal[]>((cb) => actions.usuarios.fetchLegal(cb));
+  // the versions the person accepts; read again at the press when this read failed
+  useLoad('registro', readLegal, (docs) => setLegal(versionsOf(docs)));
 
   useEffect(() => {
     // A failed read leaves the list as it was; nothing is shown.
@@ -101,17 +117,26 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
     if (running.current) return;
     dismissKeyboard();
     setProcessing(true);
-    const problem = formProblem(registerUsuario, authCredentials);
+    const problem =
+      formProblem(registerUsuario, authCredentials) ||
+      (!acepta ? 'Acepta los términos y condiciones y la política de privacidad.' : '');
     if (problem) {
       setErrorText(problem);
       setProcessing(false);
       return;
     }
     running.current = true;
+    const versiones = legal ?? versionsOf(await readLegal().catch(() => undefined));
+    if (!versiones) {
+      setErrorText('No se pudieron leer los términos. Revisa tu conexión e intenta de nuevo.');
+      setProcessing(false);
+      running.current = false;
+      return;
+    }
     const { password } = authCredentials;
     try {
       const confirmSignUpParams = await flows.register(
-        registerUsuario,
+        { ...registerUsuario, legal: versiones },
         authCredentials,
         pais?.codigoCelular ?? '',
       );
@@ -147,6 +172,8 @@ function Registro({ navigation }: ScreenProps<'registro'>) {
       onSubmitButtonPress={onSubmitButtonPress}
       onEntrar={() => navigation.popTo('login')}
       onDismissKeyboard={dismissKeyboard}
+      acepta={acepta}
+      onAcepta={() => setAcepta((current) => !current)}
     />
   );
 }

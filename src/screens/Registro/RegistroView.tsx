@@ -23,6 +23,7 @@ import { AccountStatusBar } from '../shared/AccountStatusBar';
 import { ListWindow, OptionList, type Option } from './OptionList';
 import type { AuthCredentials, ListModal, UsuarioField } from './registroForm';
 import { styles } from './styles';
+import { LegalLinks } from '../shared/legal/LegalLinks';
 
 export const ROLE_OPTIONS: readonly Option[] = [
   { label: 'Comprar en Tarvomi', value: 'cliente' },
@@ -49,6 +50,9 @@ export interface RegistroViewProps {
   onSubmitButtonPress: () => void;
   onEntrar: () => void;
   onDismissKeyboard: () => void;
+  /** the terms and the privacy policy accepted on the form */
+  acepta: boolean;
+  onAcepta: () => void;
 }
 
 export function RegistroView(props: RegistroViewProps) {
@@ -168,6 +172,20 @@ export function RegistroView(props: RegistroViewProps) {
                 {...field('confirmPassword')}
               />
             </Form>
+            <Pressable
+              onPress={props.onAcepta}
+              role="checkbox"
+              aria-checked={props.acepta}
+              aria-label="Acepto los términos y condiciones y la política de privacidad"
+              testID="registro-acepta"
+              style={styles.acepta}
+            >
+              <Text style={[styles.casilla, fonts.bold]}>{props.acepta ? '☑' : '☐'}</Text>
+              <Text style={[styles.footerText, fonts.regular, styles.aceptaTexto]}>
+                Acepto los términos y condiciones y la política de privacidad
+              </Text>
+            </Pressable>
+            <LegalLinks onYellow />
             <ActionButton
               onPress={props.onSubmitButtonPress}
               testID="registro-submit"

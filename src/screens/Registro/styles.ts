@@ -31,6 +31,9 @@ export const styles = StyleSheet.create({
   picker: { width: '100%' },
   submit: { marginTop: 16 },
   footer: { alignItems: 'center', paddingVertical: 12 },
+  acepta: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 8 },
+  casilla: { color: theme.black, fontSize: 24 },
+  aceptaTexto: { flex: 1 },
   footerText: { color: theme.black, fontSize: 14 },
   window: {
     flex: 1,

@@ -54,6 +54,19 @@ const ventas = () => shownTexts(/^Solicitud #/);
 const whatsapp = () => screen.getByRole('link', { name: '593991234567: abrir chat de WhatsApp' });
 
 describe('ventas', () => {
+  it("shows a deleted buyer's sale as 'Cuenta eliminada', with no chat to open", async () => {
+    const {
+      apellido: _a,
+      ciudad: _c,
+      email: _e,
+      telefono: _t,
+      ...sale
+    } = proforma('a', [linea('a1', 'pedido')]);
+    await open(setup([{ ...sale, nombre: 'Cuenta eliminada' }]));
+    expect(screen.getByText('Cuenta eliminada')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
   it('shows each sale with the buyer, the vehicle and its ordered lines as stored', async () => {
     const ports = setup([
       proforma('a', [

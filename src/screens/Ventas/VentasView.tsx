@@ -36,18 +36,21 @@ function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () =>
         <Text style={styles.text}>{proforma.ciudad ?? ''}</Text>
       </View>
       <Text style={styles.text}>{proforma.email ?? ''}</Text>
-      <Pressable
-        onPress={onWhatsapp}
-        role="link"
-        // the number as shown, then where it leads
-        accessibilityLabel={`${proforma.telefono ?? ''}: abrir chat de WhatsApp`}
-        style={styles.whatsapp}
-        hitSlop={6}
-        testID={`whatsapp-${proforma.id}`}
-      >
-        <Icon name="whatsapp" size={20} color={ink.done} />
-        <Text style={styles.telefono}>{`${NBSP}${proforma.telefono ?? ''}`}</Text>
-      </Pressable>
+      {/* a buyer whose account was deleted has no number to chat with */}
+      {proforma.telefono ? (
+        <Pressable
+          onPress={onWhatsapp}
+          role="link"
+          // the number as shown, then where it leads
+          accessibilityLabel={`${proforma.telefono}: abrir chat de WhatsApp`}
+          style={styles.whatsapp}
+          hitSlop={6}
+          testID={`whatsapp-${proforma.id}`}
+        >
+          <Icon name="whatsapp" size={20} color={ink.done} />
+          <Text style={styles.telefono}>{`${NBSP}${proforma.telefono}`}</Text>
+        </Pressable>
+      ) : null}
       <Text style={styles.text}>{joined(proforma.marca, proforma.modelo, proforma.anio)}</Text>
       {proforma.detalles.map((detalle) => (
         <LineaProforma key={detalle.id} detalle={detalle}>

@@ -140,6 +140,22 @@ export function accountFlows({ dispatch, request, secureStore }: AccountDeps) {
       return true;
     },
 
+    /** Deletes the signed-in account; LOGOUT follows, and the root shows the login. */
+    async deleteAccount(password: string): Promise<void> {
+      await request((cb) => actions.auth.deleteAccountRequest(password, cb));
+    },
+
+    /**
+     * Deleting without the app's screens: signs in (the store never enters) and deletes. An
+     * account that must first choose a new password is told to sign in normally (false).
+     */
+    async signInAndDelete(email: string, password: string): Promise<boolean> {
+      const user = await signIn(normalizeEmail(email), password);
+      if (user.challengeName === 'NEW_PASSWORD_REQUIRED') return false;
+      await request((cb) => actions.auth.deleteAccountRequest(password, cb));
+      return true;
+    },
+
     async cancelRegistration(): Promise<void> {
       await removeUnconfirmedEntry(secureStore);
     },

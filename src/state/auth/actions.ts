@@ -10,12 +10,14 @@ import {
   LOGIN_REQUEST,
   LOGOUT,
   LOGOUT_REQUEST,
+  DELETE_ACCOUNT_REQUEST,
   RESEND_SIGNUP_REQUEST,
   SERVER_ERROR,
   SIGNUP_REQUEST,
   type AuthUser,
   type ChangePasswordRequestAction,
   type CompleteNewPasswordRequestAction,
+  type DeleteAccountRequestAction,
   type ConfirmSignUpRequestAction,
   type ForgotPasswordAction,
   type ForgotPasswordSubmitAction,
@@ -61,6 +63,14 @@ export function loginRequest(
 
 export function logoutRequest(callback?: Callback<void>): LogoutRequestAction {
   return { type: LOGOUT_REQUEST, callback };
+}
+
+/** Deletes the signed-in account (its password asked again), then LOGOUT. */
+export function deleteAccountRequest(
+  password: string,
+  callback?: DeleteAccountRequestAction['callback'],
+): DeleteAccountRequestAction {
+  return { type: DELETE_ACCOUNT_REQUEST, password, callback };
 }
 
 export function completeNewPasswordRequest(

@@ -10,6 +10,7 @@ import {
   CHANGE_PASWORD_REQUEST,
   COMPLETE_NEW_PASWORD_REQUEST,
   CONFIRM_SIGNUP_REQUEST,
+  DELETE_ACCOUNT_REQUEST,
   FORGOT_PASSWORD,
   FORGOT_PASSWORD_SUBMIT,
   LOGIN_REQUEST,
@@ -19,6 +20,7 @@ import {
   type ChangePasswordRequestAction,
   type CompleteNewPasswordRequestAction,
   type ConfirmSignUpRequestAction,
+  type DeleteAccountRequestAction,
   type ForgotPasswordAction,
   type ForgotPasswordSubmitAction,
   type LoginRequestAction,
@@ -27,6 +29,7 @@ import {
   type SignUpRequestAction,
 } from './types';
 import { soltarTelefono } from '../novedades/sagas';
+import { del } from '../definitions';
 
 /**
  * A worker for one identity-service operation. An answer with a value goes to the callback and
@@ -90,12 +93,41 @@ export function* logoutWorker(ports: Ports, action: LogoutRequestAction): SagaIt
   });
 }
 
+/**
+ * Deletes the account: the identity service checks the password and, where it is not the
+ * backend, has the backend remove the person's records first (`DELETE /cuenta`). Then LOGOUT.
+ */
+export function* deleteAccountWorker(
+  ports: Ports,
+  action: DeleteAccountRequestAction,
+): SagaIterator<void> {
+  yield call(answerOnce, action.callback, function* (): SagaIterator<unknown[]> {
+    const removeRecords = async () => {
+      const reply = await ports.rest.send(del('/cuenta'));
+      if (reply.status >= 300) {
+        const data = reply.data as { code?: string; message?: string } | undefined;
+        throw Object.assign(new Error(data?.message ?? `HTTP ${reply.status}`), {
+          code: data?.code ?? 'ServerError',
+        });
+      }
+    };
+    const answer: unknown = yield call(
+      [ports.identity, ports.identity.deleteUser],
+      action.password,
+      removeRecords,
+    );
+    yield put(logout());
+    return [answer];
+  });
+}
+
 export function* authSaga(ports: Ports): SagaIterator {
   yield takeLatestRequest(SIGNUP_REQUEST, signUpWorker, ports);
   yield takeLatestRequest(CONFIRM_SIGNUP_REQUEST, confirmSignUpWorker, ports);
   yield takeLatestRequest(RESEND_SIGNUP_REQUEST, resendSignUpWorker, ports);
   yield takeLatestRequest(LOGIN_REQUEST, loginWorker, ports);
   yield takeLatestRequest(LOGOUT_REQUEST, logoutWorker, ports);
+  yield takeLatestRequest(DELETE_ACCOUNT_REQUEST, deleteAccountWorker, ports);
   yield takeLatestRequest(COMPLETE_NEW_PASWORD_REQUEST, completeNewPasswordWorker, ports);
   yield takeLatestRequest(CHANGE_PASWORD_REQUEST, changePasswordWorker, ports);
   yield takeLatestRequest(FORGOT_PASSWORD, forgotPasswordWorker, ports);

@@ -6,6 +6,7 @@ export const CONFIRM_SIGNUP_REQUEST = 'CONFIRM_SIGNUP_REQUEST';
 export const RESEND_SIGNUP_REQUEST = 'RESEND_SIGNUP_REQUEST';
 export const LOGIN_REQUEST = 'LOGIN_REQUEST';
 export const LOGOUT_REQUEST = 'LOGOUT_REQUEST';
+export const DELETE_ACCOUNT_REQUEST = 'DELETE_ACCOUNT_REQUEST';
 // One S in PASWORD: these texts are part of the app's action vocabulary as they stand.
 export const COMPLETE_NEW_PASWORD_REQUEST = 'COMPLETE_NEW_PASWORD_REQUEST';
 export const CHANGE_PASWORD_REQUEST = 'CHANGE_PASWORD_REQUEST';
@@ -49,6 +50,13 @@ export interface LogoutRequestAction {
   type: typeof LOGOUT_REQUEST;
   /** Called with no arguments once signed out. */
   callback?: Callback<void>;
+}
+
+export interface DeleteAccountRequestAction {
+  type: typeof DELETE_ACCOUNT_REQUEST;
+  /** the account's password, asked again */
+  password: string;
+  callback?: Callback<Done>;
 }
 
 export interface CompleteNewPasswordRequestAction {
@@ -100,6 +108,7 @@ export type AuthRequestAction =
   | ResendSignUpRequestAction
   | LoginRequestAction
   | LogoutRequestAction
+  | DeleteAccountRequestAction
   | CompleteNewPasswordRequestAction
   | ChangePasswordRequestAction
   | ForgotPasswordAction

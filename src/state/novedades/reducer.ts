@@ -13,6 +13,7 @@ import {
 export const initialNovedadesState: NovedadesState = {
   proformas: 0,
   solicitudes: 0,
+  enEspera: false,
   enVivo: false,
   releer: 0,
 };
@@ -24,7 +25,8 @@ export function novedadesReducer(
   const action = incoming as NovedadesAction | Action<typeof LOGOUT>;
   switch (action.type) {
     case SET_NOVEDADES:
-      return { ...state, ...action.novedades };
+      // the wait is told only while it lasts
+      return { ...state, ...action.novedades, enEspera: action.novedades.enEspera === true };
     case SET_DISPOSITIVO:
       return { ...state, dispositivo: action.token };
     case SET_ESTADO_EVENTOS: {

@@ -12,6 +12,8 @@ export const SET_DISPOSITIVO = 'SET_DISPOSITIVO';
 export interface Novedades {
   proformas: number;
   solicitudes: number;
+  /** a shop waiting for the operator's approval: it sees no requests yet */
+  enEspera?: boolean;
 }
 
 /** Something the event stream told: the slices take its record in, the badges count it. */

@@ -1,5 +1,5 @@
 import type { Callback } from '../callback';
-import type { Usuario } from '../records';
+import type { Bloqueo, DocumentoLegal, Reporte, Usuario, VersionesLegales } from '../records';
 
 export const FETCH_USUARIOS = 'FETCH_USUARIOS';
 export const ADD_USUARIO = 'ADD_USUARIO';
@@ -9,6 +9,50 @@ export const DELETE_USUARIO = 'DELETE_USUARIO';
 export const SET_USUARIOS = 'SET_USUARIOS';
 export const SET_USUARIO = 'SET_USUARIO';
 export const REMOVE_USUARIO = 'REMOVE_USUARIO';
+export const FETCH_LEGAL = 'FETCH_LEGAL';
+export const ACEPTAR_LEGAL = 'ACEPTAR_LEGAL';
+export const REPORTAR = 'REPORTAR';
+export const BLOQUEAR = 'BLOQUEAR';
+export const FETCH_BLOQUEOS = 'FETCH_BLOQUEOS';
+export const DESBLOQUEAR = 'DESBLOQUEAR';
+
+/** A report to the operator. */
+export interface ReportarAction {
+  type: typeof REPORTAR;
+  reporte: Reporte;
+  callback?: Callback<unknown>;
+}
+
+export interface BloquearAction {
+  type: typeof BLOQUEAR;
+  usuarioId: string;
+  callback?: Callback<Bloqueo>;
+}
+
+export interface FetchBloqueosAction {
+  type: typeof FETCH_BLOQUEOS;
+  callback?: Callback<Bloqueo[]>;
+}
+
+export interface DesbloquearAction {
+  type: typeof DESBLOQUEAR;
+  usuarioId: string;
+  callback?: Callback<unknown>;
+}
+
+/** The signed-in person accepts the versions shown; the record keeps them. */
+export interface AceptarLegalAction {
+  type: typeof ACEPTAR_LEGAL;
+  usuario: Usuario;
+  versiones: VersionesLegales;
+  callback?: Callback<Usuario>;
+}
+
+/** The terms and the privacy policy in force (no session needed). */
+export interface FetchLegalAction {
+  type: typeof FETCH_LEGAL;
+  callback?: Callback<DocumentoLegal[]>;
+}
 
 export interface FetchUsuariosAction {
   type: typeof FETCH_USUARIOS;
@@ -62,7 +106,13 @@ export type UsuariosRequestAction =
   | AddUsuarioAction
   | FetchUsuarioAction
   | UpdateUsuarioAction
-  | DeleteUsuarioAction;
+  | DeleteUsuarioAction
+  | FetchLegalAction
+  | AceptarLegalAction
+  | ReportarAction
+  | BloquearAction
+  | FetchBloqueosAction
+  | DesbloquearAction;
 
 export type UsuariosAction =
   UsuariosRequestAction | SetUsuariosAction | SetUsuarioAction | RemoveUsuarioAction;

@@ -7,7 +7,7 @@ import {
 } from '../../../../backend/test/support/cognitoLocal';
 import { buildProductionConfig } from '../../../config/production';
 import type { IdentityPort, RestPort, StoragePort } from '../../ports';
-import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
+import { legalOf, startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { loopbackFetch } from '../testing/nodeFetch';
 import { emulatorFetch, startS3Emulator, type S3Emulator } from '../testing/s3Emulator';
@@ -88,8 +88,11 @@ afterAll(async () => {
 afterEach(() => expect(elsewhere).toEqual([]));
 
 /** The registration screen's road: sign up, add the record before confirmation, confirm. */
-async function register(role: 'cliente' | 'comercio', nombre: string) {
-  const email = `${nombre.toLowerCase()}.${randomUUID().slice(0, 6)}@example.com`;
+async function register(
+  role: 'cliente' | 'comercio',
+  nombre: string,
+  email = `${nombre.toLowerCase()}.${randomUUID().slice(0, 6)}@example.com`,
+) {
   const signUp = await identity.signUp({
     username: email,
     password: PASSWORD,
@@ -107,6 +110,7 @@ async function register(role: 'cliente' | 'comercio', nombre: string) {
     paisId: 8,
     ciudadId: role === 'comercio' ? 801 : -1,
     createdAt: new Date().toISOString(),
+    legal: await legalOf(backend.url),
   };
   const added = await rest.send({ method: 'post', api: API, path: '/usuarios/', body: usuario });
   expect(added).toMatchObject({ status: 200, data: { item: { id: usuario.id, email } } });
@@ -280,8 +284,42 @@ it('adds no record for an address whose sign-up this device did not make', async
     Password: PASSWORD,
     UserAttributes: [{ Name: 'email', Value: email }],
   });
-  const usuario = { id: randomUUID(), email, role: 'cliente', nombre: 'X', paisId: 8 };
+  const usuario = {
+    id: randomUUID(),
+    email,
+    role: 'cliente',
+    nombre: 'X',
+    paisId: 8,
+    legal: await legalOf(backend.url),
+  };
   expect(
     (await rest.send({ method: 'post', api: API, path: '/usuarios/', body: usuario })).status,
   ).toBe(401);
+});
+
+it("deletes an account: the password proven again, the backend's records, then the pool's user", async () => {
+  const buyer = await register('cliente', 'Eva');
+  await signedIn(buyer.email);
+  const removeRecords = async () => {
+    const { status } = await rest.send({ method: 'del', api: API, path: '/cuenta' });
+    if (status !== 200) throw new Error(`HTTP ${status}`);
+  };
+  // the pool answers NotAuthorizedException; the emulator, InvalidPasswordException
+  await expect(identity.deleteUser('Otra12345', removeRecords)).rejects.toMatchObject({
+    code: expect.stringMatching(/NotAuthorizedException|InvalidPasswordException/),
+  });
+  // refused: still signed in, the record still there
+  expect((await signedIn(buyer.email)).id).toBe(buyer.usuario.id);
+
+  expect(await identity.deleteUser(PASSWORD, removeRecords)).toEqual({ result: 'SUCCESS' });
+  await expect(identity.currentAuthenticatedUser()).rejects.toMatchObject({
+    code: 'UserUnAuthenticatedException',
+  });
+  await expect(identity.signIn(buyer.email, PASSWORD)).rejects.toMatchObject({
+    code: expect.stringMatching(/UserNotFoundException|NotAuthorizedException/),
+  });
+  // the e-mail is free: a new person registers with it, and finds none of the old records
+  const again = await register('cliente', 'Eva', buyer.email);
+  expect((await signedIn(buyer.email)).id).toBe(again.usuario.id);
+  expect(again.usuario.id).not.toBe(buyer.usuario.id);
 });

@@ -181,23 +181,20 @@ export function createUserPoolIdentity({
     );
   }
 
-  async function signIn(username: string, password: string): Promise<AuthUser> {
-    // The app signs in only from its account screens, where nobody counts as signed in.
-    if (await session.kept().catch(() => null)) await forget();
-    challenged = undefined;
+  /** The pool's answer to the password: tokens, or the next step it asks for. */
+  async function authenticate(username: string, password: string): Promise<ChallengeReply> {
     if (authFlowType === 'USER_PASSWORD_AUTH') {
-      const reply = await call<ChallengeReply>('InitiateAuth', {
+      return call<ChallengeReply>('InitiateAuth', {
         AuthFlow: 'USER_PASSWORD_AUTH',
         AuthParameters: { USERNAME: username, PASSWORD: password },
       });
-      return outcome(username, reply);
     }
     const start = srpStart();
     const first = await call<ChallengeReply>('InitiateAuth', {
       AuthFlow: 'USER_SRP_AUTH',
       AuthParameters: { USERNAME: username, SRP_A: start.A },
     });
-    if (first.ChallengeName !== 'PASSWORD_VERIFIER') return outcome(username, first);
+    if (first.ChallengeName !== 'PASSWORD_VERIFIER') return first;
     const {
       USER_ID_FOR_SRP: userId = username,
       SALT,
@@ -218,7 +215,7 @@ export function createUserPoolIdentity({
       secretBlock: SECRET_BLOCK,
       timestamp,
     });
-    const reply = await call<ChallengeReply>('RespondToAuthChallenge', {
+    return call<ChallengeReply>('RespondToAuthChallenge', {
       ChallengeName: 'PASSWORD_VERIFIER',
       ...(first.Session && { Session: first.Session }),
       ChallengeResponses: {
@@ -228,7 +225,38 @@ export function createUserPoolIdentity({
         PASSWORD_CLAIM_SIGNATURE: signature,
       },
     });
-    return outcome(username, reply);
+  }
+
+  async function signIn(username: string, password: string): Promise<AuthUser> {
+    // The app signs in only from its account screens, where nobody counts as signed in.
+    if (await session.kept().catch(() => null)) await forget();
+    challenged = undefined;
+    return outcome(username, await authenticate(username, password));
+  }
+
+  /**
+   * The password is proven to the pool afresh (its tokens then carry the records' removal), the
+   * backend's part runs, and only then the pool's own DeleteUser: a failure before it leaves the
+   * identity, and asking again finishes the deletion.
+   */
+  async function deleteUser(password: string, removeRecords: () => Promise<void>): Promise<Done> {
+    const kept = await session.tokens();
+    if (!kept) throw signedOut();
+    const email = claimsOf(kept.idToken).email;
+    const reply = await authenticate(typeof email === 'string' ? email : kept.username, password);
+    if (!reply.AuthenticationResult) {
+      throw identityError(
+        'UnsupportedSignInStep',
+        `Sign-in step ${reply.ChallengeName ?? 'unknown'} is not supported.`,
+      );
+    }
+    await session.save(reply.AuthenticationResult);
+    await removeRecords();
+    const fresh = await session.tokens();
+    if (!fresh) throw signedOut();
+    await callAwsJson(pool, 'DeleteUser', { AccessToken: fresh.accessToken });
+    await forget();
+    return SUCCESS;
   }
 
   return guarded<IdentityPort>({
@@ -306,5 +334,7 @@ export function createUserPoolIdentity({
       });
       return SUCCESS;
     },
+
+    deleteUser,
   });
 }

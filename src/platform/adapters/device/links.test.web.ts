@@ -11,6 +11,12 @@ describe('web links', () => {
     expect(tab.opener).toBeNull();
   });
 
+  it("opens the backend's pages under its address", async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue({} as Window);
+    await createLinks('https://api.example.com').openPage('/legal/privacidad');
+    expect(open).toHaveBeenCalledWith('https://api.example.com/legal/privacidad', '_blank');
+  });
+
   it('rejects when the browser blocks the tab, so the screen can say so', async () => {
     jest.spyOn(window, 'open').mockReturnValue(null);
     await expect(createLinks().openURL('https://wa.me/1')).rejects.toThrow(/did not open/);

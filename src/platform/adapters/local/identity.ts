@@ -153,5 +153,12 @@ export function createLocalIdentity({
 
     forgotPasswordSubmit: (username, code, newPassword) =>
       call<Done>('/forgotPasswordSubmit', { username, code, newPassword }),
+
+    // The backend removes the records and the account in one transaction: nothing else to run.
+    async deleteUser(password) {
+      const reply = await call<Done>('/deleteUser', { password }, await tokens.get());
+      await tokens.clear();
+      return reply;
+    },
   };
 }

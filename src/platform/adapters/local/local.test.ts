@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { buildDevelopmentBackend } from '../../../config/development';
 import type { EventsPort, IdentityPort, RestPort, StoragePort } from '../../ports';
-import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
+import { legalOf, startLocalBackend, type LocalBackend } from '../testing/localBackend';
 import { memorySecureStore } from '../testing/memorySecureStore';
 import { nodeFetch } from '../testing/nodeFetch';
 import { createLocalBackend, SESSION_KEY } from '.';
@@ -97,6 +97,7 @@ describe('local identity', () => {
       attributes: { email },
     });
     expect(signUp).not.toHaveProperty('ticket');
+    const legal = await legalOf(backend.url);
     const record = (nombre: string) => ({
       id: randomUUID(),
       email,
@@ -104,6 +105,7 @@ describe('local identity', () => {
       nombre,
       paisId: 8,
       ciudadId: -1,
+      legal,
     });
     const stranger = adapters();
     expect(
@@ -194,6 +196,25 @@ describe('local identity', () => {
     expect(await identity.forgotPasswordSubmit(email, code, 'Nueva12345')).toBeTruthy();
     expect(await identity.signIn(email, 'Nueva12345')).toMatchObject({ username: email });
   });
+
+  it('deletes the account in one call, its password asked again, and forgets the session', async () => {
+    const { identity, store } = adapters();
+    const email = await registered(identity);
+    await identity.signIn(email, PASSWORD);
+    const removeRecords = jest.fn(async () => undefined);
+    await expect(identity.deleteUser('Otra12345', removeRecords)).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+    expect(store.entries.get(SESSION_KEY)).toEqual(expect.any(String));
+    expect(await identity.deleteUser(PASSWORD, removeRecords)).toEqual({ result: 'SUCCESS' });
+    // the backend removed the records in the same transaction
+    expect(removeRecords).not.toHaveBeenCalled();
+    expect(store.entries.get(SESSION_KEY)).toBeUndefined();
+    await expect(identity.signIn(email, PASSWORD)).rejects.toMatchObject({
+      code: 'UserNotFoundException',
+    });
+    expect(await registered(identity, email)).toBe(email);
+  });
 });
 
 describe('local REST and object store', () => {
@@ -215,7 +236,15 @@ describe('local REST and object store', () => {
       method: 'post',
       api: API,
       path: '/usuarios/',
-      body: { id: usuarioId, email, role: 'cliente', nombre: 'Ana', paisId: 8, ciudadId: 802 },
+      body: {
+        id: usuarioId,
+        email,
+        role: 'cliente',
+        nombre: 'Ana',
+        paisId: 8,
+        ciudadId: 802,
+        legal: await legalOf(backend.url),
+      },
     });
     expect(added).toMatchObject({ status: 200, data: { item: { id: usuarioId } } });
     await ports.identity.confirmSignUp(email, await backend.code(email, 'signup'));

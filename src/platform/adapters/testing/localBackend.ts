@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { nodeFetch } from './nodeFetch';
+
 const ROOT = resolve(__dirname, '../../../..');
 
 export interface LocalBackend {
@@ -67,4 +69,14 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The versions of the terms and the privacy policy a backend has in force, which registering accepts. */
+export async function legalOf(url: string): Promise<{ terminos: string; privacidad: string }> {
+  const docs = (await (await nodeFetch()(`${url}/dev/legal`)).json()) as {
+    id: string;
+    version: string;
+  }[];
+  const version = (id: string) => docs.find((d) => d.id === id)?.version ?? '';
+  return { terminos: version('terminos'), privacidad: version('privacidad') };
 }

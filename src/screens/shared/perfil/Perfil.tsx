@@ -6,10 +6,12 @@ import { usePerfil } from './usePerfil';
 export function Perfil({
   campos,
   onBack,
+  onEliminarCuenta,
   conCobertura = false,
 }: {
   campos: readonly CampoPerfil[];
   onBack: () => void;
+  onEliminarCuenta: () => void;
   /** a shop: the brands and cities it serves */
   conCobertura?: boolean;
 }) {
@@ -25,6 +27,7 @@ export function Perfil({
       onSave={perfil.onSave}
       onCerrarSesionPress={perfil.onCerrarSesionPress}
       onCoberturaChange={conCobertura ? perfil.onCoberturaChange : undefined}
+      onEliminarCuenta={onEliminarCuenta}
     />
   );
 }

@@ -14,6 +14,8 @@ import type { CampoEditable, CampoPerfil } from './campos';
 import { CoberturaFields } from './CoberturaFields';
 import { styles } from './styles';
 import type { UsuarioEdit } from './usuarioRecord';
+import { LegalLinks } from '../legal/LegalLinks';
+import { Bloqueados } from '../trust/Bloqueados';
 
 export interface PerfilViewProps {
   campos: readonly CampoPerfil[];
@@ -26,6 +28,7 @@ export interface PerfilViewProps {
   onCerrarSesionPress: () => void;
   /** a shop's brands and cities served, edited here */
   onCoberturaChange?: (cobertura: string) => void;
+  onEliminarCuenta: () => void;
 }
 
 /** The account screen of either role; only the fields differ. */
@@ -89,7 +92,16 @@ export function PerfilView(props: PerfilViewProps) {
           <ActionButton onPress={props.onCerrarSesionPress} color={theme.white}>
             Cerrar Sesion
           </ActionButton>
+          <ActionButton
+            onPress={props.onEliminarCuenta}
+            color={theme.white}
+            testID="eliminar-cuenta"
+          >
+            Eliminar mi cuenta
+          </ActionButton>
         </View>
+        <Bloqueados />
+        <LegalLinks />
       </ScrollView>
       <StoreSnackbar />
     </SafeAreaView>
