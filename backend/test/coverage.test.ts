@@ -21,10 +21,11 @@ const setCobertura = (shop: User, cobertura: unknown) =>
 
 /*
  * A shop that names the brands and cities it serves hears only of the new requests of its
- * coverage, live, in its badge and by push; a shop that names none hears of every one.
+ * coverage, live, in its badge and by push; a shop that names none hears of every one. A block
+ * still holds inside the coverage.
  */
 describe("a shop's coverage", () => {
-  let kiaCuenca: User, kia: User, everyone: User;
+  let kiaCuenca: User, kia: User, everyone: User, kiaBlocking: User;
   let quitoKia: any, cuencaKia: any, cuencaToyota: any;
   let quito: User, cuenca: User;
 
@@ -32,6 +33,7 @@ describe("a shop's coverage", () => {
     kiaCuenca = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
     kia = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
     everyone = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
+    kiaBlocking = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
     quito = await register(server, 'cliente', { paisId: 8, ciudadId: 801 });
     cuenca = await register(server, 'cliente', { paisId: 8, ciudadId: 802 });
     quitoKia = await addVehiculo(server, quito, { marca: 'KIA', modelo: 'RIO' });
@@ -45,6 +47,12 @@ describe("a shop's coverage", () => {
     assert.equal(set1.data.item.cobertura, '{"marcas":["KIA"],"ciudades":[802]}');
     const set2 = await setCobertura(kia, JSON.stringify({ marcas: ['KIA', 'Kia'], ciudades: [] }));
     assert.equal(set2.data.item.cobertura, '{"marcas":["KIA"],"ciudades":[]}');
+    await setCobertura(kiaBlocking, JSON.stringify({ marcas: ['KIA'], ciudades: [] }));
+    const block = await server.call('POST', '/dev/bloqueos', {
+      token: kiaBlocking.token,
+      body: { usuarioId: quito.usuario.id },
+    });
+    assert.equal(block.status, 200, JSON.stringify(block.data));
     // naming nothing is the whole country
     const set3 = await setCobertura(everyone, JSON.stringify({ marcas: [], ciudades: [] }));
     assert.equal(set3.data.item.cobertura, undefined);
@@ -52,6 +60,7 @@ describe("a shop's coverage", () => {
       [kiaCuenca, 'kiaCuenca'],
       [kia, 'kia'],
       [everyone, 'everyone'],
+      [kiaBlocking, 'kiaBlocking'],
     ] as const) {
       const res = await server.call('POST', '/dev/dispositivos', {
         token: shop.token,
@@ -62,7 +71,7 @@ describe("a shop's coverage", () => {
   });
 
   it('reaches only the shops it covers, live, in the badge and by push', async () => {
-    const shops = { kiaCuenca, kia, everyone };
+    const shops = { kiaCuenca, kia, everyone, kiaBlocking };
     const streams: Record<string, OpenStream> = Object.fromEntries(
       await Promise.all(
         Object.entries(shops).map(async ([name, s]) => [
@@ -87,6 +96,7 @@ describe("a shop's coverage", () => {
       kiaCuenca: ['cuencaKia'],
       kia: ['quitoKia', 'cuencaKia'],
       everyone: ['quitoKia', 'cuencaKia', 'cuencaToyota'],
+      kiaBlocking: ['cuencaKia'],
     };
     // every shop hears of the last one or not; the everyone stream hears of all three
     await streams.everyone.next((e) => e.data?.solicitudId === sent.cuencaToyota, 5000);
