@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
 
@@ -51,6 +52,7 @@ async function registered(role: 'cliente' | 'comercio', who: { email: string; no
       direccion: role === 'comercio' ? 'Av. Loja 1-20' : undefined,
       paisId: 8,
       ciudadId: role === 'comercio' ? 801 : -1,
+      legal: await legalVersions(stack.backendUrl),
     },
     up.ticket,
   );

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
 
@@ -48,6 +49,7 @@ async function registerBuyer() {
       paisId: 8,
       ciudadId: 801,
       createdAt: new Date().toISOString(),
+      legal: await legalVersions(stack.backendUrl),
     },
     up.ticket,
   );

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
 
@@ -56,6 +57,7 @@ async function account(role: 'cliente' | 'comercio', email: string, nombre: stri
       paisId: 8,
       ciudadId: 801,
       createdAt: new Date().toISOString(),
+      legal: await legalVersions(stack.backendUrl),
     },
   });
   await api('/auth/confirmSignUp', {

@@ -6,6 +6,7 @@ import { mkdir, rename } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
@@ -50,6 +51,7 @@ async function account(role: 'cliente' | 'comercio', nombre: string, ciudadId: n
     paisId: 8,
     ciudadId,
     createdAt: new Date().toISOString(),
+    legal: await legalVersions(stack.backendUrl),
   };
   const { item } = await call('POST', '/dev/usuarios/', ticket, usuario);
   await call('POST', '/auth/confirmSignUp', undefined, {

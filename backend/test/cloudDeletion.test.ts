@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, list, type TestServer } from './helpers.js';
+import { LEGAL, startTestServer, list, type TestServer } from './helpers.js';
 import { startCognitoLocal, type CognitoLocal } from './support/cognitoLocal.js';
 
 const PASSWORD = 'Secreto123';
@@ -51,7 +51,16 @@ async function person(role: 'cliente' | 'comercio', email: string): Promise<Pers
   const id = randomUUID();
   const added = await server.call('POST', '/dev/usuarios/', {
     token: tokens.IdToken,
-    body: { id, email, role, nombre: 'Eva', paisId: 8, ciudadId: 801, telefono: '593998887766' },
+    body: {
+      id,
+      email,
+      role,
+      nombre: 'Eva',
+      paisId: 8,
+      ciudadId: 801,
+      telefono: '593998887766',
+      legal: LEGAL,
+    },
   });
   assert.equal(added.status, 200, JSON.stringify(added.data));
   return { email, id, idToken: tokens.IdToken, accessToken: tokens.AccessToken };

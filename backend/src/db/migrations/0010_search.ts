@@ -65,6 +65,13 @@ async function backfill(db: Kysely<unknown>, postgres: boolean) {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = engineOf(db) === 'postgres';
+  // a file from before versioned migrations runs them all again: this one, done whole, only once
+  if (!postgres) {
+    const { rows: columns } = await sql<{
+      name: string;
+    }>`SELECT name FROM pragma_table_info('solicitudes')`.execute(db);
+    if (columns.some((c) => c.name === 'busqueda')) return;
+  }
   for (const statement of postgres ? POSTGRES : SQLITE) await sql.raw(statement).execute(db);
   await backfill(db, postgres);
   for (const statement of postgres ? POSTGRES_AFTER : SQLITE_AFTER)
