@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
-import { currentLegal } from './support/legal';
 
 const PASSWORD = 'Clave2024x';
 const buyer = { email: 'lucia.vera@correo.test', nombre: 'Lucía', telefono: '593991230000' };
@@ -52,7 +52,7 @@ async function registered(role: 'cliente' | 'comercio', who: { email: string; no
       direccion: role === 'comercio' ? 'Av. Loja 1-20' : undefined,
       paisId: 8,
       ciudadId: role === 'comercio' ? 801 : -1,
-      legal: await currentLegal(stack.backendUrl),
+      legal: await legalVersions(stack.backendUrl),
     },
     up.ticket,
   );

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
-import { currentLegal } from './support/legal';
 
 const OPERATOR = { email: 'operaciones@tarvomi.test', password: 'Opera2024x' };
 const BUYER = { email: 'luis.vera@correo.test', password: 'Clave2024x', nombre: 'Luis' };
@@ -49,7 +49,7 @@ async function registerBuyer() {
       paisId: 8,
       ciudadId: 801,
       createdAt: new Date().toISOString(),
-      legal: await currentLegal(stack.backendUrl),
+      legal: await legalVersions(stack.backendUrl),
     },
     up.ticket,
   );

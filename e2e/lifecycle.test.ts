@@ -7,9 +7,9 @@ import { after, before, describe, test } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { legalVersions } from './support/legal';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
-import { currentLegal } from './support/legal';
 
 const PASSWORD = 'Clave2024x';
 const DAY = 86400_000;
@@ -57,7 +57,7 @@ async function account(role: 'cliente' | 'comercio', email: string, nombre: stri
       paisId: 8,
       ciudadId: 801,
       createdAt: new Date().toISOString(),
-      legal: await currentLegal(stack.backendUrl),
+      legal: await legalVersions(stack.backendUrl),
     },
   });
   await api('/auth/confirmSignUp', {

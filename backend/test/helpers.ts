@@ -178,8 +178,11 @@ export async function dumpState(database: Database, objectsDir: string): Promise
   const db = database.db;
   const out: string[] = [];
   if (database.engine === 'sqlite') {
-    const { rows: tables } = await sql<{ name: string }>`SELECT name FROM sqlite_master
-      WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db);
+    // a full-text index (a virtual table and its shadows) follows its table
+    const { rows: tables } = await sql<{ name: string }>`SELECT name FROM pragma_table_list
+      WHERE type = 'table' AND schema = 'main' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
+      db,
+    );
     for (const { name } of tables) {
       const { rows: cols } = await sql<{
         name: string;

@@ -145,6 +145,12 @@ function vocabulary(columns: ColumnMap): Set<string> {
     '>=',
     // PostgreSQL's forms of the same comparisons
     ...(ENGINE === 'postgres' ? ['lower', 'ILIKE', 'ESCAPE', "''", 'CAST', 'AS', 'numeric'] : []),
+    // a search column's lookup in its text index
+    ...[...columns.values()].flatMap((c) =>
+      c.search
+        ? [c.search.key, c.search.index, 'IN', 'SELECT', 'rowid', 'FROM', 'WHERE', 'MATCH']
+        : [],
+    ),
   ]);
 }
 function assertOnlyVocabulary(sql: string, columns: ColumnMap) {
@@ -156,7 +162,8 @@ function assertOnlyVocabulary(sql: string, columns: ColumnMap) {
 
 // filters the grammar allows, with any text as a value: the values arrive whole, as parameters
 const condition = (columns: ColumnMap, text: fc.Arbitrary<string>) => {
-  const names = [...columns.keys()];
+  // a search column takes words, not values passed whole (its own tests are search.test.ts)
+  const names = [...columns].filter(([, c]) => !c.search).map(([name]) => name);
   return fc.record({
     column: fc.constantFrom(...names),
     upper: fc.boolean(),

@@ -27,7 +27,9 @@ const quoted = (text: string) => [...text.matchAll(/'([^']*)'/g)].map((m) => m[1
 async function sqliteTables(database: Database): Promise<Tables> {
   const KINDS: Record<string, string> = { TEXT: 'text', INTEGER: 'integer', REAL: 'real' };
   const tables = (await database.run(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
+    // a full-text index is a virtual table with shadow tables of its own: an index, not a table
+    `SELECT m.name, m.sql FROM sqlite_master m JOIN pragma_table_list t ON t.name = m.name
+      WHERE m.type = 'table' AND t.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'kysely_%'`,
   )) as { name: string; sql: string }[];
   const found: Tables = {};
   for (const { name, sql } of tables) {

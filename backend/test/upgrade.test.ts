@@ -22,6 +22,7 @@ const MIGRATIONS = [
   '0007_account_deletion',
   '0008_trust',
   '0009_request_life',
+  '0010_search',
   '0011_operators',
 ];
 
@@ -33,7 +34,9 @@ function rowsOf(file: string, only: Record<string, string[]> = {}): Record<strin
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .prepare(
+        "SELECT name FROM pragma_table_list WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
       .pluck()
       .all() as string[];
     return Object.fromEntries(
@@ -113,6 +116,12 @@ describe('migrations', () => {
       for (const [table, rows] of Object.entries(before)) {
         assert.deepEqual(after1[table], rows, `${table} is as it was`);
       }
+      // the requests stored before search are found by their parts and car
+      assert.deepEqual(rowsOf(file, { solicitudes: ['busqueda'] }).solicitudes, [
+        "'filtro de aire bujias kia m'",
+        "'pastillas de freno toyota m'",
+        "'amortiguador correa radiador mazda m'",
+      ]);
       assert.deepEqual(
         after1.kysely_migration.map((r) => r.split(',')[0]),
         MIGRATIONS.map((m) => `'${m}'`),

@@ -170,13 +170,14 @@ export class Person {
         const visible = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         if (!text || !visible) continue;
         // the part its clipping ancestors let through; scrolling ones only hide what can be
-        // scrolled to, so they do not count (no nested function: the test's compiler names those)
+        // scrolled to, so they cut nothing, but what they hide is not there for the boxes around
+        // them either (no nested function: the test's compiler names those)
         let { left, right, top, bottom } = el.getBoundingClientRect();
         let cut = false;
         for (let a = el.parentElement; a; a = a.parentElement) {
           const { overflowX, overflowY } = getComputedStyle(a);
           if (overflowX === 'visible' && overflowY === 'visible') continue;
-          if (/auto|scroll/.test(overflowX + overflowY)) continue;
+          const scrolls = /auto|scroll/.test(overflowX + overflowY);
           const box = a.getBoundingClientRect();
           const [l, r, t, b] = [
             Math.max(left, box.left),
@@ -184,7 +185,7 @@ export class Person {
             Math.max(top, box.top),
             Math.min(bottom, box.bottom),
           ];
-          if (r - l < right - left - 1 || b - t < bottom - top - 1) cut = true;
+          if (!scrolls && (r - l < right - left - 1 || b - t < bottom - top - 1)) cut = true;
           [left, right, top, bottom] = [l, r, t, b];
         }
         if (right - left < 1 || bottom - top < 1) continue;

@@ -21,9 +21,19 @@ import {
   LIST_TARGET,
   type ReadsResult,
 } from './reads';
+import { benchSearch, SEARCH_GROWTH_TARGET, SEARCH_TARGET } from './search';
 import { benchStartup, type StartupResult } from './startup';
 
-export const PARTS = ['startup', 'bundle', 'lists', 'backend', 'order', 'phone', 'photos'] as const;
+export const PARTS = [
+  'startup',
+  'bundle',
+  'lists',
+  'backend',
+  'search',
+  'order',
+  'phone',
+  'photos',
+] as const;
 export type Part = (typeof PARTS)[number];
 
 const number = (name: string, fallback: number) => {
@@ -93,6 +103,7 @@ async function main() {
   if (has('lists')) lists = await benchLists(appDist, listsPort, SETTINGS.listRuns);
   if (has('backend'))
     reads = await benchReads(SETTINGS.small, SETTINGS.large, SETTINGS.readSeconds);
+  const search = has('search') ? await benchSearch(SETTINGS.small, SETTINGS.large) : undefined;
   if (has('order')) order = await benchOrder(SETTINGS.orders);
   if (has('phone')) phone = await benchPhone();
   const photos = has('photos') ? await benchPhotos() : undefined;
@@ -102,6 +113,7 @@ async function main() {
     bundle,
     lists,
     reads,
+    search,
     order,
     phone,
     photos,
@@ -198,6 +210,24 @@ async function main() {
       `${reads.worstList}`,
       `≤ ${LIST_TARGET}`,
       yes(reads.listMet),
+    ]);
+  }
+  if (search) {
+    rows.push([
+      'search / filter over the plain pending read (worst)',
+      `×${search.worstOverPlain}`,
+      'plain read, same page size',
+      `${search.worstOverPlain}`,
+      `≤ ${SEARCH_TARGET}`,
+      yes(search.worstOverPlain <= SEARCH_TARGET),
+    ]);
+    rows.push([
+      'search / filter growth (worst, both engines)',
+      `×${search.worstGrowth}`,
+      `${SETTINGS.small} requests`,
+      `${search.worstGrowth}`,
+      `≤ ${SEARCH_GROWTH_TARGET}`,
+      yes(search.worstGrowth <= SEARCH_GROWTH_TARGET),
     ]);
   }
   if (order) {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# npm run bench [-- part ...]: the benchmarks (parts: startup bundle lists backend order phone
-# photos). Not a test: it prints figures and rewrites the results in docs/performance.md. About 10
+# npm run bench [-- part ...]: the benchmarks (parts: startup bundle lists backend search order
+# phone photos). Not a test: it prints figures and rewrites the results in docs/performance.md. About 10
 # minutes for all parts.
 set -euo pipefail
 cd "$(dirname "$0")/../.."

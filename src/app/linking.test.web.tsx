@@ -22,6 +22,7 @@ const buyer = screens([
   'infoComercio',
 ]);
 const account = screens(['login', 'registro', 'confirmCode']);
+const seller = screens(['home', 'pedidos', 'pedidoEdit']);
 
 /** The app opened at an address, as a reload or a typed address would. */
 function openAt(path: string) {
@@ -97,5 +98,18 @@ describe('addresses on the web', () => {
     expect(await screen.findByText('screen:ordenes')).toBeTruthy();
     await waitFor(() => expect(window.location.pathname).toBe('/ordenes'));
     expect(app.navigation.canGoBack()).toBe(true);
+  });
+
+  it("carries the pending list's filter in its address, and a reload keeps it", async () => {
+    openAt('/pedidos?q=amortig%C3%BCador&marca=KIA&otro=x');
+    const app = await renderApp({ signedInAs: 'comercio', screens: { seller } });
+    expect(await screen.findByText('screen:pedidos')).toBeTruthy();
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({ q: 'amortigüador', marca: 'KIA' });
+    act(() => app.navigation.setParams({ q: 'freno', marca: undefined, desde: '2010' }));
+    await waitFor(() => expect(window.location.search).toBe('?q=freno&desde=2010'));
+    app.navigate('pedidoEdit', { solicitud: { id: 7, detalles: [] } });
+    await waitFor(() => expect(window.location.pathname).toBe('/pedidos/proforma'));
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(window.location.search).toBe('?q=freno&desde=2010'));
   });
 });

@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { RootParamList, RouteName } from '../screens/params';
+import { filtroLimpio, FILTRO_KEYS, type PedidosFiltro } from '../state/where';
 
 type Screen = Exclude<RouteName, 'Splash'>;
 
@@ -60,9 +61,26 @@ const byPath = new Map<string, Screen>([
 
 const normalised = (path: string) => `/${path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '')}`;
 
+/** The pending list's filter travels in its address, so that a reload or a link keeps it. */
+function filtroOf(path: string): PedidosFiltro | undefined {
+  const query = path.split('#')[0].split('?')[1];
+  if (!query) return undefined;
+  const search = new URLSearchParams(query);
+  const filtro = filtroLimpio(
+    Object.fromEntries(FILTRO_KEYS.map((key) => [key, search.get(key) ?? undefined])),
+  );
+  return Object.keys(filtro).length > 0 ? filtro : undefined;
+}
+
+function queryOf(filtro: PedidosFiltro | undefined): string {
+  const search = new URLSearchParams(Object.entries(filtroLimpio(filtro)));
+  const text = search.toString();
+  return text ? `?${text}` : '';
+}
+
 /**
  * The stack a path opens: the screen above its set's first one, so that "Atrás" and the
- * browser's back lead where they would have. Nothing of the address becomes a parameter.
+ * browser's back lead where they would have. Only the pending list's filter becomes a parameter.
  */
 export function stateFromPath(
   path: string,
@@ -73,7 +91,9 @@ export function stateFromPath(
   // in every set, signed in or out: alone, so that it opens in whichever set is in force
   if (EVERY_SET.includes(name)) return { routes: [{ name }] };
   const first: Screen = ACCOUNT.includes(name) ? 'login' : 'home';
-  return { routes: name === first ? [{ name }] : [{ name: first }, { name }] };
+  const params = name === 'pedidos' ? filtroOf(path) : undefined;
+  const top = params ? { name, params } : { name };
+  return { routes: name === first ? [top] : [{ name: first }, top] };
 }
 
 /** The address of the screen on top; none while the splash shows, so a deep link stays put. */
@@ -86,6 +106,7 @@ export function pathFromState(state: PartialState<NavigationState> | NavigationS
   ) {
     return EDITING_VEHICLE;
   }
+  if (route.name === 'pedidos') return PATHS.pedidos + queryOf(route.params as PedidosFiltro);
   return PATHS[route.name as Screen] ?? '/';
 }
 
@@ -93,7 +114,7 @@ function currentPath(): string {
   return typeof window === 'undefined' ? '/' : window.location.pathname;
 }
 
-/** React Navigation's linking for the web: a path per screen, parameters never in the address. */
+/** React Navigation's linking for the web: a path per screen, no parameter but the list's filter. */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   getStateFromPath: (path) =>

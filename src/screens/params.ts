@@ -3,6 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Solicitud, Usuario, Vehiculo } from '../state/records';
+import type { PedidosFiltro } from '../state/where';
 
 /** Parameters of the account routes. */
 export type AccountParamList = {
@@ -37,7 +38,7 @@ export type BuyerParamList = {
 /** Parameters of the seller routes. */
 export type SellerParamList = {
   home: undefined;
-  pedidos: undefined;
+  pedidos: PedidosFiltro | undefined;
   perfil: undefined;
   pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo };
   cotizaciones: undefined;

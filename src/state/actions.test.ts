@@ -234,7 +234,7 @@ it('the index gathers the creators under the slice names', () => {
       'setProforma',
       'removeProforma',
     ),
-    ui: sorted('showSnackbarSuccess', 'showSnackbarError', 'hideSnackbar'),
+    ui: sorted('showSnackbarSuccess', 'showSnackbarError', 'hideSnackbar', 'setPedidosFiltro'),
     offline: sorted(
       'addOfflineAction',
       'removeOfflineAction',

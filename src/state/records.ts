@@ -24,6 +24,8 @@ export interface Usuario {
   foto?: string;
   /** City name, delivered by the API only. */
   ciudad?: string;
+  /** A shop's brands and cities served, as JSON text (state/cobertura.ts); none: all. */
+  cobertura?: string | null;
   /** On registration only: the versions of the terms and the privacy policy accepted. */
   legal?: VersionesLegales;
   /** The versions the person accepted, and when (kept by the API). */

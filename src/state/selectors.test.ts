@@ -158,7 +158,7 @@ it('the index gathers the selectors under the slice names', () => {
     paises: ['getPaises', 'getState'],
     proformas: ['getProformas', 'getProformasPedidas'],
     solicitudes: ['getSolicitud', 'getSolicitudes', 'getSolicitudesOcultas', 'getState'],
-    ui: ['getState'],
+    ui: ['getPedidosFiltro', 'getState'],
     usuarios: ['getCurrentUsuario', 'getState', 'getUsuario', 'getUsuarios'],
     vehiculos: ['getState', 'getVehiculo', 'getVehiculos'],
   });

@@ -41,3 +41,55 @@ export function whereCiudadesOfPais(paisId: number | string): string {
 
 /** No filter: every record. */
 export const WHERE_ALL = '';
+
+/** What a seller narrows the pending requests to; every field is optional and they combine. */
+export interface PedidosFiltro {
+  /** words of the parts, make or model */
+  q?: string;
+  marca?: string;
+  modelo?: string;
+  /** years, four digits */
+  desde?: string;
+  hasta?: string;
+  /** the buyer's city id */
+  ciudad?: string;
+  /** "1": the whole country, past the shop's coverage */
+  todo?: string;
+}
+
+export const FILTRO_KEYS = ['q', 'marca', 'modelo', 'desde', 'hasta', 'ciudad', 'todo'] as const;
+
+/** The filter without its empty fields, so that equal filters compare and travel alike. */
+export function filtroLimpio(filtro: PedidosFiltro | undefined): PedidosFiltro {
+  const out: PedidosFiltro = {};
+  for (const key of FILTRO_KEYS) {
+    const value = filtro?.[key]?.trim();
+    if (value) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Requests of buyers in one country, narrowed by the seller's filter: the plain country form
+ * when nothing narrows it. The make and model are compared as the vehicles store them (upper case).
+ */
+export function whereSolicitudesBuscadas(
+  paisId: string | number,
+  filtro?: PedidosFiltro,
+  /** the shop's coverage as a filter, left out when the filter asks for the whole country */
+  cobertura?: string,
+): string {
+  const f = filtroLimpio(filtro);
+  const parts = [whereSolicitudesOfPais(paisId)];
+  if (cobertura && f.todo !== '1') parts.push(cobertura);
+  const add = (prefix: string, value: string | undefined) => {
+    if (value) parts.push(`${prefix}'${escapeWhereValue(value)}'`);
+  };
+  add('busqueda = ', f.q);
+  add('vehiculos.marca = ', f.marca?.toUpperCase());
+  add('vehiculos.modelo = ', f.modelo?.toUpperCase());
+  add('vehiculos.anio >= ', f.desde);
+  add('vehiculos.anio <= ', f.hasta);
+  if (f.ciudad && /^\d+$/.test(f.ciudad)) parts.push(`usuarios.ciudadId = ${f.ciudad}`);
+  return parts.join(' AND ');
+}

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from '../db/engine.js';
-import { compareText, likeText } from '../db/dialect.js';
+import { compareText, likeText, searchMatch } from '../db/dialect.js';
+import { MIN_WORD, searchTerms } from '../db/search.js';
 import { badRequest } from './errors.js';
 
 /**
@@ -12,6 +13,10 @@ import { badRequest } from './errors.js';
  *   unary      := "NOT" unary | "(" or ")" | condition
  *   condition  := column op value | column "IS" ["NOT"] "NULL" | column ["NOT"] "LIKE" text
  *   column     := name | table "." name          (case does not matter)
+ *
+ * A search column (a request's `busqueda`) takes only "=" and a text: every word of three letters
+ * or more must be found in the record's folded text, regardless of case and accents, a long word
+ * also with one typo (db/search.ts).
  *   op         := "=" | "!=" | "<>" | "<" | "<=" | ">" | ">="
  *   value      := text | number
  *   text       := "'" any characters, a quote written as two quotes "'"
@@ -36,6 +41,8 @@ export interface Column {
   nocase?: boolean;
   /** the name as the error messages show it */
   name: string;
+  /** a search column: the record's key and the text index that finds it */
+  search?: { key: string; index: string };
 }
 
 /** Lower-cased column name (bare or qualified) → column. */
@@ -188,9 +195,23 @@ export function compileWhere(
     throw fail(`a value (a quoted text or a number) was expected, found ${describe(t)}`);
   }
 
+  function search(col: Column): string {
+    const op = next();
+    const v = next();
+    if (op?.kind !== 'op' || op.text !== '=' || v?.kind !== 'string')
+      throw fail(`${col.name} takes only "=" and a quoted text, found ${describe(op)}`);
+    const terms = searchTerms(text(v.value));
+    if (terms.length === 0)
+      throw fail(`the search '${v.value}' holds no word of ${MIN_WORD} letters or more`);
+    const match = searchMatch(engine, { column: col.sql, ...col.search! }, terms);
+    params.push(...match.params);
+    return match.sql;
+  }
+
   function condition(): string {
     if (++conditions > MAX_CONDITIONS) throw fail(`more than ${MAX_CONDITIONS} conditions`);
     const col = column();
+    if (col.search) return search(col);
     const t = peek();
     if (isKeyword(t, 'IS')) {
       next();

@@ -157,3 +157,46 @@ export function compareText(
     return `${column.sql} ${operator} CAST(? AS numeric)`;
   return `${column.sql} ${operator} ?`;
 }
+
+/**
+ * Every group has one of its texts inside the folded search column (`db/search.ts`), as SQL text
+ * with "?" for the values. PostgreSQL looks the pieces up in a trigram index (pg_trgm) on the
+ * column; SQLite in its FTS5 trigram table of the same text, keyed by the row's id.
+ */
+export function searchMatch(
+  engine: Engine,
+  target: { column: string; key: string; index: string },
+  groups: readonly (readonly string[])[],
+): { sql: string; params: string[] } {
+  if (engine === 'postgres') {
+    const sqlText = groups
+      .map((g) => `(${g.map(() => `${target.column} LIKE ?`).join(' OR ')})`)
+      .join(' AND ');
+    return { sql: `(${sqlText})`, params: groups.flatMap((g) => g.map((w) => `%${w}%`)) };
+  }
+  // folded words hold only letters and digits, so quoting them as phrases needs no escape
+  const match = groups.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(' AND ');
+  return {
+    sql: `${target.key} IN (SELECT rowid FROM ${target.index} WHERE ${target.index} MATCH ?)`,
+    params: [match],
+  };
+}
+
+/**
+ * The JSON list at `key` of a JSON text column is missing or empty, or holds `value` (a text or
+ * a number, compared as JSON): SQLite's json_each, PostgreSQL's jsonb containment.
+ */
+export function jsonListAllows(
+  engine: Engine,
+  column: string,
+  key: string,
+  value: Expression<unknown>,
+): Condition {
+  if (engine === 'postgres') {
+    const list = sql`(${ref(column)}::jsonb -> ${key})`;
+    return sql<SqlBool>`(COALESCE(jsonb_array_length(${list}), 0) = 0 OR ${list} @> to_jsonb(${value}))`;
+  }
+  const path = `$.${key}`;
+  return sql<SqlBool>`(COALESCE(json_array_length(${ref(column)}, ${path}), 0) = 0
+    OR EXISTS (SELECT 1 FROM json_each(${ref(column)}, ${path}) WHERE value = ${value}))`;
+}

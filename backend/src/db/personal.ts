@@ -44,6 +44,8 @@ export const PERSONAL: Judged = {
     ciudadId: 'ubicacion',
     createdAt: null,
     foto: 'foto',
+    // a shop's trade: the brands and cities it serves, not where anyone is
+    cobertura: null,
     terminosVersion: null,
     privacidadVersion: null,
     legalAceptadoEn: null,
@@ -69,6 +71,7 @@ export const PERSONAL: Judged = {
     estado: null,
     abiertaDesde: null,
     motivo: 'solicitud',
+    busqueda: 'solicitud',
   },
   detalle_solicitudes: {
     id: null,

@@ -52,6 +52,8 @@ export const TABLES = {
     terminosVersion: TEXT_NULL,
     privacidadVersion: TEXT_NULL,
     legalAceptadoEn: TEXT_NULL,
+    // a shop's brands and cities served, as JSON {"marcas": [...], "ciudades": [...]}; none: all
+    cobertura: TEXT_NULL,
   },
   vehiculos: {
     id: TEXT,
@@ -77,6 +79,8 @@ export const TABLES = {
     abiertaDesde: INT_NULL,
     // why the buyer cancelled it
     motivo: TEXT_NULL,
+    // the folded text the request is found by (db/search.ts)
+    busqueda: { kind: 'text', generated: true },
   },
   detalle_solicitudes: {
     id: TEXT,

@@ -3,6 +3,7 @@ import type { Database, EventoTable } from '../db/index.js';
 import { ApiError } from '../core/errors.js';
 import { among } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
+import { servesRequest } from '../core/coverage.js';
 import { unblocked } from '../core/blocks.js';
 
 export type EventRow = Selectable<EventoTable>;
@@ -42,7 +43,8 @@ const ref = (column: string) => sql.ref(column);
 /**
  * Who of some signed-in people hears of an event, under the same access rules as the reads: a new
  * request reaches the shops that see it in their list (of the buyer's country, or that quoted it)
- * and have not hidden it, nor blocked its buyer or been blocked; a quote reaches the buyer of its request; an order reaches the shop
+ * and have not hidden it, nor blocked its buyer or been blocked, when it is of their coverage; a quote
+ * reaches the buyer of its request; an order reaches the shop
  * whose quote it is. A record gone since (a request deleted) tells nobody anything.
  */
 export class Audience {
@@ -124,7 +126,19 @@ export class Audience {
           WHERE ${ref('h.solicitudId')} = ${solicitudId} AND ${ref('h.comercioId')} = ${ref('c.id')})`,
       )
       .execute();
-    return rows as UsuarioRow[];
+    // the coverage, checked here on the records read: a round trip only when a shop has one
+    if (!rows.some((r) => r.cobertura)) return rows as UsuarioRow[];
+    const request = await this.database.db
+      .selectFrom('solicitudes as s')
+      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
+      .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')
+      .select(['v.marca', 'u.ciudadId'])
+      .where('s.id', '=', solicitudId)
+      .executeTakeFirst();
+    if (!request) return [];
+    return rows.filter((r) =>
+      servesRequest(r.cobertura, request.marca, request.ciudadId),
+    ) as UsuarioRow[];
   }
 
   /** The record, or none when the reader may no longer see it (or it is gone). */

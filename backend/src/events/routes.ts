@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Database } from '../db/index.js';
 import { ApiError, badRequest, forbidden, notFound } from '../core/errors.js';
 import { among, lockedOn } from '../db/dialect.js';
+import { serves } from '../core/coverage.js';
 import {
   bearerToken,
   cloudCallerOf,
@@ -127,6 +128,14 @@ async function novedades(database: Database, me: UsuarioRow) {
     .where(
       sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h
         WHERE ${ref('h.solicitudId')} = ${ref('s.id')} AND ${ref('h.comercioId')} = ${me.id})`,
+    )
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('usuarios as c')
+          .select('c.id')
+          .where('c.id', '=', me.id)
+          .where(serves(database.engine, 'c', ref('s.id'))),
+      ),
     )
     .where(unblocked(me.id, ref('s.usuarioId')))
     .executeTakeFirst();

@@ -10,6 +10,7 @@ import {
   type RecordReader,
 } from '../events/audience.js';
 import type { Push, PushMessage } from './port.js';
+import { serves } from '../core/coverage.js';
 import { unblocked } from '../core/blocks.js';
 
 type Row = Record<string, any>;
@@ -317,6 +318,7 @@ export class Notifier {
           sql<SqlBool>`NOT EXISTS (SELECT 1 FROM solicitudes_ocultas h WHERE ${sql.ref('h.solicitudId')} = ${event.solicitudId}
             AND ${sql.ref('h.comercioId')} = ${sql.ref('c.id')})`,
         )
+        .where(serves(this.database.engine, 'c', event.solicitudId))
         // no shop that blocked the buyer, or that the buyer blocked
         .where(
           unblocked(

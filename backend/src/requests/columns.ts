@@ -2,7 +2,7 @@ import type { Q } from '../db/index.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import { columnMap, type ColumnMap } from '../core/where.js';
 
-export const SOLICITUD_COLUMNS: ColumnMap = columnMap(
+const BASE_COLUMNS = columnMap(
   {
     table: 'solicitudes',
     alias: 's',
@@ -10,7 +10,23 @@ export const SOLICITUD_COLUMNS: ColumnMap = columnMap(
     columns: { id: 'integer', usuarioId: 'text', vehiculoId: 'text', fecha: 'text' },
   },
   { table: 'usuarios', alias: 'u', columns: { paisId: 'integer', ciudadId: 'integer' } },
+  // the car's, for the shops' filters; the year compares as text (four digits)
+  { table: 'vehiculos', alias: 'v', columns: { marca: 'text', modelo: 'text', anio: 'text' } },
 );
+
+/** The text a request is found by: its parts, the car's make and model. */
+const BUSQUEDA = {
+  sql: '"s"."busqueda"',
+  type: 'text',
+  name: 'busqueda',
+  search: { key: '"s"."id"', index: 'solicitudes_busqueda' },
+} as const;
+
+export const SOLICITUD_COLUMNS: ColumnMap = new Map([
+  ...BASE_COLUMNS,
+  ['busqueda', BUSQUEDA],
+  ['solicitudes.busqueda', BUSQUEDA],
+]);
 
 export const OCULTA_COLUMNS: ColumnMap = columnMap({
   table: 'solicitudes_ocultas',

@@ -1,4 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
+import { compileWhere, filterExpression } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
 import { among, lookupJoin, orderBy } from '../db/dialect.js';
@@ -31,13 +32,22 @@ export class SolicitudReads extends Queries {
     const access = isBuyer(me)
       ? solicitudAccess(this.engine, me)
       : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow()}`;
-    const chosen = conditions(this.engine, access, SOLICITUD_COLUMNS, where);
-    const core = lookupJoin(this.engine, sql`solicitudes s`, {
+    const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
+    const chosen = filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
+    let core = lookupJoin(this.engine, sql`solicitudes s`, {
       table: 'usuarios',
       alias: 'u',
       columns: ['paisId', 'ciudadId'],
       key: 's.usuarioId',
     });
+    // the car only for a filter on it: a request whose car is gone still lists
+    if (filter?.sql.includes('"v".'))
+      core = lookupJoin(this.engine, core, {
+        table: 'vehiculos',
+        alias: 'v',
+        columns: ['marca', 'modelo', 'anio'],
+        key: 's.vehiculoId',
+      });
     const rows = await solicitudSelect(this.q, me)
       .where(pageOf(core, 's.id', chosen, order, page))
       .orderBy(order)

@@ -7,6 +7,7 @@ import { parseBody } from '../core/body.js';
 import type { Row } from '../core/reads.js';
 import { changesOf, exists, ownerOf } from '../core/writes.js';
 import type { EventLog } from '../events/log.js';
+import { searchTextOf } from '../db/search.js';
 import { requireAccepted, type CurrentLegal } from '../core/terms.js';
 import type { SolicitudReads } from './reads.js';
 import { statusOf, toQuotingShops, type RequestLife } from './life.js';
@@ -76,6 +77,16 @@ export class SolicitudWrites extends Queries {
     if (owner !== me.id) throw forbidden('A request is sent only for one of your own vehicles.');
   }
 
+  /** The folded text the request is found by: its parts and its car's make and model. */
+  private async searchText(trx: Q, vehiculoId: string, parts: readonly string[]) {
+    const car = await trx
+      .selectFrom('vehiculos')
+      .select(['marca', 'modelo'])
+      .where('id', '=', vehiculoId)
+      .executeTakeFirst();
+    return searchTextOf(parts, car?.marca, car?.modelo);
+  }
+
   /** The request and its lines in one transaction; the id is the server's, whatever was sent. */
   async create(caller: Caller, body: unknown): Promise<Row> {
     const me = requireRecord(caller);
@@ -92,6 +103,11 @@ export class SolicitudWrites extends Queries {
           fecha: b.fecha,
           usuarioId: me.id,
           vehiculoId: b.vehiculoId,
+          busqueda: await this.searchText(
+            trx,
+            b.vehiculoId,
+            b.detalles.map((l) => l.repuesto),
+          ),
           abiertaDesde: this.life.now(),
         })
         .returning('id')
@@ -153,6 +169,25 @@ export class SolicitudWrites extends Queries {
         }
         await trx.deleteFrom('detalle_solicitudes').where('solicitudId', '=', id).execute();
         await this.insertLines(trx, id, b.detalles);
+      }
+      if (b.detalles !== undefined || b.vehiculoId !== undefined) {
+        const row = await trx
+          .selectFrom('solicitudes')
+          .select('vehiculoId')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        const parts = await trx
+          .selectFrom('detalle_solicitudes')
+          .select('repuesto')
+          .where('solicitudId', '=', id)
+          .orderBy('pos')
+          .execute();
+        const busqueda = await this.searchText(
+          trx,
+          row.vehiculoId,
+          parts.map((p) => p.repuesto),
+        );
+        await trx.updateTable('solicitudes').set({ busqueda }).where('id', '=', id).execute();
       }
     });
     if (told) this.events.committed();

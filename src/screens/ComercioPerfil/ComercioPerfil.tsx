@@ -17,6 +17,7 @@ function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
       campos={CAMPOS}
       onBack={() => navigation.goBack()}
       onEliminarCuenta={() => navigation.navigate('eliminarCuenta')}
+      conCobertura
     />
   );
 }

@@ -3,7 +3,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import { fonts } from '../../components/theme';
-import type { Solicitud, Vehiculo } from '../../state/records';
+import type { Ciudad, Solicitud, Vehiculo } from '../../state/records';
+import type { PedidosFiltro } from '../../state/where';
+import { FiltroPedidos } from './FiltroPedidos';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { PedidoCard } from './PedidoCard';
 import { styles } from './styles';
@@ -16,6 +18,13 @@ export interface PedidosViewProps {
   failed?: boolean;
   /** The store holds no request at all (not merely none left after hiding). */
   sinPedidos: boolean;
+  /** a filter narrows the list */
+  filtrado?: boolean;
+  filtro?: PedidosFiltro;
+  ciudades?: readonly Ciudad[];
+  onFiltrar?: (filtro: PedidosFiltro) => void;
+  onAbrirFiltros?: () => void;
+  conCobertura?: boolean;
   solicitudes: Solicitud[];
   onBack: () => void;
   onRetry?: () => void;
@@ -31,6 +40,12 @@ export function PedidosView(props: PedidosViewProps) {
     loading,
     failed = false,
     sinPedidos,
+    filtrado = false,
+    filtro = {},
+    ciudades = [],
+    onFiltrar,
+    onAbrirFiltros,
+    conCobertura = false,
     solicitudes,
     onBack,
     onRetry,
@@ -43,6 +58,15 @@ export function PedidosView(props: PedidosViewProps) {
     <SafeAreaView style={styles.container}>
       <GearHeader onBack={onBack} />
       <ScreenTitle>Solicitudes Pendientes</ScreenTitle>
+      {onFiltrar ? (
+        <FiltroPedidos
+          filtro={filtro}
+          ciudades={ciudades}
+          onAplicar={onFiltrar}
+          onAbrir={onAbrirFiltros}
+          conCobertura={conCobertura}
+        />
+      ) : null}
       {loading ? (
         <LoadingIndicator testID="pedidos-loading" />
       ) : (
@@ -57,7 +81,9 @@ export function PedidosView(props: PedidosViewProps) {
           {sinPedidos ? (
             // After a failed read an empty store says nothing about the pending requests.
             failed ? null : (
-              <Text style={[styles.empty, fonts.regular]}>No hay Pedidos</Text>
+              <Text style={[styles.empty, fonts.regular]}>
+                {filtrado ? 'Ningún pedido coincide con la búsqueda' : 'No hay Pedidos'}
+              </Text>
             )
           ) : (
             <FlatList

@@ -35,3 +35,30 @@ export const styles = StyleSheet.create({
     marginTop: 6,
   },
 });
+
+export const filtroStyles = StyleSheet.create({
+  container: { marginBottom: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  search: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: theme.grey[400],
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: theme.black,
+  },
+  button: {
+    backgroundColor: theme.grey[900],
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  buttonText: { color: theme.white },
+  link: { paddingVertical: 8 },
+  linkText: { color: theme.grey[900], textDecorationLine: 'underline' },
+  panel: { paddingVertical: 4 },
+  label: { color: theme.grey[800], fontSize: 13, marginTop: 4 },
+  select: { marginVertical: 4 },
+});

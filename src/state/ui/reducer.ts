@@ -2,6 +2,7 @@ import type { Action } from '@reduxjs/toolkit';
 
 import {
   HIDE_SNACKBAR,
+  SET_PEDIDOS_FILTRO,
   SHOW_SNACKBAR_ERROR,
   SHOW_SNACKBAR_SUCCESS,
   type UiAction,
@@ -13,6 +14,7 @@ export const SNACKBAR_ERROR_COLOR = '#FF2F0F';
 
 export const initialUiState: UiState = {
   snackbar: { isSnackbarShown: false, backgroundColor: '#FFFFFF', message: 'Mensaje genérico' },
+  pedidosFiltro: {},
 };
 
 export function uiReducer(state: UiState = initialUiState, incoming: Action<string>): UiState {
@@ -39,6 +41,8 @@ export function uiReducer(state: UiState = initialUiState, incoming: Action<stri
     case HIDE_SNACKBAR:
       // A snackbar on its way out keeps its colour and text.
       return { ...state, snackbar: { ...state.snackbar, isSnackbarShown: false } };
+    case SET_PEDIDOS_FILTRO:
+      return { ...state, pedidosFiltro: action.filtro };
     default:
       return state;
   }

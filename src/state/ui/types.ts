@@ -1,6 +1,9 @@
+import type { PedidosFiltro } from '../where';
+
 export const SHOW_SNACKBAR_SUCCESS = 'SHOW_SNACKBAR_SUCCESS';
 export const SHOW_SNACKBAR_ERROR = 'SHOW_SNACKBAR_ERROR';
 export const HIDE_SNACKBAR = 'HIDE_SNACKBAR';
+export const SET_PEDIDOS_FILTRO = 'SET_PEDIDOS_FILTRO';
 
 export interface ShowSnackbarSuccessAction {
   type: typeof SHOW_SNACKBAR_SUCCESS;
@@ -16,7 +19,14 @@ export interface HideSnackbarAction {
   type: typeof HIDE_SNACKBAR;
 }
 
-export type UiAction = ShowSnackbarSuccessAction | ShowSnackbarErrorAction | HideSnackbarAction;
+/** The seller's last filter of the pending requests, kept while the seller moves about. */
+export interface SetPedidosFiltroAction {
+  type: typeof SET_PEDIDOS_FILTRO;
+  filtro: PedidosFiltro;
+}
+
+export type UiAction =
+  ShowSnackbarSuccessAction | ShowSnackbarErrorAction | HideSnackbarAction | SetPedidosFiltroAction;
 
 export interface Snackbar {
   isSnackbarShown: boolean;
@@ -26,4 +36,5 @@ export interface Snackbar {
 
 export interface UiState {
   snackbar: Snackbar;
+  pedidosFiltro: PedidosFiltro;
 }

@@ -7,10 +7,13 @@ export function Perfil({
   campos,
   onBack,
   onEliminarCuenta,
+  conCobertura = false,
 }: {
   campos: readonly CampoPerfil[];
   onBack: () => void;
   onEliminarCuenta: () => void;
+  /** a shop: the brands and cities it serves */
+  conCobertura?: boolean;
 }) {
   const perfil = usePerfil();
   return (
@@ -23,6 +26,7 @@ export function Perfil({
       onUploadPicture={perfil.onUploadPicture}
       onSave={perfil.onSave}
       onCerrarSesionPress={perfil.onCerrarSesionPress}
+      onCoberturaChange={conCobertura ? perfil.onCoberturaChange : undefined}
       onEliminarCuenta={onEliminarCuenta}
     />
   );

@@ -11,6 +11,7 @@ import {
   theme,
 } from '../../../components';
 import type { CampoEditable, CampoPerfil } from './campos';
+import { CoberturaFields } from './CoberturaFields';
 import { styles } from './styles';
 import type { UsuarioEdit } from './usuarioRecord';
 import { LegalLinks } from '../legal/LegalLinks';
@@ -25,6 +26,8 @@ export interface PerfilViewProps {
   onUploadPicture: () => void;
   onSave: () => void;
   onCerrarSesionPress: () => void;
+  /** a shop's brands and cities served, edited here */
+  onCoberturaChange?: (cobertura: string) => void;
   onEliminarCuenta: () => void;
 }
 
@@ -75,6 +78,13 @@ export function PerfilView(props: PerfilViewProps) {
             width={275}
           />
         ))}
+        {props.onCoberturaChange ? (
+          <CoberturaFields
+            paisId={usuario.paisId}
+            cobertura={usuario.cobertura}
+            onChange={props.onCoberturaChange}
+          />
+        ) : null}
         <View style={styles.buttons}>
           <ActionButton onPress={props.onSave} testID="guardar-cambios" loading={loading}>
             Guardar Cambios

@@ -50,6 +50,8 @@ export function usePerfil() {
 
   const onChange = (campo: CampoEditable, text: string) =>
     setUsuarioEdit((usuario) => ({ ...usuario, [campo]: text }));
+  const onCoberturaChange = (cobertura: string) =>
+    setUsuarioEdit((usuario) => ({ ...usuario, cobertura }));
 
   const onUploadPicture = async () => {
     try {
@@ -112,6 +114,7 @@ export function usePerfil() {
     usuarioEdit,
     loading,
     onChange,
+    onCoberturaChange,
     onUploadPicture,
     onSave,
     onCerrarSesion,

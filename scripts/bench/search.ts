@@ -1,0 +1,284 @@
+// Search and filters on the pending list: on both engines and two sizes of database, the
+// seller's searches and filtered reads against the plain country read of the same page size,
+// one client over loopback. The data is the backend benchmark's (backend/bench/list-reads.ts,
+// kept with BENCH_KEEP=1), its cars and parts given varied makes, models, years and part names.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Agent } from 'node:http';
+
+import { expectOk, http, startBackend, type BackendProcess } from './lib/backend';
+import { log, ROOT, run } from './lib/proc';
+import {
+  INSTALL_HINT,
+  postgresBin,
+  startCluster,
+  type Cluster,
+} from '../../backend/scripts/postgres';
+import { median, percentile, ratio, round } from './lib/stats';
+
+/** a search or filtered read over the plain read of the same page size */
+export const SEARCH_TARGET = 2;
+export const SEARCH_GROWTH_TARGET = 1.3;
+const PASSWORD = 'Bench1234';
+type Engine = 'sqlite' | 'postgres';
+
+// as a buyer types them, and the same folded as the backend stores them (db/search.ts)
+const PARTS: [string, string][] = [
+  ['Amortiguador delantero', 'amortiguador delantero'],
+  ['Pastillas de freno', 'pastillas de freno'],
+  ['Filtro de aceite', 'filtro de aceite'],
+  ['Bujías', 'bujias'],
+  ['Correa de distribución', 'correa de distribucion'],
+  ['Radiador', 'radiador'],
+  ['Embrague completo', 'embrague completo'],
+  ['Bomba de agua', 'bomba de agua'],
+  ['Alternador', 'alternador'],
+  ['Faro delantero izquierdo', 'faro delantero izquierdo'],
+  ['Espejo retrovisor', 'espejo retrovisor'],
+  ['Disco de freno', 'disco de freno'],
+  ['Terminal de dirección', 'terminal de direccion'],
+  ['Rótula', 'rotula'],
+  ['Filtro de aire', 'filtro de aire'],
+  ['Sensor de oxígeno', 'sensor de oxigeno'],
+  ['Motor de arranque', 'motor de arranque'],
+  ['Batería', 'bateria'],
+  ['Kit de embrague', 'kit de embrague'],
+  ['Amortiguador trasero', 'amortiguador trasero'],
+];
+// by the first hex digit of the car's id
+const CARS: [string, string][] = [
+  ['TOYOTA', 'COROLLA'],
+  ['TOYOTA', 'HILUX'],
+  ['TOYOTA', 'YARIS'],
+  ['TOYOTA', 'RAV4'],
+  ['CHEVROLET', 'SPARK'],
+  ['CHEVROLET', 'AVEO'],
+  ['CHEVROLET', 'DMAX'],
+  ['KIA', 'RIO'],
+  ['KIA', 'PICANTO'],
+  ['KIA', 'SPORTAGE'],
+  ['HYUNDAI', 'ACCENT'],
+  ['HYUNDAI', 'TUCSON'],
+  ['NISSAN', 'SENTRA'],
+  ['NISSAN', 'FRONTIER'],
+  ['MAZDA', 'BT50'],
+  ['SUZUKI', 'VITARA'],
+];
+const HEX = '0123456789abcdef';
+
+const cases = (column: string, values: string[], quote = true) =>
+  `CASE ${column} ${values.map((v, i) => `WHEN ${quote ? `'${HEX[i]}'` : i} THEN '${v}'`).join(' ')} END`;
+
+/** The texts the searches look for, written over the generated ones (the same SQL on both engines). */
+const REDRESS = [
+  `UPDATE vehiculos SET marca = ${cases(
+    'substr(id, 1, 1)',
+    CARS.map((c) => c[0]),
+  )},
+     modelo = ${cases(
+       'substr(id, 1, 1)',
+       CARS.map((c) => c[1]),
+     )},
+     anio = ${cases(
+       'substr(id, 2, 1)',
+       [...HEX].map((_, i) => String(2004 + i)),
+     )}`,
+  `UPDATE detalle_solicitudes SET repuesto = ${cases(
+    `(("solicitudId" * 3 + pos) % ${PARTS.length})`,
+    PARTS.map((p) => p[0]),
+    false,
+  )}`,
+  `UPDATE solicitudes SET busqueda = ${[0, 1, 2]
+    .map((l) =>
+      cases(
+        `((id * 3 + ${l}) % ${PARTS.length})`,
+        PARTS.map((p) => p[1]),
+        false,
+      ),
+    )
+    .join(" || ' ' || ")} || ' ' || (SELECT lower(v.marca) || ' ' || lower(v.modelo)
+       FROM vehiculos v WHERE v.id = solicitudes."vehiculoId")`,
+];
+
+interface Read {
+  read: string;
+  where: string;
+}
+
+const READS: Read[] = [
+  { read: 'plain: pending requests of the country', where: '' },
+  { read: 'search: a part', where: "busqueda = 'amortiguador'" },
+  { read: 'search: a typo and an accent', where: "busqueda = 'amortigüadro'" },
+  { read: 'search: part and model', where: "busqueda = 'freno hilux'" },
+  { read: 'filter: make and years', where: "vehiculos.marca = 'KIA' AND vehiculos.anio >= '2010'" },
+  {
+    read: 'filter: coverage (two makes, a city)',
+    where: "(vehiculos.marca = 'KIA' OR vehiculos.marca = 'TOYOTA') AND (usuarios.ciudadId = 801)",
+  },
+  {
+    read: 'search and every filter',
+    where:
+      "busqueda = 'freno' AND vehiculos.marca = 'TOYOTA' AND vehiculos.modelo = 'HILUX' AND vehiculos.anio >= '2006' AND vehiculos.anio <= '2018' AND usuarios.ciudadId = 801",
+  },
+];
+
+export interface SearchRow {
+  read: string;
+  records: number;
+  medianMs: number;
+  p99Ms: number;
+  /** over the plain read of the same database */
+  overPlain: number;
+}
+
+export interface SearchSize {
+  engine: Engine;
+  requests: number;
+  rows: SearchRow[];
+}
+
+export interface SearchResult {
+  sizes: SearchSize[];
+  growth: { engine: Engine; read: string; growth: number }[];
+  worstOverPlain: number;
+  worstGrowth: number;
+  met: boolean;
+}
+
+async function generate(requests: number, databaseUrl?: string): Promise<string> {
+  const output = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/list-reads.ts'], {
+    cwd: join(ROOT, 'backend'),
+    env: {
+      ...process.env,
+      BENCH_KEEP: '1',
+      BENCH_REQUESTS: String(requests),
+      BENCH_ITERATIONS: '5',
+      BENCH_DATABASE_URL: databaseUrl ?? '',
+    },
+  });
+  const dir = /database kept in (\S+)/.exec(output)?.[1];
+  if (!dir) throw new Error(`the backend benchmark did not say where its database is:\n${output}`);
+  return dir;
+}
+
+async function measure(
+  backend: BackendProcess,
+  token: string,
+  paisId: number,
+  iterations: number,
+): Promise<SearchRow[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const rows: SearchRow[] = [];
+  try {
+    for (const r of READS) {
+      const where = [`usuarios.paisId = '${paisId}'`, r.where].filter(Boolean).join(' AND ');
+      const url = `${backend.url}/dev/solicitudes/?skip=0&limit=200&where=${encodeURIComponent(where)}&role=comercio`;
+      const records = (await expectOk<unknown[]>(http(agent, 'GET', url, token), r.read)).length;
+      for (let i = 0; i < 20; i++) await http(agent, 'GET', url, token);
+      const times: number[] = [];
+      for (let i = 0; i < iterations; i++) {
+        const started = performance.now();
+        const reply = await http(agent, 'GET', url, token);
+        times.push(performance.now() - started);
+        if (reply.status !== 200) throw new Error(`${r.read}: ${reply.status}`);
+      }
+      rows.push({
+        read: r.read,
+        records,
+        medianMs: round(median(times), 2),
+        p99Ms: round(percentile(times, 99), 2),
+        overPlain: 0,
+      });
+    }
+  } finally {
+    agent.destroy();
+  }
+  for (const row of rows) row.overPlain = ratio(row.medianMs, rows[0].medianMs);
+  return rows;
+}
+
+export async function benchSearch(
+  small: number,
+  large: number,
+  iterations = 200,
+): Promise<SearchResult> {
+  if (!postgresBin()) throw new Error(INSTALL_HINT);
+  const sizes: SearchSize[] = [];
+  let cluster: Cluster | undefined;
+  try {
+    cluster = await startCluster();
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      for (const requests of [small, large]) {
+        log(`search: ${requests} requests on ${engine}`);
+        const url =
+          engine === 'postgres' ? await cluster.createDatabase(`search_${requests}`) : undefined;
+        const dir = await generate(requests, url);
+        const backend = url
+          ? await startBackend(url, 0, dir)
+          : await startBackend(join(dir, 'bench.db'));
+        try {
+          for (const statement of REDRESS) await backend.call({ cmd: 'query', sql: statement });
+          await backend.call({ cmd: 'query', sql: 'ANALYZE' });
+          const [seller] = await backend.call<{ email: string; paisId: number }[]>({
+            cmd: 'query',
+            sql: `SELECT email, "paisId" FROM usuarios WHERE email = 'seller8-0@bench.test'`,
+          });
+          const token = await backend.call<string>({
+            cmd: 'token',
+            email: seller.email,
+            password: PASSWORD,
+          });
+          sizes.push({
+            engine,
+            requests,
+            rows: await measure(backend, token, Number(seller.paisId), iterations),
+          });
+        } finally {
+          await backend.close();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }
+    }
+  } finally {
+    await cluster?.destroy();
+  }
+  const growth = (['sqlite', 'postgres'] as const).flatMap((engine) => {
+    const [a, b] = sizes.filter((s) => s.engine === engine);
+    return b.rows.map((r, i) => ({
+      engine,
+      read: r.read,
+      growth: ratio(r.medianMs, a.rows[i].medianMs),
+    }));
+  });
+  const worstOverPlain = Math.max(...sizes.flatMap((s) => s.rows.map((r) => r.overPlain)));
+  const worstGrowth = Math.max(...growth.map((g) => g.growth));
+  for (const s of sizes) {
+    log(`search: ${s.engine}, ${s.requests} requests`);
+    for (const r of s.rows)
+      log(
+        `  ${r.read.padEnd(40)} ${String(r.records).padStart(4)} records  median ${r.medianMs} ms  p99 ${r.p99Ms} ms  ×${r.overPlain}`,
+      );
+  }
+  for (const g of growth) log(`search growth ${g.engine} ${g.read}: ×${g.growth}`);
+  return {
+    sizes,
+    growth,
+    worstOverPlain,
+    worstGrowth,
+    met: worstOverPlain <= SEARCH_TARGET && worstGrowth <= SEARCH_GROWTH_TARGET,
+  };
+}
+
+// run by itself: tsx scripts/bench/search.ts [small] [large]
+if (process.argv[1]?.endsWith('search.ts')) {
+  const [small = '10000', large = '100000'] = process.argv.slice(2);
+  benchSearch(Number(small), Number(large)).then(
+    (r) => {
+      log(`worst over plain ×${r.worstOverPlain}, worst growth ×${r.worstGrowth}`);
+    },
+    (error) => {
+      log(String(error?.stack ?? error));
+      process.exit(1);
+    },
+  );
+}
