@@ -105,14 +105,14 @@ function described(engine: 'sqlite' | 'postgres'): Tables {
     Object.entries(TABLES as Record<string, Record<string, ColumnSpec>>).map(([table, columns]) => [
       table,
       Object.entries(columns)
-        .filter(([, spec]) => !spec.only || spec.only === engine)
-        .map(([name, spec]): [string, Found] => [
+        .filter(([, column]) => !column.only || column.only === engine)
+        .map(([name, column]): [string, Found] => [
           name,
           {
-            kind: spec.kind,
-            nullable: spec.nullable === true,
-            generated: spec.generated === true,
-            ...(spec.values && { values: [...spec.values].sort() }),
+            kind: column.kind,
+            nullable: column.nullable === true,
+            generated: column.generated === true,
+            ...(column.values && { values: [...column.values].sort() }),
           },
         ]),
     ]),
