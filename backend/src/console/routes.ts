@@ -10,6 +10,7 @@ import { parseBody, text } from '../core/body.js';
 import { requireAccount, resolveCaller, type Sessions } from '../core/caller.js';
 import { isOperator, OPERATOR_GROUP } from '../auth/operators.js';
 import type { IdentityService } from '../auth/service.js';
+import { noting } from '../auth/routes.js';
 import { audit, auditLines } from './audit.js';
 import { accountOf, findAccounts, historyOf, waitingShops } from './reads.js';
 import type { Mailer } from '../mail/index.js';
@@ -115,7 +116,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     app.post('/consola/api/entrar', async (req) => {
       const b = parseBody(signInBody, req.body);
       // the password first: whether an address is an operator's is told only to its owner
-      const answer = await identity.signIn(b.email, b.password);
+      const answer = await identity.signIn(b.email, b.password, noting(req));
       if (!(await isOperator(database.db, b.email))) {
         if ('token' in answer) await identity.signOut(answer.token);
         throw forbidden('Esta cuenta no es de un operador.');
@@ -124,7 +125,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     });
     app.post('/consola/api/clave', async (req) => {
       const b = parseBody(newPasswordBody, req.body);
-      const answer = await identity.completeNewPassword(b.session, b.password);
+      const answer = await identity.completeNewPassword(b.session, b.password, noting(req));
       if (!(await isOperator(database.db, answer.user.username))) {
         await identity.signOut(answer.token);
         throw forbidden('Esta cuenta no es de un operador.');
