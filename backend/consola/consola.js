@@ -330,7 +330,7 @@
     }
     const suspend = c.suspendidaDesde == null;
     try {
-      await call(
+      const answer = await call(
         'POST',
         `cuentas/${encodeURIComponent(c.id)}/${suspend ? 'suspender' : 'restaurar'}`,
         {
@@ -345,6 +345,13 @@
           ? `Cuenta ${c.email} suspendida: sus sesiones terminaron.`
           : `Cuenta ${c.email} restaurada.`,
       );
+      // the user pool did not take it: the person may still (or not yet) sign in there
+      if (answer.enPool === false)
+        fail(
+          suspend
+            ? 'El grupo de usuarios no desactivó la cuenta: desactívala allí a mano (admin-disable-user).'
+            : 'El grupo de usuarios no reactivó la cuenta: actívala allí a mano (admin-enable-user).',
+        );
     } catch (error) {
       fail(error.message);
     }

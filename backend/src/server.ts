@@ -343,6 +343,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       sessions: identity,
       mailer: ctx.mailer,
       cloud: options.cloudIdentity !== undefined,
+      ...(cloud?.settings.poolAdmin && {
+        pool: { setEnabled: (email: string, on: boolean) => cloud.setEnabled(email, on) },
+      }),
       now: ctx.now,
     }),
   );

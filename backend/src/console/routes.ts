@@ -74,6 +74,8 @@ export interface ConsoleDeps {
   mailer: Mailer;
   /** callers are known from the cloud user pool: the role is its group */
   cloud: boolean;
+  /** the pool's users, when the backend may disable and enable them */
+  pool?: { setEnabled(email: string, enabled: boolean): Promise<void> };
   now: () => number;
 }
 
@@ -92,6 +94,22 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
       : await isOperator(database.db, account.email);
     if (!allowed) throw forbidden('Solo un operador usa la consola.');
     return account.email;
+  };
+
+  // What the backend did stands whatever the pool answers; the operator is told which, and
+  // finishes it in the pool by hand (docs/operator.md).
+  const inPool = async (email: string, enabled: boolean) => {
+    if (!deps.pool) return {};
+    try {
+      await deps.pool.setEnabled(email, enabled);
+      return { enPool: true };
+    } catch (err) {
+      const what = enabled ? 'enabling' : 'disabling';
+      console.error(
+        `[consola] ${what} a person in the user pool failed: ${(err as Error).message}`,
+      );
+      return { enPool: false };
+    }
   };
 
   app.addHook('onSend', async (req, reply) => {
@@ -178,7 +196,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
       await identity.ends.endWithin(trx, { person: id });
     });
     identity.ends.committed();
-    return { suspendida: true, desde: at };
+    return { suspendida: true, desde: at, ...(await inPool(cuenta.email, false)) };
   });
 
   app.get('/consola/api/comercios-en-espera', async (req) => {
@@ -237,7 +255,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
         en: now(),
       });
     });
-    return { suspendida: false };
+    return { suspendida: false, ...(await inPool(cuenta.email, true)) };
   });
 
   /** The range asked for, the last 30 days by default; a year at most. */
