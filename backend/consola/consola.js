@@ -4,7 +4,8 @@
   'use strict';
   const KEY = 'consola.token';
   const $ = (id) => document.getElementById(id);
-  const state = { token: sessionStorage.getItem(KEY), cuenta: null };
+  // pool: where the cloud shape signs in (none: at the backend's own identity service)
+  const state = { token: sessionStorage.getItem(KEY), cuenta: null, pool: null };
 
   const say = (text) => {
     $('aviso').textContent = text;
@@ -19,7 +20,46 @@
     'User does not exist.': 'El correo o la contraseña no son correctos.',
     'Password attempts exceeded': 'Demasiados intentos. Espera unos minutos y vuelve a probar.',
     'User is disabled.': 'Esta cuenta está suspendida.',
+    'Temporary password has expired and must be reset by an administrator.':
+      'La contraseña temporal venció: pide otra a quien administra el grupo de usuarios.',
   };
+  const spanish = (error) => new Error(ERRORS[error.message] ?? error.message);
+
+  // the way to sign in comes first: a cloud deployment's page signs in at its user pool
+  const ready = fetch('/consola/api/acceso', { headers: { accept: 'application/json' } })
+    .then((response) => (response.ok ? response.json() : {}))
+    .catch(() => ({}))
+    .then((acceso) => {
+      if (acceso.forma === 'pool') state.pool = acceso.pool;
+    });
+
+  /** The sign-in's first step, at the pool or at the backend; both answer a token or a challenge. */
+  async function signInAt(email, password) {
+    await ready;
+    if (!state.pool) return call('POST', 'entrar', { email, password });
+    return globalThis.consolaPool.entrar(state.pool, email, password).catch((error) => {
+      throw spanish(error);
+    });
+  }
+  async function newPasswordAt(pending, password) {
+    if (!state.pool) return call('POST', 'clave', { session: pending, password });
+    return globalThis.consolaPool.nuevaClave(state.pool, pending, password).catch((error) => {
+      throw spanish(error);
+    });
+  }
+
+  /** Signed in: the token is kept for this tab, and the backend says whether it is an operator's. */
+  async function keep(token, message) {
+    state.token = token;
+    sessionStorage.setItem(KEY, token);
+    say(message);
+    try {
+      await signedIn();
+    } catch (error) {
+      // a pool's account that is no operator's: nothing of the console, and no token kept
+      signedOut(error.message);
+    }
+  }
 
   async function call(method, path, body) {
     const headers = { accept: 'application/json' };
@@ -140,7 +180,7 @@
     const password = $('clave').value;
     if (!email || !password) return fail('Escribe tu correo y tu contraseña.');
     try {
-      const answer = await call('POST', 'entrar', { email, password });
+      const answer = await signInAt(email, password);
       $('clave').value = '';
       if (answer.nuevaClave) {
         challenge = answer.nuevaClave;
@@ -150,10 +190,7 @@
         $('clave-nueva').focus();
         return;
       }
-      state.token = answer.token;
-      sessionStorage.setItem(KEY, answer.token);
-      say('');
-      await signedIn();
+      await keep(answer.token, '');
     } catch (error) {
       fail(error.message);
     }
@@ -162,14 +199,9 @@
   $('form-clave').addEventListener('submit', async (event) => {
     event.preventDefault();
     try {
-      const answer = await call('POST', 'clave', {
-        session: challenge,
-        password: $('clave-nueva').value,
-      });
-      state.token = answer.token;
-      sessionStorage.setItem(KEY, answer.token);
-      say('Contraseña guardada.');
-      await signedIn();
+      const answer = await newPasswordAt(challenge, $('clave-nueva').value);
+      if (!answer.token) throw new Error('El grupo de usuarios pidió otro paso más.');
+      await keep(answer.token, 'Contraseña guardada.');
     } catch (error) {
       fail(error.message);
     }
@@ -523,6 +555,8 @@
     }
   });
 
-  if (state.token) signedIn().catch(() => signedOut());
-  else signedOut();
+  ready.then(() => {
+    if (state.token) signedIn().catch(() => signedOut());
+    else signedOut();
+  });
 })();

@@ -1186,6 +1186,18 @@ describe('access matrix: the console', () => {
     expect: Record<ConsoleActor, number>;
   }[] = [
     { what: 'the page', method: 'GET', path: () => '/consola', expect: everyone(200) },
+    {
+      what: 'how the page signs in',
+      method: 'GET',
+      path: () => '/consola/api/acceso',
+      expect: everyone(200),
+    },
+    {
+      what: "the page's pool sign-in",
+      method: 'GET',
+      path: () => '/consola/pool.js',
+      expect: everyone(200),
+    },
     { what: 'who am I', method: 'GET', path: () => '/consola/api/yo', expect: operatorOnly(200) },
     {
       what: 'find accounts',

@@ -51,6 +51,10 @@ export const poolKeysUrl = (userPoolId: string) =>
 const poolApiUrl = (userPoolId: string) =>
   `https://cognito-idp.${userPoolId.split('_')[0]}.amazonaws.com/`;
 
+/** Where the pool's API is answered: the region's own address, or an emulator's. */
+export const poolEndpoint = (settings: CloudIdentitySettings) =>
+  settings.userPoolEndpoint ?? poolApiUrl(settings.userPoolId);
+
 /** The addresses the settings name that are not the pool's own (only an emulator may have them). */
 function foreignAddresses(settings: CloudIdentitySettings): string[] {
   const foreign: string[] = [];

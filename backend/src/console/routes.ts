@@ -21,6 +21,7 @@ const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'cons
 const FILES: Record<string, string> = {
   '': 'index.html',
   'consola.js': 'consola.js',
+  'pool.js': 'pool.js',
   'consola.css': 'consola.css',
 };
 // the charting library's browser build, served as it ships
@@ -34,13 +35,13 @@ const TYPES: Record<string, string> = {
   css: 'text/css; charset=utf-8',
 };
 
-const PAGE_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+// the page reaches the backend, and in the cloud shape the user pool it signs in at
+const pageHeaders = (connect: string[]) => ({
+  'content-security-policy': `default-src 'none'; script-src 'self'; style-src 'self'; connect-src ${["'self'", ...connect].join(' ')}; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
-};
+});
 
 const signInBody = z.object({ email: text(254), password: text(256) });
 const newPasswordBody = z.object({ session: text(400), password: text(256) });
@@ -74,6 +75,8 @@ export interface ConsoleDeps {
   mailer: Mailer;
   /** callers are known from the cloud user pool: the role is its group */
   cloud: boolean;
+  /** the user pool the console signs in at, in the cloud shape: public, as in the app's build */
+  poolSignIn?: { id: string; cliente: string; direccion: string };
   /** the pool's users, when the backend may disable and enable them */
   pool?: { setEnabled(email: string, enabled: boolean): Promise<void> };
   now: () => number;
@@ -112,6 +115,9 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     }
   };
 
+  const PAGE_HEADERS = pageHeaders(
+    deps.poolSignIn ? [new URL(deps.poolSignIn.direccion).origin] : [],
+  );
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/consola/api/')) reply.header('cache-control', 'no-store');
     else for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
@@ -125,6 +131,12 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
   app.get('/consola', page(''));
   app.get('/consola/consola.js', page('consola.js'));
   app.get('/consola/consola.css', page('consola.css'));
+  app.get('/consola/pool.js', page('pool.js'));
+
+  // how the page signs in: at the backend's own identity service, or at the cloud user pool
+  app.get('/consola/api/acceso', async () =>
+    deps.poolSignIn ? { forma: 'pool', pool: deps.poolSignIn } : { forma: 'propia' },
+  );
   app.get('/consola/chart.umd.min.js', async (_req, reply) =>
     reply.type(TYPES.js).header('cache-control', 'public, max-age=86400').send(readFileSync(CHART)),
   );
