@@ -148,7 +148,18 @@ export async function startSrpPool(emulator: CognitoLocal, pool: Pool): Promise<
     return reply;
   }
 
+  // a page of another origin calls the pool from the browser, as it calls the real one
+  const CORS = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'POST',
+    'access-control-allow-headers': 'content-type, x-amz-target, x-amz-user-agent',
+  };
   const server: Server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', async () => {
@@ -160,7 +171,7 @@ export async function startSrpPool(emulator: CognitoLocal, pool: Pool): Promise<
       bodies.push(body);
       try {
         const reply = await answer(operation, JSON.parse(body || '{}'));
-        res.writeHead(200, { 'content-type': 'application/x-amz-json-1.1' });
+        res.writeHead(200, { ...CORS, 'content-type': 'application/x-amz-json-1.1' });
         res.end(JSON.stringify(reply));
       } catch (error) {
         // the emulator's own refusals come as "<operation>: {json}"
@@ -171,7 +182,7 @@ export async function startSrpPool(emulator: CognitoLocal, pool: Pool): Promise<
             : passed
               ? JSON.parse(passed)
               : { __type: 'InternalErrorException', message: String(error) };
-        res.writeHead(400, { 'content-type': 'application/x-amz-json-1.1' });
+        res.writeHead(400, { ...CORS, 'content-type': 'application/x-amz-json-1.1' });
         res.end(JSON.stringify(refusal));
       }
     });
