@@ -77,6 +77,17 @@ async function signedUp(email: string) {
   await front.know(email, PASSWORD);
 }
 
+const yo = (token: string) =>
+  fetch(`${backend.url}/consola/api/yo`, { headers: { authorization: `Bearer ${token}` } });
+
+async function waitFor(done: () => Promise<boolean>) {
+  for (let tries = 0; tries < 100; tries++) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.fail('it did not happen in 5 s');
+}
+
 describe('the operator console of a cloud deployment', () => {
   before(async () => {
     process.env.AWS_ACCESS_KEY_ID ??= 'local';
@@ -127,6 +138,14 @@ describe('the operator console of a cloud deployment', () => {
     await operator.sees(OPERATOR);
     await operator.page.getByLabel('Buscar por correo o nombre').waitFor();
     for (const body of front.bodies.slice(sent)) assert.ok(!body.includes(PASSWORD), body);
+
+    // "Salir" ends the sign-in at the backend: the token the tab held is refused from then on
+    const token = operator.token;
+    assert.ok(token);
+    assert.equal((await yo(token)).status, 200);
+    await operator.page.getByRole('button', { name: 'Salir' }).click();
+    await operator.sees('Saliste de la consola.');
+    await waitFor(async () => (await yo(token)).status === 401);
     assert.deepEqual(operator.endLeg(), []);
   });
 

@@ -207,9 +207,16 @@
     }
   });
 
-  $('salir').addEventListener('click', () => {
+  $('salir').addEventListener('click', async () => {
+    const token = state.token;
     signedOut();
     say('Saliste de la consola.');
+    // the sign-in ends at the backend too: a copy of the token is refused from now on
+    if (token)
+      await fetch('/dev/sesion', {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      }).catch(() => undefined);
   });
 
   for (const button of document.querySelectorAll('#secciones button')) {
