@@ -344,6 +344,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       mailer: ctx.mailer,
       cloud: options.cloudIdentity !== undefined,
       now: ctx.now,
+      events: eventLog,
+      store,
     }),
   );
   metrics.attach(app, { database, hub });
