@@ -4,6 +4,7 @@ import type { SessionEnds } from '../auth/sessionEnds.js';
 import type { EventLog } from '../events/log.js';
 import type { ObjectStore } from '../storage/store.js';
 import { conflict, forbidden, notFound } from '../core/errors.js';
+import { DELETED_EMAIL_PREFIX } from '../core/deleted.js';
 import { audit } from './audit.js';
 import { suspendWithin } from './suspension.js';
 import { REPORT_KINDS, type Removal } from './kinds/index.js';
@@ -162,7 +163,8 @@ export async function actOnReport(
         .select(['id', 'email', 'role'])
         .where('id', '=', report.reportadoId)
         .executeTakeFirst();
-      if (!person) throw notFound('La cuenta ya no existe.');
+      if (!person || person.email.startsWith(DELETED_EMAIL_PREFIX))
+        throw notFound('La cuenta ya no existe: la persona la eliminó.');
       if (person.email.toLowerCase() === by)
         throw forbidden('Un operador no se suspende a sí mismo.');
       await suspendWithin(trx, deps, {
@@ -187,9 +189,7 @@ export async function actOnReport(
       .where('estado', '=', 'abierto')
       .where((eb) =>
         eb.or(
-          gone.map((g) =>
-            eb.and([eb('tipo', '=', g.tipo as never), eb('itemId', '=', g.itemId)]),
-          ),
+          gone.map((g) => eb.and([eb('tipo', '=', g.tipo as never), eb('itemId', '=', g.itemId)])),
         ),
       )
       .executeTakeFirst();

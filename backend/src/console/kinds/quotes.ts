@@ -23,15 +23,7 @@ async function quoteView(q: Q, id: string) {
   const lineas = await q
     .selectFrom('detalle_proformas as d')
     .leftJoin('detalle_solicitudes as r', 'r.id', 'd.repuestoId')
-    .select([
-      'd.id',
-      'r.repuesto',
-      'd.marca',
-      'd.precio',
-      'd.fechaEntrega',
-      'd.notas',
-      'd.estado',
-    ])
+    .select(['d.id', 'r.repuesto', 'd.marca', 'd.precio', 'd.fechaEntrega', 'd.notas', 'd.estado'])
     .where('d.proformaId', '=', id)
     .orderBy('d.pos')
     .execute();

@@ -59,7 +59,10 @@ async function removeRequest(trx: Q, ctx: RemovalContext, id: number) {
   await trx.deleteFrom('eventos').where('solicitudId', '=', id).execute();
   await trx.deleteFrom('solicitudes_ocultas').where('solicitudId', '=', id).execute();
   if (quoteIds.length > 0) {
-    await trx.deleteFrom('proformas_vistas').where(among(engine, 'proformaId', quoteIds)).execute();
+    await trx
+      .deleteFrom('proformas_vistas')
+      .where(among(engine, 'proformaId', quoteIds))
+      .execute();
     await trx
       .deleteFrom('proforma_vehiculos')
       .where(among(engine, 'proformaId', quoteIds))

@@ -28,7 +28,10 @@ export interface Removal {
  */
 export interface ReportKind {
   /** the item now, or none once it is gone */
-  load(q: Q, itemId: string): Promise<{ item: Record<string, unknown>; fotos: Photo[] } | undefined>;
+  load(
+    q: Q,
+    itemId: string,
+  ): Promise<{ item: Record<string, unknown>; fotos: Photo[] } | undefined>;
   /**
    * Removes the item inside the action's transaction, recording the events that take it off
    * the screens; answers none when it is gone already. A kind without it is not removed (a
