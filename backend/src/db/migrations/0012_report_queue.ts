@@ -32,7 +32,10 @@ async function sqliteWiden(db: Kysely<unknown>, table: string, added: readonly s
   const present = kindsOf(CHECK('tipo').exec(create.sql)?.[1] ?? '');
   if (added.every((k) => present.has(k))) return;
   const rebuilt = create.sql
-    .replace(new RegExp(`CREATE TABLE (IF NOT EXISTS )?"?${table}"?`), `CREATE TABLE ${table}_nueva`)
+    .replace(
+      new RegExp(`CREATE TABLE (IF NOT EXISTS )?"?${table}"?`),
+      `CREATE TABLE ${table}_nueva`,
+    )
     .replace(CHECK('tipo'), (_all, kinds: string) => `CHECK (tipo IN (${widened(kinds, added)}))`);
   const { rows: seq } = await sql<{
     seq: number;
@@ -65,9 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   if (engineOf(db) === 'postgres') {
     for (const column of COLUMNS)
       await sql
-        .raw(
-          `ALTER TABLE reportes ADD COLUMN IF NOT EXISTS "${column}" text COLLATE "C"`,
-        )
+        .raw(`ALTER TABLE reportes ADD COLUMN IF NOT EXISTS "${column}" text COLLATE "C"`)
         .execute(db);
     await postgresWiden(db, 'reportes', REPORT_KINDS);
     await postgresWiden(db, 'eventos', EVENT_KINDS);
