@@ -9,6 +9,7 @@ import {
   addSolicitud,
   addVehiculo,
   list,
+  newProforma,
   newSolicitud,
   register,
   startTestServer,
@@ -299,6 +300,16 @@ describe('the reports queue', () => {
             table,
           );
         assert.equal((await fetch(w.photoUrl)).status, 404);
+        // a shop still on the request's screen is told it is gone, and stays signed in
+        const late = await on.call('POST', '/dev/proformas/', {
+          token: w.other.token,
+          body: newProforma(w.other, w.request, [30]),
+        });
+        assert.equal(late.status, 404, JSON.stringify(late.data));
+        assert.equal(
+          (await on.call('GET', list('solicitudes'), { token: w.other.token })).status,
+          200,
+        );
         if (on === server) {
           const file = createHash('sha256').update(`public\n${w.key}`).digest('hex');
           assert.ok(!existsSync(join(on.dataDir, 'objects', file)), 'the bytes are deleted');
