@@ -34,7 +34,7 @@ async function api<T = any>(
       ...(body !== undefined && { 'content-type': 'application/json' }),
       ...(token && { authorization: `Bearer ${token}` }),
     },
-    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+    body: raw ? new Uint8Array(raw) : body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
   return { status: res.status, data: (text ? JSON.parse(text) : undefined) as T };
