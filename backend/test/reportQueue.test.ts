@@ -484,6 +484,24 @@ describe('what the queue refuses, changing nothing', () => {
       assert.equal(await server.snapshot(), before);
     }
     assert.equal((await act(server, w.op, card, 'descartar')).status, 200);
+
+    // a shop whose quote its buyer keeps: its record stays as "Cuenta eliminada", unnamed
+    const kept = await register(server, 'comercio', { paisId: 8 });
+    await addProforma(server, kept, w.request, [40]);
+    const onKept = await report(server, w.buyer, 'usuario', kept.usuario.id);
+    const gone = await server.call('POST', '/auth/deleteUser', {
+      token: kept.token,
+      body: { password: PASSWORD },
+    });
+    assert.equal(gone.status, 200, JSON.stringify(gone.data));
+    const seen = await server.call('GET', `/consola/api/reportes/${onKept}`, { token: w.op.token });
+    assert.deepEqual(
+      [seen.data.reporte.reportadoEmail, seen.data.item.email, seen.data.item.nombre],
+      [null, null, 'Cuenta eliminada'],
+    );
+    const before = await server.snapshot();
+    assert.equal((await act(server, w.op, onKept, 'suspender')).status, 404);
+    assert.equal(await server.snapshot(), before);
   });
 });
 

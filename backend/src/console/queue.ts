@@ -4,7 +4,7 @@ import type { SessionEnds } from '../auth/sessionEnds.js';
 import type { EventLog } from '../events/log.js';
 import type { ObjectStore } from '../storage/store.js';
 import { conflict, forbidden, notFound } from '../core/errors.js';
-import { DELETED_EMAIL_PREFIX } from '../core/deleted.js';
+import { DELETED_EMAIL_PREFIX, shownEmail } from '../core/deleted.js';
 import { audit } from './audit.js';
 import { suspendWithin } from './suspension.js';
 import { REPORT_KINDS, type Removal } from './kinds/index.js';
@@ -47,9 +47,9 @@ const reportsWithPeople = (q: Q) =>
     .leftJoin('suspensiones as sp', 'sp.usuarioId', 'r.reportadoId')
     .select([
       ...REPORT_COLUMNS,
-      'de.email as reportanteEmail',
+      shownEmail('de.email').as('reportanteEmail'),
       'de.role as reportanteRol',
-      'a.email as reportadoEmail',
+      shownEmail('a.email').as('reportadoEmail'),
       'a.nombre as reportadoNombre',
       'a.role as reportadoRol',
       'sp.desde as reportadoSuspendidoDesde',

@@ -1,3 +1,4 @@
+import { shownEmail } from '../../core/deleted.js';
 import type { ReportKind } from './types.js';
 
 /** A person as others see their card: name, role, phones, address, city, picture. */
@@ -9,7 +10,7 @@ export const usuarioKind: ReportKind = {
       .leftJoin('paises as p', 'p.id', 'u.paisId')
       .select([
         'u.id',
-        'u.email',
+        shownEmail('u.email').as('email'),
         'u.role',
         'u.nombre',
         'u.apellido',

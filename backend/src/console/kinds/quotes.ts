@@ -1,5 +1,6 @@
 import type { Q } from '../../db/index.js';
 import { lockRows } from '../../db/dialect.js';
+import { shownEmail } from '../../core/deleted.js';
 import type { ReportKind } from './types.js';
 
 /** A quote as its buyer sees it: the shop, and each line's part, brand, price, date and notes. */
@@ -15,7 +16,7 @@ async function quoteView(q: Q, id: string) {
       'p.comercioId',
       's.usuarioId',
       'c.nombre as comercio',
-      'c.email as comercioEmail',
+      shownEmail('c.email').as('comercioEmail'),
     ])
     .where('p.id', '=', id)
     .executeTakeFirst();
