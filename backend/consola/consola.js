@@ -535,7 +535,7 @@
               el('td', { text: when(r.creadoEn) }),
               el(
                 'td',
-                {},
+                { class: 'correo' },
                 el('button', {
                   type: 'button',
                   text: kindOf(r.tipo).titulo(r),
@@ -543,8 +543,8 @@
                 }),
               ),
               el('td', { text: MOTIVOS[r.motivo] ?? r.motivo }),
-              el('td', { text: r.reportanteEmail ?? 'Cuenta eliminada' }),
-              el('td', { text: r.reportadoEmail ?? 'Cuenta eliminada' }),
+              el('td', { text: r.reportanteEmail ?? 'Cuenta eliminada', class: 'correo' }),
+              el('td', { text: r.reportadoEmail ?? 'Cuenta eliminada', class: 'correo' }),
               el('td', {
                 text:
                   r.estado === 'abierto'
