@@ -14,6 +14,7 @@ import { startStack, type Stack } from './support/stack';
 const PASSWORD = 'Clave2024x';
 const OPERATOR = { email: 'moderacion@tarvomi.test', password: 'Opera2024x' };
 const PART = 'Alternador';
+const OTHER_PART = 'Radiador';
 const MOTIVO = 'Vende repuestos robados';
 
 let stack: Stack;
@@ -106,6 +107,8 @@ describe('the reports queue', () => {
   let operator: Person;
   let shops: { reporter: { email: string }; watcher: { email: string } };
   let solicitudId = 0;
+  let otherId = 0;
+  let buyerEmail = '';
 
   before(async () => {
     stack = await startStack();
@@ -156,6 +159,21 @@ describe('the reports queue', () => {
     );
     assert.equal(request.status, 200, JSON.stringify(request.data));
     solicitudId = request.data.item.id;
+    const other = await api(
+      'POST',
+      '/dev/solicitudes/',
+      {
+        id: 0,
+        fecha: new Date().toISOString(),
+        usuarioId: buyer.id,
+        vehiculoId: car.data.item.id,
+        detalles: [{ id: randomUUID(), repuesto: OTHER_PART, cantidad: 1 }],
+      },
+      buyer.token,
+    );
+    assert.equal(other.status, 200, JSON.stringify(other.data));
+    otherId = other.data.item.id;
+    buyerEmail = buyer.email;
     reporter = await Person.open(stack.browser, 'reporter', stack.appUrl);
     watcher = await Person.open(stack.browser, 'watcher', stack.appUrl);
     people.push(reporter, watcher);
@@ -171,6 +189,7 @@ describe('the reports queue', () => {
     await watcher.tap('Pedidos por responder');
     await watcher.sees('Solicitudes Pendientes');
     await watcher.sees(PART);
+    await watcher.sees(OTHER_PART);
   });
 
   const REPORT = 'another shop reports the request';
@@ -254,7 +273,11 @@ describe('the reports queue', () => {
     await watcher.text(PART).waitFor({ state: 'hidden' });
     await watcher.shot('solicitud-retirada');
     const listed = await api('GET', '/dev/solicitudes/?skip=0&limit=200', undefined, watcher.token);
-    assert.deepEqual(listed.data, []);
+    assert.deepEqual(
+      listed.data.map((r: { id: number }) => r.id),
+      [otherId],
+    );
+    await watcher.sees(OTHER_PART);
   });
 
   const AUDIT = 'the audit shows who removed what, and why';
@@ -271,5 +294,29 @@ describe('the reports queue', () => {
     ]);
     await operator.shot('consola-auditoria-retirada');
     await reporter.shot('reportante-tras-retiro');
+  });
+
+  const SUSPEND = 'suspending the buyer behind a report takes its other request off the list live';
+  leg(SUSPEND, [REMOVE], async () => {
+    const { page } = operator;
+    const sent = await api(
+      'POST',
+      '/dev/reportes/',
+      { tipo: 'solicitud', itemId: String(otherId), motivo: 'fraude' },
+      reporter.token,
+    );
+    assert.equal(sent.status, 200, JSON.stringify(sent.data));
+    await page.getByRole('button', { name: /^Reportes/ }).click();
+    await page.getByRole('button', { name: `Solicitud #${otherId}` }).click();
+    await operator.sees(OTHER_PART);
+    await page.getByLabel('Motivo de la decisión (queda en la auditoría)').fill(MOTIVO);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Suspender la cuenta' }).click();
+    await operator.sees(
+      `Cuenta ${buyerEmail} suspendida: sus sesiones terminaron; 1 reporte resuelto.`,
+    );
+    await watcher.text(OTHER_PART).waitFor({ state: 'hidden' });
+    await watcher.sees('No hay Pedidos');
+    await watcher.shot('suspendido-sin-pedidos');
   });
 });
