@@ -359,6 +359,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
         pool: { setEnabled: (email: string, on: boolean) => cloud.setEnabled(email, on) },
       }),
       now: ctx.now,
+      events: eventLog,
+      store,
     }),
   );
   metrics.attach(app, { database, hub });

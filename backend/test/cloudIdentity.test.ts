@@ -470,6 +470,28 @@ describe('a suspension in a cloud deployment', async () => {
     assert.equal(await enabled(iris.email), true);
   });
 
+  it('disables in the pool a person suspended from a report too', async () => {
+    const op = await operatorToken('opera.reporte@example.com');
+    const ana = await buyer(admin, 'ana.reportada@example.com');
+    const eva = await buyer(admin, 'eva.reporta@example.com');
+    const sent = await admin.call('POST', '/dev/reportes/', {
+      token: eva.token,
+      body: { tipo: 'usuario', itemId: ana.id, motivo: 'fraude' },
+    });
+    assert.equal(sent.status, 200, JSON.stringify(sent.data));
+    const suspended = await admin.call(
+      'POST',
+      `/consola/api/reportes/${sent.data.item.id}/suspender`,
+      {
+        token: op,
+        body: { motivo: 'Estafa a compradores' },
+      },
+    );
+    assert.equal(suspended.status, 200, JSON.stringify(suspended.data));
+    assert.deepEqual(suspended.data, { accion: 'suspender', resueltos: 1, enPool: true });
+    assert.equal(await enabled(ana.email), false);
+  });
+
   it('stands when the pool cannot take it, and tells the operator so', async () => {
     const op = await operatorToken('opera.sinpool@example.com');
     const juan = await buyer(admin, 'juan@example.com');

@@ -15,6 +15,11 @@ import { audit, auditLines } from './audit.js';
 import { accountOf, findAccounts, historyOf, waitingShops } from './reads.js';
 import type { Mailer } from '../mail/index.js';
 import { daysOf, figuresCsv, marketFigures } from './figures.js';
+import type { EventLog } from '../events/log.js';
+import type { ObjectStore } from '../storage/store.js';
+import { pathId, reasonBody } from './bodies.js';
+import { suspendWithin } from './suspension.js';
+import { registerReportQueue } from './queueRoutes.js';
 
 // the page's files, beside src/ and dist/ alike
 const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'consola');
@@ -37,7 +42,7 @@ const TYPES: Record<string, string> = {
 
 // the page reaches the backend, and in the cloud shape the user pool it signs in at
 const pageHeaders = (connect: string[]) => ({
-  'content-security-policy': `default-src 'none'; script-src 'self'; style-src 'self'; connect-src ${["'self'", ...connect].join(' ')}; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+  'content-security-policy': `default-src 'none'; script-src 'self'; style-src 'self'; connect-src ${["'self'", ...connect].join(' ')}; img-src 'self' blob:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
@@ -45,11 +50,8 @@ const pageHeaders = (connect: string[]) => ({
 
 const signInBody = z.object({ email: text(254), password: text(256) });
 const newPasswordBody = z.object({ session: text(400), password: text(256) });
-const reasonBody = z.object({
-  motivo: text(1000).refine((s) => s.trim().length >= 3, 'must say why, in a few words'),
-});
 const searchQuery = z.object({ q: text(100).default('') });
-const accountId = z.object({ id: text(100) });
+const accountId = pathId;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const day = z
   .string()
@@ -80,6 +82,10 @@ export interface ConsoleDeps {
   /** the pool's users, when the backend may disable and enable them */
   pool?: { setEnabled(email: string, enabled: boolean): Promise<void> };
   now: () => number;
+  /** tells the shops' lists of requests taken off them */
+  events: EventLog;
+  /** removes reported photos */
+  store: ObjectStore;
 }
 
 /**
@@ -189,26 +195,22 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     if (cuenta.email.toLowerCase() === by)
       throw forbidden('Un operador no se suspende a sí mismo.');
     const at = now();
-    await database.transaction(async (trx) => {
-      const taken = await trx
-        .insertInto('suspensiones')
-        .values({ usuarioId: id, desde: at, motivo: motivo.trim(), operador: by })
-        .onConflict((oc) => oc.column('usuarioId').doNothing())
-        .executeTakeFirst();
-      if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0)
-        throw conflict('La cuenta ya está suspendida.');
-      await audit(trx, {
-        operador: by,
-        accion: 'cuenta.suspender',
-        objeto: cuenta.email,
-        motivo: motivo.trim(),
-        en: at,
-      });
-      // every session ends, on every process, and no phone is told anything more
-      await identity.ends.endWithin(trx, { person: id });
-    });
+    await database.transaction((trx) =>
+      suspendWithin(
+        trx,
+        { ends: identity.ends, events: deps.events },
+        { id, email: cuenta.email, role: cuenta.role, by, motivo: motivo.trim(), at },
+      ),
+    );
     identity.ends.committed();
+    deps.events.committed();
     return { suspendida: true, desde: at, ...(await inPool(cuenta.email, false)) };
+  });
+
+  registerReportQueue(app, {
+    operator,
+    inPool,
+    queue: { database, ends: identity.ends, events: deps.events, store: deps.store, now },
   });
 
   app.get('/consola/api/comercios-en-espera', async (req) => {
