@@ -1,6 +1,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './engine.js';
 import type { Q } from './index.js';
+import { PLANNED_WITH_VALUES } from './prepared.js';
 
 /**
  * Where SQLite and PostgreSQL differ, in one place: the rest of the backend writes one query and
@@ -160,25 +161,24 @@ export function compareText(
 
 /**
  * Every group has one of its texts inside the folded search column (`db/search.ts`), as SQL text
- * with "?" for the values. PostgreSQL looks the pieces up in a trigram index (pg_trgm) on the
- * column; SQLite in its FTS5 trigram table of the same text, keyed by the row's id.
+ * with "?" for the values. PostgreSQL plans the statement with its values (never prepared): a
+ * common word is found walking the country's newest requests, a rare one through the trigram
+ * index (pg_trgm) on the column. SQLite tests the folded text of each request as it walks the
+ * country's newest ones: its FTS5 trigram table answers every match of every country first,
+ * whose cost grows with the whole table however few the shop's page needs.
  */
 export function searchMatch(
   engine: Engine,
-  target: { column: string; key: string; index: string },
+  target: { column: string },
   groups: readonly (readonly string[])[],
 ): { sql: string; params: string[] } {
-  if (engine === 'postgres') {
-    const sqlText = groups
-      .map((g) => `(${g.map(() => `${target.column} LIKE ?`).join(' OR ')})`)
-      .join(' AND ');
-    return { sql: `(${sqlText})`, params: groups.flatMap((g) => g.map((w) => `%${w}%`)) };
-  }
-  // folded words hold only letters and digits, so quoting them as phrases needs no escape
-  const match = groups.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(' AND ');
+  const test = engine === 'postgres' ? `${target.column} LIKE ?` : `instr(${target.column}, ?) > 0`;
+  const sqlText = groups.map((g) => `(${g.map(() => test).join(' OR ')})`).join(' AND ');
+  // folded words hold only letters and digits: no LIKE wildcard among them
+  const params = groups.flatMap((g) => g.map((w) => (engine === 'postgres' ? `%${w}%` : w)));
   return {
-    sql: `${target.key} IN (SELECT rowid FROM ${target.index} WHERE ${target.index} MATCH ?)`,
-    params: [match],
+    sql: engine === 'postgres' ? `${PLANNED_WITH_VALUES} (${sqlText})` : `(${sqlText})`,
+    params,
   };
 }
 

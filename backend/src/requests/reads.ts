@@ -2,7 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import { compileWhere, filterExpression } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
-import { among, lookupJoin, orderBy } from '../db/dialect.js';
+import { among, orderBy } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import {
   clean,
@@ -33,21 +33,11 @@ export class SolicitudReads extends Queries {
       ? solicitudAccess(this.engine, me)
       : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow()}`;
     const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
-    const chosen = filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
-    let core = lookupJoin(this.engine, sql`solicitudes s`, {
-      table: 'usuarios',
-      alias: 'u',
-      columns: ['paisId', 'ciudadId'],
-      key: 's.usuarioId',
-    });
-    // the car only for a filter on it: a request whose car is gone still lists
-    if (filter?.sql.includes('"v".'))
-      core = lookupJoin(this.engine, core, {
-        table: 'vehiculos',
-        alias: 'v',
-        columns: ['marca', 'modelo', 'anio'],
-        key: 's.vehiculoId',
-      });
+    // the filter's tests of the row's own columns first, the access probes on what is left
+    const chosen = filter ? sql<SqlBool>`${filterExpression(filter)} AND ${access}` : access;
+    // the buyer's country and city and the car's make, model and year are the request's own
+    // columns: the list walks the country's open requests with no lookup per row
+    const core = sql`solicitudes s`;
     const rows = await solicitudSelect(this.q, me)
       .where(pageOf(core, 's.id', chosen, order, page))
       .orderBy(order)
@@ -67,7 +57,6 @@ export class SolicitudReads extends Queries {
   async sees(me: UsuarioRow, id: number, q: Q = this.q): Promise<boolean> {
     const row = await q
       .selectFrom('solicitudes as s')
-      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
       .select(sql`1`.as('one'))
       .where(solicitudAccess(this.engine, me))
       .where('s.id', '=', id)
