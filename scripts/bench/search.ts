@@ -304,7 +304,12 @@ export async function benchSearch(
             : await startBackend(join(dir, 'bench.db'));
           served.push({ requests, backend, token: '', paisId: 0 });
           for (const statement of REDRESS) await backend.call({ cmd: 'query', sql: statement });
-          await backend.call({ cmd: 'query', sql: 'ANALYZE' });
+          // the rewrite above left every row of the tables dead once on PostgreSQL, which its
+          // autovacuum clears in time: cleared here, so that the reads meet the tables as they are
+          await backend.call({
+            cmd: 'query',
+            sql: engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE',
+          });
           const [seller] = await backend.call<{ email: string; paisId: number }[]>({
             cmd: 'query',
             sql: `SELECT email, "paisId" FROM usuarios WHERE email = 'seller8-0@bench.test'`,

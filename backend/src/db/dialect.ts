@@ -18,6 +18,17 @@ export function among(engine: Engine, column: string, values: readonly unknown[]
     : sql<SqlBool>`${ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
 }
 
+/**
+ * `column` is one of the ids a subquery answers (a page of them). PostgreSQL reads the subquery
+ * once into an array and fetches each row by its index; as `IN` it may hash the page's ids and
+ * read the whole table for them when it misjudges how many the page holds.
+ */
+export function amongIds(engine: Engine, column: string, subquery: Expression<unknown>): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`${ref(column)} = ANY(ARRAY(${subquery}))`
+    : sql<SqlBool>`${ref(column)} IN (${subquery})`;
+}
+
 /** The e-mail column equal to a (normalised) address: SQLite's column has no case, lower() here. */
 export function emailIs(engine: Engine, column: string, email: string): Condition {
   return engine === 'postgres'

@@ -2,17 +2,9 @@ import { sql, type SqlBool } from 'kysely';
 import { compileWhere, filterExpression } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
-import { among, orderBy } from '../db/dialect.js';
+import { among, amongIds, orderBy } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
-import {
-  clean,
-  conditions,
-  missing,
-  pageOf,
-  withDetalles,
-  type Page,
-  type Row,
-} from '../core/reads.js';
+import { clean, conditions, missing, withDetalles, type Page, type Row } from '../core/reads.js';
 import { ocultaAccess, solicitudAccess } from './access.js';
 import { OCULTA_COLUMNS, SOLICITUD_COLUMNS, solicitudSelect } from './columns.js';
 import type { RequestLife } from './life.js';
@@ -37,9 +29,10 @@ export class SolicitudReads extends Queries {
     const chosen = filter ? sql<SqlBool>`${filterExpression(filter)} AND ${access}` : access;
     // the buyer's country and city and the car's make, model and year are the request's own
     // columns: the list walks the country's open requests with no lookup per row
-    const core = sql`solicitudes s`;
+    const ids = sql`SELECT ${sql.ref('s.id')} FROM solicitudes s WHERE ${chosen}
+      ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip}`;
     const rows = await solicitudSelect(this.q, me)
-      .where(pageOf(core, 's.id', chosen, order, page))
+      .where(amongIds(this.engine, 's.id', ids))
       .orderBy(order)
       .execute();
     return this.withLines(rows);
