@@ -175,4 +175,33 @@ describe('the country and city a request is listed under', () => {
     await move(8, 802);
     assert.deepEqual(await lists(), there);
   });
+
+  it("filter by its car's make, model and year as the buyer corrected them", async () => {
+    const shop = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
+    const buyer = await register(server, 'cliente', { paisId: 8, ciudadId: 801 });
+    const car = await addVehiculo(server, buyer, { marca: 'KIA', modelo: 'RIO', anio: '2012' });
+    const { id } = await addSolicitud(server, buyer, car.id, ['Radiador']);
+    const listed = async (where: string) => {
+      const res = await server.call(
+        'GET',
+        list('solicitudes', `usuarios.paisId = '8' AND ${where}`, 'comercio'),
+        {
+          token: shop.token,
+        },
+      );
+      assert.equal(res.status, 200, JSON.stringify(res.data));
+      return res.data.some((r: any) => r.id === id);
+    };
+    const FILTERS = [
+      "vehiculos.marca = 'KIA' AND vehiculos.modelo = 'RIO' AND vehiculos.anio = '2012'",
+      "vehiculos.marca = 'HYUNDAI' AND vehiculos.modelo = 'ACCENT' AND vehiculos.anio = '2014'",
+    ];
+    assert.deepEqual(await Promise.all(FILTERS.map(listed)), [true, false]);
+    const put = await server.call('PUT', `/dev/vehiculos/${car.id}`, {
+      token: buyer.token,
+      body: { marca: 'HYUNDAI', modelo: 'ACCENT', anio: '2014' },
+    });
+    assert.equal(put.status, 200, JSON.stringify(put.data));
+    assert.deepEqual(await Promise.all(FILTERS.map(listed)), [false, true]);
+  });
 });
