@@ -29,6 +29,38 @@ export function amongIds(engine: Engine, column: string, subquery: Expression<un
     : sql<SqlBool>`${ref(column)} IN (${subquery})`;
 }
 
+/**
+ * The ids of a page of `table`'s rows that pass `walk` (tests of the row's own columns) and then
+ * `test` (probes of other tables), in `order`. PostgreSQL charges every probe to every row it
+ * would walk, as if none stopped early, and so prefers a bitmap of every matching row of the
+ * table to the walk that a page needs; behind a fence (OFFSET 0) it weighs the walk by the row's
+ * own tests and still stops at the page's end.
+ */
+export function walkThenTest(
+  engine: Engine,
+  q: {
+    table: string;
+    alias: string;
+    /** what `test` and `order` read of the row */
+    columns: readonly string[];
+    walk: Expression<SqlBool>;
+    test: Expression<SqlBool>;
+    order: RawBuilder<unknown>;
+    page: { limit: number; skip: number };
+  },
+): RawBuilder<unknown> {
+  const { table, alias, columns, walk, test, order, page } = q;
+  const from = sql`${sql.table(table)} ${sql.raw(alias)}`;
+  const id = ref(`${alias}.id`);
+  if (engine !== 'postgres')
+    return sql`SELECT ${id} FROM ${from} WHERE ${walk} AND ${test}
+      ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip}`;
+  const picked = sql.join(columns.map((c) => ref(`${alias}.${c}`)));
+  return sql`SELECT ${id} FROM (SELECT ${picked} FROM ${from} WHERE ${walk}
+      ORDER BY ${order} OFFSET 0) ${sql.raw(alias)} WHERE ${test}
+    ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip}`;
+}
+
 /** The e-mail column equal to a (normalised) address: SQLite's column has no case, lower() here. */
 export function emailIs(engine: Engine, column: string, email: string): Condition {
   return engine === 'postgres'

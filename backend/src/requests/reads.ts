@@ -2,7 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import { compileWhere, filterExpression } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
-import { among, amongIds, orderBy } from '../db/dialect.js';
+import { among, amongIds, orderBy, walkThenTest } from '../db/dialect.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import { clean, conditions, missing, withDetalles, type Page, type Row } from '../core/reads.js';
 import { ocultaAccess, solicitudAccess } from './access.js';
@@ -20,17 +20,24 @@ export class SolicitudReads extends Queries {
 
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [['s.id', 'desc']]);
-    // a shop's list is of the requests still open to quotes
-    const access = isBuyer(me)
-      ? solicitudAccess(this.engine, me)
-      : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow()}`;
     const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
-    // the filter's tests of the row's own columns first, the access probes on what is left
-    const chosen = filter ? sql<SqlBool>`${filterExpression(filter)} AND ${access}` : access;
+    // the row's own columns (the filter, a shop's open requests only) are tested as the walk
+    // goes; the access probes on what they leave
+    const own = [
+      ...(filter ? [filterExpression(filter)] : []),
+      ...(isBuyer(me) ? [] : [this.life.openNow()]),
+    ];
     // the buyer's country and city and the car's make, model and year are the request's own
     // columns: the list walks the country's open requests with no lookup per row
-    const ids = sql`SELECT ${sql.ref('s.id')} FROM solicitudes s WHERE ${chosen}
-      ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip}`;
+    const ids = walkThenTest(this.engine, {
+      table: 'solicitudes',
+      alias: 's',
+      columns: ['id', 'paisId', 'usuarioId'],
+      walk: own.length > 0 ? sql<SqlBool>`${sql.join(own, sql` AND `)}` : sql<SqlBool>`true`,
+      test: solicitudAccess(this.engine, me),
+      order,
+      page,
+    });
     const rows = await solicitudSelect(this.q, me)
       .where(amongIds(this.engine, 's.id', ids))
       .orderBy(order)
