@@ -1,16 +1,20 @@
 import { sql, type SqlBool } from 'kysely';
-import { compileWhere, filterExpression } from '../core/where.js';
+import { compileWhere } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
 import { amongValue, listValue, lookupJoin, orderBy } from '../db/dialect.js';
 import { compiledByShape, compiledOnce } from '../db/compiled.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import {
+  callerSlots,
+  callerValues,
   clean,
   conditions,
   missing,
   pageOf,
+  slottedFilter,
   withDetalles,
+  withFilter,
   type Page,
   type Row,
 } from '../core/reads.js';
@@ -31,15 +35,15 @@ export class SolicitudReads extends Queries {
   private readonly page = compiledByShape(
     this.q,
     (q, shape: { buyer: boolean; filter?: string }, values) => {
-      const [id, paisId, cutoff, limit, skip, ...params] = values;
-      const me = { id, paisId, role: shape.buyer ? 'cliente' : 'comercio' } as UsuarioRow;
+      const [, , cutoff, limit, skip, ...params] = values;
+      const me = callerSlots(shape.buyer, values);
       const order = orderBy(this.engine, [['s.id', 'desc']]);
       // a shop's list is of the requests still open to quotes
       const access = shape.buyer
         ? solicitudAccess(this.engine, me)
         : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow(cutoff)}`;
-      const filter = shape.filter === undefined ? undefined : { sql: shape.filter, params };
-      const chosen = filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
+      const filter = slottedFilter(shape.filter, params);
+      const chosen = withFilter(access, filter);
       let core = lookupJoin(this.engine, sql`solicitudes s`, {
         table: 'usuarios',
         alias: 'u',
@@ -73,8 +77,7 @@ export class SolicitudReads extends Queries {
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
     const rows = await this.page({ buyer: isBuyer(me), filter: filter?.sql }, [
-      me.id,
-      me.paisId,
+      ...callerValues(me),
       this.life.cutoff(),
       page.limit,
       page.skip,
