@@ -30,7 +30,7 @@ export const EVERYTHING: Condition = sql<SqlBool>`1 = 1`;
 
 /**
  * The caller as a query compiled per shape sees it: its role (part of the shape) and, for its id
- * and country, the slots their values go in (`CALLER_VALUES` of the caller, first of the values).
+ * and country, the slots their values go in (`callerValues`, the first of the call's values).
  */
 export const callerSlots = (buyer: boolean, values: readonly unknown[]) =>
   ({ id: values[0], paisId: values[1], role: buyer ? 'cliente' : 'comercio' }) as UsuarioRow;
