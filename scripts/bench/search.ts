@@ -348,9 +348,12 @@ export async function benchSearch(
     await cluster?.destroy();
   }
   const worstOverPlain = Math.max(...sizes.flatMap((s) => s.rows.map((r) => r.overPlain)));
-  // a read the small database cannot fill a page of grows as its answer does: judged at the
-  // same answer, the large database read at the small one's count
-  const worstGrowth = Math.max(...growth.map((g) => g.sameAnswer ?? g.growth));
+  // the target is the searches' and filters' (the plain read is their measure, and the backend
+  // part holds its growth); a read the small database cannot fill a page of grows as its answer
+  // does: judged at the same answer, the large database read at the small one's count
+  const worstGrowth = Math.max(
+    ...growth.filter((g) => g.read !== READS[0].read).map((g) => g.sameAnswer ?? g.growth),
+  );
   for (const s of sizes) {
     log(`search: ${s.engine}, ${s.requests} requests`);
     for (const r of s.rows)
