@@ -11,6 +11,9 @@ const TIPOS: readonly string[] = [
   'cerrada',
   'cancelada',
   'vencida',
+  'solicitud_retirada',
+  'proforma_retirada',
+  'foto_retirada',
   'reinicio',
 ] satisfies Tipo[];
 
