@@ -14,9 +14,18 @@ import {
 } from '../core/reads.js';
 import { proformaAccess } from './access.js';
 import { PROFORMA_COLUMNS, proformaSelect } from './columns.js';
+import { shownValidity } from './validity.js';
+import type { Database } from '../db/index.js';
 
-/** The quotes with their lines, each with the part it answers. */
+/** The quotes with their lines, each with the part it answers, and until when each holds. */
 export class ProformaReads extends Queries {
+  constructor(
+    database: Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    super(database);
+  }
+
   async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
     const order = orderBy(this.engine, [
       ['p.fecha', 'desc', 'nullable'],
@@ -82,6 +91,7 @@ export class ProformaReads extends Queries {
       .orderBy('dp.proformaId')
       .orderBy('dp.pos')
       .execute();
-    return withDetalles(rows, lines, 'proformaId', clean);
+    const now = this.now();
+    return withDetalles(rows, lines, 'proformaId', clean).map((r) => shownValidity(r, now));
   }
 }

@@ -11,6 +11,7 @@ const TIPOS: readonly string[] = [
   'cerrada',
   'cancelada',
   'vencida',
+  'confirmacion',
   'reinicio',
 ] satisfies Tipo[];
 
