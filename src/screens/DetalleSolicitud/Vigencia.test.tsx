@@ -21,7 +21,12 @@ const solicitud: Solicitud = {
 };
 const vehiculo = vehiculoDe({ id: 'veh-1', marca: 'KIA', modelo: 'RIO', anio: '2018' });
 
-const quote = (id: string, nombre: string, repuestoId: string, over: Partial<Proforma>) => ({
+const quote = (
+  id: string,
+  nombre: string,
+  repuestoId: string,
+  over: Partial<Proforma>,
+): Proforma => ({
   id,
   solicitudId: 12,
   comercioId: `shop-${id}`,
@@ -143,7 +148,7 @@ describe('detalleSolicitud: how long a quote holds', () => {
 
   it('an order refused because a quote lapsed meanwhile shows the reason and the lapse', async () => {
     const antes = { ...vencida, validaHasta: '2027-01-04T12:00:00.000Z', vencida: false };
-    let leidas = [antes];
+    let leidas: Proforma[] = [antes];
     const ports = setup(() => leidas);
     ports.rest.on('put', '/proformas/?role=cliente', {
       status: 409,
