@@ -4,9 +4,7 @@ import dayjs from 'dayjs';
 
 import type { DateTime, DetalleSolicitud, Proforma, Solicitud } from '../../state/records';
 import type { LineaProforma } from './proforma';
-
-/** How many days a shop's quote holds when it has set none (the backend's own default). */
-export const VIGENCIA_POR_DEFECTO = 7;
+import { VIGENCIA_POR_DEFECTO } from '../shared/vigencia';
 
 /** The day a new quote holds until: today plus the shop's days, as the date field's YYYY-MM-DD. */
 export function validaHastaPorDefecto(now: Date, dias: number | null | undefined): string {
