@@ -267,7 +267,7 @@ describe('a request’s life', () => {
     await ask.focus();
     await b.page.keyboard.press('Enter');
     await b.sees(
-      'Pediste confirmación de precio. Te avisaremos cuando el comercio la envíe de nuevo.',
+      'Pediste confirmación de precio. Cuando el comercio envíe de nuevo su proforma, podrás pedirla aquí.',
     );
     await b.shot('detalle-confirmacion-pedida');
     // the same at a desktop's width
@@ -276,7 +276,7 @@ describe('a request’s life', () => {
     await wide.tap('Solicitudes');
     await wide.byId(`solicitud-${request.id}`).click();
     await wide.sees(
-      'Pediste confirmación de precio. Te avisaremos cuando el comercio la envíe de nuevo.',
+      'Pediste confirmación de precio. Cuando el comercio envíe de nuevo su proforma, podrás pedirla aquí.',
     );
     await wide.shot('detalle-confirmacion-pedida');
 

@@ -185,7 +185,7 @@ describe('a quote’s validity', async () => {
       [
         'ExponentPushToken[sol]',
         'Confirmar precio',
-        `Ana Pérez pide que confirmes el precio de tu proforma vencida (Solicitud #${body.solicitudId}). Envíala de nuevo desde Cotizaciones.`,
+        `Ana Pérez pide que confirmes el precio de tu proforma vencida (Solicitud #${body.solicitudId}). Envíala de nuevo desde Cotizaciones enviadas.`,
       ],
     ]);
     // the shop sees it on the quote and in its list of asks

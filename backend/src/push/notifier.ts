@@ -76,7 +76,7 @@ export function pushText(event: EventRow, record: Row): { title: string; body: s
     return {
       title: 'Confirmar precio',
       body: clip(
-        `${quien} pide que confirmes el precio de tu proforma vencida (Solicitud #${n}). Envíala de nuevo desde Cotizaciones.`,
+        `${quien} pide que confirmes el precio de tu proforma vencida (Solicitud #${n}). Envíala de nuevo desde Cotizaciones enviadas.`,
       ),
     };
   }

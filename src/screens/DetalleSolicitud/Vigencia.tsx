@@ -8,7 +8,7 @@ import { fechaCorta } from './vigencia';
 
 export const PEDIR_CONFIRMACION = 'Pedir confirmación de precio';
 export const CONFIRMACION_PEDIDA =
-  'Pediste confirmación de precio. Te avisaremos cuando el comercio la envíe de nuevo.';
+  'Pediste confirmación de precio. Cuando el comercio envíe de nuevo su proforma, podrás pedirla aquí.';
 export const CONFIRMACION_FALLIDA = 'No pudimos pedir la confirmación. Inténtalo de nuevo.';
 
 export interface VigenciaProps {
