@@ -216,9 +216,26 @@ describe('a request’s life', () => {
     const request = await sendRequest(buyer, carId, 'Alternador');
     const s = people.find((p) => p.name === 'shop')!;
     await s.page.goto(stack.appUrl);
+    // the shop's quotes hold 10 days
+    await s.tap('Mi Cuenta');
+    await s.byId('vigencia-dias').fill('10');
+    await s.byId('vigencia-dias').scrollIntoViewIfNeeded();
+    await s.shot('perfil-validez');
+    const saved = s.page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes(`/dev/usuarios/${shop.id}`),
+    );
+    await s.tap('Guardar Cambios');
+    assert.equal((await saved).status(), 200);
+    await s.tap('Atrás');
     await s.tap('Pedidos por responder');
     await s.byId(`pedido-${request.id}`).click();
     await s.sees('Alternador');
+    assert.equal(
+      await s.byId('valida-hasta-box').textContent(),
+      new Date(Date.now() + 10 * DAY).toLocaleDateString('en-CA', {
+        timeZone: 'America/Guayaquil',
+      }),
+    );
     await s.byId('marca-0').fill('Bosch');
     await s.byId('precio-0').fill('210');
     await s.byId('valida-hasta').scrollIntoViewIfNeeded();
@@ -229,7 +246,7 @@ describe('a request’s life', () => {
     await b.page.goto(stack.appUrl);
     await b.tap('Solicitudes');
     await b.byId(`solicitud-${request.id}`).click();
-    await b.sees(`Válida hasta ${day(Date.now() + 7 * DAY)}`);
+    await b.sees(`Válida hasta ${day(Date.now() + 10 * DAY)}`);
     const line = b.page.getByRole('checkbox', { name: 'Alternador Bosch' });
     await line.click();
 
@@ -302,7 +319,7 @@ describe('a request’s life', () => {
     await b.page.goto(stack.appUrl);
     await b.tap('Solicitudes');
     await b.byId(`solicitud-${request.id}`).click();
-    await b.sees(`Válida hasta ${day(Date.now() + 7 * DAY)}`);
+    await b.sees(`Válida hasta ${day(Date.now() + 10 * DAY)}`);
     await b.sees('$\u00a0195');
     await b.page.getByRole('checkbox', { name: 'Alternador Bosch' }).click();
     await b.tap('Pedir');
