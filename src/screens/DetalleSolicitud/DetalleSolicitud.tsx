@@ -152,6 +152,11 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
       await request<Proforma>((callback) =>
         actions.proformas.pedirConfirmacion(proforma.id, callback),
       );
+      // the lapse that stopped the order is answered by the ask
+      if (live.current) {
+        setOrderFailed(false);
+        setMotivoPedido(undefined);
+      }
     } catch (error) {
       console.log('detalleSolicitud: confirmation not asked', error);
       if (live.current)

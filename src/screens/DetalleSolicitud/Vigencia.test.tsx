@@ -167,6 +167,14 @@ describe('detalleSolicitud: how long a quote holds', () => {
       disabled: true,
     });
     expect(askButton()).toBeTruthy();
+    // asked, the order's refusal has had its answer
+    ports.rest.on('post', '/confirmaciones/', {
+      status: 200,
+      data: { item: { ...vencida, confirmacionPedida: '2027-01-05T09:00:00.000Z' } },
+    });
+    fireEvent.press(askButton()!);
+    await screen.findByText(CONFIRMACION_PEDIDA);
+    expect(screen.queryByText(WHY)).toBeNull();
   });
 
   it('the quote sent again with the same prices holds anew and can be ticked', async () => {
