@@ -1,5 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import {
   addSolicitud,
   addVehiculo,
@@ -259,5 +260,44 @@ describe('a quote’s validity', async () => {
     const read = await server.call('GET', `/dev/proformas/${body.id}`, { token: buyer.token });
     assert.equal(read.data.vencida, true);
     assert.equal((await order(ticked(body))).status, 409);
+  });
+});
+
+describe('quotes sent before they carried a validity', async () => {
+  const server = await startTestServer();
+
+  it('hold the default 7 days from the upgrade, and are ordered as before', async () => {
+    const [buyer, shop] = await Promise.all([
+      register(server, 'cliente'),
+      register(server, 'comercio'),
+    ]);
+    const car = await addVehiculo(server, buyer);
+    const body = newProforma(shop, await addSolicitud(server, buyer, car.id));
+    assert.equal(
+      (await server.call('POST', '/dev/proformas/', { token: shop.token, body })).status,
+      200,
+    );
+    // the database as it was before the upgrade
+    for (const statement of [
+      'ALTER TABLE proformas DROP COLUMN "confirmacionPedidaEn"',
+      'ALTER TABLE proformas DROP COLUMN "validaHasta"',
+      'ALTER TABLE usuarios DROP COLUMN "vigenciaDias"',
+      `DELETE FROM kysely_migration WHERE name = '0013_quote_validity'`,
+    ])
+      await sql.raw(statement).execute(server.db);
+    const from = Date.now();
+    const upgraded = await server.twin();
+    const to = Date.now();
+    const read = await upgraded.call('GET', `/dev/proformas/${body.id}`, { token: buyer.token });
+    assert.equal(read.status, 200);
+    assert.equal(read.data.vencida, false);
+    const held = Date.parse(read.data.validaHasta) - 7 * DAY;
+    assert.ok(held >= from && held <= to, read.data.validaHasta);
+    const ordered = await upgraded.call('PUT', list('proformas', '', 'cliente'), {
+      token: buyer.token,
+      body: [{ id: body.id, detalles: [{ id: body.detalles[0].id, estado: 'seleccionado' }] }],
+    });
+    assert.equal(ordered.status, 200, JSON.stringify(ordered.data));
+    assert.equal(ordered.data[0].detalles[0].estado, 'pedido');
   });
 });
