@@ -166,6 +166,10 @@ export const TABLES = {
       'vencida',
       // the buyer asks the shop to confirm the price of a lapsed quote
       'confirmacion',
+      // an operator removed a request (or suspended its buyer), a quote or a request's photo
+      'solicitud_retirada',
+      'proforma_retirada',
+      'foto_retirada',
     ),
     solicitudId: INT,
     proformaId: TEXT_NULL,
@@ -213,11 +217,11 @@ export const TABLES = {
   // a cloud pool's person whose account was deleted: their ID tokens are refused
   cuentas_eliminadas: { sub: TEXT, desde: INT },
   // what a person reported to the operator: the item (a request, one of its photos by the line's
-  // id, a quote, a person), whose it is, why; open until the operator resolves it
+  // id, a quote, a person, a rating), whose it is, why; open until the operator resolves it
   reportes: {
     id: TEXT,
     usuarioId: TEXT,
-    tipo: oneOf('solicitud', 'foto', 'proforma', 'usuario'),
+    tipo: oneOf('solicitud', 'foto', 'proforma', 'usuario', 'calificacion'),
     itemId: TEXT,
     solicitudId: INT_NULL,
     reportadoId: TEXT,
@@ -226,6 +230,10 @@ export const TABLES = {
     estado: { ...oneOf('abierto', 'resuelto'), generated: true },
     creadoEn: INT,
     resueltoEn: INT_NULL,
+    // the operator who resolved it, the action taken ('descartar', 'retirar', 'suspender') and why
+    resueltoPor: TEXT_NULL,
+    accion: TEXT_NULL,
+    motivoResolucion: TEXT_NULL,
   },
   // neither of the two sees the other's requests or quotes, nor hears of them
   bloqueos: { bloqueadorId: TEXT, bloqueadoId: TEXT, creadoEn: INT },

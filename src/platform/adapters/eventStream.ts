@@ -12,6 +12,9 @@ const TIPOS: readonly string[] = [
   'cancelada',
   'vencida',
   'confirmacion',
+  'solicitud_retirada',
+  'proforma_retirada',
+  'foto_retirada',
   'reinicio',
 ] satisfies Tipo[];
 
