@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import {
   addSolicitud,
   addVehiculo,
+  ENGINE,
   list,
   newProforma,
   register,
@@ -301,3 +302,36 @@ describe('quotes sent before they carried a validity', async () => {
     assert.equal(ordered.data[0].detalles[0].estado, 'pedido');
   });
 });
+
+// only a SQLite file can come from before versioned migrations
+describe(
+  'a file from before versioned migrations, opened again',
+  { skip: ENGINE !== 'sqlite' && 'a SQLite file only' },
+  async () => {
+    const server = await startTestServer();
+
+    it('keeps the validity its quotes have', async () => {
+      const [buyer, shop] = await Promise.all([
+        register(server, 'cliente'),
+        register(server, 'comercio'),
+      ]);
+      const car = await addVehiculo(server, buyer);
+      const body = newProforma(shop, await addSolicitud(server, buyer, car.id));
+      assert.equal(
+        (await server.call('POST', '/dev/proformas/', { token: shop.token, body })).status,
+        200,
+      );
+      const until = Date.now() + 3 * DAY;
+      await server.db
+        .updateTable('proformas')
+        .set({ validaHasta: until })
+        .where('id', '=', body.id)
+        .execute();
+      for (const table of ['kysely_migration', 'kysely_migration_lock'])
+        await sql.raw(`DROP TABLE ${table}`).execute(server.db);
+      const reopened = await server.twin();
+      const read = await reopened.call('GET', `/dev/proformas/${body.id}`, { token: buyer.token });
+      assert.equal(read.data.validaHasta, new Date(until).toISOString());
+    });
+  },
+);

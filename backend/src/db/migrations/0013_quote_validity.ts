@@ -25,6 +25,14 @@ const POSTGRES = [
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = engineOf(db) === 'postgres';
+  // a file from before versioned migrations runs them all again: this one, done whole, only once
+  // (its quotes keep the validity they have)
+  if (!postgres) {
+    const { rows: columns } = await sql<{
+      name: string;
+    }>`SELECT name FROM pragma_table_info('proformas')`.execute(db);
+    if (columns.some((c) => c.name === 'validaHasta')) return;
+  }
   for (const statement of postgres ? POSTGRES : SQLITE) await sql.raw(statement).execute(db);
   const until = Date.now() + UPGRADE_VALIDITY_MS;
   await sql`UPDATE proformas SET ${sql.ref('validaHasta')} = ${until}`.execute(db);
