@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   addSolicitud,
   addVehiculo,
@@ -14,6 +14,7 @@ import {
 } from './helpers.js';
 import { openStream, type OpenStream, type Received } from './support/eventStream.js';
 import { readPushOutbox } from '../src/push/outbox.js';
+import { up as upgrade } from '../src/db/migrations/0013_quote_validity.js';
 
 const DAY = 86400_000;
 const FAST = { notifierTimings: { sweepMs: 50, sweepAfterMs: 0 }, lapseSweepMs: 3_600_000 };
@@ -283,12 +284,12 @@ describe('quotes sent before they carried a validity', async () => {
       'ALTER TABLE proformas DROP COLUMN "confirmacionPedidaEn"',
       'ALTER TABLE proformas DROP COLUMN "validaHasta"',
       'ALTER TABLE usuarios DROP COLUMN "vigenciaDias"',
-      `DELETE FROM kysely_migration WHERE name = '0013_quote_validity'`,
     ])
       await sql.raw(statement).execute(server.db);
     const from = Date.now();
-    const upgraded = await server.twin();
+    await upgrade(server.db as unknown as Kysely<unknown>);
     const to = Date.now();
+    const upgraded = await server.twin();
     const read = await upgraded.call('GET', `/dev/proformas/${body.id}`, { token: buyer.token });
     assert.equal(read.status, 200);
     assert.equal(read.data.vencida, false);
