@@ -17,7 +17,8 @@ import { solicitudes, solicitudesOcultas } from '../requests/resource.js';
 import { Lapses, RequestLife } from '../requests/life.js';
 import { ProformaReads } from '../quotes/reads.js';
 import { ProformaWrites } from '../quotes/writes.js';
-import { proformas } from '../quotes/resource.js';
+import { confirmaciones, proformas } from '../quotes/resource.js';
+import { ProformaConfirmations } from '../quotes/confirmations.js';
 import type { LegalDocuments } from '../legal/documents.js';
 import { legalResource } from '../legal/resource.js';
 import { ReporteReads } from '../reports/reads.js';
@@ -57,7 +58,7 @@ export function buildResources(deps: {
   const users = new UsuarioReads(database, current);
   const cars = new VehiculoReads(database);
   const requests = new SolicitudReads(database, life);
-  const quotes = new ProformaReads(database);
+  const quotes = new ProformaReads(database, now);
   const requestWrites = new SolicitudWrites(database, requests, events, life, current);
   const reader: RecordReader = {
     solicitud: (me, id) => requests.one(me, id),
@@ -76,7 +77,13 @@ export function buildResources(deps: {
       vehiculos: vehiculos(cars, new VehiculoWrites(database, cars)),
       solicitudes: solicitudes(requests, requestWrites),
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
-      proformas: proformas(quotes, new ProformaWrites(database, quotes, requests, events, current)),
+      proformas: proformas(
+        quotes,
+        new ProformaWrites(database, quotes, requests, events, current, now),
+      ),
+      confirmaciones: confirmaciones(
+        new ProformaConfirmations(database, quotes, life, events, now),
+      ),
       legal: legalResource(database, legal, now),
       reportes: reportes(reports, new ReporteWrites(database, reports, reader, deps.reports, now)),
       bloqueos: bloqueos(blocks, new BloqueoWrites(database, blocks, now)),
