@@ -430,7 +430,7 @@ describe('bad input', () => {
       'POST',
       '/dev/solicitudes_ocultas/',
       {
-        body: { solicitudId: 1856188330206886, comercioId: seller.id },
+        body: { solicitudId: 1856188330206886, comercioId: seller.usuario.id },
       },
       400,
       /solicitudId must be at most 2147483647/,
