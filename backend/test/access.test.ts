@@ -676,6 +676,73 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  // by the time these run, the owner has ordered from the quote qO
+  pedidos: [
+    {
+      what: 'list the orders',
+      method: 'GET',
+      path: (_f, role) => list('pedidos', '', role),
+      expect: (f) => ({
+        owner: [f.qO.id],
+        otherBuyer: [],
+        seller: [f.qO.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read an order',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read the order of a quote nothing was ordered from',
+      method: 'GET',
+      path: (_f, role) => byRole('/dev/pedidos/00000000-0000-4000-8000-000000000000', role),
+      expect: () => ({ ...every(404), anonymous: 401 }),
+    },
+    {
+      what: 'move an order a step on',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      body: () => ({ estado: 'confirmado' }),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: 'cancel an order with a reason',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      body: () => ({ estado: 'cancelado', motivo: 'Sin stock' }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'add an order by hand',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/pedidos', role),
+      body: (f) => ({ proformaId: f.qO.id }),
+      expect: () => every(405),
+    },
+    {
+      what: 'delete an order',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      expect: () => every(405),
+    },
+  ],
+
   'legal, reportes and bloqueos': [
     {
       what: 'list the terms in force',

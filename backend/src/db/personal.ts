@@ -167,6 +167,20 @@ export const PERSONAL: Judged = {
     resueltoEn: null,
   },
   bloqueos: { bloqueadorId: 'id de usuario', bloqueadoId: 'id de usuario', creadoEn: null },
+  pedidos: {
+    proformaId: null,
+    estado: 'compra',
+    pedidoEn: null,
+    confirmadoEn: null,
+    listoEn: null,
+    enviadoEn: null,
+    entregadoEn: null,
+    canceladoEn: null,
+    canceladoPor: null,
+    // why either side cancelled (free text)
+    motivo: 'compra',
+    recordadoEn: null,
+  },
   operadores: { email: 'email', agregadoEn: null },
   suspensiones: {
     usuarioId: 'id de usuario',

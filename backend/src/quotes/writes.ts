@@ -20,6 +20,11 @@ import {
   type ProformaCreate,
 } from './schemas.js';
 
+/** What follows an order of a quote's lines, in the order's transaction (it may refuse it). */
+export interface OrderStarts {
+  started(trx: Q, proformaIds: readonly string[]): Promise<void>;
+}
+
 /**
  * A seller's quotes and a buyer's orders from them, each one transaction. Where two callers may
  * race for the same record (an order and a revision of one quote, two orders, a request changed
@@ -33,6 +38,8 @@ export class ProformaWrites extends Queries {
     private readonly requests: Pick<SolicitudReads, 'sees' | 'life'>,
     private readonly events: EventLog,
     private readonly legal: CurrentLegal,
+    /** starts the progress of each quote an order reaches, in the order's transaction */
+    private readonly orders?: OrderStarts,
   ) {
     super(database);
   }
@@ -288,6 +295,7 @@ export class ProformaWrites extends Queries {
       for (const choice of choices) {
         if ((await this.applyChoice(trx, choice)) > 0) ordered.push(choice.id);
       }
+      await this.orders?.started(trx, ordered);
       await this.events.record(trx, await this.orderEvents(trx, ordered));
       if (ordered.length > 0) await this.afterOrder(trx, solicitudIds);
     });
@@ -312,6 +320,7 @@ export class ProformaWrites extends Queries {
         await lockRows(this.engine, trx, 'proformas', [id]);
         await this.checkNotCancelled(trx, [id]);
         if ((await this.applyChoice(trx, choice)) > 0) {
+          await this.orders?.started(trx, [id]);
           await this.events.record(trx, await this.orderEvents(trx, [id]));
           await this.afterOrder(trx, [stored.solicitudId]);
         }
