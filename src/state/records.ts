@@ -165,6 +165,36 @@ export interface Proforma {
   anio?: string;
 }
 
+/** An order's step: placed, confirmed, ready to pick up or sent, delivered; or cancelled. */
+export type EstadoPedido =
+  'pedido' | 'confirmado' | 'listo' | 'enviado' | 'entregado' | 'cancelado';
+
+/** A step the order took, and when. */
+export interface PasoPedido {
+  estado: EstadoPedido;
+  en: DateTime;
+}
+
+/** The progress of what a buyer ordered from one quote (known by the quote's id). */
+export interface Pedido {
+  id: string;
+  proformaId: string;
+  solicitudId: Solicitud['id'];
+  comercioId: string;
+  estado: EstadoPedido;
+  /** Its timeline, in order. */
+  pasos: PasoPedido[];
+  canceladoPor?: 'cliente' | 'comercio';
+  motivo?: string;
+  /** The other side's name: the shop for its buyer, the buyer for the shop. */
+  nombre?: string;
+}
+
+/** What the shop does with an order, or either side's cancellation with its reason. */
+export type CambioPedido =
+  | { estado: 'confirmado' | 'listo' | 'enviado' | 'entregado' }
+  | { estado: 'cancelado'; motivo: string };
+
 export interface Pais {
   id: number;
   nombre: string;

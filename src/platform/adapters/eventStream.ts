@@ -11,6 +11,12 @@ const TIPOS: readonly string[] = [
   'cerrada',
   'cancelada',
   'vencida',
+  'pedido_confirmado',
+  'pedido_listo',
+  'pedido_enviado',
+  'pedido_entregado',
+  'pedido_cancelado',
+  'pedido_recordatorio',
   'reinicio',
 ] satisfies Tipo[];
 

@@ -23,6 +23,20 @@ export type LiveEvent =
       en: string;
       solicitud: EventRecord;
     }
+  /** an order moved on (to its buyer), was cancelled (to the other side), or waits (to its shop) */
+  | {
+      tipo:
+        | 'pedido_confirmado'
+        | 'pedido_listo'
+        | 'pedido_enviado'
+        | 'pedido_entregado'
+        | 'pedido_cancelado'
+        | 'pedido_recordatorio';
+      solicitudId: number;
+      proformaId: string;
+      en: string;
+      pedido: EventRecord;
+    }
   /** more was missed than the stream can tell: read the lists afresh */
   | { tipo: 'reinicio' };
 

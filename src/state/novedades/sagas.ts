@@ -14,7 +14,8 @@ import {
 
 import type { LiveEvent, Ports, PushDevice, RestReply, StreamState } from '../../platform/ports';
 import { setProforma } from '../proformas/actions';
-import type { Proforma, Solicitud } from '../records';
+import { setPedido } from '../pedidos/actions';
+import type { Pedido, Proforma, Solicitud } from '../records';
 import { isSuccess, restWorker, takeLatestRequest } from '../reply';
 import { removeSolicitud, setSolicitud } from '../solicitudes/actions';
 import { LOGIN_REQUEST } from '../auth/types';
@@ -83,6 +84,7 @@ function* followEvents(ports: Ports): SagaIterator {
         yield put(removeSolicitud(event.solicitudId));
       else if (event.tipo === 'vencida')
         yield put(setSolicitud(event.solicitud as unknown as Solicitud));
+      else if ('pedido' in event) yield put(setPedido(event.pedido as unknown as Pedido));
       yield put(eventoRecibido(event));
       if (event.tipo === 'reinicio') yield put(fetchNovedades());
     }
