@@ -743,6 +743,60 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  // by the time these run, the order of qO is cancelled, and no order was delivered
+  calificaciones: [
+    {
+      what: 'list the ratings',
+      method: 'GET',
+      path: (_f, role) => list('calificaciones', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: 'rate a cancelled order',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/calificaciones', role),
+      body: (f) => ({ proformaId: f.qO.id, puntaje: 5 }),
+      expect: () => ({
+        owner: 409,
+        otherBuyer: 403,
+        seller: 403,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read a rating no one gave',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/calificaciones/${f.qO.id}`, role),
+      expect: () => ({ ...every(404), anonymous: 401 }),
+    },
+    {
+      what: 'change a rating',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/calificaciones/${f.qO.id}`, role),
+      body: () => ({ puntaje: 1 }),
+      expect: () => every(405),
+    },
+    {
+      what: 'delete a rating',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/calificaciones/${f.qO.id}`, role),
+      expect: () => every(405),
+    },
+    {
+      what: "read the seller's card",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/calificaciones_comercio/${f.users.seller.usuario.id}`, role),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'list the cards without naming a shop',
+      method: 'GET',
+      path: (_f, role) => list('calificaciones_comercio', '', role),
+      expect: () => ({ ...every(400), anonymous: 401 }),
+    },
+  ],
+
   'legal, reportes and bloqueos': [
     {
       what: 'list the terms in force',
@@ -788,6 +842,13 @@ const MATRIX: Record<string, Cell[]> = {
         foreignSeller: 404,
         anonymous: 401,
       }),
+    },
+    {
+      what: 'report a rating no one gave',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'calificacion', itemId: f.qO.id, motivo: 'spam' }),
+      expect: () => ({ ...every(404), anonymous: 401 }),
     },
     {
       what: 'delete a report',

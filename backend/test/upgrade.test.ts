@@ -25,6 +25,7 @@ const MIGRATIONS = [
   '0010_search',
   '0011_operators',
   '0014_order_progress',
+  '0015_ratings',
 ];
 
 /**

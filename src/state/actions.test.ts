@@ -253,6 +253,15 @@ it('the index gathers the creators under the slice names', () => {
       'setNovedades',
       'setDispositivo',
     ),
-    pedidos: sorted('fetchPedidos', 'cambiarEstadoPedido', 'setPedidos', 'setPedido'),
+    pedidos: sorted(
+      'fetchPedidos',
+      'cambiarEstadoPedido',
+      'setPedidos',
+      'setPedido',
+      'calificarPedido',
+      'setCalificacion',
+      'fetchCalificacionesComercio',
+      'setCalificacionesComercio',
+    ),
   });
 });

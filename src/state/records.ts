@@ -42,7 +42,7 @@ export interface VersionesLegales {
 }
 
 /** What a report is about: a request, one of its photos (by the line), a quote, a person. */
-export type TipoReporte = 'solicitud' | 'foto' | 'proforma' | 'usuario';
+export type TipoReporte = 'solicitud' | 'foto' | 'proforma' | 'usuario' | 'calificacion';
 export type MotivoReporte = 'inapropiado' | 'fraude' | 'spam' | 'datos_personales' | 'otro';
 
 export interface Reporte {
@@ -188,6 +188,28 @@ export interface Pedido {
   motivo?: string;
   /** The other side's name: the shop for its buyer, the buyer for the shop. */
   nombre?: string;
+  /** The buyer's rating of the delivered order, once given. */
+  calificacion?: { puntaje: number; comentario?: string };
+}
+
+/** A buyer's rating of the shop that delivered an order (known by the order's quote id). */
+export interface Calificacion {
+  id: string;
+  proformaId: string;
+  comercioId: string;
+  puntaje: number;
+  comentario?: string;
+  creadoEn: DateTime;
+}
+
+/** What a shop's card shows of its ratings. */
+export interface ResumenCalificaciones {
+  comercioId: string;
+  cantidad: number;
+  /** the average to one decimal; absent with no rating */
+  promedio?: number;
+  /** the latest ratings with a comment, newest first */
+  ultimas: Calificacion[];
 }
 
 /** What the shop does with an order, or either side's cancellation with its reason. */

@@ -23,7 +23,8 @@ export type Datum =
   | 'id de usuario'
   | 'contrasena'
   | 'token de push'
-  | 'moderacion';
+  | 'moderacion'
+  | 'calificacion';
 
 type Judged = { [T in keyof typeof TABLES]: { [C in keyof (typeof TABLES)[T]]: Datum | null } };
 
@@ -167,6 +168,14 @@ export const PERSONAL: Judged = {
     resueltoEn: null,
   },
   bloqueos: { bloqueadorId: 'id de usuario', bloqueadoId: 'id de usuario', creadoEn: null },
+  calificaciones: {
+    proformaId: null,
+    usuarioId: 'id de usuario',
+    comercioId: null,
+    puntaje: 'calificacion',
+    comentario: 'calificacion',
+    creadoEn: null,
+  },
   pedidos: {
     proformaId: null,
     estado: 'compra',

@@ -214,7 +214,7 @@ export const TABLES = {
   reportes: {
     id: TEXT,
     usuarioId: TEXT,
-    tipo: oneOf('solicitud', 'foto', 'proforma', 'usuario'),
+    tipo: oneOf('solicitud', 'foto', 'proforma', 'usuario', 'calificacion'),
     itemId: TEXT,
     solicitudId: INT_NULL,
     reportadoId: TEXT,
@@ -238,6 +238,15 @@ export const TABLES = {
     canceladoPor: { ...oneOf('cliente', 'comercio'), nullable: true },
     motivo: TEXT_NULL,
     recordadoEn: INT_NULL,
+  },
+  // a buyer's rating of the shop that delivered its order (1 to 5), once per order
+  calificaciones: {
+    proformaId: TEXT,
+    usuarioId: TEXT,
+    comercioId: TEXT,
+    puntaje: INT,
+    comentario: TEXT_NULL,
+    creadoEn: INT,
   },
   // neither of the two sees the other's requests or quotes, nor hears of them
   bloqueos: { bloqueadorId: TEXT, bloqueadoId: TEXT, creadoEn: INT },
@@ -290,6 +299,7 @@ export type ReporteTable = Schema['reportes'];
 export type BloqueoTable = Schema['bloqueos'];
 export type PedidoTable = Schema['pedidos'];
 export type EstadoPedido = PedidoTable['estado'];
+export type CalificacionTable = Schema['calificaciones'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

@@ -29,6 +29,11 @@ export function shownPedido(row: Row): Row {
     if (row.canceladoPor) shown.canceladoPor = row.canceladoPor;
     if (row.motivo !== null) shown.motivo = row.motivo;
   }
+  if (row.puntaje !== null && row.puntaje !== undefined) {
+    const calificacion: Row = { puntaje: Number(row.puntaje) };
+    if (row.comentario !== null) calificacion.comentario = row.comentario;
+    shown.calificacion = calificacion;
+  }
   const nombre = [row.nombre, row.apellido].filter(Boolean).join(' ');
   if (nombre) shown.nombre = nombre;
   return shown;
@@ -40,7 +45,10 @@ export function pedidoSelect(q: Q, me: UsuarioRow) {
     .selectFrom('pedidos as o')
     .innerJoin('proformas as p', 'p.id', 'o.proformaId')
     .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
+    .leftJoin('calificaciones as k', 'k.proformaId', 'o.proformaId')
     .select([
+      'k.puntaje',
+      'k.comentario',
       'o.proformaId',
       'o.estado',
       'o.pedidoEn',

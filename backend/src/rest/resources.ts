@@ -30,6 +30,9 @@ import { PedidoReads } from '../orders/reads.js';
 import { PedidoWrites } from '../orders/writes.js';
 import { pedidos } from '../orders/resource.js';
 import { Reminders } from '../orders/reminders.js';
+import { CalificacionReads } from '../ratings/reads.js';
+import { CalificacionWrites } from '../ratings/writes.js';
+import { calificaciones, calificacionesComercio } from '../ratings/resource.js';
 
 export interface Resources {
   /** the REST resources by the name the path gives */
@@ -68,6 +71,7 @@ export function buildResources(deps: {
   const quotes = new ProformaReads(database);
   const requestWrites = new SolicitudWrites(database, requests, events, life, current);
   const orders = new PedidoReads(database);
+  const ratings = new CalificacionReads(database);
   const orderWrites = new PedidoWrites(database, orders, events, now);
   const reader: RecordReader = {
     solicitud: (me, id) => requests.one(me, id),
@@ -92,6 +96,8 @@ export function buildResources(deps: {
         new ProformaWrites(database, quotes, requests, events, current, orderWrites),
       ),
       pedidos: pedidos(orders, orderWrites),
+      calificaciones: calificaciones(ratings, new CalificacionWrites(database, ratings, now)),
+      calificaciones_comercio: calificacionesComercio(ratings),
       legal: legalResource(database, legal, now),
       reportes: reportes(reports, new ReporteWrites(database, reports, reader, deps.reports, now)),
       bloqueos: bloqueos(blocks, new BloqueoWrites(database, blocks, now)),

@@ -27,6 +27,13 @@ export async function removeAccountRecords(engine: Engine, trx: Q, email: string
   await trx.deleteFrom('dispositivos').where('usuarioId', '=', me.id).execute();
   await trx.deleteFrom('eventos').where('usuarioId', '=', me.id).execute();
   await trx.deleteFrom('eventos').where('comercioId', '=', me.id).execute();
+  // a rating stays in its shop's average; the comment is its buyer's own words
+  if (me.role === 'cliente')
+    await trx
+      .updateTable('calificaciones')
+      .set({ comentario: null })
+      .where('usuarioId', '=', me.id)
+      .execute();
   // why the person cancelled an order is their own words; the order itself stays with the other side
   await trx
     .updateTable('pedidos')

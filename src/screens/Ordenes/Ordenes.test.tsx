@@ -305,6 +305,29 @@ describe('ordenes: the progress of each order', () => {
     expect(screen.queryByRole('button', { name: 'Cancelar pedido' })).toBeNull();
   });
 
+  it('once delivered, is rated once with stars and an optional comment', async () => {
+    const ports = withOrders([pedido('entregado')]);
+    ports.rest.on('post', '/calificaciones/', (call) => ({
+      status: 200,
+      data: { item: { ...(call.body as object), id: 'a', comercioId: 'shop-a', creadoEn: '' } },
+    }));
+    await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    expect(await screen.findByText('Califica a Comercio a')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar calificación' }));
+    expect(screen.getByText('Elige de 1 a 5 estrellas.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '4 estrellas' }));
+    fireEvent.changeText(screen.getByLabelText('Comentario (opcional)'), ' Todo bien ');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar calificación' }));
+    expect(await screen.findByText('Tu calificación')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '4 de 5 estrellas' })).toBeTruthy();
+    expect(screen.getByText('Todo bien')).toBeTruthy();
+    expect(ports.rest.callsTo('post').map((c) => c.body)).toEqual([
+      { proformaId: 'a', puntaje: 4, comentario: 'Todo bien' },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Enviar calificación' })).toBeNull();
+  });
+
   it('follows the live stream: a step the shop took shows at once', async () => {
     const ports = withOrders([pedido('pedido')]);
     const app = await renderScreen('ordenes', undefined, { ports });

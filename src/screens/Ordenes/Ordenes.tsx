@@ -45,7 +45,7 @@ function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
       ),
   );
 
-  const { pedidos, cambiar } = usePedidos('ordenes', !loading && !failed);
+  const { pedidos, cambiar, calificar } = usePedidos('ordenes', !loading && !failed);
 
   // The requests were chosen once; their quotes follow the store.
   const ordenes = useMemo(
@@ -63,6 +63,7 @@ function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
       onRetry={retry}
       pedidos={pedidos}
       onCambiarPedido={cambiar}
+      onCalificarPedido={calificar}
       onComercio={(proforma) =>
         navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
       }

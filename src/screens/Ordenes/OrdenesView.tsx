@@ -25,6 +25,11 @@ export interface OrdenesViewProps {
   /** The orders known, by their quote's id: each ordered quote shows its timeline. */
   pedidos?: Record<string, Pedido>;
   onCambiarPedido?: (proformaId: string, cambio: CambioPedido) => Promise<unknown>;
+  onCalificarPedido?: (
+    proformaId: string,
+    puntaje: number,
+    comentario?: string,
+  ) => Promise<unknown>;
 }
 
 function ProformaPedida({
@@ -32,11 +37,13 @@ function ProformaPedida({
   onComercio,
   pedido,
   onCambiarPedido,
+  onCalificarPedido,
 }: {
   proforma: Proforma;
   onComercio: OrdenesViewProps['onComercio'];
   pedido?: Pedido;
   onCambiarPedido?: OrdenesViewProps['onCambiarPedido'];
+  onCalificarPedido?: OrdenesViewProps['onCalificarPedido'];
 }) {
   return (
     <View style={styles.proforma} testID={`orden-proforma-${proforma.id}`}>
@@ -62,6 +69,11 @@ function ProformaPedida({
           pedido={pedido}
           lado="cliente"
           onCambiar={(cambio) => onCambiarPedido(proforma.id, cambio)}
+          onCalificar={
+            onCalificarPedido
+              ? (puntaje, comentario) => onCalificarPedido(proforma.id, puntaje, comentario)
+              : undefined
+          }
         />
       ) : null}
     </View>
@@ -69,7 +81,8 @@ function ProformaPedida({
 }
 
 export function OrdenesView(props: OrdenesViewProps) {
-  const { loading, failed, ordenes, vehiculos, onComercio, pedidos, onCambiarPedido } = props;
+  const { loading, failed, ordenes, vehiculos, onComercio, pedidos } = props;
+  const { onCambiarPedido, onCalificarPedido } = props;
   let body;
   if (loading) {
     body = <LoadingIndicator testID="ordenes-loading" />;
@@ -96,6 +109,7 @@ export function OrdenesView(props: OrdenesViewProps) {
                   onComercio={onComercio}
                   pedido={pedidos?.[proforma.id]}
                   onCambiarPedido={onCambiarPedido}
+                  onCalificarPedido={onCalificarPedido}
                 />
               ))}
             </View>

@@ -1,6 +1,14 @@
 import type { Callback } from '../callback';
-import type { CambioPedido, Pedido } from '../records';
+import type { CambioPedido, Calificacion, Pedido, ResumenCalificaciones } from '../records';
 import {
+  CALIFICAR_PEDIDO,
+  FETCH_CALIFICACIONES_COMERCIO,
+  SET_CALIFICACION,
+  SET_CALIFICACIONES_COMERCIO,
+  type CalificarPedidoAction,
+  type FetchCalificacionesComercioAction,
+  type SetCalificacionAction,
+  type SetCalificacionesComercioAction,
   CAMBIAR_ESTADO_PEDIDO,
   FETCH_PEDIDOS,
   SET_PEDIDO,
@@ -34,4 +42,30 @@ export function setPedidos(pedidos: Pedido[]): SetPedidosAction {
 
 export function setPedido(pedido: Pedido): SetPedidoAction {
   return { type: SET_PEDIDO, pedido };
+}
+
+export function calificarPedido(
+  proformaId: string,
+  puntaje: number,
+  comentario?: string,
+  callback?: Callback<Calificacion>,
+): CalificarPedidoAction {
+  return { type: CALIFICAR_PEDIDO, proformaId, puntaje, comentario, callback };
+}
+
+export function setCalificacion(calificacion: Calificacion): SetCalificacionAction {
+  return { type: SET_CALIFICACION, calificacion };
+}
+
+export function fetchCalificacionesComercio(
+  comercioId: string,
+  callback?: Callback<ResumenCalificaciones>,
+): FetchCalificacionesComercioAction {
+  return { type: FETCH_CALIFICACIONES_COMERCIO, comercioId, callback };
+}
+
+export function setCalificacionesComercio(
+  resumen: ResumenCalificaciones,
+): SetCalificacionesComercioAction {
+  return { type: SET_CALIFICACIONES_COMERCIO, resumen };
 }

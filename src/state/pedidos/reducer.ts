@@ -1,9 +1,16 @@
 import type { Action } from '@reduxjs/toolkit';
 
 import { LOGOUT } from '../auth/types';
-import { SET_PEDIDO, SET_PEDIDOS, type PedidosAction, type PedidosState } from './types';
+import {
+  SET_CALIFICACION,
+  SET_CALIFICACIONES_COMERCIO,
+  SET_PEDIDO,
+  SET_PEDIDOS,
+  type PedidosAction,
+  type PedidosState,
+} from './types';
 
-export const initialPedidosState: PedidosState = { pedidos: {} };
+export const initialPedidosState: PedidosState = { pedidos: {}, calificaciones: {} };
 
 export function pedidosReducer(
   state: PedidosState = initialPedidosState,
@@ -21,6 +28,18 @@ export function pedidosReducer(
       return {
         ...state,
         pedidos: { ...state.pedidos, [action.pedido.proformaId]: action.pedido },
+      };
+    case SET_CALIFICACION: {
+      const { proformaId, puntaje, comentario } = action.calificacion;
+      const pedido = state.pedidos[proformaId];
+      if (!pedido) return state;
+      const calificacion = comentario === undefined ? { puntaje } : { puntaje, comentario };
+      return { ...state, pedidos: { ...state.pedidos, [proformaId]: { ...pedido, calificacion } } };
+    }
+    case SET_CALIFICACIONES_COMERCIO:
+      return {
+        ...state,
+        calificaciones: { ...state.calificaciones, [action.resumen.comercioId]: action.resumen },
       };
     case LOGOUT:
       return initialPedidosState;

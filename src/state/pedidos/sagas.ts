@@ -3,9 +3,18 @@ import { takeEvery } from 'redux-saga/effects';
 
 import type { Ports } from '../../platform/ports';
 import { restWorker, takeLatestRequest } from '../reply';
-import { setPedido, setPedidos } from './actions';
-import { cambiarEstadoPedidoDefinition, fetchPedidosDefinition } from './requests';
+import { setCalificacion, setCalificacionesComercio, setPedido, setPedidos } from './actions';
 import {
+  calificarPedidoDefinition,
+  cambiarEstadoPedidoDefinition,
+  fetchCalificacionesComercioDefinition,
+  fetchPedidosDefinition,
+} from './requests';
+import {
+  CALIFICAR_PEDIDO,
+  FETCH_CALIFICACIONES_COMERCIO,
+  type CalificarPedidoAction,
+  type FetchCalificacionesComercioAction,
   CAMBIAR_ESTADO_PEDIDO,
   FETCH_PEDIDOS,
   type CambiarEstadoPedidoAction,
@@ -22,7 +31,19 @@ export const cambiarEstadoPedidoWorker = restWorker(
   (data) => ({ store: setPedido(data.item), result: data.item }),
 );
 
+export const calificarPedidoWorker = restWorker(
+  (a: CalificarPedidoAction) => calificarPedidoDefinition(a.proformaId, a.puntaje, a.comentario),
+  (data) => ({ store: setCalificacion(data.item), result: data.item }),
+);
+
+export const fetchCalificacionesComercioWorker = restWorker(
+  (a: FetchCalificacionesComercioAction) => fetchCalificacionesComercioDefinition(a.comercioId),
+  (data) => ({ store: setCalificacionesComercio(data), result: data }),
+);
+
 export function* pedidosSaga(ports: Ports): SagaIterator {
+  yield takeEvery(CALIFICAR_PEDIDO, calificarPedidoWorker, ports);
+  yield takeEvery(FETCH_CALIFICACIONES_COMERCIO, fetchCalificacionesComercioWorker, ports);
   yield takeLatestRequest(FETCH_PEDIDOS, fetchPedidosWorker, ports);
   yield takeEvery(CAMBIAR_ESTADO_PEDIDO, cambiarEstadoPedidoWorker, ports);
 }

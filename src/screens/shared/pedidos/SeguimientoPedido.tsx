@@ -15,12 +15,15 @@ import {
   type Lado,
 } from './pasos';
 import { styles } from './styles';
+import { CalificarPedido } from './CalificarPedido';
 
 export interface SeguimientoPedidoProps {
   pedido: Pedido;
   /** whose screen it is: the buyer only cancels; the shop moves the order on too */
   lado: Lado;
   onCambiar: (cambio: CambioPedido) => Promise<unknown>;
+  /** the buyer rates a delivered order (the buyer's side only) */
+  onCalificar?: (puntaje: number, comentario?: string) => Promise<unknown>;
 }
 
 function Boton(props: { label: string; onPress: () => void; disabled: boolean; danger?: boolean }) {
@@ -41,7 +44,12 @@ function Boton(props: { label: string; onPress: () => void; disabled: boolean; d
 }
 
 /** An order's timeline, with what the reader may do with it next. */
-export function SeguimientoPedido({ pedido, lado, onCambiar }: SeguimientoPedidoProps) {
+export function SeguimientoPedido({
+  pedido,
+  lado,
+  onCambiar,
+  onCalificar,
+}: SeguimientoPedidoProps) {
   const [cancelando, setCancelando] = useState(false);
   const [motivo, setMotivo] = useState('');
   const [enviando, setEnviando] = useState(false);
@@ -146,6 +154,9 @@ export function SeguimientoPedido({ pedido, lado, onCambiar }: SeguimientoPedido
         </View>
       ) : null}
       <ErrorText style={styles.error}>{error ?? ''}</ErrorText>
+      {lado === 'cliente' && pedido.estado === 'entregado' && onCalificar ? (
+        <CalificarPedido pedido={pedido} onCalificar={onCalificar} />
+      ) : null}
     </View>
   );
 }

@@ -63,8 +63,8 @@ export function cancelacion(pedido: Pedido, lado: Lado): string | undefined {
 }
 
 /** The backend's own reason when a move is refused (409), else ours. */
-export function motivoDelRechazo(failure: unknown): string {
+export function motivoDelRechazo(failure: unknown, fallback = TEXTOS_PEDIDO.fallido): string {
   const reply = failure as { status?: number; data?: { message?: unknown } } | undefined;
   const message = reply?.data?.message;
-  return reply?.status === 409 && typeof message === 'string' ? message : TEXTOS_PEDIDO.fallido;
+  return reply?.status === 409 && typeof message === 'string' ? message : fallback;
 }

@@ -41,4 +41,8 @@ export const styles = StyleSheet.create({
     backgroundColor: theme.white,
   },
   error: { marginTop: 4 },
+  calificacion: { marginTop: 8 },
+  estrellas: { flexDirection: 'row', alignItems: 'center' },
+  estrella: { padding: 2 },
+  comentario: { ...fonts.regular, color: theme.grey[800], marginTop: 2 },
 });

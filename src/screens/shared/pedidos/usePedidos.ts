@@ -29,5 +29,12 @@ export function usePedidos(tag: string, ready: boolean) {
       ),
     [request],
   );
-  return { pedidos, cambiar };
+  const calificar = useCallback(
+    (proformaId: string, puntaje: number, comentario?: string) =>
+      request((callback) =>
+        actions.pedidos.calificarPedido(proformaId, puntaje, comentario, callback),
+      ),
+    [request],
+  );
+  return { pedidos, cambiar, calificar };
 }
