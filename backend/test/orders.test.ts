@@ -294,6 +294,39 @@ describe('an order’s progress', async () => {
     });
   });
 
+  it('is cancelled by its shop until delivered, the buyer told why', async () => {
+    const { request, quote } = await ordered();
+    await move(server, shop, quote.id, { estado: 'confirmado' });
+    await move(server, shop, quote.id, { estado: 'enviado' });
+    await phone(server, buyer, 'ana2');
+    const pushedBefore = readPushOutbox(server.dataDir).length;
+    const res = await move(server, shop, quote.id, {
+      estado: 'cancelado',
+      motivo: 'Se dañó en el envío',
+    });
+    assert.equal(res.status, 200, JSON.stringify(res.data));
+    assert.deepEqual(
+      [res.data.item.canceladoPor, res.data.item.pasos.map((p: any) => p.estado)],
+      ['comercio', ['pedido', 'confirmado', 'enviado', 'cancelado']],
+    );
+    await settled(server);
+    assert.deepEqual(
+      readPushOutbox(server.dataDir)
+        .slice(pushedBefore)
+        .map((m) => [m.to, m.title, m.body]),
+      [
+        [
+          'ExponentPushToken[ana2]',
+          'Pedido cancelado',
+          `Repuestos Sol canceló tu pedido (Solicitud #${request.id}). Motivo: Se dañó en el envío`,
+        ],
+      ],
+    );
+    await server.call('DELETE', '/dev/dispositivos/ExponentPushToken%5Bana2%5D', {
+      token: buyer.token,
+    });
+  });
+
   it('takes more lines of its quote until it is on its way, then refuses them whole', async () => {
     const request = await addSolicitud(server, buyer, car.id);
     const quote = await addProforma(server, shop, request);
