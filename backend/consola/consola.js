@@ -4,7 +4,8 @@
   'use strict';
   const KEY = 'consola.token';
   const $ = (id) => document.getElementById(id);
-  const state = { token: sessionStorage.getItem(KEY), cuenta: null };
+  // pool: where the cloud shape signs in (none: at the backend's own identity service)
+  const state = { token: sessionStorage.getItem(KEY), cuenta: null, pool: null };
 
   const say = (text) => {
     $('aviso').textContent = text;
@@ -19,7 +20,46 @@
     'User does not exist.': 'El correo o la contraseña no son correctos.',
     'Password attempts exceeded': 'Demasiados intentos. Espera unos minutos y vuelve a probar.',
     'User is disabled.': 'Esta cuenta está suspendida.',
+    'Temporary password has expired and must be reset by an administrator.':
+      'La contraseña temporal venció: pide otra a quien administra el grupo de usuarios.',
   };
+  const spanish = (error) => new Error(ERRORS[error.message] ?? error.message);
+
+  // the way to sign in comes first: a cloud deployment's page signs in at its user pool
+  const ready = fetch('/consola/api/acceso', { headers: { accept: 'application/json' } })
+    .then((response) => (response.ok ? response.json() : {}))
+    .catch(() => ({}))
+    .then((acceso) => {
+      if (acceso.forma === 'pool') state.pool = acceso.pool;
+    });
+
+  /** The sign-in's first step, at the pool or at the backend; both answer a token or a challenge. */
+  async function signInAt(email, password) {
+    await ready;
+    if (!state.pool) return call('POST', 'entrar', { email, password });
+    return globalThis.consolaPool.entrar(state.pool, email, password).catch((error) => {
+      throw spanish(error);
+    });
+  }
+  async function newPasswordAt(pending, password) {
+    if (!state.pool) return call('POST', 'clave', { session: pending, password });
+    return globalThis.consolaPool.nuevaClave(state.pool, pending, password).catch((error) => {
+      throw spanish(error);
+    });
+  }
+
+  /** Signed in: the token is kept for this tab, and the backend says whether it is an operator's. */
+  async function keep(token, message) {
+    state.token = token;
+    sessionStorage.setItem(KEY, token);
+    say(message);
+    try {
+      await signedIn();
+    } catch (error) {
+      // a pool's account that is no operator's: nothing of the console, and no token kept
+      signedOut(error.message);
+    }
+  }
 
   async function call(method, path, body) {
     const headers = { accept: 'application/json' };
@@ -79,7 +119,8 @@
   }
 
   function show(section) {
-    for (const id of ['entrar', 'cuentas', 'cifras', 'auditoria']) $(id).hidden = id !== section;
+    for (const id of ['entrar', 'cuentas', 'reportes', 'cifras', 'auditoria'])
+      $(id).hidden = id !== section;
     for (const button of document.querySelectorAll('#secciones button')) {
       if (button.dataset.seccion === section) button.setAttribute('aria-current', 'page');
       else button.removeAttribute('aria-current');
@@ -107,7 +148,7 @@
     $('salir').hidden = false;
     show('cuentas');
     $('buscar').focus();
-    await loadWaiting();
+    await Promise.all([loadWaiting(), countReports()]);
   }
 
   /** The shops waiting for approval (only when the deployment asks for approval). */
@@ -140,7 +181,7 @@
     const password = $('clave').value;
     if (!email || !password) return fail('Escribe tu correo y tu contraseña.');
     try {
-      const answer = await call('POST', 'entrar', { email, password });
+      const answer = await signInAt(email, password);
       $('clave').value = '';
       if (answer.nuevaClave) {
         challenge = answer.nuevaClave;
@@ -150,10 +191,7 @@
         $('clave-nueva').focus();
         return;
       }
-      state.token = answer.token;
-      sessionStorage.setItem(KEY, answer.token);
-      say('');
-      await signedIn();
+      await keep(answer.token, '');
     } catch (error) {
       fail(error.message);
     }
@@ -162,22 +200,24 @@
   $('form-clave').addEventListener('submit', async (event) => {
     event.preventDefault();
     try {
-      const answer = await call('POST', 'clave', {
-        session: challenge,
-        password: $('clave-nueva').value,
-      });
-      state.token = answer.token;
-      sessionStorage.setItem(KEY, answer.token);
-      say('Contraseña guardada.');
-      await signedIn();
+      const answer = await newPasswordAt(challenge, $('clave-nueva').value);
+      if (!answer.token) throw new Error('El grupo de usuarios pidió otro paso más.');
+      await keep(answer.token, 'Contraseña guardada.');
     } catch (error) {
       fail(error.message);
     }
   });
 
-  $('salir').addEventListener('click', () => {
+  $('salir').addEventListener('click', async () => {
+    const token = state.token;
     signedOut();
     say('Saliste de la consola.');
+    // the sign-in ends at the backend too: a copy of the token is refused from now on
+    if (token)
+      await fetch('/dev/sesion', {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      }).catch(() => undefined);
   });
 
   for (const button of document.querySelectorAll('#secciones button')) {
@@ -185,6 +225,7 @@
       show(button.dataset.seccion);
       say('');
       if (button.dataset.seccion === 'auditoria') await loadAudit();
+      if (button.dataset.seccion === 'reportes') await loadReports(true);
       if (button.dataset.seccion === 'cifras') await loadFigures();
     });
   }
@@ -330,7 +371,7 @@
     }
     const suspend = c.suspendidaDesde == null;
     try {
-      await call(
+      const answer = await call(
         'POST',
         `cuentas/${encodeURIComponent(c.id)}/${suspend ? 'suspender' : 'restaurar'}`,
         {
@@ -345,6 +386,13 @@
           ? `Cuenta ${c.email} suspendida: sus sesiones terminaron.`
           : `Cuenta ${c.email} restaurada.`,
       );
+      // the user pool did not take it: the person may still (or not yet) sign in there
+      if (answer.enPool === false)
+        fail(
+          suspend
+            ? 'El grupo de usuarios no desactivó la cuenta: desactívala allí a mano (admin-disable-user).'
+            : 'El grupo de usuarios no reactivó la cuenta: actívala allí a mano (admin-enable-user).',
+        );
     } catch (error) {
       fail(error.message);
     }
@@ -356,6 +404,8 @@
     'operador.alta': 'Nuevo operador',
     'operador.baja': 'Operador retirado',
     'comercio.aprobar': 'Aprobó el comercio',
+    'reporte.descartar': 'Descartó un reporte',
+    'reporte.retirar': 'Retiró contenido reportado',
   };
 
   async function loadAudit() {
@@ -381,6 +431,325 @@
       fail(error.message);
     }
   }
+
+  // ---- the reports queue ----
+
+  const MOTIVOS = {
+    inapropiado: 'Contenido inapropiado',
+    fraude: 'Fraude o estafa',
+    spam: 'Spam',
+    datos_personales: 'Datos personales',
+    otro: 'Otro',
+  };
+  const RESUELTO = {
+    descartar: 'Descartado',
+    retirar: 'Retirado',
+    suspender: 'Cuenta suspendida',
+  };
+  const ESTADOS = {
+    abierta: 'Abierta',
+    cerrada: 'Cerrada',
+    vencida: 'Vencida',
+    cancelada: 'Cancelada',
+  };
+  const money = (n) => (typeof n === 'number' ? n.toFixed(2) : '—');
+  const car = (s) => [s.marca, s.modelo, s.anio].filter(Boolean).join(' ') || '—';
+  const facts = (pairs) =>
+    el('dl', {}, ...pairs.flatMap(([k, v]) => [el('dt', { text: k }), el('dd', { text: v })]));
+  const linesTable = (headings, rows) => {
+    const table = el('table');
+    fillTable(table, headings, rows, 'Sin líneas.');
+    return table;
+  };
+  const requestLines = (lineas) =>
+    linesTable(
+      ['Repuesto', 'Cantidad', 'Foto'],
+      lineas.map((l) => [l.repuesto, l.cantidad, l.foto ? 'Sí' : 'No']),
+    );
+
+  /**
+   * Each kind of report: its name, its removal button (none: not removed) and how its item is
+   * drawn, as the person who reported it saw it. A kind the page does not know yet shows its
+   * fields as they come.
+   */
+  const ITEMS = {
+    solicitud: {
+      titulo: (r) => `Solicitud #${r.itemId}`,
+      retirar: 'Retirar la solicitud',
+      retirada: 'Solicitud retirada',
+      render: (s) => [
+        facts([
+          ['Vehículo', car(s)],
+          ['Ciudad del comprador', [s.ciudad, s.pais].filter(Boolean).join(', ') || '—'],
+          ['Fecha', day(s.fecha)],
+          ['Estado', ESTADOS[s.estado] ?? s.estado],
+        ]),
+        requestLines(s.lineas),
+      ],
+    },
+    foto: {
+      titulo: (r) => `Foto de la solicitud #${r.solicitudId ?? '—'}`,
+      retirar: 'Retirar la foto',
+      retirada: 'Foto retirada',
+      render: ({ linea, solicitud }) => [
+        facts([
+          ['Repuesto', `${linea.repuesto} (${linea.cantidad})`],
+          ['Solicitud', `#${solicitud.id} · ${car(solicitud)}`],
+        ]),
+      ],
+    },
+    proforma: {
+      titulo: (r) => `Proforma de la solicitud #${r.solicitudId ?? '—'}`,
+      retirar: 'Retirar la proforma',
+      retirada: 'Proforma retirada',
+      render: (p) => [
+        facts([
+          ['Comercio', p.comercio ?? p.comercioEmail ?? '—'],
+          ['Fecha', day(p.fecha)],
+        ]),
+        linesTable(
+          ['Repuesto', 'Marca', 'Precio', 'Entrega', 'Notas'],
+          p.lineas.map((l) => [
+            l.repuesto ?? '—',
+            l.marca ?? '—',
+            money(l.precio),
+            day(l.fechaEntrega),
+            l.notas || '—',
+          ]),
+        ),
+      ],
+    },
+    usuario: {
+      titulo: (r) => `Persona: ${r.reportadoEmail ?? 'cuenta eliminada'}`,
+      render: (u) => [
+        facts([
+          ['Nombre', fullName(u)],
+          ['Tipo', ROLES[u.role] ?? u.role],
+          ['Teléfono', [u.telefono, u.telefonoFijo].filter(Boolean).join(' · ') || '—'],
+          ['Dirección', u.direccion ?? '—'],
+          ['Ciudad', [u.ciudad, u.pais].filter(Boolean).join(', ') || '—'],
+        ]),
+      ],
+    },
+    calificacion: {
+      titulo: (r) => `Calificación de la solicitud #${r.solicitudId ?? '—'}`,
+      retirar: 'Retirar la calificación',
+      retirada: 'Calificación retirada',
+      render: (k) => [
+        facts([
+          ['Comercio', k.comercio ?? k.comercioEmail ?? '—'],
+          ['Puntaje', `${k.puntaje} de 5`],
+          ['Comentario', k.comentario || '—'],
+          ['Escrita por', k.autorEmail ?? 'cuenta eliminada'],
+          ['Fecha', day(k.creadoEn)],
+        ]),
+      ],
+    },
+  };
+  const kindOf = (tipo) =>
+    ITEMS[tipo] ?? {
+      titulo: (r) => `${tipo} ${r.itemId}`,
+      retirar: 'Retirar el contenido',
+      retirada: 'Contenido retirado',
+      render: (item) => [
+        facts(
+          Object.entries(item)
+            .filter(([, v]) => typeof v !== 'object')
+            .map(([k, v]) => [k, String(v)]),
+        ),
+      ],
+    };
+
+  const queueState = { estado: 'abierto', open: null, photos: [] };
+
+  /** The open reports' count on the section's button, so the queue is seen from any section. */
+  async function countReports() {
+    try {
+      const { reportes } = await call('GET', 'reportes?estado=abierto');
+      $('ir-reportes').textContent =
+        reportes.length === 0 ? 'Reportes' : `Reportes (${reportes.length})`;
+    } catch (error) {
+      fail(error.message);
+    }
+  }
+
+  async function loadReports(focus) {
+    try {
+      const { reportes } = await call('GET', `reportes?estado=${queueState.estado}`);
+      if (queueState.estado === 'abierto')
+        $('ir-reportes').textContent =
+          reportes.length === 0 ? 'Reportes' : `Reportes (${reportes.length})`;
+      $('reportes-leyenda').textContent =
+        queueState.estado === 'abierto'
+          ? reportes.length === 0
+            ? 'No hay reportes abiertos.'
+            : `Reportes abiertos: ${reportes.length}`
+          : 'Reportes resueltos, el último primero';
+      $('reportes-tabla')
+        .querySelector('tbody')
+        .replaceChildren(
+          ...reportes.map((r) =>
+            el(
+              'tr',
+              {},
+              el('td', { text: when(r.creadoEn) }),
+              el(
+                'td',
+                { class: 'correo' },
+                el('button', {
+                  type: 'button',
+                  text: kindOf(r.tipo).titulo(r),
+                  onclick: () => openReport(r.id),
+                }),
+              ),
+              el('td', { text: MOTIVOS[r.motivo] ?? r.motivo }),
+              el('td', { text: r.reportanteEmail ?? 'Cuenta eliminada', class: 'correo' }),
+              el('td', { text: r.reportadoEmail ?? 'Cuenta eliminada', class: 'correo' }),
+              el('td', {
+                text:
+                  r.estado === 'abierto'
+                    ? 'Abierto'
+                    : `${RESUELTO[r.accion] ?? 'Resuelto'} · ${when(r.resueltoEn)}`,
+                class: r.estado === 'abierto' ? 'estado-abierto' : '',
+              }),
+            ),
+          ),
+        );
+      if (focus) $('reportes-titulo').focus();
+    } catch (error) {
+      fail(error.message);
+    }
+  }
+
+  for (const button of document.querySelectorAll('#reportes [data-estado]')) {
+    button.addEventListener('click', async () => {
+      queueState.estado = button.dataset.estado;
+      for (const b of document.querySelectorAll('#reportes [data-estado]'))
+        b.setAttribute('aria-pressed', String(b === button));
+      $('reporte').hidden = true;
+      say('');
+      await loadReports(false);
+    });
+  }
+
+  /** A stored photo, fetched with the session (an image tag cannot send it) and shown from memory. */
+  async function photo(f) {
+    const figure = el('figure', {}, el('figcaption', { text: f.titulo }));
+    try {
+      const response = await fetch(
+        `/consola/api/objetos/${f.nivel}/${encodeURIComponent(f.clave)}`,
+        { headers: { authorization: `Bearer ${state.token}` } },
+      );
+      if (!response.ok) throw new Error();
+      const url = URL.createObjectURL(await response.blob());
+      queueState.photos.push(url);
+      figure.prepend(el('img', { src: url, alt: `Foto: ${f.titulo}` }));
+    } catch {
+      figure.prepend(el('p', { text: 'La foto ya no está guardada.' }));
+    }
+    return figure;
+  }
+
+  async function openReport(id) {
+    try {
+      const data = await call('GET', `reportes/${encodeURIComponent(id)}`);
+      const r = data.reporte;
+      const kind = kindOf(r.tipo);
+      queueState.open = r.id;
+      queueState.report = data;
+      for (const url of queueState.photos.splice(0)) URL.revokeObjectURL(url);
+      $('reporte-titulo').textContent = kind.titulo(r);
+      const whose = r.reportadoEmail
+        ? `${r.reportadoEmail}${r.reportadoNombre ? ` (${r.reportadoNombre})` : ''}`
+        : 'Cuenta eliminada';
+      $('reporte-datos').replaceChildren(
+        ...[
+          ['Motivo', MOTIVOS[r.motivo] ?? r.motivo],
+          ['Texto', r.texto || 'Sin texto.'],
+          ['Reportado por', r.reportanteEmail ?? 'Cuenta eliminada'],
+          ['De quién es', whose],
+          ...(r.reportadoSuspendidoDesde != null
+            ? [['Cuenta', `Suspendida desde ${when(r.reportadoSuspendidoDesde)}`]]
+            : []),
+          ['Recibido', when(r.creadoEn)],
+          ...(data.otrosAbiertos > 0
+            ? [['Otros reportes abiertos sobre esto', String(data.otrosAbiertos)]]
+            : []),
+          ...(r.estado === 'resuelto'
+            ? [
+                [
+                  'Resuelto',
+                  `${RESUELTO[r.accion] ?? 'Resuelto'} por ${r.resueltoPor} · ${when(r.resueltoEn)}`,
+                ],
+                ['Motivo de la resolución', r.motivoResolucion ?? '—'],
+              ]
+            : []),
+        ].flatMap(([k, v]) => [el('dt', { text: k }), el('dd', { text: v })]),
+      );
+      $('reporte-contenido').replaceChildren(
+        ...(data.item
+          ? kind.render(data.item)
+          : [
+              el('p', {
+                text:
+                  r.accion === 'retirar'
+                    ? 'Un operador lo retiró: ya no está guardado.'
+                    : 'Este contenido ya no existe: lo borró su autor o se eliminó la cuenta.',
+              }),
+            ]),
+      );
+      $('reporte-fotos').replaceChildren(...(await Promise.all(data.fotos.map(photo))));
+      const form = $('form-reporte');
+      form.hidden = r.estado !== 'abierto';
+      $('reporte-motivo').value = '';
+      const remove = form.querySelector('[data-accion="retirar"]');
+      remove.hidden = !data.retirable || !data.item;
+      remove.textContent = kind.retirar ?? '';
+      form.querySelector('[data-accion="suspender"]').hidden =
+        !r.reportadoEmail || r.reportadoSuspendidoDesde != null;
+      $('reporte').hidden = false;
+      $('reporte-titulo').focus();
+    } catch (error) {
+      fail(error.message);
+    }
+  }
+
+  $('form-reporte').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const data = queueState.report;
+    const action = event.submitter?.dataset.accion;
+    if (!data || !action) return;
+    const r = data.reporte;
+    const kind = kindOf(r.tipo);
+    const motivo = $('reporte-motivo').value.trim();
+    if (motivo.length < 3) {
+      fail('Escribe el motivo: queda en la auditoría.');
+      $('reporte-motivo').focus();
+      return;
+    }
+    const ask = {
+      retirar: `¿${kind.retirar}? Se borra de la tienda y desaparece de las pantallas de todos. No se puede deshacer.`,
+      suspender: `¿Suspender la cuenta ${r.reportadoEmail}? Sus sesiones terminan al instante.`,
+    }[action];
+    if (ask && !window.confirm(ask)) return;
+    try {
+      const answer = await call('POST', `reportes/${encodeURIComponent(r.id)}/${action}`, {
+        motivo,
+      });
+      const resolved = `${answer.resueltos} reporte${answer.resueltos === 1 ? '' : 's'} resuelto${answer.resueltos === 1 ? '' : 's'}`;
+      await openReport(r.id);
+      await loadReports(false);
+      say(
+        {
+          descartar: `Reporte descartado; ${resolved}.`,
+          retirar: `${kind.retirada}: ya no está en la tienda ni en ninguna pantalla; ${resolved}.`,
+          suspender: `Cuenta ${r.reportadoEmail} suspendida: sus sesiones terminaron; ${resolved}.`,
+        }[action],
+      );
+    } catch (error) {
+      fail(error.message);
+    }
+  });
 
   const charts = {};
   const COLORS = ['#0b5cad', '#d97706', '#15803d', '#b42318'];
@@ -516,6 +885,8 @@
     }
   });
 
-  if (state.token) signedIn().catch(() => signedOut());
-  else signedOut();
+  ready.then(() => {
+    if (state.token) signedIn().catch(() => signedOut());
+    else signedOut();
+  });
 })();

@@ -15,7 +15,12 @@ import { loadOrCreateSecret } from './secret.js';
 import { seedGeo } from './geo/seed.js';
 import { IdentityService } from './auth/service.js';
 import { registerAuthRoutes, registerSessionEndRoute } from './auth/routes.js';
-import { CloudIdentity, registerCloudCallers, type CloudIdentitySettings } from './auth/cloud.js';
+import {
+  CloudIdentity,
+  poolEndpoint,
+  registerCloudCallers,
+  type CloudIdentitySettings,
+} from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
 import { DAY_MS, DEFAULT_LAPSE_DAYS, type Lapses } from './requests/life.js';
 import type { Reminders } from './orders/reminders.js';
@@ -351,7 +356,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
       sessions: identity,
       mailer: ctx.mailer,
       cloud: options.cloudIdentity !== undefined,
+      ...(cloud && {
+        poolSignIn: {
+          id: cloud.settings.userPoolId,
+          cliente: cloud.settings.clientId,
+          direccion: poolEndpoint(cloud.settings),
+        },
+      }),
+      ...(cloud?.settings.poolAdmin && {
+        pool: { setEnabled: (email: string, on: boolean) => cloud.setEnabled(email, on) },
+      }),
       now: ctx.now,
+      events: eventLog,
+      store,
     }),
   );
   metrics.attach(app, { database, hub });

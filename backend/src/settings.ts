@@ -140,6 +140,11 @@ export const SETTINGS = [
     '`1`: the pool is an emulator, and `COGNITO_JWKS_URL` and `COGNITO_ENDPOINT` may name other addresses, plain http included; refused in production',
   ],
   [
+    'COGNITO_POOL_ADMIN',
+    '`0`',
+    "`1`: the backend's credentials may call `AdminDisableUser` and `AdminEnableUser` on the pool, and a suspension in the console disables the person in the pool too (a restore enables them)",
+  ],
+  [
     'OPERATOR_SESSION_HOURS',
     '8',
     "how long an operator's session lasts before signing in again (the app's last 30 days)",

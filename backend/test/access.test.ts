@@ -1304,7 +1304,35 @@ describe('access matrix: the console', () => {
     });
     assert.equal(signed.status, 200, JSON.stringify(signed.data));
     Object.assign(people, { buyer, shop, operator: { email, token: signed.data.token } });
+    // a buyer of the shop's country whose request (with a photo) the shop reports three times
+    const author = await register(server, 'cliente');
+    const car = await addVehiculo(server, author);
+    const body = newSolicitud(author, car.id, ['Faro', 'Espejo', 'Radiador']);
+    photoKey = `${author.email}repuesto${body.detalles[0].id}.png`;
+    const put = await server.call('PUT', `/storage/public/${encodeURIComponent(photoKey)}`, {
+      token: author.token,
+      raw: PNG,
+      headers: { 'content-type': 'image/png' },
+    });
+    assert.equal(put.status, 200, JSON.stringify(put.data));
+    body.detalles[0] = { ...body.detalles[0], foto: photoKey } as (typeof body.detalles)[0];
+    const request = await server.call('POST', '/dev/solicitudes/', { token: author.token, body });
+    assert.equal(request.status, 200, JSON.stringify(request.data));
+    const sent = async (tipo: string, itemId: string) => {
+      const res = await server.call('POST', '/dev/reportes/', {
+        token: shop.token,
+        body: { tipo, itemId, motivo: 'spam' },
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.data));
+      return res.data.item.id as string;
+    };
+    const lines = request.data.item.detalles;
+    reports.dismissed = await sent('foto', lines[0].id);
+    reports.removed = await sent('solicitud', String(request.data.item.id));
+    reports.suspended = await sent('usuario', author.usuario.id);
   });
+  let photoKey = '';
+  const reports = { dismissed: '', removed: '', suspended: '' };
 
   const cells: {
     what: string;
@@ -1314,6 +1342,18 @@ describe('access matrix: the console', () => {
     expect: Record<ConsoleActor, number>;
   }[] = [
     { what: 'the page', method: 'GET', path: () => '/consola', expect: everyone(200) },
+    {
+      what: 'how the page signs in',
+      method: 'GET',
+      path: () => '/consola/api/acceso',
+      expect: everyone(200),
+    },
+    {
+      what: "the page's pool sign-in",
+      method: 'GET',
+      path: () => '/consola/pool.js',
+      expect: everyone(200),
+    },
     { what: 'who am I', method: 'GET', path: () => '/consola/api/yo', expect: operatorOnly(200) },
     {
       what: 'find accounts',
@@ -1379,6 +1419,43 @@ describe('access matrix: the console', () => {
       path: () => '/consola/api/auditoria',
       expect: operatorOnly(200),
     },
+    {
+      what: 'the open reports',
+      method: 'GET',
+      path: () => '/consola/api/reportes',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'the resolved reports',
+      method: 'GET',
+      path: () => '/consola/api/reportes?estado=resuelto',
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'a report and its item',
+      method: 'GET',
+      path: () => `/consola/api/reportes/${reports.removed}`,
+      expect: operatorOnly(200),
+    },
+    {
+      what: 'a reported photo',
+      method: 'GET',
+      path: () => `/consola/api/objetos/public/${encodeURIComponent(photoKey)}`,
+      expect: operatorOnly(200),
+    },
+    ...(
+      [
+        ['dismiss a report', 'descartar', () => reports.dismissed],
+        ['remove the reported item', 'retirar', () => reports.removed],
+        ['suspend the person behind a report', 'suspender', () => reports.suspended],
+      ] as const
+    ).map(([what, verb, id]) => ({
+      what,
+      method: 'POST' as const,
+      path: () => `/consola/api/reportes/${id()}/${verb}`,
+      body: { motivo: 'Contenido prohibido' },
+      expect: operatorOnly(200),
+    })),
     ...(['PUT', 'DELETE', 'POST'] as const).flatMap((method) =>
       ['/consola/api/auditoria', '/consola/api/auditoria/1'].map((path) => ({
         what: `${method} an audit line`,

@@ -388,3 +388,140 @@ describe('a backend of a cloud deployment', () => {
     assert.equal(own.status, 404);
   });
 });
+
+describe('a suspension in a cloud deployment', async () => {
+  // the backend's credentials may disable the pool's users
+  const admin: TestServer = await startTestServer({
+    cloudIdentity: { ...settings, poolAdmin: true },
+  });
+
+  async function operatorToken(email: string) {
+    await emulator
+      .call('CreateGroup', { UserPoolId: pool.poolId, GroupName: 'operadores' })
+      .catch(() => undefined);
+    const { IdToken } = await tokensOf(pool, email);
+    await emulator.call('AdminAddUserToGroup', {
+      UserPoolId: pool.poolId,
+      GroupName: 'operadores',
+      Username: email,
+    });
+    // the group shows in the tokens issued after it
+    const { AuthenticationResult } = await emulator.call<{
+      AuthenticationResult: { IdToken: string };
+    }>('InitiateAuth', {
+      ClientId: pool.clientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: email, PASSWORD },
+    });
+    assert.notEqual(AuthenticationResult.IdToken, IdToken);
+    return AuthenticationResult.IdToken;
+  }
+
+  /** A buyer of the pool with a record on this backend. */
+  async function buyer(target: TestServer, email: string) {
+    const { IdToken } = await tokensOf(pool, email);
+    const id = crypto.randomUUID();
+    const added = await target.call('POST', '/dev/usuarios/', {
+      token: IdToken,
+      body: {
+        id,
+        email,
+        nombre: 'Iris',
+        role: 'cliente',
+        paisId: 8,
+        ciudadId: 801,
+        telefono: '0999999999',
+        legal: LEGAL,
+      },
+    });
+    assert.equal(added.status, 200, JSON.stringify(added.data));
+    return { id, email, token: IdToken };
+  }
+
+  const enabled = async (email: string) =>
+    (
+      await emulator.call<{ Enabled: boolean }>('AdminGetUser', {
+        UserPoolId: pool.poolId,
+        Username: email,
+      })
+    ).Enabled;
+
+  const act = (target: TestServer, token: string, id: string, what: string) =>
+    target.call('POST', `/consola/api/cuentas/${id}/${what}`, {
+      token,
+      body: { motivo: 'Publica ofensas' },
+    });
+
+  it('disables the person in the pool, and a restore enables them again', async () => {
+    const op = await operatorToken('opera.pool@example.com');
+    const iris = await buyer(admin, 'iris@example.com');
+    assert.equal(await enabled(iris.email), true);
+
+    const suspended = await act(admin, op, iris.id, 'suspender');
+    assert.equal(suspended.status, 200, JSON.stringify(suspended.data));
+    assert.equal(suspended.data.enPool, true);
+    assert.equal(await enabled(iris.email), false);
+    // the backend refuses the token the person still holds, as before
+    assert.equal((await admin.call('GET', list('vehiculos'), { token: iris.token })).status, 401);
+
+    const restored = await act(admin, op, iris.id, 'restaurar');
+    assert.equal(restored.status, 200, JSON.stringify(restored.data));
+    assert.deepEqual(restored.data, { suspendida: false, enPool: true });
+    assert.equal(await enabled(iris.email), true);
+  });
+
+  it('disables in the pool a person suspended from a report too', async () => {
+    const op = await operatorToken('opera.reporte@example.com');
+    const ana = await buyer(admin, 'ana.reportada@example.com');
+    const eva = await buyer(admin, 'eva.reporta@example.com');
+    const sent = await admin.call('POST', '/dev/reportes/', {
+      token: eva.token,
+      body: { tipo: 'usuario', itemId: ana.id, motivo: 'fraude' },
+    });
+    assert.equal(sent.status, 200, JSON.stringify(sent.data));
+    const suspended = await admin.call(
+      'POST',
+      `/consola/api/reportes/${sent.data.item.id}/suspender`,
+      {
+        token: op,
+        body: { motivo: 'Estafa a compradores' },
+      },
+    );
+    assert.equal(suspended.status, 200, JSON.stringify(suspended.data));
+    assert.deepEqual(suspended.data, { accion: 'suspender', resueltos: 1, enPool: true });
+    assert.equal(await enabled(ana.email), false);
+  });
+
+  it('stands when the pool cannot take it, and tells the operator so', async () => {
+    const op = await operatorToken('opera.sinpool@example.com');
+    const juan = await buyer(admin, 'juan@example.com');
+    await emulator.call('AdminDeleteUser', { UserPoolId: pool.poolId, Username: juan.email });
+
+    const suspended = await act(admin, op, juan.id, 'suspender');
+    assert.equal(suspended.status, 200, JSON.stringify(suspended.data));
+    assert.equal(suspended.data.suspendida, true);
+    assert.equal(suspended.data.enPool, false);
+    const row = await admin.db
+      .selectFrom('suspensiones')
+      .select('usuarioId')
+      .where('usuarioId', '=', juan.id)
+      .executeTakeFirst();
+    assert.deepEqual(row, { usuarioId: juan.id });
+  });
+
+  it('leaves the pool alone without the rights to change it', async () => {
+    const op = await operatorToken('opera.sinderechos@example.com');
+    const lia = await buyer(server, 'lia@example.com');
+    const suspended = await act(server, op, lia.id, 'suspender');
+    assert.equal(suspended.status, 200, JSON.stringify(suspended.data));
+    assert.equal('enPool' in suspended.data, false);
+    assert.equal(await enabled(lia.email), true);
+  });
+
+  it('reads COGNITO_POOL_ADMIN as 1 or 0', () => {
+    const env = { COGNITO_USER_POOL_ID: pool.poolId, COGNITO_CLIENT_ID: pool.clientId };
+    assert.equal(cloudIdentityFromEnv({ ...env, COGNITO_POOL_ADMIN: '1' })?.poolAdmin, true);
+    assert.equal(cloudIdentityFromEnv({ ...env, COGNITO_POOL_ADMIN: '0' })?.poolAdmin, undefined);
+    assert.throws(() => cloudIdentityFromEnv({ ...env, COGNITO_POOL_ADMIN: 'sí' }), /1 or 0/);
+  });
+});

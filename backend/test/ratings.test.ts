@@ -1,7 +1,9 @@
 import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
+import { operatorCommand } from '../src/console/command.js';
 import {
   PASSWORD,
+  uniqueEmail,
   addProforma,
   addSolicitud,
   addVehiculo,
@@ -197,6 +199,49 @@ describe("a shop's card", () => {
     );
     assert.equal((await report(buyer, quote.id)).status, 400);
     assert.equal((await report(shop, '00000000-0000-4000-8000-000000000000')).status, 404);
+  });
+
+  it("reported, sits in the operator's queue as the card showed it, and is removed from there", async () => {
+    const [buyer, shop] = await Promise.all([
+      register(server, 'cliente'),
+      register(server, 'comercio', { nombre: 'Frenos Sur' }),
+    ]);
+    const car = await addVehiculo(server, buyer);
+    const quote = await delivered(server, buyer, shop, car);
+    await rate(buyer, { proformaId: quote.id, puntaje: 1, comentario: 'Ladrones' });
+    const reported = await server.call('POST', '/dev/reportes', {
+      token: shop.token,
+      body: { tipo: 'calificacion', itemId: quote.id, motivo: 'inapropiado' },
+    });
+    assert.equal(reported.status, 200, JSON.stringify(reported.data));
+    const email = uniqueEmail('operador');
+    await server.identity.createConfirmedUser(email, PASSWORD);
+    assert.equal(await operatorCommand(server, ['add', email], () => {}), 0);
+    const op = await server.call('POST', '/consola/api/entrar', {
+      body: { email, password: PASSWORD },
+    });
+    const id = reported.data.item.id;
+    const shown = await server.call('GET', `/consola/api/reportes/${id}`, {
+      token: op.data.token,
+    });
+    assert.equal(shown.status, 200, JSON.stringify(shown.data));
+    assert.equal(shown.data.retirable, true);
+    assert.deepEqual(
+      [shown.data.item.puntaje, shown.data.item.comentario, shown.data.item.comercio],
+      [1, 'Ladrones', 'Frenos Sur'],
+    );
+    const removed = await server.call('POST', `/consola/api/reportes/${id}/retirar`, {
+      token: op.data.token,
+      body: { motivo: 'Insulta al comercio' },
+    });
+    assert.equal(removed.status, 200, JSON.stringify(removed.data));
+    const card = await server.call('GET', `/dev/calificaciones_comercio/${shop.usuario.id}`, {
+      token: buyer.token,
+    });
+    assert.deepEqual([card.data.cantidad, card.data.ultimas], [0, []]);
+    // the order it rated stays as it was
+    const order = await server.call('GET', `/dev/pedidos/${quote.id}`, { token: buyer.token });
+    assert.deepEqual([order.data.estado, order.data.calificacion], ['entregado', undefined]);
   });
 
   it('keeps the score of a buyer who deleted the account, without the words', async () => {

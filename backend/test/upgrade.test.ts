@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
+import * as reportQueue from '../src/db/migrations/0012_report_queue.js';
 import { startServer } from '../src/server.js';
 import { ENGINE, freshDatabase, list } from './helpers.js';
 
@@ -24,6 +25,7 @@ const MIGRATIONS = [
   '0009_request_life',
   '0010_search',
   '0011_operators',
+  '0012_report_queue',
   '0014_order_progress',
   '0015_ratings',
 ];
@@ -250,6 +252,79 @@ describe('migrations', () => {
       ] as const) {
         await database.db.selectFrom(table).selectAll().limit(1).execute();
       }
+      await database.close();
+    }
+  });
+
+  it('widen the kinds of reports and events keeping their rows, however often they run', async () => {
+    const fresh = await freshDatabase(join(dir));
+    after(() => fresh.drop());
+    const database = await openDatabase({
+      file: fresh.options.dbFile,
+      url: fresh.options.databaseUrl,
+    });
+    try {
+      const { db } = database;
+      const report = {
+        id: 'r-antes',
+        usuarioId: 'u1',
+        tipo: 'solicitud' as const,
+        itemId: '7',
+        solicitudId: 7,
+        reportadoId: 'u2',
+        motivo: 'spam' as const,
+        texto: 'Ofrece otra cosa',
+        creadoEn: 1,
+      };
+      await db.insertInto('reportes').values(report).execute();
+      const event = await db
+        .insertInto('eventos')
+        .values({ tipo: 'solicitud', solicitudId: 7, paisId: 8, creadoEn: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // the step again, twice, as a file from before versioned migrations would run it
+      for (let i = 0; i < 2; i++) await reportQueue.up(db as never);
+      assert.deepEqual(await db.selectFrom('reportes').selectAll().execute(), [
+        {
+          ...report,
+          estado: 'abierto',
+          resueltoEn: null,
+          resueltoPor: null,
+          accion: null,
+          motivoResolucion: null,
+        },
+      ]);
+      await db
+        .insertInto('reportes')
+        .values({ ...report, id: 'r-nota', tipo: 'calificacion' as never })
+        .execute();
+      await db
+        .insertInto('eventos')
+        .values({ tipo: 'foto_retirada', solicitudId: 7, creadoEn: 2 })
+        .execute();
+      const events = await db.selectFrom('eventos').select(['id', 'tipo']).orderBy('id').execute();
+      assert.deepEqual(
+        events.map((e) => e.tipo),
+        ['solicitud', 'foto_retirada'],
+      );
+      assert.ok(Number(events[1].id) > Number(event.id), 'event ids keep growing');
+      // a kind nobody allowed is still refused
+      await assert.rejects(
+        db
+          .insertInto('reportes')
+          .values({ ...report, id: 'r-mal', tipo: 'otra' as never })
+          .execute(),
+      );
+      if (ENGINE === 'sqlite') {
+        const { rows } = await sql<{ name: string }>`
+          SELECT name FROM sqlite_master WHERE tbl_name IN ('reportes', 'eventos') AND type = 'index'
+          ORDER BY name`.execute(db);
+        assert.deepEqual(
+          rows.map((r) => r.name).filter((n) => !n.startsWith('sqlite_')),
+          ['eventos_creado', 'eventos_por_avisar', 'reportes_estado', 'reportes_usuario'],
+        );
+      }
+    } finally {
       await database.close();
     }
   });

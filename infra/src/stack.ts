@@ -127,6 +127,24 @@ export class TarvomiCloudStack extends Stack {
       description: "The marketplace's operators, who use the console",
     });
 
+    // What the backend asks of the pool, for its host's role: the pending sign-up check, and
+    // disabling a suspended person and enabling them again (with COGNITO_POOL_ADMIN=1).
+    const backendPoolAccess = new iam.ManagedPolicy(this, 'BackendPoolAccess', {
+      description: "The backend's calls to the user pool",
+      statements: [
+        new iam.PolicyStatement({
+          sid: 'BackendPoolAdmin',
+          actions: [
+            'cognito-idp:AdminGetUser',
+            'cognito-idp:AdminDisableUser',
+            'cognito-idp:AdminEnableUser',
+          ],
+          resources: [userPool.userPoolArn],
+        }),
+      ],
+    });
+    new CfnOutput(this, 'BackendPoolAccessArn', { value: backendPoolAccess.managedPolicyArn });
+
     // A phone cannot keep a secret, so the client has none.
     const client = userPool.addClient('App', {
       userPoolClientName: 'tarvomi-app',

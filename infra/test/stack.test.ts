@@ -80,6 +80,22 @@ describe('user pool', () => {
   }
 });
 
+describe("the backend's rights on the pool", () => {
+  it('are a policy for its host with the pending sign-up check and disabling and enabling people', () => {
+    const policy = only('AWS::IAM::ManagedPolicy');
+    const [statement] = policy.PolicyDocument.Statement;
+    assert.equal(policy.PolicyDocument.Statement.length, 1);
+    assert.deepEqual([statement.Action].flat().sort(), [
+      'cognito-idp:AdminDisableUser',
+      'cognito-idp:AdminEnableUser',
+      'cognito-idp:AdminGetUser',
+    ]);
+    const [poolId] = Object.keys(template.findResources('AWS::Cognito::UserPool'));
+    assert.deepEqual(statement.Resource, { 'Fn::GetAtt': [poolId, 'Arn'] });
+    assert.ok(template.findOutputs('BackendPoolAccessArn').BackendPoolAccessArn);
+  });
+});
+
 describe('identity pool', () => {
   it('admits only people signed in through the app client, with their e-mail as a tag', () => {
     const pool = only('AWS::Cognito::IdentityPool');

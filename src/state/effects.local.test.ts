@@ -314,6 +314,23 @@ describe('effects against the local backend', () => {
     expect(sold[0].detalles.map((d) => [d.repuestoId, d.estado])).toEqual([[wanted.id, 'pedido']]);
   });
 
+  it('answers a failed read with the reply under the id the backend logged it', async () => {
+    const missing = await ask<Vehiculo>(shop, (cb) =>
+      actions.vehiculos.fetchVehiculo(randomUUID(), cb),
+    );
+    const [result, reply] = missing.args as [undefined, { status: number; requestId?: string }];
+    expect(result).toBeUndefined();
+    expect(reply.status).toBeGreaterThanOrEqual(404);
+    expect(missing.state.auth.serverError).toBe(reply);
+    const line = await backend.requestLine(reply.requestId ?? 'none');
+    expect(line).toMatchObject({
+      statusCode: reply.status,
+      method: 'GET',
+      account: expect.any(String),
+    });
+    expect(JSON.stringify(line)).not.toContain(andes.email);
+  });
+
   it('signs out before answering, and a revoked session is refused and signs the store out', async () => {
     const token = buyer.secureStore.entries.get(SESSION_KEY);
     expect(token).toEqual(expect.any(String));
@@ -340,8 +357,14 @@ describe('effects against the local backend', () => {
     });
     expect(refused.args).toEqual([
       undefined,
-      { status: 401, data: expect.objectContaining({ code: 'NotAuthorizedException' }) },
+      {
+        status: 401,
+        data: expect.objectContaining({ code: 'NotAuthorizedException' }),
+        requestId: expect.any(String),
+      },
     ]);
+    const requestId = (refused.args[1] as { requestId: string }).requestId;
+    expect(await backend.requestLine(requestId)).toMatchObject({ statusCode: 401 });
     expect(refused.state.auth).toEqual({});
     expect(refused.state.vehiculos.vehiculos).toEqual([]);
   });

@@ -125,7 +125,8 @@ export interface RestOutcome {
 /**
  * The reply handling every REST worker shares: 200 to 300 (300 too) stores the outcome and
  * answers the result; 400, 401 and 403 dispatch LOGOUT; any other status is a SERVER_ERROR; in
- * each failure the callback gets (no result, the whole reply).
+ * each failure the callback gets (no result, the whole reply), whose `requestId` names the
+ * backend's log line of the call when an error report sends it along.
  */
 export function* restRequest<Reply>(
   ports: Ports,

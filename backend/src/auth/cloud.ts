@@ -1,4 +1,6 @@
 import {
+  AdminDisableUserCommand,
+  AdminEnableUserCommand,
   AdminGetUserCommand,
   CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
@@ -36,6 +38,11 @@ export interface CloudIdentitySettings {
    * included. Without it only the pool's own addresses are taken.
    */
   emulator?: boolean;
+  /**
+   * The backend's credentials may disable and enable the pool's users: a suspension in the
+   * console then disables the person in the pool too, and a restore enables them again.
+   */
+  poolAdmin?: boolean;
 }
 
 /** The pool's own key address: the only one a real deployment takes. */
@@ -43,6 +50,10 @@ export const poolKeysUrl = (userPoolId: string) =>
   `https://cognito-idp.${userPoolId.split('_')[0]}.amazonaws.com/${userPoolId}/.well-known/jwks.json`;
 const poolApiUrl = (userPoolId: string) =>
   `https://cognito-idp.${userPoolId.split('_')[0]}.amazonaws.com/`;
+
+/** Where the pool's API is answered: the region's own address, or an emulator's. */
+export const poolEndpoint = (settings: CloudIdentitySettings) =>
+  settings.userPoolEndpoint ?? poolApiUrl(settings.userPoolId);
 
 /** The addresses the settings name that are not the pool's own (only an emulator may have them). */
 function foreignAddresses(settings: CloudIdentitySettings): string[] {
@@ -76,6 +87,9 @@ export function cloudIdentityFromEnv(env: NodeJS.ProcessEnv): CloudIdentitySetti
   if (emulatorFlag !== undefined && emulatorFlag !== '' && !['0', '1'].includes(emulatorFlag))
     throw new Error(`COGNITO_EMULATOR must be 1 or 0, not "${emulatorFlag}"`);
   const emulator = emulatorFlag === '1';
+  const adminFlag = env.COGNITO_POOL_ADMIN?.trim();
+  if (adminFlag !== undefined && adminFlag !== '' && !['0', '1'].includes(adminFlag))
+    throw new Error(`COGNITO_POOL_ADMIN must be 1 or 0, not "${adminFlag}"`);
   if (emulator && env.NODE_ENV === 'production')
     throw new Error('COGNITO_EMULATOR is on: in production the backend trusts the real pool only');
   const settings: CloudIdentitySettings = {
@@ -84,6 +98,7 @@ export function cloudIdentityFromEnv(env: NodeJS.ProcessEnv): CloudIdentitySetti
     ...(env.COGNITO_JWKS_URL && { jwksUrl: env.COGNITO_JWKS_URL.trim() }),
     ...(env.COGNITO_ENDPOINT && { userPoolEndpoint: env.COGNITO_ENDPOINT.trim() }),
     ...(emulator && { emulator }),
+    ...(adminFlag === '1' && { poolAdmin: true }),
   };
   const foreign = foreignAddresses(settings);
   if (foreign.length && !emulator)
@@ -207,6 +222,17 @@ export class CloudIdentity {
       if ((error as { name?: string }).name === 'UserNotFoundException') return undefined;
       throw unavailable(error);
     }
+  }
+
+  /**
+   * Disables (or enables again) the person of this e-mail in the pool: a disabled user cannot
+   * sign in, and the pool refuses to refresh their tokens. Needs `poolAdmin`'s rights.
+   */
+  async setEnabled(email: string, enabled: boolean): Promise<void> {
+    const input = { UserPoolId: this.settings.userPoolId, Username: email };
+    await this.pool.send(
+      enabled ? new AdminEnableUserCommand(input) : new AdminDisableUserCommand(input),
+    );
   }
 
   close() {

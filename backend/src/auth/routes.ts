@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Q } from '../db/index.js';
-import type { IdentityService } from './service.js';
+import type { IdentityService, Seen } from './service.js';
 import { authError } from './service.js';
-import { bearerToken, cloudCallerOf } from '../core/caller.js';
+import { bearerToken, cloudCallerOf, noteAccount } from '../core/caller.js';
 import { cloudSignInOf, type CloudIdentity } from './cloud.js';
 
 // NUL is in no e-mail, code or password a person types, and PostgreSQL's text cannot hold it
@@ -56,6 +56,12 @@ export interface AuthRouteDeps {
   afterDeletion: () => Promise<void>;
 }
 
+/** The request log names the account a call turned out to be about (by its id alone). */
+export const noting =
+  (req: FastifyRequest): Seen =>
+  (account) =>
+    noteAccount(req, account.sub);
+
 export function registerAuthRoutes(
   app: FastifyInstance,
   identity: IdentityService,
@@ -63,47 +69,47 @@ export function registerAuthRoutes(
 ): void {
   app.post('/auth/signUp', async (req) => {
     const b = parse(signUpBody, req.body);
-    return identity.signUp(b.username, b.password, b.attributes.email);
+    return identity.signUp(b.username, b.password, b.attributes.email, noting(req));
   });
   app.post('/auth/confirmSignUp', async (req) => {
     const b = parse(confirmBody, req.body);
-    return identity.confirmSignUp(b.username, b.code);
+    return identity.confirmSignUp(b.username, b.code, noting(req));
   });
   app.post('/auth/resendSignUpCode', async (req) => {
     const b = parse(usernameBody, req.body);
-    return identity.resendSignUpCode(b.username);
+    return identity.resendSignUpCode(b.username, noting(req));
   });
   app.post('/auth/signIn', async (req) => {
     const b = parse(signInBody, req.body);
-    return identity.signIn(b.username, b.password);
+    return identity.signIn(b.username, b.password, noting(req));
   });
   app.post('/auth/completeNewPassword', async (req) => {
     const b = parse(completeBody, req.body);
-    return identity.completeNewPassword(b.session, b.newPassword);
+    return identity.completeNewPassword(b.session, b.newPassword, noting(req));
   });
   app.post('/auth/signOut', async (req) => identity.signOut(bearerToken(req)));
-  app.get('/auth/currentUser', async (req) => identity.currentUser(bearerToken(req)));
+  app.get('/auth/currentUser', async (req) => identity.currentUser(bearerToken(req), noting(req)));
   app.post('/auth/changePassword', async (req) => {
     const token = bearerToken(req);
     if (!token) throw authError('NotAuthorizedException', 'The user is not authenticated.');
     const b = parse(changeBody, req.body);
-    return identity.changePassword(token, b.oldPassword, b.newPassword);
+    return identity.changePassword(token, b.oldPassword, b.newPassword, noting(req));
   });
   app.post('/auth/deleteUser', async (req) => {
     const token = bearerToken(req);
     if (!token) throw authError('NotAuthorizedException', 'The user is not authenticated.');
     const b = parse(deleteBody, req.body);
-    const done = await identity.deleteUser(token, b.password, deps.removeRecords);
+    const done = await identity.deleteUser(token, b.password, deps.removeRecords, noting(req));
     await deps.afterDeletion();
     return done;
   });
   app.post('/auth/forgotPassword', async (req) => {
     const b = parse(usernameBody, req.body);
-    return identity.forgotPassword(b.username);
+    return identity.forgotPassword(b.username, noting(req));
   });
   app.post('/auth/forgotPasswordSubmit', async (req) => {
     const b = parse(submitBody, req.body);
-    return identity.forgotPasswordSubmit(b.username, b.code, b.newPassword);
+    return identity.forgotPasswordSubmit(b.username, b.code, b.newPassword, noting(req));
   });
 }
 
@@ -121,7 +127,9 @@ export function registerSessionEndRoute(
     if (cloud) {
       const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
       // the pool vouched for the token before this ran (a forged one ends nothing)
-      const signIn = token && cloudCallerOf(req)?.person ? cloudSignInOf(token) : undefined;
+      const person = cloudCallerOf(req)?.person;
+      if (person) noteAccount(req, person.sub);
+      const signIn = token && person ? cloudSignInOf(token) : undefined;
       if (signIn) await identity.endSessions({ cloudSignIn: signIn.id, until: signIn.expiresAt });
       return { result: 'SUCCESS' as const };
     }

@@ -15,6 +15,13 @@ export { SessionEnds, sessionKey, type SessionsToEnd } from './sessionEnds.js';
 const MAX_SIGN_IN_FAILURES = 5;
 
 /**
+ * Told the account a call turned out to be about, once it is known (for the request log, which
+ * names it by its id alone).
+ */
+export type Seen = (account: Pick<Account, 'sub'>) => void;
+const unseen: Seen = () => undefined;
+
+/**
  * The identity service's flows (sign-up, confirmation, sign-in, the new-password challenge,
  * password changes and resets), over the codes and the sessions it keeps.
  */
@@ -96,7 +103,7 @@ export class IdentityService {
     return this.sessions.accountAndRecordOfSession(token);
   }
 
-  async signUp(username: string, password: string, email: string) {
+  async signUp(username: string, password: string, email: string, seen: Seen = unseen) {
     const mail = normalizeEmail(email);
     if (!isEmail(mail))
       throw authError('InvalidParameterException', 'Invalid email address format.');
@@ -137,6 +144,7 @@ export class IdentityService {
     if (!inserted) {
       throw authError('UsernameExistsException', 'An account with the given email already exists.');
     }
+    seen(account);
     try {
       await this.codes.send(account, 'signup');
     } catch (err) {
@@ -195,11 +203,12 @@ export class IdentityService {
     await this.adminCreateUser(email, password, 0);
   }
 
-  async confirmSignUp(username: string, code: string) {
+  async confirmSignUp(username: string, code: string, seen: Seen = unseen) {
     const account = await this.requireAccount(
       username,
       'Username/client id combination not found.',
     );
+    seen(account);
     if (account.confirmed) {
       throw authError(
         'NotAuthorizedException',
@@ -215,11 +224,12 @@ export class IdentityService {
     return { result: 'SUCCESS' as const };
   }
 
-  async resendSignUpCode(username: string) {
+  async resendSignUpCode(username: string, seen: Seen = unseen) {
     const account = await this.requireAccount(
       username,
       'Username/client id combination not found.',
     );
+    seen(account);
     if (account.confirmed)
       throw authError('InvalidParameterException', 'User is already confirmed.');
     await this.codes.send(account, 'signup');
@@ -268,8 +278,9 @@ export class IdentityService {
       throw authError('NotAuthorizedException', 'Incorrect username or password.');
   }
 
-  async signIn(username: string, password: string) {
+  async signIn(username: string, password: string, seen: Seen = unseen) {
     const account = await this.requireAccount(username);
+    seen(account);
     await this.checkPassword(account, password);
     if (!account.confirmed) throw authError('UserNotConfirmedException', 'User is not confirmed.');
     // the pool's own words for an account it refuses, which the app tells apart
@@ -284,7 +295,7 @@ export class IdentityService {
     return { token: await this.sessions.open(account, 'session'), user: userOf(account) };
   }
 
-  async completeNewPassword(session: string, newPassword: string) {
+  async completeNewPassword(session: string, newPassword: string, seen: Seen = unseen) {
     const account = await this.sessions.accountOf(session, 'challenge');
     if (!account) {
       throw authError(
@@ -292,6 +303,7 @@ export class IdentityService {
         'Invalid session for the user, session is expired.',
       );
     }
+    seen(account);
     this.checkPolicy(newPassword);
     // The challenge works once: it is spent before the hash is awaited, and only by the one
     // answer whose update finds it unspent.
@@ -317,15 +329,22 @@ export class IdentityService {
     return { result: 'SUCCESS' as const };
   }
 
-  async currentUser(token: string | undefined) {
+  async currentUser(token: string | undefined, seen: Seen = unseen) {
     const account = token ? await this.sessions.accountOfSession(token) : undefined;
     if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    seen(account);
     return { user: userOf(account) };
   }
 
-  async changePassword(token: string | undefined, oldPassword: string, newPassword: string) {
+  async changePassword(
+    token: string | undefined,
+    oldPassword: string,
+    newPassword: string,
+    seen: Seen = unseen,
+  ) {
     const account = token ? await this.sessions.accountOfSession(token) : undefined;
     if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    seen(account);
     await this.checkPassword(account, oldPassword);
     this.checkPolicy(newPassword);
     const passwordHash = await hashPassword(newPassword);
@@ -352,9 +371,11 @@ export class IdentityService {
     token: string | undefined,
     password: string,
     removeRecords: (trx: Q, email: string) => Promise<void>,
+    seen: Seen = unseen,
   ) {
     const account = token ? await this.sessions.accountOfSession(token) : undefined;
     if (!account) throw authError('NotAuthorizedException', 'The user is not authenticated.');
+    seen(account);
     await this.checkPassword(account, password);
     const username = account.username;
     await this.database.transaction(async (trx) => {
@@ -372,11 +393,12 @@ export class IdentityService {
     return { result: 'SUCCESS' as const };
   }
 
-  async forgotPassword(username: string) {
+  async forgotPassword(username: string, seen: Seen = unseen) {
     const account = await this.requireAccount(
       username,
       'Username/client id combination not found.',
     );
+    seen(account);
     if (!account.confirmed) {
       throw authError(
         'InvalidParameterException',
@@ -387,11 +409,17 @@ export class IdentityService {
     return delivery(account);
   }
 
-  async forgotPasswordSubmit(username: string, code: string, newPassword: string) {
+  async forgotPasswordSubmit(
+    username: string,
+    code: string,
+    newPassword: string,
+    seen: Seen = unseen,
+  ) {
     const account = await this.requireAccount(
       username,
       'Username/client id combination not found.',
     );
+    seen(account);
     // The policy goes first so that a refused password does not use up a good code.
     this.checkPolicy(newPassword);
     await this.codes.use(account, 'reset', code);

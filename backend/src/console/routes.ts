@@ -10,16 +10,23 @@ import { parseBody, text } from '../core/body.js';
 import { requireAccount, resolveCaller, type Sessions } from '../core/caller.js';
 import { isOperator, OPERATOR_GROUP } from '../auth/operators.js';
 import type { IdentityService } from '../auth/service.js';
+import { noting } from '../auth/routes.js';
 import { audit, auditLines } from './audit.js';
 import { accountOf, findAccounts, historyOf, waitingShops } from './reads.js';
 import type { Mailer } from '../mail/index.js';
 import { daysOf, figuresCsv, marketFigures } from './figures.js';
+import type { EventLog } from '../events/log.js';
+import type { ObjectStore } from '../storage/store.js';
+import { pathId, reasonBody } from './bodies.js';
+import { suspendWithin } from './suspension.js';
+import { registerReportQueue } from './queueRoutes.js';
 
 // the page's files, beside src/ and dist/ alike
 const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'consola');
 const FILES: Record<string, string> = {
   '': 'index.html',
   'consola.js': 'consola.js',
+  'pool.js': 'pool.js',
   'consola.css': 'consola.css',
 };
 // the charting library's browser build, served as it ships
@@ -33,21 +40,18 @@ const TYPES: Record<string, string> = {
   css: 'text/css; charset=utf-8',
 };
 
-const PAGE_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+// the page reaches the backend, and in the cloud shape the user pool it signs in at
+const pageHeaders = (connect: string[]) => ({
+  'content-security-policy': `default-src 'none'; script-src 'self'; style-src 'self'; connect-src ${["'self'", ...connect].join(' ')}; img-src 'self' blob:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
-};
+});
 
 const signInBody = z.object({ email: text(254), password: text(256) });
 const newPasswordBody = z.object({ session: text(400), password: text(256) });
-const reasonBody = z.object({
-  motivo: text(1000).refine((s) => s.trim().length >= 3, 'must say why, in a few words'),
-});
 const searchQuery = z.object({ q: text(100).default('') });
-const accountId = z.object({ id: text(100) });
+const accountId = pathId;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const day = z
   .string()
@@ -73,7 +77,15 @@ export interface ConsoleDeps {
   mailer: Mailer;
   /** callers are known from the cloud user pool: the role is its group */
   cloud: boolean;
+  /** the user pool the console signs in at, in the cloud shape: public, as in the app's build */
+  poolSignIn?: { id: string; cliente: string; direccion: string };
+  /** the pool's users, when the backend may disable and enable them */
+  pool?: { setEnabled(email: string, enabled: boolean): Promise<void> };
   now: () => number;
+  /** tells the shops' lists of requests taken off them */
+  events: EventLog;
+  /** removes reported photos */
+  store: ObjectStore;
 }
 
 /**
@@ -93,6 +105,25 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     return account.email;
   };
 
+  // What the backend did stands whatever the pool answers; the operator is told which, and
+  // finishes it in the pool by hand (docs/operator.md).
+  const inPool = async (email: string, enabled: boolean) => {
+    if (!deps.pool) return {};
+    try {
+      await deps.pool.setEnabled(email, enabled);
+      return { enPool: true };
+    } catch (err) {
+      const what = enabled ? 'enabling' : 'disabling';
+      console.error(
+        `[consola] ${what} a person in the user pool failed: ${(err as Error).message}`,
+      );
+      return { enPool: false };
+    }
+  };
+
+  const PAGE_HEADERS = pageHeaders(
+    deps.poolSignIn ? [new URL(deps.poolSignIn.direccion).origin] : [],
+  );
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/consola/api/')) reply.header('cache-control', 'no-store');
     else for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
@@ -106,6 +137,12 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
   app.get('/consola', page(''));
   app.get('/consola/consola.js', page('consola.js'));
   app.get('/consola/consola.css', page('consola.css'));
+  app.get('/consola/pool.js', page('pool.js'));
+
+  // how the page signs in: at the backend's own identity service, or at the cloud user pool
+  app.get('/consola/api/acceso', async () =>
+    deps.poolSignIn ? { forma: 'pool', pool: deps.poolSignIn } : { forma: 'propia' },
+  );
   app.get('/consola/chart.umd.min.js', async (_req, reply) =>
     reply.type(TYPES.js).header('cache-control', 'public, max-age=86400').send(readFileSync(CHART)),
   );
@@ -115,7 +152,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     app.post('/consola/api/entrar', async (req) => {
       const b = parseBody(signInBody, req.body);
       // the password first: whether an address is an operator's is told only to its owner
-      const answer = await identity.signIn(b.email, b.password);
+      const answer = await identity.signIn(b.email, b.password, noting(req));
       if (!(await isOperator(database.db, b.email))) {
         if ('token' in answer) await identity.signOut(answer.token);
         throw forbidden('Esta cuenta no es de un operador.');
@@ -124,7 +161,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     });
     app.post('/consola/api/clave', async (req) => {
       const b = parseBody(newPasswordBody, req.body);
-      const answer = await identity.completeNewPassword(b.session, b.password);
+      const answer = await identity.completeNewPassword(b.session, b.password, noting(req));
       if (!(await isOperator(database.db, answer.user.username))) {
         await identity.signOut(answer.token);
         throw forbidden('Esta cuenta no es de un operador.');
@@ -158,26 +195,22 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     if (cuenta.email.toLowerCase() === by)
       throw forbidden('Un operador no se suspende a sí mismo.');
     const at = now();
-    await database.transaction(async (trx) => {
-      const taken = await trx
-        .insertInto('suspensiones')
-        .values({ usuarioId: id, desde: at, motivo: motivo.trim(), operador: by })
-        .onConflict((oc) => oc.column('usuarioId').doNothing())
-        .executeTakeFirst();
-      if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0)
-        throw conflict('La cuenta ya está suspendida.');
-      await audit(trx, {
-        operador: by,
-        accion: 'cuenta.suspender',
-        objeto: cuenta.email,
-        motivo: motivo.trim(),
-        en: at,
-      });
-      // every session ends, on every process, and no phone is told anything more
-      await identity.ends.endWithin(trx, { person: id });
-    });
+    await database.transaction((trx) =>
+      suspendWithin(
+        trx,
+        { ends: identity.ends, events: deps.events },
+        { id, email: cuenta.email, role: cuenta.role, by, motivo: motivo.trim(), at },
+      ),
+    );
     identity.ends.committed();
-    return { suspendida: true, desde: at };
+    deps.events.committed();
+    return { suspendida: true, desde: at, ...(await inPool(cuenta.email, false)) };
+  });
+
+  registerReportQueue(app, {
+    operator,
+    inPool,
+    queue: { database, ends: identity.ends, events: deps.events, store: deps.store, now },
   });
 
   app.get('/consola/api/comercios-en-espera', async (req) => {
@@ -236,7 +269,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
         en: now(),
       });
     });
-    return { suspendida: false };
+    return { suspendida: false, ...(await inPool(cuenta.email, true)) };
   });
 
   /** The range asked for, the last 30 days by default; a year at most. */

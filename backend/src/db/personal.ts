@@ -166,6 +166,9 @@ export const PERSONAL: Judged = {
     estado: null,
     creadoEn: null,
     resueltoEn: null,
+    resueltoPor: 'email',
+    accion: null,
+    motivoResolucion: 'moderacion',
   },
   bloqueos: { bloqueadorId: 'id de usuario', bloqueadoId: 'id de usuario', creadoEn: null },
   calificaciones: {

@@ -155,6 +155,10 @@ export const TABLES = {
       'vencida',
       // the buyer asks the shop to confirm the price of a lapsed quote
       'confirmacion',
+      // an operator removed a request (or suspended its buyer), a quote or a request's photo
+      'solicitud_retirada',
+      'proforma_retirada',
+      'foto_retirada',
       // an order's steps, told to its buyer; its cancellation, to the other side; the reminder
       // of an order not confirmed in time, to its shop
       'pedido_confirmado',
@@ -210,7 +214,7 @@ export const TABLES = {
   // a cloud pool's person whose account was deleted: their ID tokens are refused
   cuentas_eliminadas: { sub: TEXT, desde: INT },
   // what a person reported to the operator: the item (a request, one of its photos by the line's
-  // id, a quote, a person), whose it is, why; open until the operator resolves it
+  // id, a quote, a person, a rating), whose it is, why; open until the operator resolves it
   reportes: {
     id: TEXT,
     usuarioId: TEXT,
@@ -223,6 +227,10 @@ export const TABLES = {
     estado: { ...oneOf('abierto', 'resuelto'), generated: true },
     creadoEn: INT,
     resueltoEn: INT_NULL,
+    // the operator who resolved it, the action taken ('descartar', 'retirar', 'suspender') and why
+    resueltoPor: TEXT_NULL,
+    accion: TEXT_NULL,
+    motivoResolucion: TEXT_NULL,
   },
   // an ordered quote on its way to the buyer: its step and when it took each (ms); cancelled by
   // either side with a reason; recordadoEn: when a process took on its shop's reminder

@@ -56,19 +56,21 @@ export class Audience {
 
   async deliver(event: EventRow, candidates: readonly UsuarioRow[]): Promise<Delivery | undefined> {
     const base = { tipo: event.tipo, solicitudId: event.solicitudId, en: iso(event.creadoEn) };
-    if (event.tipo === 'solicitud') {
-      const shops = await this.shopsSeeing(
-        event.solicitudId,
-        candidates.filter((c) => !isBuyer(c)).map((c) => c.id),
-      );
-      if (shops.length === 0) return undefined;
-      const solicitud = await this.visible(() =>
-        this.records.solicitud(shops[0], event.solicitudId),
-      );
-      if (!solicitud) return undefined;
-      return { people: new Set(shops.map((s) => s.id)), data: { ...base, solicitud } };
-    }
+    if (event.tipo === 'solicitud') return this.toShops(event, candidates, base);
     if (STATUS_KINDS.has(event.tipo)) return this.status(event, candidates, base);
+    if (event.tipo === 'solicitud_retirada') return this.withdrawn(event, candidates, base);
+    // a photo removed: the request as the shops read it now, or as its buyer does
+    if (event.tipo === 'foto_retirada')
+      return event.paisId !== null
+        ? this.toShops(event, candidates, base)
+        : this.status(event, candidates, base);
+    if (event.tipo === 'proforma_retirada') {
+      const people = candidates
+        .filter((c) => c.id === event.usuarioId || c.id === event.comercioId)
+        .map((c) => c.id);
+      if (people.length === 0) return undefined;
+      return { people: new Set(people), data: { ...base, proformaId: event.proformaId } };
+    }
     if (ORDER_KINDS.has(event.tipo)) return this.order(event, candidates, base);
     const to = event.tipo === 'proforma' ? event.usuarioId : event.comercioId;
     const person = candidates.find(
@@ -87,6 +89,49 @@ export class Audience {
         proforma,
       },
     };
+  }
+
+  /** A request the shops that see it read as they do now (the first one's read). */
+  private async toShops(
+    event: EventRow,
+    candidates: readonly UsuarioRow[],
+    base: Record<string, unknown>,
+  ): Promise<Delivery | undefined> {
+    const shops = await this.shopsSeeing(
+      event.solicitudId,
+      candidates.filter((c) => !isBuyer(c)).map((c) => c.id),
+    );
+    if (shops.length === 0) return undefined;
+    const solicitud = await this.visible(() => this.records.solicitud(shops[0], event.solicitudId));
+    if (!solicitud) return undefined;
+    return { people: new Set(shops.map((s) => s.id)), data: { ...base, solicitud } };
+  }
+
+  /**
+   * A request taken off the lists (removed, or its buyer suspended): its id to its buyer and to
+   * the shops of its country, save those a block keeps apart from the buyer. The request may be
+   * gone, so nothing is read of it.
+   */
+  private async withdrawn(
+    event: EventRow,
+    candidates: readonly UsuarioRow[],
+    base: Record<string, unknown>,
+  ): Promise<Delivery | undefined> {
+    const buyer = event.usuarioId;
+    const shops = candidates.filter((c) => !isBuyer(c) && c.paisId === event.paisId);
+    const apart = new Set<string>();
+    if (buyer && shops.length > 0) {
+      const blocks = await this.database.db
+        .selectFrom('bloqueos')
+        .select(['bloqueadorId', 'bloqueadoId'])
+        .where((eb) => eb.or([eb('bloqueadorId', '=', buyer), eb('bloqueadoId', '=', buyer)]))
+        .execute();
+      for (const b of blocks) apart.add(b.bloqueadorId === buyer ? b.bloqueadoId : b.bloqueadorId);
+    }
+    const people = new Set(shops.filter((s) => !apart.has(s.id)).map((s) => s.id));
+    const owner = candidates.find((c) => c.id === buyer && isBuyer(c));
+    if (owner) people.add(owner.id);
+    return people.size > 0 ? { people, data: base } : undefined;
   }
 
   /**

@@ -73,6 +73,9 @@ export async function registerCors(
       'Cache-Control',
       'X-Requested-With',
     ],
+    // a browser's page may read only the answer headers listed: the app's error reports carry
+    // the call's id
+    exposedHeaders: [REQUEST_ID_HEADER],
     maxAge: 600,
   });
 }

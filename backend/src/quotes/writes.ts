@@ -158,8 +158,10 @@ export class ProformaWrites extends Queries {
     requireAccepted(me, this.legal);
     const b = parseBody(proformaCreate, body);
     if (b.comercioId !== me.id) throw forbidden('A quote is sent only in one’s own name.');
+    // a request gone meanwhile (removed, or its buyer's account deleted) is no fault of the
+    // caller's, whose app signs out on a 400 or 403
     if (!(await exists(this.q, 'solicitudes', b.solicitudId))) {
-      throw badRequest(`There is no request with id ${b.solicitudId}.`);
+      throw notFound(`La solicitud #${b.solicitudId} ya no está disponible.`);
     }
     if (!(await this.requests.sees(me, b.solicitudId)))
       throw forbidden('This request is not in your list.');

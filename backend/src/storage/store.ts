@@ -191,6 +191,44 @@ export class ObjectStore {
     };
   }
 
+  /** The stored bytes under a key, for the operator's console (its routes check the role). */
+  async bytesOf(level: Level, key: string) {
+    const row = await this.ctx.database.db
+      .selectFrom('objects')
+      .select(['contentType', 'file'])
+      .where('level', '=', level)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    const bytes = row && (await this.bytes.get(row.file));
+    return row && bytes ? { bytes, contentType: row.contentType } : undefined;
+  }
+
+  /**
+   * Inside a transaction: the objects under these keys are no longer served, and their bytes are
+   * listed for `removePending`, to run once the transaction has committed.
+   */
+  async forgetKeys(trx: Q, level: Level, keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    const owned = await trx
+      .selectFrom('objects')
+      .select('file')
+      .where('level', '=', level)
+      .where('key', 'in', [...keys])
+      .execute();
+    if (owned.length === 0) return;
+    const desde = this.ctx.now();
+    await trx
+      .insertInto('objetos_por_borrar')
+      .values(owned.map(({ file }) => ({ file, desde })))
+      .onConflict((oc) => oc.column('file').doNothing())
+      .execute();
+    await trx
+      .deleteFrom('objects')
+      .where('level', '=', level)
+      .where('key', 'in', [...keys])
+      .execute();
+  }
+
   /**
    * Part of an account's deletion, in its transaction: the owner's objects are no longer served,
    * and their bytes are listed for `removePending`, which runs once the transaction has committed
@@ -213,7 +251,7 @@ export class ObjectStore {
   }
 
   /**
-   * Removes the listed bytes of deleted accounts; what cannot be removed now stays listed for
+   * Removes the listed bytes (of deleted accounts, of photos an operator removed); what cannot be removed now stays listed for
    * the next time (another deletion, or the next start). Answers how many are still listed.
    */
   async removePending(): Promise<number> {

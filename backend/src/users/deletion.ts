@@ -4,6 +4,7 @@ import { among, emailIs, lockedOn, lockRows } from '../db/dialect.js';
 import { cloudCallerOf } from '../core/caller.js';
 import { forbidden, unauthorized } from '../core/errors.js';
 import { deletedEmail } from '../core/deleted.js';
+import { removeOperator } from '../auth/operators.js';
 
 /** What the other side's screens show for a person whose account was deleted. */
 export const DELETED_NAME = 'Cuenta eliminada';
@@ -17,6 +18,18 @@ export const DELETED_NAME = 'Cuenta eliminada';
  * photo; a kept request loses its photos. A person with nothing kept loses the record too.
  */
 export async function removeAccountRecords(engine: Engine, trx: Q, email: string): Promise<void> {
+  // an operator's role goes with its account, or whoever registers the e-mail next would have it
+  if (await removeOperator(trx, email))
+    await trx
+      .insertInto('auditoria')
+      .values({
+        operador: 'eliminación de la cuenta',
+        accion: 'operador.baja',
+        objeto: email,
+        motivo: 'La persona eliminó su cuenta.',
+        en: Date.now(),
+      })
+      .execute();
   const me = await trx
     .selectFrom('usuarios')
     .select(['id', 'role'])
@@ -25,6 +38,7 @@ export async function removeAccountRecords(engine: Engine, trx: Q, email: string
     .executeTakeFirst();
   if (!me) return;
   await trx.deleteFrom('dispositivos').where('usuarioId', '=', me.id).execute();
+  await removeModeration(trx, me.id);
   await trx.deleteFrom('eventos').where('usuarioId', '=', me.id).execute();
   await trx.deleteFrom('eventos').where('comercioId', '=', me.id).execute();
   // a rating stays in its shop's average; the comment is its buyer's own words
@@ -161,6 +175,25 @@ export async function removeAccountRecords(engine: Engine, trx: Q, email: string
   } else {
     await trx.deleteFrom('usuarios').where('id', '=', me.id).execute();
   }
+}
+
+/**
+ * What the console kept of the person: a suspension, a wait for approval, blocks either way, and
+ * the reports the person sent that are resolved. Open reports they sent stay in the queue, since
+ * what they point at is another's and may still need an operator; the audit keeps its lines.
+ */
+async function removeModeration(trx: Q, id: string): Promise<void> {
+  await trx.deleteFrom('suspensiones').where('usuarioId', '=', id).execute();
+  await trx.deleteFrom('comercios_en_espera').where('usuarioId', '=', id).execute();
+  await trx
+    .deleteFrom('bloqueos')
+    .where((eb) => eb.or([eb('bloqueadorId', '=', id), eb('bloqueadoId', '=', id)]))
+    .execute();
+  await trx
+    .deleteFrom('reportes')
+    .where('usuarioId', '=', id)
+    .where('estado', '=', 'resuelto')
+    .execute();
 }
 
 const TOKEN_DAYS = 1;

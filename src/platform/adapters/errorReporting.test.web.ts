@@ -43,6 +43,13 @@ describe('error reporting on the web', () => {
       app: { build: 'web' },
       attributes: { pantalla: 'login' },
     });
+
+    // a failed backend call names the log line of the call
+    client.notify({ status: 500, data: null, requestId: 'c0ffee-42.a' }, {});
+    expect(sent[1].metaData).toMatchObject({
+      app: { build: 'web' },
+      attributes: { requestId: 'c0ffee-42.a' },
+    });
   });
 
   describe('with the client fetched on start (the production web build)', () => {

@@ -4,6 +4,7 @@ import type { Config } from '@bugsnag/js';
 import { BUGSNAG_API_KEY } from '../../config/settings';
 import type { ErrorReportingClient, ErrorReportingPort } from '../ports';
 import { noopReporting, toError } from './noopReporting';
+import { reportMetadata } from './reportMetadata';
 
 type Notifier = typeof Bugsnag;
 
@@ -44,7 +45,10 @@ export function whenLoaded(client: Promise<ErrorReportingClient>): ErrorReportin
   };
 }
 
-/** Bugsnag's browser client; a report keeps its own metadata and gains the sections given. */
+/**
+ * Bugsnag's browser client; a report keeps its own metadata and gains the sections given, with
+ * the request id of the backend call that failed.
+ */
 export function createErrorReporting(
   apiKey: string = BUGSNAG_API_KEY,
   extraConfig: Partial<Config> = {},
@@ -61,7 +65,7 @@ export function createErrorReporting(
           },
           notify(error, metadata) {
             client.notify(toError(error), (event) => {
-              for (const [section, values] of Object.entries(metadata)) {
+              for (const [section, values] of Object.entries(reportMetadata(error, metadata))) {
                 event.addMetadata(section, values);
               }
             });

@@ -60,3 +60,8 @@ export async function readBody(response: Response): Promise<unknown> {
 export function bearer(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
+
+/** The id the backend gave a call, which its request log names; none when it sent none. */
+export function requestIdOf(response: Response): string | undefined {
+  return response.headers.get('x-request-id') || undefined;
+}

@@ -1,6 +1,14 @@
 import type { ApiEntry } from '../../config';
 import type { RestPort, RestReply, RestRequest } from '../ports';
-import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from './http';
+import {
+  bearer,
+  lateFetch,
+  readBody,
+  requestIdOf,
+  REQUEST_TIMEOUT_MS,
+  withTimeout,
+  type Fetch,
+} from './http';
 import { encodeRequestPath } from './requestUrl';
 
 interface Options {
@@ -43,7 +51,9 @@ export function createRest({
         body: hasBody ? JSON.stringify(body) : undefined,
         signal,
       });
-      return { status: response.status, data: await readBody(response) };
+      const data = await readBody(response);
+      const requestId = requestIdOf(response);
+      return { status: response.status, data, ...(requestId && { requestId }) };
     });
   }
 

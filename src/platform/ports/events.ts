@@ -23,6 +23,12 @@ export type LiveEvent =
       en: string;
       solicitud: EventRecord;
     }
+  /** an operator removed the request, or suspended its buyer: it leaves every list */
+  | { tipo: 'solicitud_retirada'; solicitudId: number; en: string }
+  /** an operator removed the quote: it leaves the buyer's and the shop's screens */
+  | { tipo: 'proforma_retirada'; solicitudId: number; proformaId: string; en: string }
+  /** an operator removed a photo of the request: the request as it now reads */
+  | { tipo: 'foto_retirada'; solicitudId: number; en: string; solicitud: EventRecord }
   /** an order moved on (to its buyer), was cancelled (to the other side), or waits (to its shop) */
   | {
       tipo:

@@ -11,6 +11,8 @@ export interface IdentityError {
   code: string;
   name: string;
   message: string;
+  /** The id the backend gave the call that failed, when it answered with one. */
+  requestId?: string;
 }
 
 export interface SignUpResult {

@@ -18,6 +18,8 @@ export interface RestRequest<Reply = unknown> {
 export interface RestReply<T = unknown> {
   status: number;
   data: T;
+  /** The id the backend gave the call (its `x-request-id`), which its log line names. */
+  requestId?: string;
 }
 
 /**

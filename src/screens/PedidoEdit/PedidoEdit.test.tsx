@@ -304,4 +304,21 @@ describe('pedidoEdit', () => {
     expect(selectors.solicitudes.getSolicitudes(app.store.getState())).toEqual([]);
     expect(ports.rest.callsTo('post', '/solicitudes_ocultas/')).toHaveLength(0);
   });
+
+  it('a request gone meanwhile: says so and leaves the pending list', async () => {
+    const ports = createFakePorts();
+    ports.rest.on('get', '/vehiculos/v1', { status: 200, data: vehiculo });
+    ports.rest.on('post', '/proformas/', {
+      status: 404,
+      data: { code: 'NotFoundException', name: 'NotFoundException', message: 'gone' },
+    });
+    const app = await open(ports);
+    fill(FILTRO, 'Bosch', '10');
+    fireEvent.press(enviar());
+    await waitFor(() =>
+      expect(screen.getByText(`La Solicitud #${solicitud.id} ya no está disponible.`)).toBeTruthy(),
+    );
+    expect(screen.queryByText(MENSAJES.error)).toBeNull();
+    expect(selectors.solicitudes.getSolicitudes(app.store.getState())).toEqual([]);
+  });
 });

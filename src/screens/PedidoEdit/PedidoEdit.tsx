@@ -27,9 +27,13 @@ export const MENSAJES = {
   error: 'Hubo un error al procesar tu proforma.',
 };
 
-/** The reason the backend gives when the request is no longer open to quotes. */
-function solicitudNoAbierta(error: unknown): string | undefined {
+/**
+ * Why the request takes no quote: the backend's reason when it is no longer open, or that it is
+ * gone (an operator removed it, or its buyer deleted the account).
+ */
+function solicitudNoAbierta(error: unknown, id: number): string | undefined {
   const reply = error as { status?: number; data?: { code?: unknown; message?: unknown } } | null;
+  if (reply?.status === 404) return `La Solicitud #${id} ya no está disponible.`;
   if (reply?.status !== 409 || reply.data?.code !== 'SolicitudNoAbiertaException') return undefined;
   return typeof reply.data.message === 'string' ? reply.data.message : undefined;
 }
@@ -162,7 +166,7 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
       }, 1000);
     } catch (error) {
       setLoading(false);
-      const cerrada = solicitudNoAbierta(error);
+      const cerrada = solicitudNoAbierta(error, solicitud.id);
       if (cerrada) {
         // the backend's own words say why; the request leaves the pending list
         flash('error', cerrada);

@@ -1,11 +1,16 @@
 import type { NotifyAction } from '../notify';
 import type { ErrorData, HeldReport } from './types';
 
-const errorData = (error: Error): ErrorData => ({
-  name: error.name,
-  message: error.message,
-  ...(error.stack !== undefined && { stack: error.stack }),
-});
+const errorData = (error: Error): ErrorData => {
+  const { requestId } = error as { requestId?: unknown };
+  return {
+    name: error.name,
+    message: error.message,
+    ...(error.stack !== undefined && { stack: error.stack }),
+    // the backend call it came from, which its report names once it is sent
+    ...(typeof requestId === 'string' && { requestId }),
+  };
+};
 
 /**
  * `value` as plain data that the store may keep: errors become their name, message and stack,
@@ -45,5 +50,6 @@ export function heldError(error: unknown): unknown {
   const rebuilt = new Error(data.message);
   rebuilt.name = data.name;
   if (typeof data.stack === 'string') rebuilt.stack = data.stack;
+  if (typeof data.requestId === 'string') Object.assign(rebuilt, { requestId: data.requestId });
   return rebuilt;
 }

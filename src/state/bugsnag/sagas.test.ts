@@ -131,6 +131,33 @@ describe('NOTIFY', () => {
     expect(client.notifications).toHaveLength(3);
   });
 
+  it('keeps the request id of a failed backend call while held, and sends it along', async () => {
+    const { client, store, dispatch, answer } = startEffects();
+    dispatch(setNetworkConnection(false, offline));
+    const identityFailure = Object.assign(new Error('Invalid code provided'), {
+      name: 'CodeMismatchException',
+      code: 'CodeMismatchException',
+      requestId: 'req-identity-1',
+    });
+    const reply = { status: 500, data: { message: 'boom' }, requestId: 'req-rest-2' };
+    for (const error of [identityFailure, reply]) {
+      const a = answer();
+      dispatch(notifyAction(a, error));
+      await a.done;
+    }
+    expect(JSON.parse(JSON.stringify(store.getState().offline.actions))).toEqual(
+      store.getState().offline.actions,
+    );
+
+    dispatch(setNetworkConnection(true, wifi));
+    await flush();
+    expect(client.notifications.map(({ error }) => error)).toEqual([
+      expect.objectContaining({ name: 'CodeMismatchException', requestId: 'req-identity-1' }),
+      reply,
+    ]);
+    expect(client.notifications[0].error).toBeInstanceOf(Error);
+  });
+
   it('numbers a report held after a sending anew, never reusing an id', async () => {
     const { store, dispatch, answer } = startEffects();
     const hold = async () => {

@@ -12,6 +12,8 @@ export interface ErrorData {
   name: string;
   message: string;
   stack?: string;
+  /** The backend call it came from (its `x-request-id`). */
+  requestId?: string;
 }
 
 /**

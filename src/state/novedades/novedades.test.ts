@@ -7,7 +7,11 @@ const solicitud = (id: number): LiveEvent => ({
   tipo: 'solicitud',
   solicitudId: id,
   en: '2026-12-24T10:00:00.000Z',
-  solicitud: { id, fecha: '2026-12-24', detalles: [{ id: `l${id}`, repuesto: 'Bujías' }] },
+  solicitud: {
+    id,
+    fecha: '2026-12-24',
+    detalles: [{ id: `l${id}`, repuesto: 'Bujías', foto: `ana@example.comrepuestol${id}.png` }],
+  },
 });
 const proforma = (id: string, nueva = true): LiveEvent => ({
   tipo: 'proforma',
@@ -101,6 +105,36 @@ describe('the event stream', () => {
     expect(state.solicitudes.solicitudes.map((s) => [s.id, s.estado])).toEqual([[14, 'vencida']]);
     // no status counts as news on the badges
     expect(state.novedades.solicitudes).toBe(3);
+  });
+
+  it('drops what an operator removed from the lists and shows a request without its removed photo', async () => {
+    const { ports, store, dispatch } = startEffects();
+    ports.rest.on('get', '/novedades', { status: 200, data: { proformas: 1, solicitudes: 1 } });
+    dispatch(actions.auth.login(ana));
+    dispatch(actions.usuarios.setUsuarios([record] as never));
+    await flush();
+    ports.events.reopen();
+    for (const id of [12, 13, 14]) ports.events.emit(solicitud(id));
+    ports.events.emit(proforma('q1'));
+    ports.events.emit(proforma('q2'));
+    await flush();
+    ports.events.emit({ tipo: 'solicitud_retirada', solicitudId: 13, en: '' });
+    ports.events.emit({ tipo: 'proforma_retirada', solicitudId: 7, proformaId: 'q1', en: '' });
+    ports.events.emit({
+      tipo: 'foto_retirada',
+      solicitudId: 14,
+      en: '',
+      solicitud: { id: 14, detalles: [{ id: 'l14', repuesto: 'Bujías' }] },
+    });
+    await flush();
+    const state = store.getState();
+    expect(state.solicitudes.solicitudes.map((s) => s.id)).toEqual([12, 14]);
+    expect(state.solicitudes.solicitudes[1].detalles[0]).not.toHaveProperty('foto');
+    expect(state.solicitudes.solicitudes[0].detalles[0].foto).toBeTruthy();
+    expect(state.proformas.proformas.map((p) => p.id)).toEqual(['q2']);
+    // the badge is read again, since it may have counted the request taken away
+    expect(ports.rest.callsTo('get', '/novedades')).toHaveLength(1);
+    expect(state.novedades).toMatchObject({ proformas: 1, solicitudes: 1 });
   });
 
   it('keeps each order in the step the stream told last, and counts none on the badges', async () => {

@@ -13,7 +13,7 @@ import {
 } from 'redux-saga/effects';
 
 import type { LiveEvent, Ports, PushDevice, RestReply, StreamState } from '../../platform/ports';
-import { setProforma } from '../proformas/actions';
+import { removeProforma, setProforma } from '../proformas/actions';
 import { setPedido } from '../pedidos/actions';
 import type { Pedido, Proforma, Solicitud } from '../records';
 import { isSuccess, restWorker, takeLatestRequest } from '../reply';
@@ -82,11 +82,16 @@ function* followEvents(ports: Ports): SagaIterator {
       // a request no longer open leaves a shop's pending list; a lapse shows in the buyer's
       else if (event.tipo === 'cerrada' || event.tipo === 'cancelada')
         yield put(removeSolicitud(event.solicitudId));
-      else if (event.tipo === 'vencida')
+      else if (event.tipo === 'vencida' || event.tipo === 'foto_retirada')
         yield put(setSolicitud(event.solicitud as unknown as Solicitud));
+      // an operator removed it: gone from every list and screen that holds it
+      else if (event.tipo === 'solicitud_retirada') yield put(removeSolicitud(event.solicitudId));
+      else if (event.tipo === 'proforma_retirada') yield put(removeProforma(event.proformaId));
       else if ('pedido' in event) yield put(setPedido(event.pedido as unknown as Pedido));
       yield put(eventoRecibido(event));
-      if (event.tipo === 'reinicio') yield put(fetchNovedades());
+      // the badge may have counted a request an operator took away
+      if (event.tipo === 'reinicio' || event.tipo === 'solicitud_retirada')
+        yield put(fetchNovedades());
     }
   } finally {
     channel.close();

@@ -1,6 +1,14 @@
 import type { AuthUser, CodeDelivery, Done, IdentityPort, SignUpResult } from '../../ports';
 import { identityError } from '../identityError';
-import { bearer, lateFetch, readBody, REQUEST_TIMEOUT_MS, withTimeout, type Fetch } from '../http';
+import {
+  bearer,
+  lateFetch,
+  readBody,
+  requestIdOf,
+  REQUEST_TIMEOUT_MS,
+  withTimeout,
+  type Fetch,
+} from '../http';
 import type { SessionTokens } from './session';
 
 const DONE: Done = { result: 'SUCCESS' };
@@ -55,11 +63,13 @@ export function createLocalIdentity({
     if (!response.ok) {
       const failure = (data && typeof data === 'object' ? data : {}) as ErrorBody;
       const code = text(failure.code) ?? text(failure.name) ?? 'UnknownError';
-      throw identityError(
+      const error = identityError(
         code,
         text(failure.message) ?? `HTTP ${response.status}`,
         text(failure.name) ?? code,
       );
+      const requestId = requestIdOf(response);
+      throw requestId ? Object.assign(error, { requestId }) : error;
     }
     return data as T;
   }

@@ -1,13 +1,17 @@
 // Runs the local backend for the adapters' tests: started with tsx from the backend's own
 // packages, on a free port with a fresh database. Prints {"url"} once listening, then answers one
 // JSON line per command line on stdin. COGNITO_* settings make it a cloud deployment's backend.
+// REQUEST_LOG_FILE: the request log's lines go there.
+import { createWriteStream } from 'node:fs';
 import { startServer, latestCode, cloudIdentityFromEnv } from '../../../../backend/src/index.ts';
 
+const logFile = process.env.REQUEST_LOG_FILE;
 const backend = await startServer({
   dbFile: process.env.DB_FILE,
   port: 0,
   logCodes: false,
   cloudIdentity: cloudIdentityFromEnv(process.env),
+  ...(logFile && { logger: true, logStream: createWriteStream(logFile, { flags: 'a' }) }),
 });
 process.stdout.write(`${JSON.stringify({ url: backend.url })}\n`);
 

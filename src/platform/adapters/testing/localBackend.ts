@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,6 +14,8 @@ export interface LocalBackend {
   code(email: string, kind: 'signup' | 'reset'): Promise<string>;
   /** An account that must choose a new password at its first sign-in. */
   adminCreateUser(email: string, temporaryPassword: string): Promise<void>;
+  /** The request log's line of the call with this id, once the backend has written it. */
+  requestLine(requestId: string): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 }
 
@@ -23,10 +25,14 @@ export interface LocalBackend {
  */
 export async function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvomi-adapters-'));
+  const logFile = join(dir, 'requests.log');
   const child: ChildProcessWithoutNullStreams = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
     [join(__dirname, 'backendProcess.mjs')],
-    { cwd: join(ROOT, 'backend'), env: { ...process.env, ...env, DB_FILE: join(dir, 'test.db') } },
+    {
+      cwd: join(ROOT, 'backend'),
+      env: { ...process.env, ...env, DB_FILE: join(dir, 'test.db'), REQUEST_LOG_FILE: logFile },
+    },
   );
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
@@ -61,6 +67,19 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
     },
     async adminCreateUser(email, temporaryPassword) {
       await command('adminCreateUser', { email, password: temporaryPassword });
+    },
+    async requestLine(requestId) {
+      // the line is written once the answer has gone
+      for (let tries = 0; tries < 100; tries++) {
+        const lines = existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n') : [];
+        const line = lines
+          .filter(Boolean)
+          .map((text) => JSON.parse(text) as Record<string, unknown>)
+          .find((entry) => entry.msg === 'request' && entry.reqId === requestId);
+        if (line) return line;
+        await new Promise((resolveLater) => setTimeout(resolveLater, 20));
+      }
+      throw new Error(`the backend logged no call ${requestId}`);
     },
     async stop() {
       const exited = new Promise((done) => child.once('exit', done));
