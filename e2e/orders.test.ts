@@ -221,4 +221,44 @@ describe('an order’s whole life', () => {
     await wide.shot('orden-calificada-escritorio');
     noFaults(s, b, wide);
   });
+
+  test('the shop reports the rating; the operator sees it in the queue and removes it', async () => {
+    const rating = await api('/dev/calificaciones?skip=0&limit=10', { token: shop.token });
+    await api('/dev/reportes', {
+      token: shop.token,
+      body: { tipo: 'calificacion', itemId: rating[0].id, motivo: 'otro', texto: 'No nos conoce' },
+    });
+    await stack.makeOperator('operadora@tarvomi.test', 'Operadora2024x');
+    const operator = await Person.open(
+      stack.browser,
+      'operadora',
+      `${stack.backendUrl}/consola`,
+      'desktop',
+    );
+    people.push(operator);
+    const { page } = operator;
+    await page.getByLabel('Correo electrónico').fill('operadora@tarvomi.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill('Operadora2024x');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Reportes (1)' }).click();
+    await page.getByRole('button', { name: `Calificación de la solicitud #${request.id}` }).click();
+    await operator.sees('No nos conoce');
+    await operator.sees('4 de 5');
+    await operator.sees('Radiador original, bien empacado');
+    await operator.sees(buyer.email);
+    await operator.shot('consola-calificacion');
+    await page
+      .getByLabel('Motivo de la decisión (queda en la auditoría)')
+      .fill('Reseña legítima, pero de prueba');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Retirar la calificación' }).click();
+    await operator.sees(/^Calificación retirada/);
+
+    const b = person('buyer');
+    await b.page.goto(stack.appUrl);
+    await b.tap('Mis Órdenes');
+    await b.tap(SHOP);
+    await b.sees('Aún no tiene calificaciones.');
+    noFaults(b, operator);
+  });
 });

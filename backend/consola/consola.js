@@ -540,7 +540,6 @@
           ['Comercio', k.comercio ?? k.comercioEmail ?? '—'],
           ['Puntaje', `${k.puntaje} de 5`],
           ['Comentario', k.comentario || '—'],
-          ['Escrita por', k.autorEmail ?? 'cuenta eliminada'],
           ['Fecha', day(k.creadoEn)],
         ]),
       ],

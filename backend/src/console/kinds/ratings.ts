@@ -2,13 +2,12 @@ import type { Q } from '../../db/index.js';
 import { shownEmail } from '../../core/deleted.js';
 import type { ReportKind } from './types.js';
 
-/** A rating as the shop's card shows it, with whom it rates and who wrote it. */
+/** A rating as the shop's card shows it, with the shop it rates (its author is the reported). */
 async function ratingView(q: Q, id: string) {
   return q
     .selectFrom('calificaciones as k')
     .innerJoin('proformas as p', 'p.id', 'k.proformaId')
     .leftJoin('usuarios as c', 'c.id', 'k.comercioId')
-    .leftJoin('usuarios as b', 'b.id', 'k.usuarioId')
     .select([
       'k.proformaId',
       'k.puntaje',
@@ -17,7 +16,6 @@ async function ratingView(q: Q, id: string) {
       'p.solicitudId',
       'c.nombre as comercio',
       shownEmail('c.email').as('comercioEmail'),
-      shownEmail('b.email').as('autorEmail'),
     ])
     .where('k.proformaId', '=', id)
     .executeTakeFirst();
