@@ -50,7 +50,7 @@ import {
 import type { TrustProxy } from './settings.js';
 import { clientError, errorBody, registerErrorHandlers } from './http/errors.js';
 import { registerCors, registerHooks, registerJsonParser } from './http/hooks.js';
-import { requestId, requestLog } from './http/log.js';
+import { LogOutput, requestId, requestLog, type LogSink } from './http/log.js';
 import { countedPush } from './push/counted.js';
 import { Metrics, type MetricsListen } from './metrics/index.js';
 import { LegalDocuments } from './legal/documents.js';
@@ -119,8 +119,8 @@ export interface ServerOptions {
   operatorEmail?: string;
   /** one JSON line per request */
   logger?: boolean;
-  /** where those lines go (stdout) */
-  logStream?: Writable;
+  /** where those lines go (stdout, written in the background) */
+  logStream?: Writable | LogSink;
   /** serve the metrics on a listener of their own (by `startServer`) */
   metrics?: MetricsListen;
 }
@@ -210,8 +210,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
   };
 
+  // stdout's lines are queued and written while the process goes on; the server's close writes
+  // out the rest, so a stop loses none
+  const logOutput = options.logger && !options.logStream ? new LogOutput() : undefined;
   const app = Fastify({
-    logger: options.logger ? requestLog(options.logStream) : false,
+    logger: options.logger ? requestLog(options.logStream ?? logOutput) : false,
     // the one line per request is the onResponse hook's
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
@@ -399,6 +402,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     ctx.mailer.close();
     bytes.close();
     await database.close();
+    await logOutput?.close();
   });
 
   return {

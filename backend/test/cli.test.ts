@@ -81,6 +81,31 @@ describe('the command line', () => {
     assert.equal(await exited(proc.child), 0);
   });
 
+  it('writes the log line of every call before it stops, however many are still queued', async () => {
+    mkdirSync(join(dir, 'log'));
+    const { env } = await databaseEnv(join(dir, 'log'));
+    const proc = run([], { PORT: '0', ...env, NODE_ENV: 'development', LOG_REQUESTS: '1' });
+    const [, url] = await proc.line(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    // nothing read from the pipe meanwhile: it fills, and the lines wait in the process
+    proc.child.stdout!.pause();
+    const calls = 400;
+    const answers = await Promise.all(
+      Array.from({ length: calls }, (_, i) => fetch(`${url}/dev/paises/?skip=0&limit=1&n=${i}`)),
+    );
+    assert.ok(answers.every((r) => r.status === 200));
+    proc.child.kill('SIGTERM');
+    proc.child.stdout!.resume();
+    assert.equal(await exited(proc.child), 0);
+    const logged = new Set(
+      proc
+        .output()
+        .split('\n')
+        .filter((l) => l.startsWith('{') && l.includes('"msg":"request"'))
+        .map((l) => (JSON.parse(l) as { url: string }).url),
+    );
+    assert.equal(logged.size, calls);
+  });
+
   it('seeds the demo data and prints its accounts, never a password the operator chose', async () => {
     mkdirSync(join(dir, 'demo'));
     const { env } = await databaseEnv(join(dir, 'demo'));

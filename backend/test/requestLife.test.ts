@@ -300,6 +300,8 @@ describe('the lapse of requests', async () => {
 
   it('is read at once, before any process records it, and refuses quotes', async () => {
     const request = await addSolicitud(server, buyer, car.id);
+    // listed first, so that the list read after the lapse is the same one again
+    assert.ok((await pendingOf(server, shop)).includes(request.id));
     server.advance(3 * DAY + 1000);
     assert.equal((await readRequest(server, buyer, request.id)).estado, 'vencida');
     assert.ok(!(await pendingOf(server, shop)).includes(request.id));

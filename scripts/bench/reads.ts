@@ -14,6 +14,7 @@ import { Agent, request } from 'node:http';
 import { expectOk, http, startBackend, type BackendProcess } from './lib/backend';
 import {
   cores,
+  cpuMsOf,
   pinPostgres,
   startDeployed,
   startFloor,
@@ -64,6 +65,11 @@ export interface ReadRow {
   floorMedianMs: number;
   /** serviceMs / floorServiceMs */
   overFloor: number;
+  /** CPU the server process used per answer under the load, and the floor's, in µs */
+  cpuUs: number;
+  floorCpuUs: number;
+  /** cpuUs / floorCpuUs: what each answer costs the process, whatever else the machine runs */
+  cpuOverFloor: number;
   bytes: number;
   /** the caching headers of the answer */
   cacheControl?: string;
@@ -328,6 +334,8 @@ interface Side {
   p99s: number[];
   weights: number[];
   errors: number;
+  /** CPU the serving process used during the runs */
+  cpuMs: number;
 }
 
 interface Samples {
@@ -351,6 +359,7 @@ const side = (): Side => ({
   p99s: [],
   weights: [],
   errors: 0,
+  cpuMs: 0,
 });
 
 async function capture(db: Loaded, d: number, r: Read, floor: Floor): Promise<Samples> {
@@ -383,8 +392,10 @@ async function capture(db: Loaded, d: number, r: Read, floor: Floor): Promise<Sa
   };
 }
 
-async function measure(into: Side, url: string, seconds: number, token?: string) {
+async function measure(into: Side, pid: number, url: string, seconds: number, token?: string) {
+  const cpuBefore = cpuMsOf(pid);
   const run = await wrk(url, { connections: CLIENTS, seconds, token });
+  into.cpuMs += cpuMsOf(pid) - cpuBefore;
   into.requests += run.requests;
   into.seconds += run.seconds;
   into.medians.push(run.medianMs);
@@ -410,8 +421,9 @@ async function round1(
       iterations: 100,
     })),
   );
-  const real = () => measure(into.real, db.deployed.url + r.path, seconds, r.token);
-  const bare = () => measure(into.floor, floor.url + into.floorPath, seconds);
+  const real = () =>
+    measure(into.real, db.deployed.pid, db.deployed.url + r.path, seconds, r.token);
+  const bare = () => measure(into.floor, floor.pid, floor.url + into.floorPath, seconds);
   if (floorFirst) {
     await bare();
     await real();
@@ -448,6 +460,9 @@ function row(r: Read, s: Samples): ReadRow {
     floorServiceMs: round(1000 / floorPerSecond, 4),
     floorMedianMs: round(weighted(s.floor.medians, s.floor.weights), 3),
     overFloor: ratio(floorPerSecond, perSecond),
+    cpuUs: round((1000 * s.real.cpuMs) / s.real.requests, 1),
+    floorCpuUs: round((1000 * s.floor.cpuMs) / s.floor.requests, 1),
+    cpuOverFloor: ratio(s.real.cpuMs / s.real.requests, s.floor.cpuMs / s.floor.requests),
     bytes: s.bytes,
     cacheControl: s.cacheControl,
     etag: s.etag,

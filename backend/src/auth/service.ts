@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { isEmail, normalizeEmail } from '../core/email.js';
 import type { Context } from '../context.js';
-import type { Q, UsuarioTable } from '../db/index.js';
+import type { Q } from '../db/index.js';
+import type { CallerAccount, UsuarioRow } from '../core/caller.js';
 import { authError, delivery, lockAccount, userOf, type Account } from './accounts.js';
 import { Codes } from './codes.js';
 import { hashPassword, passwordPolicyProblem, verifyPassword } from './passwords.js';
@@ -98,7 +99,7 @@ export class IdentityService {
   accountAndRecordOfSession(
     token: string,
   ): Promise<
-    { account: Account; usuario: UsuarioTable | undefined; suspended: boolean } | undefined
+    { account: CallerAccount; usuario: UsuarioRow | undefined; suspended: boolean } | undefined
   > {
     return this.sessions.accountAndRecordOfSession(token);
   }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from '../context.js';
-import { USUARIO_FIELDS, type Q, type UsuarioTable } from '../db/index.js';
+import type { Q } from '../db/index.js';
+import type { CallerAccount, UsuarioRow } from '../core/caller.js';
 import { emailsMatch } from '../db/dialect.js';
 import { compiledOnce } from '../db/compiled.js';
 import { ACCOUNT_COLUMNS, sha256, type Account } from './accounts.js';
@@ -9,7 +10,8 @@ import { isOperator } from './operators.js';
 /** Bearer tokens (sessions and new-password challenges) and sign-up tickets, kept hashed. */
 export class SessionStore {
   // every REST call runs this first: compiled once, and never an answer kept past the database's
-  // own, so a session revoked by any process is refused by every other at once
+  // own, so a session revoked by any process is refused by every other at once. It reads only
+  // what a call needs of the account and its record (no password hash, no profile).
   private readonly sessionWithRecord;
 
   constructor(private readonly ctx: Context) {
@@ -21,8 +23,16 @@ export class SessionStore {
           join.on(emailsMatch(this.ctx.database.engine, 'u.email', 'a.email')),
         )
         .leftJoin('suspensiones as sp', 'sp.usuarioId', 'u.id')
-        .select(ACCOUNT_COLUMNS)
-        .select(USUARIO_FIELDS.map((f) => `u.${f} as u_${f}` as const))
+        .select(['a.username', 'a.email', 'a.sub', 'a.confirmed'])
+        .select([
+          'u.id as u_id',
+          'u.email as u_email',
+          'u.role as u_role',
+          'u.paisId as u_paisId',
+          'u.ciudadId as u_ciudadId',
+          'u.terminosVersion as u_terminosVersion',
+          'u.privacidadVersion as u_privacidadVersion',
+        ])
         .select('sp.desde as s_desde')
         .where('s.tokenHash', '=', tokenHash)
         .where('s.kind', '=', 'session')
@@ -109,22 +119,29 @@ export class SessionStore {
   async accountAndRecordOfSession(
     token: string,
   ): Promise<
-    { account: Account; usuario: UsuarioTable | undefined; suspended: boolean } | undefined
+    { account: CallerAccount; usuario: UsuarioRow | undefined; suspended: boolean } | undefined
   > {
     const [row] = await this.sessionWithRecord(sha256(token), this.ctx.now());
     if (!row) return undefined;
-    // the account's columns, and the record's under their u_ names
-    const fields = row as unknown as Record<string, unknown>;
-    const account = Object.fromEntries(
-      Object.entries(fields).filter(([key]) => !key.startsWith('u_') && !key.startsWith('s_')),
-    ) as unknown as Account;
+    const account = {
+      username: row.username,
+      email: row.email,
+      sub: row.sub,
+      confirmed: row.confirmed,
+    };
     const usuario =
-      fields.u_id === null || fields.u_id === undefined
+      row.u_id === null
         ? undefined
-        : (Object.fromEntries(
-            USUARIO_FIELDS.map((f) => [f, fields[`u_${f}`]]),
-          ) as unknown as UsuarioTable);
-    return { account, usuario, suspended: fields.s_desde !== null && fields.s_desde !== undefined };
+        : {
+            id: row.u_id,
+            email: row.u_email!,
+            role: row.u_role!,
+            paisId: row.u_paisId!,
+            ciudadId: row.u_ciudadId,
+            terminosVersion: row.u_terminosVersion,
+            privacidadVersion: row.u_privacidadVersion,
+          };
+    return { account, usuario, suspended: row.s_desde !== null };
   }
 
   /** A ticket that lets the person who signed up add the account's record before sign-in. */

@@ -3,12 +3,15 @@ import type { Database } from '../db/index.js';
 import { emailIs } from '../db/dialect.js';
 import { forbidden, unauthorized } from './errors.js';
 
+/** What a call knows of its caller's user record: what the access rules and the checks read. */
 export interface UsuarioRow {
   id: string;
   email: string;
   role: 'cliente' | 'comercio';
   paisId: number;
-  [field: string]: unknown;
+  ciudadId: number | null;
+  terminosVersion: string | null;
+  privacidadVersion: string | null;
 }
 
 /** What the access rules read of an account, whether the backend keeps it or the cloud pool does. */

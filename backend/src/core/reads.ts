@@ -2,7 +2,8 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine, Q } from '../db/index.js';
 import type { Condition } from '../db/dialect.js';
 import { forbidden, notFound } from './errors.js';
-import { compileWhere, filterExpression, type ColumnMap } from './where.js';
+import { compileWhere, filterExpression, type ColumnMap, type CompiledFilter } from './where.js';
+import type { UsuarioRow } from './caller.js';
 
 /**
  * What the reads of every resource share: the caller's access clause always ANDed to the client's
@@ -27,6 +28,18 @@ export const ref = (column: string) => sql.ref(column);
 export const NOTHING: Condition = sql<SqlBool>`1 = 0`;
 export const EVERYTHING: Condition = sql<SqlBool>`1 = 1`;
 
+/**
+ * The caller as a query compiled per shape sees it: its role (part of the shape) and, for its id
+ * and country, the slots their values go in (`callerValues`, the first of the call's values).
+ */
+export const callerSlots = (buyer: boolean, values: readonly unknown[]) =>
+  ({ id: values[0], paisId: values[1], role: buyer ? 'cliente' : 'comercio' }) as UsuarioRow;
+export const callerValues = (me: UsuarioRow) => [me.id, me.paisId];
+
+/** A filter of a query compiled per shape: its text is the shape, its values go in `params`. */
+export const slottedFilter = (text: string | undefined, params: readonly unknown[]) =>
+  text === undefined ? undefined : { sql: text, params: [...params] };
+
 /** The caller's access ANDed with the client's filter, compiled for this engine. */
 export function conditions(
   engine: Engine,
@@ -34,9 +47,12 @@ export function conditions(
   columns: ColumnMap,
   where: string | undefined,
 ): Condition {
-  const filter = compileWhere(where, columns, engine);
-  return filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
+  return withFilter(access, compileWhere(where, columns, engine));
 }
+
+/** The access ANDed with a compiled filter, if any. */
+export const withFilter = (access: Condition, filter: CompiledFilter | undefined): Condition =>
+  filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
 
 /**
  * One page of ids, chosen from the tables that the access clause and the filter need, so that

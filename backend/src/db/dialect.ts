@@ -12,10 +12,19 @@ const ref = (column: string) => sql.ref(column);
 
 /** `column` is one of `values`, with one SQL text whatever their number (a kept statement). */
 export function among(engine: Engine, column: string, values: readonly unknown[]): Condition {
-  return engine === 'postgres'
-    ? sql<SqlBool>`${ref(column)} = ANY(${[...values]})`
-    : sql<SqlBool>`${ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
+  return amongValue(engine, column, listValue(engine, values));
 }
+
+/** `among` with the list as one value, made by `listValue` (a query compiled once takes it so). */
+export function amongValue(engine: Engine, column: string, list: unknown): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`${ref(column)} = ANY(${list})`
+    : sql<SqlBool>`${ref(column)} IN (SELECT value FROM json_each(${list}))`;
+}
+
+/** A list of values as one value of `amongValue`: an array, or its JSON text on SQLite. */
+export const listValue = (engine: Engine, values: readonly unknown[]): unknown =>
+  engine === 'postgres' ? [...values] : JSON.stringify(values);
 
 /** The e-mail column equal to a (normalised) address: SQLite's column has no case, lower() here. */
 export function emailIs(engine: Engine, column: string, email: string): Condition {

@@ -12,35 +12,38 @@ export function registerHooks(
   options: { logger?: boolean; lifecycle: Lifecycle },
 ): void {
   const { lifecycle } = options;
-  // every answer names its call, so a report from the app or a proxy finds its log line
-  app.addHook('onRequest', async (req, reply) => {
+  // every answer names its call, so a report from the app or a proxy finds its log line; the
+  // hooks every call runs take callbacks, not promises (a call would pay a promise for each)
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header(REQUEST_ID_HEADER, req.id);
+    done();
   });
   if (options.logger) {
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       // a load balancer's checks every few seconds would drown the calls
-      if (req.url === '/health' && reply.statusCode === 200) return;
-      logRequest(req, reply);
+      if (!(req.url === '/health' && reply.statusCode === 200)) logRequest(req, reply);
+      done();
     });
   }
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (lifecycle.draining) reply.header('Connection', 'close');
+    done(null, payload);
   });
   // A stopping process has ended its event streams: one opened now would stay open to the end,
   // so the client is sent to try again, and its load balancer takes it elsewhere.
-  app.addHook('onRequest', async (req, reply) => {
-    if (lifecycle.draining && req.url.split('?')[0].replace(/\/+$/, '') === '/dev/eventos') {
-      return reply
-        .status(503)
-        .header('Retry-After', '1')
-        .send(
-          new ApiError(
-            503,
-            'ServiceUnavailableException',
-            'This process is stopping; open the stream again.',
-          ).toBody(),
-        );
-    }
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!lifecycle.draining || req.url.split('?')[0].replace(/\/+$/, '') !== '/dev/eventos')
+      return done();
+    reply
+      .status(503)
+      .header('Retry-After', '1')
+      .send(
+        new ApiError(
+          503,
+          'ServiceUnavailableException',
+          'This process is stopping; open the stream again.',
+        ).toBody(),
+      );
   });
 }
 

@@ -309,6 +309,9 @@ export class Notifier {
       email: '',
       role,
       paisId: event.paisId ?? -1,
+      ciudadId: null,
+      terminosVersion: null,
+      privacidadVersion: null,
     });
     let record: Row | undefined;
     try {

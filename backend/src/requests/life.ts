@@ -45,9 +45,9 @@ export class RequestLife {
     return shown;
   }
 
-  /** The request (alias `s`) is open now. */
-  openNow(): Condition {
-    return sql<SqlBool>`(${ref('s.estado')} = 'abierta' AND (${ref('s.abiertaDesde')} IS NULL OR ${ref('s.abiertaDesde')} > ${this.cutoff()}))`;
+  /** The request (alias `s`) is open now, or at `cutoff` (a query compiled once takes it so). */
+  openNow(cutoff: unknown = this.cutoff()): Condition {
+    return sql<SqlBool>`(${ref('s.estado')} = 'abierta' AND (${ref('s.abiertaDesde')} IS NULL OR ${ref('s.abiertaDesde')} > ${cutoff}))`;
   }
 }
 

@@ -1,15 +1,20 @@
 import { sql, type SqlBool } from 'kysely';
-import { compileWhere, filterExpression } from '../core/where.js';
+import { compileWhere } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
-import { among, lookupJoin, orderBy } from '../db/dialect.js';
+import { amongValue, listValue, lookupJoin, orderBy } from '../db/dialect.js';
+import { compiledByShape, compiledOnce } from '../db/compiled.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import {
+  callerSlots,
+  callerValues,
   clean,
   conditions,
   missing,
   pageOf,
+  slottedFilter,
   withDetalles,
+  withFilter,
   type Page,
   type Row,
 } from '../core/reads.js';
@@ -26,32 +31,58 @@ export class SolicitudReads extends Queries {
     super(database);
   }
 
-  async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
-    const order = orderBy(this.engine, [['s.id', 'desc']]);
-    // a shop's list is of the requests still open to quotes
-    const access = isBuyer(me)
-      ? solicitudAccess(this.engine, me)
-      : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow()}`;
-    const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
-    const chosen = filter ? sql<SqlBool>`${access} AND ${filterExpression(filter)}` : access;
-    let core = lookupJoin(this.engine, sql`solicitudes s`, {
-      table: 'usuarios',
-      alias: 'u',
-      columns: ['paisId', 'ciudadId'],
-      key: 's.usuarioId',
-    });
-    // the car only for a filter on it: a request whose car is gone still lists
-    if (filter?.sql.includes('"v".'))
-      core = lookupJoin(this.engine, core, {
-        table: 'vehiculos',
-        alias: 'v',
-        columns: ['marca', 'modelo', 'anio'],
-        key: 's.vehiculoId',
+  // the page of a list, by its shape: the caller's role and the filter's text, values apart
+  private readonly page = compiledByShape(
+    this.q,
+    (q, shape: { buyer: boolean; filter?: string }, values) => {
+      const [, , cutoff, limit, skip, ...params] = values;
+      const me = callerSlots(shape.buyer, values);
+      const order = orderBy(this.engine, [['s.id', 'desc']]);
+      // a shop's list is of the requests still open to quotes
+      const access = shape.buyer
+        ? solicitudAccess(this.engine, me)
+        : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow(cutoff)}`;
+      const filter = slottedFilter(shape.filter, params);
+      const chosen = withFilter(access, filter);
+      let core = lookupJoin(this.engine, sql`solicitudes s`, {
+        table: 'usuarios',
+        alias: 'u',
+        columns: ['paisId', 'ciudadId'],
+        key: 's.usuarioId',
       });
-    const rows = await solicitudSelect(this.q, me)
-      .where(pageOf(core, 's.id', chosen, order, page))
-      .orderBy(order)
-      .execute();
+      // the car only for a filter on it: a request whose car is gone still lists
+      if (filter?.sql.includes('"v".'))
+        core = lookupJoin(this.engine, core, {
+          table: 'vehiculos',
+          alias: 'v',
+          columns: ['marca', 'modelo', 'anio'],
+          key: 's.vehiculoId',
+        });
+      return solicitudSelect(q, me)
+        .where(pageOf(core, 's.id', chosen, order, { limit, skip } as Page))
+        .orderBy(order);
+    },
+  );
+
+  // the lines of the requests of a page: one text whatever their number
+  private readonly lines = compiledOnce(this.q, 1, (q, ids: unknown) =>
+    q
+      .selectFrom('detalle_solicitudes')
+      .select(['solicitudId', 'id', 'repuesto', 'cantidad', 'foto'])
+      .where(amongValue(this.engine, 'solicitudId', ids))
+      .orderBy('solicitudId')
+      .orderBy('pos'),
+  );
+
+  async list(me: UsuarioRow, where: string | undefined, page: Page): Promise<Row[]> {
+    const filter = compileWhere(where, SOLICITUD_COLUMNS, this.engine);
+    const rows = await this.page({ buyer: isBuyer(me), filter: filter?.sql }, [
+      ...callerValues(me),
+      this.life.cutoff(),
+      page.limit,
+      page.skip,
+      ...(filter?.params ?? []),
+    ]);
     return this.withLines(rows);
   }
 
@@ -78,19 +109,12 @@ export class SolicitudReads extends Queries {
   private async withLines(found: Row[]): Promise<Row[]> {
     if (found.length === 0) return found;
     const rows = found.map((r) => this.life.shown(r));
-    const lines = await this.q
-      .selectFrom('detalle_solicitudes')
-      .select(['solicitudId', 'id', 'repuesto', 'cantidad', 'foto'])
-      .where(
-        among(
-          this.engine,
-          'solicitudId',
-          rows.map((r) => r.id),
-        ),
-      )
-      .orderBy('solicitudId')
-      .orderBy('pos')
-      .execute();
+    const lines = await this.lines(
+      listValue(
+        this.engine,
+        rows.map((r) => r.id),
+      ),
+    );
     return withDetalles(rows, lines, 'solicitudId', (line) =>
       clean({ id: line.id, repuesto: line.repuesto, cantidad: line.cantidad, foto: line.foto }),
     );

@@ -1,6 +1,8 @@
 import { Queries } from '../core/queries.js';
 import { orderBy } from '../db/dialect.js';
-import { clean, conditions, missing, type Page, type Row } from '../core/reads.js';
+import { clean, missing, slottedFilter, withFilter, type Page, type Row } from '../core/reads.js';
+import { compileWhere } from '../core/where.js';
+import { compiledByShape } from '../db/compiled.js';
 import { usuarioAccess } from './access.js';
 import { USUARIO_COLUMNS, usuarioSelect } from './columns.js';
 import type { CurrentLegal } from '../core/terms.js';
@@ -26,14 +28,29 @@ export class UsuarioReads extends Queries {
     return r;
   }
 
-  async list(email: string, where: string | undefined, page: Page): Promise<Row[]> {
-    const access = usuarioAccess(this.engine, email);
-    const rows = await usuarioSelect(this.q)
-      .where(conditions(this.engine, access, USUARIO_COLUMNS, where))
+  // compiled once per filter's shape, values apart
+  private readonly page = compiledByShape(this.q, (q, shape: { filter?: string }, values) => {
+    const [email, limit, skip, ...params] = values;
+    return usuarioSelect(q)
+      .where(
+        withFilter(
+          usuarioAccess(this.engine, email as string),
+          slottedFilter(shape.filter, params),
+        ),
+      )
       .orderBy(orderBy(this.engine, [['x.id', 'asc']]))
-      .limit(page.limit)
-      .offset(page.skip)
-      .execute();
+      .limit(limit as number)
+      .offset(skip as number);
+  });
+
+  async list(email: string, where: string | undefined, page: Page): Promise<Row[]> {
+    const filter = compileWhere(where, USUARIO_COLUMNS, this.engine);
+    const rows = await this.page({ filter: filter?.sql }, [
+      email,
+      page.limit,
+      page.skip,
+      ...(filter?.params ?? []),
+    ]);
     return rows.map((row) => this.shown(row));
   }
 

@@ -43,6 +43,13 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** CPU time (user and system, ms) a process has used so far, from /proc (ticks of 1/100 s). */
+export function cpuMsOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /** Resident memory of another process, from /proc. */
 export function memoryOf(pid: number): Memory {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');

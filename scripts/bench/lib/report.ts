@@ -240,7 +240,7 @@ function readsSection(r: Report, x: ReadsResult): string {
       "PostgreSQL is a throwaway cluster on this machine (Debian's 15, defaults, fsync on), the backend's pool of 10 connections. " +
       `The load is wrk, 16 kept-alive connections, on cores ${x.cores.client}; the servers, PostgreSQL and the floor on cores ${x.cores.servers}. ` +
       `${x.seconds} s of load per read, engine and size in ${x.rounds} rounds, taken in turn; in each round the HTTP floor — a bare Fastify route in a process of its own answering the very bytes of that read — runs right before or after the real one, the order turned each round. ` +
-      '"× floor" is the floor\'s answers per second over the backend\'s; "SQL direct" runs the statements the server ran for the read (captured with their parameters) in a second backend process on the same database; "ms per answer" is 1000 / answers per second, "× SQL" divides it by the direct SQL. ' +
+      '"× floor" is the floor\'s answers per second over the backend\'s; "CPU per answer" is the CPU time (user and system, from /proc) the serving process used during its runs over its answers, beside the floor\'s; "SQL direct" runs the statements the server ran for the read (captured with their parameters) in a second backend process on the same database; "ms per answer" is 1000 / answers per second, "× SQL" divides it by the direct SQL. ' +
       `Load average (1, 5, 15 min) when the part began: ${x.load.before.map((l) => l.toFixed(1)).join(', ')}; when it ended: ${x.load.after.map((l) => l.toFixed(1)).join(', ')}.`,
     '',
     table(
@@ -252,6 +252,9 @@ function readsSection(r: Report, x: ReadsResult): string {
         'floor answers/s',
         '× floor',
         'target',
+        'CPU per answer (µs)',
+        'floor CPU (µs)',
+        'CPU × floor',
         'caching headers',
       ],
       x.engines.flatMap((e) =>
@@ -275,6 +278,9 @@ function readsSection(r: Report, x: ReadsResult): string {
                 : row.read === LIST_READ
                   ? `≤ ${LIST_TARGET}`
                   : '(reported)',
+              row.cpuUs,
+              row.floorCpuUs,
+              row.cpuOverFloor,
               [row.cacheControl, row.etag && `ETag ${row.etag}`].filter(Boolean).join('; ') ||
                 'none',
             ]),
