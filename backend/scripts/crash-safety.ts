@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -363,6 +364,31 @@ async function verify(database: Database) {
         .join(', ')}`,
     );
   }
+
+  // and a request's copies of its buyer's place and its car's make, model and year
+  const copies = await q
+    .selectFrom('solicitudes as s')
+    .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
+    .innerJoin('vehiculos as v', 'v.id', 's.vehiculoId')
+    .select([
+      's.id',
+      sql<number>`CASE WHEN ${sql.ref('s.paisId')} = ${sql.ref('u.paisId')}
+        AND ${sql.ref('s.ciudadId')} IS NOT DISTINCT FROM ${sql.ref('u.ciudadId')}
+        AND ${sql.ref('s.marca')} IS NOT DISTINCT FROM ${sql.ref('v.marca')}
+        AND ${sql.ref('s.modelo')} IS NOT DISTINCT FROM ${sql.ref('v.modelo')}
+        AND ${sql.ref('s.anio')} IS NOT DISTINCT FROM ${sql.ref('v.anio')} THEN 1 ELSE 0 END`.as(
+        'same',
+      ),
+    ])
+    .execute();
+  const apart = copies.filter((c) => Number(c.same) !== 1);
+  if (apart.length > 0)
+    fail(
+      `requests whose copy of the buyer's place or the car is wrong: ${apart
+        .slice(0, 5)
+        .map((c) => c.id)
+        .join(', ')}`,
+    );
 
   const linesOf = (id: number) =>
     q

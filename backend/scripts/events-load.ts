@@ -25,6 +25,10 @@ import { openStream, type Received } from '../test/support/eventStream.js';
  * drops now and then and comes back on another process with its last event id. Afterwards each
  * stream's events are compared with what the answered writes owe it: every event exactly once.
  * Prints the delivery latency (commit to arrival), median and p99, live and after a drop.
+ *
+ * The buyers' cars are of four brands in turn. EVENTS_COVERAGE says what the shops serve: `none`
+ * (the default: every shop hears of every request), `all` (each shop names the four brands: the
+ * same deliveries, with the coverage checked on each) or `half` (each shop names two of them).
  */
 
 const PROCESSES = Number(process.env.EVENTS_PROCESSES ?? 4);
@@ -33,6 +37,19 @@ const PEOPLE = Number(process.env.EVENTS_PEOPLE ?? 100);
 const SECONDS = Number(process.env.EVENTS_SECONDS ?? 20);
 const DROP_EVERY_MS = Number(process.env.EVENTS_DROP_MS ?? 5000);
 const SHOPS = Math.max(1, Math.round(PEOPLE * 0.3));
+const COVERAGE = process.env.EVENTS_COVERAGE ?? 'none';
+if (!['none', 'all', 'half'].includes(COVERAGE)) {
+  console.error(`EVENTS_COVERAGE is none, all or half, not ${COVERAGE}`);
+  process.exit(1);
+}
+const BRANDS = ['TOYOTA', 'KIA', 'CHEVROLET', 'HYUNDAI'];
+/** The brands shop `i` serves; none is no coverage. */
+const servedBy = (i: number): string[] | undefined =>
+  COVERAGE === 'all'
+    ? BRANDS
+    : COVERAGE === 'half'
+      ? [BRANDS[i % BRANDS.length], BRANDS[(i + 1) % BRANDS.length]]
+      : undefined;
 
 /** One logical client of a person: its connections come and go, its events must not. */
 class Client {
@@ -137,15 +154,31 @@ async function main() {
     const shops = members.filter((m) => m.role === 'comercio');
     const buyers = members.filter((m) => m.role === 'cliente');
     const cars = new Map<string, string>();
+    const brandOf = new Map<string, string>();
     await Promise.all(
       buyers.map(async (b, i) => {
         const id = randomUUID();
+        const marca = BRANDS[i % BRANDS.length];
         const res = await api(urls[i % urls.length], 'POST', '/dev/vehiculos/', {
           token: b.token,
-          body: carOf(id, b.id),
+          body: { ...carOf(id, b.id), marca },
         });
         if (res.status !== 200) throw new Error(`a car: ${res.status}`);
         cars.set(b.id, id);
+        brandOf.set(b.id, marca);
+      }),
+    );
+    const serves = new Map<string, string[] | undefined>();
+    await Promise.all(
+      shops.map(async (s, i) => {
+        const marcas = servedBy(i);
+        serves.set(s.id, marcas);
+        if (!marcas) return;
+        const res = await api(urls[i % urls.length], 'PUT', `/dev/usuarios/${s.id}`, {
+          token: s.token,
+          body: { cobertura: JSON.stringify({ marcas, ciudades: [] }) },
+        });
+        if (res.status !== 200) throw new Error(`a coverage: ${res.status}`);
       }),
     );
     const setup = (Date.now() - setupStart) / 1000;
@@ -211,7 +244,11 @@ async function main() {
         });
         if (sent.status === 200) {
           counts.requests++;
-          for (const s of shops) owe(s.id, `solicitud:${sent.data.item.id}`);
+          for (const s of shops) {
+            const marcas = serves.get(s.id);
+            if (!marcas || marcas.includes(brandOf.get(b.id)!))
+              owe(s.id, `solicitud:${sent.data.item.id}`);
+          }
         } else fail('request', sent.status, sent.data);
         const list = await api(
           url(),
@@ -346,7 +383,7 @@ async function main() {
     const drops = clients.reduce((n, c) => n + c.drops, 0);
 
     console.log(
-      `events load: ${PROCESSES} processes on one PostgreSQL database, ${STREAMS} streams of ${PEOPLE} people (${shops.length} shops, ${buyers.length} buyers) for ${elapsed.toFixed(1)} s, ${availableParallelism()} cores, node ${process.version}, ${new Date().toISOString()}`,
+      `events load: ${PROCESSES} processes on one PostgreSQL database, ${STREAMS} streams of ${PEOPLE} people (${shops.length} shops, coverage ${COVERAGE}; ${buyers.length} buyers) for ${elapsed.toFixed(1)} s, ${availableParallelism()} cores, node ${process.version}, ${new Date().toISOString()}`,
     );
     console.log(`  setup: ${PEOPLE} accounts and cars in ${setup.toFixed(1)} s`);
     console.log(

@@ -124,3 +124,84 @@ describe('search on the pending requests', () => {
       assert.match(JSON.stringify(res.data), new RegExp(reason.replace(/[()"]/g, '.')));
     });
 });
+
+/*
+ * A request is listed under its buyer's country and city, and follows the buyer who moves: the
+ * shops of the new country see it (with the new city on its card), those of the old one no more.
+ */
+describe('the country and city a request is listed under', () => {
+  it("are its buyer's, as they are now", async () => {
+    const ecuador = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
+    const colombia = await register(server, 'comercio', { paisId: 5, ciudadId: 501 });
+    const buyer = await register(server, 'cliente', { paisId: 8, ciudadId: 802 });
+    const car = await addVehiculo(server, buyer, { marca: 'NISSAN', modelo: 'SENTRA' });
+    const { id } = await addSolicitud(server, buyer, car.id, ['Alternador']);
+
+    /** the city on the request's card in each list, or false where it is not listed */
+    const lists = () =>
+      Promise.all(
+        (
+          [
+            [ecuador, "usuarios.paisId = '8'"],
+            [ecuador, "usuarios.paisId = '8' AND usuarios.ciudadId = 802"],
+            [ecuador, "usuarios.paisId = '8' AND busqueda = 'alternador'"],
+            [colombia, "usuarios.paisId = '5'"],
+            [colombia, "usuarios.paisId = '5' AND usuarios.ciudadId = 502"],
+            [colombia, "usuarios.paisId = '5' AND busqueda = 'alternador'"],
+          ] as const
+        ).map(async ([shop, where]) => {
+          const res = await server.call('GET', list('solicitudes', where, 'comercio'), {
+            token: shop.token,
+          });
+          assert.equal(res.status, 200, JSON.stringify(res.data));
+          return res.data.find((r: any) => r.id === id)?.ciudad ?? false;
+        }),
+      );
+    const move = async (paisId: number, ciudadId: number) => {
+      const res = await server.call('PUT', `/dev/usuarios/${buyer.usuario.id}`, {
+        token: buyer.token,
+        body: { paisId, ciudadId },
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.data));
+    };
+
+    const there = ['Guayaquil', 'Guayaquil', 'Guayaquil', false, false, false];
+    assert.deepEqual(await lists(), there);
+    await move(5, 502);
+    const moved = [false, false, false, 'Medellín', 'Medellín', 'Medellín'];
+    assert.deepEqual(await lists(), moved);
+    await move(5, 502);
+    assert.deepEqual(await lists(), moved);
+    await move(8, 802);
+    assert.deepEqual(await lists(), there);
+  });
+
+  it("filter by its car's make, model and year as the buyer corrected them", async () => {
+    const shop = await register(server, 'comercio', { paisId: 8, ciudadId: 801 });
+    const buyer = await register(server, 'cliente', { paisId: 8, ciudadId: 801 });
+    const car = await addVehiculo(server, buyer, { marca: 'KIA', modelo: 'RIO', anio: '2012' });
+    const { id } = await addSolicitud(server, buyer, car.id, ['Radiador']);
+    const listed = async (where: string) => {
+      const res = await server.call(
+        'GET',
+        list('solicitudes', `usuarios.paisId = '8' AND ${where}`, 'comercio'),
+        {
+          token: shop.token,
+        },
+      );
+      assert.equal(res.status, 200, JSON.stringify(res.data));
+      return res.data.some((r: any) => r.id === id);
+    };
+    const FILTERS = [
+      "vehiculos.marca = 'KIA' AND vehiculos.modelo = 'RIO' AND vehiculos.anio = '2012'",
+      "vehiculos.marca = 'HYUNDAI' AND vehiculos.modelo = 'ACCENT' AND vehiculos.anio = '2014'",
+    ];
+    assert.deepEqual(await Promise.all(FILTERS.map(listed)), [true, false]);
+    const put = await server.call('PUT', `/dev/vehiculos/${car.id}`, {
+      token: buyer.token,
+      body: { marca: 'HYUNDAI', modelo: 'ACCENT', anio: '2014' },
+    });
+    assert.equal(put.status, 200, JSON.stringify(put.data));
+    assert.deepEqual(await Promise.all(FILTERS.map(listed)), [false, true]);
+  });
+});

@@ -28,6 +28,7 @@ const MIGRATIONS = [
   '0012_report_queue',
   '0014_order_progress',
   '0015_ratings',
+  '0016_request_place',
 ];
 
 /**
@@ -125,6 +126,12 @@ describe('migrations', () => {
         "'filtro de aire bujias kia m'",
         "'pastillas de freno toyota m'",
         "'amortiguador correa radiador mazda m'",
+      ]);
+      // and are listed under their buyers' country and city (-1: a buyer who named none)
+      assert.deepEqual(rowsOf(file, { solicitudes: ['paisId', 'ciudadId'] }).solicitudes, [
+        '8,-1',
+        '8,-1',
+        '8,801',
       ]);
       assert.deepEqual(
         after1.kysely_migration.map((r) => r.split(',')[0]),

@@ -28,7 +28,7 @@ describe('where filter: the forms the app sends', () => {
     ["solicitudes.usuarioId='u-1'", PROFORMA_COLUMNS, '(s.usuarioId = ?)', ['u-1']],
     ["proformas.solicitudId='5'", PROFORMA_COLUMNS, '(p.solicitudId = ?)', [5]],
     ["proformas.comercioId='c-1'", PROFORMA_COLUMNS, '(p.comercioId = ?)', ['c-1']],
-    ["usuarios.paisId = '3'", SOLICITUD_COLUMNS, '(u.paisId = ?)', [3]],
+    ["usuarios.paisId = '3'", SOLICITUD_COLUMNS, '(s.paisId = ?)', [3]],
     ["comercioId = 'c-1'", OCULTA_COLUMNS, '(h.comercioId = ?)', ['c-1']],
     ['paisId=3', CIUDAD_COLUMNS, '(x.paisId = ?)', [3]],
   ];
@@ -51,7 +51,7 @@ describe('where filter: the rest of the language', () => {
     ["email = ''''", USUARIO_COLUMNS, '(x.email = ?)', ["'"]],
     ["email = ''", USUARIO_COLUMNS, '(x.email = ?)', ['']],
     ["EMAIL   =   'a@b.co'", USUARIO_COLUMNS, '(x.email = ?)', ['a@b.co']],
-    ["USUARIOS.PAISID='3'", SOLICITUD_COLUMNS, '(u.paisId = ?)', [3]],
+    ["USUARIOS.PAISID='3'", SOLICITUD_COLUMNS, '(s.paisId = ?)', [3]],
     ["paisId = ' 7 '", CIUDAD_COLUMNS, '(x.paisId = ?)', [7]],
     ['usuarioid = 5', VEHICULO_COLUMNS, '(v.usuarioid = ?)', ['5']],
     ['id >= 2 and id < 10', SOLICITUD_COLUMNS, '(s.id >= ? AND s.id < ?)', [2, 10]],

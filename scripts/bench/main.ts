@@ -222,7 +222,7 @@ async function main() {
       yes(search.worstOverPlain <= SEARCH_TARGET),
     ]);
     rows.push([
-      'search / filter growth (worst, both engines)',
+      'search / filter growth (worst, both engines; same answer where the small one is short of a page)',
       `×${search.worstGrowth}`,
       `${SETTINGS.small} requests`,
       `${search.worstGrowth}`,

@@ -21,6 +21,10 @@ export const SEARCH_TARGET = 2;
 export const SEARCH_GROWTH_TARGET = 1.3;
 const PASSWORD = 'Bench1234';
 type Engine = 'sqlite' | 'postgres';
+// BENCH_SEARCH_ENGINES=sqlite (or postgres) measures one engine, while working on one
+const ENGINES = (process.env.BENCH_SEARCH_ENGINES ?? 'sqlite,postgres')
+  .split(',')
+  .map((e: string) => e.trim()) as Engine[];
 
 // as a buyer types them, and the same folded as the backend stores them (db/search.ts)
 const PARTS: [string, string][] = [
@@ -70,7 +74,7 @@ const cases = (column: string, values: string[], quote = true) =>
   `CASE ${column} ${values.map((v, i) => `WHEN ${quote ? `'${HEX[i]}'` : i} THEN '${v}'`).join(' ')} END`;
 
 /** The texts the searches look for, written over the generated ones (the same SQL on both engines). */
-const REDRESS = [
+export const REDRESS = [
   `UPDATE vehiculos SET marca = ${cases(
     'substr(id, 1, 1)',
     CARS.map((c) => c[0]),
@@ -127,6 +131,8 @@ export interface SearchRow {
   records: number;
   medianMs: number;
   p99Ms: number;
+  /** the read's statements run directly in the server's process, median */
+  sqlMs: number;
   /** over the plain read of the same database */
   overPlain: number;
 }
@@ -139,7 +145,14 @@ export interface SearchSize {
 
 export interface SearchResult {
   sizes: SearchSize[];
-  growth: { engine: Engine; read: string; growth: number }[];
+  growth: {
+    engine: Engine;
+    read: string;
+    growth: number;
+    /** the large database read at the small one's count of records, when short of a page */
+    sameAnswer?: number;
+    records?: number;
+  }[];
   worstOverPlain: number;
   worstGrowth: number;
   met: boolean;
@@ -161,40 +174,107 @@ async function generate(requests: number, databaseUrl?: string): Promise<string>
   return dir;
 }
 
-async function measure(
-  backend: BackendProcess,
-  token: string,
-  paisId: number,
-  iterations: number,
-): Promise<SearchRow[]> {
+const ROUNDS = 5;
+const PAGE = 200;
+
+/** One database of an engine, served, with the shop that reads it. */
+interface Served {
+  requests: number;
+  backend: BackendProcess;
+  token: string;
+  paisId: number;
+}
+
+/** One read to time: a filter on one database, at a page size. */
+interface Timed {
+  served: Served;
+  read: Read;
+  limit: number;
+  url: string;
+  times: number[];
+  records: number;
+}
+
+const urlOf = (served: Served, read: Read, limit: number) => {
+  const where = [`usuarios.paisId = '${served.paisId}'`, read.where].filter(Boolean).join(' AND ');
+  return `${served.backend.url}/dev/solicitudes/?skip=0&limit=${limit}&where=${encodeURIComponent(where)}&role=comercio`;
+};
+
+/**
+ * The reads of both databases of an engine, in turn, a share of the iterations each round, so
+ * that the machine's other work falls on all of them alike. Where the small database holds fewer
+ * matches than a page, the large one is also read at that many (the same answer from a database
+ * ten times the size).
+ */
+async function measure(small: Served, large: Served, iterations: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const rows: SearchRow[] = [];
+  const timed: Timed[] = [];
+  const add = async (served: Served, read: Read, limit: number) => {
+    const url = urlOf(served, read, limit);
+    // the statements the read runs, captured once, to time them directly below
+    await served.backend.call({ cmd: 'captureStart' });
+    const records = (await expectOk<unknown[]>(http(agent, 'GET', url, served.token), read.read))
+      .length;
+    await served.backend.call({ cmd: 'captureStop', name: `${read.read} ${limit}` });
+    for (let k = 0; k < 20; k++) await http(agent, 'GET', url, served.token);
+    const t: Timed = { served, read, limit, url, times: [], records };
+    timed.push(t);
+    return t;
+  };
   try {
-    for (const r of READS) {
-      const where = [`usuarios.paisId = '${paisId}'`, r.where].filter(Boolean).join(' AND ');
-      const url = `${backend.url}/dev/solicitudes/?skip=0&limit=200&where=${encodeURIComponent(where)}&role=comercio`;
-      const records = (await expectOk<unknown[]>(http(agent, 'GET', url, token), r.read)).length;
-      for (let i = 0; i < 20; i++) await http(agent, 'GET', url, token);
-      const times: number[] = [];
-      for (let i = 0; i < iterations; i++) {
-        const started = performance.now();
-        const reply = await http(agent, 'GET', url, token);
-        times.push(performance.now() - started);
-        if (reply.status !== 200) throw new Error(`${r.read}: ${reply.status}`);
+    for (const read of READS) {
+      const a = await add(small, read, PAGE);
+      await add(large, read, PAGE);
+      if (a.records < PAGE && a.records > 0) await add(large, read, a.records);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const t of timed) {
+        for (let k = 0; k < Math.ceil(iterations / ROUNDS); k++) {
+          const started = performance.now();
+          const reply = await http(agent, 'GET', t.url, t.served.token);
+          t.times.push(performance.now() - started);
+          if (reply.status !== 200) throw new Error(`${t.read.read}: ${reply.status}`);
+        }
       }
-      rows.push({
-        read: r.read,
-        records,
-        medianMs: round(median(times), 2),
-        p99Ms: round(percentile(times, 99), 2),
-        overPlain: 0,
-      });
     }
   } finally {
     agent.destroy();
   }
-  for (const row of rows) row.overPlain = ratio(row.medianMs, rows[0].medianMs);
-  return rows;
+  const sizes: SearchRow[][] = [[], []];
+  const sameAnswer = new Map<string, number>();
+  for (const t of timed) {
+    const name = `${t.read.read} ${t.limit}`;
+    const direct = await t.served.backend.call<number[]>({
+      cmd: 'direct',
+      name,
+      warmup: 10,
+      iterations: 50,
+    });
+    if (process.env.BENCH_SEARCH_PLANS) {
+      const plans = await t.served.backend.call<{ sql: string; plan: string[] }[]>({
+        cmd: 'plan',
+        name,
+        analyze: true,
+      });
+      log(`plan of ${name} at ${t.served.requests}:`);
+      for (const p of plans) log(`  ${p.sql.slice(0, 400)}\n    ${p.plan.join('\n    ')}`);
+    }
+    if (t.limit !== PAGE) {
+      sameAnswer.set(t.read.read, median(t.times));
+      continue;
+    }
+    sizes[t.served === small ? 0 : 1].push({
+      read: t.read.read,
+      records: t.records,
+      medianMs: round(median(t.times), 2),
+      p99Ms: round(percentile(t.times, 99), 2),
+      sqlMs: round(median(direct), 2),
+      overPlain: 0,
+    });
+  }
+  for (const rows of sizes)
+    for (const row of rows) row.overPlain = ratio(row.medianMs, rows[0].medianMs);
+  return { sizes, sameAnswer };
 }
 
 export async function benchSearch(
@@ -202,64 +282,89 @@ export async function benchSearch(
   large: number,
   iterations = 200,
 ): Promise<SearchResult> {
-  if (!postgresBin()) throw new Error(INSTALL_HINT);
+  const postgres = ENGINES.includes('postgres');
+  if (postgres && !postgresBin()) throw new Error(INSTALL_HINT);
   const sizes: SearchSize[] = [];
+  const growth: SearchResult['growth'] = [];
   let cluster: Cluster | undefined;
   try {
-    cluster = await startCluster();
-    for (const engine of ['sqlite', 'postgres'] as const) {
-      for (const requests of [small, large]) {
-        log(`search: ${requests} requests on ${engine}`);
-        const url =
-          engine === 'postgres' ? await cluster.createDatabase(`search_${requests}`) : undefined;
-        const dir = await generate(requests, url);
-        const backend = url
-          ? await startBackend(url, 0, dir)
-          : await startBackend(join(dir, 'bench.db'));
-        try {
+    if (postgres) cluster = await startCluster();
+    for (const engine of ENGINES) {
+      const served: Served[] = [];
+      const dirs: string[] = [];
+      try {
+        for (const requests of [small, large]) {
+          log(`search: ${requests} requests on ${engine}`);
+          const url =
+            engine === 'postgres' ? await cluster!.createDatabase(`search_${requests}`) : undefined;
+          const dir = await generate(requests, url);
+          dirs.push(dir);
+          const backend = url
+            ? await startBackend(url, 0, dir)
+            : await startBackend(join(dir, 'bench.db'));
+          served.push({ requests, backend, token: '', paisId: 0 });
           for (const statement of REDRESS) await backend.call({ cmd: 'query', sql: statement });
-          await backend.call({ cmd: 'query', sql: 'ANALYZE' });
+          // the rewrite above left every row of the tables dead once on PostgreSQL, which its
+          // autovacuum clears in time: cleared here, so that the reads meet the tables as they are
+          await backend.call({
+            cmd: 'query',
+            sql: engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE',
+          });
           const [seller] = await backend.call<{ email: string; paisId: number }[]>({
             cmd: 'query',
             sql: `SELECT email, "paisId" FROM usuarios WHERE email = 'seller8-0@bench.test'`,
           });
-          const token = await backend.call<string>({
+          served[served.length - 1].token = await backend.call<string>({
             cmd: 'token',
             email: seller.email,
             password: PASSWORD,
           });
-          sizes.push({
-            engine,
-            requests,
-            rows: await measure(backend, token, Number(seller.paisId), iterations),
-          });
-        } finally {
-          await backend.close();
-          rmSync(dir, { recursive: true, force: true });
+          served[served.length - 1].paisId = Number(seller.paisId);
         }
+        log(`search: ${engine}, both sizes in turn`);
+        const m = await measure(served[0], served[1], iterations);
+        sizes.push({ engine, requests: small, rows: m.sizes[0] });
+        sizes.push({ engine, requests: large, rows: m.sizes[1] });
+        for (const [i, r] of m.sizes[1].entries()) {
+          const same = m.sameAnswer.get(r.read);
+          growth.push({
+            engine,
+            read: r.read,
+            growth: ratio(r.medianMs, m.sizes[0][i].medianMs),
+            ...(same === undefined
+              ? {}
+              : {
+                  sameAnswer: ratio(same, m.sizes[0][i].medianMs),
+                  records: m.sizes[0][i].records,
+                }),
+          });
+        }
+      } finally {
+        for (const s of served) await s.backend.close();
+        for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
       }
     }
   } finally {
     await cluster?.destroy();
   }
-  const growth = (['sqlite', 'postgres'] as const).flatMap((engine) => {
-    const [a, b] = sizes.filter((s) => s.engine === engine);
-    return b.rows.map((r, i) => ({
-      engine,
-      read: r.read,
-      growth: ratio(r.medianMs, a.rows[i].medianMs),
-    }));
-  });
   const worstOverPlain = Math.max(...sizes.flatMap((s) => s.rows.map((r) => r.overPlain)));
-  const worstGrowth = Math.max(...growth.map((g) => g.growth));
+  // the target is the searches' and filters' (the plain read is their measure, and the backend
+  // part holds its growth); a read the small database cannot fill a page of grows as its answer
+  // does: judged at the same answer, the large database read at the small one's count
+  const worstGrowth = Math.max(
+    ...growth.filter((g) => g.read !== READS[0].read).map((g) => g.sameAnswer ?? g.growth),
+  );
   for (const s of sizes) {
     log(`search: ${s.engine}, ${s.requests} requests`);
     for (const r of s.rows)
       log(
-        `  ${r.read.padEnd(40)} ${String(r.records).padStart(4)} records  median ${r.medianMs} ms  p99 ${r.p99Ms} ms  ×${r.overPlain}`,
+        `  ${r.read.padEnd(40)} ${String(r.records).padStart(4)} records  median ${r.medianMs} ms  p99 ${r.p99Ms} ms  SQL ${r.sqlMs} ms  ×${r.overPlain}`,
       );
   }
-  for (const g of growth) log(`search growth ${g.engine} ${g.read}: ×${g.growth}`);
+  for (const g of growth)
+    log(
+      `search growth ${g.engine} ${g.read}: ×${g.growth}${g.sameAnswer === undefined ? '' : ` (at the same ${g.records} records: ×${g.sameAnswer})`}`,
+    );
   return {
     sizes,
     growth,

@@ -9,12 +9,11 @@ import { jsonListAllows, type Condition } from '../db/dialect.js';
  */
 export function serves(engine: Engine, shop: string, solicitudId: unknown): Condition {
   const cobertura = `${shop}.cobertura`;
+  // the request keeps its car's make and its buyer's city beside it
   return sql<SqlBool>`(${sql.ref(cobertura)} IS NULL OR EXISTS (SELECT 1 FROM solicitudes ks
-      JOIN usuarios ku ON ${sql.ref('ku.id')} = ${sql.ref('ks.usuarioId')}
-      LEFT JOIN vehiculos kv ON ${sql.ref('kv.id')} = ${sql.ref('ks.vehiculoId')}
       WHERE ${sql.ref('ks.id')} = ${solicitudId}
-        AND ${jsonListAllows(engine, cobertura, 'marcas', sql.ref('kv.marca'))}
-        AND ${jsonListAllows(engine, cobertura, 'ciudades', sql.ref('ku.ciudadId'))}))`;
+        AND ${jsonListAllows(engine, cobertura, 'marcas', sql.ref('ks.marca'))}
+        AND ${jsonListAllows(engine, cobertura, 'ciudades', sql.ref('ks.ciudadId'))}))`;
 }
 
 /** The same as `serves`, for a shop's record at hand and the request's car make and buyer's city. */

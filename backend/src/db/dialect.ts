@@ -1,6 +1,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './engine.js';
 import type { Q } from './index.js';
+import { PLANNED_WITH_VALUES } from './prepared.js';
 
 /**
  * Where SQLite and PostgreSQL differ, in one place: the rest of the backend writes one query and
@@ -13,6 +14,49 @@ const ref = (column: string) => sql.ref(column);
 /** `column` is one of `values`, with one SQL text whatever their number (a kept statement). */
 export function among(engine: Engine, column: string, values: readonly unknown[]): Condition {
   return amongValue(engine, column, listValue(engine, values));
+}
+
+/**
+ * `column` is one of the ids a subquery answers (a page of them). PostgreSQL reads the subquery
+ * once into an array and fetches each row by its index; as `IN` it may hash the page's ids and
+ * read the whole table for them when it misjudges how many the page holds.
+ */
+export function amongIds(engine: Engine, column: string, subquery: Expression<unknown>): Condition {
+  return engine === 'postgres'
+    ? sql<SqlBool>`${ref(column)} = ANY(ARRAY(${subquery}))`
+    : sql<SqlBool>`${ref(column)} IN (${subquery})`;
+}
+
+/**
+ * The ids of a page of `table`'s rows that pass `walk` (tests of the row's own columns) and then
+ * `test` (probes of other tables), in `order`. PostgreSQL charges every probe to every row it
+ * would walk, as if none stopped early, and so prefers a bitmap of every matching row of the
+ * table to the walk that a page needs; behind a fence (OFFSET 0) it weighs the walk by the row's
+ * own tests and still stops at the page's end.
+ */
+export function walkThenTest(
+  engine: Engine,
+  q: {
+    table: string;
+    alias: string;
+    /** what `test` and `order` read of the row */
+    columns: readonly string[];
+    walk: Expression<SqlBool>;
+    test: Expression<SqlBool>;
+    order: RawBuilder<unknown>;
+    page: { limit: number; skip: number };
+  },
+): RawBuilder<unknown> {
+  const { table, alias, columns, walk, test, order, page } = q;
+  const from = sql`${sql.table(table)} ${sql.raw(alias)}`;
+  const id = ref(`${alias}.id`);
+  if (engine !== 'postgres')
+    return sql`SELECT ${id} FROM ${from} WHERE ${walk} AND ${test}
+      ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip}`;
+  const picked = sql.join(columns.map((c) => ref(`${alias}.${c}`)));
+  return sql`SELECT ${id} FROM (SELECT ${picked} FROM ${from} WHERE ${walk}
+      ORDER BY ${order} OFFSET 0) ${sql.raw(alias)} WHERE ${test}
+    ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.skip}`;
 }
 
 /** `among` with the list as one value, made by `listValue` (a query compiled once takes it so). */
@@ -170,25 +214,24 @@ export function compareText(
 
 /**
  * Every group has one of its texts inside the folded search column (`db/search.ts`), as SQL text
- * with "?" for the values. PostgreSQL looks the pieces up in a trigram index (pg_trgm) on the
- * column; SQLite in its FTS5 trigram table of the same text, keyed by the row's id.
+ * with "?" for the values. PostgreSQL plans the statement with its values (never prepared): a
+ * common word is found walking the country's newest requests, a rare one through the trigram
+ * index (pg_trgm) on the column. SQLite tests the folded text of each request as it walks the
+ * country's newest ones: its FTS5 trigram table answers every match of every country first,
+ * whose cost grows with the whole table however few the shop's page needs.
  */
 export function searchMatch(
   engine: Engine,
-  target: { column: string; key: string; index: string },
+  target: { column: string },
   groups: readonly (readonly string[])[],
 ): { sql: string; params: string[] } {
-  if (engine === 'postgres') {
-    const sqlText = groups
-      .map((g) => `(${g.map(() => `${target.column} LIKE ?`).join(' OR ')})`)
-      .join(' AND ');
-    return { sql: `(${sqlText})`, params: groups.flatMap((g) => g.map((w) => `%${w}%`)) };
-  }
-  // folded words hold only letters and digits, so quoting them as phrases needs no escape
-  const match = groups.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(' AND ');
+  const test = engine === 'postgres' ? `${target.column} LIKE ?` : `instr(${target.column}, ?) > 0`;
+  const sqlText = groups.map((g) => `(${g.map(() => test).join(' OR ')})`).join(' AND ');
+  // folded words hold only letters and digits: no LIKE wildcard among them
+  const params = groups.flatMap((g) => g.map((w) => (engine === 'postgres' ? `%${w}%` : w)));
   return {
-    sql: `${target.key} IN (SELECT rowid FROM ${target.index} WHERE ${target.index} MATCH ?)`,
-    params: [match],
+    sql: engine === 'postgres' ? `${PLANNED_WITH_VALUES} (${sqlText})` : `(${sqlText})`,
+    params,
   };
 }
 

@@ -73,6 +73,12 @@ export const PERSONAL: Judged = {
     abiertaDesde: null,
     motivo: 'solicitud',
     busqueda: 'solicitud',
+    // the buyer's and the car's, copied beside each request
+    paisId: 'ubicacion',
+    ciudadId: 'ubicacion',
+    marca: 'vehiculo',
+    modelo: 'vehiculo',
+    anio: 'vehiculo',
   },
   detalle_solicitudes: {
     id: null,

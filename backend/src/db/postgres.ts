@@ -30,6 +30,9 @@ export function postgresDialect(options: PostgresOptions): {
     idleTimeoutMillis: 30_000,
     statement_timeout: options.statementTimeoutMs ?? 15_000,
     application_name: 'tarvomi-backend',
+    // compiling a plan to machine code pays only for long reports: on a list read whose
+    // estimate crossed the threshold it cost 17 ms for a read of 2
+    options: '-c jit=off',
     // times in milliseconds are bigint columns, well within a JS number
     types: {
       getTypeParser: ((oid: number, format?: string) =>

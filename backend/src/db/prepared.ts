@@ -14,6 +14,12 @@ import type pg from 'pg';
 /** distinct texts given a name; beyond it statements go unprepared (each costs server memory) */
 const MAX_NAMED = 500;
 const READS_ALL = /(^|[\s,(.])\*/;
+/**
+ * Marks a statement whose best plan depends on its values (a text search: a common word is best
+ * found walking the newest rows, a rare one through the text index). It is never prepared, so
+ * the server plans it with the values each time instead of settling on one plan for all.
+ */
+export const PLANNED_WITH_VALUES = '/* planned with its values */';
 
 const names = new Map<string, string>();
 const refused = new Set<string>();
@@ -22,7 +28,13 @@ let counter = 0;
 function nameOf(text: string): string | undefined {
   const known = names.get(text);
   if (known) return known;
-  if (names.size >= MAX_NAMED || refused.has(text) || READS_ALL.test(text)) return undefined;
+  if (
+    names.size >= MAX_NAMED ||
+    refused.has(text) ||
+    READS_ALL.test(text) ||
+    text.includes(PLANNED_WITH_VALUES)
+  )
+    return undefined;
   const name = `tarvomi_${++counter}`;
   names.set(text, name);
   return name;

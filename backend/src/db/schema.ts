@@ -81,6 +81,13 @@ export const TABLES = {
     motivo: TEXT_NULL,
     // the folded text the request is found by (db/search.ts)
     busqueda: { kind: 'text', generated: true },
+    // the buyer's country and city and the car's make, model and year, kept equal to theirs by
+    // triggers, for the shops' list and filters
+    paisId: INT_NULL,
+    ciudadId: INT_NULL,
+    marca: TEXT_NULL,
+    modelo: TEXT_NULL,
+    anio: TEXT_NULL,
   },
   detalle_solicitudes: {
     id: TEXT,

@@ -27,7 +27,8 @@ export const TYPO_WORD = 10;
 
 /**
  * What a search text asks for: every word must be found, each as any of its forms. A word of
- * `TYPO_WORD` letters or more is found by either half, since one typo leaves one half whole.
+ * `TYPO_WORD` letters or more is found by either half, since one typo leaves one half whole (the
+ * whole word is not asked for as well: wherever it is, so are its halves).
  */
 export function searchTerms(text: string): string[][] {
   return fold(text)
@@ -36,6 +37,6 @@ export function searchTerms(text: string): string[][] {
     .map((w) => {
       if (w.length < TYPO_WORD) return [w];
       const half = Math.floor(w.length / 2);
-      return [w, w.slice(0, half), w.slice(half)];
+      return [w.slice(0, half), w.slice(half)];
     });
 }

@@ -181,11 +181,24 @@ export class Audience {
     const rows = await this.database.db
       .selectFrom('usuarios as c')
       .selectAll('c')
+      // the request's make and city, for the coverage checked below, in the same round trip
+      .select([
+        sql<
+          string | null
+        >`(SELECT ${ref('r.marca')} FROM solicitudes r WHERE ${ref('r.id')} = ${solicitudId})`.as(
+          'solicitudMarca',
+        ),
+        sql<
+          number | null
+        >`(SELECT ${ref('r.ciudadId')} FROM solicitudes r WHERE ${ref('r.id')} = ${solicitudId})`.as(
+          'solicitudCiudad',
+        ),
+      ])
       .where(among(this.database.engine, 'c.id', [...new Set(ids)]))
       .where('c.role', '<>', 'cliente')
       .where(
-        sql<SqlBool>`EXISTS (SELECT 1 FROM solicitudes s JOIN usuarios u ON ${ref('u.id')} = ${ref('s.usuarioId')}
-          WHERE ${ref('s.id')} = ${solicitudId} AND (${ref('u.paisId')} = ${ref('c.paisId')}
+        sql<SqlBool>`EXISTS (SELECT 1 FROM solicitudes s
+          WHERE ${ref('s.id')} = ${solicitudId} AND (${ref('s.paisId')} = ${ref('c.paisId')}
             OR EXISTS (SELECT 1 FROM proformas sp WHERE ${ref('sp.solicitudId')} = ${ref('s.id')}
               AND ${ref('sp.comercioId')} = ${ref('c.id')}))
             AND ${unblocked(ref('c.id'), ref('s.usuarioId'))})`,
@@ -195,19 +208,10 @@ export class Audience {
           WHERE ${ref('h.solicitudId')} = ${solicitudId} AND ${ref('h.comercioId')} = ${ref('c.id')})`,
       )
       .execute();
-    // the coverage, checked here on the records read: a round trip only when a shop has one
-    if (!rows.some((r) => r.cobertura)) return rows as UsuarioRow[];
-    const request = await this.database.db
-      .selectFrom('solicitudes as s')
-      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
-      .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')
-      .select(['v.marca', 'u.ciudadId'])
-      .where('s.id', '=', solicitudId)
-      .executeTakeFirst();
-    if (!request) return [];
-    return rows.filter((r) =>
-      servesRequest(r.cobertura, request.marca, request.ciudadId),
-    ) as UsuarioRow[];
+    // the coverage, checked here on the records read
+    return rows
+      .filter((r) => servesRequest(r.cobertura, r.solicitudMarca, r.solicitudCiudad))
+      .map(({ solicitudMarca: _m, solicitudCiudad: _c, ...shop }) => shop as UsuarioRow);
   }
 
   /** The record, or none when the reader may no longer see it (or it is gone). */

@@ -11,7 +11,7 @@ import { ordered, unblocked } from '../core/blocks.js';
  * except those the buyer ordered from the seller.
  */
 const sellerSeesRequest = (engine: Engine, me: UsuarioRow): Condition =>
-  sql<SqlBool>`((${ref('u.paisId')} = ${me.paisId} AND NOT ${probe(
+  sql<SqlBool>`((${ref('s.paisId')} = ${me.paisId} AND NOT ${probe(
     engine,
     sql`suspensiones ss WHERE ${ref('ss.usuarioId')} = ${ref('s.usuarioId')}`,
   )}) OR ${probe(

@@ -9,9 +9,11 @@ const BASE_COLUMNS = columnMap(
     bare: true,
     columns: { id: 'integer', usuarioId: 'text', vehiculoId: 'text', fecha: 'text' },
   },
-  { table: 'usuarios', alias: 'u', columns: { paisId: 'integer', ciudadId: 'integer' } },
-  // the car's, for the shops' filters; the year compares as text (four digits)
-  { table: 'vehiculos', alias: 'v', columns: { marca: 'text', modelo: 'text', anio: 'text' } },
+  // the buyer's country and city, as the request keeps them beside it
+  { table: 'usuarios', alias: 's', columns: { paisId: 'integer', ciudadId: 'integer' } },
+  // the car's, as the request keeps them beside it, for the shops' filters; the year compares
+  // as text (four digits)
+  { table: 'vehiculos', alias: 's', columns: { marca: 'text', modelo: 'text', anio: 'text' } },
 );
 
 /** The text a request is found by: its parts, the car's make and model. */
@@ -39,7 +41,6 @@ export const OCULTA_COLUMNS: ColumnMap = columnMap({
 export function solicitudSelect(q: Q, me: UsuarioRow) {
   const base = q
     .selectFrom('solicitudes as s')
-    .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
     .select([
       's.id',
       's.fecha',
@@ -52,6 +53,6 @@ export function solicitudSelect(q: Q, me: UsuarioRow) {
   if (isBuyer(me)) return base;
   return base
     .leftJoin('vehiculos as v', 'v.id', 's.vehiculoId')
-    .leftJoin('ciudades as cu', 'cu.id', 'u.ciudadId')
+    .leftJoin('ciudades as cu', 'cu.id', 's.ciudadId')
     .select(['cu.nombre as ciudad', 'v.marca', 'v.modelo', 'v.anio']);
 }

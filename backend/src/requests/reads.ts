@@ -1,8 +1,8 @@
 import { sql, type SqlBool } from 'kysely';
-import { compileWhere } from '../core/where.js';
+import { compileWhere, filterExpression } from '../core/where.js';
 import type { Database, Q } from '../db/index.js';
 import { Queries } from '../core/queries.js';
-import { amongValue, listValue, lookupJoin, orderBy } from '../db/dialect.js';
+import { amongIds, amongValue, listValue, orderBy, walkThenTest } from '../db/dialect.js';
 import { compiledByShape, compiledOnce } from '../db/compiled.js';
 import { isBuyer, type UsuarioRow } from '../core/caller.js';
 import {
@@ -11,10 +11,8 @@ import {
   clean,
   conditions,
   missing,
-  pageOf,
   slottedFilter,
   withDetalles,
-  withFilter,
   type Page,
   type Row,
 } from '../core/reads.js';
@@ -38,28 +36,26 @@ export class SolicitudReads extends Queries {
       const [, , cutoff, limit, skip, ...params] = values;
       const me = callerSlots(shape.buyer, values);
       const order = orderBy(this.engine, [['s.id', 'desc']]);
-      // a shop's list is of the requests still open to quotes
-      const access = shape.buyer
-        ? solicitudAccess(this.engine, me)
-        : sql<SqlBool>`${solicitudAccess(this.engine, me)} AND ${this.life.openNow(cutoff)}`;
       const filter = slottedFilter(shape.filter, params);
-      const chosen = withFilter(access, filter);
-      let core = lookupJoin(this.engine, sql`solicitudes s`, {
-        table: 'usuarios',
-        alias: 'u',
-        columns: ['paisId', 'ciudadId'],
-        key: 's.usuarioId',
+      // the row's own columns (the filter, a shop's open requests only) are tested as the walk
+      // goes; the access probes on what they leave
+      const own = [
+        ...(filter ? [filterExpression(filter)] : []),
+        ...(shape.buyer ? [] : [this.life.openNow(cutoff)]),
+      ];
+      // the buyer's country and city and the car's make, model and year are the request's own
+      // columns: the list walks the country's open requests with no lookup per row
+      const ids = walkThenTest(this.engine, {
+        table: 'solicitudes',
+        alias: 's',
+        columns: ['id', 'paisId', 'usuarioId'],
+        walk: own.length > 0 ? sql<SqlBool>`${sql.join(own, sql` AND `)}` : sql<SqlBool>`true`,
+        test: solicitudAccess(this.engine, me),
+        order,
+        page: { limit, skip } as Page,
       });
-      // the car only for a filter on it: a request whose car is gone still lists
-      if (filter?.sql.includes('"v".'))
-        core = lookupJoin(this.engine, core, {
-          table: 'vehiculos',
-          alias: 'v',
-          columns: ['marca', 'modelo', 'anio'],
-          key: 's.vehiculoId',
-        });
       return solicitudSelect(q, me)
-        .where(pageOf(core, 's.id', chosen, order, { limit, skip } as Page))
+        .where(amongIds(this.engine, 's.id', ids))
         .orderBy(order);
     },
   );
@@ -98,7 +94,6 @@ export class SolicitudReads extends Queries {
   async sees(me: UsuarioRow, id: number, q: Q = this.q): Promise<boolean> {
     const row = await q
       .selectFrom('solicitudes as s')
-      .innerJoin('usuarios as u', 'u.id', 's.usuarioId')
       .select(sql`1`.as('one'))
       .where(solicitudAccess(this.engine, me))
       .where('s.id', '=', id)

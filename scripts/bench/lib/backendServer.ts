@@ -39,7 +39,7 @@ export type Command =
   | { id: number; cmd: 'captureStart' }
   | { id: number; cmd: 'captureStop'; name: string }
   | { id: number; cmd: 'direct'; name: string; warmup: number; iterations: number }
-  | { id: number; cmd: 'plan'; name: string }
+  | { id: number; cmd: 'plan'; name: string; analyze?: boolean }
   | { id: number; cmd: 'memory' }
   | { id: number; cmd: 'close' };
 
@@ -126,7 +126,7 @@ async function main() {
         const plans = [];
         for (const s of captures.get(message.name) ?? []) {
           const rows = (await run(
-            `${database.engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${s.sql}`,
+            `${database.engine === 'postgres' ? (message.analyze ? 'EXPLAIN ANALYZE' : 'EXPLAIN') : 'EXPLAIN QUERY PLAN'} ${s.sql}`,
             s.params,
           )) as Record<string, string>[];
           plans.push({
