@@ -45,6 +45,8 @@ const project = (platform, testMatch, setupFilesAfterEnv) => ({
   testMatch,
   testPathIgnorePatterns: ignore,
   transformIgnorePatterns,
+  // the web's text faces (WOFF2, which the preset's asset list leaves out) load as assets do
+  transform: { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   setupFilesAfterEnv,
 });
 

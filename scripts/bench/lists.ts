@@ -81,6 +81,13 @@ async function seed(backend: BackendProcess, size: number, paisId: number, ciuda
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const url = backend.url;
   const png = stripedPng(96, 64, [40, 90, 160], [250, 206, 0]);
+  // the versions of the terms and the privacy policy in force, accepted as the registration does
+  const pages = (await (await fetch(`${url}/dev/legal`)).json()) as {
+    id: string;
+    version: string;
+  }[];
+  const version = (id: string) => pages.find((p) => p.id === id)?.version;
+  const legal = { terminos: version('terminos'), privacidad: version('privacidad') };
   const account = async (role: 'cliente' | 'comercio'): Promise<Account> => {
     const email = `${role}${size}@lists.bench.test`;
     const token = await backend.call<string>({ cmd: 'token', email, password: PASSWORD });
@@ -97,6 +104,7 @@ async function seed(backend: BackendProcess, size: number, paisId: number, ciuda
         direccion: 'Av. Amazonas N24-03',
         paisId,
         ciudadId,
+        legal,
       }),
       'user record',
     );

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import {
   NavigationContainer,
   useNavigationContainerRef,
@@ -17,9 +16,9 @@ import { useRequest } from '../state/request';
 import { getCurrentUsuario } from '../state/usuarios/selectors';
 import { useAppDispatch, useAppSelector, type AppStore } from '../state/store';
 import { whereUsuarioByEmail } from '../state/where';
-import { AlertHost } from '../components/AlertHost';
 import { GestureRoot } from './GestureRoot';
 import { linking } from './linking';
+import { AlertHost, LegalGate, SheetRoot } from './overlays';
 import {
   routeSetFor,
   routeSets as defaultRouteSets,
@@ -28,7 +27,6 @@ import {
 } from './routes';
 import { usePushTaps } from './pushTaps';
 import { useUpdateCheckOnResume } from './updates';
-import { LegalGate } from '../screens/shared/legal/LegalGate';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -66,7 +64,7 @@ export function AppRoot({
       <SafeAreaProvider>
         <ReduxProvider store={store}>
           <PortsProvider ports={ports}>
-            <ActionSheetProvider>
+            <SheetRoot>
               {/* The handle the update check reads must be the container's own. */}
               <NavigationContainer
                 ref={navigation}
@@ -75,7 +73,7 @@ export function AppRoot({
               >
                 <RootNavigator ports={ports} routeSets={routeSets} navigation={navigation} />
               </NavigationContainer>
-            </ActionSheetProvider>
+            </SheetRoot>
             <LegalGate />
             <AlertHost />
           </PortsProvider>

@@ -1,4 +1,4 @@
-// The account screens besides the login: fetched together when one of them is first shown.
+// The account screens besides the login: fetched with the other screens when one is first shown.
 export { default as ConfirmAuth } from '../screens/ConfirmAuth/ConfirmAuth';
 export { default as ConfirmCode } from '../screens/ConfirmCode/ConfirmCode';
 export { default as EliminarCuenta } from '../screens/EliminarCuenta/EliminarCuenta';

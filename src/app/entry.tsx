@@ -2,27 +2,4 @@
 import 'react-native-get-random-values';
 // The font files start downloading before the rest of the app is evaluated.
 import './fonts';
-
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-
-import { paperSettings } from '../components/paperSettings';
-import Root from './Root';
-import { WebFrame } from './WebFrame';
-
-export const APP_NAME = 'tarvomiApp';
-
-export function App() {
-  return (
-    <PaperProvider settings={paperSettings}>
-      <WebFrame>
-        <Root />
-      </WebFrame>
-    </PaperProvider>
-  );
-}
-
-AppRegistry.registerComponent(APP_NAME, () => App);
-// Expo's own registration ("main") is what Expo Go, dev builds and the web page start.
-registerRootComponent(App);
+import './start';

@@ -1,6 +1,4 @@
-// The buyer's and the shop's screens: fetched together after the sign-in.
-import { preloadPhotos } from '../platform/adapters/device/photos';
-
+// The buyer's and the shop's screens: fetched with the other screens after the login.
 export { default as Autos } from '../screens/Autos/Autos';
 export { default as AutosEdit } from '../screens/AutosEdit/AutosEdit';
 export { default as ClienteHome } from '../screens/ClienteHome/ClienteHome';
@@ -17,6 +15,6 @@ export { default as Pedidos } from '../screens/Pedidos/Pedidos';
 export { default as Solicitudes } from '../screens/Solicitudes/Solicitudes';
 export { default as Ventas } from '../screens/Ventas/Ventas';
 
-// Some of these screens take photos: their libraries are fetched now, well before a tap asks the
-// file chooser to open (it must open within that tap).
-preloadPhotos();
+// Some of these screens take photos: their libraries are fetched when the first of them is shown,
+// well before a tap asks the file chooser to open (it must open within that tap).
+export { preloadPhotos } from '../platform/adapters/device/photos';

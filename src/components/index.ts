@@ -6,14 +6,13 @@ export { SizedInput, SIZED_INPUT_DEFAULT_WIDTH } from './SizedInput';
 export type { SizedInputProps } from './SizedInput';
 export { PriceInput, PRICE_INPUT_MAX_WIDTH } from './PriceInput';
 export type { PriceInputProps } from './PriceInput';
-// DateField is imported from './DateField' itself: the index is on the login's path, the calendar
-// and its date library are not.
+// DateField and StoreSnackbar are imported from their own modules: the index is on the login's
+// path, the calendar, its date library and the kit's snackbar are not.
 export { IconButton } from './IconButton';
 export type { IconButtonProps, IconName } from './IconButton';
 export { BackHeader } from './BackHeader';
 export type { BackHeaderProps } from './BackHeader';
 export type { TextFieldProps } from './textInputProps';
-export { StoreSnackbar } from './StoreSnackbar';
 export { isPhotoAddress } from './photoAddress';
 export { Wallpaper } from './Wallpaper';
 export { ErrorText } from './ErrorText';

@@ -66,15 +66,20 @@ export async function exportApp(backendPort: number): Promise<string> {
 }
 
 const BASELINE_SRC = join(BENCH_DIR, 'baseline');
-const BASELINE_FILES = [
-  'package.json',
-  'package-lock.json',
-  'App.tsx',
-  'index.ts',
-  'app.json',
-  'babel.config.js',
-  'tsconfig.json',
-];
+// file name in the baseline's folder → where it comes from
+const BASELINE_FILES = new Map(
+  [
+    'package.json',
+    'package-lock.json',
+    'App.tsx',
+    'index.ts',
+    'app.json',
+    'babel.config.js',
+    'tsconfig.json',
+  ].map((file) => [file, join(BASELINE_SRC, file)]),
+);
+// the kit's import table is the app's own, so both builds rewrite the kit's imports alike
+BASELINE_FILES.set('paper-mappings.js', join(ROOT, 'paper-mappings.js'));
 
 /**
  * The reference app, installed once per version of its files (npm ci from the registry or the npm
@@ -82,15 +87,14 @@ const BASELINE_FILES = [
  */
 export async function baselineProject(): Promise<string> {
   const hash = createHash('sha256');
-  for (const file of BASELINE_FILES)
-    hash.update(file).update(readFileSync(join(BASELINE_SRC, file)));
+  for (const [file, source] of BASELINE_FILES) hash.update(file).update(readFileSync(source));
   const project = join(CACHE_DIR, `baseline-${hash.digest('hex').slice(0, 12)}`);
   const installed = join(project, 'node_modules', '.bench-installed');
   if (!existsSync(installed)) {
     log(`installing the baseline app in ${project}`);
     rmSync(project, { recursive: true, force: true });
     mkdirSync(project, { recursive: true });
-    for (const file of BASELINE_FILES) copyFileSync(join(BASELINE_SRC, file), join(project, file));
+    for (const [file, source] of BASELINE_FILES) copyFileSync(source, join(project, file));
     // not --prefer-offline: a cached list of versions older than the lock makes npm ci refuse it
     await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: project });
     await writeFile(installed, new Date().toISOString());

@@ -1,20 +1,11 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-
 import type { DatePickerProps } from './DatePicker.types';
+import { PaperCalendar } from './PaperCalendar';
 
-// The calendar is a large module that only the quote editor uses: a production web build fetches
-// it when a date field is first shown, not with the login. Development builds and the tests (Jest
-// cannot run import() here) take it at once; the production build drops that branch.
-const Calendar: ComponentType<DatePickerProps> = __DEV__
-  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./PaperCalendar').PaperCalendar
-  : lazy(() => import('./PaperCalendar').then((m) => ({ default: m.PaperCalendar })));
+// Only the quote editor shows the calendar, so the web gets it with the screens after the login.
+// It is not a chunk of its own: it shares the kit's buttons and texts with those screens, and what
+// two chunks share goes into a common chunk the page loads before the login.
 
 /** Paper's calendar dialog, in place of the native pickers the web does not have. */
 export function DatePicker(props: DatePickerProps) {
-  return (
-    <Suspense fallback={null}>
-      <Calendar {...props} />
-    </Suspense>
-  );
+  return <PaperCalendar {...props} />;
 }

@@ -1,7 +1,8 @@
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { StoreSnackbar, theme, Icon } from '../../components';
+import { theme, Icon } from '../../components';
+import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
 import type { Vehiculo } from '../../state/records';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';

@@ -2,7 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { Image, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton, SizedInput, StoreSnackbar, theme } from '../../components';
+import { ActionButton, SizedInput, theme } from '../../components';
+import { StoreSnackbar } from '../../components/StoreSnackbar';
 import { GearHeader, ScreenTitle } from '../../components/ScreenHeader';
 import { SelectField } from '../../components/SelectField';
 import { styles } from './styles';

@@ -2,14 +2,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  ActionButton,
-  BackHeader,
-  Icon,
-  SizedInput,
-  StoreSnackbar,
-  theme,
-} from '../../../components';
+import { ActionButton, BackHeader, Icon, SizedInput, theme } from '../../../components';
+import { StoreSnackbar } from '../../../components/StoreSnackbar';
 import type { CampoEditable, CampoPerfil } from './campos';
 import { CoberturaFields } from './CoberturaFields';
 import { styles } from './styles';
