@@ -745,6 +745,10 @@
           suspender: `Cuenta ${r.reportadoEmail} suspendida: sus sesiones terminaron; ${resolved}.`,
         }[action],
       );
+      if (answer.enPool === false)
+        fail(
+          'El grupo de usuarios no desactivó la cuenta: desactívala allí a mano (admin-disable-user).',
+        );
     } catch (error) {
       fail(error.message);
     }

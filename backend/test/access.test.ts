@@ -52,6 +52,8 @@ interface Fixture {
   qA: any;
   qO: any;
   qM: any;
+  /** a quote of the seller on the owner's request whose validity has passed */
+  qL: any;
   paises: number[];
   ciudades5: number[];
   ownerPicture: string;
@@ -676,6 +678,74 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  confirmaciones: [
+    {
+      what: 'order from a lapsed quote',
+      method: 'PUT',
+      path: (_f, role) => `/dev/proformas/?${role ? `role=${role}` : ''}`,
+      body: (f) => [tick(f.qL)],
+      expect: () => ownerOnly(409),
+    },
+    {
+      what: 'ask the shop of a lapsed quote to confirm its prices',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/confirmaciones/', role),
+      body: (f) => ({ proformaId: f.qL.id }),
+      expect: () => ownerOnly(200),
+    },
+    {
+      what: 'ask to confirm the prices of a quote still valid',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/confirmaciones/', role),
+      body: (f) => ({ proformaId: f.qO.id }),
+      expect: () => ownerOnly(409),
+    },
+    {
+      what: 'list the asks',
+      method: 'GET',
+      path: (_f, role) => list('confirmaciones', '', role),
+      expect: (f) => ({
+        owner: [f.qL.id],
+        otherBuyer: [],
+        seller: [f.qL.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read the ask on the lapsed quote',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/confirmaciones/${f.qL.id}`, role),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 404,
+        seller: 200,
+        foreignSeller: 404,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'take back an ask',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/confirmaciones/${f.qL.id}`, role),
+      expect: () => every(405),
+    },
+    {
+      what: "set the seller's days of validity",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.seller.usuario.id}`, role),
+      body: () => ({ vigenciaDias: 10 }),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: "set days of validity on the owner's record",
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/usuarios/${f.users.owner.usuario.id}`, role),
+      body: () => ({ vigenciaDias: 10 }),
+      expect: () => ownerOnly(400),
+    },
+  ],
+
   // by the time these run, the owner has ordered from the quote qO
   pedidos: [
     {
@@ -1014,6 +1084,19 @@ const MATRIX: Record<string, Cell[]> = {
   ],
 };
 
+/** What a block needs that the earlier blocks' lists must not see, made just before it runs. */
+const PREPARE: Partial<Record<keyof typeof MATRIX, (f: Fixture) => Promise<void>>> = {
+  async confirmaciones(f) {
+    const { owner, seller } = f.users;
+    f.qL = await addProforma(server, seller, await addSolicitud(server, owner, f.vA.id));
+    await server.db
+      .updateTable('proformas')
+      .set({ validaHasta: Date.now() - 60_000 })
+      .where('id', '=', f.qL.id)
+      .execute();
+  },
+};
+
 describe('access matrix', () => {
   const f = {} as Fixture;
   const token = (a: Actor) => (a === 'anonymous' ? undefined : f.users[a].token);
@@ -1137,6 +1220,7 @@ describe('access matrix', () => {
 
   for (const [resource, cells] of Object.entries(MATRIX)) {
     it(`${resource}: ${cells.length} operations, each by every actor under every role`, async () => {
+      await PREPARE[resource]?.(f);
       for (const cell of cells) await check(cell);
     });
   }

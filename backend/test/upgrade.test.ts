@@ -26,6 +26,7 @@ const MIGRATIONS = [
   '0010_search',
   '0011_operators',
   '0012_report_queue',
+  '0013_quote_validity',
   '0014_order_progress',
   '0015_ratings',
   '0016_request_place',
@@ -203,6 +204,12 @@ describe('migrations', () => {
           estado: 'confirmado',
         });
         assert.equal(confirmed.status, 200, JSON.stringify(confirmed.data));
+        // today's quotes hold their prices for the default 7 days from the upgrade
+        for (const p of quotes.data) {
+          assert.equal(p.vencida, false);
+          const held = Date.parse(p.validaHasta) - 7 * 86400_000;
+          assert.ok(held >= migratedFrom && held <= migratedTo, p.validaHasta);
+        }
         const hidden = await call(
           'GET',
           list('solicitudes_ocultas', `comercioId = '${shop.usuario.id}'`),

@@ -2,7 +2,7 @@
 // screens and the root both read them, and neither imports the other for it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Solicitud, Usuario, Vehiculo } from '../state/records';
+import type { Proforma, Solicitud, Usuario, Vehiculo } from '../state/records';
 import type { PedidosFiltro } from '../state/where';
 
 /** Parameters of the account routes. */
@@ -40,7 +40,8 @@ export type SellerParamList = {
   home: undefined;
   pedidos: PedidosFiltro | undefined;
   perfil: undefined;
-  pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo };
+  /** `proforma`: a quote of this shop on the request, to send again (its prices to confirm). */
+  pedidoEdit: { solicitud: Solicitud; vehiculo?: Vehiculo; proforma?: Proforma };
   cotizaciones: undefined;
   ventas: undefined;
   eliminarCuenta: undefined;

@@ -232,6 +232,7 @@ it('the index gathers the creators under the slice names', () => {
       'updateProforma',
       'updateProformas',
       'deleteProforma',
+      'pedirConfirmacion',
       'setProformas',
       'setProforma',
       'removeProforma',

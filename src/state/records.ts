@@ -26,6 +26,8 @@ export interface Usuario {
   ciudad?: string;
   /** A shop's brands and cities served, as JSON text (state/cobertura.ts); none: all. */
   cobertura?: string | null;
+  /** A shop's quotes hold this many days unless it picks a date; none: 7. */
+  vigenciaDias?: number | null;
   /** On registration only: the versions of the terms and the privacy policy accepted. */
   legal?: VersionesLegales;
   /** The versions the person accepted, and when (kept by the API). */
@@ -163,6 +165,12 @@ export interface Proforma {
   marca?: string;
   modelo?: string;
   anio?: string;
+  /** Its prices hold until then; sent by the editor, else the shop's own days from the send. */
+  validaHasta?: DateTime;
+  /** Read from the API: the prices no longer hold. */
+  vencida?: boolean;
+  /** Read from the API: when the buyer asked the shop to confirm the prices, until it sends again. */
+  confirmacionPedida?: DateTime;
 }
 
 /** An order's step: placed, confirmed, ready to pick up or sent, delivered; or cancelled. */

@@ -47,6 +47,7 @@ export const PERSONAL: Judged = {
     foto: 'foto',
     // a shop's trade: the brands and cities it serves, not where anyone is
     cobertura: null,
+    vigenciaDias: null,
     terminosVersion: null,
     privacidadVersion: null,
     legalAceptadoEn: null,
@@ -89,7 +90,14 @@ export const PERSONAL: Judged = {
     foto: 'foto',
   },
   solicitudes_ocultas: { solicitudId: null, comercioId: null },
-  proformas: { id: null, solicitudId: null, comercioId: null, fecha: null },
+  proformas: {
+    id: null,
+    solicitudId: null,
+    comercioId: null,
+    fecha: null,
+    validaHasta: null,
+    confirmacionPedidaEn: null,
+  },
   detalle_proformas: {
     id: null,
     proformaId: null,

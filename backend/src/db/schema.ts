@@ -54,6 +54,8 @@ export const TABLES = {
     legalAceptadoEn: TEXT_NULL,
     // a shop's brands and cities served, as JSON {"marcas": [...], "ciudades": [...]}; none: all
     cobertura: TEXT_NULL,
+    // a shop's quotes hold this many days unless it picks a date; none: 7
+    vigenciaDias: INT_NULL,
   },
   vehiculos: {
     id: TEXT,
@@ -98,7 +100,16 @@ export const TABLES = {
     foto: TEXT_NULL,
   },
   solicitudes_ocultas: { solicitudId: INT, comercioId: TEXT },
-  proformas: { id: TEXT, solicitudId: INT, comercioId: TEXT, fecha: TEXT_NULL },
+  proformas: {
+    id: TEXT,
+    solicitudId: INT,
+    comercioId: TEXT,
+    fecha: TEXT_NULL,
+    // its prices hold until then (ms); none: for ever (a row written outside the API)
+    validaHasta: INT_NULL,
+    // the buyer asked the shop to confirm the prices of the lapsed quote then (ms)
+    confirmacionPedidaEn: INT_NULL,
+  },
   detalle_proformas: {
     id: TEXT,
     proformaId: TEXT,

@@ -72,6 +72,15 @@ export function pushText(event: EventRow, record: Row): { title: string; body: s
       title: 'Solicitud vencida',
       body: clip(`Tu Solicitud #${n} venció. Puedes extenderla o enviarla de nuevo.`),
     };
+  if (event.tipo === 'confirmacion') {
+    const quien = [record.nombre, record.apellido].filter(Boolean).join(' ') || 'Un cliente';
+    return {
+      title: 'Confirmar precio',
+      body: clip(
+        `${quien} pide que confirmes el precio de tu proforma vencida (Solicitud #${n}). Envíala de nuevo desde Cotizaciones enviadas.`,
+      ),
+    };
+  }
   if (ORDER_KINDS.has(event.tipo)) return orderText(event, record);
   if (event.tipo === 'proforma') {
     const quien = record.nombre || 'Un comercio';

@@ -26,7 +26,14 @@ export function proformaSelect(q: Q, me: UsuarioRow): QuoteSelect {
   const base = q
     .selectFrom('proformas as p')
     .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
-    .select(['p.id', 'p.solicitudId', 'p.comercioId', 'p.fecha']);
+    .select([
+      'p.id',
+      'p.solicitudId',
+      'p.comercioId',
+      'p.fecha',
+      'p.validaHasta',
+      'p.confirmacionPedidaEn',
+    ]);
   if (isBuyer(me)) {
     // the seller's card, for the buyer who received the quote
     return base

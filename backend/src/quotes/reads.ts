@@ -19,9 +19,18 @@ import {
 } from '../core/reads.js';
 import { proformaAccess } from './access.js';
 import { PROFORMA_COLUMNS, proformaSelect } from './columns.js';
+import { shownValidity } from './validity.js';
+import type { Database } from '../db/index.js';
 
-/** The quotes with their lines, each with the part it answers. */
+/** The quotes with their lines, each with the part it answers, and until when each holds. */
 export class ProformaReads extends Queries {
+  constructor(
+    database: Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    super(database);
+  }
+
   // the page of a list, compiled once per shape: the caller's role and the filter's text
   private readonly page = compiledByShape(
     this.q,
@@ -105,6 +114,7 @@ export class ProformaReads extends Queries {
         rows.map((r) => r.id),
       ),
     );
-    return withDetalles(rows, lines, 'proformaId', clean);
+    const now = this.now();
+    return withDetalles(rows, lines, 'proformaId', clean).map((r) => shownValidity(r, now));
   }
 }

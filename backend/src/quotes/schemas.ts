@@ -23,6 +23,8 @@ export const proformaCreate = z.object({
   solicitudId: id,
   comercioId: uuid,
   fecha: isoDate,
+  // until when its prices hold; none: the shop's own number of days from now
+  validaHasta: isoDate.optional(),
   detalles: z.array(proformaLine).max(200),
 });
 

@@ -19,6 +19,7 @@ import {
   type ProformaChoice,
   type ProformaCreate,
 } from './schemas.js';
+import { answerConfirmations, checkStillValid, validityOf } from './validity.js';
 
 /** What follows an order of a quote's lines, in the order's transaction (it may refuse it). */
 export interface OrderStarts {
@@ -38,6 +39,7 @@ export class ProformaWrites extends Queries {
     private readonly requests: Pick<SolicitudReads, 'sees' | 'life'>,
     private readonly events: EventLog,
     private readonly legal: CurrentLegal,
+    private readonly now: () => number = Date.now,
     /** starts the progress of each quote an order reaches, in the order's transaction */
     private readonly orders?: OrderStarts,
   ) {
@@ -165,13 +167,21 @@ export class ProformaWrites extends Queries {
     }
     if (!(await this.requests.sees(me, b.solicitudId)))
       throw forbidden('This request is not in your list.');
+    // sent or sent again, a quote holds from now
+    const validaHasta = await validityOf(this.q, me.id, b.validaHasta, this.now());
     await this.database.transaction(async (trx) => {
       // the request's parts and status stay as they are until the quote is written
       await lockRows(this.engine, trx, 'solicitudes', [b.solicitudId], 'share');
       await this.checkOpen(trx, b.solicitudId);
       const inserted = await trx
         .insertInto('proformas')
-        .values({ id: b.id, solicitudId: b.solicitudId, comercioId: me.id, fecha: b.fecha })
+        .values({
+          id: b.id,
+          solicitudId: b.solicitudId,
+          comercioId: me.id,
+          fecha: b.fecha,
+          validaHasta,
+        })
         .onConflict((oc) => oc.column('id').doNothing())
         .returning('id')
         .executeTakeFirst();
@@ -188,10 +198,15 @@ export class ProformaWrites extends Queries {
         if (await this.hasOrderedLines(trx, b.id)) {
           throw conflict('This quote has been ordered; it can no longer change.');
         }
-        await trx.updateTable('proformas').set({ fecha: b.fecha }).where('id', '=', b.id).execute();
+        await trx
+          .updateTable('proformas')
+          .set({ fecha: b.fecha, validaHasta })
+          .where('id', '=', b.id)
+          .execute();
       }
       await this.checkLines(trx, b);
       await this.writeLines(trx, b);
+      await answerConfirmations(trx, me.id, b.solicitudId);
       // a new quote is told to the buyer's phone; a quote sent again only to open screens
       await this.events.record(trx, [await this.quoteEvent(trx, b, !!inserted)]);
     });
@@ -294,6 +309,7 @@ export class ProformaWrites extends Queries {
         trx,
         choices.map((c) => c.id),
       );
+      await checkStillValid(trx, this.engine, choices, this.now());
       for (const choice of choices) {
         if ((await this.applyChoice(trx, choice)) > 0) ordered.push(choice.id);
       }
@@ -321,6 +337,7 @@ export class ProformaWrites extends Queries {
       await this.database.transaction(async (trx) => {
         await lockRows(this.engine, trx, 'proformas', [id]);
         await this.checkNotCancelled(trx, [id]);
+        await checkStillValid(trx, this.engine, [choice], this.now());
         if ((await this.applyChoice(trx, choice)) > 0) {
           await this.orders?.started(trx, [id]);
           await this.events.record(trx, await this.orderEvents(trx, [id]));
@@ -337,15 +354,21 @@ export class ProformaWrites extends Queries {
     if (b.comercioId !== me.id) throw forbidden('A quote cannot be given to another seller.');
     if (b.solicitudId !== stored.solicitudId)
       throw badRequest('A quote cannot move to another request.');
+    const validaHasta = await validityOf(this.q, me.id, b.validaHasta, this.now());
     await this.database.transaction(async (trx) => {
       await lockRows(this.engine, trx, 'solicitudes', [b.solicitudId], 'share');
       await this.checkOpen(trx, b.solicitudId);
       await lockRows(this.engine, trx, 'proformas', [id]);
       if (await this.hasOrderedLines(trx, id))
         throw conflict('This quote has been ordered; it can no longer change.');
-      await trx.updateTable('proformas').set({ fecha: b.fecha }).where('id', '=', id).execute();
+      await trx
+        .updateTable('proformas')
+        .set({ fecha: b.fecha, validaHasta })
+        .where('id', '=', id)
+        .execute();
       await this.checkLines(trx, b);
       await this.writeLines(trx, b);
+      await answerConfirmations(trx, me.id, b.solicitudId);
       await this.events.record(trx, [await this.quoteEvent(trx, b, false)]);
     });
     this.events.committed();

@@ -17,7 +17,8 @@ import { solicitudes, solicitudesOcultas } from '../requests/resource.js';
 import { Lapses, RequestLife } from '../requests/life.js';
 import { ProformaReads } from '../quotes/reads.js';
 import { ProformaWrites } from '../quotes/writes.js';
-import { proformas } from '../quotes/resource.js';
+import { confirmaciones, proformas } from '../quotes/resource.js';
+import { ProformaConfirmations } from '../quotes/confirmations.js';
 import type { LegalDocuments } from '../legal/documents.js';
 import { legalResource } from '../legal/resource.js';
 import { ReporteReads } from '../reports/reads.js';
@@ -68,7 +69,7 @@ export function buildResources(deps: {
   const users = new UsuarioReads(database, current);
   const cars = new VehiculoReads(database);
   const requests = new SolicitudReads(database, life);
-  const quotes = new ProformaReads(database);
+  const quotes = new ProformaReads(database, now);
   const requestWrites = new SolicitudWrites(database, requests, events, life, current);
   const orders = new PedidoReads(database);
   const ratings = new CalificacionReads(database);
@@ -93,7 +94,10 @@ export function buildResources(deps: {
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
       proformas: proformas(
         quotes,
-        new ProformaWrites(database, quotes, requests, events, current, orderWrites),
+        new ProformaWrites(database, quotes, requests, events, current, now, orderWrites),
+      ),
+      confirmaciones: confirmaciones(
+        new ProformaConfirmations(database, quotes, life, events, now),
       ),
       pedidos: pedidos(orders, orderWrites),
       calificaciones: calificaciones(ratings, new CalificacionWrites(database, ratings, now)),

@@ -112,7 +112,14 @@ export async function seedDemo(
       .execute();
     await trx
       .insertInto('proformas')
-      .values({ id: proformaId, solicitudId, comercioId: shopId, fecha: iso(-1) })
+      // sent yesterday: it holds the default 7 days from then
+      .values({
+        id: proformaId,
+        solicitudId,
+        comercioId: shopId,
+        fecha: iso(-1),
+        validaHasta: now.getTime() + 6 * 86400_000,
+      })
       .execute();
     const line = { proformaId, solicitudId, estado: 'proformado' as const };
     await trx

@@ -49,8 +49,12 @@ export const usuarioCreate = z.object({
   legal: legalAcceptance,
 });
 
+/** How many days a shop's quotes hold unless it picks a date; null: the default. */
+export const vigenciaDias = z.number().int('must be a whole number').min(1).max(90);
+
 export const usuarioUpdate = usuarioCreate.omit({ legal: true }).partial().extend({
   foto: key.nullable().optional(),
+  vigenciaDias: vigenciaDias.nullable().optional(),
 });
 
 export type UsuarioCreate = z.infer<typeof usuarioCreate>;

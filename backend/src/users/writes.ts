@@ -2,7 +2,7 @@ import { USUARIO_FIELDS, type Database } from '../db/index.js';
 import { Queries } from '../core/queries.js';
 import { emailIs } from '../db/dialect.js';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../core/errors.js';
-import { requireRecord, type Caller, type UsuarioRow } from '../core/caller.js';
+import { isBuyer, requireRecord, type Caller, type UsuarioRow } from '../core/caller.js';
 import { parseBody } from '../core/body.js';
 import { isEmail, normalizeEmail } from '../core/email.js';
 import type { Row } from '../core/reads.js';
@@ -120,6 +120,8 @@ export class UsuarioWrites extends Queries {
     }
     if (b.role !== undefined && b.role !== me.role)
       throw forbidden('The role of a record cannot be changed.');
+    if (b.vigenciaDias != null && isBuyer(me))
+      throw badRequest('Only shops set how many days their quotes hold.');
     const paisId = b.paisId ?? me.paisId;
     const ciudadId = b.ciudadId ?? (me.ciudadId as number | null | undefined);
     await checkPlace(this.q, paisId, ciudadId);

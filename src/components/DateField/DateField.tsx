@@ -18,10 +18,17 @@ export interface DateFieldProps {
   /** Gets the picked day as YYYY-MM-DD first, the picked date second. */
   onChangeDate?: (text: string, date: Date) => void;
   testID?: string;
+  /** What the date is; "Fecha Entrega" unless told. */
+  label?: string;
 }
 
 /** "Fecha Entrega" and a small box that opens a date picker bounded to the next 3 months. */
-export function DateField({ value, onChangeDate, testID }: DateFieldProps) {
+export function DateField({
+  value,
+  onChangeDate,
+  testID,
+  label = 'Fecha Entrega',
+}: DateFieldProps) {
   const [open, setOpen] = useState(false);
   // Bounds are those of the moment the field is shown.
   const [bounds] = useState(() => dateBounds());
@@ -41,11 +48,11 @@ export function DateField({ value, onChangeDate, testID }: DateFieldProps) {
 
   return (
     <View style={styles.container} testID={testID}>
-      <Text style={[styles.label, fonts.regular]}>Fecha Entrega</Text>
+      <Text style={[styles.label, fonts.regular]}>{label}</Text>
       <Pressable
         onPress={() => setOpen(true)}
         role="button"
-        accessibilityLabel={`Fecha Entrega: ${text ?? 'sin elegir'}`}
+        accessibilityLabel={`${label}: ${text ?? 'sin elegir'}`}
         style={styles.box}
         testID={testID ? `${testID}-box` : 'date-field-box'}
       >

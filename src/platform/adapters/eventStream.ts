@@ -11,6 +11,7 @@ const TIPOS: readonly string[] = [
   'cerrada',
   'cancelada',
   'vencida',
+  'confirmacion',
   'solicitud_retirada',
   'proforma_retirada',
   'foto_retirada',

@@ -16,6 +16,14 @@ export type LiveEvent =
     }
   /** lines of a shop's quote were ordered */
   | { tipo: 'pedido'; solicitudId: number; proformaId: string; en: string; proforma: EventRecord }
+  /** the buyer asks the shop to confirm the prices of its lapsed quote */
+  | {
+      tipo: 'confirmacion';
+      solicitudId: number;
+      proformaId: string;
+      en: string;
+      proforma: EventRecord;
+    }
   /** a request closed or cancelled (to the shops that quoted it), or lapsed (to its buyer) */
   | {
       tipo: 'cerrada' | 'cancelada' | 'vencida';

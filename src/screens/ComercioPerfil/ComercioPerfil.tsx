@@ -18,6 +18,7 @@ function ComercioPerfil({ navigation }: ScreenProps<'perfil'>) {
       onBack={() => navigation.goBack()}
       onEliminarCuenta={() => navigation.navigate('eliminarCuenta')}
       conCobertura
+      conVigencia
     />
   );
 }

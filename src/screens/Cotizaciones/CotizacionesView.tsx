@@ -5,6 +5,7 @@ import type { DetalleProforma, Proforma } from '../../state/records';
 import { LineaProforma } from '../shared/proformas/LineaProforma';
 import { ProformasList } from '../shared/proformas/ProformasList';
 import { styles } from '../shared/proformas/styles';
+import { VigenciaCotizacion } from './VigenciaCotizacion';
 
 export const CARGA_FALLIDA = 'No pudimos cargar tus cotizaciones.';
 
@@ -14,6 +15,14 @@ export interface CotizacionesViewProps {
   proformas: Proforma[];
   onBack: () => void;
   onRetry: () => void;
+  /** Sending a quote again: the one whose request is being read, failures by quote id. */
+  reenvio?: ReenvioProps;
+}
+
+export interface ReenvioProps {
+  abriendo?: string;
+  errores: Record<string, string>;
+  onReenviar: (proforma: Proforma) => void;
 }
 
 function EstadoWord({ estado }: { estado: DetalleProforma['estado'] }) {
@@ -22,7 +31,7 @@ function EstadoWord({ estado }: { estado: DetalleProforma['estado'] }) {
   return null;
 }
 
-function Cotizacion({ proforma }: { proforma: Proforma }) {
+function Cotizacion({ proforma, reenvio }: { proforma: Proforma; reenvio?: ReenvioProps }) {
   return (
     <View style={styles.proforma} testID={`cotizacion-${proforma.id}`}>
       <Text style={styles.bold}>
@@ -36,11 +45,19 @@ function Cotizacion({ proforma }: { proforma: Proforma }) {
           <EstadoWord estado={detalle.estado} />
         </LineaProforma>
       ))}
+      {reenvio ? (
+        <VigenciaCotizacion
+          proforma={proforma}
+          abriendo={reenvio.abriendo === proforma.id}
+          error={reenvio.errores[proforma.id]}
+          onReenviar={reenvio.onReenviar}
+        />
+      ) : null}
     </View>
   );
 }
 
-export function CotizacionesView({ proformas, ...props }: CotizacionesViewProps) {
+export function CotizacionesView({ proformas, reenvio, ...props }: CotizacionesViewProps) {
   return (
     <ProformasList
       {...props}
@@ -49,7 +66,7 @@ export function CotizacionesView({ proformas, ...props }: CotizacionesViewProps)
       failedText={CARGA_FALLIDA}
       loadingTestID="cotizaciones-loading"
       proformas={proformas}
-      renderProforma={(proforma) => <Cotizacion proforma={proforma} />}
+      renderProforma={(proforma) => <Cotizacion proforma={proforma} reenvio={reenvio} />}
     />
   );
 }

@@ -15,6 +15,8 @@ import { DetalleSolicitudView } from './DetalleSolicitudView';
 import { bloqueado, conEstadoCambiado, tomarLlegadas } from './estado';
 import { CAMBIO_FALLIDO, MOTIVO_FALTANTE } from './EstadoAcciones';
 import { useTrust } from '../shared/trust/useTrust';
+import { CONFIRMACION_FALLIDA } from './Vigencia';
+import { conVigencia, motivoConflicto, motivoVencida, sinPrecioVigente } from './vigencia';
 
 function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>) {
   const request = useRequest();
@@ -42,6 +44,9 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
   );
   const [proformasEdit, setProformasEdit] = useState<Proforma[]>([]);
   const [orderFailed, setOrderFailed] = useState(false);
+  const [motivoPedido, setMotivoPedido] = useState<string>();
+  const [pidiendo, setPidiendo] = useState<string>();
+  const [erroresConfirmacion, setErroresConfirmacion] = useState<Record<string, string>>({});
   const live = useRef(true);
   const [role] = useState(usuario?.role ?? '');
 
@@ -84,7 +89,8 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
       seen = all;
       const llegadas = all.filter((p) => p.solicitudId === solicitud.id);
       setProformasEdit((current) => {
-        const merged = tomarLlegadas(current, llegadas);
+        // a quote sent again with the same prices only holds anew
+        const merged = conVigencia(tomarLlegadas(current, llegadas), llegadas);
         return merged === current ? current : masRecientesPrimero(merged);
       });
     };
@@ -105,7 +111,8 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
   }, [loading, proformasEdit, request]);
 
   const onChangeEstado = (proforma: Proforma, index: number, detalleIndex: number) => {
-    if (bloqueado(proforma.detalles[detalleIndex].estado)) return;
+    const estado = proforma.detalles[detalleIndex].estado;
+    if (bloqueado(estado) || sinPrecioVigente(proforma, estado)) return;
     setProformasEdit((current) => conEstadoCambiado(current, index, detalleIndex));
     setOrderFailed(false);
   };
@@ -137,8 +144,34 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
     void onCambiarEstado({ estado: 'cancelada', motivo: motivo.trim() });
   };
 
+  const onPedirConfirmacion = async (proforma: Proforma) => {
+    setPidiendo(proforma.id);
+    setErroresConfirmacion(({ [proforma.id]: _error, ...otros }) => otros);
+    try {
+      // the worker stores the reply, whose ask the list then shows
+      await request<Proforma>((callback) =>
+        actions.proformas.pedirConfirmacion(proforma.id, callback),
+      );
+      // the lapse that stopped the order is answered by the ask
+      if (live.current) {
+        setOrderFailed(false);
+        setMotivoPedido(undefined);
+      }
+    } catch (error) {
+      console.log('detalleSolicitud: confirmation not asked', error);
+      if (live.current)
+        setErroresConfirmacion((e) => ({
+          ...e,
+          [proforma.id]: motivoConflicto(error) ?? CONFIRMACION_FALLIDA,
+        }));
+    } finally {
+      if (live.current) setPidiendo(undefined);
+    }
+  };
+
   const onHacerPedido = async () => {
     setOrderFailed(false);
+    setMotivoPedido(undefined);
     try {
       await request<Proforma[]>((callback) =>
         actions.proformas.updateProformas(proformasEdit, role, callback),
@@ -151,7 +184,21 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
       if (live.current) navigation.popTo('solicitudes');
     } catch (error) {
       console.log('detalleSolicitud: order not placed', error);
-      if (live.current) setOrderFailed(true);
+      if (!live.current) return;
+      setOrderFailed(true);
+      const vencida = motivoVencida(error);
+      setMotivoPedido(vencida);
+      // read again, so that the lapsed quote shows as such and offers the ask
+      if (vencida)
+        request<Proforma[]>((callback) =>
+          actions.proformas.fetchProformas(
+            0,
+            200,
+            whereProformasOfSolicitud(solicitud.id),
+            role,
+            callback,
+          ),
+        ).catch(() => undefined);
     }
   };
 
@@ -183,6 +230,12 @@ function DetalleSolicitud({ navigation, route }: ScreenProps<'detalleSolicitud'>
             `Reportar la proforma de ${proforma.nombre ?? ''}`.trim(),
           )
         }
+        motivoPedido={motivoPedido}
+        confirmaciones={{
+          pidiendo,
+          errores: erroresConfirmacion,
+          onPedir: (proforma) => void onPedirConfirmacion(proforma),
+        }}
         acciones={{
           cancelando,
           motivo,

@@ -13,6 +13,8 @@ import { EstadoAcciones, type EstadoAccionesProps } from './EstadoAcciones';
 import { COLOR_ESTADO, textoEstado } from '../shared/estadoSolicitud';
 import { styles } from './styles';
 import { TrustActions } from '../shared/trust/TrustActions';
+import { Vigencia } from './Vigencia';
+import { sinPrecioVigente } from './vigencia';
 
 const mascot = require('../../../assets/images/mascot.png');
 
@@ -40,6 +42,18 @@ export interface DetalleSolicitudViewProps {
   onHacerPedido: () => void;
   /** What the buyer may do with the request's status; none when the backend tells no status. */
   acciones?: Omit<EstadoAccionesProps, 'estado'>;
+  /** Why the order failed, in the backend's words, when it gave them (a quote lapsed). */
+  motivoPedido?: string;
+  /** Asking the shops of lapsed quotes to confirm their prices. */
+  confirmaciones?: ConfirmacionesProps;
+}
+
+export interface ConfirmacionesProps {
+  /** the quote whose ask is on its way */
+  pidiendo?: string;
+  /** a failed ask's message, by quote id */
+  errores: Record<string, string>;
+  onPedir: (proforma: Proforma) => void;
 }
 
 function SolicitudBox({
@@ -84,9 +98,13 @@ function ProformaItem({
   onComercio,
   onChangeEstado,
   onReport,
+  abierta,
+  confirmaciones,
 }: {
   proforma: Proforma;
   index: number;
+  abierta: boolean;
+  confirmaciones?: ConfirmacionesProps;
   onComercio: DetalleSolicitudViewProps['onComercio'];
   onReport: DetalleSolicitudViewProps['onReportProforma'];
   onChangeEstado: DetalleSolicitudViewProps['onChangeEstado'];
@@ -101,6 +119,15 @@ function ProformaItem({
           {`${NBSP}Proformado el ${dayjs(proforma.fecha).format('DD/MM/YY')}`}
         </Text>
       </View>
+      {confirmaciones ? (
+        <Vigencia
+          proforma={proforma}
+          abierta={abierta}
+          pidiendo={confirmaciones.pidiendo === proforma.id}
+          error={confirmaciones.errores[proforma.id]}
+          onPedirConfirmacion={confirmaciones.onPedir}
+        />
+      ) : null}
       {proforma.detalles.map((detalle, detalleIndex) => (
         <View key={detalle.id} style={styles.detalle}>
           <Text style={styles.text}>
@@ -114,7 +141,7 @@ function ProformaItem({
               testID={`tick-${detalle.id}`}
               label={`${detalle.repuesto ?? ''} ${detalle.marca ?? ''}`.trim()}
               checked={marcado(detalle.estado)}
-              disabled={bloqueado(detalle.estado)}
+              disabled={bloqueado(detalle.estado) || sinPrecioVigente(proforma, detalle.estado)}
               onPress={() => onChangeEstado(proforma, index, detalleIndex)}
             />
           </View>
@@ -177,6 +204,8 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
             onComercio={props.onComercio}
             onChangeEstado={props.onChangeEstado}
             onReport={props.onReportProforma}
+            abierta={props.solicitud.estado === undefined || props.solicitud.estado === 'abierta'}
+            confirmaciones={props.confirmaciones}
           />
         )}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
@@ -186,7 +215,9 @@ export function DetalleSolicitudView(props: DetalleSolicitudViewProps) {
           showList && proformas.length > 0 && props.solicitud.estado !== 'cancelada' ? (
             <View>
               <View style={styles.separator} />
-              <ErrorText style={styles.error}>{orderFailed ? PEDIDO_FALLIDO : ''}</ErrorText>
+              <ErrorText style={styles.error}>
+                {orderFailed ? (props.motivoPedido ?? PEDIDO_FALLIDO) : ''}
+              </ErrorText>
               <View style={styles.pedirRow}>
                 {/* Said again by screen readers as lines are ticked. */}
                 <Text style={styles.total} accessibilityLiveRegion="polite" testID="total">

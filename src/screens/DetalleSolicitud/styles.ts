@@ -62,6 +62,16 @@ export const styles = StyleSheet.create({
     color: theme.black,
     backgroundColor: theme.white,
   },
+  vencida: {
+    marginTop: 6,
+    padding: 8,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: theme.deepOrange[900],
+    backgroundColor: theme.white,
+    gap: 6,
+  },
+  vencidaTexto: { ...fonts.bold, color: theme.deepOrange[900], fontSize: 13 },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 24 },
   mascot: { width: 96, height: 96, resizeMode: 'contain' },
   bubble: {

@@ -210,6 +210,8 @@ describe('pedidoEdit', () => {
           estado: 'proformado',
         },
       ],
+      // the shop set no days: 7, to the end of that day
+      validaHasta: dayjs(sent.fecha).add(7, 'day').endOf('day').toISOString(),
     });
 
     await waitFor(() => expect(screen.getByText(MENSAJES.enviada)).toBeTruthy());

@@ -21,6 +21,7 @@ import {
   type ErroresLinea,
   type LineaProforma,
 } from './proforma';
+import { finDelDia, reenvio, validaHastaPorDefecto } from './reenvio';
 
 export const MENSAJES = {
   enviada: 'Proforma enviada con éxito.',
@@ -46,8 +47,27 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   const { storage, uuid } = usePorts();
   const user = useAppSelector(selectors.usuarios.getCurrentUsuario);
   const [solicitud] = useState(route.params.solicitud);
+  const [aReenviar] = useState(route.params.proforma);
   const [initial] = useState(() => {
     const fecha = new Date().toISOString();
+    if (aReenviar) {
+      const again = reenvio(
+        solicitud,
+        aReenviar,
+        () => uuid.v4(),
+        entregaPorDefecto(new Date(fecha)),
+      );
+      return {
+        proformaEdit: {
+          id: again.id,
+          solicitudId: solicitud.id,
+          comercioId: user?.id ?? '',
+          fecha,
+          detalles: again.detalles,
+        } satisfies ProformaEdit,
+        repuestos: again.repuestos,
+      };
+    }
     const id = uuid.v4();
     const proformaEdit: ProformaEdit = {
       id,
@@ -68,6 +88,10 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
   const [proformaEdit, setProformaEdit] = useState(initial.proformaEdit);
   const [repuestos, setRepuestos] = useState<LineaProforma[]>(initial.repuestos);
   const [errores, setErrores] = useState<Record<string, ErroresLinea>>({});
+  // the day the quote's prices hold until, as the date field gives it
+  const [validaHasta, setValidaHasta] = useState(() =>
+    validaHastaPorDefecto(new Date(), user?.vigenciaDias),
+  );
   // Photo addresses of the request lines, by request line id; added lines show their part's.
   const [fotos, setFotos] = useState<Record<string, string>>({});
   const [fotoRepuesto, setFotoRepuesto] = useState<string | undefined>();
@@ -150,6 +174,7 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
         comercioId: proformaEdit.comercioId,
         fecha: proformaEdit.fecha,
         detalles: revision.detalles,
+        validaHasta: finDelDia(validaHasta),
       };
       await request<Proforma>((cb) => actions.proformas.addProforma(proforma, cb));
       setLoading(false);
@@ -199,6 +224,9 @@ function PedidoEdit({ navigation, route }: ScreenProps<'pedidoEdit'>) {
         onAddCampoRepuesto={onAddCampoRepuesto}
         onRemoveCampoRepuesto={onRemoveCampoRepuesto}
         onAddProforma={onAddProforma}
+        validaHasta={validaHasta}
+        onValidaHastaChange={setValidaHasta}
+        reenvio={!!aReenviar}
         onShowFoto={(url, lineaId) => {
           setFotoRepuesto(url);
           setFotoLinea(lineaId);

@@ -52,12 +52,22 @@ export interface PedidoEditViewProps {
   onAddCampoRepuesto: (k: number) => void;
   onRemoveCampoRepuesto: (k: number) => void;
   onAddProforma: () => void;
+  /** The day the quote's prices hold until (YYYY-MM-DD). */
+  validaHasta: string;
+  onValidaHastaChange: (day: string) => void;
+  /** A quote of the shop sent again, its prices to confirm. */
+  reenvio: boolean;
   onShowFoto: (url: string, lineaId?: string) => void;
   onCloseModal: () => void;
   onReportSolicitud: () => void;
   onReportFoto: (lineaId: string) => void;
   onBlockCliente: () => void;
 }
+
+export const REENVIO =
+  'Revisa los precios y la fecha de validez, y envía la proforma de nuevo: el cliente podrá pedirla otra vez.';
+export const VIGENCIA_NOTA =
+  'Tus precios se mantienen hasta el final de ese día; después el cliente te pedirá confirmarlos.';
 
 function FieldError({ text }: { text?: string }) {
   return text ? <Text style={[styles.error, fonts.regular]}>{text}</Text> : null;
@@ -176,6 +186,11 @@ export function PedidoEditView(props: PedidoEditViewProps) {
         <Text style={[styles.text, fonts.regular]}>{solicitud.ciudad ?? ''}</Text>
       </View>
       <VehiculoHeader vehiculoId={solicitud.vehiculoId} onShowFoto={props.onShowFoto} />
+      {props.reenvio ? (
+        <Text style={[styles.text, fonts.regular, styles.reenvio]} testID="reenvio">
+          {REENVIO}
+        </Text>
+      ) : null}
       <TrustActions
         reportName="esta solicitud"
         blockName="a este cliente"
@@ -200,14 +215,27 @@ export function PedidoEditView(props: PedidoEditViewProps) {
           renderItem={({ index }) => <Linea k={index} view={props} notasWidth={width - 70} />}
           ListHeaderComponent={header}
           ListFooterComponent={
-            <ActionButton
-              onPress={onAddProforma}
-              style={styles.send}
-              testID="enviar-proforma"
-              loading={loading}
-            >
-              Enviar Proforma
-            </ActionButton>
+            <View>
+              <View style={styles.vigencia}>
+                <DateField
+                  label="Válida hasta"
+                  value={props.validaHasta}
+                  onChangeDate={(day) => props.onValidaHastaChange(day)}
+                  testID="valida-hasta"
+                />
+                <Text style={[styles.text, fonts.regular, styles.vigenciaNota]}>
+                  {VIGENCIA_NOTA}
+                </Text>
+              </View>
+              <ActionButton
+                onPress={onAddProforma}
+                style={styles.send}
+                testID="enviar-proforma"
+                loading={loading}
+              >
+                Enviar Proforma
+              </ActionButton>
+            </View>
           }
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}

@@ -39,6 +39,9 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   send: { marginTop: 20 },
+  vigencia: { marginTop: 16, gap: 4, alignItems: 'flex-start' },
+  vigenciaNota: { fontSize: 12 },
+  reenvio: { marginVertical: 8 },
   viewer: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.8)',

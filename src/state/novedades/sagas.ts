@@ -77,7 +77,11 @@ function* followEvents(ports: Ports): SagaIterator {
       const { event } = message;
       if (event.tipo === 'solicitud')
         yield put(setSolicitud(event.solicitud as unknown as Solicitud));
-      else if (event.tipo === 'proforma' || event.tipo === 'pedido')
+      else if (
+        event.tipo === 'proforma' ||
+        event.tipo === 'pedido' ||
+        event.tipo === 'confirmacion'
+      )
         yield put(setProforma(event.proforma as unknown as Proforma));
       // a request no longer open leaves a shop's pending list; a lapse shows in the buyer's
       else if (event.tipo === 'cerrada' || event.tipo === 'cancelada')

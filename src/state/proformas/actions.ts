@@ -5,6 +5,7 @@ import {
   DELETE_PROFORMA,
   FETCH_PROFORMA,
   FETCH_PROFORMAS,
+  PEDIR_CONFIRMACION,
   REMOVE_PROFORMA,
   SET_PROFORMA,
   SET_PROFORMAS,
@@ -14,6 +15,7 @@ import {
   type DeleteProformaAction,
   type FetchProformaAction,
   type FetchProformasAction,
+  type PedirConfirmacionAction,
   type RemoveProformaAction,
   type SetProformaAction,
   type SetProformasAction,
@@ -72,4 +74,11 @@ export function setProforma(proforma: Proforma): SetProformaAction {
 
 export function removeProforma(id: Proforma['id']): RemoveProformaAction {
   return { type: REMOVE_PROFORMA, id };
+}
+
+export function pedirConfirmacion(
+  proformaId: Proforma['id'],
+  callback?: Callback<Proforma>,
+): PedirConfirmacionAction {
+  return { type: PEDIR_CONFIRMACION, proformaId, callback };
 }

@@ -1,5 +1,5 @@
 import type { RestRequest } from '../../platform/ports/rest';
-import { listRead, put, recordRequests, roleQuery, type Saved } from '../definitions';
+import { listRead, post, put, recordRequests, roleQuery, type Saved } from '../definitions';
 import type { Proforma } from '../records';
 
 const proformas = recordRequests<Proforma>('proformas');
@@ -25,3 +25,8 @@ export function updateProformasDefinition(
 ): RestRequest<Proforma[]> {
   return put(`/proformas/?${role ? `role=${role}` : ''}`, proformas);
 }
+
+/** Only the quote's id travels: the backend knows whose it is and whether it lapsed. */
+export const pedirConfirmacionDefinition = (
+  proformaId: Proforma['id'],
+): RestRequest<Saved<Proforma>> => post('/confirmaciones/', { proformaId });

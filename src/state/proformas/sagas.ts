@@ -9,6 +9,7 @@ import {
   deleteProformaDefinition,
   fetchProformaDefinition,
   fetchProformasDefinition,
+  pedirConfirmacionDefinition,
   updateProformaDefinition,
   updateProformasDefinition,
 } from './requests';
@@ -17,12 +18,14 @@ import {
   DELETE_PROFORMA,
   FETCH_PROFORMA,
   FETCH_PROFORMAS,
+  PEDIR_CONFIRMACION,
   UPDATE_PROFORMA,
   UPDATE_PROFORMAS,
   type AddProformaAction,
   type DeleteProformaAction,
   type FetchProformaAction,
   type FetchProformasAction,
+  type PedirConfirmacionAction,
   type UpdateProformaAction,
   type UpdateProformasAction,
 } from './types';
@@ -58,6 +61,11 @@ export const deleteProformaWorker = restWorker(
   (data, a) => ({ store: removeProforma(a.id), result: data }),
 );
 
+export const pedirConfirmacionWorker = restWorker(
+  (a: PedirConfirmacionAction) => pedirConfirmacionDefinition(a.proformaId),
+  (data) => ({ store: setProforma(data.item), result: data.item }),
+);
+
 export function* proformasSaga(ports: Ports): SagaIterator {
   yield takeLatestRequest(FETCH_PROFORMAS, fetchProformasWorker, ports);
   yield takeEvery(ADD_PROFORMA, addProformaWorker, ports);
@@ -65,4 +73,5 @@ export function* proformasSaga(ports: Ports): SagaIterator {
   yield takeEvery(UPDATE_PROFORMA, updateProformaWorker, ports);
   yield takeEvery(UPDATE_PROFORMAS, updateProformasWorker, ports);
   yield takeEvery(DELETE_PROFORMA, deleteProformaWorker, ports);
+  yield takeEvery(PEDIR_CONFIRMACION, pedirConfirmacionWorker, ports);
 }

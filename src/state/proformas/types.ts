@@ -10,6 +10,7 @@ export const DELETE_PROFORMA = 'DELETE_PROFORMA';
 export const SET_PROFORMAS = 'SET_PROFORMAS';
 export const SET_PROFORMA = 'SET_PROFORMA';
 export const REMOVE_PROFORMA = 'REMOVE_PROFORMA';
+export const PEDIR_CONFIRMACION = 'PEDIR_CONFIRMACION';
 
 export interface FetchProformasAction {
   type: typeof FETCH_PROFORMAS;
@@ -68,7 +69,15 @@ export interface RemoveProformaAction {
   id: Proforma['id'];
 }
 
+/** The buyer asks the shop of a lapsed quote to confirm its prices. */
+export interface PedirConfirmacionAction {
+  type: typeof PEDIR_CONFIRMACION;
+  proformaId: Proforma['id'];
+  callback?: Callback<Proforma>;
+}
+
 export type ProformasRequestAction =
+  | PedirConfirmacionAction
   | FetchProformasAction
   | AddProformaAction
   | FetchProformaAction

@@ -8,12 +8,15 @@ export function Perfil({
   onBack,
   onEliminarCuenta,
   conCobertura = false,
+  conVigencia = false,
 }: {
   campos: readonly CampoPerfil[];
   onBack: () => void;
   onEliminarCuenta: () => void;
   /** a shop: the brands and cities it serves */
   conCobertura?: boolean;
+  /** a shop: how many days its quotes hold */
+  conVigencia?: boolean;
 }) {
   const perfil = usePerfil();
   return (
@@ -27,6 +30,15 @@ export function Perfil({
       onSave={perfil.onSave}
       onCerrarSesionPress={perfil.onCerrarSesionPress}
       onCoberturaChange={conCobertura ? perfil.onCoberturaChange : undefined}
+      vigencia={
+        conVigencia
+          ? {
+              value: perfil.vigencia,
+              error: perfil.errorVigencia,
+              onChange: perfil.onVigenciaChange,
+            }
+          : undefined
+      }
       onEliminarCuenta={onEliminarCuenta}
     />
   );

@@ -6,6 +6,7 @@ import { ActionButton, BackHeader, Icon, SizedInput, theme } from '../../../comp
 import { StoreSnackbar } from '../../../components/StoreSnackbar';
 import type { CampoEditable, CampoPerfil } from './campos';
 import { CoberturaFields } from './CoberturaFields';
+import { VigenciaField } from './VigenciaField';
 import { styles } from './styles';
 import type { UsuarioEdit } from './usuarioRecord';
 import { LegalLinks } from '../legal/LegalLinks';
@@ -22,6 +23,8 @@ export interface PerfilViewProps {
   onCerrarSesionPress: () => void;
   /** a shop's brands and cities served, edited here */
   onCoberturaChange?: (cobertura: string) => void;
+  /** a shop's days of validity of its quotes, edited here */
+  vigencia?: { value: string; error?: string; onChange: (text: string) => void };
   onEliminarCuenta: () => void;
 }
 
@@ -79,6 +82,7 @@ export function PerfilView(props: PerfilViewProps) {
             onChange={props.onCoberturaChange}
           />
         ) : null}
+        {props.vigencia ? <VigenciaField {...props.vigencia} /> : null}
         <View style={styles.buttons}>
           <ActionButton onPress={props.onSave} testID="guardar-cambios" loading={loading}>
             Guardar Cambios

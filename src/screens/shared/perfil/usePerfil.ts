@@ -13,6 +13,8 @@ import { useAppDispatch, useAppSelector } from '../../../state/store';
 import { fotoPerfilKey, needsUpload } from '../photoKeys';
 import type { CampoEditable } from './campos';
 import { usuarioParaGuardar, type UsuarioEdit } from './usuarioRecord';
+import { leerVigencia, VIGENCIA_INVALIDA } from './VigenciaField';
+import { VIGENCIA_POR_DEFECTO } from '../vigencia';
 
 export const MENSAJES = {
   errorGuardar: 'Tuvimos un problema al guardar tus datos.',
@@ -31,6 +33,11 @@ export function usePerfil() {
   const [usuarioEdit, setUsuarioEdit] = useState<UsuarioEdit>(initial);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
+  // a shop's days of validity as typed; checked on saving
+  const [vigencia, setVigencia] = useState(() =>
+    initial.vigenciaDias == null ? '' : String(initial.vigenciaDias),
+  );
+  const [errorVigencia, setErrorVigencia] = useState<string>();
 
   const flashError = (message: string) => {
     dispatch(actions.ui.showSnackbarError(message));
@@ -52,6 +59,10 @@ export function usePerfil() {
     setUsuarioEdit((usuario) => ({ ...usuario, [campo]: text }));
   const onCoberturaChange = (cobertura: string) =>
     setUsuarioEdit((usuario) => ({ ...usuario, cobertura }));
+  const onVigenciaChange = (text: string) => {
+    setVigencia(text);
+    setErrorVigencia(undefined);
+  };
 
   const onUploadPicture = async () => {
     try {
@@ -69,10 +80,19 @@ export function usePerfil() {
 
   const onSave = async () => {
     if (busy.current) return;
+    const dias = initial.role === 'cliente' ? undefined : leerVigencia(vigencia);
+    if (dias && !dias.ok) {
+      setErrorVigencia(VIGENCIA_INVALIDA);
+      return;
+    }
     busy.current = true;
     setLoading(true);
     try {
       let usuario = usuarioEdit;
+      // sent only when changed: a record that never set it keeps the default; emptied, the
+      // default's own days go (a body carries no nulls)
+      if (dias?.ok && dias.dias !== (initial.vigenciaDias ?? null))
+        usuario = { ...usuario, vigenciaDias: dias.dias ?? VIGENCIA_POR_DEFECTO };
       if (needsUpload(usuario)) {
         const key = fotoPerfilKey(usuario.email);
         await storage.put(key, base64ToBytes(usuario.fotoBase64), {
@@ -115,6 +135,9 @@ export function usePerfil() {
     loading,
     onChange,
     onCoberturaChange,
+    vigencia,
+    errorVigencia,
+    onVigenciaChange,
     onUploadPicture,
     onSave,
     onCerrarSesion,
