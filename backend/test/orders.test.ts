@@ -298,6 +298,8 @@ describe('an order’s progress', async () => {
     const { request, quote } = await ordered();
     await move(server, shop, quote.id, { estado: 'confirmado' });
     await move(server, shop, quote.id, { estado: 'enviado' });
+    // the steps before are told before the phone is there
+    await settled(server);
     await phone(server, buyer, 'ana2');
     const pushedBefore = readPushOutbox(server.dataDir).length;
     const res = await move(server, shop, quote.id, {
