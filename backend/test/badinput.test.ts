@@ -423,6 +423,22 @@ describe('bad input', () => {
       /more than once/,
     );
     await refused(buyer, 'GET', '/dev/solicitudes/abc', {}, 400, /whole number/);
+    // ids beyond what an integer column holds on PostgreSQL: refused, not a database error
+    await refused(buyer, 'GET', '/dev/solicitudes/2147483648', {}, 400, /from 0 to 2147483647/);
+    await refused(
+      seller,
+      'POST',
+      '/dev/solicitudes_ocultas/',
+      {
+        body: { solicitudId: 1856188330206886, comercioId: seller.id },
+      },
+      400,
+      /solicitudId must be at most 2147483647/,
+    );
+    assert.equal(
+      (await server.call('GET', '/dev/solicitudes/2147483647', { token: buyer.token })).status,
+      404,
+    );
     await refused(buyer, 'GET', '/dev/vehiculos/1234', {}, 400, /UUID/);
     // the router's own refusals come in the same error shape
     await refused(buyer, 'GET', '/dev/vehiculos/%E0%A4', {}, 400, /not valid UTF-8/);

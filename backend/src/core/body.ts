@@ -27,11 +27,13 @@ export const isoDate = z
   .regex(ISO_DATE, 'must be an ISO 8601 date-time')
   .refine((s) => !Number.isNaN(Date.parse(s)) && realDay(s), 'must be a real date')
   .transform((s) => new Date(s).toISOString());
+/** The largest id a table holds on either engine (PostgreSQL's integer columns). */
+export const MAX_ID = 2_147_483_647;
 export const id = z
   .number()
   .int('must be a whole number')
   .nonnegative()
-  .max(Number.MAX_SAFE_INTEGER);
+  .max(MAX_ID, `must be at most ${MAX_ID}`);
 export const role = z.enum(['cliente', 'comercio']);
 
 export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {

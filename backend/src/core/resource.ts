@@ -1,6 +1,6 @@
 import { requireRecord, type Caller, type UsuarioRow } from './caller.js';
 import { badRequest } from './errors.js';
-import { uuid } from './body.js';
+import { MAX_ID, uuid } from './body.js';
 import type { Page } from './reads.js';
 
 export type Id = string | number;
@@ -22,7 +22,8 @@ export interface Resource {
 }
 
 export const numberId = (text: string) => {
-  if (!/^\d{1,15}$/.test(text)) throw badRequest(`The id must be a whole number, not "${text}".`);
+  if (!/^\d{1,10}$/.test(text) || Number(text) > MAX_ID)
+    throw badRequest(`The id must be a whole number from 0 to ${MAX_ID}, not "${text}".`);
   return Number(text);
 };
 export const uuidId = (text: string) => {
