@@ -531,6 +531,19 @@
         ]),
       ],
     },
+    calificacion: {
+      titulo: (r) => `Calificación de la solicitud #${r.solicitudId ?? '—'}`,
+      retirar: 'Retirar la calificación',
+      retirada: 'Calificación retirada',
+      render: (k) => [
+        facts([
+          ['Comercio', k.comercio ?? k.comercioEmail ?? '—'],
+          ['Puntaje', `${k.puntaje} de 5`],
+          ['Comentario', k.comentario || '—'],
+          ['Fecha', day(k.creadoEn)],
+        ]),
+      ],
+    },
   };
   const kindOf = (tipo) =>
     ITEMS[tipo] ?? {

@@ -38,6 +38,7 @@ function serverOptions(settings: Settings): ServerOptions {
     timings: { operatorSessionTtlMs: settings.operatorSessionHours * 3600_000 },
     shopApproval: settings.shopApproval,
     requestLapseDays: settings.requestLapseDays,
+    orderReminderHours: settings.orderReminderHours,
     legalDir: settings.legalDir,
     operatorEmail: settings.operatorEmail,
   };

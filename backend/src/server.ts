@@ -23,6 +23,7 @@ import {
 } from './auth/cloud.js';
 import { buildResources } from './rest/resources.js';
 import { DAY_MS, DEFAULT_LAPSE_DAYS, type Lapses } from './requests/life.js';
+import type { Reminders } from './orders/reminders.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { ObjectStore } from './storage/store.js';
 import { registerStorageRoutes } from './storage/routes.js';
@@ -108,8 +109,10 @@ export interface ServerOptions {
   notifierTimings?: Partial<NotifierTimings>;
   /** days a request stays open to quotes before it lapses (15) */
   requestLapseDays?: number;
-  /** how often each process records the lapses due (60 s) */
+  /** how often each process records the lapses due (60 s), and reminds the orders due */
   lapseSweepMs?: number;
+  /** hours a shop has to confirm an order before it is reminded by push (24) */
+  orderReminderHours?: number;
   /** the folder of terminos.md and privacidad.md (the shipped templates unless told) */
   legalDir?: string;
   /** where the reports people send are mailed (none: kept in the queue only) */
@@ -121,6 +124,9 @@ export interface ServerOptions {
   /** serve the metrics on a listener of their own (by `startServer`) */
   metrics?: MetricsListen;
 }
+
+/** Hours a shop has to confirm an order before it is reminded. */
+export const DEFAULT_REMINDER_HOURS = 24;
 
 export interface Backend {
   app: FastifyInstance;
@@ -137,6 +143,7 @@ export interface Backend {
   notifier: Notifier;
   metrics: Metrics;
   lapses: Lapses;
+  reminders: Reminders;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Backend> {
@@ -232,7 +239,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
 
   const identity = new IdentityService(ctx);
   const eventLog = new EventLog(database, ctx.now);
-  const { table, reader, lapses } = buildResources({
+  const { table, reader, lapses, reminders } = buildResources({
     database,
     identity,
     events: eventLog,
@@ -240,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     shopApproval: options.shopApproval ?? false,
     requestLapseMs: (options.requestLapseDays ?? DEFAULT_LAPSE_DAYS) * DAY_MS,
     lapseSweepMs: options.lapseSweepMs ?? 60_000,
+    orderReminderMs: (options.orderReminderHours ?? DEFAULT_REMINDER_HOURS) * 3600_000,
     legal,
     reports: {
       operatorEmail: options.operatorEmail,
@@ -379,6 +387,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   notifier.start();
   const sweptAtStart = removeDeletedBytes();
   lapses.start();
+  reminders.start();
   // Open streams end first, so that their clients reconnect to another process, and the server's
   // close does not wait on them: when the process begins to stop, or at the latest on close.
   let hubClosed: Promise<void> | undefined;
@@ -388,6 +397,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
   app.addHook('onClose', async () => {
     await sweptAtStart;
     await lapses.close();
+    await reminders.close();
     await notifier.close();
     ctx.mailer.close();
     bytes.close();
@@ -407,6 +417,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Backend>
     notifier,
     metrics,
     lapses,
+    reminders,
   };
 }
 

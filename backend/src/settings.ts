@@ -177,6 +177,11 @@ export const SETTINGS = [
     'days a request stays open to quotes; then it lapses (`vencida`) unless its buyer extends it; counted from when it was sent, extended or sent again',
   ],
   [
+    'ORDER_REMINDER_HOURS',
+    '24',
+    'hours a shop has to confirm an order; then its phones are reminded by push, once per order',
+  ],
+  [
     'LEGAL_DIR',
     '`backend/legal`',
     'folder of `terminos.md` and `privacidad.md`, the terms and the privacy policy served at `/legal/terminos` and `/legal/privacidad`; a new `version` in a file asks everyone to accept it again',
@@ -236,6 +241,7 @@ export interface Settings {
   /** new shops wait for an operator's approval */
   shopApproval: boolean;
   requestLapseDays: number;
+  orderReminderHours: number;
   /** the folder of the terms and the privacy policy (the shipped templates unless told) */
   legalDir?: string;
   /** where reports are mailed */
@@ -531,6 +537,7 @@ export function readSettings(
     );
 
   const requestLapseDays = whole('REQUEST_LAPSE_DAYS', 15, 1, 365);
+  const orderReminderHours = whole('ORDER_REMINDER_HOURS', 24, 1, 24 * 30);
   const legalDirText = get('LEGAL_DIR');
   const operatorEmail = get('OPERATOR_EMAIL');
   if (operatorEmail !== undefined && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(operatorEmail))
@@ -571,6 +578,7 @@ export function readSettings(
       operatorSessionHours,
       shopApproval,
       requestLapseDays,
+      orderReminderHours,
       ...(legalDirText && { legalDir: resolve(legalDirText) }),
       ...(operatorEmail && { operatorEmail }),
       shutdown,

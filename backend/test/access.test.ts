@@ -746,6 +746,127 @@ const MATRIX: Record<string, Cell[]> = {
     },
   ],
 
+  // by the time these run, the owner has ordered from the quote qO
+  pedidos: [
+    {
+      what: 'list the orders',
+      method: 'GET',
+      path: (_f, role) => list('pedidos', '', role),
+      expect: (f) => ({
+        owner: [f.qO.id],
+        otherBuyer: [],
+        seller: [f.qO.id],
+        foreignSeller: [],
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read an order',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read the order of a quote nothing was ordered from',
+      method: 'GET',
+      path: (_f, role) => byRole('/dev/pedidos/00000000-0000-4000-8000-000000000000', role),
+      expect: () => ({ ...every(404), anonymous: 401 }),
+    },
+    {
+      what: 'move an order a step on',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      body: () => ({ estado: 'confirmado' }),
+      expect: () => sellerOnly(200),
+    },
+    {
+      what: 'cancel an order with a reason',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      body: () => ({ estado: 'cancelado', motivo: 'Sin stock' }),
+      expect: () => ({
+        owner: 200,
+        otherBuyer: 403,
+        seller: 200,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'add an order by hand',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/pedidos', role),
+      body: (f) => ({ proformaId: f.qO.id }),
+      expect: () => every(405),
+    },
+    {
+      what: 'delete an order',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/pedidos/${f.qO.id}`, role),
+      expect: () => every(405),
+    },
+  ],
+
+  // by the time these run, the order of qO is cancelled, and no order was delivered
+  calificaciones: [
+    {
+      what: 'list the ratings',
+      method: 'GET',
+      path: (_f, role) => list('calificaciones', '', role),
+      expect: () => ({ ...every([]), anonymous: 401 }),
+    },
+    {
+      what: 'rate a cancelled order',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/calificaciones', role),
+      body: (f) => ({ proformaId: f.qO.id, puntaje: 5 }),
+      expect: () => ({
+        owner: 409,
+        otherBuyer: 403,
+        seller: 403,
+        foreignSeller: 403,
+        anonymous: 401,
+      }),
+    },
+    {
+      what: 'read a rating no one gave',
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/calificaciones/${f.qO.id}`, role),
+      expect: () => ({ ...every(404), anonymous: 401 }),
+    },
+    {
+      what: 'change a rating',
+      method: 'PUT',
+      path: (f, role) => byRole(`/dev/calificaciones/${f.qO.id}`, role),
+      body: () => ({ puntaje: 1 }),
+      expect: () => every(405),
+    },
+    {
+      what: 'delete a rating',
+      method: 'DELETE',
+      path: (f, role) => byRole(`/dev/calificaciones/${f.qO.id}`, role),
+      expect: () => every(405),
+    },
+    {
+      what: "read the seller's card",
+      method: 'GET',
+      path: (f, role) => byRole(`/dev/calificaciones_comercio/${f.users.seller.usuario.id}`, role),
+      expect: () => ({ ...every(200), anonymous: 401 }),
+    },
+    {
+      what: 'list the cards without naming a shop',
+      method: 'GET',
+      path: (_f, role) => list('calificaciones_comercio', '', role),
+      expect: () => ({ ...every(400), anonymous: 401 }),
+    },
+  ],
+
   'legal, reportes and bloqueos': [
     {
       what: 'list the terms in force',
@@ -791,6 +912,13 @@ const MATRIX: Record<string, Cell[]> = {
         foreignSeller: 404,
         anonymous: 401,
       }),
+    },
+    {
+      what: 'report a rating no one gave',
+      method: 'POST',
+      path: (_f, role) => byRole('/dev/reportes', role),
+      body: (f) => ({ tipo: 'calificacion', itemId: f.qO.id, motivo: 'spam' }),
+      expect: () => ({ ...every(404), anonymous: 401 }),
     },
     {
       what: 'delete a report',

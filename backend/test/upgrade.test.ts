@@ -27,6 +27,8 @@ const MIGRATIONS = [
   '0011_operators',
   '0012_report_queue',
   '0013_quote_validity',
+  '0014_order_progress',
+  '0015_ratings',
   '0016_request_place',
 ];
 
@@ -186,6 +188,22 @@ describe('migrations', () => {
           quotes.data.flatMap((p: any) => p.detalles.map((d: any) => d.estado)).sort(),
           ['pedido', 'proformado', 'proformado', 'proformado'],
         );
+        // the quote ordered before orders moved is an order at its first step, dated when the
+        // quote was made (this file's log holds no order event), and no shop is reminded of it
+        const orders = await call('GET', list('pedidos'), buyer.token);
+        assert.equal(orders.status, 200, JSON.stringify(orders.data));
+        const ordered = quotes.data.find((p: any) =>
+          p.detalles.some((d: any) => d.estado === 'pedido'),
+        );
+        assert.deepEqual(
+          orders.data.map((o: any) => [o.proformaId, o.estado, o.pasos]),
+          [[ordered.id, 'pedido', [{ estado: 'pedido', en: ordered.fecha }]]],
+        );
+        assert.equal(await backend.reminders.sweep(), 0);
+        const confirmed = await call('PUT', `/dev/pedidos/${ordered.id}`, shop.token, {
+          estado: 'confirmado',
+        });
+        assert.equal(confirmed.status, 200, JSON.stringify(confirmed.data));
         // today's quotes hold their prices for the default 7 days from the upgrade
         for (const p of quotes.data) {
           assert.equal(p.vencida, false);

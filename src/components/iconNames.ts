@@ -27,6 +27,8 @@ export const ICON_NAMES = [
   'minus',
   'plus',
   'refresh',
+  'star',
+  'star-outline',
   'whatsapp',
 ] as const;
 

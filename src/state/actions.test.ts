@@ -5,6 +5,7 @@ import * as ciudadesTypes from './ciudades/types';
 import * as notifyTypes from './notify';
 import * as offlineTypes from './offline/types';
 import * as paisesTypes from './paises/types';
+import * as pedidosTypes from './pedidos/types';
 import * as proformasTypes from './proformas/types';
 import type { Proforma } from './records';
 import * as solicitudesTypes from './solicitudes/types';
@@ -25,6 +26,7 @@ const typeModules = {
   offlineTypes,
   paisesTypes,
   ciudadesTypes,
+  pedidosTypes,
   notifyTypes,
 };
 
@@ -251,6 +253,16 @@ it('the index gathers the creators under the slice names', () => {
       'marcarVistas',
       'setNovedades',
       'setDispositivo',
+    ),
+    pedidos: sorted(
+      'fetchPedidos',
+      'cambiarEstadoPedido',
+      'setPedidos',
+      'setPedido',
+      'calificarPedido',
+      'setCalificacion',
+      'fetchCalificacionesComercio',
+      'setCalificacionesComercio',
     ),
   });
 });

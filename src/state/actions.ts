@@ -8,6 +8,8 @@ import type { NotifyAction } from './notify';
 import * as offline from './offline/actions';
 import type { OfflineAction } from './offline/types';
 import * as paises from './paises/actions';
+import * as pedidos from './pedidos/actions';
+import type { PedidosAction } from './pedidos/types';
 import type { PaisesAction } from './paises/types';
 import * as proformas from './proformas/actions';
 import type { ProformasAction } from './proformas/types';
@@ -32,6 +34,7 @@ export const actions = {
   paises,
   ciudades,
   novedades,
+  pedidos,
 };
 
 export {
@@ -40,6 +43,7 @@ export {
   novedades,
   offline,
   paises,
+  pedidos,
   proformas,
   solicitudes,
   ui,
@@ -58,5 +62,6 @@ export type AppAction =
   | OfflineAction
   | PaisesAction
   | CiudadesAction
+  | PedidosAction
   | NovedadesAction
   | NotifyAction;

@@ -44,7 +44,7 @@ export interface VersionesLegales {
 }
 
 /** What a report is about: a request, one of its photos (by the line), a quote, a person. */
-export type TipoReporte = 'solicitud' | 'foto' | 'proforma' | 'usuario';
+export type TipoReporte = 'solicitud' | 'foto' | 'proforma' | 'usuario' | 'calificacion';
 export type MotivoReporte = 'inapropiado' | 'fraude' | 'spam' | 'datos_personales' | 'otro';
 
 export interface Reporte {
@@ -172,6 +172,58 @@ export interface Proforma {
   /** Read from the API: when the buyer asked the shop to confirm the prices, until it sends again. */
   confirmacionPedida?: DateTime;
 }
+
+/** An order's step: placed, confirmed, ready to pick up or sent, delivered; or cancelled. */
+export type EstadoPedido =
+  'pedido' | 'confirmado' | 'listo' | 'enviado' | 'entregado' | 'cancelado';
+
+/** A step the order took, and when. */
+export interface PasoPedido {
+  estado: EstadoPedido;
+  en: DateTime;
+}
+
+/** The progress of what a buyer ordered from one quote (known by the quote's id). */
+export interface Pedido {
+  id: string;
+  proformaId: string;
+  solicitudId: Solicitud['id'];
+  comercioId: string;
+  estado: EstadoPedido;
+  /** Its timeline, in order. */
+  pasos: PasoPedido[];
+  canceladoPor?: 'cliente' | 'comercio';
+  motivo?: string;
+  /** The other side's name: the shop for its buyer, the buyer for the shop. */
+  nombre?: string;
+  /** The buyer's rating of the delivered order, once given. */
+  calificacion?: { puntaje: number; comentario?: string };
+}
+
+/** A buyer's rating of the shop that delivered an order (known by the order's quote id). */
+export interface Calificacion {
+  id: string;
+  proformaId: string;
+  comercioId: string;
+  puntaje: number;
+  comentario?: string;
+  creadoEn: DateTime;
+}
+
+/** What a shop's card shows of its ratings. */
+export interface ResumenCalificaciones {
+  comercioId: string;
+  cantidad: number;
+  /** the average to one decimal; absent with no rating */
+  promedio?: number;
+  /** the latest ratings with a comment, newest first */
+  ultimas: Calificacion[];
+}
+
+/** What the shop does with an order, or either side's cancellation with its reason. */
+export type CambioPedido =
+  | { estado: 'confirmado' | 'listo' | 'enviado' | 'entregado' }
+  | { estado: 'cancelado'; motivo: string };
 
 export interface Pais {
   id: number;

@@ -176,6 +176,7 @@ it('replays a session through the root reducer', () => {
     'novedades',
     'offline',
     'paises',
+    'pedidos',
     'proformas',
     'solicitudes',
     'ui',

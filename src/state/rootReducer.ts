@@ -6,6 +6,7 @@ import { ciudadesReducer } from './ciudades/reducer';
 import { novedadesReducer } from './novedades/reducer';
 import { offlineReducer } from './offline/reducer';
 import { paisesReducer } from './paises/reducer';
+import { pedidosReducer } from './pedidos/reducer';
 import { proformasReducer } from './proformas/reducer';
 import { solicitudesReducer } from './solicitudes/reducer';
 import { uiReducer } from './ui/reducer';
@@ -24,6 +25,7 @@ export function createRootReducer() {
     novedades: novedadesReducer,
     offline: offlineReducer,
     paises: paisesReducer,
+    pedidos: pedidosReducer,
     proformas: proformasReducer,
     solicitudes: solicitudesReducer,
     ui: uiReducer,

@@ -9,6 +9,7 @@ import { ciudadesSaga } from './ciudades/sagas';
 import { novedadesSaga } from './novedades/sagas';
 import { offlineSaga } from './offline/sagas';
 import { paisesSaga } from './paises/sagas';
+import { pedidosSaga } from './pedidos/sagas';
 import { proformasSaga } from './proformas/sagas';
 import { solicitudesSaga } from './solicitudes/sagas';
 import { usuariosSaga } from './usuarios/sagas';
@@ -26,6 +27,7 @@ export const FAMILIES = [
   bugsnagSaga,
   offlineSaga,
   novedadesSaga,
+  pedidosSaga,
 ] as const;
 
 /**

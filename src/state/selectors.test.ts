@@ -156,6 +156,7 @@ it('the index gathers the selectors under the slice names', () => {
     ],
     offline: ['getIsConnected', 'getOfflienActions', 'getState'],
     paises: ['getPaises', 'getState'],
+    pedidos: ['getCalificacionesComercio', 'getPedidos'],
     proformas: ['getProformas', 'getProformasPedidas'],
     solicitudes: ['getSolicitud', 'getSolicitudes', 'getSolicitudesOcultas', 'getState'],
     ui: ['getPedidosFiltro', 'getState'],

@@ -4,6 +4,7 @@ import * as ciudades from './ciudades/selectors';
 import * as novedades from './novedades/selectors';
 import * as offline from './offline/selectors';
 import * as paises from './paises/selectors';
+import * as pedidos from './pedidos/selectors';
 import * as proformas from './proformas/selectors';
 import * as solicitudes from './solicitudes/selectors';
 import * as ui from './ui/selectors';
@@ -18,6 +19,7 @@ export const selectors = {
   novedades,
   offline,
   paises,
+  pedidos,
   proformas,
   solicitudes,
   ui,
@@ -32,6 +34,7 @@ export {
   novedades,
   offline,
   paises,
+  pedidos,
   proformas,
   solicitudes,
   ui,

@@ -20,6 +20,7 @@ describe('createStore', () => {
       'novedades',
       'offline',
       'paises',
+      'pedidos',
       'proformas',
       'solicitudes',
       'ui',

@@ -172,8 +172,9 @@ export const lockedOn =
  * event loop held). None to take is an empty list.
  */
 export async function claimable<
-  T extends { forUpdate(): T; skipLocked(): T; execute(): Promise<{ id: number }[]> },
->(engine: Engine, query: T): Promise<T | number[]> {
+  T extends { forUpdate(): T; skipLocked(): T; execute(): Promise<{ id: K }[]> },
+  K extends number | string = number,
+>(engine: Engine, query: T): Promise<T | K[]> {
   if (engine === 'postgres') return query.forUpdate().skipLocked();
   return (await query.execute()).map((row) => row.id);
 }

@@ -23,7 +23,8 @@ export type Datum =
   | 'id de usuario'
   | 'contrasena'
   | 'token de push'
-  | 'moderacion';
+  | 'moderacion'
+  | 'calificacion';
 
 type Judged = { [T in keyof typeof TABLES]: { [C in keyof (typeof TABLES)[T]]: Datum | null } };
 
@@ -184,6 +185,28 @@ export const PERSONAL: Judged = {
     motivoResolucion: 'moderacion',
   },
   bloqueos: { bloqueadorId: 'id de usuario', bloqueadoId: 'id de usuario', creadoEn: null },
+  calificaciones: {
+    proformaId: null,
+    usuarioId: 'id de usuario',
+    comercioId: null,
+    puntaje: 'calificacion',
+    comentario: 'calificacion',
+    creadoEn: null,
+  },
+  pedidos: {
+    proformaId: null,
+    estado: 'compra',
+    pedidoEn: null,
+    confirmadoEn: null,
+    listoEn: null,
+    enviadoEn: null,
+    entregadoEn: null,
+    canceladoEn: null,
+    canceladoPor: null,
+    // why either side cancelled (free text)
+    motivo: 'compra',
+    recordadoEn: null,
+  },
   operadores: { email: 'email', agregadoEn: null },
   suspensiones: {
     usuarioId: 'id de usuario',

@@ -177,6 +177,14 @@ export const TABLES = {
       'solicitud_retirada',
       'proforma_retirada',
       'foto_retirada',
+      // an order's steps, told to its buyer; its cancellation, to the other side; the reminder
+      // of an order not confirmed in time, to its shop
+      'pedido_confirmado',
+      'pedido_listo',
+      'pedido_enviado',
+      'pedido_entregado',
+      'pedido_cancelado',
+      'pedido_recordatorio',
     ),
     solicitudId: INT,
     proformaId: TEXT_NULL,
@@ -242,6 +250,30 @@ export const TABLES = {
     accion: TEXT_NULL,
     motivoResolucion: TEXT_NULL,
   },
+  // an ordered quote on its way to the buyer: its step and when it took each (ms); cancelled by
+  // either side with a reason; recordadoEn: when a process took on its shop's reminder
+  pedidos: {
+    proformaId: TEXT,
+    estado: oneOf('pedido', 'confirmado', 'listo', 'enviado', 'entregado', 'cancelado'),
+    pedidoEn: INT,
+    confirmadoEn: INT_NULL,
+    listoEn: INT_NULL,
+    enviadoEn: INT_NULL,
+    entregadoEn: INT_NULL,
+    canceladoEn: INT_NULL,
+    canceladoPor: { ...oneOf('cliente', 'comercio'), nullable: true },
+    motivo: TEXT_NULL,
+    recordadoEn: INT_NULL,
+  },
+  // a buyer's rating of the shop that delivered its order (1 to 5), once per order
+  calificaciones: {
+    proformaId: TEXT,
+    usuarioId: TEXT,
+    comercioId: TEXT,
+    puntaje: INT,
+    comentario: TEXT_NULL,
+    creadoEn: INT,
+  },
   // neither of the two sees the other's requests or quotes, nor hears of them
   bloqueos: { bloqueadorId: TEXT, bloqueadoId: TEXT, creadoEn: INT },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
@@ -291,6 +323,9 @@ export type ObjetoPorBorrarTable = Schema['objetos_por_borrar'];
 export type CuentaEliminadaTable = Schema['cuentas_eliminadas'];
 export type ReporteTable = Schema['reportes'];
 export type BloqueoTable = Schema['bloqueos'];
+export type PedidoTable = Schema['pedidos'];
+export type EstadoPedido = PedidoTable['estado'];
+export type CalificacionTable = Schema['calificaciones'];
 
 export type Estado = DetalleProformaTable['estado'];
 export type EventoTipo = EventoTable['tipo'];

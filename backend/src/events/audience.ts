@@ -29,6 +29,7 @@ export const EVENT_COLUMNS = [
 export interface RecordReader {
   solicitud(me: UsuarioRow, id: number): Promise<Record<string, unknown>>;
   proforma(me: UsuarioRow, id: string): Promise<Record<string, unknown>>;
+  pedido(me: UsuarioRow, proformaId: string): Promise<Record<string, unknown>>;
 }
 
 /** What a recipient is sent: the record as that recipient's own read would show it now. */
@@ -70,6 +71,7 @@ export class Audience {
       if (people.length === 0) return undefined;
       return { people: new Set(people), data: { ...base, proformaId: event.proformaId } };
     }
+    if (ORDER_KINDS.has(event.tipo)) return this.order(event, candidates, base);
     const to = event.tipo === 'proforma' ? event.usuarioId : event.comercioId;
     const person = candidates.find(
       (c) => c.id === to && isBuyer(c) === (event.tipo === 'proforma'),
@@ -151,6 +153,28 @@ export class Audience {
     return { people: new Set([person.id]), data: { ...base, solicitud } };
   }
 
+  /**
+   * An order's step: to its buyer, or (a cancellation by the buyer, a reminder) to its shop, with
+   * the order as that recipient reads it.
+   */
+  private async order(
+    event: EventRow,
+    candidates: readonly UsuarioRow[],
+    base: Record<string, unknown>,
+  ): Promise<Delivery | undefined> {
+    const to = event.comercioId ?? event.usuarioId;
+    const person = candidates.find(
+      (c) => c.id === to && isBuyer(c) === (event.comercioId === null),
+    );
+    if (!person || !event.proformaId) return undefined;
+    const pedido = await this.visible(() => this.records.pedido(person, event.proformaId!));
+    if (!pedido) return undefined;
+    return {
+      people: new Set([person.id]),
+      data: { ...base, proformaId: event.proformaId, pedido },
+    };
+  }
+
   /** The shops among `ids` that see the request in their pending list, as their current records. */
   private async shopsSeeing(solicitudId: number, ids: string[]): Promise<UsuarioRow[]> {
     if (ids.length === 0) return [];
@@ -203,5 +227,15 @@ export class Audience {
 
 /** The kinds that tell of a request's status, each to one recipient. */
 export const STATUS_KINDS: ReadonlySet<string> = new Set(['cerrada', 'cancelada', 'vencida']);
+
+/** The kinds that tell of an order's progress, each to one recipient. */
+export const ORDER_KINDS: ReadonlySet<string> = new Set([
+  'pedido_confirmado',
+  'pedido_listo',
+  'pedido_enviado',
+  'pedido_entregado',
+  'pedido_cancelado',
+  'pedido_recordatorio',
+]);
 
 export const iso = (ms: number) => new Date(ms).toISOString();

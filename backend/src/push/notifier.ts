@@ -5,6 +5,7 @@ import { ApiError } from '../core/errors.js';
 import type { UsuarioRow } from '../core/caller.js';
 import {
   EVENT_COLUMNS,
+  ORDER_KINDS,
   STATUS_KINDS,
   type EventRow,
   type RecordReader,
@@ -80,6 +81,7 @@ export function pushText(event: EventRow, record: Row): { title: string; body: s
       ),
     };
   }
+  if (ORDER_KINDS.has(event.tipo)) return orderText(event, record);
   if (event.tipo === 'proforma') {
     const quien = record.nombre || 'Un comercio';
     return { title: 'Nueva proforma', body: clip(`${quien} respondió tu Solicitud #${n}.`) };
@@ -92,6 +94,47 @@ export function pushText(event: EventRow, record: Row): { title: string; body: s
     title: 'Nuevo pedido',
     body: clip(`${quien} pidió ${pedidas || 'repuestos'} (Solicitud #${n}).`),
   };
+}
+
+/** An order's step, to its buyer; a cancellation by the buyer, or a reminder, to its shop. */
+function orderText(event: EventRow, record: Row): { title: string; body: string } {
+  const n = event.solicitudId;
+  const quien = record.nombre || (event.comercioId ? 'El cliente' : 'El comercio');
+  const motivo = record.motivo ? ` Motivo: ${record.motivo}` : '';
+  switch (event.tipo) {
+    case 'pedido_confirmado':
+      return {
+        title: 'Pedido confirmado',
+        body: clip(`${quien} confirmó tu pedido (Solicitud #${n}).`),
+      };
+    case 'pedido_listo':
+      return {
+        title: 'Pedido listo para retirar',
+        body: clip(`Tu pedido a ${quien} está listo para retirar (Solicitud #${n}).`),
+      };
+    case 'pedido_enviado':
+      return { title: 'Pedido enviado', body: clip(`${quien} envió tu pedido (Solicitud #${n}).`) };
+    case 'pedido_entregado':
+      return {
+        title: 'Pedido entregado',
+        body: clip(`${quien} entregó tu pedido (Solicitud #${n}). Cuéntanos cómo te fue.`),
+      };
+    case 'pedido_cancelado':
+      return event.comercioId
+        ? {
+            title: 'Pedido cancelado',
+            body: clip(`${quien} canceló su pedido (Solicitud #${n}).${motivo}`),
+          }
+        : {
+            title: 'Pedido cancelado',
+            body: clip(`${quien} canceló tu pedido (Solicitud #${n}).${motivo}`),
+          };
+    default:
+      return {
+        title: 'Pedido sin confirmar',
+        body: clip(`${quien} espera que confirmes su pedido (Solicitud #${n}).`),
+      };
+  }
 }
 
 const clip = (text: string) => (text.length > BODY_MAX ? `${text.slice(0, BODY_MAX - 1)}…` : text);
@@ -290,6 +333,13 @@ export class Notifier {
             : reader('cliente', event.usuarioId ?? ''),
           event.solicitudId,
         );
+      else if (event.proformaId && ORDER_KINDS.has(event.tipo))
+        record = await this.records.pedido(
+          event.comercioId
+            ? reader('comercio', event.comercioId)
+            : reader('cliente', event.usuarioId ?? ''),
+          event.proformaId,
+        );
       else if (event.proformaId && event.tipo === 'proforma')
         record = await this.records.proforma(
           reader('cliente', event.usuarioId ?? ''),
@@ -338,7 +388,7 @@ export class Notifier {
             sql`(SELECT ${sql.ref('sb.usuarioId')} FROM solicitudes sb WHERE ${sql.ref('sb.id')} = ${event.solicitudId})`,
           ),
         );
-    } else if (STATUS_KINDS.has(event.tipo) && !event.comercioId) {
+    } else if ((STATUS_KINDS.has(event.tipo) || ORDER_KINDS.has(event.tipo)) && !event.comercioId) {
       q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');
     } else if (event.tipo === 'proforma') {
       q = q.where('c.id', '=', event.usuarioId ?? '').where('c.role', '=', 'cliente');

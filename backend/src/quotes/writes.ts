@@ -21,6 +21,11 @@ import {
 } from './schemas.js';
 import { answerConfirmations, checkStillValid, validityOf } from './validity.js';
 
+/** What follows an order of a quote's lines, in the order's transaction (it may refuse it). */
+export interface OrderStarts {
+  started(trx: Q, proformaIds: readonly string[]): Promise<void>;
+}
+
 /**
  * A seller's quotes and a buyer's orders from them, each one transaction. Where two callers may
  * race for the same record (an order and a revision of one quote, two orders, a request changed
@@ -35,6 +40,8 @@ export class ProformaWrites extends Queries {
     private readonly events: EventLog,
     private readonly legal: CurrentLegal,
     private readonly now: () => number = Date.now,
+    /** starts the progress of each quote an order reaches, in the order's transaction */
+    private readonly orders?: OrderStarts,
   ) {
     super(database);
   }
@@ -306,6 +313,7 @@ export class ProformaWrites extends Queries {
       for (const choice of choices) {
         if ((await this.applyChoice(trx, choice)) > 0) ordered.push(choice.id);
       }
+      await this.orders?.started(trx, ordered);
       await this.events.record(trx, await this.orderEvents(trx, ordered));
       if (ordered.length > 0) await this.afterOrder(trx, solicitudIds);
     });
@@ -331,6 +339,7 @@ export class ProformaWrites extends Queries {
         await this.checkNotCancelled(trx, [id]);
         await checkStillValid(trx, this.engine, [choice], this.now());
         if ((await this.applyChoice(trx, choice)) > 0) {
+          await this.orders?.started(trx, [id]);
           await this.events.record(trx, await this.orderEvents(trx, [id]));
           await this.afterOrder(trx, [stored.solicitudId]);
         }

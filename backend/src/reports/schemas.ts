@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { text } from '../core/body.js';
 
-export const TIPOS = ['solicitud', 'foto', 'proforma', 'usuario'] as const;
+export const TIPOS = ['solicitud', 'foto', 'proforma', 'usuario', 'calificacion'] as const;
 export const MOTIVOS = ['inapropiado', 'fraude', 'spam', 'datos_personales', 'otro'] as const;
 
 /** The reasons as the operator reads them. */

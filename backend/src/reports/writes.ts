@@ -72,6 +72,7 @@ export class ReporteWrites extends Queries {
       const row = await this.items.proforma(me, b.itemId);
       return { reportadoId: String(row.comercioId), solicitudId: Number(row.solicitudId) };
     }
+    if (b.tipo === 'calificacion') return this.rating(b.itemId);
     const person = await this.q
       .selectFrom('usuarios')
       .select('id')
@@ -79,6 +80,18 @@ export class ReporteWrites extends Queries {
       .executeTakeFirst();
     if (!person) throw notFound(`No usuarios record with id ${b.itemId}.`);
     return { reportadoId: person.id, solicitudId: null };
+  }
+
+  /** A rating, which everyone signed in reads, by its order's id: whose words they are. */
+  private async rating(proformaId: string) {
+    const row = await this.q
+      .selectFrom('calificaciones as k')
+      .innerJoin('proformas as p', 'p.id', 'k.proformaId')
+      .select(['k.usuarioId', 'p.solicitudId'])
+      .where('k.proformaId', '=', proformaId)
+      .executeTakeFirst();
+    if (!row) throw notFound(`No rating of the order ${proformaId}.`);
+    return { reportadoId: row.usuarioId, solicitudId: row.solicitudId };
   }
 
   /**
@@ -154,9 +167,13 @@ export class ReporteWrites extends Queries {
     const to = this.settings.operatorEmail;
     if (!to) return;
     const motivo = MOTIVO_TEXTO[b.motivo];
-    const que = { solicitud: 'Solicitud', foto: 'Foto', proforma: 'Proforma', usuario: 'Persona' }[
-      b.tipo
-    ];
+    const que = {
+      solicitud: 'Solicitud',
+      foto: 'Foto',
+      proforma: 'Proforma',
+      usuario: 'Persona',
+      calificacion: 'Calificación',
+    }[b.tipo];
     const text = [
       `Nuevo reporte ${id}`,
       '',

@@ -27,6 +27,13 @@ import { reportes } from '../reports/resource.js';
 import { BloqueoReads } from '../blocks/reads.js';
 import { BloqueoWrites } from '../blocks/writes.js';
 import { bloqueos } from '../blocks/resource.js';
+import { PedidoReads } from '../orders/reads.js';
+import { PedidoWrites } from '../orders/writes.js';
+import { pedidos } from '../orders/resource.js';
+import { Reminders } from '../orders/reminders.js';
+import { CalificacionReads } from '../ratings/reads.js';
+import { CalificacionWrites } from '../ratings/writes.js';
+import { calificaciones, calificacionesComercio } from '../ratings/resource.js';
 
 export interface Resources {
   /** the REST resources by the name the path gives */
@@ -35,6 +42,8 @@ export interface Resources {
   reader: RecordReader;
   /** records the lapse of the requests past it */
   lapses: Lapses;
+  /** reminds the shops of the orders they have not confirmed in time */
+  reminders: Reminders;
 }
 
 /** Every REST resource, its reads and writes built once on the database: a new one is a line here. */
@@ -50,6 +59,8 @@ export function buildResources(deps: {
   lapseSweepMs: number;
   legal: LegalDocuments;
   reports: ReportSettings;
+  /** an order not confirmed this long after it was placed is reminded to its shop */
+  orderReminderMs: number;
 }): Resources {
   const { database, identity, events, now, legal } = deps;
   const life = new RequestLife(deps.requestLapseMs, now);
@@ -60,9 +71,13 @@ export function buildResources(deps: {
   const requests = new SolicitudReads(database, life);
   const quotes = new ProformaReads(database, now);
   const requestWrites = new SolicitudWrites(database, requests, events, life, current);
+  const orders = new PedidoReads(database);
+  const ratings = new CalificacionReads(database);
+  const orderWrites = new PedidoWrites(database, orders, events, now);
   const reader: RecordReader = {
     solicitud: (me, id) => requests.one(me, id),
     proforma: (me, id) => quotes.one(me, id),
+    pedido: (me, id) => orders.one(me, id),
   };
   const reports = new ReporteReads(database);
   const blocks = new BloqueoReads(database);
@@ -79,16 +94,20 @@ export function buildResources(deps: {
       solicitudes_ocultas: solicitudesOcultas(requests, requestWrites),
       proformas: proformas(
         quotes,
-        new ProformaWrites(database, quotes, requests, events, current, now),
+        new ProformaWrites(database, quotes, requests, events, current, now, orderWrites),
       ),
       confirmaciones: confirmaciones(
         new ProformaConfirmations(database, quotes, life, events, now),
       ),
+      pedidos: pedidos(orders, orderWrites),
+      calificaciones: calificaciones(ratings, new CalificacionWrites(database, ratings, now)),
+      calificaciones_comercio: calificacionesComercio(ratings),
       legal: legalResource(database, legal, now),
       reportes: reportes(reports, new ReporteWrites(database, reports, reader, deps.reports, now)),
       bloqueos: bloqueos(blocks, new BloqueoWrites(database, blocks, now)),
     },
     reader,
     lapses: new Lapses(database, life, events, deps.lapseSweepMs),
+    reminders: new Reminders(database, events, deps.orderReminderMs, deps.lapseSweepMs, now),
   };
 }

@@ -41,6 +41,28 @@ export async function removeAccountRecords(engine: Engine, trx: Q, email: string
   await removeModeration(trx, me.id);
   await trx.deleteFrom('eventos').where('usuarioId', '=', me.id).execute();
   await trx.deleteFrom('eventos').where('comercioId', '=', me.id).execute();
+  // a rating stays in its shop's average; the comment is its buyer's own words
+  if (me.role === 'cliente')
+    await trx
+      .updateTable('calificaciones')
+      .set({ comentario: null })
+      .where('usuarioId', '=', me.id)
+      .execute();
+  // why the person cancelled an order is their own words; the order itself stays with the other side
+  await trx
+    .updateTable('pedidos')
+    .set({ motivo: null })
+    .where('canceladoPor', '=', me.role === 'cliente' ? 'cliente' : 'comercio')
+    .where('proformaId', 'in', (eb) =>
+      me.role === 'cliente'
+        ? eb
+            .selectFrom('proformas as p')
+            .innerJoin('solicitudes as s', 's.id', 'p.solicitudId')
+            .select('p.id')
+            .where('s.usuarioId', '=', me.id)
+        : eb.selectFrom('proformas as p').select('p.id').where('p.comercioId', '=', me.id),
+    )
+    .execute();
   let keeps: boolean;
   if (me.role === 'cliente') {
     const own = await trx

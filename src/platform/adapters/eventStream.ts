@@ -15,6 +15,12 @@ const TIPOS: readonly string[] = [
   'solicitud_retirada',
   'proforma_retirada',
   'foto_retirada',
+  'pedido_confirmado',
+  'pedido_listo',
+  'pedido_enviado',
+  'pedido_entregado',
+  'pedido_cancelado',
+  'pedido_recordatorio',
   'reinicio',
 ] satisfies Tipo[];
 

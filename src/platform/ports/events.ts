@@ -37,6 +37,20 @@ export type LiveEvent =
   | { tipo: 'proforma_retirada'; solicitudId: number; proformaId: string; en: string }
   /** an operator removed a photo of the request: the request as it now reads */
   | { tipo: 'foto_retirada'; solicitudId: number; en: string; solicitud: EventRecord }
+  /** an order moved on (to its buyer), was cancelled (to the other side), or waits (to its shop) */
+  | {
+      tipo:
+        | 'pedido_confirmado'
+        | 'pedido_listo'
+        | 'pedido_enviado'
+        | 'pedido_entregado'
+        | 'pedido_cancelado'
+        | 'pedido_recordatorio';
+      solicitudId: number;
+      proformaId: string;
+      en: string;
+      pedido: EventRecord;
+    }
   /** more was missed than the stream can tell: read the lists afresh */
   | { tipo: 'reinicio' };
 

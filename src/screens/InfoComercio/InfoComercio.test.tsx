@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { createFakePorts } from '../../platform/fakes';
@@ -111,5 +111,74 @@ describe('infoComercio', () => {
     );
     alert.mockRestore();
     log.mockRestore();
+  });
+});
+
+describe('infoComercio, ratings', () => {
+  const id = 'shop-norte';
+  const resumen = (cantidad: number, promedio?: number) => ({
+    id,
+    comercioId: id,
+    cantidad,
+    ...(promedio !== undefined && { promedio }),
+    ultimas:
+      cantidad === 0
+        ? []
+        : [
+            {
+              id: 'q2',
+              proformaId: 'q2',
+              comercioId: id,
+              puntaje: 5,
+              comentario: 'Muy rápido',
+              creadoEn: '2024-05-03T12:00:00.000Z',
+            },
+            {
+              id: 'q1',
+              proformaId: 'q1',
+              comercioId: id,
+              puntaje: 3,
+              comentario: 'Bien',
+              creadoEn: '2024-04-01T12:00:00.000Z',
+            },
+          ],
+  });
+  const rated = (data: unknown) => {
+    const ports = createFakePorts();
+    ports.rest.on('get', `/calificaciones_comercio/${id}`, { status: 200, data });
+    return ports;
+  };
+
+  it.each([
+    [12, 4.5, ['4,5 de 5 · 12 calificaciones', 'Muy rápido', 'Bien']],
+    [1, 4, ['4,0 de 5 · 1 calificación', 'Muy rápido', 'Bien']],
+    [0, undefined, ['Aún no tiene calificaciones.']],
+  ] as const)('shows %i ratings with their average and latest comments', async (n, avg, texts) => {
+    await open({ ...comercio, id }, rated(resumen(n, avg)));
+    expect(await screen.findByText('Calificaciones')).toBeTruthy();
+    const shown = within(screen.getByTestId('calificaciones'))
+      .queryAllByText(/.+/)
+      .map((node) => node.props.children as string)
+      .filter((t) => t !== 'Calificaciones' && !/^\d\d\/\d\d\/\d{4}$/.test(t));
+    expect(shown).toEqual(
+      n === 0 ? texts : texts.flatMap((t, i) => (i === 0 ? [t] : [t, 'Reportar'])),
+    );
+    if (n > 0) expect(screen.getAllByRole('img', { name: /de 5 estrellas$/ })).toHaveLength(3);
+  });
+
+  it('reports a rating with the reason chosen', async () => {
+    const ports = rated(resumen(2, 4));
+    ports.rest.on('post', '/reportes', (call) => ({ status: 200, data: { item: call.body } }));
+    await open({ ...comercio, id }, ports);
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Reportar la calificación del 03/05/2024' }),
+    );
+    fireEvent.press(await screen.findByRole('radio', { name: 'Contenido inapropiado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar reporte' }));
+    await waitFor(() =>
+      expect(ports.rest.callsTo('post', '/reportes').map((c) => c.body)).toEqual([
+        { tipo: 'calificacion', itemId: 'q2', motivo: 'inapropiado' },
+      ]),
+    );
   });
 });

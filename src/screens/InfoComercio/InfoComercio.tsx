@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { usePhotoAddress } from '../../components/photoAddress';
 import { useWhatsapp } from '../../components/whatsapp';
@@ -6,6 +6,11 @@ import type { ScreenProps } from '../params';
 import { fotoPerfilKey } from '../shared/photoKeys';
 import { InfoComercioView } from './InfoComercioView';
 import { useTrust } from '../shared/trust/useTrust';
+import { actions } from '../../state/actions';
+import { useRequest } from '../../state/request';
+import { selectors } from '../../state/selectors';
+import { useAppSelector } from '../../state/store';
+import { TEXTOS_CALIFICACIONES } from './Calificaciones';
 
 function InfoComercio({ navigation, route }: ScreenProps<'infoComercio'>) {
   const openWhatsapp = useWhatsapp();
@@ -22,6 +27,18 @@ function InfoComercio({ navigation, route }: ScreenProps<'infoComercio'>) {
   const nombre = usuario.nombre || 'este comercio';
   const id = usuario.id;
 
+  // what buyers said of the shop: read once, shown when it answers; a failure leaves it out
+  const request = useRequest();
+  const calificaciones = useAppSelector((state) =>
+    selectors.pedidos.getCalificacionesComercio(state, id),
+  );
+  useEffect(() => {
+    if (!id) return;
+    request((callback) => actions.pedidos.fetchCalificacionesComercio(id, callback)).catch(
+      (error) => console.log('infoComercio: ratings not read', error),
+    );
+  }, [id, request]);
+
   return (
     <>
       {trust.dialog}
@@ -29,6 +46,10 @@ function InfoComercio({ navigation, route }: ScreenProps<'infoComercio'>) {
         usuario={{ ...usuario, foto }}
         onBack={() => navigation.goBack()}
         onWhatsapp={() => openWhatsapp(usuario.telefono)}
+        calificaciones={calificaciones}
+        onReportarCalificacion={(c) =>
+          trust.report('calificacion', c.id, TEXTOS_CALIFICACIONES.reportarTitulo)
+        }
         trust={
           id
             ? {

@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader, Icon, ink, NoPhoto } from '../../components';
-import type { Usuario } from '../../state/records';
+import type { Calificacion, ResumenCalificaciones, Usuario } from '../../state/records';
+import { Calificaciones } from './Calificaciones';
 import { TrustActions } from '../shared/trust/TrustActions';
 import { styles } from './styles';
 
@@ -14,6 +15,9 @@ export interface InfoComercioViewProps {
   onWhatsapp: () => void;
   /** reporting and blocking the seller, when the card names them */
   trust?: { nombre: string; onReport: () => void; onBlock: () => void };
+  /** what buyers said of the shop, once read */
+  calificaciones?: ResumenCalificaciones;
+  onReportarCalificacion?: (calificacion: Calificacion) => void;
 }
 
 function Fila({ label, children }: { label: string; children: ReactNode }) {
@@ -42,7 +46,8 @@ function Foto({ foto }: { foto?: string }) {
   return <NoPhoto name="account-circle" size={48} color={ink.icon} testID="comercio-sin-foto" />;
 }
 
-export function InfoComercioView({ usuario, onBack, onWhatsapp, trust }: InfoComercioViewProps) {
+export function InfoComercioView(props: InfoComercioViewProps) {
+  const { usuario, onBack, onWhatsapp, trust } = props;
   return (
     <SafeAreaView style={styles.container}>
       <BackHeader onPress={onBack}>Atrás</BackHeader>
@@ -78,6 +83,7 @@ export function InfoComercioView({ usuario, onBack, onWhatsapp, trust }: InfoCom
         </Fila>
         <Fila label="Teléfono 2:">{usuario.telefonoFijo ?? ''}</Fila>
         <Fila label="Dirección:">{usuario.direccion ?? ''}</Fila>
+        <Calificaciones resumen={props.calificaciones} onReportar={props.onReportarCalificacion} />
         {trust ? (
           <TrustActions
             reportName={`a ${trust.nombre}`}

@@ -23,4 +23,21 @@ export const styles = StyleSheet.create({
   value: { ...fonts.regular, color: theme.grey[800], flex: 1 },
   link: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   linkText: { ...fonts.regular, color: ink.link, textDecorationLine: 'underline' },
+  calificaciones: { marginTop: 16 },
+  calificacionesTitulo: { ...fonts.bold, fontSize: 17, color: theme.black, marginBottom: 6 },
+  promedio: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  promedioTexto: { ...fonts.regular, color: theme.grey[800] },
+  comentario: {
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.grey[200],
+  },
+  comentarioFecha: { ...fonts.regular, color: ink.muted, fontSize: 12 },
+  reportar: { alignSelf: 'flex-start', marginTop: 4 },
+  reportarTexto: {
+    ...fonts.regular,
+    color: ink.link,
+    fontSize: 13,
+    textDecorationLine: 'underline',
+  },
 });

@@ -1,9 +1,10 @@
 import { fireEvent, within } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { createFakePorts } from '../../platform/fakes';
 import { FakeStorage } from '../../platform/fakes/storage';
 import { actions } from '../../state/actions';
-import type { DetalleProforma, Proforma, Solicitud, Vehiculo } from '../../state/records';
+import type { DetalleProforma, Pedido, Proforma, Solicitud, Vehiculo } from '../../state/records';
 import { selectors } from '../../state/selectors';
 import { buyerRecord, renderScreen, screen, waitFor } from '../../test/render';
 import { CARGA_FALLIDA } from './OrdenesView';
@@ -236,5 +237,104 @@ describe('ordenes', () => {
         createdAt: '2023-03-02T12:00:00.000Z',
       },
     });
+  });
+});
+
+describe('ordenes: the progress of each order', () => {
+  const pedido = (estado: Pedido['estado'], over: Partial<Pedido> = {}): Pedido => ({
+    id: 'a',
+    proformaId: 'a',
+    solicitudId: 1,
+    comercioId: 'shop-a',
+    estado,
+    pasos: [
+      { estado: 'pedido', en: '2024-12-02T15:04:00.000Z' },
+      ...(estado === 'pedido' ? [] : [{ estado, en: '2024-12-03T09:30:00.000Z' }]),
+    ],
+    nombre: 'Comercio a',
+    ...over,
+  });
+
+  function withOrders(pedidos: Pedido[]) {
+    const ports = setup([solicitud(1, 3)], [proforma('a', 1, [linea('a1', 'pedido')])]);
+    ports.rest.on('get', /^\/pedidos\//, { status: 200, data: pedidos });
+    return ports;
+  }
+
+  it('shows its steps with their dates under the quote, after the lists have loaded', async () => {
+    const ports = withOrders([pedido('enviado')]);
+    await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    const seguimiento = await screen.findByTestId('seguimiento-a');
+    expect(within(seguimiento).getByText('Pedido')).toBeTruthy();
+    expect(within(seguimiento).getByText('Enviado')).toBeTruthy();
+    expect(
+      within(seguimiento).getByText(dayjs('2024-12-03T09:30:00.000Z').format('DD/MM/YYYY HH:mm')),
+    ).toBeTruthy();
+    // once sent, the buyer can no longer cancel it
+    expect(within(seguimiento).queryByRole('button', { name: 'Cancelar pedido' })).toBeNull();
+    const paths = ports.rest.callsTo('get').map((c) => c.path);
+    expect(paths.indexOf('/pedidos/?skip=0&limit=200')).toBeGreaterThan(
+      paths.findIndex((p) => p.startsWith('/proformas/')),
+    );
+  });
+
+  it('is cancelled by the buyer only with a reason, and shows who cancelled it', async () => {
+    const ports = withOrders([pedido('confirmado')]);
+    ports.rest.on('put', '/pedidos/a', (call) => ({
+      status: 200,
+      data: {
+        item: pedido('cancelado', {
+          canceladoPor: 'cliente',
+          motivo: (call.body as { motivo: string }).motivo,
+        }),
+      },
+    }));
+    await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancelar pedido' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar cancelación' }));
+    expect(screen.getByText('Escribe el motivo de la cancelación.')).toBeTruthy();
+    expect(ports.rest.callsTo('put')).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Motivo de la cancelación'), ' Ya lo conseguí ');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar cancelación' }));
+    expect(await screen.findByText('Lo cancelaste tú: Ya lo conseguí')).toBeTruthy();
+    expect(ports.rest.callsTo('put').map((c) => c.body)).toEqual([
+      { estado: 'cancelado', motivo: 'Ya lo conseguí' },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Cancelar pedido' })).toBeNull();
+  });
+
+  it('once delivered, is rated once with stars and an optional comment', async () => {
+    const ports = withOrders([pedido('entregado')]);
+    ports.rest.on('post', '/calificaciones/', (call) => ({
+      status: 200,
+      data: { item: { ...(call.body as object), id: 'a', comercioId: 'shop-a', creadoEn: '' } },
+    }));
+    await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    expect(await screen.findByText('Califica a Comercio a')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar calificación' }));
+    expect(screen.getByText('Elige de 1 a 5 estrellas.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '4 estrellas' }));
+    fireEvent.changeText(screen.getByLabelText('Comentario (opcional)'), ' Todo bien ');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar calificación' }));
+    expect(await screen.findByText('Tu calificación')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '4 de 5 estrellas' })).toBeTruthy();
+    expect(screen.getByText('Todo bien')).toBeTruthy();
+    expect(ports.rest.callsTo('post').map((c) => c.body)).toEqual([
+      { proformaId: 'a', puntaje: 4, comentario: 'Todo bien' },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Enviar calificación' })).toBeNull();
+  });
+
+  it('follows the live stream: a step the shop took shows at once', async () => {
+    const ports = withOrders([pedido('pedido')]);
+    const app = await renderScreen('ordenes', undefined, { ports });
+    await loaded();
+    await screen.findByTestId('seguimiento-a');
+    expect(screen.queryByText('Confirmado')).toBeNull();
+    app.store.dispatch(actions.pedidos.setPedido(pedido('confirmado')));
+    expect(await screen.findByText('Confirmado')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import { whereProformasOfUsuario, whereSolicitudesOfUsuario } from '../../state/
 import { comercioDe } from '../shared/comercioDe';
 import { useLoad } from '../shared/useLoad';
 import { conProformas, ordenesDe } from './ordenes';
+import { usePedidos } from '../shared/pedidos/usePedidos';
 import { OrdenesView } from './OrdenesView';
 
 function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
@@ -44,6 +45,8 @@ function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
       ),
   );
 
+  const { pedidos, cambiar, calificar } = usePedidos('ordenes', !loading && !failed);
+
   // The requests were chosen once; their quotes follow the store.
   const ordenes = useMemo(
     () => ordenesDe(solicitudesProformadas, proformas),
@@ -58,6 +61,9 @@ function Ordenes({ navigation }: ScreenProps<'ordenes'>) {
       vehiculos={vehiculos}
       onBack={() => navigation.goBack()}
       onRetry={retry}
+      pedidos={pedidos}
+      onCambiarPedido={cambiar}
+      onCalificarPedido={calificar}
       onComercio={(proforma) =>
         navigation.navigate('infoComercio', { usuario: comercioDe(proforma) })
       }

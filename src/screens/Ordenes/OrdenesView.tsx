@@ -3,7 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components';
 import { LoadingIndicator, RetryNotice } from '../../components/LoadNotice';
-import type { Proforma, Vehiculo } from '../../state/records';
+import type { CambioPedido, Pedido, Proforma, Vehiculo } from '../../state/records';
+import { SeguimientoPedido } from '../shared/pedidos/SeguimientoPedido';
 import { diaMesTraducido } from '../shared/fechas';
 import { ScreenTitle } from '../../components/ScreenHeader';
 import { OrdenVehiculoCard } from './OrdenVehiculoCard';
@@ -21,14 +22,28 @@ export interface OrdenesViewProps {
   onBack: () => void;
   onRetry: () => void;
   onComercio: (proforma: Proforma) => void;
+  /** The orders known, by their quote's id: each ordered quote shows its timeline. */
+  pedidos?: Record<string, Pedido>;
+  onCambiarPedido?: (proformaId: string, cambio: CambioPedido) => Promise<unknown>;
+  onCalificarPedido?: (
+    proformaId: string,
+    puntaje: number,
+    comentario?: string,
+  ) => Promise<unknown>;
 }
 
 function ProformaPedida({
   proforma,
   onComercio,
+  pedido,
+  onCambiarPedido,
+  onCalificarPedido,
 }: {
   proforma: Proforma;
   onComercio: OrdenesViewProps['onComercio'];
+  pedido?: Pedido;
+  onCambiarPedido?: OrdenesViewProps['onCambiarPedido'];
+  onCalificarPedido?: OrdenesViewProps['onCalificarPedido'];
 }) {
   return (
     <View style={styles.proforma} testID={`orden-proforma-${proforma.id}`}>
@@ -49,12 +64,25 @@ function ProformaPedida({
           {detalle.estado === 'pedido' ? <Text style={styles.pedido}>pedido</Text> : null}
         </View>
       ))}
+      {pedido && onCambiarPedido ? (
+        <SeguimientoPedido
+          pedido={pedido}
+          lado="cliente"
+          onCambiar={(cambio) => onCambiarPedido(proforma.id, cambio)}
+          onCalificar={
+            onCalificarPedido
+              ? (puntaje, comentario) => onCalificarPedido(proforma.id, puntaje, comentario)
+              : undefined
+          }
+        />
+      ) : null}
     </View>
   );
 }
 
 export function OrdenesView(props: OrdenesViewProps) {
-  const { loading, failed, ordenes, vehiculos, onComercio } = props;
+  const { loading, failed, ordenes, vehiculos, onComercio, pedidos } = props;
+  const { onCambiarPedido, onCalificarPedido } = props;
   let body;
   if (loading) {
     body = <LoadingIndicator testID="ordenes-loading" />;
@@ -75,7 +103,14 @@ export function OrdenesView(props: OrdenesViewProps) {
               </View>
               {vehiculo ? <OrdenVehiculoCard vehiculo={vehiculo} /> : null}
               {proformas.map((proforma) => (
-                <ProformaPedida key={proforma.id} proforma={proforma} onComercio={onComercio} />
+                <ProformaPedida
+                  key={proforma.id}
+                  proforma={proforma}
+                  onComercio={onComercio}
+                  pedido={pedidos?.[proforma.id]}
+                  onCambiarPedido={onCambiarPedido}
+                  onCalificarPedido={onCalificarPedido}
+                />
               ))}
             </View>
           );

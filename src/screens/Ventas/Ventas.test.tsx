@@ -1,8 +1,8 @@
-import { fireEvent, render } from '@testing-library/react-native';
+import { fireEvent, render, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { WHATSAPP_FALLO_MENSAJE, WHATSAPP_FALLO_TITULO } from '../../components/whatsapp';
-import type { DetalleProforma, Proforma } from '../../state/records';
+import type { DetalleProforma, Pedido, Proforma } from '../../state/records';
 import {
   asIs,
   loaded,
@@ -164,5 +164,68 @@ describe('ventas', () => {
     await waitFor(() => expect(ventas()).toEqual(['Solicitud #21']));
     expect(screen.queryByText(CARGA_FALLIDA)).toBeNull();
     log.mockRestore();
+  });
+});
+
+describe('ventas: moving an order on', () => {
+  const pedido = (estado: Pedido['estado'], pasos: Pedido['estado'][] = []): Pedido => ({
+    id: 'a',
+    proformaId: 'a',
+    solicitudId: 21,
+    comercioId: sellerRecord.id,
+    estado,
+    pasos: ['pedido' as const, ...pasos].map((e, i) => ({
+      estado: e,
+      en: `2024-03-0${6 + i}T12:00:00.000Z`,
+    })),
+    nombre: 'Ana Pérez',
+  });
+
+  function selling(estado: Pedido['estado'], pasos: Pedido['estado'][] = []) {
+    const ports = setup([proforma('a', [linea('a1', 'pedido')])]);
+    ports.rest.on('get', /^\/pedidos\//, { status: 200, data: [pedido(estado, pasos)] });
+    return ports;
+  }
+
+  it.each([
+    ['pedido', [], ['Confirmar pedido', 'Cancelar pedido']],
+    ['confirmado', ['confirmado'], ['Listo para retirar', 'Marcar enviado', 'Cancelar pedido']],
+    ['enviado', ['confirmado', 'enviado'], ['Marcar entregado', 'Cancelar pedido']],
+    ['entregado', ['confirmado', 'listo', 'entregado'], []],
+  ] as const)('offers the shop the next steps of an order "%s"', async (estado, pasos, botones) => {
+    await open(selling(estado, [...pasos]));
+    const seguimiento = await screen.findByTestId('seguimiento-a');
+    expect(
+      within(seguimiento)
+        .queryAllByRole('button')
+        .map((b) => within(b).getByText(/.+/).props.children),
+    ).toEqual(botones);
+  });
+
+  it('sends the step pressed and shows the timeline the backend answers', async () => {
+    const ports = selling('pedido');
+    ports.rest.on('put', '/pedidos/a', {
+      status: 200,
+      data: { item: pedido('confirmado', ['confirmado']) },
+    });
+    await open(ports);
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirmar pedido' }));
+    expect(await screen.findByText('Confirmado')).toBeTruthy();
+    expect(ports.rest.callsTo('put').map((c) => [c.path, c.body])).toEqual([
+      ['/pedidos/a', { estado: 'confirmado' }],
+    ]);
+  });
+
+  it("says the backend's reason when a step is refused, and keeps the order as it was", async () => {
+    const ports = selling('pedido');
+    const message = 'El pedido ya está «Cancelado»; no cambia más.';
+    ports.rest.on('put', '/pedidos/a', {
+      status: 409,
+      data: { code: 'PedidoNoCambiaException', name: 'PedidoNoCambiaException', message },
+    });
+    await open(ports);
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirmar pedido' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirmar pedido' })).toBeTruthy();
   });
 });

@@ -4,7 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { joined } from '../../components/joined';
 import { ink } from '../../components/theme';
-import type { Proforma } from '../../state/records';
+import type { CambioPedido, Pedido, Proforma } from '../../state/records';
+import { SeguimientoPedido } from '../shared/pedidos/SeguimientoPedido';
 import { LineaProforma } from '../shared/proformas/LineaProforma';
 import { ProformasList } from '../shared/proformas/ProformasList';
 import { styles } from '../shared/proformas/styles';
@@ -20,9 +21,22 @@ export interface VentasViewProps {
   onBack: () => void;
   onRetry: () => void;
   onWhatsapp: (proforma: Proforma) => void;
+  /** The orders known, by their quote's id: each sale shows its own and its next steps. */
+  pedidos?: Record<string, Pedido>;
+  onCambiarPedido?: (proformaId: string, cambio: CambioPedido) => Promise<unknown>;
 }
 
-function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () => void }) {
+function Venta({
+  proforma,
+  onWhatsapp,
+  pedido,
+  onCambiarPedido,
+}: {
+  proforma: Proforma;
+  onWhatsapp: () => void;
+  pedido?: Pedido;
+  onCambiarPedido?: VentasViewProps['onCambiarPedido'];
+}) {
   return (
     <View style={styles.proforma} testID={`venta-${proforma.id}`}>
       <View style={styles.row}>
@@ -57,11 +71,18 @@ function Venta({ proforma, onWhatsapp }: { proforma: Proforma; onWhatsapp: () =>
           <Text style={styles.estado}>{detalle.estado}</Text>
         </LineaProforma>
       ))}
+      {pedido && onCambiarPedido ? (
+        <SeguimientoPedido
+          pedido={pedido}
+          lado="comercio"
+          onCambiar={(cambio) => onCambiarPedido(proforma.id, cambio)}
+        />
+      ) : null}
     </View>
   );
 }
 
-export function VentasView({ onWhatsapp, ...props }: VentasViewProps) {
+export function VentasView({ onWhatsapp, pedidos, onCambiarPedido, ...props }: VentasViewProps) {
   return (
     <ProformasList
       {...props}
@@ -71,7 +92,12 @@ export function VentasView({ onWhatsapp, ...props }: VentasViewProps) {
       loadingTestID="ventas-loading"
       proformas={props.proformas ?? []}
       renderProforma={(proforma) => (
-        <Venta proforma={proforma} onWhatsapp={() => onWhatsapp(proforma)} />
+        <Venta
+          proforma={proforma}
+          onWhatsapp={() => onWhatsapp(proforma)}
+          pedido={pedidos?.[proforma.id]}
+          onCambiarPedido={onCambiarPedido}
+        />
       )}
     />
   );

@@ -137,6 +137,34 @@ describe('the event stream', () => {
     expect(state.novedades).toMatchObject({ proformas: 1, solicitudes: 1 });
   });
 
+  it('keeps each order in the step the stream told last, and counts none on the badges', async () => {
+    const { ports, store, dispatch } = startEffects();
+    dispatch(actions.auth.login(ana));
+    dispatch(actions.usuarios.setUsuarios([record] as never));
+    await flush();
+    ports.events.reopen();
+    const step = (
+      tipo: 'pedido_confirmado' | 'pedido_enviado' | 'pedido_cancelado',
+      proformaId: string,
+    ): LiveEvent => ({
+      tipo,
+      solicitudId: 7,
+      proformaId,
+      en: '',
+      pedido: { id: proformaId, proformaId, estado: tipo.slice('pedido_'.length), pasos: [] },
+    });
+    ports.events.emit(step('pedido_confirmado', 'q1'));
+    ports.events.emit(step('pedido_enviado', 'q1'));
+    ports.events.emit(step('pedido_cancelado', 'q2'));
+    await flush();
+    const state = store.getState();
+    expect(Object.values(state.pedidos.pedidos).map((p) => [p.proformaId, p.estado])).toEqual([
+      ['q1', 'enviado'],
+      ['q2', 'cancelado'],
+    ]);
+    expect(state.novedades).toMatchObject({ solicitudes: 0, proformas: 0 });
+  });
+
   it('reads the counts afresh when the stream missed more than it can tell', async () => {
     const { ports, store, dispatch } = startEffects();
     ports.rest.on('get', '/novedades', { status: 200, data: { proformas: 4, solicitudes: 0 } });

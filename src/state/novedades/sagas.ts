@@ -14,7 +14,8 @@ import {
 
 import type { LiveEvent, Ports, PushDevice, RestReply, StreamState } from '../../platform/ports';
 import { removeProforma, setProforma } from '../proformas/actions';
-import type { Proforma, Solicitud } from '../records';
+import { setPedido } from '../pedidos/actions';
+import type { Pedido, Proforma, Solicitud } from '../records';
 import { isSuccess, restWorker, takeLatestRequest } from '../reply';
 import { removeSolicitud, setSolicitud } from '../solicitudes/actions';
 import { LOGIN_REQUEST } from '../auth/types';
@@ -90,6 +91,7 @@ function* followEvents(ports: Ports): SagaIterator {
       // an operator removed it: gone from every list and screen that holds it
       else if (event.tipo === 'solicitud_retirada') yield put(removeSolicitud(event.solicitudId));
       else if (event.tipo === 'proforma_retirada') yield put(removeProforma(event.proformaId));
+      else if ('pedido' in event) yield put(setPedido(event.pedido as unknown as Pedido));
       yield put(eventoRecibido(event));
       // the badge may have counted a request an operator took away
       if (event.tipo === 'reinicio' || event.tipo === 'solicitud_retirada')

@@ -2,6 +2,7 @@ import type { ReportKind } from './types.js';
 import { solicitudKind, fotoKind } from './requests.js';
 import { proformaKind } from './quotes.js';
 import { usuarioKind } from './people.js';
+import { calificacionKind } from './ratings.js';
 
 export type { Photo, Removal, RemovalContext, ReportKind } from './types.js';
 
@@ -11,4 +12,5 @@ export const REPORT_KINDS: Record<string, ReportKind> = {
   foto: fotoKind,
   proforma: proformaKind,
   usuario: usuarioKind,
+  calificacion: calificacionKind,
 };
