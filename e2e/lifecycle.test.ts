@@ -7,11 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { legalVersions } from './support/legal';
+import { apiAccount, apiOf, signIn, type Account } from './support/accounts';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
 
-const PASSWORD = 'Clave2024x';
 const DAY = 86400_000;
 /** A day as the screens write it, in the browsers' own zone. */
 const day = (ms: number) =>
@@ -22,58 +21,17 @@ const day = (ms: number) =>
     year: 'numeric',
   }).format(ms);
 
-interface Account {
-  email: string;
-  token: string;
-  id: string;
-}
-
 let stack: Stack;
+const api = apiOf(() => stack);
 
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const res = await fetch(stack.backendUrl + path, {
-    method: init.method ?? (init.body ? 'POST' : 'GET'),
-    headers: {
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-      ...(init.body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: init.body ? JSON.stringify(init.body) : undefined,
+/** A buyer or a shop of Quito, signed in. */
+const account = (role: 'cliente' | 'comercio', email: string, nombre: string) =>
+  apiAccount(stack, role, email, nombre, {
+    apellido: role === 'cliente' ? 'Vega' : '',
+    telefono: '593991112233',
+    telefonoFijo: '022223344',
+    direccion: role === 'comercio' ? 'Av. 10 de Agosto N20-10' : undefined,
   });
-  const data = await res.json();
-  assert.ok(res.ok, `${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-/** Sign-up, the record added with the sign-up's ticket, the code, sign-in: the app's road. */
-async function account(role: 'cliente' | 'comercio', email: string, nombre: string) {
-  const up = await api('/auth/signUp', {
-    body: { username: email, password: PASSWORD, attributes: { email } },
-  });
-  const id = randomUUID();
-  await api('/dev/usuarios/', {
-    token: up.ticket,
-    body: {
-      id,
-      email,
-      role,
-      nombre,
-      apellido: role === 'cliente' ? 'Vega' : '',
-      ciruc: role === 'comercio' ? '1790012345001' : '',
-      telefono: '593991112233',
-      telefonoFijo: '022223344',
-      direccion: role === 'comercio' ? 'Av. 10 de Agosto N20-10' : undefined,
-      paisId: 8,
-      ciudadId: 801,
-      createdAt: new Date().toISOString(),
-      legal: await legalVersions(stack.backendUrl),
-    },
-  });
-  await api('/auth/confirmSignUp', {
-    body: { username: email, code: stack.code(email, 'signup') },
-  });
-  const { token } = await api('/auth/signIn', { body: { username: email, password: PASSWORD } });
-  return { email, token, id } satisfies Account;
-}
 
 async function sendRequest(buyer: Account, vehiculoId: string, repuesto: string) {
   const { item } = await api('/dev/solicitudes/', {
@@ -87,13 +45,6 @@ async function sendRequest(buyer: Account, vehiculoId: string, repuesto: string)
     },
   });
   return item as { id: number; detalles: { id: string }[] };
-}
-
-async function signIn(p: Person, email: string) {
-  await p.sees('¿No tienes una cuenta?');
-  await p.byId('login-email').fill(email);
-  await p.byId('login-password').fill(PASSWORD);
-  await p.byId('login-submit').click();
 }
 
 let buyer: Account, shop: Account, carId: string;

@@ -4,14 +4,14 @@
 // Legs run in order and build on each other.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 
-import { legalVersions } from './support/legal';
+import { apiAccount, signIn } from './support/accounts';
+import { legsOf } from './support/legs';
 import { Person } from './support/person';
 import { stripedPng } from './support/png';
 import { startStack, type Stack } from './support/stack';
 
-const PASSWORD = 'Clave2024x';
 const OPERATOR = { email: 'moderacion@tarvomi.test', password: 'Opera2024x' };
 const PART = 'Alternador';
 const OTHER_PART = 'Radiador';
@@ -19,7 +19,6 @@ const MOTIVO = 'Vende repuestos robados';
 
 let stack: Stack;
 const people: Person[] = [];
-const failed = new Set<string>();
 
 async function api<T = any>(
   method: string,
@@ -42,64 +41,15 @@ async function api<T = any>(
 }
 
 /** The registration road through the API: sign up, the record accepting the terms, confirm, sign in. */
-async function account(role: 'cliente' | 'comercio', nombre: string) {
-  const email = `${role}.${randomUUID().slice(0, 6)}@correo.test`;
-  const up = await api('POST', '/auth/signUp', {
-    username: email,
-    password: PASSWORD,
-    attributes: { email },
+const account = (role: 'cliente' | 'comercio', nombre: string) =>
+  apiAccount(stack, role, `${role}.${randomUUID().slice(0, 6)}@correo.test`, nombre, {
+    apellido: role === 'cliente' ? 'Mora' : '',
+    ciruc: '',
+    telefono: '593991234567',
+    telefonoFijo: '022345678',
   });
-  assert.equal(up.status, 200, JSON.stringify(up.data));
-  const id = randomUUID();
-  const added = await api(
-    'POST',
-    '/dev/usuarios/',
-    {
-      id,
-      email,
-      role,
-      nombre,
-      apellido: role === 'cliente' ? 'Mora' : '',
-      telefono: '593991234567',
-      telefonoFijo: '022345678',
-      paisId: 8,
-      ciudadId: 801,
-      legal: await legalVersions(stack.backendUrl),
-    },
-    up.data.ticket,
-  );
-  assert.equal(added.status, 200, JSON.stringify(added.data));
-  const code = stack.code(email, 'signup');
-  assert.equal((await api('POST', '/auth/confirmSignUp', { username: email, code })).status, 200);
-  const signed = await api('POST', '/auth/signIn', { username: email, password: PASSWORD });
-  return { email, token: signed.data.token as string, id };
-}
 
-async function signIn(p: Person, email: string) {
-  await p.sees('¿No tienes una cuenta?');
-  await p.byId('login-email').fill(email);
-  await p.byId('login-password').fill(PASSWORD);
-  await p.byId('login-submit').click();
-}
-
-function leg(name: string, needs: string[], steps: () => Promise<void>) {
-  test(name, async (t) => {
-    if (needs.some((n) => failed.has(n))) {
-      failed.add(name);
-      t.skip(`needs: ${needs.join('; ')}`);
-      return;
-    }
-    try {
-      await steps();
-    } catch (error) {
-      failed.add(name);
-      for (const p of people) await p.shot('FAILED-reports').catch(() => '');
-      throw error;
-    }
-    const errors = people.flatMap((p) => p.endLeg().map((e) => `${p.name}: ${e}`));
-    assert.deepEqual(errors, [], 'console or page errors during the leg');
-  });
-}
+const leg = legsOf(people, 'reports');
 
 describe('the reports queue', () => {
   let reporter: Person;

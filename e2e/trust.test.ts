@@ -5,19 +5,19 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 
+import { apiAccount, signIn } from './support/accounts';
+import { legsOf } from './support/legs';
 import { Person } from './support/person';
 import { startStack, type Stack } from './support/stack';
 
-const PASSWORD = 'Clave2024x';
 const ACEPTA = 'Acepto los términos y condiciones y la política de privacidad';
 
 let stack: Stack;
 let buyer: { email: string; token: string; id: string };
 let shop: { email: string; token: string; id: string };
 const people: Person[] = [];
-const failed = new Set<string>();
 
 async function api<T = any>(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(`${stack.backendUrl}${path}`, {
@@ -39,64 +39,16 @@ async function versions() {
 }
 
 /** The registration road through the API: sign up, the record accepting the terms, confirm, sign in. */
-async function account(role: 'cliente' | 'comercio', nombre: string, apellido = '') {
-  const email = `${role}.${randomUUID().slice(0, 6)}@correo.test`;
-  const up = await api('POST', '/auth/signUp', {
-    username: email,
-    password: PASSWORD,
-    attributes: { email },
+const account = (role: 'cliente' | 'comercio', nombre: string, apellido = '') =>
+  apiAccount(stack, role, `${role}.${randomUUID().slice(0, 6)}@correo.test`, nombre, {
+    apellido,
+    ciruc: '',
+    telefono: '593991234567',
+    telefonoFijo: '022345678',
+    ciudadId: role === 'comercio' ? 801 : -1,
   });
-  assert.equal(up.status, 200, JSON.stringify(up.data));
-  const id = randomUUID();
-  const added = await api(
-    'POST',
-    '/dev/usuarios/',
-    {
-      id,
-      email,
-      role,
-      nombre,
-      apellido,
-      telefono: '593991234567',
-      telefonoFijo: '022345678',
-      paisId: 8,
-      ciudadId: role === 'comercio' ? 801 : -1,
-      legal: await versions(),
-    },
-    up.data.ticket,
-  );
-  assert.equal(added.status, 200, JSON.stringify(added.data));
-  const code = stack.code(email, 'signup');
-  assert.equal((await api('POST', '/auth/confirmSignUp', { username: email, code })).status, 200);
-  const signed = await api('POST', '/auth/signIn', { username: email, password: PASSWORD });
-  return { email, token: signed.data.token as string, id };
-}
 
-async function signIn(p: Person, email: string) {
-  await p.sees('¿No tienes una cuenta?');
-  await p.byId('login-email').fill(email);
-  await p.byId('login-password').fill(PASSWORD);
-  await p.byId('login-submit').click();
-}
-
-function leg(name: string, needs: string[], steps: () => Promise<void>) {
-  test(name, async (t) => {
-    if (needs.some((n) => failed.has(n))) {
-      failed.add(name);
-      t.skip(`needs: ${needs.join('; ')}`);
-      return;
-    }
-    try {
-      await steps();
-    } catch (error) {
-      failed.add(name);
-      for (const p of people) await p.shot('FAILED-trust').catch(() => '');
-      throw error;
-    }
-    const errors = people.flatMap((p) => p.endLeg().map((e) => `${p.name}: ${e}`));
-    assert.deepEqual(errors, [], 'console or page errors during the leg');
-  });
-}
+const leg = legsOf(people, 'trust');
 
 describe('terms, reports and blocks', () => {
   let b: Person;
