@@ -41,6 +41,12 @@ export interface Delivery {
 
 const ref = (column: string) => sql.ref(column);
 
+/** The one person an event names: its shop when it names one, else its buyer. */
+const recipientOf = (event: EventRow, candidates: readonly UsuarioRow[]) => {
+  const to = event.comercioId ?? event.usuarioId;
+  return candidates.find((c) => c.id === to && isBuyer(c) === (event.comercioId === null));
+};
+
 /**
  * Who of some signed-in people hears of an event, under the same access rules as the reads: a new
  * request reaches the shops that see it in their list (of the buyer's country, or that quoted it)
@@ -143,10 +149,7 @@ export class Audience {
     candidates: readonly UsuarioRow[],
     base: Record<string, unknown>,
   ): Promise<Delivery | undefined> {
-    const to = event.comercioId ?? event.usuarioId;
-    const person = candidates.find(
-      (c) => c.id === to && isBuyer(c) === (event.comercioId === null),
-    );
+    const person = recipientOf(event, candidates);
     if (!person) return undefined;
     const solicitud = await this.visible(() => this.records.solicitud(person, event.solicitudId));
     if (!solicitud) return undefined;
@@ -162,10 +165,7 @@ export class Audience {
     candidates: readonly UsuarioRow[],
     base: Record<string, unknown>,
   ): Promise<Delivery | undefined> {
-    const to = event.comercioId ?? event.usuarioId;
-    const person = candidates.find(
-      (c) => c.id === to && isBuyer(c) === (event.comercioId === null),
-    );
+    const person = recipientOf(event, candidates);
     if (!person || !event.proformaId) return undefined;
     const pedido = await this.visible(() => this.records.pedido(person, event.proformaId!));
     if (!pedido) return undefined;

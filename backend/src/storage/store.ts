@@ -216,12 +216,7 @@ export class ObjectStore {
       .where('key', 'in', [...keys])
       .execute();
     if (owned.length === 0) return;
-    const desde = this.ctx.now();
-    await trx
-      .insertInto('objetos_por_borrar')
-      .values(owned.map(({ file }) => ({ file, desde })))
-      .onConflict((oc) => oc.column('file').doNothing())
-      .execute();
+    await this.listForRemoval(trx, owned);
     await trx
       .deleteFrom('objects')
       .where('level', '=', level)
@@ -241,13 +236,18 @@ export class ObjectStore {
       .where('owner', '=', owner)
       .execute();
     if (owned.length === 0) return;
+    await this.listForRemoval(trx, owned);
+    await trx.deleteFrom('objects').where('owner', '=', owner).execute();
+  }
+
+  /** Lists bytes for `removePending`, in the transaction that stops serving them. */
+  private async listForRemoval(trx: Q, owned: readonly { file: string }[]): Promise<void> {
     const desde = this.ctx.now();
     await trx
       .insertInto('objetos_por_borrar')
       .values(owned.map(({ file }) => ({ file, desde })))
       .onConflict((oc) => oc.column('file').doNothing())
       .execute();
-    await trx.deleteFrom('objects').where('owner', '=', owner).execute();
   }
 
   /**
