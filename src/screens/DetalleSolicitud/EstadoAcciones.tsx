@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { ErrorText } from '../../components';
 import { theme } from '../../components/theme';
 import type { CambioEstadoSolicitud, EstadoSolicitud } from '../../state/records';
 import { styles } from './styles';
+import { BotonAccion } from '../shared/botonAccion';
 
 export const MOTIVO_FALTANTE = 'Escribe el motivo de la cancelación.';
 export const CAMBIO_FALLIDO = 'No pudimos cambiar el estado de la solicitud. Inténtalo de nuevo.';
@@ -20,23 +21,6 @@ export interface EstadoAccionesProps {
   onVolver: () => void;
   onMotivo: (motivo: string) => void;
   onConfirmarCancelacion: () => void;
-}
-
-function Boton(props: { label: string; onPress: () => void; disabled: boolean; danger?: boolean }) {
-  return (
-    <Pressable
-      role="button"
-      onPress={props.onPress}
-      disabled={props.disabled}
-      aria-disabled={props.disabled}
-      style={[styles.accion, props.danger && styles.accionPeligro]}
-      hitSlop={4}
-    >
-      <Text style={[styles.accionTexto, props.danger && styles.accionTextoPeligro]}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
 }
 
 /** What the buyer may do with the request in its status: extend, close, cancel, send again. */
@@ -59,8 +43,8 @@ export function EstadoAcciones(props: EstadoAccionesProps) {
         />
         <ErrorText style={styles.accionError}>{props.error ?? ''}</ErrorText>
         <View style={styles.accionesFila}>
-          <Boton label="Volver" onPress={props.onVolver} disabled={enviando} />
-          <Boton
+          <BotonAccion label="Volver" onPress={props.onVolver} disabled={enviando} />
+          <BotonAccion
             label="Confirmar cancelación"
             onPress={props.onConfirmarCancelacion}
             disabled={enviando}
@@ -77,27 +61,32 @@ export function EstadoAcciones(props: EstadoAccionesProps) {
     <View style={styles.acciones}>
       <View style={styles.accionesFila}>
         {abierta ? (
-          <Boton
+          <BotonAccion
             label="Extender plazo"
             onPress={() => props.onCambiar({ estado: 'abierta' })}
             disabled={enviando}
           />
         ) : (
-          <Boton
+          <BotonAccion
             label="Enviar de nuevo"
             onPress={() => props.onCambiar({ estado: 'abierta' })}
             disabled={enviando}
           />
         )}
         {sigue ? (
-          <Boton
+          <BotonAccion
             label="Cerrar solicitud"
             onPress={() => props.onCambiar({ estado: 'cerrada' })}
             disabled={enviando}
           />
         ) : null}
         {sigue ? (
-          <Boton label="Cancelar solicitud" onPress={props.onCancelar} disabled={enviando} danger />
+          <BotonAccion
+            label="Cancelar solicitud"
+            onPress={props.onCancelar}
+            disabled={enviando}
+            danger
+          />
         ) : null}
         {enviando ? <ActivityIndicator color={theme.black} /> : null}
       </View>

@@ -5,6 +5,7 @@ import { theme } from '../../components/theme';
 import type { Proforma } from '../../state/records';
 import { styles } from './styles';
 import { fechaCorta } from './vigencia';
+import { botonAccion } from '../shared/botonAccion';
 
 export const PEDIR_CONFIRMACION = 'Pedir confirmación de precio';
 export const CONFIRMACION_PEDIDA =
@@ -56,11 +57,11 @@ export function Vigencia({
             disabled={pidiendo}
             aria-disabled={pidiendo}
             accessibilityLabel={`${PEDIR_CONFIRMACION} a ${proforma.nombre ?? 'este comercio'}`}
-            style={styles.accion}
+            style={botonAccion.accion}
             hitSlop={4}
             testID={`pedir-confirmacion-${id}`}
           >
-            <Text style={styles.accionTexto}>{PEDIR_CONFIRMACION}</Text>
+            <Text style={botonAccion.accionTexto}>{PEDIR_CONFIRMACION}</Text>
           </Pressable>
           {pidiendo ? <ActivityIndicator color={theme.black} /> : null}
         </View>

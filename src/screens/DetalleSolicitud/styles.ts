@@ -39,17 +39,6 @@ export const styles = StyleSheet.create({
   estado: { ...fonts.bold, marginTop: 8, fontSize: 14 },
   acciones: { marginBottom: 12 },
   accionesFila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  accion: {
-    borderWidth: 1,
-    borderColor: theme.grey[500],
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: theme.white,
-  },
-  accionPeligro: { borderColor: ink.error },
-  accionTexto: { ...fonts.bold, color: theme.black, fontSize: 13 },
-  accionTextoPeligro: { color: ink.error },
   accionError: { marginTop: 6 },
   motivo: {
     ...fonts.regular,

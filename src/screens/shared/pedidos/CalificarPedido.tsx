@@ -7,6 +7,7 @@ import type { Pedido } from '../../../state/records';
 import { ElegirEstrellas, Estrellas } from './Estrellas';
 import { motivoDelRechazo } from './pasos';
 import { styles } from './styles';
+import { botonAccion } from '../botonAccion';
 
 export const TEXTOS_CALIFICACION = {
   titulo: (nombre?: string) => (nombre ? `Califica a ${nombre}` : 'Califica al comercio'),
@@ -87,10 +88,10 @@ export function CalificarPedido(props: {
           onPress={() => void enviar()}
           disabled={enviando}
           aria-disabled={enviando}
-          style={styles.accion}
+          style={botonAccion.accion}
           hitSlop={4}
         >
-          <Text style={styles.accionTexto}>{TEXTOS_CALIFICACION.enviar}</Text>
+          <Text style={botonAccion.accionTexto}>{TEXTOS_CALIFICACION.enviar}</Text>
         </Pressable>
         {enviando ? <ActivityIndicator color={theme.black} /> : null}
       </View>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { ErrorText } from '../../../components';
 import { theme } from '../../../components/theme';
@@ -16,6 +16,7 @@ import {
 } from './pasos';
 import { styles } from './styles';
 import { CalificarPedido } from './CalificarPedido';
+import { BotonAccion } from '../botonAccion';
 
 export interface SeguimientoPedidoProps {
   pedido: Pedido;
@@ -24,23 +25,6 @@ export interface SeguimientoPedidoProps {
   onCambiar: (cambio: CambioPedido) => Promise<unknown>;
   /** the buyer rates a delivered order (the buyer's side only) */
   onCalificar?: (puntaje: number, comentario?: string) => Promise<unknown>;
-}
-
-function Boton(props: { label: string; onPress: () => void; disabled: boolean; danger?: boolean }) {
-  return (
-    <Pressable
-      role="button"
-      onPress={props.onPress}
-      disabled={props.disabled}
-      aria-disabled={props.disabled}
-      style={[styles.accion, props.danger && styles.accionPeligro]}
-      hitSlop={4}
-    >
-      <Text style={[styles.accionTexto, props.danger && styles.accionTextoPeligro]}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
 }
 
 /** An order's timeline, with what the reader may do with it next. */
@@ -112,7 +96,7 @@ export function SeguimientoPedido({
             testID="motivo-pedido"
           />
           <View style={styles.acciones}>
-            <Boton
+            <BotonAccion
               label={TEXTOS_PEDIDO.volver}
               onPress={() => {
                 setCancelando(false);
@@ -120,7 +104,7 @@ export function SeguimientoPedido({
               }}
               disabled={enviando}
             />
-            <Boton
+            <BotonAccion
               label={TEXTOS_PEDIDO.confirmarCancelacion}
               onPress={confirmarCancelacion}
               disabled={enviando}
@@ -132,7 +116,7 @@ export function SeguimientoPedido({
       ) : pasos.length > 0 || cancela ? (
         <View style={styles.acciones}>
           {pasos.map((paso) => (
-            <Boton
+            <BotonAccion
               key={paso.estado}
               label={paso.label}
               onPress={() => void cambiar({ estado: paso.estado } as CambioPedido)}
@@ -140,7 +124,7 @@ export function SeguimientoPedido({
             />
           ))}
           {cancela ? (
-            <Boton
+            <BotonAccion
               label={TEXTOS_PEDIDO.cancelar}
               onPress={() => {
                 setCancelando(true);

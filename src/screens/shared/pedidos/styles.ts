@@ -17,17 +17,6 @@ export const styles = StyleSheet.create({
   pasoFecha: { ...fonts.regular, color: ink.muted, fontSize: 12, marginLeft: 6 },
   cancelacion: { ...fonts.regular, color: ink.error, fontSize: 13, marginTop: 2 },
   acciones: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6 },
-  accion: {
-    borderWidth: 1,
-    borderColor: theme.grey[500],
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: theme.white,
-  },
-  accionPeligro: { borderColor: ink.error },
-  accionTexto: { ...fonts.bold, color: theme.black, fontSize: 13 },
-  accionTextoPeligro: { color: ink.error },
   etiqueta: { ...fonts.regular, color: theme.grey[800], marginTop: 6 },
   motivo: {
     ...fonts.regular,
