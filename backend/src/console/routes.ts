@@ -213,31 +213,44 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
     queue: { database, ends: identity.ends, events: deps.events, store: deps.store, now },
   });
 
-  app.get('/consola/api/comercios-en-espera', async (req) => {
-    await operator(req);
-    return { comercios: await waitingShops(database) };
-  });
-
-  app.post('/consola/api/cuentas/:id/aprobar', async (req) => {
+  // approving a shop and restoring an account each take one mark off the account, audited with it
+  const takeMarkOff = async (
+    req: FastifyRequest,
+    table: 'comercios_en_espera' | 'suspensiones',
+    accion: string,
+    notThere: string,
+  ) => {
     const by = await operator(req);
     const { id } = parseBody(accountId, req.params);
     const { motivo } = parseBody(reasonBody, req.body);
     const cuenta = await accountOf(database, id);
     if (!cuenta) throw notFound('No hay una cuenta con ese id.');
     await database.transaction(async (trx) => {
-      const gone = await trx
-        .deleteFrom('comercios_en_espera')
-        .where('usuarioId', '=', id)
-        .executeTakeFirst();
-      if (Number(gone.numDeletedRows) === 0) throw conflict('Este comercio no espera aprobación.');
+      const gone = await trx.deleteFrom(table).where('usuarioId', '=', id).executeTakeFirst();
+      if (Number(gone.numDeletedRows) === 0) throw conflict(notThere);
       await audit(trx, {
         operador: by,
-        accion: 'comercio.aprobar',
+        accion,
         objeto: cuenta.email,
         motivo: motivo.trim(),
         en: now(),
       });
     });
+    return cuenta;
+  };
+
+  app.get('/consola/api/comercios-en-espera', async (req) => {
+    await operator(req);
+    return { comercios: await waitingShops(database) };
+  });
+
+  app.post('/consola/api/cuentas/:id/aprobar', async (req) => {
+    const cuenta = await takeMarkOff(
+      req,
+      'comercios_en_espera',
+      'comercio.aprobar',
+      'Este comercio no espera aprobación.',
+    );
     // the approval stands whether or not the mail went; the operator is told which
     let correo = true;
     try {
@@ -250,25 +263,12 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ConsoleDeps): 
   });
 
   app.post('/consola/api/cuentas/:id/restaurar', async (req) => {
-    const by = await operator(req);
-    const { id } = parseBody(accountId, req.params);
-    const { motivo } = parseBody(reasonBody, req.body);
-    const cuenta = await accountOf(database, id);
-    if (!cuenta) throw notFound('No hay una cuenta con ese id.');
-    await database.transaction(async (trx) => {
-      const gone = await trx
-        .deleteFrom('suspensiones')
-        .where('usuarioId', '=', id)
-        .executeTakeFirst();
-      if (Number(gone.numDeletedRows) === 0) throw conflict('La cuenta no está suspendida.');
-      await audit(trx, {
-        operador: by,
-        accion: 'cuenta.restaurar',
-        objeto: cuenta.email,
-        motivo: motivo.trim(),
-        en: now(),
-      });
-    });
+    const cuenta = await takeMarkOff(
+      req,
+      'suspensiones',
+      'cuenta.restaurar',
+      'La cuenta no está suspendida.',
+    );
     return { suspendida: false, ...(await inPool(cuenta.email, true)) };
   });
 
